@@ -1,0 +1,32 @@
+const passThrough = [
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  '@react-native-async-storage',
+  'expo',
+  '@expo',
+  'expo-.*',
+  '@expo-google-fonts',
+  '@react-navigation',
+  'react-native-.*',
+  'htmlparser2',
+  'domhandler',
+  'domutils',
+  'domelementtype',
+  'dom-serializer',
+  'entities',
+];
+
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  transform: {
+    '\\.svg$': '<rootDir>/jest.svg-transform.js',
+  },
+  transformIgnorePatterns: [`node_modules/(?!(${passThrough.join('|')})/)`],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist'],
+  modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/server/'],
+};

@@ -1,0 +1,36 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The shipped secure-store mock always answers null; a Map behaves like real storage.
+jest.mock('expo-secure-store', () => {
+  const store = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => store.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      store.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      store.delete(key);
+    }),
+    __store: store,
+  };
+});
+
+for (const name of ['Date', 'Time', 'MaterialDate', 'MaterialTime']) {
+  jest.mock(`@react-native-community/datetimepicker/src/specs/NativeModule${name}Picker`, () => ({
+    __esModule: true,
+    default: { open: jest.fn(), dismiss: jest.fn() },
+  }));
+}
+
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const appJson = require('./app.json');
+  const constants = actual.default;
+  constants.__rawManifest_TEST = appJson.expo;
+  return { ...actual, __esModule: true, default: { ...constants, executionEnvironment: 'bare' } };
+});

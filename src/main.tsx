@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function Main() {
+  return (
+    <View>
+      <Text>Zorvane</Text>
+    </View>
+  );
+}
