@@ -1,0 +1,34 @@
+/** Named colours of the app. Screens use these, never literals. */
+export const AppColors = {
+  darkRed: '#97020C',
+  orange: '#FF820F',
+  deepBlue: '#003975',
+  lightGrey: '#F2F2F2',
+  disabledGrey: '#D9D9D9',
+  white: '#FFFFFF',
+  black: '#000000',
+  bodyText: '#232323',
+  labelText: '#3C3C3C',
+  hintText: '#707070',
+  fieldLabel: '#666666',
+  fieldHint: '#CCCCCC',
+  fieldFocusBorder: '#BCBCBC',
+  errorRed: '#FF0000',
+  dialogDivider: '#D1D1D1',
+  noInternetText: '#3B3B3B',
+  confirmQuestion: '#262626',
+  footerText: '#404040',
+  border: '#CCCCCC',
+  /** White at 80 % over the page behind a message dialog or the loader. */
+  whiteScrim: 'rgba(255, 255, 255, 0.8)',
+  /** Black at 54 % behind the confirmation dialog. */
+  blackScrim: 'rgba(0, 0, 0, 0.54)',
+  /** Black at 38 %: the border of OTP boxes that do not take the next digit. */
+  black38: 'rgba(0, 0, 0, 0.38)',
+  doneGreen: '#58D04E',
+  doneBackground: '#F0FFEF',
+  lockedBackground: '#E6E6E6',
+  yellow: '#FFD200',
+} as const;
+
+export type AppColor = (typeof AppColors)[keyof typeof AppColors];
