@@ -78,6 +78,11 @@ export function useFormField<T>(value: T, validator: FieldValidator<T> | undefin
   return message;
 }
 
+/** The `testID` a field takes from its label when the caller gives none: "Mobile Number" gives "mobile_number_field". */
+export function fieldTestID(label: string): string {
+  return `${label.trim().toLowerCase().replace(/[^a-z0-9]+/g, '_')}_field`;
+}
+
 /** The red line under a field that failed validation. */
 export function FieldErrorText({ message, testID }: { message: string | undefined; testID?: string }) {
   if (!message) return null;

@@ -19,7 +19,7 @@ import {
   type TextSelection,
 } from '@/utils/extension_functions';
 
-import { FieldErrorText, useFormField, type FieldValidator } from './form_key';
+import { FieldErrorText, fieldTestID, useFormField, type FieldValidator } from './form_key';
 
 // ---------------------------------------------------------------------------------------------
 // Input formatters
@@ -207,11 +207,6 @@ export interface MobileTextFieldProps extends MobileTextFieldOptions {
   onChanged?: (text: string) => void;
   /** Runs only when the enclosing form is validated. */
   validator?: FieldValidator;
-}
-
-/** `testID` a field gets from its label when the caller gives none: "Mobile Number" -> "mobile_number_field". */
-export function fieldTestID(label: string): string {
-  return `${label.trim().toLowerCase().replace(/[^a-z0-9]+/g, '_')}_field`;
 }
 
 export function MobileTextField({

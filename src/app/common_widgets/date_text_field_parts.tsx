@@ -1,0 +1,152 @@
+// Shared by date_text_field_widget.tsx and its web twin date_text_field_widget.web.tsx.
+import { type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/app/theme/colors';
+import { poppins } from '@/app/theme/fonts';
+
+import { FieldErrorText, useFormField, type FieldValidator } from './form_key';
+
+/**
+ * A text the date field shows. The caller writes it (the field never does); the field re-renders
+ * when it changes.
+ */
+export class TextHolder {
+  private value: string;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(text = '') {
+    this.value = text;
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(text: string) {
+    if (text === this.value) return;
+    this.value = text;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Stable, so it can go straight to useSyncExternalStore. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+export const EARLIEST_BIRTH_YEAR = 1924;
+/** Learners must be at least this old. */
+export const MINIMUM_AGE_YEARS = 13;
+
+export interface DateLimits {
+  /** 1 January 1924. */
+  firstDate: Date;
+  /** The same month and day, 13 years before today; a 29 February that year lacks becomes 1 March. */
+  lastDate: Date;
+  /** The date the picker opens on: the latest one. */
+  initialDate: Date;
+}
+
+/** The picker's limits on `today`, as local dates at midnight. */
+export function dateLimits(today: Date): DateLimits {
+  // Date rolls 29 February of a common year over to 1 March by itself.
+  const lastDate = new Date(today.getFullYear() - MINIMUM_AGE_YEARS, today.getMonth(), today.getDate());
+  return { firstDate: new Date(EARLIEST_BIRTH_YEAR, 0, 1), lastDate, initialDate: lastDate };
+}
+
+/** The date part of a local date as "yyyy-MM-dd". */
+export function formatYmd(date: Date): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+export interface DateTextFieldWidgetProps {
+  label: string;
+  hint: string;
+  /** Shown at the end of the input, at most 24 high. */
+  icon: ReactElement;
+  /** Gets the holder's text; runs only when the enclosing form is validated. */
+  validator?: FieldValidator;
+  /** Gets the confirmed date as "yyyy-MM-dd"; a cancelled picker calls nothing. */
+  onDateChosen: (date: string) => void;
+  /** The text the field shows. */
+  controller: TextHolder;
+  /** Defaults to the label as a snake_case id with "_field" after it. */
+  testID?: string;
+}
+
+interface DateFieldFaceProps extends Omit<DateTextFieldWidgetProps, 'onDateChosen'> {
+  testID: string;
+  onPress: () => void;
+  /** Rendered inside the tappable area (the web's hidden date input). */
+  children?: ReactNode;
+}
+
+/** The label and the read-only input, one tappable (and one accessible) button together. */
+export function DateFieldFace({ label, hint, icon, validator, controller, testID, onPress, children }: DateFieldFaceProps) {
+  const text = useSyncExternalStore(controller.subscribe, () => controller.text);
+  const message = useFormField(text, validator);
+  const empty = text === '';
+  return (
+    <View>
+      <Pressable
+        testID={testID}
+        role="button"
+        accessibilityLabel={label}
+        accessibilityHint={hint}
+        accessibilityValue={{ text: empty ? undefined : text }}
+        onPress={onPress}
+      >
+        <Text style={styles.label}>{label}</Text>
+        <View style={styles.box}>
+          <View style={styles.start} />
+          <Text style={[styles.text, empty && styles.hint]} numberOfLines={1}>
+            {empty ? hint : text}
+          </Text>
+          <View style={styles.icon}>{icon}</View>
+          {children}
+        </View>
+      </Pressable>
+      <FieldErrorText message={message} testID={`${testID}_error`} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    ...poppins(400),
+    color: AppColors.fieldLabel,
+    fontSize: 12,
+    textAlign: 'left',
+    marginBottom: 6,
+  },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 4,
+  },
+  start: {
+    width: 8,
+  },
+  text: {
+    ...poppins(400),
+    flex: 1,
+    fontSize: 16,
+    color: AppColors.black,
+    paddingVertical: 15,
+  },
+  hint: {
+    color: AppColors.fieldHint,
+  },
+  icon: {
+    marginHorizontal: 8,
+    maxHeight: 24,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,31 @@
+// Device twin of date_text_field_widget.web.tsx.
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { Keyboard } from 'react-native';
+
+import { DateFieldFace, dateLimits, formatYmd, type DateTextFieldWidgetProps } from './date_text_field_parts';
+import { fieldTestID } from './form_key';
+
+export { TextHolder, dateLimits, formatYmd, type DateLimits, type DateTextFieldWidgetProps } from './date_text_field_parts';
+
+/**
+ * The date-of-birth field: it cannot be typed into; a tap closes the keyboard and opens the
+ * platform date picker between 1 January 1924 and the date 13 years ago. The picker is Android's
+ * dialog, the one platform the app ships on.
+ */
+export function DateTextFieldWidget({ onDateChosen, testID, ...face }: DateTextFieldWidgetProps) {
+  const open = () => {
+    Keyboard.dismiss();
+    const { firstDate, lastDate, initialDate } = dateLimits(new Date());
+    DateTimePickerAndroid.open({
+      mode: 'date',
+      value: initialDate,
+      minimumDate: firstDate,
+      maximumDate: lastDate,
+      // Only a confirmed date reaches here; a dismissed dialog calls nothing, so cancel changes nothing.
+      onValueChange: (_event, date) => {
+        onDateChosen(formatYmd(date));
+      },
+    });
+  };
+  return <DateFieldFace {...face} testID={testID ?? fieldTestID(face.label)} onPress={open} />;
+}
