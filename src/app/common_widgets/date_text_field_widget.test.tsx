@@ -1,4 +1,3 @@
-import NativeDatePicker from '@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, Text, TextInput } from 'react-native';
 
@@ -6,7 +5,9 @@ import { DateTextFieldWidget, TextHolder, dateLimits, formatYmd } from './date_t
 import { Form, FormKey } from './form_key';
 
 // jest.setup stands in for the native picker module; each test says what the learner does in it.
-const pickerOpen = jest.mocked((NativeDatePicker as unknown as { open: jest.Mock }).open);
+const pickerOpen = jest.requireMock<{ default: { open: jest.Mock } }>(
+  '@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker',
+).default.open;
 
 // Only the clock's date is faked; timers and promises run as usual.
 function today(date: Date) {
