@@ -1,0 +1,34 @@
+/** The route names of the app, in the order of the route table. */
+export const RouteNames = [
+  '/',
+  '/login',
+  '/signUp',
+  '/dashboard',
+  '/intro',
+  '/video',
+  '/qa',
+  '/profile',
+  '/about',
+  '/contact',
+  '/privacy',
+  '/taac',
+] as const;
+
+export type RouteName = (typeof RouteNames)[number];
+
+/**
+ * A chapter's three stream addresses, high to low quality: `link`, `linkM`, `linkL`. An absent
+ * address is passed as undefined, so the list always has three entries.
+ */
+export type VideoLinks = readonly [link: string | undefined, linkM: string | undefined, linkL: string | undefined];
+
+/** The routes that take an argument, and its type. Every other route takes none. */
+export interface RouteArguments {
+  '/video': VideoLinks;
+}
+
+/** The extra parameter of `Nav.push`/`replace`/`reset` for route `R`: its argument, or nothing. */
+export type RouteArgumentList<R extends RouteName> = R extends keyof RouteArguments ? [argument: RouteArguments[R]] : [];
+
+/** Name of the internal route every dialog entry uses; not a page of the route table. */
+export const DIALOG_ROUTE = '#dialog';

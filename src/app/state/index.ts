@@ -1,0 +1,12 @@
+export { Controller, type ControllerOwner, type ControllerType } from './controller';
+export { bind, Controllers, ControllerRegistry, type Binding } from './controller_registry';
+export { Observable, observable } from './observable';
+export {
+  Observer,
+  OwnerKeyContext,
+  TagRegion,
+  useController,
+  useObservable,
+  type ObserverProps,
+  type TagRegionProps,
+} from './regions';
