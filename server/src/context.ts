@@ -1,0 +1,34 @@
+import type { FastifyRequest } from 'fastify';
+import type { Clock } from './clock.ts';
+import type { Db } from './db.ts';
+import type { OtpSender } from './otp_delivery.ts';
+
+/** What every route needs, built once by `buildServer`. */
+export interface AppContext {
+  db: Db;
+  clock: Clock;
+  otpSender: OtpSender;
+  retestWaitMs: number;
+  uploadsDir: string;
+  /** Origin for the addresses in answers; when absent, taken from the request. */
+  publicUrl: string | undefined;
+}
+
+export interface AccountRow {
+  id: number;
+  phone: string;
+  first_name: string;
+  last_name: string;
+  email: string | null;
+  gender: string | null;
+  dob: string | null;
+  address: string | null;
+  picture: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** `scheme://host[:port]` for absolute addresses in answers. */
+export function originOf(ctx: AppContext, request: FastifyRequest): string {
+  return ctx.publicUrl ?? `${request.protocol}://${request.host}`;
+}

@@ -1,0 +1,91 @@
+// Starts the course backend with its settings from the environment (see README.md).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadContent } from './seed.ts';
+import { DEFAULT_RETEST_WAIT_SECONDS, buildServer } from './server.ts';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.resolve(serverDir, '..');
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function wholeNumber(name: string, raw: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^[0-9]+$/.test(raw) || value > max) fail(`${name} must be a whole number from 0 to ${max}, not "${raw}".`);
+  return value;
+}
+
+function publicUrl(): string | undefined {
+  const raw = process.env.PUBLIC_URL;
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    fail(`PUBLIC_URL must be an address such as http://192.168.1.20:8000, not "${raw}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') fail('PUBLIC_URL must start with http:// or https://.');
+  return url.origin;
+}
+
+const port = wholeNumber('PORT', process.env.PORT, 8000, 65535);
+const host = process.env.HOST || '127.0.0.1';
+const dataDir = path.resolve(process.env.DATA_DIR || path.join(serverDir, 'data'));
+const contentFile = path.join(serverDir, 'content', 'course.json');
+const mediaDir = path.join(serverDir, 'media');
+const devOutbox = process.env.DEV_OUTBOX === '1';
+
+if (!fs.existsSync(contentFile)) fail(`The course file ${contentFile} is missing.`);
+const { content } = loadContent(contentFile);
+const clips = new Set([content.introVideo.media, ...content.modules.flatMap((m) => m.chapters.map((c) => c.media))]);
+const missing = [...clips].flatMap((clip) =>
+  ['high', 'medium', 'low'].map((q) => `${clip}_${q}.mp4`).filter((f) => !fs.existsSync(path.join(mediaDir, f))),
+);
+if (missing.length > 0) console.warn(`Warning: videos missing from ${mediaDir}: ${missing.join(', ')} (scripts/make_media.sh makes them).`);
+
+const server = await buildServer({
+  dbPath: path.join(dataDir, 'zorvane.sqlite'),
+  contentFile,
+  mediaDir,
+  uploadsDir: path.join(dataDir, 'uploads'),
+  webDir: path.join(repoRoot, 'dist'),
+  retestWaitSeconds: wholeNumber('RETEST_WAIT_SECONDS', process.env.RETEST_WAIT_SECONDS, DEFAULT_RETEST_WAIT_SECONDS),
+  publicUrl: publicUrl(),
+  devOutbox,
+  logger: { level: process.env.LOG_LEVEL || 'warn' },
+});
+
+let address: string;
+try {
+  address = await server.listen(port, host);
+} catch (err) {
+  await server.close();
+  fail(`Could not listen on ${host}:${port}: ${(err as Error).message}`);
+}
+
+const shown = host === '127.0.0.1' ? address.replace('127.0.0.1', 'localhost') : address;
+console.log(`Zorvane course backend on ${shown}/ (web app), ${shown}/api/ (API)`);
+console.log(`Data folder: ${dataDir}`);
+console.log('Development OTPs are printed on this console as "OTP for <number>: <code>".');
+if (devOutbox) console.log(`DEV_OUTBOX=1: ${shown}/dev/outbox/<number> answers the latest OTP (development only).`);
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n${signal}: stopping the course backend...`);
+  try {
+    await server.close();
+    process.exit(0);
+  } catch (err) {
+    console.error('Stopping failed:', err);
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));

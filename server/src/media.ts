@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The picture formats accepted for a profile, told by their first bytes (never by a name or declared type). */
+const IMAGE_SIGNATURES: readonly { ext: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
+  {
+    ext: 'webp',
+    test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+];
+
+/** The file extension for an accepted picture, or undefined when the bytes are not one. */
+export function imageExtension(bytes: Buffer): string | undefined {
+  return IMAGE_SIGNATURES.find((s) => s.test(bytes))?.ext;
+}
+
+export const mediaUrl = (origin: string, clip: string, quality: 'high' | 'medium' | 'low'): string =>
+  `${origin}/media/${encodeURIComponent(clip)}_${quality}.mp4`;
+
+export const uploadUrl = (origin: string, name: string): string => `${origin}/uploads/${encodeURIComponent(name)}`;
+
+/** Paths that never fall back to the web app, so a missing file or route there stays a JSON 404. */
+const NO_FALLBACK = /^\/(api|media|uploads|dev)(\/|$)/;
+
+export interface StaticDirs {
+  mediaDir: string;
+  uploadsDir: string;
+  webDir: string;
+}
+
+/**
+ * Serves the videos and pictures (with range requests, which @fastify/static answers with 206) and the web app, whose
+ * client-side routes all load its index.html.
+ */
+export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Promise<void> {
+  fs.mkdirSync(dirs.uploadsDir, { recursive: true });
+  const hasWebApp = fs.existsSync(path.join(dirs.webDir, 'index.html'));
+  const common = { dotfiles: 'deny' as const, index: false as const, list: false as const };
+
+  if (hasWebApp) {
+    await app.register(fastifyStatic, { ...common, root: dirs.webDir, prefix: '/', index: 'index.html' });
+  }
+  await app.register(fastifyStatic, { ...common, root: dirs.mediaDir, prefix: '/media/', decorateReply: !hasWebApp });
+  await app.register(fastifyStatic, {
+    ...common,
+    root: dirs.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK.test(pathname);
+    if (isPage && hasWebApp) return reply.type('text/html').sendFile('index.html', dirs.webDir, { maxAge: 0 });
+    const detail = isPage ? 'The web app is not built: run `npm start` at the repository root.' : 'Not found.';
+    return reply.code(404).send({ detail });
+  });
+}

@@ -1,0 +1,156 @@
+import type { Db } from './db.ts';
+import { HttpError, notFound } from './http_error.ts';
+
+/** Correct answers out of the 10 that pass a module's quiz. */
+export const PASS_MARK = 8;
+
+export interface RoundRow {
+  id: number;
+  account_id: number;
+  module_id: number;
+  round_no: number;
+  started_at: number;
+  finished_at: number | null;
+  passed: number | null;
+}
+
+export interface AnswerRow {
+  id: number;
+  round_id: number;
+  question_id: number;
+  correct: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface RoundCounts {
+  attempted: number;
+  correct: number;
+  /** Time of the round's latest answer, or null before its first. */
+  lastAt: number | null;
+}
+
+const NO_ANSWERS: RoundCounts = { attempted: 0, correct: 0, lastAt: null };
+
+function latestRound(db: Db, accountId: number, moduleId: number): RoundRow | undefined {
+  return db
+    .prepare<[number, number], RoundRow>('SELECT * FROM rounds WHERE account_id = ? AND module_id = ? ORDER BY round_no DESC LIMIT 1')
+    .get(accountId, moduleId);
+}
+
+function passedRound(db: Db, accountId: number, moduleId: number): RoundRow | undefined {
+  return db
+    .prepare<[number, number], RoundRow>('SELECT * FROM rounds WHERE account_id = ? AND module_id = ? AND passed = 1 LIMIT 1')
+    .get(accountId, moduleId);
+}
+
+export function completedModuleIds(db: Db, accountId: number): Set<number> {
+  const rows = db.prepare<[number], { module_id: number }>('SELECT module_id FROM rounds WHERE account_id = ? AND passed = 1').all(accountId);
+  return new Set(rows.map((r) => r.module_id));
+}
+
+/** The module in progress: the first, in course order, without a passed round. */
+function currentModuleId(db: Db, accountId: number): number | undefined {
+  return db
+    .prepare<[number], { id: number }>(
+      `SELECT id FROM modules WHERE id NOT IN (SELECT module_id FROM rounds WHERE account_id = ? AND passed = 1)
+       ORDER BY series_no LIMIT 1`,
+    )
+    .get(accountId)?.id;
+}
+
+function countsOf(db: Db, roundId: number): RoundCounts {
+  const row = db
+    .prepare<[number], { attempted: number; correct: number | null; last_at: number | null }>(
+      'SELECT COUNT(*) AS attempted, SUM(correct) AS correct, MAX(updated_at) AS last_at FROM answers WHERE round_id = ?',
+    )
+    .get(roundId);
+  return { attempted: row?.attempted ?? 0, correct: row?.correct ?? 0, lastAt: row?.last_at ?? null };
+}
+
+/**
+ * The counts the app scores a module by: for a completed module its passing round, otherwise the latest round
+ * (which, after a failed round, stays the latest until the first answer after the wait opens a new one).
+ */
+export function moduleCounts(db: Db, accountId: number, moduleId: number): RoundCounts {
+  const round = passedRound(db, accountId, moduleId) ?? latestRound(db, accountId, moduleId);
+  return round ? countsOf(db, round.id) : NO_ANSWERS;
+}
+
+export interface RecordedAnswer {
+  answer: AnswerRow;
+  /** False when the answer repeated one already stored, unchanged. */
+  created: boolean;
+  attempted: number;
+}
+
+/**
+ * Stores one answer of the learner's module in progress. An answer to a question already answered in the round
+ * replaces it (the app resends after a failed call); once a round is over, resending the same answer is accepted
+ * without change so that a lost reply does not strand the app. The last answer of a round decides it.
+ */
+export function recordAnswer(
+  db: Db,
+  accountId: number,
+  questionId: number,
+  correct: boolean,
+  now: number,
+  retestWaitMs: number,
+): RecordedAnswer {
+  return db.transaction((): RecordedAnswer => {
+    const question = db.prepare<[number], { module_id: number }>('SELECT module_id FROM questions WHERE id = ?').get(questionId);
+    if (!question) throw notFound('There is no such question.');
+    const moduleId = question.module_id;
+    const findAnswer = db.prepare<[number, number], AnswerRow>('SELECT * FROM answers WHERE round_id = ? AND question_id = ?');
+
+    let round = latestRound(db, accountId, moduleId);
+    if (round?.finished_at != null) {
+      const same = findAnswer.get(round.id, questionId);
+      if (same && same.correct === Number(correct)) return { answer: same, created: false, attempted: countsOf(db, round.id).attempted };
+    }
+
+    if (currentModuleId(db, accountId) !== moduleId) {
+      throw new HttpError(403, 'This module is not open: finish the module in progress first.');
+    }
+
+    if (round?.finished_at != null) {
+      const opensAt = round.finished_at + retestWaitMs;
+      if (now < opensAt) {
+        throw new HttpError(429, 'The retest of this module is not open yet.', {
+          'Retry-After': String(Math.ceil((opensAt - now) / 1000)),
+        });
+      }
+      round = undefined; // the wait is over: this answer opens the next round
+    }
+    if (!round) {
+      const roundNo = (latestRound(db, accountId, moduleId)?.round_no ?? 0) + 1;
+      const id = db
+        .prepare('INSERT INTO rounds (account_id, module_id, round_no, started_at) VALUES (?, ?, ?, ?)')
+        .run(accountId, moduleId, roundNo, now).lastInsertRowid;
+      round = db.prepare<[number | bigint], RoundRow>('SELECT * FROM rounds WHERE id = ?').get(id);
+      if (!round) throw new Error('the new round was not stored');
+    }
+
+    const existing = findAnswer.get(round.id, questionId);
+    if (existing) {
+      db.prepare('UPDATE answers SET correct = ?, updated_at = ? WHERE id = ?').run(Number(correct), now, existing.id);
+    } else {
+      db.prepare('INSERT INTO answers (round_id, question_id, correct, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
+        round.id,
+        questionId,
+        Number(correct),
+        now,
+        now,
+      );
+    }
+
+    const counts = countsOf(db, round.id);
+    const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM questions WHERE module_id = ?').get(moduleId)?.n ?? 0;
+    if (counts.attempted >= total) {
+      db.prepare('UPDATE rounds SET finished_at = ?, passed = ? WHERE id = ?').run(now, counts.correct >= PASS_MARK ? 1 : 0, round.id);
+    }
+    const answer = findAnswer.get(round.id, questionId);
+    if (!answer) throw new Error('the answer was not stored');
+    return { answer, created: !existing, attempted: counts.attempted };
+  })();
+}

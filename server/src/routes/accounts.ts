@@ -1,0 +1,219 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  OTP_LIFETIME_MS,
+  OTP_MAX_SENDS,
+  OTP_MAX_WRONG_TRIES,
+  OTP_SEND_WINDOW_MS,
+  createSession,
+  hashOtp,
+  newOtpCode,
+  newSalt,
+  requireAccount,
+  sameHash,
+} from '../auth.ts';
+import { localDateTime } from '../clock.ts';
+import { type AccountRow, type AppContext, originOf } from '../context.ts';
+import { type Form, optionalFile, readForm, requiredText } from '../form.ts';
+import { HttpError, badRequest } from '../http_error.ts';
+import { imageExtension } from '../media.ts';
+import { ACTIVE, profileRecord, verifiedAccountRecord } from '../records.ts';
+
+const MOBILE_NUMBER = /^[0-9]{10}$/;
+const OTP_CODE = /^[0-9]{6}$/;
+/** The one verification type the app sends, for new and existing accounts alike. */
+const VERIFY_TYPE = 'register';
+
+interface OtpRow {
+  id: number;
+  phone: string;
+  salt: string;
+  code_hash: string;
+  wrong_tries: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+const GENDERS = ['Male', 'Female', 'Other'];
+
+function isDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const d = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().startsWith(text);
+}
+
+/** The six profile fields with what each accepts; "" clears a field (the app sends "" for a value it lacks). */
+const PROFILE_FIELDS: readonly { name: keyof AccountRow & string; max: number; valid?: (v: string) => boolean; hint?: string }[] = [
+  { name: 'first_name', max: 100 },
+  { name: 'last_name', max: 100 },
+  { name: 'gender', max: 10, valid: (v) => GENDERS.includes(v), hint: 'one of "Male", "Female" or "Other"' },
+  { name: 'dob', max: 10, valid: isDate, hint: 'a date as yyyy-MM-dd' },
+  { name: 'email', max: 254, valid: (v) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v), hint: 'an e-mail address' },
+  { name: 'address', max: 500 },
+];
+
+function profileValues(form: Form): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const field of PROFILE_FIELDS) {
+    const value = requiredText(form, field.name).trim();
+    if (value.length > field.max) throw badRequest(`"${field.name}" is longer than ${field.max} characters.`);
+    if (value !== '' && field.valid && !field.valid(value)) throw badRequest(`"${field.name}" must be ${field.hint}.`);
+    values[field.name] = value;
+  }
+  return values;
+}
+
+function removeUpload(ctx: AppContext, request: FastifyRequest, name: string): void {
+  try {
+    fs.unlinkSync(path.join(ctx.uploadsDir, name));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') request.log.warn({ err, name }, 'could not remove a picture');
+  }
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const accountById = db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?');
+  const accountByPhone = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE phone = ?');
+
+  app.post('/accounts/register/', async (request) => {
+    const phone = requiredText(await readForm(request), 'phone');
+    if (!MOBILE_NUMBER.test(phone)) throw badRequest('The mobile number must be exactly 10 digits.');
+
+    const now = ctx.clock();
+    const recent = db
+      .prepare<[string, number], { n: number; first: number | null }>(
+        'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otps WHERE phone = ? AND created_at > ?',
+      )
+      .get(phone, now - OTP_SEND_WINDOW_MS);
+    if (recent && recent.n >= OTP_MAX_SENDS && recent.first !== null) {
+      const retry = Math.ceil((recent.first + OTP_SEND_WINDOW_MS - now) / 1000);
+      throw new HttpError(429, 'Too many OTPs were requested for this number. Try again later.', { 'Retry-After': String(retry) });
+    }
+
+    const code = newOtpCode();
+    const salt = newSalt();
+    const id = db
+      .prepare('INSERT INTO otps (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(phone, salt, hashOtp(salt, code), now, now + OTP_LIFETIME_MS).lastInsertRowid;
+    try {
+      await ctx.otpSender.send(phone, code);
+    } catch (err) {
+      db.prepare('DELETE FROM otps WHERE id = ?').run(id);
+      request.log.error({ err }, 'OTP delivery failed');
+      throw new HttpError(503, 'The OTP could not be sent. Try again.');
+    }
+
+    // The code itself is never part of an answer: it reaches the learner only through the delivery channel.
+    const owner = accountByPhone.get(phone)?.id ?? null;
+    return {
+      id: Number(id),
+      created_on: localDateTime(now),
+      updated_on: localDateTime(now),
+      status: ACTIVE,
+      type: VERIFY_TYPE,
+      verify: false,
+      created_by: owner,
+      updated_by: owner,
+    };
+  });
+
+  app.post('/accounts/varify-otp/', async (request) => {
+    const form = await readForm(request);
+    const phone = requiredText(form, 'phone');
+    const code = requiredText(form, 'otp');
+    const type = requiredText(form, 'type');
+    if (type !== VERIFY_TYPE) throw badRequest(`"type" must be "${VERIFY_TYPE}".`);
+    if (!MOBILE_NUMBER.test(phone)) throw badRequest('The mobile number must be exactly 10 digits.');
+    if (!OTP_CODE.test(code)) throw badRequest('The OTP must be 6 digits.');
+
+    const now = ctx.clock();
+    const refused = badRequest('The OTP is not valid or has expired.');
+    // Only the latest code sent to a number counts: asking for a new one retires the old.
+    const otp = db.prepare<[string], OtpRow>('SELECT * FROM otps WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone);
+    if (!otp || otp.used_at !== null || now >= otp.expires_at || otp.wrong_tries >= OTP_MAX_WRONG_TRIES) throw refused;
+    if (!sameHash(hashOtp(otp.salt, code), otp.code_hash)) {
+      db.prepare('UPDATE otps SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(otp.id);
+      throw refused;
+    }
+
+    const { account, token } = db.transaction(() => {
+      db.prepare('UPDATE otps SET used_at = ? WHERE id = ?').run(now, otp.id);
+      let found = accountByPhone.get(phone);
+      if (!found) {
+        const id = db.prepare('INSERT INTO accounts (phone, created_at, updated_at) VALUES (?, ?, ?)').run(phone, now, now).lastInsertRowid;
+        found = accountById.get(Number(id));
+      }
+      if (!found) throw new Error('the account was not stored');
+      return { account: found, token: createSession(db, found.id, now) };
+    })();
+    return { message: 'OTP verified.', token, data: verifiedAccountRecord(account, originOf(ctx, request)) };
+  });
+
+  app.get('/accounts/profile/', async (request) => {
+    const account = requireAccount(ctx, request);
+    return [profileRecord(account, originOf(ctx, request))];
+  });
+
+  app.post('/accounts/updateUserProfile/', async (request) => {
+    const account = requireAccount(ctx, request);
+    const form = await readForm(request);
+    const values = profileValues(form);
+    const picture = optionalFile(form, 'picture');
+    const ext = picture && imageExtension(picture);
+    if (picture && !ext) throw new HttpError(415, 'The picture must be a PNG, JPEG, GIF or WebP image.');
+
+    const email = values.email || null;
+    const taken =
+      email !== null &&
+      db.prepare<[string, number], { id: number }>('SELECT id FROM accounts WHERE lower(email) = lower(?) AND id <> ?').get(email, account.id);
+    if (taken) throw new HttpError(409, 'Email already exists.');
+
+    // Nothing is stored until every check has passed; a failed update leaves no new file behind.
+    const newName = ext ? `${crypto.randomBytes(16).toString('hex')}.${ext}` : undefined;
+    if (newName && picture) fs.writeFileSync(path.join(ctx.uploadsDir, newName), picture, { flag: 'wx' });
+    try {
+      db.prepare(
+        `UPDATE accounts SET first_name = ?, last_name = ?, gender = ?, dob = ?, email = ?, address = ?,
+           picture = COALESCE(?, picture), updated_at = ? WHERE id = ?`,
+      ).run(
+        values.first_name,
+        values.last_name,
+        values.gender || null,
+        values.dob || null,
+        email,
+        values.address || null,
+        newName ?? null,
+        ctx.clock(),
+        account.id,
+      );
+    } catch (err) {
+      if (newName) removeUpload(ctx, request, newName);
+      if (isUniqueViolation(err)) throw new HttpError(409, 'Email already exists.');
+      throw err;
+    }
+    if (newName && account.picture) removeUpload(ctx, request, account.picture);
+
+    const updated = accountById.get(account.id);
+    if (!updated) throw new Error('the account vanished during its update');
+    return profileRecord(updated, originOf(ctx, request));
+  });
+
+  app.post('/accounts/delete/', async (request) => {
+    const account = requireAccount(ctx, request);
+    // Sessions, quiz rounds and answers go with the account (ON DELETE CASCADE).
+    db.transaction(() => {
+      db.prepare('DELETE FROM otps WHERE phone = ?').run(account.phone);
+      db.prepare('DELETE FROM accounts WHERE id = ?').run(account.id);
+    })();
+    if (account.picture) removeUpload(ctx, request, account.picture);
+    return { message: 'The account was deleted.' };
+  });
+}

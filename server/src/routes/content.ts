@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import { requireAccount } from '../auth.ts';
+import { type AppContext, originOf } from '../context.ts';
+import { readForm, requiredId } from '../form.ts';
+import { notFound } from '../http_error.ts';
+import { mediaUrl } from '../media.ts';
+import { ACTIVE, contentMeta } from '../records.ts';
+import { HOME_PAGE, type PageName } from '../seed.ts';
+
+interface PageRow {
+  id: number;
+  name: string;
+  fields: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface VideoRow {
+  id: number;
+  module_id: number;
+  series_no: number;
+  duration: string;
+  media: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** The keys a video record shares between the module list and the video list. */
+export function videoRecordBase(v: VideoRow, origin: string) {
+  return {
+    id: v.id,
+    series_no: v.series_no,
+    link: mediaUrl(origin, v.media, 'high'),
+    ...contentMeta(v.created_at, v.updated_at),
+    video: v.media,
+    thumbnail: null,
+    assessment: v.module_id,
+  };
+}
+
+export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const pageRow = db.prepare<[string], PageRow>('SELECT * FROM pages WHERE name = ?');
+
+  function pageFields(name: PageName | typeof HOME_PAGE): { row: PageRow; fields: Record<string, string> } {
+    const row = pageRow.get(name);
+    if (!row) throw notFound('This page has no content yet.');
+    return { row, fields: JSON.parse(row.fields) as Record<string, string> };
+  }
+
+  function page(name: PageName | typeof HOME_PAGE) {
+    const { row, fields } = pageFields(name);
+    return { id: row.id, ...fields, ...contentMeta(row.created_at, row.updated_at) };
+  }
+
+  app.get('/operation/aboutUs/', async () => page('aboutUs'));
+  app.get('/operation/contactUs/', async () => page('contactUs'));
+  app.get('/operation/termsandcondition/', async () => page('terms'));
+  app.get('/operation/privacyandpolicy/', async () => {
+    // Unlike the other pages, the privacy record carries no id and no dates.
+    const { fields } = pageFields('privacy');
+    return { ...fields, status: ACTIVE, created_by: null, updated_by: null };
+  });
+
+  app.get('/operation/homePage/', async (request) => {
+    requireAccount(ctx, request);
+    return [page(HOME_PAGE)];
+  });
+
+  app.get('/operation/videos/', async (request) => {
+    const moduleId = requiredId(await readForm(request), 'id');
+    const known = db.prepare<[number], { id: number }>('SELECT id FROM modules WHERE id = ?').get(moduleId);
+    if (!known) throw notFound('There is no such module.');
+    const origin = originOf(ctx, request);
+    return db
+      .prepare<[number], VideoRow>('SELECT * FROM videos WHERE module_id = ? ORDER BY series_no')
+      .all(moduleId)
+      .map((v) => videoRecordBase(v, origin));
+  });
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import { requireAccount } from '../auth.ts';
+import { localDateTime } from '../clock.ts';
+import { type AppContext, originOf } from '../context.ts';
+import { readForm, requiredId, requiredText } from '../form.ts';
+import { badRequest, notFound } from '../http_error.ts';
+import { mediaUrl } from '../media.ts';
+import { completedModuleIds, moduleCounts, recordAnswer } from '../progress.ts';
+import { ACTIVE, contentMeta } from '../records.ts';
+import { type VideoRow, videoRecordBase } from './content.ts';
+
+interface ModuleRow {
+  id: number;
+  series_no: number;
+  name: string;
+  total_duration: string;
+  created_at: number;
+  updated_at: number;
+}
+
+interface QuestionRow {
+  id: number;
+  module_id: number;
+  series_no: number;
+  question: string;
+  option_1: string;
+  option_2: string;
+  option_3: string;
+  answer_detail: string;
+  created_at: number;
+  updated_at: number;
+}
+
+function questionRecord(q: QuestionRow) {
+  const options = [q.option_1, q.option_2, q.option_3];
+  const correct = options.findIndex((o) => o.trim() === q.answer_detail.trim());
+  return {
+    id: q.id,
+    question: q.question,
+    option_1: q.option_1,
+    option_2: q.option_2,
+    option_3: q.option_3,
+    option_4: null,
+    answer: `option_${correct + 1}`,
+    answer_detail: q.answer_detail,
+    series_no: q.series_no,
+    ...contentMeta(q.created_at, q.updated_at),
+    assessment: q.module_id,
+  };
+}
+
+export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get('/operation/completeModuleByUser/', async (request) => {
+    const account = requireAccount(ctx, request);
+    const origin = originOf(ctx, request);
+    const done = completedModuleIds(db, account.id);
+    const videos = db.prepare<[number], VideoRow>('SELECT * FROM videos WHERE module_id = ? ORDER BY series_no');
+    const questions = db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE module_id = ? ORDER BY series_no');
+
+    return db
+      .prepare<[], ModuleRow>('SELECT * FROM modules ORDER BY series_no')
+      .all()
+      .map((m) => ({
+        assessmentTitle: { id: m.id, name: m.name, series_no: m.series_no, ...contentMeta(m.created_at, m.updated_at) },
+        assessmentVideo: videos.all(m.id).map((v) => ({
+          ...videoRecordBase(v, origin),
+          link_m: mediaUrl(origin, v.media, 'medium'),
+          link_l: mediaUrl(origin, v.media, 'low'),
+          duration: v.duration,
+        })),
+        assessmentQuestion: questions.all(m.id).map(questionRecord),
+        is_module_complete: done.has(m.id),
+        assessmentVideoTotalDuration: m.total_duration,
+      }));
+  });
+
+  app.get('/operation/questions-attend/', async (request) => {
+    const account = requireAccount(ctx, request);
+    const moduleId = requiredId(await readForm(request), 'assessment_title_id');
+    if (!db.prepare('SELECT 1 FROM modules WHERE id = ?').get(moduleId)) throw notFound('There is no such module.');
+    const counts = moduleCounts(db, account.id, moduleId);
+    return {
+      total_attempt_question: counts.attempted,
+      total_correct_question: counts.correct,
+      total_false_question: counts.attempted - counts.correct,
+      last_attempt_question: counts.lastAt === null ? null : localDateTime(counts.lastAt),
+    };
+  });
+
+  app.post('/operation/questions-attend/', async (request, reply) => {
+    const account = requireAccount(ctx, request);
+    const form = await readForm(request);
+    const questionId = requiredId(form, 'assessmentQuestion');
+    const verdict = requiredText(form, 'correct').trim();
+    if (verdict !== 'true' && verdict !== 'false') throw badRequest('"correct" must be "true" or "false".');
+
+    const { answer, created, attempted } = recordAnswer(db, account.id, questionId, verdict === 'true', ctx.clock(), ctx.retestWaitMs);
+    reply.code(created ? 201 : 200);
+    return {
+      data: {
+        id: answer.id,
+        created_on: localDateTime(answer.created_at),
+        updated_on: localDateTime(answer.updated_at),
+        status: ACTIVE,
+        correct: answer.correct === 1,
+        created_by: account.id,
+        updated_by: account.id,
+        assessmentQuestion: questionId,
+      },
+      total_attempt_question: attempted,
+    };
+  });
+}
