@@ -25,6 +25,8 @@ module.exports = {
   },
   transformIgnorePatterns: [`node_modules/(?!(${passThrough.join('|')})/)`],
   moduleNameMapper: {
+    // The JSON worker's device and web twins cannot run under node; Jest gets worker threads.
+    '^(@/app/platform|\\.{1,2}(/[\\w.-]+)*)/background_worker$': '<rootDir>/src/app/platform/background_worker.node.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist'],

@@ -1,0 +1,10 @@
+/** Where the backend's API lives when the build does not say otherwise. */
+export const DEFAULT_API_BASE_URL = 'http://localhost:8000/api/';
+
+/**
+ * The backend's address, read once here and nowhere else. Expo writes EXPO_PUBLIC_* values into
+ * the bundle at build time, so the variable must be spelt out in full for the build to find it.
+ */
+export const ApiConfig: { readonly baseUrl: string } = {
+  baseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL,
+};

@@ -1,0 +1,83 @@
+import type { JsonValue } from './json_value';
+
+/** What every backend operation resolves to instead of throwing. */
+export interface ApiResult<M> {
+  /** One of `ApiCode`, or the status of a 2xx answer the operation does not accept. */
+  readonly code: number;
+  /** The operation's record (or list, or `true`) on success; its "none" otherwise. */
+  readonly model: M;
+  /** "Success" on success, otherwise a fixed text of the operation. */
+  readonly message: string;
+}
+
+/** The closed set of result codes; a 2xx status the operation does not accept is passed through. */
+export const ApiCode = {
+  success: 200,
+  /** An answer without a usable body. */
+  noBody: -1,
+  /** The connection was lost (the no-internet dialog is raised too). */
+  noInternet: -1,
+  /** A 2xx answer that carried no status at all. */
+  noStatus: 500,
+  /** Any other failure: a refused status, an unreadable body, a transport error. */
+  failed: 600,
+} as const;
+
+export const ApiMessage = {
+  success: 'Success',
+  noBody: 'Something Went Wrong',
+  noInternet: 'No Internet',
+  /** The default of both an operation's non-success and failure message. */
+  failed: 'Failed',
+} as const;
+
+/** How one exchange with the backend ended, before any operation's rules apply. */
+export type CallOutcome =
+  /** A 2xx answer; `body` undefined when it was empty. */
+  | { readonly kind: 'answered'; readonly status: number | undefined; readonly body: JsonValue | undefined }
+  | { readonly kind: 'lostConnection' }
+  /** A status outside 2xx, an unreadable body, or a transport error that is not a lost connection. */
+  | { readonly kind: 'failed' };
+
+/** An operation's side of the call convention. */
+export interface OperationTerms<M> {
+  /** Statuses that count as success; [200] unless the operation says otherwise. */
+  readonly accepts?: readonly number[];
+  /** Builds the success model from the body. */
+  readonly build: (body: JsonValue) => M;
+  /** The model of every result but success: undefined, or an empty list. */
+  readonly none: () => M;
+  readonly nonSuccessMessage: string;
+  readonly failureMessage: string;
+  /** A body that is not a JSON array counts as no body at all. */
+  readonly requiresList?: boolean;
+}
+
+const DEFAULT_ACCEPTS: readonly number[] = [ApiCode.success];
+
+/** The call convention: one outcome and the operation's terms give the result. */
+export function resolveCall<M>(outcome: CallOutcome, terms: OperationTerms<M>): ApiResult<M> {
+  switch (outcome.kind) {
+    case 'lostConnection':
+      return { code: ApiCode.noInternet, model: terms.none(), message: ApiMessage.noInternet };
+    case 'failed':
+      return { code: ApiCode.failed, model: terms.none(), message: terms.failureMessage };
+    case 'answered': {
+      const { status, body } = outcome;
+      if (body === undefined || (terms.requiresList === true && body.list === undefined)) {
+        return { code: ApiCode.noBody, model: terms.none(), message: ApiMessage.noBody };
+      }
+      if (status !== undefined && (terms.accepts ?? DEFAULT_ACCEPTS).includes(status)) {
+        return { code: ApiCode.success, model: terms.build(body), message: ApiMessage.success };
+      }
+      return { code: status ?? ApiCode.noStatus, model: terms.none(), message: terms.nonSuccessMessage };
+    }
+  }
+}
+
+/** The information pages' rule: the record for a 200 answer with a body, otherwise none. */
+export function resolvePage<M>(outcome: CallOutcome, build: (body: JsonValue) => M): M | undefined {
+  return outcome.kind === 'answered' && outcome.status === ApiCode.success && outcome.body !== undefined
+    ? build(outcome.body)
+    : undefined;
+}

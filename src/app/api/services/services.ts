@@ -1,0 +1,129 @@
+import { ContactUsModel } from '@/app/common_models/contact_us_model';
+import { GetProfile } from '@/app/common_models/get_profile';
+import { GetVideosResponseModel } from '@/app/common_models/get_videos_response_model';
+import { IntroData } from '@/app/common_models/intro_data';
+import { PrivacyModel } from '@/app/common_models/privacy_model';
+import { ProfileUpdateResponseModel } from '@/app/common_models/profile_update_response_model';
+import { TermsModel } from '@/app/common_models/terms_model';
+
+import { ApiMessage, WebServices, type ApiResult, type PictureFile } from './web_services';
+
+/** What the profile form sends; pass "" for a value you do not have. */
+export interface ProfileUpdate {
+  readonly address: string;
+  readonly dob: string;
+  readonly email: string;
+  readonly firstName: string;
+  readonly gender: string;
+  readonly lastName: string;
+  /** Sent as the "picture" part only when given. */
+  readonly profilePic?: PictureFile;
+}
+
+const none = (): undefined => undefined;
+
+/** The account and content operations. */
+export const Services = {
+  /** The learner's profile: element 0 of the answer (all fields unset for an empty list). */
+  getProfile(): Promise<ApiResult<GetProfile | undefined>> {
+    return WebServices.instance.call(
+      { method: 'GET', path: '/accounts/profile/', authorised: true },
+      {
+        build: (body) => GetProfile.fromJson(body.index(0)),
+        none,
+        nonSuccessMessage: ApiMessage.failed,
+        failureMessage: ApiMessage.failed,
+      },
+    );
+  },
+
+  /** Saves the basic details; a refusal of any kind reads "Email already exists". */
+  profileUpdate(update: ProfileUpdate): Promise<ApiResult<ProfileUpdateResponseModel | undefined>> {
+    return WebServices.instance.call(
+      {
+        method: 'POST',
+        path: '/accounts/updateUserProfile/',
+        authorised: true,
+        fields: [
+          ['first_name', update.firstName],
+          ['last_name', update.lastName],
+          ['gender', update.gender],
+          ['dob', update.dob],
+          ['email', update.email],
+          ['address', update.address],
+        ],
+        files: update.profilePic ? [['picture', update.profilePic]] : [],
+      },
+      {
+        build: ProfileUpdateResponseModel.fromJson,
+        none,
+        nonSuccessMessage: ApiMessage.failed,
+        failureMessage: 'Email already exists',
+      },
+    );
+  },
+
+  /** Deletes the account; the model of a success is `true` (the body is not read). */
+  deleteAccount(): Promise<ApiResult<true | undefined>> {
+    return WebServices.instance.call(
+      { method: 'POST', path: '/accounts/delete/', authorised: true },
+      { build: () => true as const, none, nonSuccessMessage: ApiMessage.failed, failureMessage: ApiMessage.failed },
+    );
+  },
+
+  /** The course introduction texts: element 0 of the answer. */
+  getIntroData(): Promise<ApiResult<IntroData | undefined>> {
+    return WebServices.instance.call(
+      { method: 'GET', path: '/operation/homePage/', authorised: true },
+      {
+        build: (body) => IntroData.fromJson(body.index(0)),
+        none,
+        nonSuccessMessage: ApiMessage.failed,
+        failureMessage: ApiMessage.failed,
+      },
+    );
+  },
+
+  /** The introduction videos; a body that is not a JSON array counts as no body. */
+  getVideosByModule(): Promise<ApiResult<GetVideosResponseModel[]>> {
+    return WebServices.instance.call(
+      // "id" goes as a query parameter: a GET cannot carry a body.
+      { method: 'GET', path: '/operation/videos/', authorised: false, fields: [['id', '1']] },
+      {
+        build: (body) => (body.list ?? []).map(GetVideosResponseModel.fromJson),
+        none: () => [],
+        requiresList: true,
+        nonSuccessMessage: ApiMessage.failed,
+        failureMessage: ApiMessage.failed,
+      },
+    );
+  },
+
+  getAboutUs(): Promise<TermsModel | undefined> {
+    return WebServices.instance.fetchPage(
+      { method: 'GET', path: '/operation/aboutUs/', authorised: false },
+      TermsModel.fromJson,
+    );
+  },
+
+  getContactUs(): Promise<ContactUsModel | undefined> {
+    return WebServices.instance.fetchPage(
+      { method: 'GET', path: '/operation/contactUs/', authorised: false },
+      ContactUsModel.fromJson,
+    );
+  },
+
+  getPrivacy(): Promise<PrivacyModel | undefined> {
+    return WebServices.instance.fetchPage(
+      { method: 'GET', path: '/operation/privacyandpolicy/', authorised: false },
+      PrivacyModel.fromJson,
+    );
+  },
+
+  getTerms(): Promise<TermsModel | undefined> {
+    return WebServices.instance.fetchPage(
+      { method: 'GET', path: '/operation/termsandcondition/', authorised: false },
+      TermsModel.fromJson,
+    );
+  },
+};

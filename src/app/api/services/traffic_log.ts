@@ -1,0 +1,167 @@
+/** The text printed in place of every secret. */
+export const LOG_MASK = '***';
+
+/** Longest line of a logged body. */
+export const LOG_LINE_WIDTH = 90;
+
+const MASKED_FIELDS: ReadonlySet<string> = new Set(['otp']);
+const MASKED_BODY_KEYS: ReadonlySet<string> = new Set(['token', 'otp']);
+const MASKED_HEADER = 'authorization';
+
+export type LogLevel = 'info' | 'warn';
+
+/** Where log records go; each call carries one whole record, lines separated by "\n". */
+export type TrafficLogSink = (level: LogLevel, record: string) => void;
+
+export type FormEntry = readonly [name: string, value: string];
+
+export interface LoggedRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly query: readonly FormEntry[];
+  readonly headers: readonly FormEntry[];
+  readonly contentType: string | undefined;
+  readonly fields: readonly FormEntry[];
+  /** Form name and file name of each file part. */
+  readonly files: readonly FormEntry[];
+}
+
+export interface LoggedAnswer {
+  readonly method: string;
+  readonly url: string;
+  readonly status: number;
+  readonly statusText: string;
+  /** The decoded JSON value, undefined for an empty body. */
+  readonly body: unknown;
+}
+
+export interface LoggedFailure {
+  readonly method: string;
+  readonly url: string;
+  readonly kind: string;
+  readonly message: string;
+  /** Only for a refused status. */
+  readonly refused?: { readonly status: number; readonly statusText: string; readonly bodyText: string };
+}
+
+function deviceLog(level: LogLevel, record: string): void {
+  if (level === 'warn') {
+    console.warn(record);
+  } else {
+    // The traffic log is the app's one logger; the device log is where it belongs.
+    // eslint-disable-next-line no-console
+    console.info(record);
+  }
+}
+
+// Jest runs set JEST_WORKER_ID: tests stay quiet unless they attach a sink of their own.
+const runningUnderJest = typeof process !== 'undefined' && process.env.JEST_WORKER_ID !== undefined;
+let sink: TrafficLogSink | null = runningUnderJest ? null : deviceLog;
+
+/** A copy of a decoded body with the value of every "token" and "otp" key masked, at any depth. */
+export function maskBody(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskBody);
+  if (typeof value !== 'object' || value === null) return value;
+  const masked: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value)) {
+    const maskedValue = MASKED_BODY_KEYS.has(key) ? LOG_MASK : maskBody(inner);
+    // defineProperty keeps a "__proto__" key an ordinary key of the copy.
+    Object.defineProperty(masked, key, { value: maskedValue, enumerable: true, writable: true, configurable: true });
+  }
+  return masked;
+}
+
+/** Form fields (and the query made of them) with every "otp" value masked. */
+export function maskFields(fields: readonly FormEntry[]): FormEntry[] {
+  return fields.map(([name, value]) => [name, MASKED_FIELDS.has(name) ? LOG_MASK : value] as const);
+}
+
+export function maskHeaders(headers: readonly FormEntry[]): FormEntry[] {
+  return headers.map(([name, value]) => [name, name.toLowerCase() === MASKED_HEADER ? LOG_MASK : value] as const);
+}
+
+/** A decoded body as compact JSON, cut into lines of at most `LOG_LINE_WIDTH` characters. */
+export function formatBody(body: unknown): string[] {
+  return body === undefined ? ['(no body)'] : formatText(JSON.stringify(body));
+}
+
+/** Plain text, each of its lines cut to at most `LOG_LINE_WIDTH` characters. */
+export function formatText(text: string): string[] {
+  return text.length === 0 ? ['(no body)'] : text.split('\n').flatMap(wrapLine);
+}
+
+function wrapLine(line: string): string[] {
+  if (line.length <= LOG_LINE_WIDTH) return [line];
+  const pieces: string[] = [];
+  for (let start = 0; start < line.length; start += LOG_LINE_WIDTH) {
+    pieces.push(line.slice(start, start + LOG_LINE_WIDTH));
+  }
+  return pieces;
+}
+
+/** A refused answer's body: masked JSON when it parses, the text itself otherwise. */
+function refusedBodyLines(bodyText: string): string[] {
+  if (bodyText.length === 0) return formatText(bodyText);
+  try {
+    return formatBody(maskBody(JSON.parse(bodyText)));
+  } catch {
+    // Not JSON: there are no keys to mask.
+    return formatText(bodyText);
+  }
+}
+
+function entryLines(entries: readonly FormEntry[]): string[] {
+  return entries.map(([name, value]) => ` ${name}: ${value}`);
+}
+
+/**
+ * Requests, answers and failures of the backend client, with the "Authorization" value, every
+ * "otp" form field and every "token"/"otp" key of a body masked.
+ */
+export const TrafficLog = {
+  /** Routes records elsewhere (tests capture them); null silences the log. */
+  setSink(next: TrafficLogSink | null): void {
+    sink = next;
+  },
+
+  request(request: LoggedRequest): void {
+    if (!sink) return;
+    const lines = [
+      '*** Request ***',
+      `${request.method} ${request.url}`,
+      `queryParameters: ${request.query.length === 0 ? '(none)' : ''}`,
+      ...entryLines(maskFields(request.query)),
+      'headers:',
+      ...entryLines(maskHeaders(request.headers)),
+      ` content-type: ${request.contentType ?? '(none)'}`,
+      ' responseType: json',
+      ' followRedirects: true',
+    ];
+    if (request.method !== 'GET') {
+      lines.push(`data: ${request.fields.length + request.files.length === 0 ? '(none)' : ''}`);
+      lines.push(...entryLines(maskFields(request.fields)));
+      lines.push(...request.files.map(([name, fileName]) => ` ${name}: file "${fileName}"`));
+    }
+    sink('info', lines.join('\n'));
+  },
+
+  answer(answer: LoggedAnswer): void {
+    if (!sink) return;
+    const lines = [
+      '*** Response ***',
+      `${answer.method} ${answer.status} ${answer.statusText} ${answer.url}`,
+      ...formatBody(maskBody(answer.body)),
+    ];
+    sink('info', lines.join('\n'));
+  },
+
+  failure(failure: LoggedFailure): void {
+    if (!sink) return;
+    const lines = ['*** Failure ***', `${failure.method} ${failure.url}`, `${failure.kind}: ${failure.message}`];
+    if (failure.refused) {
+      lines.push(`${failure.refused.status} ${failure.refused.statusText}`);
+      lines.push(...refusedBodyLines(failure.refused.bodyText));
+    }
+    sink('warn', lines.join('\n'));
+  },
+};

@@ -1,0 +1,44 @@
+import { WebServices, type ApiResult } from '@/app/api/services/web_services';
+
+import { SendOtpResponseModel, VerifyOtpResponseModel } from './login_models';
+
+const none = (): undefined => undefined;
+const OTP_NOT_VALID = 'OTP that you enter is not valid.';
+
+/** The two sign-in operations; neither is authorised. */
+export const LoginServices = {
+  /** Asks the backend to send an OTP to `phone` (ten digits, no country code). */
+  sendOtp(phone: string): Promise<ApiResult<SendOtpResponseModel | undefined>> {
+    return WebServices.instance.call(
+      { method: 'POST', path: '/accounts/register/', authorised: false, fields: [['phone', phone]] },
+      {
+        build: SendOtpResponseModel.fromJson,
+        none,
+        nonSuccessMessage: 'Unable to Process your Request',
+        failureMessage: 'Invalid Mobile Number',
+      },
+    );
+  },
+
+  /** Checks the OTP the learner typed; a success carries the session token and the account. */
+  verifyOtp(phone: string, otp: string): Promise<ApiResult<VerifyOtpResponseModel | undefined>> {
+    return WebServices.instance.call(
+      {
+        method: 'POST',
+        path: '/accounts/varify-otp/',
+        authorised: false,
+        fields: [
+          ['phone', phone],
+          ['otp', otp],
+          ['type', 'register'],
+        ],
+      },
+      {
+        build: VerifyOtpResponseModel.fromJson,
+        none,
+        nonSuccessMessage: OTP_NOT_VALID,
+        failureMessage: OTP_NOT_VALID,
+      },
+    );
+  },
+};

@@ -1,0 +1,164 @@
+import type { JsonValue } from '@/app/api/services/json_value';
+import type { ModelFields } from '@/app/common_models/model_fields';
+
+/** A module's id and name, under "assessmentTitle". */
+export class AssessmentTitle {
+  /** Sent back by `getQuestionsStatus`. */
+  readonly id: number | undefined;
+  readonly name: string | undefined;
+
+  constructor(fields: ModelFields<AssessmentTitle> = {}) {
+    this.id = fields.id;
+    this.name = fields.name;
+  }
+
+  static fromJson(json: JsonValue): AssessmentTitle {
+    return new AssessmentTitle({ id: json.key('id').integer, name: json.key('name').text });
+  }
+}
+
+/** One chapter video of a module, offered in three qualities. */
+export class AssessmentVideo {
+  /** The chapter's number in its module; 0 in the first module marks the introduction video. */
+  readonly seriesNo: number | undefined;
+  /** High quality. */
+  readonly link: string | undefined;
+  /** Medium quality. */
+  readonly linkM: string | undefined;
+  /** Low quality. */
+  readonly linkL: string | undefined;
+  /** Running time, shown unchanged. */
+  readonly duration: string | undefined;
+
+  constructor(fields: ModelFields<AssessmentVideo> = {}) {
+    this.seriesNo = fields.seriesNo;
+    this.link = fields.link;
+    this.linkM = fields.linkM;
+    this.linkL = fields.linkL;
+    this.duration = fields.duration;
+  }
+
+  static fromJson(json: JsonValue): AssessmentVideo {
+    return new AssessmentVideo({
+      seriesNo: json.key('series_no').integer,
+      link: json.key('link').text,
+      linkM: json.key('link_m').text,
+      linkL: json.key('link_l').text,
+      duration: json.key('duration').text,
+    });
+  }
+}
+
+/** One quiz question; only three choices are offered, whatever "option_4" holds. */
+export class AssessmentQuestion {
+  /** Sent back by `attendQuestion`. */
+  readonly id: number | undefined;
+  readonly question: string | undefined;
+  readonly option1: string | undefined;
+  readonly option2: string | undefined;
+  readonly option3: string | undefined;
+  /** The text of the correct choice. */
+  readonly answerDetail: string | undefined;
+
+  constructor(fields: ModelFields<AssessmentQuestion> = {}) {
+    this.id = fields.id;
+    this.question = fields.question;
+    this.option1 = fields.option1;
+    this.option2 = fields.option2;
+    this.option3 = fields.option3;
+    this.answerDetail = fields.answerDetail;
+  }
+
+  static fromJson(json: JsonValue): AssessmentQuestion {
+    return new AssessmentQuestion({
+      id: json.key('id').integer,
+      question: json.key('question').text,
+      option1: json.key('option_1').text,
+      option2: json.key('option_2').text,
+      option3: json.key('option_3').text,
+      answerDetail: json.key('answer_detail').text,
+    });
+  }
+}
+
+function listOf<T>(json: JsonValue, build: (element: JsonValue) => T): T[] {
+  return (json.list ?? []).map(build);
+}
+
+/** One module of the course with its chapters, its quiz and whether the learner completed it. */
+export class GetModuleResponseModel {
+  /** Always present: built with every field unset when the key is missing. */
+  readonly assessmentTitle: AssessmentTitle;
+  /** In array order; empty when the key is missing or not a list. */
+  readonly assessmentVideo: AssessmentVideo[];
+  /** In array order; empty when the key is missing or not a list. */
+  readonly assessmentQuestion: AssessmentQuestion[];
+  /** Unset (not false) when the key is missing or not a boolean. */
+  readonly isModuleComplete: boolean | undefined;
+  /** Shown unchanged. */
+  readonly assessmentVideoTotalDuration: string | undefined;
+  /** The quiz score of a finished module in percent; no JSON key, set by the course controller. */
+  percentage: number | undefined;
+
+  constructor(fields: ModelFields<GetModuleResponseModel> = {}) {
+    this.assessmentTitle = fields.assessmentTitle ?? new AssessmentTitle();
+    this.assessmentVideo = fields.assessmentVideo ?? [];
+    this.assessmentQuestion = fields.assessmentQuestion ?? [];
+    this.isModuleComplete = fields.isModuleComplete;
+    this.assessmentVideoTotalDuration = fields.assessmentVideoTotalDuration;
+    this.percentage = fields.percentage;
+  }
+
+  static fromJson(json: JsonValue): GetModuleResponseModel {
+    return new GetModuleResponseModel({
+      assessmentTitle: AssessmentTitle.fromJson(json.key('assessmentTitle')),
+      assessmentVideo: listOf(json.key('assessmentVideo'), AssessmentVideo.fromJson),
+      assessmentQuestion: listOf(json.key('assessmentQuestion'), AssessmentQuestion.fromJson),
+      isModuleComplete: json.key('is_module_complete').boolean,
+      assessmentVideoTotalDuration: json.key('assessmentVideoTotalDuration').text,
+    });
+  }
+}
+
+/** How many questions of a module were answered, how many correctly, and when last. */
+export class GetQuestionStatusModel {
+  readonly totalAttemptQuestion: number | undefined;
+  readonly totalCorrectQuestion: number | undefined;
+  /** Date and time of the last answer. */
+  readonly lastAttemptQuestion: string | undefined;
+
+  constructor(fields: ModelFields<GetQuestionStatusModel> = {}) {
+    this.totalAttemptQuestion = fields.totalAttemptQuestion;
+    this.totalCorrectQuestion = fields.totalCorrectQuestion;
+    this.lastAttemptQuestion = fields.lastAttemptQuestion;
+  }
+
+  static fromJson(json: JsonValue): GetQuestionStatusModel {
+    return new GetQuestionStatusModel({
+      totalAttemptQuestion: json.key('total_attempt_question').integer,
+      totalCorrectQuestion: json.key('total_correct_question').integer,
+      lastAttemptQuestion: json.key('last_attempt_question').text,
+    });
+  }
+}
+
+/** The recorded answer under "data"; the client reads none of it. */
+export class AttendQuestionData {
+  static fromJson(_json: JsonValue): AttendQuestionData {
+    return new AttendQuestionData();
+  }
+}
+
+/** The body of a recorded answer; a success is judged by the status alone. */
+export class AttendQuestionModel {
+  /** Always present. */
+  readonly data: AttendQuestionData;
+
+  constructor(fields: ModelFields<AttendQuestionModel> = {}) {
+    this.data = fields.data ?? new AttendQuestionData();
+  }
+
+  static fromJson(json: JsonValue): AttendQuestionModel {
+    return new AttendQuestionModel({ data: AttendQuestionData.fromJson(json.key('data')) });
+  }
+}

@@ -1,0 +1,63 @@
+import { ApiMessage, WebServices, type ApiResult } from '@/app/api/services/web_services';
+
+import { AttendQuestionModel, GetModuleResponseModel, GetQuestionStatusModel } from './tutorial_models';
+
+const none = (): undefined => undefined;
+const QUESTIONS_PATH = '/operation/questions-attend/';
+
+/** The course operations; all are authorised. */
+export const TutorialServices = {
+  /** The learner's modules; a 200 body that is not a list gives an empty list. */
+  getModule(): Promise<ApiResult<GetModuleResponseModel[]>> {
+    return WebServices.instance.call(
+      { method: 'GET', path: '/operation/completeModuleByUser/', authorised: true },
+      {
+        build: (body) => (body.list ?? []).map(GetModuleResponseModel.fromJson),
+        none: () => [],
+        nonSuccessMessage: 'Unable to Process your Request',
+        failureMessage: 'Something Went Wrong',
+      },
+    );
+  },
+
+  /** How the learner stands in one module's quiz; `assessmentTitleId` is the module id's decimal text. */
+  getQuestionsStatus(assessmentTitleId: string): Promise<ApiResult<GetQuestionStatusModel | undefined>> {
+    return WebServices.instance.call(
+      // "assessment_title_id" goes as a query parameter: a GET cannot carry a body.
+      {
+        method: 'GET',
+        path: QUESTIONS_PATH,
+        authorised: true,
+        fields: [['assessment_title_id', assessmentTitleId]],
+      },
+      {
+        build: GetQuestionStatusModel.fromJson,
+        none,
+        nonSuccessMessage: ApiMessage.failed,
+        failureMessage: ApiMessage.failed,
+      },
+    );
+  },
+
+  /** Records one answer; 200 and 201 both count as success (reported as 200). */
+  attendQuestion(questionId: string, correct: boolean): Promise<ApiResult<AttendQuestionModel | undefined>> {
+    return WebServices.instance.call(
+      {
+        method: 'POST',
+        path: QUESTIONS_PATH,
+        authorised: true,
+        fields: [
+          ['assessmentQuestion', questionId],
+          ['correct', correct ? 'true' : 'false'],
+        ],
+      },
+      {
+        accepts: [200, 201],
+        build: AttendQuestionModel.fromJson,
+        none,
+        nonSuccessMessage: ApiMessage.failed,
+        failureMessage: ApiMessage.failed,
+      },
+    );
+  },
+};
