@@ -37,6 +37,8 @@ export function dropdownOptionTestID(testID: string, entry: string): string {
 const ENTRY_HEIGHT = 48;
 const MENU_MARGIN = 8;
 const ARROW_SIZE = 24;
+// As tall as the text fields: 15 above, one line of 16-point text, 15 below it.
+const DROPDOWN_MIN_HEIGHT = 54;
 
 interface Anchor {
   x: number;
@@ -147,7 +149,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: ENTRY_HEIGHT + 15,
+    minHeight: DROPDOWN_MIN_HEIGHT,
     backgroundColor: AppColors.white,
     borderRadius: 4,
     paddingLeft: 15,
