@@ -1,7 +1,7 @@
 // One module for both platforms: AsyncStorage keeps to window.localStorage on the web itself.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStorage } from './storage_types';
+import type { KeyValueStorage } from './key_value_storage_contract';
 
 /** The app-private key-value preference store. */
 export const preferences = {

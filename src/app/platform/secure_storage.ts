@@ -1,7 +1,7 @@
 // Device twin of secure_storage.web.ts.
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStorage } from './storage_types';
+import type { KeyValueStorage } from './key_value_storage_contract';
 
 /** The platform's protected credential storage (Android Keystore-backed, readable only by the app). */
 export const secureStorage = {

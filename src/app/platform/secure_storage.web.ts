@@ -1,5 +1,5 @@
 // Web twin of secure_storage.ts.
-import type { KeyValueStorage } from './storage_types';
+import type { KeyValueStorage } from './key_value_storage_contract';
 
 // Keeps these entries apart from the preference store, which shares localStorage on the web.
 const PREFIX = 'zorvane.secure.';

@@ -1,6 +1,6 @@
 import { preferences } from '@/app/platform/preferences';
 import { secureStorage } from '@/app/platform/secure_storage';
-import type { KeyValueStorage } from '@/app/platform/storage_types';
+import type { KeyValueStorage } from '@/app/platform/key_value_storage_contract';
 
 /** The four device entries of a session. */
 export const LocalDBKeys = {
