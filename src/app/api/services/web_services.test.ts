@@ -1,0 +1,772 @@
+import { Blob as NodeBlob } from 'node:buffer';
+
+import { CommonWidgets } from '@/app/common_widgets/common_widgets';
+import { ContactUsModel } from '@/app/common_models/contact_us_model';
+import { CreatedBy, GetProfile } from '@/app/common_models/get_profile';
+import { GetVideosResponseModel } from '@/app/common_models/get_videos_response_model';
+import { IntroData } from '@/app/common_models/intro_data';
+import { PrivacyModel } from '@/app/common_models/privacy_model';
+import { ProfileUpdateResponseModel } from '@/app/common_models/profile_update_response_model';
+import { TermsModel } from '@/app/common_models/terms_model';
+import { backgroundWorker } from '@/app/platform/background_worker';
+import { SendOtpResponseModel, VerifyOtpResponseModel } from '@/screens/authentication/login_models';
+import { LoginServices } from '@/screens/authentication/login_services';
+import {
+  AttendQuestionModel,
+  GetModuleResponseModel,
+  GetQuestionStatusModel,
+} from '@/screens/tutorial/tutorial_models';
+import { TutorialServices } from '@/screens/tutorial/tutorial_services';
+
+import { ApiConfig } from './api_config';
+import { BACKGROUND_PARSE_MIN_LENGTH } from './json_tranformer';
+import { LocalDBServices } from './local_db_services';
+import { json, JSON_TYPE, LoopbackServer, refusingBaseUrl, installNodeFetch, type Reply } from './loopback_server';
+import { Services } from './services';
+import { joinUrl, WebServices, type ApiResult, type PictureFile } from './web_services';
+
+installNodeFetch();
+
+let server: LoopbackServer;
+let baseUrl: jest.ReplaceProperty<string>;
+let dialog: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+  baseUrl = jest.replaceProperty(ApiConfig, 'baseUrl', server.baseUrl);
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  baseUrl.replaceValue(server.baseUrl);
+  dialog = jest.spyOn(CommonWidgets, 'noInternetDialog', 'get').mockReturnValue(undefined);
+  await LocalDBServices.setToken('token-for-tests');
+});
+
+afterEach(() => dialog.mockRestore());
+
+const PROFILE = {
+  id: 4,
+  created_by: { id: 4, username: '9876543210', first_name: 'Asha', last_name: 'Verma' },
+  created_on: '2024-01-02T10:00:00Z',
+  updated_on: '2024-01-02T10:00:00Z',
+  status: 'active',
+  picture: 'http://127.0.0.1/media/asha.jpg',
+  email: 'asha@example.com',
+  phone: '9876543210',
+  gender: 'Female',
+  dob: '1990-05-17',
+  address: 'Jaipur',
+  updated_by: 4,
+};
+
+const MODULE = {
+  assessmentTitle: { id: 1, name: 'ज्योतिष परिचय', series_no: 1 },
+  assessmentVideo: [{ id: 9, series_no: 0, link: 'h.mp4', link_m: 'm.mp4', link_l: 'l.mp4', duration: '10:00' }],
+  assessmentQuestion: [{ id: 31, question: 'Q?', option_1: 'a', option_2: 'b', option_3: 'c', answer_detail: 'b' }],
+  is_module_complete: false,
+  assessmentVideoTotalDuration: '03:00:00',
+};
+
+/** One backend operation and what the call convention says about it. */
+interface Operation {
+  readonly name: string;
+  readonly method: 'GET' | 'POST';
+  /** As the server sees it. */
+  readonly path: string;
+  readonly invoke: () => Promise<ApiResult<unknown>>;
+  /** A body the operation accepts. */
+  readonly body: unknown;
+  readonly isModel: (model: unknown) => boolean;
+  /** The model of every result but success. */
+  readonly none: undefined | [];
+  readonly nonSuccess: string;
+  readonly failure: string;
+  readonly accepts201?: boolean;
+}
+
+const listOf =
+  (type: new () => object) =>
+  (model: unknown): boolean =>
+    Array.isArray(model) && model.length > 0 && model.every((element) => element instanceof type);
+const instanceOf =
+  (type: new () => object) =>
+  (model: unknown): boolean =>
+    model instanceof type;
+
+const OPERATIONS: Operation[] = [
+  {
+    name: 'sendOtp',
+    method: 'POST',
+    path: '/api/accounts/register/',
+    invoke: () => LoginServices.sendOtp('9876543210'),
+    body: { id: 1, otp: 482913, type: 'register', verify: false },
+    isModel: instanceOf(SendOtpResponseModel),
+    none: undefined,
+    nonSuccess: 'Unable to Process your Request',
+    failure: 'Invalid Mobile Number',
+  },
+  {
+    name: 'verifyOtp',
+    method: 'POST',
+    path: '/api/accounts/varify-otp/',
+    invoke: () => LoginServices.verifyOtp('9876543210', '482913'),
+    body: { message: 'ok', token: 'tok', data: { id: 4, username: '9876543210', first_name: 'Asha' } },
+    isModel: instanceOf(VerifyOtpResponseModel),
+    none: undefined,
+    nonSuccess: 'OTP that you enter is not valid.',
+    failure: 'OTP that you enter is not valid.',
+  },
+  {
+    name: 'profileUpdate',
+    method: 'POST',
+    path: '/api/accounts/updateUserProfile/',
+    invoke: () =>
+      Services.profileUpdate({ address: 'a', dob: '1990-05-17', email: 'e@x.in', firstName: 'f', gender: 'Male', lastName: 'l' }),
+    body: PROFILE,
+    isModel: instanceOf(ProfileUpdateResponseModel),
+    none: undefined,
+    nonSuccess: 'Failed',
+    failure: 'Email already exists',
+  },
+  {
+    name: 'getProfile',
+    method: 'GET',
+    path: '/api/accounts/profile/',
+    invoke: () => Services.getProfile(),
+    body: [PROFILE],
+    isModel: instanceOf(GetProfile),
+    none: undefined,
+    nonSuccess: 'Failed',
+    failure: 'Failed',
+  },
+  {
+    name: 'deleteAccount',
+    method: 'POST',
+    path: '/api/accounts/delete/',
+    invoke: () => Services.deleteAccount(),
+    body: { message: 'deleted' },
+    isModel: (model) => model === true,
+    none: undefined,
+    nonSuccess: 'Failed',
+    failure: 'Failed',
+  },
+  {
+    name: 'getIntroData',
+    method: 'GET',
+    path: '/api/operation/homePage/',
+    invoke: () => Services.getIntroData(),
+    body: [{ id: 1, intro: 'i', benefit: 'b', learn: 'l' }],
+    isModel: instanceOf(IntroData),
+    none: undefined,
+    nonSuccess: 'Failed',
+    failure: 'Failed',
+  },
+  {
+    name: 'getVideosByModule',
+    method: 'GET',
+    path: '/api/operation/videos/',
+    invoke: () => Services.getVideosByModule(),
+    body: [{ id: 2, series_no: 0, link: 'intro.mp4' }],
+    isModel: listOf(GetVideosResponseModel),
+    none: [],
+    nonSuccess: 'Failed',
+    failure: 'Failed',
+  },
+  {
+    name: 'getModule',
+    method: 'GET',
+    path: '/api/operation/completeModuleByUser/',
+    invoke: () => TutorialServices.getModule(),
+    body: [MODULE],
+    isModel: listOf(GetModuleResponseModel),
+    none: [],
+    nonSuccess: 'Unable to Process your Request',
+    failure: 'Something Went Wrong',
+  },
+  {
+    name: 'getQuestionsStatus',
+    method: 'GET',
+    path: '/api/operation/questions-attend/',
+    invoke: () => TutorialServices.getQuestionsStatus('1'),
+    body: { total_attempt_question: 10, total_correct_question: 8, last_attempt_question: '2024-01-02 10:00:00' },
+    isModel: instanceOf(GetQuestionStatusModel),
+    none: undefined,
+    nonSuccess: 'Failed',
+    failure: 'Failed',
+  },
+  {
+    name: 'attendQuestion',
+    method: 'POST',
+    path: '/api/operation/questions-attend/',
+    invoke: () => TutorialServices.attendQuestion('31', true),
+    body: { data: { id: 7, correct: true, assessmentQuestion: 31 }, total_attempt_question: 1 },
+    isModel: instanceOf(AttendQuestionModel),
+    none: undefined,
+    nonSuccess: 'Failed',
+    failure: 'Failed',
+    accepts201: true,
+  },
+];
+
+type Expected = 'success' | 'noBody' | 'nonSuccess' | 'failure' | 'noInternet';
+
+/** How the backend answers, and which row of the convention that is. */
+interface Scenario {
+  readonly name: string;
+  /** Sets up the server (or the base URL) for `operation`. */
+  readonly arrange: (operation: Operation) => Promise<void> | void;
+  readonly expected: (operation: Operation) => { kind: Expected; code: number };
+}
+
+const answerWith =
+  (reply: (operation: Operation) => Reply) =>
+  (operation: Operation): void =>
+    server.on(operation.method, operation.path, reply(operation));
+
+const fixed =
+  (kind: Expected, code: number) =>
+  (): { kind: Expected; code: number } => ({ kind, code });
+
+const SCENARIOS: Scenario[] = [
+  { name: '200 with its JSON body', arrange: answerWith((op) => json(200, op.body)), expected: fixed('success', 200) },
+  {
+    name: '200 with a "+json" media type',
+    arrange: answerWith((op) => json(200, op.body, 'application/vnd.course+json; charset=utf-8')),
+    expected: fixed('success', 200),
+  },
+  {
+    name: '200 with an empty body',
+    arrange: answerWith(() => ({ status: 200, contentType: JSON_TYPE })),
+    expected: fixed('noBody', -1),
+  },
+  { name: '204 with no body', arrange: answerWith(() => ({ status: 204 })), expected: fixed('noBody', -1) },
+  {
+    name: '201 with its JSON body',
+    arrange: answerWith((op) => json(201, op.body)),
+    expected: (op) => (op.accepts201 ? { kind: 'success', code: 200 } : { kind: 'nonSuccess', code: 201 }),
+  },
+  { name: '202 with its JSON body', arrange: answerWith((op) => json(202, op.body)), expected: fixed('nonSuccess', 202) },
+  { name: '299 with its JSON body', arrange: answerWith((op) => json(299, op.body)), expected: fixed('nonSuccess', 299) },
+  {
+    name: 'a redirect (307) to a 200 answer',
+    arrange: (op) => {
+      server.on(op.method, op.path, { status: 307, headers: { location: '/api/moved/' } });
+      server.on(op.method, '/api/moved/', json(200, op.body));
+    },
+    expected: fixed('success', 200),
+  },
+  {
+    name: 'a redirect that never ends',
+    arrange: answerWith((op) => ({ status: 308, headers: { location: op.path } })),
+    expected: fixed('failure', 600),
+  },
+  {
+    name: '400 refusal with a JSON body',
+    arrange: answerWith(() => json(400, { detail: 'refused' })),
+    expected: fixed('failure', 600),
+  },
+  { name: '401 refusal without a body', arrange: answerWith(() => ({ status: 401 })), expected: fixed('failure', 600) },
+  { name: '500 with a JSON body', arrange: answerWith((op) => json(500, op.body)), expected: fixed('failure', 600) },
+  {
+    name: '200 with a body not declared as JSON',
+    arrange: answerWith((op) => ({ status: 200, contentType: 'text/html', body: JSON.stringify(op.body) })),
+    expected: fixed('failure', 600),
+  },
+  {
+    name: '200 with a body that is not valid JSON',
+    arrange: answerWith(() => ({ status: 200, contentType: JSON_TYPE, body: '{"id": 1,' })),
+    expected: fixed('failure', 600),
+  },
+  {
+    name: 'a refused connection',
+    arrange: async () => baseUrl.replaceValue(await refusingBaseUrl()),
+    expected: fixed('noInternet', -1),
+  },
+  {
+    name: 'a connection dropped before the answer',
+    arrange: answerWith(() => ({ drop: 'beforeAnswer' })),
+    expected: fixed('noInternet', -1),
+  },
+  {
+    name: 'a connection dropped in the middle of the body',
+    arrange: answerWith(() => ({ drop: 'midBody', contentType: JSON_TYPE, partialBody: '{"id": 1, "na' })),
+    expected: fixed('noInternet', -1),
+  },
+];
+
+describe('call convention: status × body × operation', () => {
+  describe.each(OPERATIONS)('$name', (operation) => {
+    it.each(SCENARIOS)('$name', async (scenario) => {
+      await scenario.arrange(operation);
+      const { kind, code } = scenario.expected(operation);
+
+      const result = await operation.invoke();
+
+      expect(result.code).toBe(code);
+      if (kind === 'success') {
+        expect(operation.isModel(result.model)).toBe(true);
+      } else {
+        expect(result.model).toEqual(operation.none);
+      }
+      const message = {
+        success: 'Success',
+        noBody: 'Something Went Wrong',
+        nonSuccess: operation.nonSuccess,
+        failure: operation.failure,
+        noInternet: 'No Internet',
+      }[kind];
+      expect(result.message).toBe(message);
+      expect(dialog).toHaveBeenCalledTimes(kind === 'noInternet' ? 1 : 0);
+    });
+  });
+});
+
+interface Variant {
+  readonly name: string;
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly reply: Reply;
+  readonly invoke: () => Promise<unknown>;
+  readonly expected: unknown;
+}
+
+const ALL_NONE_PROFILE = new GetProfile();
+
+const VARIANTS: Variant[] = [
+  {
+    name: 'getModule: a 200 object (not a list) gives an empty list and success',
+    method: 'GET',
+    path: '/api/operation/completeModuleByUser/',
+    reply: json(200, MODULE),
+    invoke: () => TutorialServices.getModule(),
+    expected: { code: 200, model: [], message: 'Success' },
+  },
+  {
+    name: 'getModule: every element becomes a module, in order',
+    method: 'GET',
+    path: '/api/operation/completeModuleByUser/',
+    reply: json(200, [MODULE, { assessmentTitle: { id: 2, name: 'second' }, is_module_complete: 'true' }]),
+    invoke: async () => (await TutorialServices.getModule()).model.map((m) => [m.assessmentTitle.name, m.isModuleComplete]),
+    expected: [
+      ['ज्योतिष परिचय', false],
+      ['second', undefined],
+    ],
+  },
+  {
+    name: 'getVideosByModule: a 200 object is treated as no body',
+    method: 'GET',
+    path: '/api/operation/videos/',
+    reply: json(200, { id: 2, link: 'intro.mp4' }),
+    invoke: () => Services.getVideosByModule(),
+    expected: { code: -1, model: [], message: 'Something Went Wrong' },
+  },
+  {
+    name: 'getVideosByModule: a 204 object is treated as no body too',
+    method: 'GET',
+    path: '/api/operation/videos/',
+    reply: json(204, { id: 2 }),
+    invoke: () => Services.getVideosByModule(),
+    expected: { code: -1, model: [], message: 'Something Went Wrong' },
+  },
+  {
+    name: 'getVideosByModule: a JSON text is treated as no body',
+    method: 'GET',
+    path: '/api/operation/videos/',
+    reply: json(200, 'intro.mp4'),
+    invoke: () => Services.getVideosByModule(),
+    expected: { code: -1, model: [], message: 'Something Went Wrong' },
+  },
+  {
+    name: 'getVideosByModule: every element becomes a video, in order',
+    method: 'GET',
+    path: '/api/operation/videos/',
+    reply: json(200, [{ series_no: 0, link: 'a.mp4' }, { series_no: 1.9, link: 7 }]),
+    invoke: () => Services.getVideosByModule(),
+    expected: {
+      code: 200,
+      model: [new GetVideosResponseModel({ seriesNo: 0, link: 'a.mp4' }), new GetVideosResponseModel({ seriesNo: 1 })],
+      message: 'Success',
+    },
+  },
+  {
+    name: 'getProfile: an empty list still succeeds, with every field unset',
+    method: 'GET',
+    path: '/api/accounts/profile/',
+    reply: json(200, []),
+    invoke: () => Services.getProfile(),
+    expected: { code: 200, model: ALL_NONE_PROFILE, message: 'Success' },
+  },
+  {
+    name: 'getProfile: an object instead of a list succeeds with every field unset',
+    method: 'GET',
+    path: '/api/accounts/profile/',
+    reply: json(200, PROFILE),
+    invoke: () => Services.getProfile(),
+    expected: { code: 200, model: ALL_NONE_PROFILE, message: 'Success' },
+  },
+  {
+    name: 'getProfile: the first element is the profile',
+    method: 'GET',
+    path: '/api/accounts/profile/',
+    reply: json(200, [PROFILE, { ...PROFILE, email: 'other@example.com' }]),
+    invoke: async () => (await Services.getProfile()).model,
+    expected: new GetProfile({
+      createdBy: new CreatedBy({ firstName: 'Asha', lastName: 'Verma' }),
+      picture: PROFILE.picture,
+      email: 'asha@example.com',
+      phone: '9876543210',
+      gender: 'Female',
+      dob: '1990-05-17',
+      address: 'Jaipur',
+    }),
+  },
+  {
+    name: 'getIntroData: an empty list still succeeds, with every field unset',
+    method: 'GET',
+    path: '/api/operation/homePage/',
+    reply: json(200, []),
+    invoke: () => Services.getIntroData(),
+    expected: { code: 200, model: new IntroData(), message: 'Success' },
+  },
+  {
+    name: 'attendQuestion: 201 succeeds and reports 200',
+    method: 'POST',
+    path: '/api/operation/questions-attend/',
+    reply: json(201, { data: { id: 7 }, total_attempt_question: 1 }),
+    invoke: () => TutorialServices.attendQuestion('31', false),
+    expected: { code: 200, model: new AttendQuestionModel(), message: 'Success' },
+  },
+  {
+    name: 'attendQuestion: 202 is a non-success',
+    method: 'POST',
+    path: '/api/operation/questions-attend/',
+    reply: json(202, { data: { id: 7 } }),
+    invoke: () => TutorialServices.attendQuestion('31', false),
+    expected: { code: 202, model: undefined, message: 'Failed' },
+  },
+  {
+    name: 'deleteAccount: any JSON body with 200 gives the model true',
+    method: 'POST',
+    path: '/api/accounts/delete/',
+    reply: json(200, 'gone'),
+    invoke: () => Services.deleteAccount(),
+    expected: { code: 200, model: true, message: 'Success' },
+  },
+  {
+    name: 'verifyOtp: an answer without "token" leaves the token unset; "data" is always built',
+    method: 'POST',
+    path: '/api/accounts/varify-otp/',
+    reply: json(200, { message: 'ok' }),
+    invoke: async () => {
+      const { model } = await LoginServices.verifyOtp('9876543210', '482913');
+      return [model?.token, model?.data.id, model?.data.firstName];
+    },
+    expected: [undefined, undefined, undefined],
+  },
+];
+
+const PAGES = [
+  {
+    name: 'getAboutUs',
+    path: '/api/operation/aboutUs/',
+    invoke: () => Services.getAboutUs(),
+    body: { id: 1, heading: '<h1>About</h1>', content: '<p>Hi</p>', status: 'active' },
+    model: new TermsModel({ heading: '<h1>About</h1>', content: '<p>Hi</p>' }),
+  },
+  {
+    name: 'getContactUs',
+    path: '/api/operation/contactUs/',
+    invoke: () => Services.getContactUs(),
+    body: { email: '<p>help@example.com</p>', phone: '<p>9000000000</p>', address: '<p>Jaipur</p>' },
+    model: new ContactUsModel({ email: '<p>help@example.com</p>', phone: '<p>9000000000</p>', address: '<p>Jaipur</p>' }),
+  },
+  {
+    name: 'getPrivacy',
+    path: '/api/operation/privacyandpolicy/',
+    invoke: () => Services.getPrivacy(),
+    body: { content_0: 'c0', heading_1: 'h1', content_1: 'c1', heading_4: 'h4', content_4: 4 },
+    model: new PrivacyModel({ content0: 'c0', heading1: 'h1', content1: 'c1', heading4: 'h4' }),
+  },
+  {
+    name: 'getTerms',
+    path: '/api/operation/termsandcondition/',
+    invoke: () => Services.getTerms(),
+    body: { heading: '<h1>Terms</h1>', content: '<p>Read</p>' },
+    model: new TermsModel({ heading: '<h1>Terms</h1>', content: '<p>Read</p>' }),
+  },
+];
+
+const PAGE_CASES: { name: string; reply: (body: unknown) => Reply | 'refuse'; gives: 'model' | 'none'; dialog: 0 | 1 }[] = [
+  { name: '200 with a body gives the record', reply: (body) => json(200, body), gives: 'model', dialog: 0 },
+  { name: '204 with a body gives none', reply: (body) => json(204, body), gives: 'none', dialog: 0 },
+  { name: '201 with a body gives none', reply: (body) => json(201, body), gives: 'none', dialog: 0 },
+  { name: '200 with an empty body gives none', reply: () => ({ status: 200, contentType: JSON_TYPE }), gives: 'none', dialog: 0 },
+  { name: '500 gives none without a dialog', reply: (body) => json(500, body), gives: 'none', dialog: 0 },
+  { name: 'a lost connection gives none and the dialog', reply: () => 'refuse', gives: 'none', dialog: 1 },
+];
+
+describe('variants of the call convention', () => {
+  it.each(VARIANTS)('$name', async (variant) => {
+    server.on(variant.method, variant.path, variant.reply);
+    await expect(variant.invoke()).resolves.toEqual(variant.expected);
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  describe.each(PAGES)('information page $name', (page) => {
+    it.each(PAGE_CASES)('$name', async ({ reply, gives, dialog: dialogs }) => {
+      const answer = reply(page.body);
+      if (answer === 'refuse') {
+        baseUrl.replaceValue(await refusingBaseUrl());
+      } else {
+        server.on('GET', page.path, answer);
+      }
+      const model = await page.invoke();
+      expect(model).toEqual(gives === 'model' ? page.model : undefined);
+      expect(dialog).toHaveBeenCalledTimes(dialogs);
+      if (answer !== 'refuse') expect(server.onlyRequest.headers.authorization).toBeUndefined();
+    });
+  });
+});
+
+describe('requests', () => {
+  const PICTURE_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+  const fieldsOf = () => server.onlyRequest.parts.map((part) => [part.name, part.data.toString('utf8')]);
+  const PROFILE_FIELDS = [
+    ['first_name', 'Asha'],
+    ['last_name', 'Verma'],
+    ['gender', 'Female'],
+    ['dob', '1990-05-17'],
+    ['email', 'asha@example.com'],
+    ['address', 'जयपुर, राजस्थान'],
+  ];
+  const update = (profilePic?: PictureFile) =>
+    Services.profileUpdate({
+      address: 'जयपुर, राजस्थान',
+      dob: '1990-05-17',
+      email: 'asha@example.com',
+      firstName: 'Asha',
+      gender: 'Female',
+      lastName: 'Verma',
+      profilePic,
+    });
+
+  beforeEach(() => {
+    server.on('POST', '/api/accounts/updateUserProfile/', json(200, PROFILE));
+    server.on('GET', '/pictures/asha.jpg', { status: 200, contentType: 'image/jpeg', body: PICTURE_BYTES });
+  });
+
+  it('profileUpdate without a picture sends exactly the six text fields, in order', async () => {
+    await update();
+    expect(server.onlyRequest.method).toBe('POST');
+    expect(fieldsOf()).toEqual(PROFILE_FIELDS);
+    expect(server.onlyRequest.parts.every((part) => part.fileName === undefined)).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'read from its address, named after the last path component',
+      picture: (): PictureFile => ({ uri: `${server.origin}/pictures/asha.jpg` }),
+      fileName: 'asha.jpg',
+    },
+    {
+      name: 'given as a picked web file with its name',
+      picture: (): PictureFile => ({
+        uri: 'blob:http://127.0.0.1/6f1c',
+        name: 'face.png',
+        webFile: new NodeBlob([PICTURE_BYTES], { type: 'image/png' }) as unknown as Blob,
+      }),
+      fileName: 'face.png',
+    },
+  ])('profileUpdate with a picture $name sends it last as bytes', async ({ picture, fileName }) => {
+    await update(picture());
+    const { parts } = server.requests.find((request) => request.method === 'POST') ?? { parts: [] };
+    expect(parts.map((part) => part.name)).toEqual([...PROFILE_FIELDS.map(([name]) => name), 'picture']);
+    const file = parts[6];
+    expect(file?.fileName).toBe(fileName);
+    expect(file?.contentType).toBe('application/octet-stream');
+    expect(file?.data.equals(PICTURE_BYTES)).toBe(true);
+  });
+
+  it('a picture that cannot be read fails the call without sending it', async () => {
+    const result = await update({ uri: `${server.origin}/pictures/missing.jpg` });
+    expect(result).toEqual({ code: 600, model: undefined, message: 'Email already exists' });
+    expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(0);
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'sendOtp', path: '/api/accounts/register/', invoke: () => LoginServices.sendOtp('9876543210'), fields: [['phone', '9876543210']] },
+    {
+      name: 'verifyOtp',
+      path: '/api/accounts/varify-otp/',
+      invoke: () => LoginServices.verifyOtp('9876543210', '048213'),
+      fields: [
+        ['phone', '9876543210'],
+        ['otp', '048213'],
+        ['type', 'register'],
+      ],
+    },
+    {
+      name: 'attendQuestion (right)',
+      path: '/api/operation/questions-attend/',
+      invoke: () => TutorialServices.attendQuestion('31', true),
+      fields: [
+        ['assessmentQuestion', '31'],
+        ['correct', 'true'],
+      ],
+    },
+    {
+      name: 'attendQuestion (wrong)',
+      path: '/api/operation/questions-attend/',
+      invoke: () => TutorialServices.attendQuestion('32', false),
+      fields: [
+        ['assessmentQuestion', '32'],
+        ['correct', 'false'],
+      ],
+    },
+  ])('$name posts its form fields in order', async ({ path, invoke, fields }) => {
+    server.on('POST', path, json(200, {}));
+    await invoke();
+    expect(server.onlyRequest.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(fieldsOf()).toEqual(fields);
+  });
+
+  it('deleteAccount posts without a body', async () => {
+    server.on('POST', '/api/accounts/delete/', json(200, {}));
+    await Services.deleteAccount();
+    expect(server.onlyRequest.body).toHaveLength(0);
+    expect(server.onlyRequest.headers['content-type']).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'getVideosByModule', path: '/api/operation/videos/', invoke: () => Services.getVideosByModule(), query: [['id', '1']] },
+    {
+      name: 'getQuestionsStatus',
+      path: '/api/operation/questions-attend/',
+      invoke: () => TutorialServices.getQuestionsStatus('7'),
+      query: [['assessment_title_id', '7']],
+    },
+    { name: 'getModule', path: '/api/operation/completeModuleByUser/', invoke: () => TutorialServices.getModule(), query: [] },
+  ])('$name sends its fields as query parameters of a GET without a body', async ({ path, invoke, query }) => {
+    server.on('GET', path, json(200, []));
+    await invoke();
+    expect(server.onlyRequest).toMatchObject({ method: 'GET', path, query });
+    expect(server.onlyRequest.body).toHaveLength(0);
+  });
+
+  const AUTHORISED = OPERATIONS.filter((op) => !['sendOtp', 'verifyOtp', 'getVideosByModule'].includes(op.name));
+  const UNAUTHORISED = OPERATIONS.filter((op) => !AUTHORISED.includes(op));
+
+  it.each(OPERATIONS)('$name sends the two default headers', async (operation) => {
+    server.on(operation.method, operation.path, json(200, operation.body));
+    await operation.invoke();
+    expect(server.onlyRequest.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'Access-Control-Allow-Origin, Accept, Content-Type',
+    });
+  });
+
+  it.each(AUTHORISED)('$name carries "Token <stored token>", read afresh at each call', async (operation) => {
+    server.on(operation.method, operation.path, json(200, operation.body));
+    await LocalDBServices.setToken('first-token');
+    await operation.invoke();
+    await LocalDBServices.setToken('second-token');
+    await operation.invoke();
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      'Token first-token',
+      'Token second-token',
+    ]);
+  });
+
+  it.each(AUTHORISED)('$name without a stored token sends the bare "Token" and takes the refusal', async (operation) => {
+    await LocalDBServices.removeToken();
+    server.on(operation.method, operation.path, (request) =>
+      request.headers.authorization === 'Token' ? json(401, { detail: 'no token' }) : json(200, operation.body),
+    );
+    const result = await operation.invoke();
+    // fetch trims header values, so the trailing blank of "Token " never reaches the wire.
+    expect(server.onlyRequest.headers.authorization).toBe('Token');
+    expect(result).toEqual({ code: 600, model: operation.none, message: operation.failure });
+  });
+
+  it.each(UNAUTHORISED)('$name sends no Authorization header', async (operation) => {
+    server.on(operation.method, operation.path, json(200, operation.body));
+    await operation.invoke();
+    expect(server.onlyRequest.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('URL of a request', () => {
+  it.each([
+    ['http://localhost:8000/api/', '/operation/videos/', 'http://localhost:8000/api/operation/videos/'],
+    ['http://localhost:8000/api', '/accounts/profile/', 'http://localhost:8000/api/accounts/profile/'],
+    ['https://course.example.in/', '/accounts/varify-otp/', 'https://course.example.in/accounts/varify-otp/'],
+    ['http://10.0.2.2:8000/api/', '/accounts/delete/', 'http://10.0.2.2:8000/api/accounts/delete/'],
+    ['/api/', '/operation/aboutUs/', '/api/operation/aboutUs/'],
+  ])('%s + %s gives %s', (base, path, url) => {
+    expect(joinUrl(base, path)).toBe(url);
+  });
+});
+
+describe('decoding on the background worker', () => {
+  const PATH = '/api/large/';
+  const VALUE = { greeting: 'नमस्ते 🙏', escaped: '\u0000"\\', list: [1, 2.5, -3, true, null], padding: '' };
+
+  // Two code units and six bytes a repeat.
+  const PADDING = 'ज्'.repeat((BACKGROUND_PARSE_MIN_LENGTH - 400) / 2);
+
+  /** The same value as JSON text of exactly `length` UTF-16 code units (whitespace pads it). */
+  function textOfLength(length: number): string {
+    const bare = JSON.stringify({ ...VALUE, padding: PADDING });
+    return bare + ' '.repeat(length - bare.length);
+  }
+
+  const readRaw = () =>
+    WebServices.instance.call(
+      { method: 'GET', path: '/large/', authorised: false },
+      { build: (body) => body.raw, none: () => undefined, nonSuccessMessage: 'Failed', failureMessage: 'Failed' },
+    );
+
+  it.each([
+    { length: BACKGROUND_PARSE_MIN_LENGTH - 1, onWorker: false },
+    { length: BACKGROUND_PARSE_MIN_LENGTH, onWorker: true },
+    { length: BACKGROUND_PARSE_MIN_LENGTH + 1, onWorker: true },
+  ])('$length code units: on the worker $onWorker', async ({ length, onWorker }) => {
+    const text = textOfLength(length);
+    expect(text).toHaveLength(length);
+    // Devanagari takes three bytes a code unit, so only a count in code units puts the line here.
+    expect(Buffer.byteLength(text)).toBeGreaterThan(2 * BACKGROUND_PARSE_MIN_LENGTH);
+    const worker = jest.spyOn(backgroundWorker, 'parseJson');
+    server.on('GET', PATH, { status: 200, contentType: JSON_TYPE, body: text });
+
+    const result = await readRaw();
+
+    expect(worker).toHaveBeenCalledTimes(onWorker ? 1 : 0);
+    expect(result.code).toBe(200);
+    expect(result.model).toEqual(JSON.parse(text));
+    worker.mockRestore();
+  });
+
+  it('gives the same value from both sides of the threshold', async () => {
+    const values: unknown[] = [];
+    for (const length of [BACKGROUND_PARSE_MIN_LENGTH - 1, BACKGROUND_PARSE_MIN_LENGTH]) {
+      server.on('GET', PATH, { status: 200, contentType: JSON_TYPE, body: textOfLength(length) });
+      values.push((await readRaw()).model);
+    }
+    expect(values[1]).toEqual(values[0]);
+  });
+
+  it('a long text that is not JSON fails the call', async () => {
+    server.on('GET', PATH, { status: 200, contentType: JSON_TYPE, body: textOfLength(BACKGROUND_PARSE_MIN_LENGTH).slice(1) + 'x' });
+    await expect(readRaw()).resolves.toEqual({ code: 600, model: undefined, message: 'Failed' });
+  });
+
+  it('malformed UTF-8 becomes replacement characters, not a failure', async () => {
+    const bytes = Buffer.concat([Buffer.from('{"name":"a'), Buffer.from([0xc3, 0x28, 0xff]), Buffer.from('b"}')]);
+    server.on('GET', PATH, { status: 200, contentType: JSON_TYPE, body: bytes });
+    await expect(readRaw()).resolves.toMatchObject({ code: 200, model: { name: 'a\ufffd(\ufffdb' } });
+  });
+});
