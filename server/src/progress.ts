@@ -86,8 +86,8 @@ export interface RecordedAnswer {
 
 /**
  * Stores one answer of the learner's module in progress. An answer to a question already answered in the round
- * replaces it (the app resends after a failed call); once a round is over, resending the same answer is accepted
- * without change so that a lost reply does not strand the app. The last answer of a round decides it.
+ * replaces it (the app resends after a failed call); once a round is over, resending its last answer unchanged is
+ * accepted without effect, so that a lost reply to the deciding answer does not strand the app. The last answer of a round decides it.
  */
 export function recordAnswer(
   db: Db,
@@ -105,8 +105,11 @@ export function recordAnswer(
 
     let round = latestRound(db, accountId, moduleId);
     if (round?.finished_at != null) {
-      const same = findAnswer.get(round.id, questionId);
-      if (same && same.correct === Number(correct)) return { answer: same, created: false, attempted: countsOf(db, round.id).attempted };
+      // The answer that ended the round is the round's newest row: replacing one never ends a round.
+      const last = db.prepare<[number], AnswerRow>('SELECT * FROM answers WHERE round_id = ? ORDER BY id DESC LIMIT 1').get(round.id);
+      if (last && last.question_id === questionId && last.correct === Number(correct)) {
+        return { answer: last, created: false, attempted: countsOf(db, round.id).attempted };
+      }
     }
 
     if (currentModuleId(db, accountId) !== moduleId) {

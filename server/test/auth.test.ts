@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { OTP_LIFETIME_MS, OTP_MAX_SENDS, OTP_SEND_WINDOW_MS } from '../src/auth.ts';
+import { type CallOptions, type TestServer, startServer } from './helpers.ts';
+
+const register = (s: TestServer, phone: string) => s.call('POST', '/accounts/register/', { fields: { phone } });
+const verify = (s: TestServer, phone: string, otp: string, type = 'register') =>
+  s.call('POST', '/accounts/varify-otp/', { fields: { phone, otp, type } });
+
+/** A six-digit code that is not `code`. */
+const otherCode = (code: string): string => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('sign-in', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('creates the account on the first verification and finds it on later ones', async () => {
+    const sent = await register(s, '9000000001');
+    assert.equal(sent.status, 200);
+    const code = s.outbox.latest('9000000001');
+    assert.match(code ?? '', /^[0-9]{6}$/);
+    assert.ok(!sent.text.includes(code ?? '-'), 'the OTP must never be in an answer');
+    assert.equal((sent.body as { created_by: unknown }).created_by, null);
+
+    const first = await verify(s, '9000000001', code ?? '');
+    assert.equal(first.status, 200);
+    const account = first.body as { token: string; data: { id: number; first_name: string; profile: { phone: string } } };
+    assert.equal(account.data.first_name, '');
+    assert.equal(account.data.profile.phone, '9000000001');
+
+    const again = await s.signIn('9000000001');
+    assert.equal(again.id, account.data.id);
+    assert.notEqual(again.token, account.token);
+    for (const token of [account.token, again.token]) {
+      assert.equal((await s.call('GET', '/accounts/profile/', { token })).status, 200, 'every session stays valid');
+    }
+    assert.equal(((await register(s, '9000000001')).body as { created_by: unknown }).created_by, account.data.id);
+  });
+
+  it('refuses anything but exactly ten digits and sends nothing', async () => {
+    const numbers = ['900000000', '90000000012', '90000 0001', '+919000000001', 'abcdefghij', '', '९००००००००१', ' 9000000002'];
+    for (const phone of numbers) {
+      const res = await register(s, phone);
+      assert.equal(res.status, 400, `"${phone}" was accepted`);
+      assert.equal(s.outbox.all(phone).length, 0);
+    }
+    assert.equal((await s.call('POST', '/accounts/register/', { fields: {} })).status, 400);
+  });
+
+  it('refuses verifications with a wrong type or malformed fields, without spending a try', async () => {
+    await register(s, '9000000003');
+    const code = s.outbox.latest('9000000003') ?? '';
+    const cases: [string, Record<string, string>][] = [
+      ['a wrong type', { phone: '9000000003', otp: code, type: 'login' }],
+      ['an empty type', { phone: '9000000003', otp: code, type: '' }],
+      ['no type', { phone: '9000000003', otp: code }],
+      ['a five-digit OTP', { phone: '9000000003', otp: code.slice(1), type: 'register' }],
+      ['letters as the OTP', { phone: '9000000003', otp: 'abcdef', type: 'register' }],
+      ['a number that was sent nothing', { phone: '9000000004', otp: code, type: 'register' }],
+      ['no number', { otp: code, type: 'register' }],
+    ];
+    for (const [what, fields] of cases) {
+      const res = await s.call('POST', '/accounts/varify-otp/', { fields });
+      assert.equal(res.status, 400, what);
+    }
+    assert.equal((await verify(s, '9000000003', code)).status, 200);
+  });
+
+  it('accepts a code only once', async () => {
+    await register(s, '9000000005');
+    const code = s.outbox.latest('9000000005') ?? '';
+    assert.equal((await verify(s, '9000000005', code)).status, 200);
+    assert.equal((await verify(s, '9000000005', code)).status, 400);
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    await register(s, '9000000006');
+    const code = s.outbox.latest('9000000006') ?? '';
+    s.clock.advance(OTP_LIFETIME_MS);
+    assert.equal((await verify(s, '9000000006', code)).status, 400);
+
+    await register(s, '9000000006');
+    s.clock.advance(OTP_LIFETIME_MS - 1000);
+    assert.equal((await verify(s, '9000000006', s.outbox.latest('9000000006') ?? '')).status, 200);
+  });
+
+  it('allows four wrong tries but not five', async () => {
+    for (const [phone, wrong, accepted] of [
+      ['9000000007', 4, true],
+      ['9000000008', 5, false],
+    ] as const) {
+      await register(s, phone);
+      const code = s.outbox.latest(phone) ?? '';
+      for (let i = 0; i < wrong; i++) assert.equal((await verify(s, phone, otherCode(code))).status, 400);
+      assert.equal((await verify(s, phone, code)).status, accepted ? 200 : 400, `${wrong} wrong tries`);
+    }
+  });
+
+  it('retires the older code when a new one is sent', async () => {
+    await register(s, '9000000009');
+    const old = s.outbox.latest('9000000009') ?? '';
+    await register(s, '9000000009');
+    const fresh = s.outbox.latest('9000000009') ?? '';
+    if (old !== fresh) assert.equal((await verify(s, '9000000009', old)).status, 400);
+    assert.equal((await verify(s, '9000000009', fresh)).status, 200);
+  });
+
+  it('limits how many codes one number can be sent in an hour', async () => {
+    for (let i = 0; i < OTP_MAX_SENDS; i++) assert.equal((await register(s, '9000000010')).status, 200);
+    const refused = await register(s, '9000000010');
+    assert.equal(refused.status, 429);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.equal(s.outbox.all('9000000010').length, OTP_MAX_SENDS);
+    s.clock.advance(OTP_SEND_WINDOW_MS);
+    assert.equal((await register(s, '9000000010')).status, 200);
+  });
+
+  it('keeps neither codes nor tokens in clear in the database', async () => {
+    const { token } = await s.signIn('9000000011');
+    await register(s, '9000000011');
+    const code = s.outbox.latest('9000000011') ?? '';
+    const stored = JSON.stringify([
+      s.handle.db.prepare('SELECT * FROM otps').all(),
+      s.handle.db.prepare('SELECT * FROM sessions').all(),
+    ]);
+    assert.ok(!stored.includes(token));
+    assert.ok(!stored.includes(`"${code}"`) && !stored.includes(`:${code},`));
+  });
+});
+
+describe('authorisation', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer();
+    ({ token } = await s.signIn('9100000001'));
+  });
+  after(() => s.close());
+
+  const profileFields = { first_name: 'Asha', last_name: 'Verma', gender: 'Female', dob: '1990-04-01', email: 'asha@example.com', address: 'Pune' };
+  const endpoints: [method: 'GET' | 'POST', path: string, options: CallOptions][] = [
+    ['GET', '/accounts/profile/', {}],
+    ['POST', '/accounts/updateUserProfile/', { fields: profileFields }],
+    ['GET', '/operation/homePage/', {}],
+    ['GET', '/operation/completeModuleByUser/', {}],
+    ['GET', '/operation/questions-attend/', { query: { assessment_title_id: '1' } }],
+    ['POST', '/operation/questions-attend/', { fields: { assessmentQuestion: '1', correct: 'true' } }],
+    ['POST', '/accounts/delete/', {}],
+  ];
+
+  it('refuses every authorised endpoint without a valid "Token" header, changing nothing', async () => {
+    const badHeaders = (valid: string) => [undefined, '', 'Token', 'Token ', `Bearer ${valid}`, `token ${valid}`, `Token ${valid}x`, `Token  ${valid}`, 'Token AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'];
+    for (const [method, path, options] of endpoints) {
+      for (const authorization of badHeaders(token)) {
+        const res = await s.call(method, path, { ...options, token: null, ...(authorization === undefined ? {} : { authorization }) });
+        assert.equal(res.status, 401, `${method} ${path} with ${JSON.stringify(authorization)}`);
+      }
+    }
+    const profile = await s.call('GET', '/accounts/profile/', { token });
+    assert.equal((profile.body as { email: unknown }[])[0]?.email, null);
+    const answers = s.handle.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM answers').get();
+    assert.equal(answers?.n, 0);
+  });
+
+  it('answers every authorised endpoint with a valid token', async () => {
+    for (const [method, path, options] of endpoints) {
+      const res = await s.call(method, path, { ...options, token });
+      assert.ok(res.status === 200 || res.status === 201, `${method} ${path}: ${res.status} ${res.text}`);
+    }
+  });
+});

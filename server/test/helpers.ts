@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DevOtpSender } from '../src/otp_delivery.ts';
+import { type ServerHandle, type ServerOptions, buildServer } from '../src/server.ts';
+import { checkAnswer } from './contract.ts';
+
+export const FIXTURE_COURSE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixture_course.json');
+
+/** Bytes standing in for a video: range serving is about bytes, not codecs. */
+export const MEDIA_BYTES = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251));
+export const INDEX_HTML = '<!doctype html><title>web app</title>';
+
+/** A clock that moves only when told to. */
+export class FakeClock {
+  constructor(public ms = new Date(2025, 0, 15, 9, 30, 0).getTime()) {}
+  readonly now = (): number => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: unknown;
+  text: string;
+}
+
+export interface CallOptions {
+  token?: string | null;
+  /** Raw Authorization header value, sent as given. */
+  authorization?: string;
+  fields?: Record<string, string>;
+  files?: Record<string, { bytes: Buffer; name?: string }>;
+  query?: Record<string, string>;
+}
+
+export interface TestServer {
+  url: string;
+  handle: ServerHandle;
+  outbox: DevOtpSender;
+  clock: FakeClock;
+  dir: string;
+  uploadsDir: string;
+  /** Calls an API path (below /api) and checks the answer against the shared contract table. */
+  call(method: 'GET' | 'POST', apiPath: string, options?: CallOptions): Promise<Answer>;
+  signIn(phone: string): Promise<{ token: string; id: number }>;
+  close(): Promise<void>;
+}
+
+/** A server on a loopback port with a fresh SQLite file, the fixture course and small stand-in media and web folders. */
+export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-server-'));
+  const mediaDir = path.join(dir, 'media');
+  const webDir = path.join(dir, 'web');
+  fs.mkdirSync(mediaDir);
+  fs.mkdirSync(webDir);
+  fs.writeFileSync(path.join(mediaDir, 'clip1_high.mp4'), MEDIA_BYTES);
+  fs.writeFileSync(path.join(webDir, 'index.html'), INDEX_HTML);
+  const uploadsDir = path.join(dir, 'data', 'uploads');
+  const clock = new FakeClock();
+  const outbox = new DevOtpSender(() => {});
+
+  const handle = await buildServer({
+    dbPath: path.join(dir, 'data', 'test.sqlite'),
+    contentFile: FIXTURE_COURSE,
+    mediaDir,
+    uploadsDir,
+    webDir,
+    otpSender: outbox,
+    clock: clock.now,
+    ...overrides,
+  });
+  const url = await handle.listen(0, '127.0.0.1');
+
+  const server: TestServer = {
+    url,
+    handle,
+    outbox,
+    clock,
+    dir,
+    uploadsDir,
+    async call(method, apiPath, options = {}) {
+      const target = new URL(`${url}/api${apiPath}`);
+      for (const [k, v] of Object.entries(options.query ?? {})) target.searchParams.set(k, v);
+      const headers: Record<string, string> = {};
+      if (options.authorization !== undefined) headers.Authorization = options.authorization;
+      else if (options.token) headers.Authorization = `Token ${options.token}`;
+      let body: FormData | undefined;
+      if (options.fields || options.files) {
+        body = new FormData();
+        for (const [k, v] of Object.entries(options.fields ?? {})) body.append(k, v);
+        for (const [k, f] of Object.entries(options.files ?? {})) {
+          body.append(k, new Blob([f.bytes], { type: 'application/octet-stream' }), f.name ?? 'picture.bin');
+        }
+      }
+      const res = await fetch(target, { method, headers, body });
+      const text = await res.text();
+      const parsed: unknown = text ? JSON.parse(text) : undefined;
+      assert.match(res.headers.get('content-type') ?? '', /^application\/json/, `${method} ${apiPath} answered ${text}`);
+      checkAnswer(method, apiPath, res.status, parsed);
+      return { status: res.status, headers: res.headers, body: parsed, text };
+    },
+    async signIn(phone) {
+      const sent = await server.call('POST', '/accounts/register/', { fields: { phone } });
+      assert.equal(sent.status, 200, sent.text);
+      const otp = outbox.latest(phone);
+      assert.ok(otp);
+      const verified = await server.call('POST', '/accounts/varify-otp/', { fields: { phone, otp, type: 'register' } });
+      assert.equal(verified.status, 200, verified.text);
+      const body = verified.body as { token: string; data: { id: number } };
+      return { token: body.token, id: body.data.id };
+    },
+    async close() {
+      await handle.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request exactly as given, for what fetch will not send (a GET with a body, a broken multipart body). */
+export function rawRequest(
+  url: string,
+  options: { method: string; headers?: Record<string, string>; body?: Buffer | string },
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const headers = { ...options.headers };
+    if (options.body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(options.body));
+    const req = http.request(url, { method: options.method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    if (options.body !== undefined) req.write(options.body);
+    req.end();
+  });
+}
+
+/** A multipart/form-data body by hand, with its content type. */
+export function multipartBody(fields: Record<string, string>): { body: Buffer; contentType: string } {
+  const boundary = '----zorvane-test-boundary';
+  const parts = Object.entries(fields).map(
+    ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+  );
+  return { body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** The id of a module (by its place in the course) and the ids of its questions, from the module list. */
+export async function quizOf(server: TestServer, token: string, moduleIndex: number): Promise<{ moduleId: number; questionIds: number[] }> {
+  const res = await server.call('GET', '/operation/completeModuleByUser/', { token });
+  const mod = (res.body as { assessmentTitle: { id: number }; assessmentQuestion: { id: number }[] }[])[moduleIndex];
+  assert.ok(mod, `no module at ${moduleIndex}`);
+  return { moduleId: mod.assessmentTitle.id, questionIds: mod.assessmentQuestion.map((q) => q.id) };
+}
+
+export function answer(server: TestServer, token: string, questionId: number, correct: boolean): Promise<Answer> {
+  return server.call('POST', '/operation/questions-attend/', {
+    token,
+    fields: { assessmentQuestion: String(questionId), correct: String(correct) },
+  });
+}
+
+/** Answers the questions in order, the first `correct` of them rightly; every answer must be accepted. */
+export async function answerAll(server: TestServer, token: string, questionIds: number[], correct: number): Promise<Answer> {
+  let last: Answer | undefined;
+  for (const [i, id] of questionIds.entries()) {
+    last = await answer(server, token, id, i < correct);
+    assert.ok(last.status === 200 || last.status === 201, last.text);
+  }
+  assert.ok(last);
+  return last;
+}

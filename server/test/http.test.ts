@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { INDEX_HTML, MEDIA_BYTES, type RawAnswer, type TestServer, multipartBody, rawRequest, startServer } from './helpers.ts';
+
+const json = (res: RawAnswer): unknown => JSON.parse(res.body.toString());
+
+function assertJsonRefusal(res: RawAnswer, status: number, what: string): void {
+  assert.equal(res.status, status, `${what}: ${res.body.toString()}`);
+  assert.match(String(res.headers['content-type']), /^application\/json/, what);
+  assert.equal(typeof (json(res) as { detail: unknown }).detail, 'string', what);
+}
+
+describe('bad requests', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer();
+    ({ token } = await s.signIn('9600000001'));
+  });
+  after(() => s.close());
+
+  it('answers malformed or foreign bodies with a JSON 4xx and keeps serving', async () => {
+    const boundary = 'b0undary';
+    const multipart = `multipart/form-data; boundary=${boundary}`;
+    const cases: [string, Record<string, string>, string, number][] = [
+      ['a cut-off multipart body', { 'Content-Type': multipart }, `--${boundary}\r\nContent-Disposition: form-data; name="phone"\r\n\r\n90000`, 400],
+      ['a multipart body without its boundary', { 'Content-Type': 'multipart/form-data' }, 'phone=9000000000', 400],
+      ['multipart garbage', { 'Content-Type': multipart }, 'not a multipart body at all', 400],
+      ['a part without a name', { 'Content-Type': multipart }, `--${boundary}\r\nContent-Disposition: form-data\r\n\r\nx\r\n--${boundary}--\r\n`, 400],
+      ['a JSON body', { 'Content-Type': 'application/json' }, '{"phone":"9000000000"}', 400],
+      ['broken JSON', { 'Content-Type': 'application/json' }, '{"phone":', 400],
+      ['a form-urlencoded body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'phone=9000000000', 415],
+      ['no body at all', {}, '', 400],
+    ];
+    for (const [what, headers, body, status] of cases) {
+      for (const route of ['/api/accounts/register/', '/api/accounts/updateUserProfile/']) {
+        const res = await rawRequest(`${s.url}${route}`, { method: 'POST', headers: { ...headers, Authorization: `Token ${token}` }, body });
+        assertJsonRefusal(res, status, `${what} to ${route}`);
+      }
+    }
+    assert.equal(s.outbox.all('9000000000').length, 0);
+    const profile = await s.call('GET', '/accounts/profile/', { token });
+    assert.equal((profile.body as { created_by: { first_name: string } }[])[0]?.created_by.first_name, '');
+  });
+
+  it('refuses an oversized text field', async () => {
+    const { body, contentType } = multipartBody({ phone: '9'.repeat(70 * 1024) });
+    const res = await rawRequest(`${s.url}/api/accounts/register/`, { method: 'POST', headers: { 'Content-Type': contentType }, body });
+    assertJsonRefusal(res, 413, 'a 70 KB field');
+  });
+
+  it('answers unknown routes, wrong methods and paths without the trailing "/" with a JSON 404', async () => {
+    for (const [method, route] of [
+      ['GET', '/api/accounts/nothing/'],
+      ['POST', '/api/operation/aboutUs/'],
+      ['GET', '/api/accounts/register/'],
+      ['GET', '/api/operation/aboutUs'],
+      ['GET', '/api/accounts/verify-otp/'],
+    ]) {
+      assertJsonRefusal(await rawRequest(`${s.url}${route}`, { method: method ?? 'GET' }), 404, `${method} ${route}`);
+    }
+  });
+
+  it('lets other origins call the API', async () => {
+    const preflight = await rawRequest(`${s.url}/api/accounts/profile/`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
+    const answer = await rawRequest(`${s.url}/api/operation/aboutUs/`, { method: 'GET', headers: { Origin: 'http://localhost:8081' } });
+    assert.equal(answer.headers['access-control-allow-origin'], '*');
+  });
+});
+
+describe('files and the web app', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('serves video bytes with range requests', async () => {
+    const whole = await rawRequest(`${s.url}/media/clip1_high.mp4`, { method: 'GET' });
+    assert.equal(whole.status, 200);
+    assert.match(String(whole.headers['content-type']), /^video\/mp4/);
+    assert.equal(whole.headers['accept-ranges'], 'bytes');
+    assert.deepEqual(whole.body, MEDIA_BYTES);
+
+    const part = await rawRequest(`${s.url}/media/clip1_high.mp4`, { method: 'GET', headers: { Range: 'bytes=100-199' } });
+    assert.equal(part.status, 206);
+    assert.equal(part.headers['content-range'], `bytes 100-199/${MEDIA_BYTES.length}`);
+    assert.deepEqual(part.body, MEDIA_BYTES.subarray(100, 200));
+
+    const tail = await rawRequest(`${s.url}/media/clip1_high.mp4`, { method: 'GET', headers: { Range: 'bytes=4000-' } });
+    assert.deepEqual(tail.body, MEDIA_BYTES.subarray(4000));
+  });
+
+  it('keeps requests inside the media and upload folders', async () => {
+    fs.writeFileSync(path.join(s.dir, 'secret.txt'), 'secret');
+    for (const route of ['/media/..%2fsecret.txt', '/media/%2e%2e/secret.txt', '/uploads/..%2f..%2fsecret.txt', '/media/missing.mp4']) {
+      const res = await rawRequest(`${s.url}${route}`, { method: 'GET' });
+      const refused = res.status >= 400 && res.status < 500;
+      assert.ok(refused || res.body.toString() === INDEX_HTML, `${route}: ${res.status} ${res.body.toString()}`);
+    }
+  });
+
+  it('serves the web app at "/" and its index for every page address', async () => {
+    for (const route of ['/', '/dashboard', '/profile/edit']) {
+      const res = await rawRequest(`${s.url}${route}`, { method: 'GET' });
+      assert.equal(res.status, 200, route);
+      assert.equal(res.body.toString(), INDEX_HTML, route);
+    }
+    for (const route of ['/api/unknown/', '/media/none.mp4', '/uploads/none.png']) {
+      assertJsonRefusal(await rawRequest(`${s.url}${route}`, { method: 'GET' }), 404, route);
+    }
+    assertJsonRefusal(await rawRequest(`${s.url}/dashboard`, { method: 'POST' }), 404, 'POST /dashboard');
+  });
+
+  it('has no development outbox unless asked for', async () => {
+    await s.call('POST', '/accounts/register/', { fields: { phone: '9600000002' } });
+    assertJsonRefusal(await rawRequest(`${s.url}/dev/outbox/9600000002`, { method: 'GET' }), 404, 'outbox off');
+  });
+});
+
+describe('development switches', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ devOutbox: true, webDir: '/nonexistent-web-build' });
+  });
+  after(() => s.close());
+
+  it('answers the latest code of a number from the outbox', async () => {
+    await s.call('POST', '/accounts/register/', { fields: { phone: '9600000003' } });
+    await s.call('POST', '/accounts/register/', { fields: { phone: '9600000003' } });
+    const res = await rawRequest(`${s.url}/dev/outbox/9600000003`, { method: 'GET' });
+    assert.equal(res.status, 200);
+    assert.deepEqual(json(res), { otp: s.outbox.latest('9600000003') });
+    assertJsonRefusal(await rawRequest(`${s.url}/dev/outbox/9600000004`, { method: 'GET' }), 404, 'nothing sent');
+  });
+
+  it('says how to build the web app when there is none', async () => {
+    const res = await rawRequest(`${s.url}/`, { method: 'GET' });
+    assertJsonRefusal(res, 404, 'no web build');
+    assert.match((json(res) as { detail: string }).detail, /npm start/);
+  });
+});

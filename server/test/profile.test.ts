@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import { MAX_PICTURE_BYTES } from '../src/form.ts';
+import { type TestServer, answer, quizOf, startServer } from './helpers.ts';
+
+const FIELDS = { first_name: 'Asha', last_name: 'Verma', gender: 'Female', dob: '1990-04-01', email: 'asha@example.com', address: 'Pune' };
+
+interface Profile {
+  picture: string | null;
+  email: string | null;
+  gender: string | null;
+  dob: string | null;
+  address: string | null;
+  created_by: { first_name: string; last_name: string };
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png body')]);
+const IMAGES: [kind: string, bytes: Buffer][] = [
+  ['png', PNG],
+  ['jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg body')])],
+  ['gif', Buffer.from('GIF89a gif body')],
+  ['webp', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 body', 'latin1')],
+];
+
+async function profileOf(s: TestServer, token: string): Promise<Profile> {
+  const res = await s.call('GET', '/accounts/profile/', { token });
+  const list = res.body as Profile[];
+  assert.equal(list.length, 1);
+  return list[0] as Profile;
+}
+
+const update = (s: TestServer, token: string, fields: Record<string, string>, picture?: Buffer) =>
+  s.call('POST', '/accounts/updateUserProfile/', { token, fields, ...(picture ? { files: { picture: { bytes: picture } } } : {}) });
+
+describe('profile', () => {
+  let s: TestServer;
+  let phone = 9400000000;
+  /** A new learner and profile fields with an e-mail of its own. */
+  const learner = async () => {
+    const account = await s.signIn(String(++phone));
+    return { ...account, fields: { ...FIELDS, email: `learner${phone}@example.com` } };
+  };
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('saves the six fields and shows them in the profile and the next sign-in', async () => {
+    const { token, fields } = await learner();
+    const res = await update(s, token, { ...fields, first_name: '  Asha ' });
+    assert.equal(res.status, 200);
+    const profile = await profileOf(s, token);
+    const { first_name, last_name } = profile.created_by;
+    assert.deepEqual(
+      { first_name, last_name, gender: profile.gender, dob: profile.dob, email: profile.email, address: profile.address },
+      fields,
+    );
+    const again = await s.call('POST', '/accounts/register/', { fields: { phone: String(phone) } });
+    assert.equal(again.status, 200);
+    const verified = await s.call('POST', '/accounts/varify-otp/', {
+      fields: { phone: String(phone), otp: s.outbox.latest(String(phone)) ?? '', type: 'register' },
+    });
+    assert.equal((verified.body as { data: { first_name: string } }).data.first_name, 'Asha');
+  });
+
+  it('clears a field sent empty', async () => {
+    const { token, fields } = await learner();
+    await update(s, token, fields);
+    await update(s, token, { ...fields, address: '', email: '' });
+    const profile = await profileOf(s, token);
+    assert.equal(profile.address, null);
+    assert.equal(profile.email, null);
+  });
+
+  it('refuses missing or mistyped fields and changes nothing', async () => {
+    const { token, fields } = await learner();
+    await update(s, token, fields);
+    const { address: _dropped, ...withoutAddress } = fields;
+    const cases: [string, Record<string, string>][] = [
+      ['gender in lower case', { ...fields, gender: 'female' }],
+      ['an unknown gender', { ...fields, gender: 'X' }],
+      ['a dob as dd/MM/yyyy', { ...fields, dob: '01/04/1990' }],
+      ['a dob that is no date', { ...fields, dob: '1990-02-30' }],
+      ['a dob without padding', { ...fields, dob: '1990-4-1' }],
+      ['an e-mail without @', { ...fields, email: 'asha.example.com' }],
+      ['an e-mail without a domain dot', { ...fields, email: 'asha@example' }],
+      ['a very long first name', { ...fields, first_name: 'A'.repeat(101) }],
+      ['no address', withoutAddress],
+      ['a picture sent as text', { ...fields, first_name: 'Changed', picture: 'me.png' }],
+    ];
+    for (const [what, sent] of cases) {
+      assert.equal((await update(s, token, { ...sent, last_name: 'Changed' })).status, 400, what);
+    }
+    assert.equal((await profileOf(s, token)).created_by.last_name, 'Verma');
+  });
+
+  it('refuses an e-mail that another account uses, in any letter case', async () => {
+    const first = await learner();
+    const second = await learner();
+    assert.equal((await update(s, first.token, first.fields)).status, 200);
+    assert.equal((await update(s, first.token, first.fields)).status, 200, 'keeping one\'s own e-mail is fine');
+    const taken = await update(s, second.token, { ...second.fields, first_name: 'Ravi', email: first.fields.email.toUpperCase() });
+    assert.equal(taken.status, 409);
+    const profile = await profileOf(s, second.token);
+    assert.equal(profile.created_by.first_name, '');
+    assert.equal(profile.email, null);
+  });
+
+  it('stores an accepted picture under a name of its own and serves it at the picture address', async () => {
+    const { token, fields } = await learner();
+    for (const [kind, bytes] of IMAGES) {
+      const res = await s.call('POST', '/accounts/updateUserProfile/', {
+        token,
+        fields,
+        files: { picture: { bytes, name: '../../escape.svg' } },
+      });
+      assert.equal(res.status, 200, `${kind}: ${res.text}`);
+      const picture = (await profileOf(s, token)).picture ?? '';
+      assert.match(picture, new RegExp(`^${s.url}/uploads/[0-9a-f]{32}\\.${kind}$`));
+      const served = await fetch(picture);
+      assert.equal(served.status, 200);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
+    }
+    assert.equal(fs.readdirSync(s.uploadsDir).filter((f) => f.endsWith('.webp')).length, 1);
+    assert.equal(fs.readdirSync(s.uploadsDir).filter((f) => f.endsWith('.png')).length, 0, 'a replaced picture is removed');
+  });
+
+  it('takes a picture of exactly 5 MB', async () => {
+    const { token, fields } = await learner();
+    const bytes = Buffer.alloc(MAX_PICTURE_BYTES, 0);
+    PNG.copy(bytes);
+    assert.equal((await update(s, token, fields, bytes)).status, 200);
+  });
+
+  it('refuses a picture that is too large or not an image, keeping the old one and every field', async () => {
+    const { token, fields } = await learner();
+    await update(s, token, fields, PNG);
+    const before = await profileOf(s, token);
+    const files = fs.readdirSync(s.uploadsDir).length;
+    const tooLarge = Buffer.alloc(MAX_PICTURE_BYTES + 1, 0);
+    PNG.copy(tooLarge);
+    const cases: [string, Buffer, number][] = [
+      ['one byte over 5 MB', tooLarge, 413],
+      ['text', Buffer.from('just some text'), 415],
+      ['an empty file', Buffer.alloc(0), 415],
+      ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 415],
+      ['a truncated PNG signature', PNG.subarray(0, 4), 415],
+    ];
+    for (const [what, bytes, expected] of cases) {
+      assert.equal((await update(s, token, { ...fields, first_name: 'Changed' }, bytes)).status, expected, what);
+    }
+    assert.deepEqual(await profileOf(s, token), before);
+    assert.equal(fs.readdirSync(s.uploadsDir).length, files, 'no file is left behind');
+  });
+
+  it('deletes the account with its sessions, answers, codes and picture', async () => {
+    const { token, id, fields } = await learner();
+    await update(s, token, fields, PNG);
+    const picture = (await profileOf(s, token)).picture ?? '';
+    const m1 = await quizOf(s, token, 0);
+    for (const q of m1.questionIds.slice(0, 3)) await answer(s, token, q, true);
+
+    const deleted = await s.call('POST', '/accounts/delete/', { token });
+    assert.equal(deleted.status, 200);
+    assert.equal((await s.call('GET', '/accounts/profile/', { token })).status, 401);
+    const left = (sql: string, ...args: (number | string)[]) =>
+      s.handle.db.prepare<(number | string)[], { n: number }>(sql).get(...args)?.n;
+    assert.equal(left('SELECT COUNT(*) AS n FROM accounts WHERE id = ?', id), 0);
+    assert.equal(left('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?', id), 0);
+    assert.equal(left('SELECT COUNT(*) AS n FROM rounds WHERE account_id = ?', id), 0);
+    assert.equal(left('SELECT COUNT(*) AS n FROM answers WHERE round_id NOT IN (SELECT id FROM rounds)'), 0);
+    assert.equal(left('SELECT COUNT(*) AS n FROM otps WHERE phone = ?', String(phone)), 0);
+    assert.equal((await fetch(picture)).status, 404);
+
+    const fresh = await s.signIn(String(phone));
+    assert.notEqual(fresh.id, id);
+    assert.equal((await profileOf(s, fresh.token)).created_by.first_name, '');
+  });
+});

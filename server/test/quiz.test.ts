@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { localDateTime } from '../src/clock.ts';
+import { DEFAULT_RETEST_WAIT_SECONDS } from '../src/server.ts';
+import { type TestServer, answer, answerAll, multipartBody, quizOf, rawRequest, startServer } from './helpers.ts';
+
+interface Status {
+  total_attempt_question: number;
+  total_correct_question: number;
+  total_false_question: number;
+  last_attempt_question: string | null;
+}
+
+async function status(s: TestServer, token: string, moduleId: number): Promise<Status> {
+  const res = await s.call('GET', '/operation/questions-attend/', { token, query: { assessment_title_id: String(moduleId) } });
+  assert.equal(res.status, 200, res.text);
+  return res.body as Status;
+}
+
+const counts = (attempted: number, correct: number, at: number | null): Status => ({
+  total_attempt_question: attempted,
+  total_correct_question: correct,
+  total_false_question: attempted - correct,
+  last_attempt_question: at === null ? null : localDateTime(at),
+});
+
+async function completion(s: TestServer, token: string): Promise<boolean[]> {
+  const res = await s.call('GET', '/operation/completeModuleByUser/', { token });
+  return (res.body as { is_module_complete: boolean }[]).map((m) => m.is_module_complete);
+}
+
+describe('quiz rounds', () => {
+  let s: TestServer;
+  let phone = 9200000000;
+  const learner = () => s.signIn(String(++phone));
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('completes a module with 8 of 10 and opens the next one', async () => {
+    const { token } = await learner();
+    const m1 = await quizOf(s, token, 0);
+    const m3 = await quizOf(s, token, 2);
+    assert.deepEqual(await status(s, token, m1.moduleId), counts(0, 0, null));
+
+    const last = await answerAll(s, token, m1.questionIds, 8);
+    assert.equal(last.status, 201);
+    assert.equal((last.body as { total_attempt_question: number }).total_attempt_question, 10);
+    assert.deepEqual(await status(s, token, m1.moduleId), counts(10, 8, s.clock.ms));
+    assert.deepEqual(await completion(s, token), [true, false, false]);
+
+    const again = await answer(s, token, m1.questionIds[0] ?? 0, false);
+    assert.equal(again.status, 403, 'a completed module takes no new answers');
+    assert.equal((await answer(s, token, m3.questionIds[0] ?? 0, true)).status, 403, 'module 3 is locked');
+    assert.deepEqual(await status(s, token, m1.moduleId), counts(10, 8, s.clock.ms));
+  });
+
+  it('refuses answers for any module but the first incomplete one', async () => {
+    const { token } = await learner();
+    const m2 = await quizOf(s, token, 1);
+    const m3 = await quizOf(s, token, 2);
+    for (const id of [m2.questionIds[0], m3.questionIds[9]]) {
+      assert.equal((await answer(s, token, id ?? 0, true)).status, 403);
+    }
+    assert.deepEqual(await status(s, token, m2.moduleId), counts(0, 0, null));
+  });
+
+  it('after 7 of 10 refuses answers for four hours, then opens a new round', async () => {
+    const { token } = await learner();
+    const m1 = await quizOf(s, token, 0);
+    await answerAll(s, token, m1.questionIds, 7);
+    const failedAt = s.clock.ms;
+    assert.deepEqual(await status(s, token, m1.moduleId), counts(10, 7, failedAt));
+    assert.deepEqual(await completion(s, token), [false, false, false]);
+
+    const first = m1.questionIds[0] ?? 0;
+    const during = await answer(s, token, first, true);
+    assert.equal(during.status, 429);
+    assert.equal(during.headers.get('retry-after'), String(DEFAULT_RETEST_WAIT_SECONDS));
+    s.clock.advance(DEFAULT_RETEST_WAIT_SECONDS * 1000 - 1000);
+    const lastSecond = await answer(s, token, first, true);
+    assert.equal(lastSecond.status, 429);
+    assert.equal(lastSecond.headers.get('retry-after'), '1');
+    assert.deepEqual(await status(s, token, m1.moduleId), counts(10, 7, failedAt), 'refusals change nothing');
+
+    s.clock.advance(1000);
+    assert.equal((await answer(s, token, first, true)).status, 201);
+    assert.deepEqual(await status(s, token, m1.moduleId), counts(1, 1, s.clock.ms), 'a new round counts afresh');
+
+    await answerAll(s, token, m1.questionIds, 9);
+    assert.deepEqual(await status(s, token, m1.moduleId), counts(10, 9, s.clock.ms), 'the passing round is reported');
+    assert.deepEqual(await completion(s, token), [true, false, false]);
+  });
+
+  it('replaces an answer resent within the round', async () => {
+    const { token } = await learner();
+    const m1 = await quizOf(s, token, 0);
+    const q = m1.questionIds[0] ?? 0;
+    const sent = await answer(s, token, q, false);
+    assert.equal(sent.status, 201);
+    s.clock.advance(5000);
+    const resent = await answer(s, token, q, true);
+    assert.equal(resent.status, 200);
+    assert.equal((resent.body as { data: { id: number } }).data.id, (sent.body as { data: { id: number } }).data.id);
+    assert.deepEqual(await status(s, token, m1.moduleId), counts(1, 1, s.clock.ms));
+  });
+
+  it('accepts the unchanged resend of a round\'s last answer after the round ended', async () => {
+    const { token } = await learner();
+    const m1 = await quizOf(s, token, 0);
+    await answerAll(s, token, m1.questionIds, 7);
+    const lastId = m1.questionIds[9] ?? 0;
+    const resent = await answer(s, token, lastId, false);
+    assert.equal(resent.status, 200, 'the reply to the last answer may have been lost');
+    assert.equal((resent.body as { total_attempt_question: number }).total_attempt_question, 10);
+    assert.equal((await answer(s, token, lastId, true)).status, 429, 'but it cannot be changed');
+    assert.deepEqual((await status(s, token, m1.moduleId)).total_correct_question, 7);
+  });
+
+  it('refuses malformed answers and unknown questions, storing nothing', async () => {
+    const { token } = await learner();
+    const m1 = await quizOf(s, token, 0);
+    const q = String(m1.questionIds[0]);
+    const cases: [string, Record<string, string>, number][] = [
+      ['an unknown question', { assessmentQuestion: '99999', correct: 'true' }, 404],
+      ['a question id that is text', { assessmentQuestion: 'abc', correct: 'true' }, 400],
+      ['question id 0', { assessmentQuestion: '0', correct: 'true' }, 400],
+      ['a negative id', { assessmentQuestion: '-1', correct: 'true' }, 400],
+      ['a fractional id', { assessmentQuestion: '1.5', correct: 'true' }, 400],
+      ['no question', { correct: 'true' }, 400],
+      ['"yes" as the verdict', { assessmentQuestion: q, correct: 'yes' }, 400],
+      ['"1" as the verdict', { assessmentQuestion: q, correct: '1' }, 400],
+      ['no verdict', { assessmentQuestion: q }, 400],
+    ];
+    for (const [what, fields, expected] of cases) {
+      const res = await s.call('POST', '/operation/questions-attend/', { token, fields });
+      assert.equal(res.status, expected, what);
+    }
+    const asFile = await s.call('POST', '/operation/questions-attend/', {
+      token,
+      fields: { assessmentQuestion: q },
+      files: { correct: { bytes: Buffer.from('true') } },
+    });
+    assert.equal(asFile.status, 400, 'a verdict sent as a file');
+    assert.deepEqual(await status(s, token, m1.moduleId), counts(0, 0, null));
+  });
+
+  it('refuses a status request without a known module id', async () => {
+    const { token } = await learner();
+    for (const [query, expected] of [
+      [{}, 400],
+      [{ assessment_title_id: 'one' }, 400],
+      [{ assessment_title_id: '' }, 400],
+      [{ assessment_title_id: '424242' }, 404],
+    ] as [Record<string, string>, number][]) {
+      const res = await s.call('GET', '/operation/questions-attend/', { token, query });
+      assert.equal(res.status, expected, JSON.stringify(query));
+    }
+  });
+
+  it('reads the status module from a multipart body sent with the GET', async () => {
+    const { token } = await learner();
+    const m1 = await quizOf(s, token, 0);
+    await answer(s, token, m1.questionIds[0] ?? 0, true);
+    const { body, contentType } = multipartBody({ assessment_title_id: String(m1.moduleId) });
+    const res = await rawRequest(`${s.url}/api/operation/questions-attend/`, {
+      method: 'GET',
+      headers: { Authorization: `Token ${token}`, 'Content-Type': contentType },
+      body,
+    });
+    assert.equal(res.status, 200, res.body.toString());
+    assert.deepEqual(JSON.parse(res.body.toString()), counts(1, 1, s.clock.ms));
+  });
+});
+
+describe('retest wait setting', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ retestWaitSeconds: 60 });
+  });
+  after(() => s.close());
+
+  it('opens the retest after the configured wait', async () => {
+    const { token } = await s.signIn('9300000001');
+    const m1 = await quizOf(s, token, 0);
+    await answerAll(s, token, m1.questionIds, 0);
+    assert.equal((await answer(s, token, m1.questionIds[0] ?? 0, true)).headers.get('retry-after'), '60');
+    s.clock.advance(60_000);
+    assert.equal((await answer(s, token, m1.questionIds[0] ?? 0, true)).status, 201);
+  });
+});
