@@ -32,3 +32,6 @@ export type RouteArgumentList<R extends RouteName> = R extends keyof RouteArgume
 
 /** Name of the internal route every dialog entry uses; not a page of the route table. */
 export const DIALOG_ROUTE = '#dialog';
+
+/** Name of the internal route of views: pages of their own that are not in the route table. */
+export const VIEW_ROUTE = '#view';

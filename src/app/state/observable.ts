@@ -32,6 +32,14 @@ export class Observable<T> {
     return this.current;
   }
 
+  /**
+   * Same as assigning `value`. Components use this: the React lint forbids assigning to a field
+   * of a value that came from a hook (`useController(...).field.value = x`).
+   */
+  set(next: T): void {
+    this.value = next;
+  }
+
   /** Sets the value from the current one. */
   update(change: (current: T) => T): void {
     this.value = change(this.current);

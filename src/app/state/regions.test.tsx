@@ -161,8 +161,6 @@ test('refresh() publishes an in-place change; useObservable follows one value', 
     list.refresh();
   });
   expect(screen.getByTestId('region')).toHaveTextContent('x,y');
-  act(() => {
-    list.value = ['z'];
-  });
+  act(() => list.set(['z']));
   expect(screen.getByTestId('hook')).toHaveTextContent('1');
 });

@@ -1,0 +1,29 @@
+import { AppStatusBar } from '@/app/platform/status_bar';
+import { bind } from '@/app/state';
+import { SplashScreen } from '@/screens/splash_screen/splash_screen';
+import { SplashScreenController } from '@/screens/splash_screen/splash_screen_controller';
+
+import type { AppPage } from './app_page';
+import { PlaceholderScreen } from './placeholder_screen';
+
+/**
+ * The route table, in order. A route's `binding` builds its controller when the route opens;
+ * routes without one use a controller an earlier route registered ("/signUp" the login's, "/qa"
+ * and "/profile" the dashboard's `TutorialController`).
+ */
+export const AppPages = {
+  routes: [
+    { name: '/', screen: SplashScreen, binding: bind(SplashScreenController) },
+    { name: '/login', screen: PlaceholderScreen, onOpen: AppStatusBar.applyDefault },
+    { name: '/signUp', screen: PlaceholderScreen },
+    { name: '/dashboard', screen: PlaceholderScreen },
+    { name: '/intro', screen: PlaceholderScreen },
+    { name: '/video', screen: PlaceholderScreen },
+    { name: '/qa', screen: PlaceholderScreen },
+    { name: '/profile', screen: PlaceholderScreen },
+    { name: '/about', screen: PlaceholderScreen },
+    { name: '/contact', screen: PlaceholderScreen },
+    { name: '/privacy', screen: PlaceholderScreen },
+    { name: '/taac', screen: PlaceholderScreen },
+  ] as const satisfies readonly AppPage[],
+};

@@ -1,0 +1,57 @@
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppColors } from '@/app/theme/colors';
+import { useScreenSize } from '@/app/theme/scaling';
+
+import { Nav, type EntryParams } from './nav';
+
+function contentIdOf(route: RouteProp<ParamListBase>): string | undefined {
+  return (route.params as EntryParams | undefined)?.contentId;
+}
+
+/**
+ * The screen of every dialog entry: the barrier over the page below and, centred on it, the
+ * content kept under the entry's id.
+ */
+export function DialogRoute({ route }: { route: RouteProp<ParamListBase> }) {
+  useScreenSize();
+  const contentId = contentIdOf(route);
+  const spec = contentId == null ? undefined : Nav.dialog(contentId);
+  if (contentId == null || !spec) return null;
+  const barrier = { backgroundColor: spec.barrierColor };
+  return (
+    <View style={styles.frame} testID={`${spec.kind}-dialog`} accessibilityViewIsModal>
+      {spec.barrierDismissible ? (
+        <Pressable
+          style={[StyleSheet.absoluteFill, barrier]}
+          onPress={() => Nav.close(contentId)}
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+          testID={`${spec.kind}-barrier`}
+        />
+      ) : (
+        <View style={[StyleSheet.absoluteFill, barrier]} testID={`${spec.kind}-barrier`} />
+      )}
+      {spec.render()}
+    </View>
+  );
+}
+
+/** The screen of every view entry: a whole page built by the view's render function. */
+export function ViewRoute({ route }: { route: RouteProp<ParamListBase> }) {
+  useScreenSize();
+  const contentId = contentIdOf(route);
+  const spec = contentId == null ? undefined : Nav.view(contentId);
+  if (!spec) return null;
+  return (
+    <View style={[styles.page, { backgroundColor: spec.background ?? AppColors.white }]} testID={`${spec.kind}-view`}>
+      {spec.render()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+});

@@ -1,0 +1,8 @@
+// Native apps have no document; the web twin is app_document.web.ts.
+import type { AppDocumentContract } from './app_document_contract';
+
+export const AppDocument = {
+  apply(_settings: { title: string; locale: string }): void {
+    // Nothing to set outside a browser.
+  },
+} satisfies AppDocumentContract;

@@ -1,0 +1,10 @@
+// Android: finish the activity; the web twin is app_exit.web.ts.
+import { BackHandler } from 'react-native';
+
+import type { AppExitContract } from './app_exit_contract';
+
+export const AppExit = {
+  exit(): void {
+    BackHandler.exitApp();
+  },
+} satisfies AppExitContract;

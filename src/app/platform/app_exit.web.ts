@@ -1,0 +1,10 @@
+// Web: close the tab when the browser allows it, else leave the page; native twin is app_exit.ts.
+import type { AppExitContract } from './app_exit_contract';
+
+export const AppExit = {
+  exit(): void {
+    window.close();
+    // Browsers refuse to close a tab the user opened; leaving the page is the nearest thing.
+    if (!window.closed) window.location.replace('about:blank');
+  },
+} satisfies AppExitContract;

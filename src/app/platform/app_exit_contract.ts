@@ -1,0 +1,4 @@
+/** Leaving the app at the learner's request (the dashboard's exit confirmation). */
+export interface AppExitContract {
+  exit(): void;
+}

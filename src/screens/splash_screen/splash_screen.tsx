@@ -1,0 +1,25 @@
+import { StyleSheet, View } from 'react-native';
+
+import { CoverImage } from '@/app/common_widgets/cover_image';
+import { useController } from '@/app/state';
+import { AppColors } from '@/app/theme/colors';
+import { useScreenSize } from '@/app/theme/scaling';
+
+import splashPicture from '../../../assets/images/png/splash.png';
+
+import { SplashScreenController } from './splash_screen_controller';
+
+/** Route "/": the splash picture over the whole screen; nothing on it reacts to touch. */
+export function SplashScreen() {
+  useController(SplashScreenController);
+  const { width, height } = useScreenSize();
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <CoverImage source={splashPicture} width={width} height={height} anchor="right" testID="splash-picture" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+});

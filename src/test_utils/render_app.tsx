@@ -1,0 +1,39 @@
+import { act, render, type RenderResult } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppPage } from '@/app/navigation/app_page';
+import { AppNavigator } from '@/app/navigation/app_navigator';
+import type { RouteName } from '@/app/navigation/route_names';
+import { Controllers } from '@/app/state';
+import { ScalingFrame } from '@/app/theme/scaling_frame';
+
+/** Options of `renderApp`. */
+export interface RenderAppOptions {
+  /** The route table; the app's own by default. Tests put their own screens on real route names. */
+  pages?: readonly AppPage[];
+  /** The first route; "/" by default. */
+  initialRoute?: RouteName;
+}
+
+/**
+ * Renders the app's navigation host inside the scaling frame, as `MyApp` does without waiting
+ * for fonts. Every controller left from an earlier test is removed first.
+ */
+export function renderApp({ pages, initialRoute = '/' }: RenderAppOptions = {}): RenderResult {
+  Controllers.clear();
+  return render(
+    <SafeAreaProvider>
+      <ScalingFrame>
+        <AppNavigator pages={pages} initialRoute={initialRoute} />
+      </ScalingFrame>
+    </SafeAreaProvider>,
+  );
+}
+
+/** Presses Android's back key, through the same event the device sends. */
+export function pressSystemBack(): void {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
