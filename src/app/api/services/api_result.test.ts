@@ -1,0 +1,60 @@
+import { resolveCall, resolvePage, type CallOutcome, type OperationTerms } from './api_result';
+import { JsonValue } from './json_value';
+
+const OBJECT = JsonValue.of({ id: 1 });
+const LIST = JsonValue.of([{ id: 1 }]);
+
+const single: OperationTerms<number | undefined> = {
+  build: (body) => body.key('id').integer ?? body.index(0).key('id').integer,
+  none: () => undefined,
+  nonSuccessMessage: 'not accepted',
+  failureMessage: 'went wrong',
+};
+const list: OperationTerms<number[]> = {
+  build: (body) => (body.list ?? []).map((element) => element.key('id').integer ?? 0),
+  none: () => [],
+  requiresList: true,
+  nonSuccessMessage: 'not accepted',
+  failureMessage: 'went wrong',
+};
+const alsoCreated: OperationTerms<number | undefined> = { ...single, accepts: [200, 201] };
+
+describe('the call convention', () => {
+  it.each<[string, CallOutcome, OperationTerms<unknown>, [number, unknown, string]]>([
+    ['200 with a body', { kind: 'answered', status: 200, body: OBJECT }, single, [200, 1, 'Success']],
+    ['200 without a body', { kind: 'answered', status: 200, body: undefined }, single, [-1, undefined, 'Something Went Wrong']],
+    ['204 without a body', { kind: 'answered', status: 204, body: undefined }, single, [-1, undefined, 'Something Went Wrong']],
+    ['201 with a body', { kind: 'answered', status: 201, body: OBJECT }, single, [201, undefined, 'not accepted']],
+    ['201 accepted', { kind: 'answered', status: 201, body: OBJECT }, alsoCreated, [200, 1, 'Success']],
+    ['an answer without a status', { kind: 'answered', status: undefined, body: OBJECT }, single, [500, undefined, 'not accepted']],
+    ['a lost connection', { kind: 'lostConnection' }, single, [-1, undefined, 'No Internet']],
+    ['any other failure', { kind: 'failed' }, single, [600, undefined, 'went wrong']],
+    ['list: 200 with a list', { kind: 'answered', status: 200, body: LIST }, list, [200, [1], 'Success']],
+    ['list: 200 with an object', { kind: 'answered', status: 200, body: OBJECT }, list, [-1, [], 'Something Went Wrong']],
+    ['list: 202 with an object', { kind: 'answered', status: 202, body: OBJECT }, list, [-1, [], 'Something Went Wrong']],
+    ['list: 202 with a list', { kind: 'answered', status: 202, body: LIST }, list, [202, [], 'not accepted']],
+    ['list: a lost connection', { kind: 'lostConnection' }, list, [-1, [], 'No Internet']],
+    ['list: any other failure', { kind: 'failed' }, list, [600, [], 'went wrong']],
+  ])('%s', (_name, outcome, terms, [code, model, message]) => {
+    expect(resolveCall(outcome, terms)).toEqual({ code, model, message });
+  });
+
+  it('each result but success gets a fresh empty list', () => {
+    const first = resolveCall({ kind: 'failed' }, list).model;
+    first.push(9);
+    expect(resolveCall({ kind: 'failed' }, list).model).toEqual([]);
+  });
+});
+
+describe('the information pages', () => {
+  const build = (body: JsonValue) => body.key('id').integer;
+  it.each<[string, CallOutcome, number | undefined]>([
+    ['200 with a body', { kind: 'answered', status: 200, body: OBJECT }, 1],
+    ['200 without a body', { kind: 'answered', status: 200, body: undefined }, undefined],
+    ['204 with a body', { kind: 'answered', status: 204, body: OBJECT }, undefined],
+    ['a lost connection', { kind: 'lostConnection' }, undefined],
+    ['any other failure', { kind: 'failed' }, undefined],
+  ])('%s', (_name, outcome, model) => {
+    expect(resolvePage(outcome, build)).toBe(model);
+  });
+});

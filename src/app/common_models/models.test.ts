@@ -1,0 +1,265 @@
+import * as fc from 'fast-check';
+
+import { JsonValue } from '@/app/api/services/json_value';
+import { Profile, SendOtpResponseModel, VerifyOtpData, VerifyOtpResponseModel } from '@/screens/authentication/login_models';
+import {
+  AssessmentQuestion,
+  AssessmentTitle,
+  AssessmentVideo,
+  AttendQuestionData,
+  AttendQuestionModel,
+  GetModuleResponseModel,
+  GetQuestionStatusModel,
+} from '@/screens/tutorial/tutorial_models';
+
+import { ContactUsModel } from './contact_us_model';
+import { CreatedBy, GetProfile } from './get_profile';
+import { GetVideosResponseModel } from './get_videos_response_model';
+import { IntroData } from './intro_data';
+import { PrivacyModel } from './privacy_model';
+import { ProfileUpdateResponseModel } from './profile_update_response_model';
+import { TermsModel } from './terms_model';
+
+/** A record's keys: a leaf, a nested record, or a list of records. */
+type Shape = { readonly [key: string]: 'leaf' | Shape | readonly [Shape] };
+
+const CREATED_BY: Shape = { id: 'leaf', username: 'leaf', first_name: 'leaf', last_name: 'leaf' };
+const PROFILE: Shape = {
+  id: 'leaf',
+  created_by: CREATED_BY,
+  picture: 'leaf',
+  email: 'leaf',
+  phone: 'leaf',
+  gender: 'leaf',
+  dob: 'leaf',
+  address: 'leaf',
+  status: 'leaf',
+};
+const TITLE: Shape = { id: 'leaf', name: 'leaf', series_no: 'leaf' };
+const VIDEO: Shape = { series_no: 'leaf', link: 'leaf', link_m: 'leaf', link_l: 'leaf', duration: 'leaf' };
+const QUESTION: Shape = {
+  id: 'leaf',
+  question: 'leaf',
+  option_1: 'leaf',
+  option_2: 'leaf',
+  option_3: 'leaf',
+  option_4: 'leaf',
+  answer_detail: 'leaf',
+};
+const VERIFY_DATA: Shape = { id: 'leaf', username: 'leaf', first_name: 'leaf', last_name: 'leaf', profile: PROFILE };
+
+const MODELS: { name: string; fromJson: (json: JsonValue) => unknown; shape: Shape }[] = [
+  { name: 'GetProfile', fromJson: GetProfile.fromJson, shape: PROFILE },
+  { name: 'CreatedBy', fromJson: CreatedBy.fromJson, shape: CREATED_BY },
+  { name: 'ProfileUpdateResponseModel', fromJson: ProfileUpdateResponseModel.fromJson, shape: PROFILE },
+  { name: 'TermsModel', fromJson: TermsModel.fromJson, shape: { heading: 'leaf', content: 'leaf' } },
+  { name: 'ContactUsModel', fromJson: ContactUsModel.fromJson, shape: { email: 'leaf', phone: 'leaf', address: 'leaf' } },
+  {
+    name: 'PrivacyModel',
+    fromJson: PrivacyModel.fromJson,
+    shape: Object.fromEntries(
+      ['content_0', 'heading_1', 'content_1', 'heading_2', 'content_2', 'heading_3', 'content_3', 'heading_4', 'content_4'].map(
+        (key) => [key, 'leaf'],
+      ),
+    ),
+  },
+  { name: 'IntroData', fromJson: IntroData.fromJson, shape: { intro: 'leaf', benefit: 'leaf', learn: 'leaf' } },
+  { name: 'GetVideosResponseModel', fromJson: GetVideosResponseModel.fromJson, shape: { series_no: 'leaf', link: 'leaf' } },
+  { name: 'SendOtpResponseModel', fromJson: SendOtpResponseModel.fromJson, shape: { id: 'leaf', otp: 'leaf', verify: 'leaf' } },
+  { name: 'VerifyOtpResponseModel', fromJson: VerifyOtpResponseModel.fromJson, shape: { message: 'leaf', token: 'leaf', data: VERIFY_DATA } },
+  { name: 'VerifyOtpData', fromJson: VerifyOtpData.fromJson, shape: VERIFY_DATA },
+  { name: 'Profile', fromJson: Profile.fromJson, shape: PROFILE },
+  {
+    name: 'GetModuleResponseModel',
+    fromJson: GetModuleResponseModel.fromJson,
+    shape: {
+      assessmentTitle: TITLE,
+      assessmentVideo: [VIDEO],
+      assessmentQuestion: [QUESTION],
+      is_module_complete: 'leaf',
+      assessmentVideoTotalDuration: 'leaf',
+    },
+  },
+  { name: 'AssessmentTitle', fromJson: AssessmentTitle.fromJson, shape: TITLE },
+  { name: 'AssessmentVideo', fromJson: AssessmentVideo.fromJson, shape: VIDEO },
+  { name: 'AssessmentQuestion', fromJson: AssessmentQuestion.fromJson, shape: QUESTION },
+  {
+    name: 'GetQuestionStatusModel',
+    fromJson: GetQuestionStatusModel.fromJson,
+    shape: { total_attempt_question: 'leaf', total_correct_question: 'leaf', last_attempt_question: 'leaf' },
+  },
+  {
+    name: 'AttendQuestionModel',
+    fromJson: AttendQuestionModel.fromJson,
+    shape: { data: { id: 'leaf', correct: 'leaf', assessmentQuestion: 'leaf' }, total_attempt_question: 'leaf' },
+  },
+  { name: 'AttendQuestionData', fromJson: AttendQuestionData.fromJson, shape: { id: 'leaf', correct: 'leaf' } },
+];
+
+/** Records of `shape` with random JSON at every leaf, any key possibly missing, any level possibly not a record. */
+function shaped(shape: Shape): fc.Arbitrary<unknown> {
+  const fields = Object.fromEntries(
+    Object.entries(shape).map(([key, inner]) => {
+      if (inner === 'leaf') return [key, fc.jsonValue({ maxDepth: 2 })];
+      if (Array.isArray(inner)) return [key, fc.oneof(fc.array(shaped(inner[0] as Shape), { maxLength: 3 }), fc.jsonValue({ maxDepth: 1 }))];
+      return [key, fc.oneof(shaped(inner as Shape), fc.jsonValue({ maxDepth: 1 }))];
+    }),
+  );
+  return fc.record(fields, { requiredKeys: [] });
+}
+
+describe('no model fails to build', () => {
+  it.each(MODELS)('$name.fromJson on any JSON value', ({ fromJson }) => {
+    fc.assert(fc.property(fc.jsonValue(), (raw) => void fromJson(JsonValue.of(raw))));
+  });
+
+  it.each(MODELS)('$name.fromJson on records of its own shape with random leaves', ({ fromJson, shape }) => {
+    fc.assert(fc.property(shaped(shape), (raw) => void fromJson(JsonValue.of(raw))));
+  });
+});
+
+describe('fields read from their JSON keys', () => {
+  it.each<[string, unknown, unknown]>([
+    [
+      'GetProfile',
+      GetProfile.fromJson(
+        JsonValue.of({
+          id: 4,
+          created_by: { id: 4, username: 'u', first_name: 'Asha', last_name: 'Verma' },
+          picture: 'http://x/p.jpg',
+          email: 'asha@example.com',
+          phone: '9876543210',
+          gender: 'Female',
+          dob: '1990-05-17',
+          address: 'Jaipur',
+        }),
+      ),
+      new GetProfile({
+        createdBy: new CreatedBy({ firstName: 'Asha', lastName: 'Verma' }),
+        picture: 'http://x/p.jpg',
+        email: 'asha@example.com',
+        phone: '9876543210',
+        gender: 'Female',
+        dob: '1990-05-17',
+        address: 'Jaipur',
+      }),
+    ],
+    [
+      'GetProfile without "created_by" still has a createdBy',
+      GetProfile.fromJson(JsonValue.of({ email: 5 })).createdBy,
+      new CreatedBy({ firstName: undefined, lastName: undefined }),
+    ],
+    [
+      'PrivacyModel',
+      PrivacyModel.fromJson(
+        JsonValue.of({
+          content_0: 'c0',
+          heading_1: 'h1',
+          content_1: 'c1',
+          heading_2: 'h2',
+          content_2: 'c2',
+          heading_3: 'h3',
+          content_3: 'c3',
+          heading_4: 'h4',
+          content_4: 'c4',
+        }),
+      ),
+      new PrivacyModel({
+        content0: 'c0',
+        heading1: 'h1',
+        content1: 'c1',
+        heading2: 'h2',
+        content2: 'c2',
+        heading3: 'h3',
+        content3: 'c3',
+        heading4: 'h4',
+        content4: 'c4',
+      }),
+    ],
+    [
+      'ContactUsModel',
+      ContactUsModel.fromJson(JsonValue.of({ email: 'e', phone: 'p', address: 'a' })),
+      new ContactUsModel({ email: 'e', phone: 'p', address: 'a' }),
+    ],
+    [
+      'TermsModel',
+      TermsModel.fromJson(JsonValue.of({ heading: 'h', content: 'c', created_by: 1 })),
+      new TermsModel({ heading: 'h', content: 'c' }),
+    ],
+    [
+      'IntroData',
+      IntroData.fromJson(JsonValue.of({ intro: 'i', benefit: 'b', learn: 'l' })),
+      new IntroData({ intro: 'i', benefit: 'b', learn: 'l' }),
+    ],
+    [
+      'GetVideosResponseModel with a fractional series number',
+      GetVideosResponseModel.fromJson(JsonValue.of({ series_no: 3.9, link: 'v.mp4' })),
+      new GetVideosResponseModel({ seriesNo: 3, link: 'v.mp4' }),
+    ],
+    [
+      'VerifyOtpResponseModel',
+      VerifyOtpResponseModel.fromJson(
+        JsonValue.of({ message: 'ok', token: 't0k', data: { id: 12.7, username: 'u', first_name: 'Asha', profile: {} } }),
+      ),
+      new VerifyOtpResponseModel({ token: 't0k', data: new VerifyOtpData({ id: 12, firstName: 'Asha' }) }),
+    ],
+    [
+      'VerifyOtpResponseModel with a numeric token and no data',
+      VerifyOtpResponseModel.fromJson(JsonValue.of({ token: 12345 })),
+      new VerifyOtpResponseModel({ token: undefined, data: new VerifyOtpData() }),
+    ],
+    [
+      'GetModuleResponseModel',
+      GetModuleResponseModel.fromJson(
+        JsonValue.of({
+          assessmentTitle: { id: 2, name: 'दूसरा', series_no: 2 },
+          assessmentVideo: [
+            { series_no: 1, link: 'h1', link_m: 'm1', link_l: 'l1', duration: '10:00' },
+            { series_no: 2, link: 'h2' },
+          ],
+          assessmentQuestion: [
+            { id: 5, question: 'q', option_1: 'a', option_2: 'b', option_3: 'c', option_4: 'd', answer_detail: 'b' },
+          ],
+          is_module_complete: true,
+          assessmentVideoTotalDuration: '02:30:00',
+        }),
+      ),
+      new GetModuleResponseModel({
+        assessmentTitle: new AssessmentTitle({ id: 2, name: 'दूसरा' }),
+        assessmentVideo: [
+          new AssessmentVideo({ seriesNo: 1, link: 'h1', linkM: 'm1', linkL: 'l1', duration: '10:00' }),
+          new AssessmentVideo({ seriesNo: 2, link: 'h2' }),
+        ],
+        assessmentQuestion: [
+          new AssessmentQuestion({ id: 5, question: 'q', option1: 'a', option2: 'b', option3: 'c', answerDetail: 'b' }),
+        ],
+        isModuleComplete: true,
+        assessmentVideoTotalDuration: '02:30:00',
+      }),
+    ],
+    [
+      'GetModuleResponseModel with nothing usable',
+      GetModuleResponseModel.fromJson(JsonValue.of({ assessmentVideo: { link: 'x' }, is_module_complete: 'true' })),
+      new GetModuleResponseModel({
+        assessmentTitle: new AssessmentTitle({ id: undefined, name: undefined }),
+        assessmentVideo: [],
+        assessmentQuestion: [],
+        isModuleComplete: undefined,
+      }),
+    ],
+    [
+      'GetQuestionStatusModel',
+      GetQuestionStatusModel.fromJson(
+        JsonValue.of({
+          total_attempt_question: 10,
+          total_correct_question: '8',
+          total_false_question: 2,
+          last_attempt_question: '2024-01-02 10:00:00',
+        }),
+      ),
+      new GetQuestionStatusModel({ totalAttemptQuestion: 10, totalCorrectQuestion: undefined, lastAttemptQuestion: '2024-01-02 10:00:00' }),
+    ],
+  ])('%s', (_name, built, expected) => {
+    expect(built).toEqual(expected);
+  });
+});
