@@ -1,5 +1,5 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppPage } from '@/app/navigation/app_page';
@@ -35,5 +35,13 @@ export function renderApp({ pages, initialRoute = '/' }: RenderAppOptions = {}):
 export function pressSystemBack(): void {
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+/** Gives the window a new logical size, as a rotation or a split screen does. */
+export function setWindowSize(width: number, height: number): void {
+  const size = { width, height, scale: 1, fontScale: 1 };
+  act(() => {
+    Dimensions.set({ window: size, screen: size });
   });
 }

@@ -1,7 +1,113 @@
-// Placeholder contract; the real dialogs replace these bodies.
+import type { ReactElement, ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+
+import { Nav } from '@/app/navigation/nav';
+import { AppColors } from '@/app/theme/colors';
+import { poppins } from '@/app/theme/fonts';
+
+import { AppBarImage } from './app_bar_image';
+import { NextButton, RedTextButton } from './buttons';
+import { ConfirmDialogCard } from './confirm_dialog';
+import { MessageDialogCard } from './message_dialog';
+import { RoundedContainer } from './rounded_container';
+
+/** Dialog kinds on the navigation stack; also the prefixes of their testIDs. */
+export const DialogKinds = {
+  message: 'message',
+  loader: 'loader',
+  confirm: 'confirm',
+} as const;
+
+let noInternetRaised = false;
+
+/**
+ * The shared dialogs, loader and buttons. Every dialog is an entry on the navigation stack
+ * (`Nav.showDialog`), so the system back action and `Nav.back()` close the top-most one and a reset
+ * removes them all. All operations return at once; no dialog reports back to its caller.
+ */
 export const CommonWidgets = {
-  /** Reading this raises the no-internet dialog the first time in the process. */
-  get noInternetDialog(): void {
-    return undefined;
+  /**
+   * The message dialog: `title` in the deep-blue panel, `content` below, then `buttons` (a red
+   * "Ok" that goes back when not given). A tap outside or back closes it.
+   */
+  showCustomDialogBox(content: ReactNode, title: ReactNode, { buttons }: { buttons?: ReactNode } = {}): void {
+    const shownButtons = buttons ?? CommonWidgets.getRedTextButton(() => Nav.back(), 'Ok');
+    Nav.showDialog({
+      kind: DialogKinds.message,
+      barrierColor: AppColors.whiteScrim,
+      barrierDismissible: true,
+      render: () => <MessageDialogCard title={title} content={content} buttons={shownButtons} />,
+    });
   },
+
+  /**
+   * Reading this raises the no-internet dialog, the first time in the process only; every later
+   * read does nothing. Read it as a statement: `void CommonWidgets.noInternetDialog;`.
+   */
+  get noInternetDialog(): void {
+    if (noInternetRaised) return;
+    noInternetRaised = true;
+    CommonWidgets.showCustomDialogBox(
+      <Text style={styles.noInternetContent}>No internet! Please check your connection</Text>,
+      <Text style={styles.noInternetTitle}>Connection Error</Text>,
+      { buttons: CommonWidgets.getRedTextButton(() => Nav.back(), 'Retry') },
+    );
+  },
+
+  /** Shows the blocking loader; a tap outside does not close it. */
+  showLoader(): void {
+    Nav.showDialog({
+      kind: DialogKinds.loader,
+      barrierColor: AppColors.whiteScrim,
+      barrierDismissible: false,
+      render: () => <ActivityIndicator size="large" color={AppColors.deepBlue} testID="loader-indicator" />,
+    });
+  },
+
+  /** Closes the loader, wherever it stands on the stack, and nothing else; no-op when none shows. */
+  closeLoader(): void {
+    const top = Nav.openDialogs(DialogKinds.loader).at(-1);
+    if (top != null) Nav.close(top);
+  },
+
+  /** The Yes/No confirmation: "No", a tap outside or back close it; "Yes" runs `onYes` only. */
+  showConfirmDialog(question: string, onYes: () => void): void {
+    Nav.showDialog({
+      kind: DialogKinds.confirm,
+      barrierColor: AppColors.blackScrim,
+      barrierDismissible: true,
+      render: () => <ConfirmDialogCard question={question} onYes={onYes} />,
+    });
+  },
+
+  /** A dark-red text button (grey and inert when `isDisabled`). */
+  getRedTextButton(
+    onPress: () => void,
+    label: string,
+    { isDisabled = false, testID }: { isDisabled?: boolean; testID?: string } = {},
+  ): ReactElement {
+    return <RedTextButton onPress={onPress} label={label} isDisabled={isDisabled} testID={testID} />;
+  },
+
+  /** A full-width dark-red button, 56 high unless `height` says otherwise. */
+  getNextButton(onPress: () => void, label: string, { height, testID }: { height?: number; testID?: string } = {}): ReactElement {
+    return <NextButton onPress={onPress} label={label} height={height} testID={testID} />;
+  },
+
+  /** A strip 20 high with rounded top corners, white unless `color` says otherwise. */
+  defaultRoundedContainer({ color }: { color?: string } = {}): ReactElement {
+    return <RoundedContainer color={color} />;
+  },
+
+  /** The course banner. */
+  getAppBarImage(): ReactElement {
+    return <AppBarImage />;
+  },
+
+  // getMobileTextField: the labelled mobile-number field of mobile_text_field.tsx goes here.
 };
+
+const styles = StyleSheet.create({
+  noInternetContent: { color: AppColors.noInternetText, fontSize: 14, textAlign: 'center', ...poppins(400) },
+  noInternetTitle: { color: AppColors.white, fontSize: 32, textAlign: 'center', ...poppins(400) },
+});

@@ -32,3 +32,6 @@ export const AppColors = {
 } as const;
 
 export type AppColor = (typeof AppColors)[keyof typeof AppColors];
+
+/** Tap feedback over filled buttons (Android ripple, web pressed state). */
+export const RIPPLE_ON_DARK = 'rgba(255, 255, 255, 0.24)';

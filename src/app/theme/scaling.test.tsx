@@ -1,15 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
-import { renderApp } from '@/test_utils/render_app';
+import { renderApp, setWindowSize as setWindow } from '@/test_utils/render_app';
 
 import { sh, sp, sw } from './scaling';
-
-function setWindow(width: number, height: number) {
-  act(() => {
-    Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 }, screen: { width, height, scale: 1, fontScale: 1 } });
-  });
-}
 
 function UnitsScreen() {
   return <Text testID="units">{[sw(100), sh(100), sp(16)].map((n) => n.toFixed(2)).join(' ')}</Text>;
