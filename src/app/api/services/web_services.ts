@@ -201,7 +201,7 @@ export class WebServices {
 function raiseNoInternetDialog(): void {
   try {
     // Reading the getter raises the dialog; it shows at most once per process.
-    return CommonWidgets.noInternetDialog;
+    void CommonWidgets.noInternetDialog;
   } catch (error) {
     TrafficLog.failure({ method: '-', url: '-', kind: 'no-internet dialog not shown', message: describe(error) });
   }
