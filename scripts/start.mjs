@@ -1,0 +1,130 @@
+// `npm start`: builds the web app when its sources are newer than the last build, then runs the course backend,
+// which serves the API, the media, the uploaded pictures and the web app on one port. Ctrl-C stops everything.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = path.join(root, 'server');
+const builtIndex = path.join(root, 'dist', 'index.html');
+// What the last build was made with, beside it (dot files are not served).
+const buildStamp = path.join(root, 'dist', '.build_settings.json');
+const buildInputs = ['src', 'assets', 'app.json', 'index.ts', 'package-lock.json'];
+const tsx = path.join(serverDir, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
+
+/** The newest file at or below `target`, or undefined when there is none. */
+function newestFile(target) {
+  let stat;
+  try {
+    stat = fs.statSync(target);
+  } catch (err) {
+    if (err.code === 'ENOENT') return undefined;
+    throw err;
+  }
+  if (!stat.isDirectory()) return { file: target, mtimeMs: stat.mtimeMs };
+  let newest;
+  for (const entry of fs.readdirSync(target)) {
+    const found = newestFile(path.join(target, entry));
+    if (found && (!newest || found.mtimeMs > newest.mtimeMs)) newest = found;
+  }
+  return newest;
+}
+
+/**
+ * The API address written into the web build. The app's default is port 8000; on another PORT the build must name
+ * that port, or the page would call a server that is not there. An explicit EXPO_PUBLIC_API_BASE_URL wins.
+ */
+function apiBaseUrl() {
+  if (process.env.EXPO_PUBLIC_API_BASE_URL) return process.env.EXPO_PUBLIC_API_BASE_URL;
+  const port = process.env.PORT;
+  return port && port !== '8000' ? `http://localhost:${port}/api/` : '';
+}
+
+function readStamp() {
+  try {
+    return JSON.parse(fs.readFileSync(buildStamp, 'utf8'));
+  } catch (err) {
+    if (err.code === 'ENOENT' || err instanceof SyntaxError) return {};
+    throw err;
+  }
+}
+
+/** Why the web app must be built, or undefined when the last build is current. */
+function reasonToBuild() {
+  if (!fs.existsSync(builtIndex)) return 'there is no web build yet (dist/index.html)';
+  if ((readStamp().apiBaseUrl ?? '') !== apiBaseUrl()) return 'the API address of the build changed';
+  const builtAt = fs.statSync(builtIndex).mtimeMs;
+  for (const input of buildInputs) {
+    const newest = newestFile(path.join(root, input));
+    if (newest && newest.mtimeMs > builtAt) return `${path.relative(root, newest.file)} changed since the last build`;
+  }
+  return undefined;
+}
+
+let child;
+let stopping = false;
+
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    child = spawn(command, args, { stdio: 'inherit', ...options });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      child = undefined;
+      resolve(code ?? 128 + (os.constants.signals[signal] ?? 1));
+    });
+  });
+}
+
+// In a terminal Ctrl-C reaches the child too (same process group); passing the signal on also covers a `kill` of this
+// process alone. A second Ctrl-C while stopping ends the child at once.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (!child) process.exit(130);
+    if (stopping) {
+      child.kill('SIGKILL');
+      return;
+    }
+    stopping = true;
+    child.kill(signal);
+  });
+}
+
+async function main() {
+  if (!fs.existsSync(tsx)) {
+    console.error('The course backend is not installed (server/node_modules is missing): run `npm ci` first.');
+    return 1;
+  }
+
+  const reason = reasonToBuild();
+  if (reason) {
+    const api = apiBaseUrl();
+    console.log(`Building the web app, because ${reason}: npx expo export -p web ...`);
+    if (api) console.log(`The build calls the API at ${api}`);
+    const code = await run('npx', ['expo', 'export', '-p', 'web'], {
+      cwd: root,
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...(api ? { EXPO_PUBLIC_API_BASE_URL: api } : {}) },
+    });
+    if (stopping) return code;
+    if (code !== 0) {
+      console.error(`The web app build failed (exit code ${code}); the backend was not started.`);
+      return code;
+    }
+    fs.writeFileSync(buildStamp, `${JSON.stringify({ apiBaseUrl: api })}\n`);
+    console.log('Web app built into dist/.');
+  } else {
+    console.log('The web app in dist/ is up to date.');
+  }
+
+  console.log('Starting the course backend...');
+  return run(tsx, ['src/main.ts'], { cwd: serverDir, env: process.env });
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
