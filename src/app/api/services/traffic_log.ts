@@ -55,7 +55,7 @@ function deviceLog(level: LogLevel, record: string): void {
 }
 
 // Jest runs set JEST_WORKER_ID: tests stay quiet unless they attach a sink of their own.
-const runningUnderJest = typeof process !== 'undefined' && process.env.JEST_WORKER_ID !== undefined;
+const runningUnderJest = typeof process !== 'undefined' && process.env?.JEST_WORKER_ID !== undefined;
 let sink: TrafficLogSink | null = runningUnderJest ? null : deviceLog;
 
 /** A copy of a decoded body with the value of every "token" and "otp" key masked, at any depth. */
