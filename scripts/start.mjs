@@ -118,7 +118,9 @@ async function main() {
   }
 
   console.log('Starting the course backend...');
-  return run(tsx, ['src/main.ts'], { cwd: serverDir, env: process.env });
+  // The server runs in server/; a relative DATA_DIR means the folder where `npm start` was run.
+  const env = { ...process.env, ...(process.env.DATA_DIR ? { DATA_DIR: path.resolve(process.env.DATA_DIR) } : {}) };
+  return run(tsx, ['src/main.ts'], { cwd: serverDir, env });
 }
 
 main().then(

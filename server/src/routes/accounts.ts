@@ -163,8 +163,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/accounts/updateUserProfile/', async (request) => {
-    const account = requireAccount(ctx, request);
+    const { id: accountId } = requireAccount(ctx, request);
     const form = await readForm(request);
+    // From here on nothing waits, so no other request can change the account between these reads and the update.
+    const account = accountById.get(accountId);
+    if (!account) throw new HttpError(401, 'The account no longer exists.');
     const values = profileValues(form);
     const picture = optionalFile(form, 'picture');
     const ext = picture && imageExtension(picture);
