@@ -242,7 +242,8 @@ const SCENARIOS: Scenario[] = [
     arrange: answerWith(() => ({ status: 200, contentType: JSON_TYPE })),
     expected: fixed('noBody', -1),
   },
-  { name: '204 with no body', arrange: answerWith(() => ({ status: 204 })), expected: fixed('noBody', -1) },
+  // A 204 never carries a body on the wire, so it always lands here.
+  { name: '204 (no body by definition)', arrange: answerWith((op) => json(204, op.body)), expected: fixed('noBody', -1) },
   {
     name: '201 with its JSON body',
     arrange: answerWith((op) => json(201, op.body)),
@@ -364,10 +365,10 @@ const VARIANTS: Variant[] = [
     expected: { code: -1, model: [], message: 'Something Went Wrong' },
   },
   {
-    name: 'getVideosByModule: a 204 object is treated as no body too',
+    name: 'getVideosByModule: a 202 object is treated as no body too',
     method: 'GET',
     path: '/api/operation/videos/',
-    reply: json(204, { id: 2 }),
+    reply: json(202, { id: 2 }),
     invoke: () => Services.getVideosByModule(),
     expected: { code: -1, model: [], message: 'Something Went Wrong' },
   },
@@ -501,7 +502,9 @@ const PAGES = [
 
 const PAGE_CASES: { name: string; reply: (body: unknown) => Reply | 'refuse'; gives: 'model' | 'none'; dialog: 0 | 1 }[] = [
   { name: '200 with a body gives the record', reply: (body) => json(200, body), gives: 'model', dialog: 0 },
-  { name: '204 with a body gives none', reply: (body) => json(204, body), gives: 'none', dialog: 0 },
+  { name: '202 with a body gives none', reply: (body) => json(202, body), gives: 'none', dialog: 0 },
+  // HTTP gives a 204 no body at all, whatever the server tries to send.
+  { name: '204 gives none', reply: (body) => json(204, body), gives: 'none', dialog: 0 },
   { name: '201 with a body gives none', reply: (body) => json(201, body), gives: 'none', dialog: 0 },
   { name: '200 with an empty body gives none', reply: () => ({ status: 200, contentType: JSON_TYPE }), gives: 'none', dialog: 0 },
   { name: '500 gives none without a dialog', reply: (body) => json(500, body), gives: 'none', dialog: 0 },
