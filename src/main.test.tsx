@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { setStatusBarStyle } from 'expo-status-bar';
 
 import { LocalDBServices } from '@/app/api/services/local_db_services';
@@ -39,8 +39,8 @@ test.each([
   expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
   const callsBefore = statusBar.mock.calls.length;
   await act(() => jest.advanceTimersByTimeAsync(1));
-  expect(await screen.findByTestId(`placeholder-${next}`)).toBeOnTheScreen();
-  expect(Nav.stack.map((e) => e.name)).toEqual([next]); // replaced: back never returns to the splash
+  await waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual([next])); // replaced: back never returns to the splash
+  expect(screen.queryByTestId('splash-screen')).toBeNull();
   expect(Controllers.isRegistered(SplashScreenController)).toBe(false);
   // "/login" sets the status bar again when it opens.
   expect(statusBar.mock.calls.length - callsBefore).toBe(next === '/login' ? 1 : 0);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/app/theme/colors';
+import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
 import { useScreenSize } from '@/app/theme/scaling';
 
 /** Share of the screen width taken by the message and confirmation cards. */
@@ -39,7 +39,7 @@ export function MessageDialogCard({ title, content, buttons }: MessageDialogCard
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: AppColors.white, borderRadius: CARD_RADIUS },
+  card: { backgroundColor: AppColors.white, borderRadius: CARD_RADIUS, boxShadow: CARD_SHADOW },
   titlePanel: {
     flex: 1,
     backgroundColor: AppColors.deepBlue,

@@ -78,7 +78,11 @@ export function AppNavigator({ pages = AppPages.routes, initialRoute = '/', titl
     index: 0,
     routes: Nav.start(pages, initialRoute).map((e) => ({ key: e.key, name: e.name, params: { argument: e.argument } })),
   }));
-  useEffect(() => () => Nav.stop(), []);
+  // The stack outlives a remount of the host (fast refresh); only the container is swapped.
+  useEffect(() => {
+    Nav.attach(ref);
+    return () => Nav.detach(ref);
+  }, [ref]);
   // Registered by this parent after React Navigation's own back listener, so ours is asked first.
   useEffect(() => BackButton.listen(handleSystemBack), []);
 

@@ -176,10 +176,15 @@ class Navigator {
     return this.entries;
   }
 
-  /** @internal The host's container, once it is ready. */
+  /** @internal The host's container; the stack is handed over as soon as it is ready. */
   attach(container: Container): void {
     this.container = container;
     this.dispatch();
+  }
+
+  /** @internal The host unmounted its container. */
+  detach(container: Container): void {
+    if (this.container === container) this.container = null;
   }
 
   /** @internal Ends the stack: every controller of an entry is removed. */

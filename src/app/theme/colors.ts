@@ -35,3 +35,6 @@ export type AppColor = (typeof AppColors)[keyof typeof AppColors];
 
 /** Tap feedback over filled buttons (Android ripple, web pressed state). */
 export const RIPPLE_ON_DARK = 'rgba(255, 255, 255, 0.24)';
+
+/** Soft shadow that sets the dialog cards off the white barrier. */
+export const CARD_SHADOW = '0px 4px 24px rgba(0, 0, 0, 0.16)';
