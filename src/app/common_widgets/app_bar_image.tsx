@@ -6,6 +6,7 @@ import { useScreenSize } from '@/app/theme/scaling';
 
 import bannerPicture from '../../../assets/images/png/david_pic.png';
 
+/** The course banner's height. */
 export const APP_BAR_IMAGE_HEIGHT = 109;
 
 /** The course banner: the picture across the screen with the course name over its right part. */

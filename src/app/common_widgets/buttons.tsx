@@ -59,6 +59,7 @@ export interface NextButtonProps {
   testID?: string;
 }
 
+/** Height of `NextButton` when none is given. */
 export const NEXT_BUTTON_HEIGHT = 56;
 
 /** A full-width filled button; it has no disabled state (callers validate inside the action). */

@@ -7,6 +7,7 @@ import { useScreenSize } from '@/app/theme/scaling';
 
 import { DIALOG_WIDTH_RATIO } from './message_dialog';
 
+/** The confirmation card's fixed height. */
 export const CONFIRM_CARD_HEIGHT = 205;
 
 /** Props of `ConfirmDialogCard`. */

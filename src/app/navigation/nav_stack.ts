@@ -10,6 +10,7 @@ export interface StackEntry {
   readonly contentId?: string;
 }
 
+/** Dialog entries are not pages: `replace` and `removeBelowTop` look past them. */
 export function isDialog(entry: StackEntry): boolean {
   return entry.name === DIALOG_ROUTE;
 }
@@ -44,6 +45,7 @@ export function withoutPageBelowTop(entries: readonly StackEntry[]): StackEntry[
   return entries.filter((_, i) => i !== below);
 }
 
+/** The stack without the entry `key`, wherever it stands. */
 export function withoutKey(entries: readonly StackEntry[], key: string): StackEntry[] {
   return entries.filter((e) => e.key !== key);
 }

@@ -14,6 +14,7 @@ export const RouteNames = [
   '/taac',
 ] as const;
 
+/** One of the twelve route names. */
 export type RouteName = (typeof RouteNames)[number];
 
 /**

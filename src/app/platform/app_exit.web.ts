@@ -1,6 +1,7 @@
 // Web: close the tab when the browser allows it, else leave the page; native twin is app_exit.ts.
 import type { AppExitContract } from './app_exit_contract';
 
+/** Leaves the app: closes the tab, or failing that navigates away to a blank page. */
 export const AppExit = {
   exit(): void {
     window.close();

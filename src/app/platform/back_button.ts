@@ -3,6 +3,7 @@ import { BackHandler } from 'react-native';
 
 import type { BackButtonContract } from './back_button_contract';
 
+/** The system back action on Android: the back key or gesture. */
 export const BackButton = {
   listen(onBack: () => boolean): () => void {
     // The latest listener runs first; returning false lets Android's default (leave the app) run.

@@ -6,6 +6,7 @@ export const DESIGN_HEIGHT = 852;
 /** Split-screen allowance: a window shorter than this counts as this tall when scaling heights. */
 export const MIN_SCALING_HEIGHT = 700;
 
+/** A window's logical size. */
 export interface ScreenSize {
   readonly width: number;
   readonly height: number;
@@ -30,6 +31,7 @@ export function configureScaling(size: ScreenSize, notify = true): boolean {
   return true;
 }
 
+/** Re-renders every component that reads `useScreenSize`. */
 export function notifyScalingChanged(): void {
   for (const listener of [...listeners]) listener();
 }
