@@ -1,5 +1,8 @@
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { bind } from '@/app/state';
+import { LoginMobileScreen } from '@/screens/authentication/login_mobile_screen';
+import { LoginSignUpScreenController } from '@/screens/authentication/login_sign_up_screen_controller';
+import { SignUpScreen } from '@/screens/authentication/sign_up_screen';
 import { SplashScreen } from '@/screens/splash_screen/splash_screen';
 import { SplashScreenController } from '@/screens/splash_screen/splash_screen_controller';
 
@@ -14,8 +17,13 @@ import { PlaceholderScreen } from './placeholder_screen';
 export const AppPages = {
   routes: [
     { name: '/', screen: SplashScreen, binding: bind(SplashScreenController) },
-    { name: '/login', screen: PlaceholderScreen, onOpen: AppStatusBar.applyDefault },
-    { name: '/signUp', screen: PlaceholderScreen },
+    {
+      name: '/login',
+      screen: LoginMobileScreen,
+      binding: bind(LoginSignUpScreenController),
+      onOpen: AppStatusBar.applyDefault,
+    },
+    { name: '/signUp', screen: SignUpScreen },
     { name: '/dashboard', screen: PlaceholderScreen },
     { name: '/intro', screen: PlaceholderScreen },
     { name: '/video', screen: PlaceholderScreen },

@@ -186,7 +186,8 @@ describe('sendOtp', () => {
     await controller.sendOtp();
     tick(40);
     leave();
-    controller.isOtpSent = false; // the back key on the OTP form
+    expect(controller.backToMobileForm()).toBe(true);
+    expect(controller.backToMobileForm()).toBe(false);
     mountMobileField('9876543211');
     await controller.sendOtp();
     expect(countdown()).toBe('02:00');

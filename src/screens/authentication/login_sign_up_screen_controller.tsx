@@ -12,6 +12,7 @@ import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 import { sh } from '@/app/theme/scaling';
 import { AppTextStyles } from '@/app/theme/text_styles';
+import { dateTimeText6 } from '@/utils/extension_functions';
 
 import { LoginServices } from './login_services';
 import { VerifyOtpResponseModel } from './login_models';
@@ -93,6 +94,60 @@ export class LoginSignUpScreenController extends Controller {
 
   override onClose(): void {
     this.cancelTimer();
+  }
+
+  /** The panel's height animation ended: fade its content in. */
+  panelGrown(): void {
+    this.formOpacity = 1;
+    this.update([LOGIN_FORM_TAG]);
+  }
+
+  /** Every edit of the mobile-number field. */
+  onMobileNumberChanged(text: string): void {
+    this.mobileNumber = text;
+    this.loginError.value = '';
+  }
+
+  /** Every change of the OTP digits. */
+  onOtpChanged(): void {
+    this.otpError.value = '';
+  }
+
+  /**
+   * The back key: on the OTP form it brings back the (empty) mobile-number form and answers true;
+   * the countdown goes on. On the mobile-number form it answers false, so the page is left.
+   */
+  backToMobileForm(): boolean {
+    if (!this.isOtpSent) return false;
+    this.isOtpSent = false;
+    this.update([LOGIN_FORM_TAG]);
+    return true;
+  }
+
+  setFirstName(text: string): void {
+    this.firstName = text;
+  }
+
+  setLastName(text: string): void {
+    this.lastName = text;
+  }
+
+  setGender(value: string): void {
+    this.gender = value;
+  }
+
+  /** A date chosen in the picker, as yyyy-MM-dd: kept as is and shown as dd/MM/yyyy. */
+  chooseDob(date: string): void {
+    this.dobController.text = dateTimeText6(date);
+    this.dob = date;
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+  }
+
+  setAddress(text: string): void {
+    this.address = text;
   }
 
   /** "Send OTP": validates the number, then asks the backend to send a code to it. */

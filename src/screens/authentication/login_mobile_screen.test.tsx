@@ -1,0 +1,194 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { ApiResult } from '@/app/api/services/api_result';
+import { Nav } from '@/app/navigation/nav';
+import { Controllers } from '@/app/state';
+import { AppColors } from '@/app/theme/colors';
+import { sh } from '@/app/theme/scaling';
+import { pressSystemBack, renderApp } from '@/test_utils/render_app';
+
+import { SendOtpResponseModel, VerifyOtpData, VerifyOtpResponseModel } from './login_models';
+import { LoginServices } from './login_services';
+import { PANEL_FADE_MS, PANEL_GROW_MS } from './login_common_widgets';
+import { LoginSignUpScreenController } from './login_sign_up_screen_controller';
+
+jest.mock('./login_services', () => ({ LoginServices: { sendOtp: jest.fn(), verifyOtp: jest.fn() } }));
+
+const sendOtp = jest.mocked(LoginServices.sendOtp);
+const verifyOtp = jest.mocked(LoginServices.verifyOtp);
+
+const sent: ApiResult<SendOtpResponseModel | undefined> = { code: 200, model: new SendOtpResponseModel(), message: 'Success' };
+const refusedOtp: ApiResult<VerifyOtpResponseModel | undefined> = {
+  code: 600,
+  model: undefined,
+  message: 'OTP that you enter is not valid.',
+};
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const stackNames = () => Nav.stack.map((e) => e.name);
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const controller = () => Controllers.find(LoginSignUpScreenController);
+
+/** Opens "/login" and lets the panel grow and fade in. */
+async function openLogin() {
+  renderApp({ initialRoute: '/login' });
+  await wait(PANEL_GROW_MS + PANEL_FADE_MS);
+}
+
+async function typeNumber(text: string) {
+  fireEvent.changeText(screen.getByTestId('login-mobile-input'), text);
+}
+
+async function tapSendOtp() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login-send-otp'));
+  });
+}
+
+/** From the mobile-number form to the OTP form with a successful send. */
+async function reachOtpForm(number = '9876543210') {
+  await openLogin();
+  await typeNumber(number);
+  await tapSendOtp();
+  expect(screen.getByTestId('login-otp-form')).toBeOnTheScreen();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  sendOtp.mockResolvedValue(sent);
+  verifyOtp.mockResolvedValue(refusedOtp);
+});
+
+afterEach(() => {
+  jest.clearAllMocks();
+  jest.useRealTimers();
+});
+
+test('the panel grows from 0 to the scaled 300 over a second, then its content fades in', async () => {
+  renderApp({ initialRoute: '/login' });
+  expect(flat('login-panel').height).toBe(0);
+  await wait(PANEL_GROW_MS);
+  expect(flat('login-panel')).toMatchObject({ height: sh(300), backgroundColor: AppColors.lightGrey });
+  expect(controller().formOpacity).toBe(1);
+  expect(flat('login-panel-content').opacity).toBe(0);
+  await wait(PANEL_FADE_MS);
+  expect(screen.getByText('Login or Signup')).toBeOnTheScreen();
+  expect(flat('login-panel-content').opacity).toBe(1);
+});
+
+describe('mobile-number form', () => {
+  test.each([
+    ['', "Mobile Number can't be empty"],
+    ['987654321', 'Mobile Number should be 10 digits'],
+  ])('%j shows %j and sends nothing', async (number, message) => {
+    await openLogin();
+    await typeNumber(number);
+    await tapSendOtp();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(sendOtp).not.toHaveBeenCalled();
+  });
+
+  test('only digits are kept, never more than 10', async () => {
+    await openLogin();
+    await typeNumber('98 765-43a21099');
+    expect(screen.getByTestId('login-mobile-input').props.value).toBe('9876543210');
+  });
+
+  test("a refused number shows the server's message, and typing hides it at once", async () => {
+    sendOtp.mockResolvedValue({ code: 600, model: undefined, message: 'Invalid Mobile Number' });
+    await openLogin();
+    await typeNumber('9876543210');
+    await tapSendOtp();
+    expect(sendOtp).toHaveBeenCalledWith('9876543210');
+    expect(screen.getByTestId('login-error')).toHaveTextContent('Invalid Mobile Number');
+    expect(screen.queryByTestId('loader-dialog')).toBeNull();
+    await typeNumber('987654321');
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(screen.getByTestId('login-mobile-form')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['link-terms', '/taac'],
+    ['link-privacy', '/privacy'],
+  ] as const)('%s opens %s', async (testID, route) => {
+    await openLogin();
+    act(() => {
+      fireEvent.press(screen.getByTestId(testID));
+    });
+    expect(stackNames()).toEqual(['/login', route]);
+  });
+});
+
+describe('OTP form', () => {
+  test('right after a send it shows 02:00 and an inactive grey "Resend OTP"; at 0 the link is active', async () => {
+    await reachOtpForm();
+    expect(screen.getByTestId('otp-countdown')).toHaveTextContent('02:00');
+    const resend = () => screen.getByTestId('otp-resend');
+    expect(resend()).toBeDisabled();
+    expect(screen.getByText('Resend OTP')).toHaveStyle({ color: AppColors.disabledGrey });
+    await wait(119_000);
+    expect(screen.getByTestId('otp-countdown')).toHaveTextContent('00:01');
+    await wait(1000);
+    expect(screen.getByTestId('otp-countdown')).toHaveTextContent('');
+    expect(resend()).toBeEnabled();
+    expect(screen.getByText('Resend OTP')).toHaveStyle({ color: AppColors.darkRed });
+  });
+
+  test('an active "Resend OTP" asks for a new code for the same number and restarts the countdown', async () => {
+    await reachOtpForm();
+    await wait(120_000);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('otp-resend'));
+    });
+    expect(sendOtp.mock.calls).toEqual([['9876543210'], ['9876543210']]);
+    expect(screen.getByTestId('otp-countdown')).toHaveTextContent('02:00');
+    expect(screen.getByTestId('otp-resend')).toBeDisabled();
+  });
+
+  test('the sixth digit starts verification; a refusal shows its message, keeps the digits, and the next change clears it', async () => {
+    await reachOtpForm();
+    const input = () => screen.getByTestId('otp-input');
+    expect(input().props.value).toBe('');
+    fireEvent.changeText(input(), '12a345');
+    expect(verifyOtp).not.toHaveBeenCalled();
+    expect(screen.getByTestId('otp-box-4')).toHaveTextContent('5');
+    expect(flat('otp-box-5').borderColor).toBe(AppColors.deepBlue);
+    expect(flat('otp-box-0').borderColor).toBe(AppColors.black38);
+
+    await act(async () => {
+      fireEvent.changeText(input(), '123456');
+    });
+    expect(verifyOtp).toHaveBeenCalledWith('9876543210', '123456');
+    expect(screen.getByTestId('otp-error')).toHaveTextContent('OTP that you enter is not valid.');
+    for (const [i, digit] of [...'123456'].entries()) expect(screen.getByTestId(`otp-box-${i}`)).toHaveTextContent(digit);
+
+    fireEvent.changeText(input(), '12345');
+    expect(screen.queryByTestId('otp-error')).toBeNull();
+    verifyOtp.mockResolvedValue({
+      code: 200,
+      model: new VerifyOtpResponseModel({ token: 't', data: new VerifyOtpData({ id: 3, firstName: 'Amit' }) }),
+      message: 'Success',
+    });
+    await act(async () => {
+      fireEvent.changeText(input(), '123457');
+    });
+    expect(verifyOtp).toHaveBeenLastCalledWith('9876543210', '123457');
+    expect(stackNames()).toEqual(['/dashboard']);
+  });
+
+  test('the back key returns to an empty mobile-number form on the same page; the countdown goes on', async () => {
+    await reachOtpForm();
+    await wait(10_000);
+    pressSystemBack();
+    expect(stackNames()).toEqual(['/login']);
+    expect(screen.getByTestId('login-mobile-form')).toBeOnTheScreen();
+    expect(screen.getByTestId('login-mobile-input').props.value).toBe('');
+    expect(controller().otpSeconds.peek()).toBe(110);
+
+    await tapSendOtp();
+    expect(screen.getByText("Mobile Number can't be empty")).toBeOnTheScreen();
+    expect(sendOtp).toHaveBeenCalledTimes(1);
+  });
+});

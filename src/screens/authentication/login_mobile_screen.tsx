@@ -1,0 +1,46 @@
+import { StyleSheet, View } from 'react-native';
+
+import { CommonWidgets } from '@/app/common_widgets/common_widgets';
+import { CoverImage } from '@/app/common_widgets/cover_image';
+import { useSystemBack } from '@/app/navigation/system_back';
+import { useController } from '@/app/state';
+import { AppColors } from '@/app/theme/colors';
+import { useScreenSize } from '@/app/theme/scaling';
+
+import splashPicture from '../../../assets/images/png/splash.png';
+
+import { LoginCommonWidgets } from './login_common_widgets';
+import { LoginSignUpScreenController } from './login_sign_up_screen_controller';
+
+/** The login page's body: the picture over the panel that holds the mobile-number or OTP form. */
+export function MobileLoginScreen() {
+  const controller = useController(LoginSignUpScreenController);
+  const { width, height } = useScreenSize();
+
+  // On the OTP form the back key returns to the mobile-number form and the page stays.
+  useSystemBack(() => controller.backToMobileForm());
+
+  return (
+    <View style={styles.page} testID="login-screen">
+      <View style={styles.pictureArea}>
+        <View style={[styles.picture, { width, height: height - 1 }]}>
+          <CoverImage source={splashPicture} width={width} height={height - 1} anchor="right" testID="login-picture" />
+        </View>
+        <View style={styles.strip}>{CommonWidgets.defaultRoundedContainer({ color: AppColors.lightGrey })}</View>
+      </View>
+      {LoginCommonWidgets.getMobileLoginForm(controller)}
+    </View>
+  );
+}
+
+/** Route "/login". */
+export function LoginMobileScreen() {
+  return <MobileLoginScreen />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  pictureArea: { flex: 1, overflow: 'hidden' },
+  picture: { position: 'absolute', left: 0, bottom: 1 },
+  strip: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

@@ -1,0 +1,105 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CommonWidgets } from '@/app/common_widgets/common_widgets';
+import { DateTextFieldWidget } from '@/app/common_widgets/date_text_field_widget';
+import { DropdownWidget } from '@/app/common_widgets/dropdown_widget';
+import { Form } from '@/app/common_widgets/form_key';
+import { capitalizeFormatter, getMobileTextField, lettersOnlyFormatter } from '@/app/common_widgets/mobile_text_field';
+import { useController } from '@/app/state';
+import { AppColors } from '@/app/theme/colors';
+import { poppins } from '@/app/theme/fonts';
+
+import Calendar from '../../../assets/images/svg/calendar.svg';
+
+import { LoginSignUpScreenController } from './login_sign_up_screen_controller';
+import { LoginValidators } from './login_validators';
+
+const NAME_FORMATTERS = [capitalizeFormatter, lettersOnlyFormatter];
+const ICON_SIZE = 24;
+
+/**
+ * Route "/signUp": the one-time basic-details form of a new account. The values live in the
+ * login's controller, so the stored gender and date survive leaving and coming back; the text
+ * fields start empty each time.
+ */
+export function SignUpScreen() {
+  const controller = useController(LoginSignUpScreenController);
+
+  const onSubmit = () => {
+    if (!controller.signUpFormKey.validate()) return;
+    void controller.updateProfile();
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="signup-screen">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Form formKey={controller.signUpFormKey}>
+          <Text style={styles.title}>Basic Details</Text>
+          <View style={styles.titleGap} />
+          {getMobileTextField(
+            'Enter your first name',
+            'First Name',
+            (text) => controller.setFirstName(text),
+            LoginValidators.firstName,
+            { inputFormatters: NAME_FORMATTERS, testID: 'signup-first-name' },
+          )}
+          <View style={styles.fieldGap} />
+          {getMobileTextField(
+            'Enter your last name',
+            'Last Name',
+            (text) => controller.setLastName(text),
+            LoginValidators.lastName,
+            { inputFormatters: NAME_FORMATTERS, testID: 'signup-last-name' },
+          )}
+          <View style={styles.fieldGap} />
+          <DropdownWidget
+            label="Gender"
+            hint="Enter your Gender"
+            entries={controller.genders}
+            onChanged={(value) => controller.setGender(value)}
+            validator={() => LoginValidators.gender(controller.gender)}
+            testID="signup-gender"
+          />
+          <View style={styles.fieldGap} />
+          <DateTextFieldWidget
+            label="Date of Birth"
+            hint="Enter your DOB"
+            icon={<Calendar width={ICON_SIZE} height={ICON_SIZE} color={AppColors.darkRed} />}
+            validator={LoginValidators.dob}
+            onDateChosen={(date) => controller.chooseDob(date)}
+            controller={controller.dobController}
+            testID="signup-dob"
+          />
+          <View style={styles.fieldGap} />
+          {getMobileTextField(
+            'Enter your email',
+            'Email ID',
+            (text) => controller.setEmail(text),
+            LoginValidators.email,
+            { testID: 'signup-email' },
+          )}
+          <View style={styles.fieldGap} />
+          {getMobileTextField(
+            'Enter your address',
+            'Address',
+            (text) => controller.setAddress(text),
+            LoginValidators.address,
+            { testID: 'signup-address' },
+          )}
+        </Form>
+      </ScrollView>
+      <View style={styles.submit}>{CommonWidgets.getNextButton(onSubmit, 'Submit', { height: 56, testID: 'signup-submit' })}</View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.lightGrey },
+  scroll: { flex: 1 },
+  content: { paddingLeft: 11, paddingTop: 23, paddingRight: 21, paddingBottom: 100 },
+  title: { ...poppins(500), color: AppColors.darkRed, fontSize: 18 },
+  titleGap: { height: 19 },
+  fieldGap: { height: 24 },
+  submit: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 32 },
+});
