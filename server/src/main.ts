@@ -53,7 +53,7 @@ const server = await buildServer({
   contentFile,
   mediaDir,
   uploadsDir: path.join(dataDir, 'uploads'),
-  webDir: path.join(repoRoot, 'dist'),
+  webDir: path.resolve(process.env.WEB_DIR || path.join(repoRoot, 'dist')),
   retestWaitSeconds: wholeNumber('RETEST_WAIT_SECONDS', process.env.RETEST_WAIT_SECONDS, DEFAULT_RETEST_WAIT_SECONDS),
   publicUrl: publicUrl(),
   devOutbox,
