@@ -9,6 +9,7 @@ import { AppBarImage } from './app_bar_image';
 import { NextButton, RedTextButton } from './buttons';
 import { ConfirmDialogCard } from './confirm_dialog';
 import { MessageDialogCard } from './message_dialog';
+import { getMobileTextField } from './mobile_text_field';
 import { RoundedContainer } from './rounded_container';
 
 /** Dialog kinds on the navigation stack; also the prefixes of their testIDs. */
@@ -104,7 +105,8 @@ export const CommonWidgets = {
     return <AppBarImage />;
   },
 
-  // getMobileTextField: the labelled mobile-number field of mobile_text_field.tsx goes here.
+  /** The labelled text field with the emoji filter (see mobile_text_field.tsx). */
+  getMobileTextField,
 };
 
 const styles = StyleSheet.create({
