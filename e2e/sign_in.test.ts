@@ -1,0 +1,175 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Backend } from './support/backend';
+import type { Phone } from './support/browser';
+import { freshNumber, openApp, registerThroughApi, startJourneys } from './support/journey';
+
+const SPLASH_WAIT_MS = 3000;
+
+let backend: Backend;
+
+before(async () => {
+  backend = await startJourneys();
+});
+
+after(async () => {
+  await backend?.dispose();
+});
+
+async function withPhone(journey: string, run: (phone: Phone) => Promise<void>): Promise<void> {
+  const phone = await openApp(journey, backend);
+  try {
+    await run(phone);
+  } catch (err) {
+    await phone.shot('failure').catch(() => undefined);
+    throw err;
+  } finally {
+    await phone.close();
+  }
+}
+
+async function requestOtp(phone: Phone, number: string): Promise<void> {
+  await phone.byTestId('login-mobile-input').fill(number);
+  await phone.byTestId('login-send-otp').click();
+  await phone.byTestId('otp-input').waitFor();
+}
+
+function dashboard(phone: Phone) {
+  return phone.page.getByTestId('placeholder-/dashboard');
+}
+
+describe('signing in', () => {
+  test('a new learner signs in, fills in the basic details and comes back straight to the dashboard', async () => {
+    await withPhone('new-learner', async (phone) => {
+      const started = Date.now();
+      await phone.page.getByTestId('splash-screen').waitFor();
+      await phone.shot('1-splash');
+      await phone.byTestId('login-mobile-input').waitFor();
+      assert.ok(Date.now() - started >= SPLASH_WAIT_MS - 200, 'the splash stays for its full wait');
+      await phone.page.waitForTimeout(2200); // the panel grows and fades in
+      await phone.shot('2-login');
+
+      const number = freshNumber();
+      await requestOtp(phone, number);
+      await phone.page.getByText('02:00').waitFor();
+      await phone.shot('3-otp');
+      await phone.byTestId('otp-input').pressSequentially(await backend.latestOtp(number));
+
+      await phone.byTestId('signup-first-name').waitFor();
+      await phone.byTestId('signup-first-name').fill('aMIT');
+      assert.equal(await phone.byTestId('signup-first-name').inputValue(), 'Amit');
+      await phone.byTestId('signup-last-name').fill('kumar');
+      await phone.byTestId('signup-gender').click();
+      await phone.page.getByRole('menuitem', { name: 'Male', exact: true }).click();
+      await phone.page.getByTestId('signup-dob_input').fill('2010-05-04');
+      await phone.page.getByText('04/05/2010').waitFor();
+      await phone.byTestId('signup-email').fill('amit.kumar@example.com');
+      await phone.byTestId('signup-address').fill('12 Station Road, Jaipur');
+      await phone.shot('4-sign-up');
+      await phone.byTestId('signup-submit').click();
+
+      await dashboard(phone).waitFor();
+      await phone.shot('5-dashboard');
+
+      await phone.page.reload();
+      await phone.page.getByTestId('splash-screen').waitFor();
+      await dashboard(phone).waitFor();
+      assert.equal(await phone.byTestId('login-mobile-input').count(), 0);
+    });
+  });
+
+  test('an existing learner lands on the dashboard and browser back does not return to the login page', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Priya');
+    await withPhone('existing-learner', async (phone) => {
+      await requestOtp(phone, number);
+      await phone.byTestId('otp-input').pressSequentially(await backend.latestOtp(number));
+      await dashboard(phone).waitFor();
+      await phone.shot('1-dashboard');
+
+      await phone.page.goBack().catch(() => undefined);
+      await phone.page.waitForTimeout(500);
+      await phone.shot('2-after-back');
+      assert.equal(await phone.byTestId('login-mobile-input').count(), 0, 'no login page after back');
+      assert.equal(await phone.byTestId('otp-input').count(), 0, 'no OTP form after back');
+    });
+  });
+
+  test('a wrong OTP is refused with its message and a corrected one passes', async () => {
+    await withPhone('wrong-otp', async (phone) => {
+      const number = freshNumber();
+      await requestOtp(phone, number);
+      const otp = await backend.latestOtp(number);
+      const wrong = otp === '000000' ? '111111' : '000000';
+      await phone.byTestId('otp-input').pressSequentially(wrong);
+      await phone.page.getByText('OTP that you enter is not valid.').waitFor();
+      await phone.shot('1-refused');
+
+      await phone.byTestId('otp-input').fill('');
+      await phone.byTestId('otp-input').pressSequentially(otp);
+      await phone.byTestId('signup-first-name').waitFor();
+      await phone.shot('2-accepted');
+    });
+  });
+
+  test('nine digits are refused on the spot and nothing is sent', async () => {
+    await withPhone('nine-digits', async (phone) => {
+      const number = freshNumber();
+      await phone.byTestId('login-mobile-input').fill(number.slice(0, 9));
+      await phone.byTestId('login-send-otp').click();
+      await phone.page.getByText('Mobile Number should be 10 digits').waitFor();
+      await phone.shot('1-nine-digits');
+      const outbox = await fetch(`${backend.origin}/dev/outbox/${number.slice(0, 9)}`);
+      assert.equal(outbox.status, 404, 'no OTP was asked for');
+      assert.equal(await phone.byTestId('otp-input').count(), 0);
+    });
+  });
+
+  test('an untouched sign-up form shows all six messages', async () => {
+    await withPhone('empty-sign-up', async (phone) => {
+      const number = freshNumber();
+      await requestOtp(phone, number);
+      await phone.byTestId('otp-input').pressSequentially(await backend.latestOtp(number));
+      await phone.byTestId('signup-submit').click();
+      for (const message of [
+        'Please enter your First Name',
+        'Please enter your Last Name',
+        'Select Gender',
+        'Select Date of Birth',
+        "Email Address can't be empty",
+        "Address can't be empty",
+      ]) {
+        await phone.page.getByText(message, { exact: true }).waitFor();
+      }
+      await phone.shot('1-six-messages');
+    });
+  });
+});
+
+describe('without a backend', () => {
+  test('"Send OTP" shows the connection dialog once, and a second try shows none', async () => {
+    await withPhone('backend-stopped', async (phone) => {
+      await phone.byTestId('login-mobile-input').waitFor();
+      await backend.stop();
+      try {
+        await phone.byTestId('login-mobile-input').fill(freshNumber());
+        await phone.byTestId('login-send-otp').click();
+        await phone.page.getByText('Connection Error').waitFor();
+        await phone.page.getByText('No internet! Please check your connection').waitFor();
+        await phone.shot('1-connection-error');
+        await phone.page.getByRole('button', { name: 'Retry' }).click();
+        await phone.page.getByText('Connection Error').waitFor({ state: 'detached' });
+
+        await phone.byTestId('login-mobile-input').fill(freshNumber());
+        assert.equal(await phone.page.getByText('No Internet', { exact: true }).count(), 0, 'typing clears the error');
+        await phone.byTestId('login-send-otp').click();
+        await phone.page.getByText('No Internet', { exact: true }).waitFor();
+        await phone.shot('2-second-try');
+        assert.equal(await phone.page.getByText('Connection Error').count(), 0, 'no second dialog');
+      } finally {
+        await backend.start();
+      }
+    });
+  });
+});

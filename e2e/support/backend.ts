@@ -1,0 +1,73 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { repoRoot } from './web_build';
+
+/** A real course backend process with a database of its own, for one journey. */
+export class Backend {
+  private child: ChildProcess | undefined;
+  readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-e2e-'));
+  output = '';
+
+  constructor(
+    readonly port: number,
+    private readonly webDir: string,
+  ) {}
+
+  get origin(): string {
+    return `http://localhost:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    const tsx = path.join(repoRoot, 'server', 'node_modules', '.bin', 'tsx');
+    this.child = spawn(tsx, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
+      cwd: path.join(repoRoot, 'server'),
+      env: {
+        ...process.env,
+        PORT: String(this.port),
+        HOST: '127.0.0.1',
+        DATA_DIR: this.dataDir,
+        WEB_DIR: this.webDir,
+        DEV_OUTBOX: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+    this.child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+    for (let tries = 0; tries < 200; tries++) {
+      if (this.child.exitCode !== null) throw new Error(`The backend stopped at start:\n${this.output}`);
+      try {
+        const answer = await fetch(`${this.origin}/api/operation/aboutUs/`);
+        if (answer.ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`The backend did not start:\n${this.output}`);
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = undefined;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** The latest development OTP for a number, as the backend's outbox holds it. */
+  async latestOtp(phone: string): Promise<string> {
+    const answer = await fetch(`${this.origin}/dev/outbox/${phone}`);
+    if (!answer.ok) throw new Error(`No OTP for ${phone} (${answer.status})`);
+    const body = (await answer.json()) as { otp: string };
+    return body.otp;
+  }
+}

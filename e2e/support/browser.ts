@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type BrowserContext, type Page, chromium } from 'playwright-core';
+
+import { repoRoot } from './web_build';
+
+function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium was not found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+/** A phone-sized Chromium with an empty profile; screenshots go to test-output/e2e/<journey>/. */
+export class Phone {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly profileDir: string,
+    private readonly shotsDir: string,
+  ) {}
+
+  static async open(journey: string): Promise<Phone> {
+    const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-chromium-'));
+    const context = await chromium.launchPersistentContext(profileDir, {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: { width: 393, height: 852 },
+      deviceScaleFactor: 1,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const shotsDir = path.join(repoRoot, 'test-output', 'e2e', journey);
+    fs.rmSync(shotsDir, { recursive: true, force: true });
+    fs.mkdirSync(shotsDir, { recursive: true });
+    return new Phone(context, page, profileDir, shotsDir);
+  }
+
+  async shot(name: string): Promise<void> {
+    await this.page.screenshot({ path: path.join(this.shotsDir, `${name}.png`) });
+  }
+
+  byTestId(id: string) {
+    return this.page.getByTestId(id);
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+    fs.rmSync(this.profileDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,58 @@
+import { Backend } from './backend';
+import { Phone } from './browser';
+import { ensureWebBuild } from './web_build';
+
+const port = Number(process.env.E2E_PORT || 8799);
+
+/** One backend with a fresh database and its web build, shared by the journeys of one file. */
+export async function startJourneys(): Promise<Backend> {
+  const origin = `http://localhost:${port}`;
+  const webDir = ensureWebBuild(`${origin}/api/`);
+  const backend = new Backend(port, webDir);
+  await backend.start();
+  return backend;
+}
+
+let nextNumber = 9000000001;
+/** A mobile number no other journey of this run has used. */
+export function freshNumber(): string {
+  return String(nextNumber++);
+}
+
+export async function openApp(journey: string, backend: Backend): Promise<Phone> {
+  const phone = await Phone.open(journey);
+  await phone.page.goto(`${backend.origin}/`);
+  return phone;
+}
+
+/** Signs a number up through the API alone, so a journey can start from an existing account. */
+export async function registerThroughApi(backend: Backend, number: string, firstName: string): Promise<void> {
+  const api = `${backend.origin}/api`;
+  const send = new FormData();
+  send.append('phone', number);
+  const sent = await fetch(`${api}/accounts/register/`, { method: 'POST', body: send });
+  if (!sent.ok) throw new Error(`register: ${sent.status}`);
+  const verify = new FormData();
+  verify.append('phone', number);
+  verify.append('otp', await backend.latestOtp(number));
+  verify.append('type', 'register');
+  const verified = await fetch(`${api}/accounts/varify-otp/`, { method: 'POST', body: verify });
+  const { token } = (await verified.json()) as { token: string };
+  const details = new FormData();
+  for (const [key, value] of [
+    ['first_name', firstName],
+    ['last_name', 'Sharma'],
+    ['gender', 'Female'],
+    ['dob', '1995-08-15'],
+    ['email', `${number}@example.com`],
+    ['address', 'Jaipur'],
+  ]) {
+    details.append(key!, value!);
+  }
+  const saved = await fetch(`${api}/accounts/updateUserProfile/`, {
+    method: 'POST',
+    body: details,
+    headers: { Authorization: `Token ${token}` },
+  });
+  if (!saved.ok) throw new Error(`updateUserProfile: ${saved.status}`);
+}
