@@ -1,0 +1,184 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ApiResult } from '@/app/api/services/api_result';
+import { LocalDBServices } from '@/app/api/services/local_db_services';
+import { Services } from '@/app/api/services/services';
+import type { ProfileUpdateResponseModel } from '@/app/common_models/profile_update_response_model';
+import { Nav } from '@/app/navigation/nav';
+import { pressSystemBack, renderApp } from '@/test_utils/render_app';
+
+import { SendOtpResponseModel, VerifyOtpData, VerifyOtpResponseModel } from './login_models';
+import { LoginServices } from './login_services';
+
+jest.mock('./login_services', () => ({ LoginServices: { sendOtp: jest.fn(), verifyOtp: jest.fn() } }));
+jest.mock('@/app/api/services/services', () => ({ Services: { profileUpdate: jest.fn() } }));
+
+// jest.setup stands in for Android's date picker; each test says what the learner picks in it.
+const pickerOpen = jest.requireMock<{ default: { open: jest.Mock } }>(
+  '@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker',
+).default.open;
+
+const profileUpdate = jest.mocked(Services.profileUpdate);
+const updateResult = (code: number, message: string): ApiResult<ProfileUpdateResponseModel | undefined> => ({
+  code,
+  model: undefined,
+  message,
+});
+
+const SIX_MESSAGES = [
+  'Please enter your First Name',
+  'Please enter your Last Name',
+  'Select Gender',
+  'Select Date of Birth',
+  "Email Address can't be empty",
+  "Address can't be empty",
+];
+
+const stackNames = () => Nav.stack.filter((e) => e.name !== '#dialog').map((e) => e.name);
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const valueOf = (testID: string) => screen.getByTestId(testID).props.value as string;
+
+/** Signs in as a new account, the way a learner does, and lands on "/signUp". */
+async function reachSignUp() {
+  jest.mocked(LoginServices.sendOtp).mockResolvedValue({ code: 200, model: new SendOtpResponseModel(), message: 'Success' });
+  jest.mocked(LoginServices.verifyOtp).mockResolvedValue({
+    code: 200,
+    model: new VerifyOtpResponseModel({ token: 'tok', data: new VerifyOtpData({ id: 9, firstName: '' }) }),
+    message: 'Success',
+  });
+  renderApp({ initialRoute: '/login' });
+  type('login-mobile-input', '9876543210');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login-send-otp'));
+  });
+  await act(async () => {
+    type('otp-input', '123456');
+  });
+  await waitFor(() => expect(screen.getByTestId('signup-screen')).toBeOnTheScreen());
+  expect(stackNames()).toEqual(['/login', '/signUp']);
+}
+
+async function chooseDate(date: Date) {
+  pickerOpen.mockResolvedValue({ action: 'dateSetAction', timestamp: date.getTime() });
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('signup-dob'));
+  });
+}
+
+function chooseGender(entry: string) {
+  fireEvent.press(screen.getByTestId('signup-gender'));
+  fireEvent.press(screen.getByTestId(`signup-gender_option_${entry.toLowerCase()}`));
+}
+
+async function submit() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('signup-submit'));
+  });
+}
+
+async function fillAll() {
+  type('signup-first-name', 'amit');
+  type('signup-last-name', 'sharma');
+  chooseGender('Male');
+  await chooseDate(new Date(2010, 4, 4, 12));
+  type('signup-email', 'amit@mail.com');
+  type('signup-address', 'Pune');
+}
+
+beforeEach(async () => {
+  // The login page's countdown and panel animation must not outlive a test.
+  jest.useFakeTimers();
+  await LocalDBServices.deleteUserDetails();
+});
+
+afterEach(() => {
+  jest.clearAllMocks();
+  jest.useRealTimers();
+});
+
+test('"Submit" on an untouched form shows all six messages and sends nothing', async () => {
+  await reachSignUp();
+  expect(screen.getByText('Basic Details')).toBeOnTheScreen();
+  await submit();
+  for (const message of SIX_MESSAGES) expect(screen.getByText(message)).toBeOnTheScreen();
+  expect(profileUpdate).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['aMIT', 'Amit'],
+  ['amit kumar', 'AmitKumar'],
+  ['José9', 'Jos'],
+  ['अमित', ''],
+])('the name fields turn %j into %j', async (typed, shown) => {
+  await reachSignUp();
+  type('signup-first-name', typed);
+  type('signup-last-name', typed);
+  expect([valueOf('signup-first-name'), valueOf('signup-last-name')]).toEqual([shown, shown]);
+});
+
+test('4 May 2010 shows 04/05/2010; a saved form sends 2010-05-04, sets the flag and leaves only "/dashboard"', async () => {
+  profileUpdate.mockResolvedValue(updateResult(200, 'Success'));
+  await reachSignUp();
+  await fillAll();
+  expect(screen.getByTestId('signup-dob')).toHaveTextContent('Date of Birth04/05/2010');
+  await submit();
+  expect(profileUpdate).toHaveBeenCalledWith({
+    firstName: 'Amit',
+    lastName: 'Sharma',
+    gender: 'Male',
+    dob: '2010-05-04',
+    email: 'amit@mail.com',
+    address: 'Pune',
+  });
+  await waitFor(() => expect(stackNames()).toEqual(['/dashboard']));
+  expect(await LocalDBServices.getLoginStatus()).toBe(true);
+  expect(await LocalDBServices.getToken()).toBe('tok');
+});
+
+test('an e-mail address that fails the check shows its message and blocks the submit', async () => {
+  await reachSignUp();
+  await fillAll();
+  type('signup-email', 'amit@mail');
+  await submit();
+  expect(screen.getByText('Please enter a valid Email Address')).toBeOnTheScreen();
+  expect(profileUpdate).not.toHaveBeenCalled();
+});
+
+test('a refused save shows "Unable to save your details" with the message and keeps every value', async () => {
+  profileUpdate.mockResolvedValue(updateResult(600, 'Email already exists'));
+  await reachSignUp();
+  await fillAll();
+  await submit();
+  expect(screen.getByTestId('message-title')).toHaveTextContent('Unable to save your details');
+  expect(screen.getByTestId('message-content')).toHaveTextContent('Email already exists');
+  expect(screen.queryByTestId('loader-dialog')).toBeNull();
+  expect(await LocalDBServices.getLoginStatus()).toBe(false);
+
+  act(() => {
+    fireEvent.press(screen.getByText('Ok'));
+  });
+  expect(screen.queryByTestId('message-dialog')).toBeNull();
+  expect(stackNames()).toEqual(['/login', '/signUp']);
+  expect(valueOf('signup-first-name')).toBe('Amit');
+  expect(valueOf('signup-email')).toBe('amit@mail.com');
+  expect(screen.getByTestId('signup-gender')).toHaveTextContent('Male');
+  expect(screen.getByText('04/05/2010')).toBeOnTheScreen();
+});
+
+test('back returns to the OTP form; coming back keeps the chosen gender and date, the text fields start empty', async () => {
+  await reachSignUp();
+  type('signup-first-name', 'amit');
+  chooseGender('Female');
+  await chooseDate(new Date(2010, 4, 4, 12));
+  pressSystemBack();
+  expect(stackNames()).toEqual(['/login']);
+  expect(screen.getByTestId('login-otp-form')).toBeOnTheScreen();
+
+  act(() => Nav.push('/signUp'));
+  expect(valueOf('signup-first-name')).toBe('');
+  expect(screen.getByText('04/05/2010')).toBeOnTheScreen();
+  await submit();
+  expect(screen.getByText('Please enter your First Name')).toBeOnTheScreen();
+  expect(screen.queryByText('Select Gender')).toBeNull();
+  expect(screen.queryByText('Select Date of Birth')).toBeNull();
+});
