@@ -341,6 +341,8 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
     paddingHorizontal: 0,
     textAlignVertical: 'bottom',
+    // Browsers draw their own focus ring (style "auto" ignores the width); the box shows focus instead.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   end: {
