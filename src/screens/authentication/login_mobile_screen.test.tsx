@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ApiResult } from '@/app/api/services/api_result';
+import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { Nav } from '@/app/navigation/nav';
 import { Controllers } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
@@ -10,7 +11,7 @@ import { pressSystemBack, renderApp } from '@/test_utils/render_app';
 
 import { SendOtpResponseModel, VerifyOtpData, VerifyOtpResponseModel } from './login_models';
 import { LoginServices } from './login_services';
-import { PANEL_FADE_MS, PANEL_GROW_MS } from './login_common_widgets';
+import { LoginCommonWidgets, PANEL_FADE_MS, PANEL_GROW_MS } from './login_common_widgets';
 import { LoginSignUpScreenController } from './login_sign_up_screen_controller';
 
 jest.mock('./login_services', () => ({ LoginServices: { sendOtp: jest.fn(), verifyOtp: jest.fn() } }));
@@ -61,6 +62,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.clearAllMocks();
   jest.useRealTimers();
 });
@@ -134,6 +136,19 @@ describe('OTP form', () => {
     expect(screen.getByTestId('otp-countdown')).toHaveTextContent('');
     expect(resend()).toBeEnabled();
     expect(screen.getByText('Resend OTP')).toHaveStyle({ color: AppColors.darkRed });
+  });
+
+  test('a tick re-renders the countdown text only; the link re-renders once, when it turns active', async () => {
+    await reachOtpForm();
+    const otpFormBuilds = jest.spyOn(LoginCommonWidgets, 'getOtpField');
+    const linkBuilds = jest.spyOn(CommonWidgets, 'getRedTextButton');
+    await wait(119_000);
+    expect(screen.getByTestId('otp-countdown')).toHaveTextContent('00:01');
+    expect(otpFormBuilds).not.toHaveBeenCalled();
+    expect(linkBuilds).not.toHaveBeenCalled();
+    await wait(1000);
+    expect(linkBuilds).toHaveBeenCalledTimes(1);
+    expect(otpFormBuilds).not.toHaveBeenCalled();
   });
 
   test('an active "Resend OTP" asks for a new code for the same number and restarts the countdown', async () => {

@@ -92,6 +92,8 @@ const styles = StyleSheet.create({
     color: 'transparent',
     backgroundColor: 'transparent',
     fontSize: 1,
+    // No browser focus ring round the boxes: the blue box already shows where typing goes.
+    outlineStyle: 'solid',
     outlineWidth: 0,
     borderWidth: 0,
   },
