@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 
-import { FieldErrorText, useFormField, type FieldValidator } from './form_key';
+import { FieldErrorText, fieldLabelStyle, useFormField, type FieldValidator } from './form_key';
 
 /**
  * A text the date field shows. The caller writes it (the field never does); the field re-renders
@@ -117,13 +117,7 @@ export function DateFieldFace({ label, hint, icon, validator, controller, testID
 }
 
 const styles = StyleSheet.create({
-  label: {
-    ...poppins(400),
-    color: AppColors.fieldLabel,
-    fontSize: 12,
-    textAlign: 'left',
-    marginBottom: 6,
-  },
+  label: { ...fieldLabelStyle, marginBottom: 6 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,7 +14,7 @@ import ArrowDown from '../../../assets/images/svg/arrow_down.svg';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 
-import { FieldErrorText, fieldTestID, useFormField, type FieldValidator } from './form_key';
+import { FieldErrorText, fieldLabelStyle, fieldTestID, useFormField, type FieldValidator } from './form_key';
 
 export interface DropdownWidgetProps {
   label: string;
@@ -138,13 +138,7 @@ export function DropdownWidget({ label, hint, entries, onChanged, validator, tes
 }
 
 const styles = StyleSheet.create({
-  label: {
-    ...poppins(400),
-    color: AppColors.fieldLabel,
-    fontSize: 12,
-    textAlign: 'left',
-    marginBottom: 6,
-  },
+  label: { ...fieldLabelStyle, marginBottom: 6 },
   box: {
     alignSelf: 'stretch',
     flexDirection: 'row',

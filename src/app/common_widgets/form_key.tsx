@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
@@ -82,6 +82,14 @@ export function useFormField<T>(value: T, validator: FieldValidator<T> | undefin
 export function fieldTestID(label: string): string {
   return `${label.trim().toLowerCase().replace(/[^a-z0-9]+/g, '_')}_field`;
 }
+
+/** The small grey label above every form field. */
+export const fieldLabelStyle = {
+  ...poppins(400),
+  color: AppColors.fieldLabel,
+  fontSize: 12,
+  textAlign: 'left',
+} as const satisfies TextStyle;
 
 /** The red line under a field that failed validation. */
 export function FieldErrorText({ message, testID }: { message: string | undefined; testID?: string }) {

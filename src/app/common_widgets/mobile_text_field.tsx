@@ -19,7 +19,7 @@ import {
   type TextSelection,
 } from '@/utils/extension_functions';
 
-import { FieldErrorText, fieldTestID, useFormField, type FieldValidator } from './form_key';
+import { FieldErrorText, fieldLabelStyle, fieldTestID, useFormField, type FieldValidator } from './form_key';
 
 // ---------------------------------------------------------------------------------------------
 // Input formatters
@@ -308,13 +308,7 @@ const UNFOCUSED_RADIUS = 4;
 const FOCUSED_RADIUS = 10;
 
 const styles = StyleSheet.create({
-  label: {
-    ...poppins(400),
-    color: AppColors.fieldLabel,
-    fontSize: 12,
-    textAlign: 'left',
-    marginBottom: FIELD_GAP,
-  },
+  label: { ...fieldLabelStyle, marginBottom: FIELD_GAP },
   // The 1-wide border is always there, painted in the fill colour when unfocused, so focusing
   // does not shift the text.
   box: {
