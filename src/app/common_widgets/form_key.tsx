@@ -20,9 +20,12 @@ interface RegisteredField {
 export class FormKey {
   private readonly fields = new Set<RegisteredField>();
 
-  /** Runs every field's validator (all of them, not up to the first failure). */
+  /**
+   * Runs every field's validator (all of them, not up to the first failure). A form with no field
+   * on screen is not valid: its action must not run on values nobody could see.
+   */
   validate(): boolean {
-    let valid = true;
+    let valid = this.fields.size > 0;
     for (const field of this.fields) {
       if (!field.validate()) valid = false;
     }

@@ -152,4 +152,8 @@ describe('validators run only when the form is validated', () => {
     expect(valid).toBe(true);
     expect(screen.queryByText('Please enter your First Name')).toBeNull();
   });
+
+  test('a form with no field on screen is not valid', () => {
+    expect(new FormKey().validate()).toBe(false);
+  });
 });

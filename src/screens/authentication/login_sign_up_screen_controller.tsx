@@ -29,40 +29,12 @@ export const LOGIN_FORM_TAG = 'login_form';
 export const SAVE_DETAILS_FAILED_TITLE = 'Unable to save your details';
 
 /**
- * A form key that also knows whether any field is mounted: a form that is not on screen must not
- * count as valid.
- */
-export class ScreenFormKey extends FormKey {
-  private mounted = 0;
-
-  get isOnScreen(): boolean {
-    return this.mounted > 0;
-  }
-
-  override register(field: Parameters<FormKey['register']>[0]): () => void {
-    this.mounted += 1;
-    const leave = super.register(field);
-    let left = false;
-    return () => {
-      if (left) return;
-      left = true;
-      this.mounted -= 1;
-      leave();
-    };
-  }
-
-  override validate(): boolean {
-    return this.isOnScreen && super.validate();
-  }
-}
-
-/**
  * The sign-in flow of "/login" and the basic-details form of "/signUp": one instance serves both,
  * so the number and the countdown survive the move to the sign-up screen.
  */
 export class LoginSignUpScreenController extends Controller {
-  readonly loginFormKey = new ScreenFormKey();
-  readonly signUpFormKey = new ScreenFormKey();
+  readonly loginFormKey = new FormKey();
+  readonly signUpFormKey = new FormKey();
   /** Under the mobile-number field; hidden while "". */
   readonly loginError = observable('');
   /** Under the OTP boxes; hidden while "". */
