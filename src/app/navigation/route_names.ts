@@ -1,4 +1,4 @@
-/** The route names of the app, in the order of the route table. */
+/** The twelve route names of the app. */
 export const RouteNames = [
   '/',
   '/login',
