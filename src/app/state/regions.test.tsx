@@ -161,6 +161,7 @@ test('refresh() publishes an in-place change; useObservable follows one value', 
     list.refresh();
   });
   expect(screen.getByTestId('region')).toHaveTextContent('x,y');
+  expect(screen.getByTestId('hook')).toHaveTextContent('2');
   act(() => list.set(['z']));
   expect(screen.getByTestId('hook')).toHaveTextContent('1');
 });

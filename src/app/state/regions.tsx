@@ -108,8 +108,10 @@ export function TagRegion({ controller, tag, children }: TagRegionProps): ReactN
 /** The current value of `source`; the calling component re-renders when it changes. */
 export function useObservable<T>(source: Observable<T>): T {
   const subscribe = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
-  const read = useCallback(() => source.peek(), [source]);
-  return useSyncExternalStore(subscribe, read, read);
+  // The change count, not the value: `refresh()` after an in-place change keeps the same value.
+  const version = useCallback(() => source.version, [source]);
+  useSyncExternalStore(subscribe, version, version);
+  return source.peek();
 }
 
 /**
