@@ -79,10 +79,12 @@ export abstract class Controller {
 
   /**
    * Registers `child` on behalf of the same route entry as this controller, so it is removed
-   * together with this one (the dashboard puts the course controller this way).
+   * together with this one (the dashboard puts the course controller this way). Once this one is
+   * closed, `child` is dropped unstarted: its entry has left, so nothing would ever remove it.
    */
   put<C extends Controller>(child: C): C {
     if (this.host == null) throw new Error(`${this.constructor.name} is not registered; it cannot put ${child.constructor.name}`);
+    if (this.closed) return child;
     return this.host.put(child, this.ownerEntry);
   }
 

@@ -74,6 +74,14 @@ describe('putting and removing', () => {
     expect(seenDuringClose).toBe(false);
   });
 
+  test('a closed controller puts nothing: a late child would outlive its entry', () => {
+    const parent = registry.put(new Child(), owner('gone'));
+    registry.removeOwnedBy('gone');
+    const late = parent.put(new Sibling());
+    expect(late.isInitialized).toBe(false);
+    expect(registry.isRegistered(Sibling)).toBe(false);
+  });
+
   test('a controller put without an entry is never removed with one', () => {
     registry.put(new Child());
     registry.removeOwnedBy('anything');
