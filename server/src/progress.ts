@@ -86,8 +86,9 @@ export interface RecordedAnswer {
 
 /**
  * Stores one answer of the learner's module in progress. An answer to a question already answered in the round
- * replaces it (the app resends after a failed call); once a round is over, resending its last answer unchanged is
- * accepted without effect, so that a lost reply to the deciding answer does not strand the app. The last answer of a round decides it.
+ * replaces it (the app resends after a failed call); while a finished round's outcome stands (passed, or failed and
+ * waiting), resending its last answer unchanged is accepted without effect, so that a lost reply to the deciding
+ * answer does not strand the app. The last answer of a round decides it.
  */
 export function recordAnswer(
   db: Db,
@@ -104,7 +105,9 @@ export function recordAnswer(
     const findAnswer = db.prepare<[number, number], AnswerRow>('SELECT * FROM answers WHERE round_id = ? AND question_id = ?');
 
     let round = latestRound(db, accountId, moduleId);
-    if (round?.finished_at != null) {
+    const opensAt = round?.finished_at != null && round.passed !== 1 ? round.finished_at + retestWaitMs : undefined;
+    // After the wait even the same answer is the retest's first, so it opens the new round.
+    if (round?.finished_at != null && (opensAt === undefined || now < opensAt)) {
       // The answer that ended the round is the round's newest row: replacing one never ends a round.
       const last = db.prepare<[number], AnswerRow>('SELECT * FROM answers WHERE round_id = ? ORDER BY id DESC LIMIT 1').get(round.id);
       if (last && last.question_id === questionId && last.correct === Number(correct)) {
@@ -117,8 +120,7 @@ export function recordAnswer(
     }
 
     if (round?.finished_at != null) {
-      const opensAt = round.finished_at + retestWaitMs;
-      if (now < opensAt) {
+      if (opensAt !== undefined && now < opensAt) {
         throw new HttpError(429, 'The retest of this module is not open yet.', {
           'Retry-After': String(Math.ceil((opensAt - now) / 1000)),
         });

@@ -116,6 +116,11 @@ describe('quiz rounds', () => {
     assert.equal((resent.body as { total_attempt_question: number }).total_attempt_question, 10);
     assert.equal((await answer(s, token, lastId, true)).status, 429, 'but it cannot be changed');
     assert.deepEqual((await status(s, token, m1.moduleId)).total_correct_question, 7);
+
+    s.clock.advance(DEFAULT_RETEST_WAIT_SECONDS * 1000);
+    const retest = await answer(s, token, lastId, false);
+    assert.equal(retest.status, 201, 'after the wait the same answer is the retest\'s first');
+    assert.deepEqual(await status(s, token, m1.moduleId), counts(1, 0, s.clock.ms));
   });
 
   it('refuses malformed answers and unknown questions, storing nothing', async () => {
