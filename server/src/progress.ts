@@ -77,6 +77,14 @@ export function moduleCounts(db: Db, accountId: number, moduleId: number): Round
   return round ? countsOf(db, round.id) : NO_ANSWERS;
 }
 
+/**
+ * The app counts the wait from the last answer's time as the status answer gives it, in whole seconds, so the retest
+ * opens at that second plus the wait, not some milliseconds later.
+ */
+function retestOpensAt(finishedAt: number, retestWaitMs: number): number {
+  return Math.floor(finishedAt / 1000) * 1000 + retestWaitMs;
+}
+
 export interface RecordedAnswer {
   answer: AnswerRow;
   /** False when the answer repeated one already stored, unchanged. */
@@ -105,7 +113,7 @@ export function recordAnswer(
     const findAnswer = db.prepare<[number, number], AnswerRow>('SELECT * FROM answers WHERE round_id = ? AND question_id = ?');
 
     let round = latestRound(db, accountId, moduleId);
-    const opensAt = round?.finished_at != null && round.passed !== 1 ? round.finished_at + retestWaitMs : undefined;
+    const opensAt = round?.finished_at != null && round.passed !== 1 ? retestOpensAt(round.finished_at, retestWaitMs) : undefined;
     // After the wait even the same answer is the retest's first, so it opens the new round.
     if (round?.finished_at != null && (opensAt === undefined || now < opensAt)) {
       // The answer that ended the round is the round's newest row: replacing one never ends a round.

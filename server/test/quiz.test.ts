@@ -194,4 +194,15 @@ describe('retest wait setting', () => {
     s.clock.advance(60_000);
     assert.equal((await answer(s, token, m1.questionIds[0] ?? 0, true)).status, 201);
   });
+
+  it('counts the wait from the whole second that the status answer reports', async () => {
+    const { token } = await s.signIn('9300000002');
+    const m1 = await quizOf(s, token, 0);
+    s.clock.advance(700);
+    await answerAll(s, token, m1.questionIds, 0);
+    const reported = Math.floor(s.clock.ms / 1000) * 1000;
+    assert.equal((await status(s, token, m1.moduleId)).last_attempt_question, localDateTime(reported));
+    s.clock.ms = reported + 60_000;
+    assert.equal((await answer(s, token, m1.questionIds[0] ?? 0, true)).status, 201);
+  });
 });
