@@ -45,7 +45,8 @@ export const JSONTransformer = {
     try {
       return JsonValue.of(await JSONTransformer.parse(text));
     } catch (error) {
-      throw new UnreadableBodyError(error instanceof Error ? error.message : String(error));
+      // The parser's message can quote the body, secrets included, and failures are logged.
+      throw new UnreadableBodyError(`text is not valid JSON (${error instanceof Error ? error.name : 'parse failed'})`);
     }
   },
 };

@@ -155,6 +155,11 @@ describe('what the log carries', () => {
       contains: ['unreadable body', 'UnreadableBodyError'],
     },
     {
+      name: 'a body that cannot be read and holds a secret',
+      arrange: () => server.on('POST', '/api/accounts/register/', { status: 200, contentType: JSON_TYPE, body: '{"otp":x111222}' }),
+      contains: ['unreadable body', 'UnreadableBodyError'],
+    },
+    {
       name: 'a lost connection',
       arrange: async () => baseUrl.replaceValue(await refusingBaseUrl()),
       contains: ['lost connection', 'fetch failed'],
