@@ -2,7 +2,7 @@ import { Platform, Pressable, StyleSheet, Text, type DimensionValue } from 'reac
 
 import { AppColors, RIPPLE_ON_DARK } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
-import { sp } from '@/app/theme/scaling';
+import { sp, useScreenSize } from '@/app/theme/scaling';
 
 /** A testID from a button label: "Send OTP" → "button-send-otp". */
 export function buttonTestID(label: string): string {
@@ -27,6 +27,8 @@ const RED_TEXT_LINE_HEIGHT = 2.28;
 
 /** A text-only button whose tap target hugs its label. */
 export function RedTextButton({ onPress, label, isDisabled = false, testID }: RedTextButtonProps) {
+  // Dialogs hold this button as a ready-made element, so it follows the window size itself.
+  useScreenSize();
   const size = sp(16);
   return (
     <Pressable

@@ -28,7 +28,9 @@ describe('message dialog', () => {
     expect(screen.getByTestId('message-title')).toHaveStyle({ backgroundColor: AppColors.deepBlue, flex: 1 });
     expect(screen.getByTestId('message-content')).toHaveStyle({ flex: 1 });
     expect(screen.getByTestId('message-divider')).toHaveStyle({ height: 1, marginHorizontal: 400 * 0.14, backgroundColor: AppColors.dialogDivider });
-    expect(screen.getByText('Ok')).toHaveStyle({ color: AppColors.darkRed });
+    expect(screen.getByText('Ok')).toHaveStyle({ color: AppColors.darkRed, fontSize: 16 * (400 / 393) });
+    setWindowSize(786, 852); // the button was built before: it still follows the window
+    expect(screen.getByText('Ok')).toHaveStyle({ fontSize: 32 });
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(dialogs()).toEqual([]);
   });
