@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import type { ApiResult } from '@/app/api/services/api_result';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
@@ -77,6 +77,22 @@ test('the panel grows from 0 to the scaled 300 over a second, then its content f
   await wait(PANEL_FADE_MS);
   expect(screen.getByText('Login or Signup')).toBeOnTheScreen();
   expect(flat('login-panel-content').opacity).toBe(1);
+});
+
+test('the page shrinks above the on-screen keyboard, so the panel stays in sight', async () => {
+  await openLogin();
+  const page = screen.getByTestId('login-screen');
+  await act(async () => {
+    fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 393, height: 852 } }, persist: () => undefined });
+  });
+  const keyboard = (event: string, screenY: number) =>
+    act(async () => {
+      DeviceEventEmitter.emit(event, { endCoordinates: { screenX: 0, screenY, width: 393, height: 852 - screenY } });
+    });
+  await keyboard('keyboardDidShow', 552);
+  expect(flat('login-screen').paddingBottom).toBe(300);
+  await keyboard('keyboardDidHide', 852);
+  expect(flat('login-screen').paddingBottom).toBe(0);
 });
 
 describe('mobile-number form', () => {

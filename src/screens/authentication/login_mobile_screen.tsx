@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { CoverImage } from '@/app/common_widgets/cover_image';
@@ -21,7 +21,9 @@ export function MobileLoginScreen() {
   useSystemBack(() => controller.backToMobileForm());
 
   return (
-    <View style={styles.page} testID="login-screen">
+    // Android draws edge to edge, so the window no longer shrinks for the keyboard by itself: the
+    // page takes the keyboard's height off its bottom and the picture gives up the room.
+    <KeyboardAvoidingView behavior="padding" style={styles.page} testID="login-screen">
       <View style={styles.pictureArea}>
         <View style={[styles.picture, { width, height: height - 1 }]}>
           <CoverImage source={splashPicture} width={width} height={height - 1} anchor="right" testID="login-picture" />
@@ -29,7 +31,7 @@ export function MobileLoginScreen() {
         <View style={styles.strip}>{CommonWidgets.defaultRoundedContainer({ color: AppColors.lightGrey })}</View>
       </View>
       {LoginCommonWidgets.getMobileLoginForm(controller)}
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
