@@ -104,6 +104,13 @@ describe('quiz rounds', () => {
     assert.equal(resent.status, 200);
     assert.equal((resent.body as { data: { id: number } }).data.id, (sent.body as { data: { id: number } }).data.id);
     assert.deepEqual(await status(s, token, m1.moduleId), counts(1, 1, s.clock.ms));
+
+    // A new app instance (after a restart) starts the quiz afresh and sends all ten over the partly answered round.
+    await answer(s, token, m1.questionIds[1] ?? 0, false);
+    const last = await answerAll(s, token, m1.questionIds, 8);
+    assert.equal((last.body as { total_attempt_question: number }).total_attempt_question, 10);
+    assert.deepEqual(await status(s, token, m1.moduleId), counts(10, 8, s.clock.ms));
+    assert.deepEqual(await completion(s, token), [true, false, false]);
   });
 
   it('accepts the unchanged resend of a round\'s last answer after the round ended', async () => {
