@@ -203,11 +203,13 @@ describe('resendOtp', () => {
     controller.isOtpSent = true;
   });
 
-  test('asks for a new code for the held number, without a form, and restarts the countdown', async () => {
+  test('asks for a new code for the held number, without a form, clears an earlier failure and restarts the countdown', async () => {
     controller.startTimer();
     tick(120);
+    controller.otpError.value = 'No Internet';
     await controller.resendOtp();
     expect(calls).toEqual(['showLoader', 'sendOtp 9876543210', 'closeLoader']);
+    expect(controller.otpError.peek()).toBe('');
     expect(countdown()).toBe('02:00');
     expect(jest.getTimerCount()).toBe(1);
   });

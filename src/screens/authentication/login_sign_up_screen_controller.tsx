@@ -141,7 +141,8 @@ export class LoginSignUpScreenController extends Controller {
 
   /**
    * "Resend OTP": asks for a new code for the number already held (the mobile form is not on
-   * screen, so there is nothing to validate) and restarts the countdown when it was sent.
+   * screen, so there is nothing to validate) and, when it was sent, clears the OTP error line and
+   * restarts the countdown.
    */
   async resendOtp(): Promise<void> {
     CommonWidgets.showLoader();
@@ -152,6 +153,8 @@ export class LoginSignUpScreenController extends Controller {
       this.otpError.value = result.message;
       return;
     }
+    // A new code is on its way: an earlier failure no longer applies.
+    this.otpError.value = '';
     this.startTimer();
   }
 
