@@ -5,6 +5,12 @@ import { uploadUrl } from './media.ts';
 /** Every stored record carries this state; nothing is ever soft-deleted, so it is always "active". */
 export const ACTIVE = 'active';
 
+/**
+ * The author of what no learner made (content, a code sent to a number without an account). Author fields are
+ * integers in every record, and account ids start at 1, so 0 names nobody.
+ */
+export const NO_ACCOUNT = 0;
+
 /** The account as the profile answer nests it under "created_by". */
 export function createdByRecord(a: AccountRow) {
   return { id: a.id, username: a.phone, first_name: a.first_name, last_name: a.last_name };
@@ -45,7 +51,7 @@ export function contentMeta(createdAt: number, updatedAt: number) {
     created_on: localDateTime(createdAt),
     updated_on: localDateTime(updatedAt),
     status: ACTIVE,
-    created_by: null,
-    updated_by: null,
+    created_by: NO_ACCOUNT,
+    updated_by: NO_ACCOUNT,
   };
 }

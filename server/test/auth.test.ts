@@ -23,7 +23,7 @@ describe('sign-in', () => {
     const code = s.outbox.latest('9000000001');
     assert.match(code ?? '', /^[0-9]{6}$/);
     assert.ok(!sent.text.includes(code ?? '-'), 'the OTP must never be in an answer');
-    assert.equal((sent.body as { created_by: unknown }).created_by, null);
+    assert.equal((sent.body as { created_by: unknown }).created_by, 0);
 
     const first = await verify(s, '9000000001', code ?? '');
     assert.equal(first.status, 200);

@@ -11,13 +11,13 @@ const object = (keys: Record<string, Shape>): Shape => ({ object: keys });
 
 const DATETIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
 
-/** Keys of records the backend itself keeps; content has no author, so its "created_by" and "updated_by" are null. */
+/** Keys of records the backend itself keeps; content has no author, so its "created_by" and "updated_by" are 0. */
 const contentMeta = {
   created_on: 'datetime',
   updated_on: 'datetime',
   status: 'text',
-  created_by: nullable('integer'),
-  updated_by: nullable('integer'),
+  created_by: 'integer',
+  updated_by: 'integer',
 } satisfies Record<string, Shape>;
 
 const profileCommon = {
@@ -106,8 +106,8 @@ export const CONTRACT: Record<string, Shape> = {
       ),
     ),
     status: 'text',
-    created_by: nullable('integer'),
-    updated_by: nullable('integer'),
+    created_by: 'integer',
+    updated_by: 'integer',
   }),
   'GET /operation/homePage/': arrayOf(page(['intro', 'benefit', 'learn'])),
   'GET /operation/videos/': arrayOf(object(videoCommon)),

@@ -19,7 +19,7 @@ import { type AccountRow, type AppContext, originOf } from '../context.ts';
 import { type Form, optionalFile, readForm, requiredText } from '../form.ts';
 import { HttpError, badRequest } from '../http_error.ts';
 import { imageExtension } from '../media.ts';
-import { ACTIVE, profileRecord, verifiedAccountRecord } from '../records.ts';
+import { ACTIVE, NO_ACCOUNT, profileRecord, verifiedAccountRecord } from '../records.ts';
 
 const MOBILE_NUMBER = /^[0-9]{10}$/;
 const OTP_CODE = /^[0-9]{6}$/;
@@ -112,7 +112,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
 
     // The code itself is never part of an answer: it reaches the learner only through the delivery channel.
-    const owner = accountByPhone.get(phone)?.id ?? null;
+    const owner = accountByPhone.get(phone)?.id ?? NO_ACCOUNT;
     return {
       id: Number(id),
       created_on: localDateTime(now),

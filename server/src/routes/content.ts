@@ -4,7 +4,7 @@ import { type AppContext, originOf } from '../context.ts';
 import { readForm, requiredId } from '../form.ts';
 import { notFound } from '../http_error.ts';
 import { mediaUrl } from '../media.ts';
-import { ACTIVE, contentMeta } from '../records.ts';
+import { ACTIVE, NO_ACCOUNT, contentMeta } from '../records.ts';
 import { HOME_PAGE, type PageName } from '../seed.ts';
 
 interface PageRow {
@@ -59,7 +59,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/operation/privacyandpolicy/', async () => {
     // Unlike the other pages, the privacy record carries no id and no dates.
     const { fields } = pageFields('privacy');
-    return { ...fields, status: ACTIVE, created_by: null, updated_by: null };
+    return { ...fields, status: ACTIVE, created_by: NO_ACCOUNT, updated_by: NO_ACCOUNT };
   });
 
   app.get('/operation/homePage/', async (request) => {
