@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, TextInput } from 'react-native';
 
 import type { ApiResult } from '@/app/api/services/api_result';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
@@ -207,6 +207,21 @@ describe('OTP form', () => {
     });
     expect(verifyOtp).toHaveBeenLastCalledWith('9876543210', '123457');
     expect(stackNames()).toEqual(['/dashboard']);
+  });
+
+  test('the sixth digit takes the keyboard away, so nothing can be typed under the loader', async () => {
+    await reachOtpForm();
+    verifyOtp.mockReturnValue(new Promise(() => undefined));
+    // Jest's TextInput stands in for the native one; its blur is what lets the keyboard go.
+    const blur = jest.mocked(TextInput.prototype.blur);
+    const input = screen.getByTestId('otp-input');
+    fireEvent.changeText(input, '12345');
+    expect(blur).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.changeText(input, '123456');
+    });
+    expect(screen.getByTestId('loader-dialog')).toBeOnTheScreen();
+    expect(blur).toHaveBeenCalledTimes(1);
   });
 
   test('the back key returns to an empty mobile-number form on the same page; the countdown goes on', async () => {

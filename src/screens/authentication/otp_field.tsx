@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '@/app/theme/colors';
@@ -23,13 +23,19 @@ export interface OtpFieldProps {
  */
 export function OtpField({ onChanged, onCompleted }: OtpFieldProps) {
   const [digits, setDigits] = useState('');
+  const input = useRef<TextInput>(null);
   const size = sw(BOX_SIZE);
 
   const onChangeText = (typed: string) => {
     const next = typed.replace(/[^0-9]/g, '').slice(0, OTP_LENGTH);
     setDigits(next);
     onChanged(next);
-    if (next.length === OTP_LENGTH && next !== digits) onCompleted(next);
+    if (next.length === OTP_LENGTH && next !== digits) {
+      // The loader over the page does not take the keyboard away: without this, digits typed
+      // under it would start a second verification while the first one runs.
+      input.current?.blur();
+      onCompleted(next);
+    }
   };
 
   return (
@@ -47,6 +53,7 @@ export function OtpField({ onChanged, onCompleted }: OtpFieldProps) {
         </View>
       ))}
       <TextInput
+        ref={input}
         testID="otp-input"
         accessibilityLabel="OTP"
         value={digits}
