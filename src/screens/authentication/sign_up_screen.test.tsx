@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import type { ApiResult } from '@/app/api/services/api_result';
 import { LocalDBServices } from '@/app/api/services/local_db_services';
@@ -114,6 +115,23 @@ test.each([
   type('signup-first-name', typed);
   type('signup-last-name', typed);
   expect([valueOf('signup-first-name'), valueOf('signup-last-name')]).toEqual([shown, shown]);
+});
+
+test('the form and "Submit" move above the on-screen keyboard', async () => {
+  await reachSignUp();
+  const frame = screen.getByTestId('signup-keyboard-frame');
+  await act(async () => {
+    fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 393, height: 852 } }, persist: () => undefined });
+  });
+  const padding = () => StyleSheet.flatten(screen.getByTestId('signup-keyboard-frame').props.style).paddingBottom;
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 552, width: 393, height: 300 } });
+  });
+  expect(padding()).toBe(300);
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 852, width: 393, height: 0 } });
+  });
+  expect(padding()).toBe(0);
 });
 
 test('4 May 2010 shows 04/05/2010; a saved form sends 2010-05-04, sets the flag and leaves only "/dashboard"', async () => {

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
@@ -33,63 +33,66 @@ export function SignUpScreen() {
 
   return (
     <SafeAreaView style={styles.page} testID="signup-screen">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Form formKey={controller.signUpFormKey}>
-          <Text style={styles.title}>Basic Details</Text>
-          <View style={styles.titleGap} />
-          {getMobileTextField(
-            'Enter your first name',
-            'First Name',
-            (text) => controller.setFirstName(text),
-            LoginValidators.firstName,
-            { inputFormatters: NAME_FORMATTERS, testID: 'signup-first-name' },
-          )}
-          <View style={styles.fieldGap} />
-          {getMobileTextField(
-            'Enter your last name',
-            'Last Name',
-            (text) => controller.setLastName(text),
-            LoginValidators.lastName,
-            { inputFormatters: NAME_FORMATTERS, testID: 'signup-last-name' },
-          )}
-          <View style={styles.fieldGap} />
-          <DropdownWidget
-            label="Gender"
-            hint="Enter your Gender"
-            entries={controller.genders}
-            onChanged={(value) => controller.setGender(value)}
-            validator={() => LoginValidators.gender(controller.gender)}
-            testID="signup-gender"
-          />
-          <View style={styles.fieldGap} />
-          <DateTextFieldWidget
-            label="Date of Birth"
-            hint="Enter your DOB"
-            icon={<Calendar width={ICON_SIZE} height={ICON_SIZE} color={AppColors.darkRed} />}
-            validator={LoginValidators.dob}
-            onDateChosen={(date) => controller.chooseDob(date)}
-            controller={controller.dobController}
-            testID="signup-dob"
-          />
-          <View style={styles.fieldGap} />
-          {getMobileTextField(
-            'Enter your email',
-            'Email ID',
-            (text) => controller.setEmail(text),
-            LoginValidators.email,
-            { testID: 'signup-email' },
-          )}
-          <View style={styles.fieldGap} />
-          {getMobileTextField(
-            'Enter your address',
-            'Address',
-            (text) => controller.setAddress(text),
-            LoginValidators.address,
-            { testID: 'signup-address' },
-          )}
-        </Form>
-      </ScrollView>
-      <View style={styles.submit}>{CommonWidgets.getNextButton(onSubmit, 'Submit', { height: 56, testID: 'signup-submit' })}</View>
+      {/* Android draws edge to edge and no longer resizes for the keyboard: keep the focused field and Submit in view. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.page} testID="signup-keyboard-frame">
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Form formKey={controller.signUpFormKey}>
+            <Text style={styles.title}>Basic Details</Text>
+            <View style={styles.titleGap} />
+            {getMobileTextField(
+              'Enter your first name',
+              'First Name',
+              (text) => controller.setFirstName(text),
+              LoginValidators.firstName,
+              { inputFormatters: NAME_FORMATTERS, testID: 'signup-first-name' },
+            )}
+            <View style={styles.fieldGap} />
+            {getMobileTextField(
+              'Enter your last name',
+              'Last Name',
+              (text) => controller.setLastName(text),
+              LoginValidators.lastName,
+              { inputFormatters: NAME_FORMATTERS, testID: 'signup-last-name' },
+            )}
+            <View style={styles.fieldGap} />
+            <DropdownWidget
+              label="Gender"
+              hint="Enter your Gender"
+              entries={controller.genders}
+              onChanged={(value) => controller.setGender(value)}
+              validator={() => LoginValidators.gender(controller.gender)}
+              testID="signup-gender"
+            />
+            <View style={styles.fieldGap} />
+            <DateTextFieldWidget
+              label="Date of Birth"
+              hint="Enter your DOB"
+              icon={<Calendar width={ICON_SIZE} height={ICON_SIZE} color={AppColors.darkRed} />}
+              validator={LoginValidators.dob}
+              onDateChosen={(date) => controller.chooseDob(date)}
+              controller={controller.dobController}
+              testID="signup-dob"
+            />
+            <View style={styles.fieldGap} />
+            {getMobileTextField(
+              'Enter your email',
+              'Email ID',
+              (text) => controller.setEmail(text),
+              LoginValidators.email,
+              { testID: 'signup-email' },
+            )}
+            <View style={styles.fieldGap} />
+            {getMobileTextField(
+              'Enter your address',
+              'Address',
+              (text) => controller.setAddress(text),
+              LoginValidators.address,
+              { testID: 'signup-address' },
+            )}
+          </Form>
+        </ScrollView>
+        <View style={styles.submit}>{CommonWidgets.getNextButton(onSubmit, 'Submit', { height: 56, testID: 'signup-submit' })}</View>
+      </KeyboardAvoidingView>
     </SafeAreaView>
   );
 }
