@@ -17,23 +17,23 @@ function contentIdOf(route: RouteProp<ParamListBase>): string | undefined {
 export function DialogRoute({ route }: { route: RouteProp<ParamListBase> }) {
   useScreenSize();
   const contentId = contentIdOf(route);
-  const spec = contentId == null ? undefined : Nav.dialog(contentId);
-  if (contentId == null || !spec) return null;
-  const barrier = { backgroundColor: spec.barrierColor };
+  const content = contentId == null ? undefined : Nav.dialog(contentId);
+  if (contentId == null || !content) return null;
+  const barrier = { backgroundColor: content.barrierColor };
   return (
-    <View style={styles.frame} testID={`${spec.kind}-dialog`} accessibilityViewIsModal>
-      {spec.barrierDismissible ? (
+    <View style={styles.frame} testID={`${content.kind}-dialog`} accessibilityViewIsModal>
+      {content.barrierDismissible ? (
         <Pressable
           style={[StyleSheet.absoluteFill, barrier]}
           onPress={() => Nav.close(contentId)}
           accessibilityRole="button"
           accessibilityLabel="Close dialog"
-          testID={`${spec.kind}-barrier`}
+          testID={`${content.kind}-barrier`}
         />
       ) : (
-        <View style={[StyleSheet.absoluteFill, barrier]} testID={`${spec.kind}-barrier`} />
+        <View style={[StyleSheet.absoluteFill, barrier]} testID={`${content.kind}-barrier`} />
       )}
-      {spec.render()}
+      {content.render()}
     </View>
   );
 }
@@ -42,11 +42,11 @@ export function DialogRoute({ route }: { route: RouteProp<ParamListBase> }) {
 export function ViewRoute({ route }: { route: RouteProp<ParamListBase> }) {
   useScreenSize();
   const contentId = contentIdOf(route);
-  const spec = contentId == null ? undefined : Nav.view(contentId);
-  if (!spec) return null;
+  const content = contentId == null ? undefined : Nav.view(contentId);
+  if (!content) return null;
   return (
-    <View style={[styles.page, { backgroundColor: spec.background ?? AppColors.white }]} testID={`${spec.kind}-view`}>
-      {spec.render()}
+    <View style={[styles.page, { backgroundColor: content.background ?? AppColors.white }]} testID={`${content.kind}-view`}>
+      {content.render()}
     </View>
   );
 }

@@ -115,19 +115,19 @@ class Navigator {
   }
 
   /** Raises a dialog on top of the stack at once; returns its id (for `close`). */
-  showDialog(spec: DialogSpec): string {
+  showDialog(content: DialogSpec): string {
     this.counter += 1;
-    const contentId = `${spec.kind}-${this.counter}`;
-    this.dialogs.set(contentId, spec);
+    const contentId = `${content.kind}-${this.counter}`;
+    this.dialogs.set(contentId, content);
     this.commit(pushed(this.entries, { key: `${DIALOG_ROUTE}-${this.counter}`, name: DIALOG_ROUTE, contentId }));
     return contentId;
   }
 
-  /** Pushes a page of its own built by `spec.render` (not a route of the table); returns its id. */
-  pushView(spec: ViewSpec): string {
+  /** Pushes a page of its own built by `content.render` (not a route of the table); returns its id. */
+  pushView(content: ViewSpec): string {
     this.counter += 1;
-    const contentId = `${spec.kind}-${this.counter}`;
-    this.views.set(contentId, spec);
+    const contentId = `${content.kind}-${this.counter}`;
+    this.views.set(contentId, content);
     this.commit(pushed(this.entries, { key: `${VIEW_ROUTE}-${this.counter}`, name: VIEW_ROUTE, contentId }));
     return contentId;
   }
