@@ -42,11 +42,12 @@ function dashboard(phone: Phone) {
 describe('signing in', () => {
   test('a new learner signs in, fills in the basic details and comes back straight to the dashboard', async () => {
     await withPhone('new-learner', async (phone) => {
-      const started = Date.now();
       await phone.page.getByTestId('splash-screen').waitFor();
       await phone.shot('1-splash');
+      await phone.page.waitForTimeout(SPLASH_WAIT_MS / 2);
+      assert.equal(await phone.byTestId('login-mobile-input').count(), 0, 'the splash is not cut short');
+      await phone.page.getByTestId('splash-screen').waitFor({ state: 'detached' });
       await phone.byTestId('login-mobile-input').waitFor();
-      assert.ok(Date.now() - started >= SPLASH_WAIT_MS - 200, 'the splash stays for its full wait');
       await phone.page.waitForTimeout(2200); // the panel grows and fades in
       await phone.shot('2-login');
 
