@@ -1,5 +1,6 @@
 // `npm start`: builds the web app when its sources are newer than the last build, then runs the course backend,
 // which serves the API, the media, the uploaded pictures and the web app on one port. Ctrl-C stops everything.
+// `--build-only` stops after the build; WEB_DIR names the build's folder (the journeys keep one of their own).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,10 +9,13 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.join(root, 'server');
-const builtIndex = path.join(root, 'dist', 'index.html');
+const buildOnly = process.argv.includes('--build-only');
+const webDir = path.resolve(process.env.WEB_DIR || path.join(root, 'dist'));
+const webDirShown = path.relative(root, webDir) || '.';
+const builtIndex = path.join(webDir, 'index.html');
 // What the last build was made with, beside it (dot files are not served).
-const buildStamp = path.join(root, 'dist', '.build_settings.json');
-const buildInputs = ['src', 'assets', 'app.json', 'index.ts', 'package-lock.json'];
+const buildStamp = path.join(webDir, '.build_settings.json');
+const buildInputs = ['src', 'assets', 'app.json', 'index.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 const tsx = path.join(serverDir, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
 
 /** The newest file at or below `target`, or undefined when there is none. */
@@ -53,7 +57,7 @@ function readStamp() {
 
 /** Why the web app must be built, or undefined when the last build is current. */
 function reasonToBuild() {
-  if (!fs.existsSync(builtIndex)) return 'there is no web build yet (dist/index.html)';
+  if (!fs.existsSync(builtIndex)) return `there is no web build yet (${webDirShown}/index.html)`;
   if ((readStamp().apiBaseUrl ?? '') !== apiBaseUrl()) return 'the API address of the build changed';
   const builtAt = fs.statSync(builtIndex).mtimeMs;
   for (const input of buildInputs) {
@@ -102,7 +106,7 @@ async function main() {
     const api = apiBaseUrl();
     console.log(`Building the web app, because ${reason}: npx expo export -p web ...`);
     if (api) console.log(`The build calls the API at ${api}`);
-    const code = await run('npx', ['expo', 'export', '-p', 'web'], {
+    const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
       cwd: root,
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...(api ? { EXPO_PUBLIC_API_BASE_URL: api } : {}) },
     });
@@ -112,14 +116,19 @@ async function main() {
       return code;
     }
     fs.writeFileSync(buildStamp, `${JSON.stringify({ apiBaseUrl: api })}\n`);
-    console.log('Web app built into dist/.');
+    console.log(`Web app built into ${webDirShown}/.`);
   } else {
-    console.log('The web app in dist/ is up to date.');
+    console.log(`The web app in ${webDirShown}/ is up to date.`);
   }
+  if (buildOnly) return 0;
 
   console.log('Starting the course backend...');
   // The server runs in server/; a relative DATA_DIR means the folder where `npm start` was run.
-  const env = { ...process.env, ...(process.env.DATA_DIR ? { DATA_DIR: path.resolve(process.env.DATA_DIR) } : {}) };
+  const env = {
+    ...process.env,
+    WEB_DIR: webDir,
+    ...(process.env.DATA_DIR ? { DATA_DIR: path.resolve(process.env.DATA_DIR) } : {}),
+  };
   return run(tsx, ['src/main.ts'], { cwd: serverDir, env });
 }
 
