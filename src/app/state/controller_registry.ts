@@ -11,8 +11,11 @@ export interface Binding<C extends Controller = Controller> {
  * opens, unless a controller of that type is already registered (then that one is kept and nothing
  * is built).
  */
-export function bind<C extends Controller>(type: new () => C, create: () => C = () => new type()): Binding<C> {
-  return { type, create };
+export function bind<C extends Controller>(type: new () => C): Binding<C>;
+/** A route binding whose factory hands the controller what it uses (its services and the screen port). */
+export function bind<C extends Controller>(type: ControllerType<C>, create: () => C): Binding<C>;
+export function bind<C extends Controller>(type: ControllerType<C>, create?: () => C): Binding<C> {
+  return { type, create: create ?? (() => new (type as new () => C)()) };
 }
 
 interface Registration {

@@ -10,3 +10,4 @@ export {
   type ObserverProps,
   type TagRegionProps,
 } from './regions';
+export { underLoader, type ScreenPort } from './screen_port';

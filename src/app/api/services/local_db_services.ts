@@ -114,3 +114,6 @@ export const LocalDBServices = {
     return write(preferences, LocalDBKeys.dialogStatus, null);
   },
 };
+
+/** The session store as a controller receives it. */
+export type SessionStore = typeof LocalDBServices;

@@ -1,0 +1,37 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { CommonWidgets } from '@/app/common_widgets/common_widgets';
+import type { ScreenPort } from '@/app/state';
+import { AppColors } from '@/app/theme/colors';
+import { poppins } from '@/app/theme/fonts';
+import { AppTextStyles } from '@/app/theme/text_styles';
+
+import { Nav } from './nav';
+
+/** The screen stack as controllers see it: the navigation facade and the shared dialogs. */
+export const appScreenPort: ScreenPort = {
+  async underLoader<T>(call: () => Promise<T>): Promise<T> {
+    CommonWidgets.showLoader();
+    try {
+      return await call();
+    } finally {
+      CommonWidgets.closeLoader();
+    }
+  },
+  showMessage(title, text) {
+    CommonWidgets.showCustomDialogBox(<Text style={styles.text}>{text}</Text>, <Text style={styles.title}>{title}</Text>);
+  },
+  confirm(question, onYes) {
+    CommonWidgets.showConfirmDialog(question, onYes);
+  },
+  push: (name, ...argument) => Nav.push(name, ...argument),
+  replace: (name, ...argument) => Nav.replace(name, ...argument),
+  reset: (name, ...argument) => Nav.reset(name, ...argument),
+  back: () => Nav.back(),
+  removeBelowTop: () => Nav.removeBelowTop(),
+};
+
+const styles = StyleSheet.create({
+  title: { ...poppins(700), color: AppColors.white, fontSize: 20, textAlign: 'center' },
+  text: { ...AppTextStyles.body, textAlign: 'center' },
+});
