@@ -1,5 +1,5 @@
 // Test support for the course controller and the dashboard; never bundled into the app.
-import type { RouteName } from '@/app/navigation/route_names';
+import type { RouteArgumentList, RouteName } from '@/app/navigation/route_names';
 import type { ScreenPort } from '@/app/state';
 
 import type { IntervalTimers } from './tutorial_controller';
@@ -92,14 +92,14 @@ export class RecordingScreenPort implements ScreenPort {
     this.confirmations.push({ question, onYes });
     this.events.push(`confirm ${question}`);
   }
-  push(name: RouteName): void {
-    this.events.push(`push ${name}`);
+  push<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void {
+    this.events.push(argument.length > 0 ? `push ${name} ${JSON.stringify(argument[0])}` : `push ${name}`);
   }
-  replace(name: RouteName): void {
-    this.events.push(`replace ${name}`);
+  replace<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void {
+    this.events.push(argument.length > 0 ? `replace ${name} ${JSON.stringify(argument[0])}` : `replace ${name}`);
   }
-  reset(name: RouteName): void {
-    this.events.push(`reset ${name}`);
+  reset<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void {
+    this.events.push(argument.length > 0 ? `reset ${name} ${JSON.stringify(argument[0])}` : `reset ${name}`);
   }
   back(): boolean {
     this.events.push('back');
