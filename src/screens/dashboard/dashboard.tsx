@@ -31,6 +31,8 @@ export function BottomBarItemView({ item, selected, onPress }: BottomBarItemView
       accessibilityRole="tab"
       accessibilityLabel={item.title}
       accessibilityState={{ selected }}
+      // react-native-web reads only the aria form.
+      aria-selected={selected}
       testID={`bottom-bar-${id}`}
     >
       <AssetIcon path={item.icon} width={ICON_SIZE} height={ICON_SIZE} color={color} testID={`bottom-bar-${id}-icon`} />
