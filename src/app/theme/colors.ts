@@ -33,6 +33,12 @@ export const AppColors = {
   greyText: '#666666',
   /** Values of the course facts and detail tiles. */
   darkText: '#262626',
+  /** Links inside backend HTML, in the colour browsers give them. */
+  htmlLink: '#0000EE',
+  /** Titles of the information pages. */
+  pageTitle: '#3B3B3B',
+  /** The credit line of the About page: black at 38 %. */
+  black38Text: 'rgba(0, 0, 0, 0.38)',
 } as const;
 
 export type AppColor = (typeof AppColors)[keyof typeof AppColors];

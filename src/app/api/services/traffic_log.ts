@@ -164,4 +164,9 @@ export const TrafficLog = {
     }
     sink('warn', lines.join('\n'));
   },
+
+  /** A device-side failure the learner is not told about (a picture choice that failed). */
+  note(text: string): void {
+    sink?.('warn', text);
+  },
 };
