@@ -63,7 +63,6 @@ const OPENABLE = /^(https?:\/\/|tel:|mailto:)/i;
  */
 export function safeLink(href: string | undefined): string | undefined {
   if (href == null) return undefined;
-  // eslint-disable-next-line no-control-regex
   const cleaned = href.replace(/[\u0000-\u0020\u007f]/g, '');
   return OPENABLE.test(cleaned) ? cleaned : undefined;
 }
