@@ -1,3 +1,12 @@
+import { AboutUs } from '@/app/common_widgets/information_pages/about_us';
+import { AboutusController } from '@/app/common_widgets/information_pages/aboutus_controller';
+import { ContactUs } from '@/app/common_widgets/information_pages/contact_us';
+import { ContactUSController } from '@/app/common_widgets/information_pages/contact_us_controller';
+import { InformationPagesWiring } from '@/app/common_widgets/information_pages/information_pages_wiring';
+import { PriivacyController } from '@/app/common_widgets/information_pages/privacy_controller';
+import { PrivacyPolicy } from '@/app/common_widgets/information_pages/privacy_policy';
+import { Terms } from '@/app/common_widgets/information_pages/terms';
+import { TermsController } from '@/app/common_widgets/information_pages/terms_controller';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { bind } from '@/app/state';
 import { LoginMobileScreen } from '@/screens/authentication/login_mobile_screen';
@@ -32,9 +41,9 @@ export const AppPages = {
     { name: '/profile', screen: PlaceholderScreen },
     { name: '/intro', screen: PlaceholderScreen },
     { name: '/video', screen: PlaceholderScreen },
-    { name: '/privacy', screen: PlaceholderScreen },
-    { name: '/taac', screen: PlaceholderScreen },
-    { name: '/about', screen: PlaceholderScreen },
-    { name: '/contact', screen: PlaceholderScreen },
+    { name: '/privacy', screen: PrivacyPolicy, binding: bind(PriivacyController, InformationPagesWiring.privacy) },
+    { name: '/taac', screen: Terms, binding: bind(TermsController, InformationPagesWiring.terms) },
+    { name: '/about', screen: AboutUs, binding: bind(AboutusController, InformationPagesWiring.about) },
+    { name: '/contact', screen: ContactUs, binding: bind(ContactUSController, InformationPagesWiring.contact) },
   ] as const satisfies readonly AppPage[],
 };

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { AppColors } from '@/app/theme/colors';
 
@@ -122,11 +122,11 @@ describe('drawing', () => {
     render(<HtmlFragment html="<h1>Big</h1><p>a <b>bold</b> <i>slant</i> <u>line</u></p>" testID="frag" />);
     // Nested texts inherit: merge the styles from the outermost text down to the words.
     const style = (text: string) => {
-      const chain: unknown[] = [];
+      const chain: StyleProp<TextStyle>[] = [];
       for (let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text); node; node = node.parent) {
         if (node.type === 'Text') chain.unshift(node.props.style);
       }
-      return StyleSheet.flatten(chain as never);
+      return StyleSheet.flatten(chain);
     };
     expect(style('Big').fontSize).toBe(28);
     expect(style('bold').fontFamily).toBe('Poppins_700Bold');
