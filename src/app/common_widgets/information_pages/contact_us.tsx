@@ -62,7 +62,9 @@ export function ContactUs() {
                 testID="contact-phone"
               >
                 <Text style={styles.prefix}>+91</Text>
-                <HtmlFragment html={contact?.phone} testID="contact-phone-text" />
+                <View style={styles.fragment}>
+                  <HtmlFragment html={contact?.phone} testID="contact-phone-text" />
+                </View>
               </ContactRow>
               <View style={styles.gap} />
               <ContactRow
@@ -71,10 +73,14 @@ export function ContactUs() {
                 accessibilityLabel="Write to us"
                 testID="contact-email"
               >
-                <HtmlFragment html={contact?.email} testID="contact-email-text" />
+                <View style={styles.fragment}>
+                  <HtmlFragment html={contact?.email} testID="contact-email-text" />
+                </View>
               </ContactRow>
               <ContactRow icon={<LocationOrange width={ICON} height={ICON} />} accessibilityLabel="Our address" testID="contact-address">
-                <HtmlFragment html={contact?.address} testID="contact-address-text" />
+                <View style={styles.fragment}>
+                  <HtmlFragment html={contact?.address} testID="contact-address-text" />
+                </View>
               </ContactRow>
             </View>
           </InformationPageFrame>
@@ -89,7 +95,9 @@ const ICON = 24;
 const styles = StyleSheet.create({
   rows: { padding: 24 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rowText: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginLeft: 10 },
+  rowText: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
+  // Lets a long address wrap inside the row instead of running off the screen.
+  fragment: { flex: 1 },
   prefix: { ...poppins(400), fontSize: 14, color: AppColors.black },
   gap: { height: 10 },
 });
