@@ -75,7 +75,7 @@ export function DateFieldFace({ label, hint, icon, validator, controller, testID
         onPress={onPress}
       >
         <Text style={styles.label}>{label}</Text>
-        <View style={styles.box}>
+        <View style={styles.box} testID={`${testID}_box`}>
           <Text style={[styles.text, empty && styles.hint]} numberOfLines={1}>
             {empty ? hint : text}
           </Text>

@@ -22,10 +22,6 @@ import {
 
 import { FieldErrorText, fieldLabelStyle, fieldTestID, useFormField, type FieldValidator } from './form_key';
 
-// ---------------------------------------------------------------------------------------------
-// Input formatters
-// ---------------------------------------------------------------------------------------------
-
 interface Replacement {
   start: number;
   end: number;
@@ -178,10 +174,6 @@ function caretAfterEdit(before: string, after: string): TextSelection {
   const caret = after.length - suffix;
   return { start: caret, end: caret };
 }
-
-// ---------------------------------------------------------------------------------------------
-// The field
-// ---------------------------------------------------------------------------------------------
 
 export interface MobileTextFieldOptions {
   /** Background of the input; white by default. */
