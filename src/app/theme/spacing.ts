@@ -12,11 +12,19 @@ export const Spacing = {
   /** A date or drop-down field's label to its input; an error line below its field. */
   labelToPicker: 6,
   xs: 8,
+  /** A fixed button to the scrolling part above it. */
+  aboveFixedButton: 10,
+  /** The basic-details form's left margin. */
+  formLeft: 11,
   /** Inner padding of every field: above and below the text, and before it. */
   fieldInset: 15,
   sm: 16,
   /** "Basic Details" to the first field. */
   sectionTitleToField: 19,
+  /** The basic-details form's right margin. */
+  formRight: 21,
+  /** The basic-details form's top margin. */
+  formTop: 23,
   md: 24,
   /** The send button to the terms line. */
   buttonToTerms: 26,

@@ -3,7 +3,7 @@ import type { ProfileUpdate } from '@/app/api/services/services';
 import type { ProfileUpdateResponseModel } from '@/app/common_models/profile_update_response_model';
 import { ControllerRegistry } from '@/app/state';
 import { sh } from '@/app/theme/scaling';
-import { FakeScreenPort, FakeSessionStore } from '@/test_utils/fake_screen_port';
+import { FakeScreenPort, FakeSessionStore } from '@/test_utils/controller_fakes';
 import { formatNumberTommss } from '@/utils/extension_functions';
 
 import { SendOtpResponseModel, VerifyOtpData, VerifyOtpResponseModel } from './login_models';

@@ -102,7 +102,11 @@ export function SignUpScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGrey },
   scroll: { flex: 1 },
-  // The design's own uneven margins round the form.
-  content: { paddingLeft: 11, paddingTop: 23, paddingRight: 21, paddingBottom: Spacing.formTail },
-  submit: { paddingHorizontal: Spacing.sm, paddingTop: 10, paddingBottom: Spacing.lg },
+  content: {
+    paddingLeft: Spacing.formLeft,
+    paddingTop: Spacing.formTop,
+    paddingRight: Spacing.formRight,
+    paddingBottom: Spacing.formTail,
+  },
+  submit: { paddingHorizontal: Spacing.sm, paddingTop: Spacing.aboveFixedButton, paddingBottom: Spacing.lg },
 });

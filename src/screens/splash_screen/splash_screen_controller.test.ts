@@ -1,5 +1,5 @@
 import { ControllerRegistry } from '@/app/state';
-import { FakeScreenPort, FakeSessionStore } from '@/test_utils/fake_screen_port';
+import { FakeScreenPort, FakeSessionStore } from '@/test_utils/controller_fakes';
 
 import { SPLASH_DURATION_MS, SplashScreenController } from './splash_screen_controller';
 
