@@ -6,6 +6,9 @@ import { LoginMobileScreen } from '@/screens/authentication/login_mobile_screen'
 import { LoginServices } from '@/screens/authentication/login_services';
 import { LoginSignUpScreenController } from '@/screens/authentication/login_sign_up_screen_controller';
 import { SignUpScreen } from '@/screens/authentication/sign_up_screen';
+import { Dashboard } from '@/screens/dashboard/dashboard';
+import { DashboardController } from '@/screens/dashboard/dashboard_controller';
+import { createDashboardController } from '@/screens/dashboard/dashboard_wiring';
 import { SplashScreen } from '@/screens/splash_screen/splash_screen';
 import { SplashScreenController } from '@/screens/splash_screen/splash_screen_controller';
 
@@ -41,7 +44,7 @@ export const AppPages = {
       ),
       onOpen: AppStatusBar.applyDefault,
     },
-    { name: '/dashboard', screen: PlaceholderScreen },
+    { name: '/dashboard', screen: Dashboard, binding: bind(DashboardController, createDashboardController) },
     { name: '/signUp', screen: SignUpScreen },
     { name: '/qa', screen: PlaceholderScreen },
     { name: '/profile', screen: PlaceholderScreen },
