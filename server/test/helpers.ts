@@ -160,10 +160,11 @@ export function multipartBody(fields: Record<string, string>): { body: Buffer; c
   return { body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-/** A multipart body of `count` small text parts, as a client flooding the parser would send. */
-export function manyPartsBody(count: number): { body: Buffer; contentType: string } {
+/** A multipart body of `count` tiny text or file parts, as a client flooding the parser would send. */
+export function manyPartsBody(count: number, kind: 'text' | 'file' = 'text'): { body: Buffer; contentType: string } {
   const boundary = '----zorvane-many-parts';
-  const part = `--${boundary}\r\nContent-Disposition: form-data; name="f"\r\n\r\nx\r\n`;
+  const file = kind === 'file' ? '; filename="f"' : '';
+  const part = `--${boundary}\r\nContent-Disposition: form-data; name="f"${file}\r\n\r\nx\r\n`;
   return { body: Buffer.from(`${part.repeat(count)}--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 

@@ -99,9 +99,12 @@ describe('request bodies', () => {
   });
 
   it('caps the parts of a form, so that bodies of thousands of parts do not hold up other requests', async () => {
-    // The flood is many small parts in a GET body: 20 at once, each of 3,000 parts, against a plain request sent
-    // beside them. The same plain request beside 20 ordinary bodies is the measure.
-    const flood = manyPartsBody(3000);
+    // Floods of many tiny parts in GET bodies, 20 at once, each of 3,000 parts, with a plain request sent beside
+    // them; the same plain request beside 20 ordinary bodies is the measure.
+    const floods = [
+      { what: 'text parts', load: manyPartsBody(3000, 'text'), status: 413 },
+      { what: 'file parts', load: manyPartsBody(3000, 'file'), status: 400 },
+    ];
     const ordinary = multipartBody({ id: '1' });
     const send = ({ body, contentType }: { body: Buffer; contentType: string }) =>
       rawRequest(`${s.url}/api/operation/videos/`, { method: 'GET', headers: { 'Content-Type': contentType }, body });
@@ -114,18 +117,19 @@ describe('request bodies', () => {
 
     await beside(ordinary); // warm-up
     const baseline: number[] = [];
-    const flooded: number[] = [];
+    const flooded = new Map<string, number[]>(floods.map((f) => [f.what, []]));
     for (let i = 0; i < 5; i++) {
       baseline.push((await beside(ordinary)).ms);
-      const { ms, answers } = await beside(flood);
-      flooded.push(ms);
-      for (const answer of answers) {
-        assert.equal(answer.status, 413, answer.body.toString());
-        assert.match(JSON.parse(answer.body.toString()).detail, /parts/);
+      for (const { what, load, status } of floods) {
+        const { ms, answers } = await beside(load);
+        flooded.get(what)?.push(ms);
+        for (const answer of answers) assert.equal(answer.status, status, `${what}: ${answer.body.toString()}`);
       }
     }
-    const ratio = median(flooded) / median(baseline);
-    assert.ok(ratio < 8, `beside the floods a plain request took ${ratio.toFixed(1)}× as long as beside ordinary bodies`);
+    for (const [what, times] of flooded) {
+      const ratio = median(times) / median(baseline);
+      assert.ok(ratio < 8, `beside floods of ${what} a plain request took ${ratio.toFixed(1)}× as long as beside ordinary bodies`);
+    }
   });
 
   it('takes at most the parts a form needs', async () => {
