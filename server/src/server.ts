@@ -27,7 +27,7 @@ export const DEFAULTS = {
   wrongOtpPerAddress: 30,
   wrongOtpTotal: 1000,
   headersTimeoutMs: 15_000,
-  requestTimeoutMs: 60_000,
+  requestTimeoutMs: 120_000,
   maxConnections: 1000,
 } as const;
 
