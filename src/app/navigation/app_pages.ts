@@ -1,15 +1,19 @@
+import { LocalDBServices } from '@/app/api/services/local_db_services';
+import { Services } from '@/app/api/services/services';
 import { AboutUs } from '@/app/common_widgets/information_pages/about_us';
 import { AboutusController } from '@/app/common_widgets/information_pages/aboutus_controller';
 import { ContactUs } from '@/app/common_widgets/information_pages/contact_us';
 import { ContactUSController } from '@/app/common_widgets/information_pages/contact_us_controller';
-import { InformationPagesWiring } from '@/app/common_widgets/information_pages/information_pages_wiring';
 import { PriivacyController } from '@/app/common_widgets/information_pages/privacy_controller';
 import { PrivacyPolicy } from '@/app/common_widgets/information_pages/privacy_policy';
 import { Terms } from '@/app/common_widgets/information_pages/terms';
 import { TermsController } from '@/app/common_widgets/information_pages/terms_controller';
+import { AppVersion } from '@/app/platform/app_version';
+import { Launcher } from '@/app/platform/launcher';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { bind } from '@/app/state';
 import { LoginMobileScreen } from '@/screens/authentication/login_mobile_screen';
+import { LoginServices } from '@/screens/authentication/login_services';
 import { LoginSignUpScreenController } from '@/screens/authentication/login_sign_up_screen_controller';
 import { SignUpScreen } from '@/screens/authentication/sign_up_screen';
 import { Dashboard } from '@/screens/dashboard/dashboard';
@@ -19,20 +23,35 @@ import { SplashScreen } from '@/screens/splash_screen/splash_screen';
 import { SplashScreenController } from '@/screens/splash_screen/splash_screen_controller';
 
 import type { AppPage } from './app_page';
+import { appScreenPort } from './app_screen_port';
 import { PlaceholderScreen } from './placeholder_screen';
 
 /**
- * The route table, in order. A route's `binding` builds its controller when the route opens;
- * routes without one use a controller an earlier route registered ("/signUp" the login's, "/qa"
- * and "/profile" the dashboard's `TutorialController`).
+ * The route table, in order, and the one place where controllers get the real services and the
+ * real screen stack. A route's `binding` builds its controller when the route opens; routes
+ * without one use a controller an earlier route registered ("/signUp" the login's, "/qa" and
+ * "/profile" the dashboard's `TutorialController`).
  */
 export const AppPages = {
   routes: [
-    { name: '/', screen: SplashScreen, binding: bind(SplashScreenController) },
+    {
+      name: '/',
+      screen: SplashScreen,
+      binding: bind(SplashScreenController, () => new SplashScreenController({ session: LocalDBServices, port: appScreenPort })),
+    },
     {
       name: '/login',
       screen: LoginMobileScreen,
-      binding: bind(LoginSignUpScreenController),
+      binding: bind(
+        LoginSignUpScreenController,
+        () =>
+          new LoginSignUpScreenController({
+            loginServices: LoginServices,
+            services: Services,
+            session: LocalDBServices,
+            port: appScreenPort,
+          }),
+      ),
       onOpen: AppStatusBar.applyDefault,
     },
     { name: '/dashboard', screen: Dashboard, binding: bind(DashboardController, createDashboardController) },
@@ -41,9 +60,17 @@ export const AppPages = {
     { name: '/profile', screen: PlaceholderScreen },
     { name: '/intro', screen: PlaceholderScreen },
     { name: '/video', screen: PlaceholderScreen },
-    { name: '/privacy', screen: PrivacyPolicy, binding: bind(PriivacyController, InformationPagesWiring.privacy) },
-    { name: '/taac', screen: Terms, binding: bind(TermsController, InformationPagesWiring.terms) },
-    { name: '/about', screen: AboutUs, binding: bind(AboutusController, InformationPagesWiring.about) },
-    { name: '/contact', screen: ContactUs, binding: bind(ContactUSController, InformationPagesWiring.contact) },
+    { name: '/privacy', screen: PrivacyPolicy, binding: bind(PriivacyController, () => new PriivacyController({ services: Services })) },
+    { name: '/taac', screen: Terms, binding: bind(TermsController, () => new TermsController({ services: Services })) },
+    {
+      name: '/about',
+      screen: AboutUs,
+      binding: bind(AboutusController, () => new AboutusController({ services: Services, appVersion: () => AppVersion.get() })),
+    },
+    {
+      name: '/contact',
+      screen: ContactUs,
+      binding: bind(ContactUSController, () => new ContactUSController({ services: Services, launch: (address) => Launcher.open(address) })),
+    },
   ] as const satisfies readonly AppPage[],
 };

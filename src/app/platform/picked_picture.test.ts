@@ -24,5 +24,7 @@ test('a failing picker resolves to no picture and writes its error to the log', 
   } finally {
     TrafficLog.setSink(null);
   }
-  expect(records).toEqual([['warn', 'Picture choice failed: permission denied']]);
+  expect(records).toHaveLength(1);
+  expect(records[0]![0]).toBe('warn');
+  expect(records[0]![1].split('\n').slice(0, 3)).toEqual(['*** Fault ***', 'Picture choice', 'Error: permission denied']);
 });

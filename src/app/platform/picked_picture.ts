@@ -29,7 +29,7 @@ export async function pickWith(launch: () => Promise<PickerAnswer>): Promise<Pic
   try {
     return pictureFromAnswer(await launch());
   } catch (error) {
-    TrafficLog.note(`Picture choice failed: ${error instanceof Error ? error.message : String(error)}`);
+    TrafficLog.fault('Picture choice', error);
     return undefined;
   }
 }
