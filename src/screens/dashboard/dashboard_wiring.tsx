@@ -7,6 +7,7 @@ import { FormKey } from '@/app/common_widgets/form_key';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
 import { Nav } from '@/app/navigation/nav';
 import { AppExit } from '@/app/platform/app_exit';
+import { DeviceImage } from '@/app/platform/device_image';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 import { AppTextStyles } from '@/app/theme/text_styles';
@@ -41,6 +42,7 @@ export function createDashboardController(): DashboardController {
     session: LocalDBServices,
     screen: appScreenPort,
     formKey: new FormKey(),
+    pickImage: () => DeviceImage.pickImage(),
     showPassFailDialog: showPlainPassFailDialog,
     pages: [HomeScreen, TutorialScreen, UserProfile],
     showDescriptionDialog: () => CommonDashboardWidgets.showDescriptionDialog(),

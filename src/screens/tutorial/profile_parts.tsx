@@ -2,6 +2,8 @@ import { Image, Pressable, StyleSheet, Text, View, type DimensionValue } from 'r
 
 import { AppColors, RIPPLE_ON_DARK } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
+import { Spacing } from '@/app/theme/spacing';
+import { Typography } from '@/app/theme/typography';
 import type { SvgIcon } from '@/screens/dashboard/svg_assets';
 
 import ArrowDown from '../../../assets/images/svg/arrow_down.svg';
@@ -193,16 +195,6 @@ export function OrangeButton({ label, onPress, width, testID }: OrangeButtonProp
   );
 }
 
-/** Props of `Gap`. */
-export interface GapProps {
-  size: number;
-}
-
-/** Vertical space between the parts of the tab. */
-export function Gap({ size }: GapProps) {
-  return <View style={{ height: size }} />;
-}
-
 const styles = StyleSheet.create({
   avatar: {
     width: AVATAR_RADIUS * 2,
@@ -225,10 +217,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.lightGrey,
   },
-  tile: { paddingVertical: 8 },
-  tileHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  tileLabel: { ...poppins(400), fontSize: 12, color: AppColors.fieldLabel },
-  tileValue: { ...poppins(400), fontSize: 16, color: AppColors.darkText, marginTop: 4 },
+  tile: { paddingVertical: Spacing.xs },
+  tileHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  tileLabel: Typography.fieldLabel,
+  tileValue: { ...poppins(400), fontSize: 16, color: AppColors.darkText, marginTop: Spacing.xxs },
   linkTile: {
     height: TILE_HEIGHT,
     borderRadius: 4,
@@ -236,13 +228,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.sm,
   },
   tileText: { ...poppins(400), fontSize: 16, color: AppColors.darkText },
   turned: { transform: [{ rotate: '-90deg' }] },
-  settingsBox: { borderRadius: 4, backgroundColor: AppColors.lightGrey, paddingHorizontal: 16, paddingBottom: 16 },
+  settingsBox: { borderRadius: 4, backgroundColor: AppColors.lightGrey, paddingHorizontal: Spacing.sm, paddingBottom: Spacing.sm },
   settingsRow: { height: TILE_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  deleteRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4, alignSelf: 'flex-start' },
+  deleteRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, paddingVertical: Spacing.xxs, alignSelf: 'flex-start' },
   deleteText: { ...poppins(400), fontSize: 16, color: AppColors.darkRed },
   orange: {
     height: TILE_HEIGHT,
@@ -253,5 +245,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fullWidth: { alignSelf: 'stretch' },
-  orangeText: { ...poppins(400), fontSize: 16, color: AppColors.white },
+  orangeText: Typography.buttonLabel,
 });

@@ -74,6 +74,12 @@ export interface TutorialControllerDeps {
   readonly now?: () => Date;
   /** The countdown's timer; the global one when not given. */
   readonly timers?: IntervalTimers;
+  /**
+   * The gallery picker behind the profile tab's camera button: one picture, or undefined when the
+   * learner cancels or the picker fails. The dashboard's wiring passes the device's; without one
+   * the camera button changes nothing.
+   */
+  readonly pickImage?: () => Promise<PictureFile | undefined>;
 }
 
 /** Profile values the edit form types into; a field left out keeps its value. */
@@ -372,6 +378,12 @@ export class TutorialController extends Controller {
   async saveProfile(): Promise<void> {
     if (!this.formKey.validate()) return;
     await this.updateProfile();
+  }
+
+  /** The camera button: asks the gallery for a picture; a cancel or a failure keeps the earlier one. */
+  async pickPicture(): Promise<void> {
+    const picture = await this.deps.pickImage?.();
+    if (picture && !this.isClosed) this.choosePicture(picture);
   }
 
   /** Takes the picture chosen with the camera button: the three avatars show it at once, every later save sends it. */

@@ -11,7 +11,6 @@ import type { AppPage } from '@/app/navigation/app_page';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
 import { Nav } from '@/app/navigation/nav';
 import { PlaceholderScreen } from '@/app/navigation/placeholder_screen';
-import { DeviceImage } from '@/app/platform/device_image';
 import { bind, Controllers } from '@/app/state';
 import { Dashboard } from '@/screens/dashboard/dashboard';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
@@ -38,7 +37,7 @@ const ASHA = new GetProfile({
 let profileAnswers: ApiResult<GetProfile | undefined>[];
 let profileUpdate: jest.Mock<Promise<ApiResult<undefined>>, [ProfileUpdate]>;
 let deleteAccount: jest.Mock<Promise<ApiResult<true | undefined>>, []>;
-let pickImage: jest.SpyInstance<Promise<PictureFile | undefined>, []>;
+let pickImage: jest.Mock<Promise<PictureFile | undefined>, []>;
 
 function dashboard(): DashboardController {
   return new DashboardController({
@@ -56,6 +55,7 @@ function dashboard(): DashboardController {
     session: LocalDBServices,
     screen: appScreenPort,
     formKey: new FormKey(),
+    pickImage: () => pickImage(),
     showPassFailDialog: jest.fn(),
     pages: [HomeScreen, TutorialScreen, UserProfile],
     showDescriptionDialog: jest.fn(),
@@ -93,7 +93,7 @@ async function openEditing(): Promise<void> {
 beforeEach(async () => {
   profileUpdate = jest.fn(async (_update: ProfileUpdate) => ok(undefined));
   deleteAccount = jest.fn(async () => ok(true as const));
-  pickImage = jest.spyOn(DeviceImage, 'pickImage').mockResolvedValue(undefined);
+  pickImage = jest.fn(async () => undefined);
   await LocalDBServices.setDialogStatus();
   await LocalDBServices.setToken('secret');
   await LocalDBServices.setUserID('4');
@@ -102,7 +102,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   act(() => Controllers.clear());
-  pickImage.mockRestore();
 });
 
 describe('view mode', () => {

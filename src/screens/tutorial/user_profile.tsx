@@ -8,11 +8,12 @@ import { Form, FormKey } from '@/app/common_widgets/form_key';
 import { capitalizeFormatter, getMobileTextField, lettersOnlyFormatter } from '@/app/common_widgets/mobile_text_field';
 import { Nav } from '@/app/navigation/nav';
 import type { RouteName } from '@/app/navigation/route_names';
-import { DeviceImage } from '@/app/platform/device_image';
 import { Observer, TagRegion, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
+import { Gap } from '@/app/theme/gap';
 import { useScreenSize } from '@/app/theme/scaling';
+import { Spacing } from '@/app/theme/spacing';
 import { LoginValidators } from '@/screens/authentication/login_validators';
 import { dateTimeText1 } from '@/utils/extension_functions';
 
@@ -20,7 +21,7 @@ import ProfilePicture from '../../../assets/images/png/profile.png';
 import Edit from '../../../assets/images/svg/edit.svg';
 import Verified from '../../../assets/images/svg/verified.svg';
 
-import { CameraButton, Gap, LinkTile, OrangeButton, ProfileAvatar, ProfileTile, SettingsSection } from './profile_parts';
+import { CameraButton, LinkTile, OrangeButton, ProfileAvatar, ProfileTile, SettingsSection } from './profile_parts';
 import { TabProgress } from './tab_progress';
 import { TutorialController, TutorialTags } from './tutorial_controller';
 
@@ -94,17 +95,13 @@ function getUpperProfileInfo(course: TutorialController) {
 
 /** Edit mode's header: the avatar with the chosen picture, else the stored one, and the camera button. */
 function getUpperEditingProfile(course: TutorialController) {
-  const choose = async () => {
-    const picture = await DeviceImage.pickImage();
-    if (picture) course.choosePicture(picture);
-  };
   return (
     <TagRegion controller={course} tag={TutorialTags.profileSectionEditing}>
       {() => (
         <View style={styles.editHeader}>
           <View>
             <ProfileAvatar uri={course.profilePicture?.uri ?? course.profile?.picture ?? ''} testID="profile-edit-avatar" />
-            <CameraButton onPress={() => void choose()} />
+            <CameraButton onPress={() => void course.pickPicture()} />
           </View>
         </View>
       )}
@@ -126,7 +123,7 @@ function ViewList({ course }: { course: TutorialController }) {
       {getProfileTile(`+91 ${orNA(profile?.phone)}`, 'Mobile', 'assets/images/svg/call.svg')}
       {getProfileTile(orNA(profile?.email), 'Email', 'assets/images/svg/sms.svg')}
       {getProfileTile(orNA(profile?.address), 'Address', 'assets/images/svg/location.svg')}
-      <Gap size={16} />
+      <Gap size="sm" />
       <Observer>
         {() => (
           <SettingsSection
@@ -141,9 +138,9 @@ function ViewList({ course }: { course: TutorialController }) {
           <LinkTile label={link.label} onPress={() => Nav.push(link.route)} testID={link.testID} />
         </View>
       ))}
-      <Gap size={32} />
+      <Gap size="lg" />
       <OrangeButton label="Log out" width={LOGOUT_WIDTH} onPress={() => course.askLogout()} testID="profile-logout" />
-      <Gap size={32} />
+      <Gap size="lg" />
     </View>
   );
 }
@@ -153,7 +150,7 @@ function EditForm({ course }: { course: TutorialController }) {
   const fields = (
     <View style={styles.list} testID="profile-form">
       <Text style={styles.formTitle}>Edit Details</Text>
-      <Gap size={16} />
+      <Gap size="sm" />
       {getMobileTextField(
         'Enter your First Name',
         'First Name',
@@ -167,7 +164,7 @@ function EditForm({ course }: { course: TutorialController }) {
           testID: 'profile-first-name',
         },
       )}
-      <Gap size={16} />
+      <Gap size="sm" />
       {getMobileTextField(
         'Enter your Last Name',
         'Last Name',
@@ -181,7 +178,7 @@ function EditForm({ course }: { course: TutorialController }) {
           testID: 'profile-last-name',
         },
       )}
-      <Gap size={16} />
+      <Gap size="sm" />
       {getMobileTextField('Enter your Email', 'Email', (text) => course.editProfile({ email: text }), LoginValidators.email, {
         filledColor: AppColors.lightGrey,
         initialValue: profile?.email ?? '',
@@ -189,14 +186,14 @@ function EditForm({ course }: { course: TutorialController }) {
         maxLength: ProfileFieldLimits.email,
         testID: 'profile-email',
       })}
-      <Gap size={16} />
+      <Gap size="sm" />
       {getMobileTextField('Enter your address', 'Address', (text) => course.editProfile({ address: text }), LoginValidators.address, {
         filledColor: AppColors.lightGrey,
         initialValue: profile?.address ?? '',
         maxLength: ProfileFieldLimits.address,
         testID: 'profile-address',
       })}
-      <Gap size={24} />
+      <Gap size="md" />
     </View>
   );
   // The wiring hands a FormKey; a test's stand-in key binds no fields.
@@ -247,7 +244,7 @@ export function UserProfile() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   header: { height: HEADER_HEIGHT, backgroundColor: AppColors.white },
-  headerOver: { position: 'absolute', left: 0, right: 0, bottom: STRIP_HEIGHT, paddingHorizontal: 16, paddingBottom: 12 },
+  headerOver: { position: 'absolute', left: 0, right: 0, bottom: STRIP_HEIGHT, paddingHorizontal: Spacing.sm, paddingBottom: Spacing.xs },
   strip: {
     position: 'absolute',
     left: 0,
@@ -259,15 +256,15 @@ const styles = StyleSheet.create({
     borderTopRightRadius: STRIP_HEIGHT,
   },
   viewHeader: {},
-  editRow: { flexDirection: 'row', justifyContent: 'flex-end', height: ICON, marginBottom: 4 },
+  editRow: { flexDirection: 'row', justifyContent: 'flex-end', height: ICON, marginBottom: Spacing.xxs },
   identity: { flexDirection: 'row', alignItems: 'center' },
-  names: { flex: 1, marginLeft: 12 },
+  names: { flex: 1, marginLeft: Spacing.sm },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { ...poppins(600), fontSize: 20, color: AppColors.white, flexShrink: 1 },
   badge: { ...poppins(400), fontSize: 16, color: AppColors.white },
   editHeader: { alignItems: 'center' },
-  list: { paddingHorizontal: 16, paddingTop: 8 },
-  linkGap: { marginTop: 12 },
+  list: { paddingHorizontal: Spacing.sm, paddingTop: Spacing.xs },
+  linkGap: { marginTop: Spacing.sm },
   formTitle: { ...poppins(600), fontSize: 20, color: AppColors.darkText },
-  saveArea: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: AppColors.white },
+  saveArea: { paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs, backgroundColor: AppColors.white },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Observer, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
+import { Spacing } from '@/app/theme/spacing';
 
 import ReactNativeCredit from '../../../../assets/images/svg/react_native_credit.svg';
 import { HtmlFragment } from '../html_fragment/html_fragment';
@@ -74,12 +75,14 @@ export function AboutUs() {
 }
 
 const CREDIT_LOGO = 18;
+/** The version lines to the credit line. */
+const CREDIT_GAP = 20;
 
 const styles = StyleSheet.create({
-  heading: { paddingLeft: 16 },
-  content: { paddingHorizontal: 8 },
-  bar: { height: 130, backgroundColor: AppColors.lightGrey, padding: 24 },
+  heading: { paddingLeft: Spacing.sm },
+  content: { paddingHorizontal: Spacing.xs },
+  bar: { height: 130, backgroundColor: AppColors.lightGrey, padding: Spacing.md },
   line: { ...poppins(400), fontSize: 14, color: AppColors.black },
-  credit: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 20 },
+  credit: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Spacing.xs, marginTop: CREDIT_GAP },
   creditText: { ...poppins(400), fontSize: 14, color: AppColors.black38Text },
 });

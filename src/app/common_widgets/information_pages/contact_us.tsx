@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Observer, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
+import { Spacing } from '@/app/theme/spacing';
 
 import CallOrange from '../../../../assets/images/svg/call_orange.svg';
 import LocationOrange from '../../../../assets/images/svg/location_orange.svg';
@@ -91,13 +92,15 @@ export function ContactUs() {
 }
 
 const ICON = 24;
+/** The design's 10: an icon to its text, and the phone row to the e-mail row. */
+const ROW_SPACE = 10;
 
 const styles = StyleSheet.create({
-  rows: { padding: 24 },
+  rows: { padding: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rowText: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
+  rowText: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: ROW_SPACE },
   // Lets a long address wrap inside the row instead of running off the screen.
   fragment: { flex: 1 },
   prefix: { ...poppins(400), fontSize: 14, color: AppColors.black },
-  gap: { height: 10 },
+  gap: { height: ROW_SPACE },
 });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Nav } from '@/app/navigation/nav';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
+import { Spacing } from '@/app/theme/spacing';
 
 import BackButton from '../../../../assets/images/svg/back_button.svg';
 
@@ -90,12 +91,14 @@ export function InformationPageFrame({
 
 const BACK_ICON = 24;
 const BACK_SIZE = 40;
+/** The page's left edge to the back button. */
+const HEADER_START = 10;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   scroll: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  header: { height: 80, flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.lightGrey, paddingLeft: 10 },
+  header: { height: 80, flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.lightGrey, paddingLeft: HEADER_START },
   back: {
     width: BACK_SIZE,
     height: BACK_SIZE,
@@ -104,7 +107,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 8,
+    padding: Spacing.xs,
   },
-  title: { ...poppins(400), fontSize: 18, color: AppColors.pageTitle, marginLeft: 8 },
+  title: { ...poppins(400), fontSize: 18, color: AppColors.pageTitle, marginLeft: Spacing.xs },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { Observer, useController } from '@/app/state';
+import { Spacing } from '@/app/theme/spacing';
 
 import { HtmlFragment } from '../html_fragment/html_fragment';
 
@@ -26,5 +27,5 @@ export function PrivacyPolicy() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 8 },
+  content: { padding: Spacing.xs },
 });

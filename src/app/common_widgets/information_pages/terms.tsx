@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Observer, useController } from '@/app/state';
+import { Spacing } from '@/app/theme/spacing';
 
 import { HtmlFragment } from '../html_fragment/html_fragment';
 
@@ -25,5 +26,5 @@ export function Terms() {
 }
 
 const styles = StyleSheet.create({
-  heading: { paddingLeft: 16 },
+  heading: { paddingLeft: Spacing.sm },
 });
