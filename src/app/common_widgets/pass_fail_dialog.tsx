@@ -1,0 +1,155 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Nav } from '@/app/navigation/nav';
+import { useSystemBack } from '@/app/navigation/system_back';
+import { Observer, type Observable } from '@/app/state';
+import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
+import { CourseColors } from '@/app/theme/course_colors';
+import { poppins } from '@/app/theme/fonts';
+import { useScreenSize } from '@/app/theme/scaling';
+import { formatNumberTohhmmss } from '@/utils/extension_functions';
+
+import failAnimation from '../../../assets/images/gif/fail.gif';
+import successAnimation from '../../../assets/images/gif/success.gif';
+
+/** Kind of the result dialog on the stack; also the prefix of its testIDs. */
+export const PASS_FAIL_DIALOG = 'pass-fail';
+/** Share of the screen width the result card takes. */
+export const RESULT_WIDTH_RATIO = 0.87;
+/** Height of the result card. */
+export const RESULT_HEIGHT = 500;
+/** Side of the result animation. */
+export const RESULT_ANIMATION_SIZE = 150;
+
+/** Props of `PassFailCard`. */
+export interface PassFailCardProps {
+  passed: boolean;
+  name: string;
+  /** "Mr" or "Ms". */
+  salutation: string;
+  /** Correct answers as decimal text. */
+  score: string;
+  /** The retest wait the failed text follows. */
+  remainingSeconds: Observable<number>;
+  /** "Close", and the system back action. */
+  onClose: () => void;
+}
+
+/** The failed text; the only part that follows the countdown. */
+function RetestWait({ remainingSeconds }: { remainingSeconds: Observable<number> }) {
+  return (
+    <Observer>
+      {() => {
+        const seconds = remainingSeconds.value;
+        return (
+          <Text style={styles.message} testID="pass-fail-wait">
+            {"Oops! You didn't pass this time. \nDon't worry, you can try again in\n"}
+            <Text style={styles.wait}>{seconds > 0 ? `${formatNumberTohhmmss(seconds)} hrs.` : ' hrs.'}</Text>
+          </Text>
+        );
+      }}
+    </Observer>
+  );
+}
+
+/** The quiz result: greeting, score, outcome, animation and, after a fail, the live retest wait. */
+export function PassFailCard({ passed, name, salutation, score, remainingSeconds, onClose }: PassFailCardProps) {
+  const { width } = useScreenSize();
+  // Leaving the result any other way would show a finished quiz over a course state that no longer holds.
+  useSystemBack(() => {
+    onClose();
+    return true;
+  });
+  const scoreColour = passed ? AppColors.doneGreen : CourseColors.failRed;
+  return (
+    <View style={[styles.card, { width: width * RESULT_WIDTH_RATIO, height: RESULT_HEIGHT }]} testID="pass-fail-card">
+      <Text style={styles.greeting} testID="pass-fail-name">{`${salutation}. ${name}`}</Text>
+      <Text style={[styles.score, { color: scoreColour }]} testID="pass-fail-score">
+        {'Score: '}
+        <Text>{`${score}/10`}</Text>
+      </Text>
+      <Text style={styles.result} testID="pass-fail-result">
+        <Text style={styles.resultLabel}>Result:</Text>
+        {passed ? ' You have Passed' : ' You have Failed'}
+      </Text>
+      <Image
+        source={passed ? successAnimation : failAnimation}
+        style={styles.animation}
+        accessibilityLabel={passed ? 'Passed' : 'Failed'}
+        testID={passed ? 'pass-fail-success' : 'pass-fail-fail'}
+      />
+      {passed ? (
+        <View style={styles.centred}>
+          <Text style={styles.congratulations}>Congratulations</Text>
+          <Text style={styles.message}>You have passed the exam</Text>
+        </View>
+      ) : (
+        <RetestWait remainingSeconds={remainingSeconds} />
+      )}
+      {passed ? null : <Text style={styles.keepGoing}>Keep going,</Text>}
+      <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Close" testID="pass-fail-close">
+        <Text style={styles.closeLabel}>Close</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * Shows the result of a finished quiz over the quiz screen and returns at once. A tap outside
+ * does not close it; "Close" (or the system back action) opens a fresh dashboard, which loads the
+ * new course state. `remainingSeconds` is the course's retest wait, followed while the dialog shows.
+ */
+export function showPassFailDialog(
+  passed: boolean,
+  name: string,
+  salutation: string,
+  score: string,
+  remainingSeconds: Observable<number>,
+): void {
+  Nav.showDialog({
+    kind: PASS_FAIL_DIALOG,
+    barrierColor: CourseColors.resultScrim,
+    barrierDismissible: false,
+    render: () => (
+      <PassFailCard
+        passed={passed}
+        name={name}
+        salutation={salutation}
+        score={score}
+        remainingSeconds={remainingSeconds}
+        onClose={() => Nav.reset('/dashboard')}
+      />
+    ),
+  });
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 25,
+    boxShadow: CARD_SHADOW,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 16,
+  },
+  centred: { alignItems: 'center' },
+  greeting: { ...poppins(600), fontSize: 18, color: AppColors.darkText, textAlign: 'center' },
+  score: { ...poppins(600), fontSize: 20 },
+  result: { ...poppins(500), fontSize: 16, color: AppColors.greyText },
+  resultLabel: { color: AppColors.orange },
+  animation: { width: RESULT_ANIMATION_SIZE, height: RESULT_ANIMATION_SIZE },
+  congratulations: { ...poppins(700), fontSize: 26, color: AppColors.orange },
+  message: { ...poppins(400), fontSize: 14, color: AppColors.greyText, textAlign: 'center' },
+  wait: { ...poppins(600), color: AppColors.orange },
+  keepGoing: { ...poppins(500), fontSize: 14, color: AppColors.darkText },
+  close: {
+    width: 240,
+    height: 48,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeLabel: { ...poppins(600), fontSize: 16, color: AppColors.orange },
+});
