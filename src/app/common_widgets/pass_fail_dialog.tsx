@@ -7,10 +7,11 @@ import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
 import { CourseColors } from '@/app/theme/course_colors';
 import { poppins } from '@/app/theme/fonts';
 import { useScreenSize } from '@/app/theme/scaling';
-import { formatNumberTohhmmss } from '@/utils/extension_functions';
 
 import failAnimation from '../../../assets/images/gif/fail.gif';
 import successAnimation from '../../../assets/images/gif/success.gif';
+
+import { ResultHeading, RetestWaitText } from './pass_fail_parts';
 
 /** Kind of the result dialog on the stack; also the prefix of its testIDs. */
 export const PASS_FAIL_DIALOG = 'pass-fail';
@@ -35,23 +36,6 @@ export interface PassFailCardProps {
   onClose: () => void;
 }
 
-/** The failed text; the only part that follows the countdown. */
-function RetestWait({ remainingSeconds }: { remainingSeconds: Observable<number> }) {
-  return (
-    <Observer>
-      {() => {
-        const seconds = remainingSeconds.value;
-        return (
-          <Text style={styles.message} testID="pass-fail-wait">
-            {"Oops! You didn't pass this time. \nDon't worry, you can try again in\n"}
-            <Text style={styles.wait}>{seconds > 0 ? `${formatNumberTohhmmss(seconds)} hrs.` : ' hrs.'}</Text>
-          </Text>
-        );
-      }}
-    </Observer>
-  );
-}
-
 /** The quiz result: greeting, score, outcome, animation and, after a fail, the live retest wait. */
 export function PassFailCard({ passed, name, salutation, score, remainingSeconds, onClose }: PassFailCardProps) {
   const { width } = useScreenSize();
@@ -60,18 +44,9 @@ export function PassFailCard({ passed, name, salutation, score, remainingSeconds
     onClose();
     return true;
   });
-  const scoreColour = passed ? AppColors.doneGreen : CourseColors.failRed;
   return (
     <View style={[styles.card, { width: width * RESULT_WIDTH_RATIO, height: RESULT_HEIGHT }]} testID="pass-fail-card">
-      <Text style={styles.greeting} testID="pass-fail-name">{`${salutation}. ${name}`}</Text>
-      <Text style={[styles.score, { color: scoreColour }]} testID="pass-fail-score">
-        {'Score: '}
-        <Text>{`${score}/10`}</Text>
-      </Text>
-      <Text style={styles.result} testID="pass-fail-result">
-        <Text style={styles.resultLabel}>Result:</Text>
-        {passed ? ' You have Passed' : ' You have Failed'}
-      </Text>
+      <ResultHeading passed={passed} name={name} salutation={salutation} score={score} />
       <Image
         source={passed ? successAnimation : failAnimation}
         style={styles.animation}
@@ -84,7 +59,7 @@ export function PassFailCard({ passed, name, salutation, score, remainingSeconds
           <Text style={styles.message}>You have passed the exam</Text>
         </View>
       ) : (
-        <RetestWait remainingSeconds={remainingSeconds} />
+        <Observer>{() => <RetestWaitText seconds={remainingSeconds.value} />}</Observer>
       )}
       {passed ? null : <Text style={styles.keepGoing}>Keep going,</Text>}
       <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Close" testID="pass-fail-close">
@@ -133,14 +108,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   centred: { alignItems: 'center' },
-  greeting: { ...poppins(600), fontSize: 18, color: AppColors.darkText, textAlign: 'center' },
-  score: { ...poppins(600), fontSize: 20 },
-  result: { ...poppins(500), fontSize: 16, color: AppColors.greyText },
-  resultLabel: { color: AppColors.orange },
   animation: { width: RESULT_ANIMATION_SIZE, height: RESULT_ANIMATION_SIZE },
   congratulations: { ...poppins(700), fontSize: 26, color: AppColors.orange },
   message: { ...poppins(400), fontSize: 14, color: AppColors.greyText, textAlign: 'center' },
-  wait: { ...poppins(600), color: AppColors.orange },
   keepGoing: { ...poppins(500), fontSize: 14, color: AppColors.darkText },
   close: {
     width: 240,
