@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { Nav } from '@/app/navigation/nav';
 import { AppColors } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
+import { Typography } from '@/app/theme/typography';
 
 import { AppBarImage } from './app_bar_image';
 import { NextButton, RedTextButton } from './buttons';
@@ -114,6 +114,6 @@ export const CommonWidgets = {
 };
 
 const styles = StyleSheet.create({
-  noInternetContent: { color: AppColors.noInternetText, fontSize: 14, textAlign: 'center', ...poppins(400) },
-  noInternetTitle: { color: AppColors.white, fontSize: 32, textAlign: 'center', ...poppins(400) },
+  noInternetContent: Typography.noInternetText,
+  noInternetTitle: Typography.noInternetTitle,
 });
