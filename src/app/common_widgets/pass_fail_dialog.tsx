@@ -5,7 +5,8 @@ import { useSystemBack } from '@/app/navigation/system_back';
 import { Observer, type Observable } from '@/app/state';
 import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
 import { CourseColors } from '@/app/theme/course_colors';
-import { poppins } from '@/app/theme/fonts';
+import { Spacing } from '@/app/theme/spacing';
+import { Typography } from '@/app/theme/typography';
 import { useScreenSize } from '@/app/theme/scaling';
 
 import failAnimation from '../../../assets/images/gif/fail.gif';
@@ -105,13 +106,13 @@ const styles = StyleSheet.create({
     boxShadow: CARD_SHADOW,
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.sm,
   },
   centred: { alignItems: 'center' },
   animation: { width: RESULT_ANIMATION_SIZE, height: RESULT_ANIMATION_SIZE },
-  congratulations: { ...poppins(700), fontSize: 26, color: AppColors.orange },
-  message: { ...poppins(400), fontSize: 14, color: AppColors.greyText, textAlign: 'center' },
-  keepGoing: { ...poppins(500), fontSize: 14, color: AppColors.darkText },
+  congratulations: Typography.resultCongratulations,
+  message: Typography.resultMessage,
+  keepGoing: Typography.resultKeepGoing,
   close: {
     width: 240,
     height: 48,
@@ -121,5 +122,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeLabel: { ...poppins(600), fontSize: 16, color: AppColors.orange },
+  closeLabel: { ...Typography.quizButtonLabel, color: AppColors.orange },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { AppColors } from '@/app/theme/colors';
 import { CourseColors } from '@/app/theme/course_colors';
-import { poppins } from '@/app/theme/fonts';
+import { Typography } from '@/app/theme/typography';
 import { formatNumberTohhmmss } from '@/utils/extension_functions';
 
 /** Props of `ResultHeading`. */
@@ -48,10 +48,10 @@ export function RetestWaitText({ seconds }: RetestWaitTextProps) {
 }
 
 const styles = StyleSheet.create({
-  greeting: { ...poppins(600), fontSize: 18, color: AppColors.darkText, textAlign: 'center' },
-  score: { ...poppins(600), fontSize: 20 },
-  result: { ...poppins(500), fontSize: 16, color: AppColors.greyText },
+  greeting: Typography.resultGreeting,
+  score: Typography.resultScore,
+  result: Typography.resultOutcome,
   resultLabel: { color: AppColors.orange },
-  message: { ...poppins(400), fontSize: 14, color: AppColors.greyText, textAlign: 'center' },
-  wait: { ...poppins(600), color: AppColors.orange },
+  message: Typography.resultMessage,
+  wait: Typography.countdownTime,
 });

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Observer, type Observable } from '@/app/state';
-import { AppColors } from '@/app/theme/colors';
+import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
+import { Spacing } from '@/app/theme/spacing';
 
 import { chapterLabel, marksNumber } from './course_rows';
 import type { ModuleStatus } from './module_status';
@@ -63,7 +64,7 @@ export function ModuleRow(props: ModuleRowProps) {
   const card = (
     <Pressable
       onPress={() => setExpanded((open) => !open)}
-      style={[styles.card, { backgroundColor: status.backgroundColor }]}
+      style={[styles.card, look === 'inprogress' && styles.inprogress, { backgroundColor: status.backgroundColor }]}
       accessibilityRole="button"
       accessibilityLabel={`Module ${number} ${name}`}
       accessibilityState={{ expanded }}
@@ -103,9 +104,11 @@ export function ModuleRow(props: ModuleRowProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, padding: 16 },
+  card: { borderRadius: 12, padding: Spacing.sm },
   locked: { borderWidth: 1, borderColor: AppColors.border },
-  chapters: { gap: 8, marginTop: 12 },
-  durationRight: { alignItems: 'flex-end', marginTop: 8 },
-  lastLine: { marginTop: 12 },
+  // A white card on the white page needs an edge.
+  inprogress: { boxShadow: CARD_SHADOW },
+  chapters: { gap: Spacing.xs, marginTop: Spacing.courseRowGap },
+  durationRight: { alignItems: 'flex-end', marginTop: Spacing.xs },
+  lastLine: { marginTop: Spacing.courseRowGap },
 });

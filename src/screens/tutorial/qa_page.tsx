@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Nav } from '@/app/navigation/nav';
 import { Observer, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
+import { Spacing } from '@/app/theme/spacing';
 
 import { twoDigitNumber } from './course_rows';
 import { AnswerTile, QaAppBar, QaButtons, QuestionNavigator, QuestionText, type NavigatorState } from './qa_parts';
@@ -94,6 +95,6 @@ export function QaPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   body: { flex: 1 },
-  region: { flex: 1, justifyContent: 'space-between', padding: 20 },
-  tiles: { marginTop: 32, gap: 8 },
+  region: { flex: 1, justifyContent: 'space-between', padding: Spacing.quizInset },
+  tiles: { marginTop: Spacing.lg, gap: Spacing.xs },
 });

@@ -2,7 +2,8 @@ import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { AppColors } from '@/app/theme/colors';
 import { CourseColors } from '@/app/theme/course_colors';
-import { poppins } from '@/app/theme/fonts';
+import { Spacing } from '@/app/theme/spacing';
+import { Typography } from '@/app/theme/typography';
 
 import headerPicture from '../../../assets/images/png/david_pic.png';
 import Back from '../../../assets/images/svg/back.svg';
@@ -165,7 +166,7 @@ export function QuestionNavigator({ states, onSelect }: QuestionNavigatorProps) 
 const styles = StyleSheet.create({
   header: { height: QA_HEADER_HEIGHT, width: '100%', justifyContent: 'center' },
   shade: { backgroundColor: CourseColors.headerShade },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingHorizontal: Spacing.quizInset },
   back: {
     width: 40,
     height: 40,
@@ -175,28 +176,35 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  module: { ...poppins(400), fontSize: 14, color: AppColors.white },
-  subtitle: { ...poppins(600), fontSize: 18, color: AppColors.yellow },
-  question: { ...poppins(500), fontSize: 16, color: AppColors.darkText },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  letter: { ...poppins(600), fontSize: 16, color: AppColors.darkText, width: 16 },
+  module: Typography.quizModule,
+  subtitle: Typography.quizSubtitle,
+  question: Typography.quizQuestion,
+  tile: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  letter: { ...Typography.answerLetter, width: 16 },
   mark: { width: 16, height: 16, borderRadius: 8, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.orange },
-  optionBox: { flex: 1, minHeight: 48, borderRadius: 10, justifyContent: 'center', paddingHorizontal: 14, borderWidth: 1 },
+  optionBox: { flex: 1, minHeight: 48, borderRadius: 10, justifyContent: 'center', paddingHorizontal: Spacing.fieldInset, borderWidth: 1 },
   optionChosen: { backgroundColor: AppColors.white, borderColor: CourseColors.choiceBorder },
   optionOpen: { backgroundColor: AppColors.lightGrey, borderColor: AppColors.lightGrey },
-  optionText: { ...poppins(400), fontSize: 14, textAlign: 'left' },
-  buttons: { flexDirection: 'row', gap: 24 },
+  optionText: Typography.answerText,
+  buttons: { flexDirection: 'row', gap: Spacing.md },
   button: { flex: 1, height: 56, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   skip: { borderWidth: 1, borderColor: AppColors.orange, backgroundColor: AppColors.white },
-  buttonLabel: { ...poppins(600), fontSize: 16 },
+  buttonLabel: Typography.quizButtonLabel,
   navigator: {
     height: QA_NAVIGATOR_HEIGHT,
     backgroundColor: CourseColors.navigatorPanel,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
   },
-  navigatorContent: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 32, rowGap: 12, paddingHorizontal: 20, paddingVertical: 16 },
+  navigatorContent: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: Spacing.lg,
+    rowGap: Spacing.courseRowGap,
+    paddingHorizontal: Spacing.quizInset,
+    paddingVertical: Spacing.sm,
+  },
   navButton: {
     width: NAVIGATOR_BUTTON,
     height: NAVIGATOR_BUTTON,
@@ -206,5 +214,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  navLabel: { ...poppins(500), fontSize: 13, color: AppColors.white },
+  navLabel: Typography.navigatorNumber,
 });

@@ -3,7 +3,8 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { AppColors } from '@/app/theme/colors';
 import { CourseColors } from '@/app/theme/course_colors';
-import { poppins } from '@/app/theme/fonts';
+import { Spacing } from '@/app/theme/spacing';
+import { Typography } from '@/app/theme/typography';
 import { formatNumberTohhmmss } from '@/utils/extension_functions';
 
 import ArrowDown from '../../../assets/images/svg/arrow_down.svg';
@@ -238,34 +239,34 @@ export function DoneUnderline() {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, backgroundColor: AppColors.white, padding: 16 },
-  introCard: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: AppColors.lightGrey },
-  introText: { ...poppins(700), fontSize: 16, color: AppColors.darkText },
-  inline: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  small: { ...poppins(400), fontSize: 12, color: AppColors.greyText },
+  card: { borderRadius: 12, backgroundColor: AppColors.white, padding: Spacing.sm },
+  introCard: { flexDirection: 'row', alignItems: 'center', gap: Spacing.courseRowGap, backgroundColor: AppColors.lightGrey },
+  introText: Typography.courseEntry,
+  inline: { flexDirection: 'row', alignItems: 'center', gap: Spacing.labelToPicker },
+  small: Typography.courseMeta,
   chapter: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
+    gap: Spacing.courseRowGap,
+    padding: Spacing.courseRowGap,
     borderRadius: 10,
     backgroundColor: AppColors.lightGrey,
   },
-  chapterText: { flex: 1, gap: 2 },
-  chapterLabel: { ...poppins(500), fontSize: 14, color: AppColors.darkText },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  number: { ...poppins(700), fontSize: 28 },
-  name: { ...poppins(500), fontSize: 15, flex: 1 },
-  footLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
-  completed: { ...poppins(500), fontSize: 12, color: AppColors.doneGreen },
-  marks: { ...poppins(500), fontSize: 12, color: AppColors.darkText, marginLeft: 6 },
-  unlock: { ...poppins(400), fontSize: 13, color: AppColors.darkText, textAlign: 'center', paddingVertical: 8 },
-  unlockTime: { ...poppins(600), color: AppColors.orange },
+  chapterText: { flex: 1, gap: Spacing.xxs },
+  chapterLabel: Typography.chapterLabel,
+  header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.courseRowGap },
+  number: Typography.moduleNumber,
+  name: { ...Typography.moduleName, flex: 1 },
+  footLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: Spacing.xs },
+  completed: Typography.quizCompleted,
+  marks: { ...Typography.marks, marginLeft: Spacing.labelToPicker },
+  unlock: { ...Typography.unlockText, paddingVertical: Spacing.xs },
+  unlockTime: Typography.countdownTime,
   takeTest: { height: 48, borderRadius: 10, backgroundColor: AppColors.yellow, alignItems: 'center', justifyContent: 'center' },
-  takeTestLabel: { ...poppins(600), fontSize: 16, color: AppColors.black },
+  takeTestLabel: Typography.takeTestLabel,
   fab: {
     position: 'absolute',
-    right: 20,
+    right: Spacing.quizInset,
     width: 56,
     height: 56,
     borderRadius: 28,

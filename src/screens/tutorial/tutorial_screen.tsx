@@ -5,7 +5,9 @@ import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { Nav } from '@/app/navigation/nav';
 import { Observer, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
+import { Gap } from '@/app/theme/gap';
+import { Spacing } from '@/app/theme/spacing';
+import { Typography } from '@/app/theme/typography';
 
 import { chaptersOf, continueVideo, introductionVideo, twoDigitNumber, videoLinks } from './course_rows';
 import { ModuleRow } from './module_row';
@@ -14,12 +16,9 @@ import { TutorialController } from './tutorial_controller';
 import type { AssessmentVideo } from './tutorial_models';
 import { FloatingPlayButton, IntroductionEntry } from './tutorial_parts';
 
-/** Blank space after the last row, so the floating button never covers it. */
-export const LIST_END_SPACE = 100;
 /** How far the list slides up while it fades in. */
 const ENTRY_SLIDE = 24;
 const ENTRY_MS = 400;
-const FAB_INSET = 24;
 
 function openVideo(video: AssessmentVideo | undefined): void {
   if (video) Nav.push('/video', videoLinks(video));
@@ -70,9 +69,10 @@ export function TutorialScreen() {
       <ScrollView contentContainerStyle={styles.scroll} testID="tutorial-scroll">
         {CommonWidgets.getAppBarImage()}
         <Observer>{() => (course.isLoading.value ? <TabProgress testID="tutorial-tab-loading" /> : <CourseList course={course} />)}</Observer>
-        <View style={{ height: LIST_END_SPACE }} />
+        {/* The floating button never covers the last row. */}
+        <Gap size="formTail" />
       </ScrollView>
-      <FloatingPlayButton bottom={FAB_INSET} onPress={() => openVideo(continueVideo(course.modules, course.currentModuleIndex))} />
+      <FloatingPlayButton bottom={Spacing.md} onPress={() => openVideo(continueVideo(course.modules, course.currentModuleIndex))} />
     </View>
   );
 }
@@ -80,6 +80,6 @@ export function TutorialScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   scroll: { flexGrow: 1 },
-  list: { paddingHorizontal: 16, paddingTop: 16, gap: 12 },
-  title: { ...poppins(600), fontSize: 20, color: AppColors.darkText },
+  list: { paddingHorizontal: Spacing.sm, paddingTop: Spacing.sm, gap: Spacing.courseRowGap },
+  title: Typography.courseTitle,
 });
