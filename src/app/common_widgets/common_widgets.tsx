@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Keyboard, StyleSheet, Text } from 'react-native';
 
 import { Nav } from '@/app/navigation/nav';
 import { AppColors } from '@/app/theme/colors';
@@ -9,13 +9,14 @@ import { AppBarImage } from './app_bar_image';
 import { NextButton, RedTextButton } from './buttons';
 import { ConfirmDialogCard } from './confirm_dialog';
 import { MessageDialogCard } from './message_dialog';
+import { LOADER_DIALOG_KIND } from './loader_state';
 import { getMobileTextField } from './mobile_text_field';
 import { RoundedContainer } from './rounded_container';
 
 /** Dialog kinds on the navigation stack; also the prefixes of their testIDs. */
 export const DialogKinds = {
   message: 'message',
-  loader: 'loader',
+  loader: LOADER_DIALOG_KIND,
   confirm: 'confirm',
 } as const;
 
@@ -55,8 +56,13 @@ export const CommonWidgets = {
     );
   },
 
-  /** Shows the blocking loader; a tap outside does not close it. */
+  /**
+   * Shows the blocking loader; a tap outside does not close it. The keyboard goes with it, and the
+   * text fields take no input while it shows (`useLoaderShowing`), so nothing typed under it can
+   * change what the running call was started with.
+   */
   showLoader(): void {
+    Keyboard.dismiss();
     Nav.showDialog({
       kind: DialogKinds.loader,
       barrierColor: AppColors.whiteScrim,
