@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiResult } from '@/app/api/services/api_result';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
@@ -92,6 +93,21 @@ test('the page shrinks above the on-screen keyboard, so the panel stays in sight
   expect(flat('login-screen').paddingBottom).toBe(300);
   await keyboard('keyboardDidHide', 852);
   expect(flat('login-screen').paddingBottom).toBe(0);
+});
+
+test('with three-button navigation the panel, terms line included, stays above the bar and the picture runs up under the status bar', async () => {
+  const insets = jest.mocked(useSafeAreaInsets);
+  const given = insets.getMockImplementation();
+  insets.mockImplementation(() => ({ top: 24, bottom: 48, left: 0, right: 0 }));
+  try {
+    await openLogin();
+    expect(flat('login-panel-frame')).toMatchObject({ paddingBottom: 48, backgroundColor: AppColors.lightGrey });
+    expect(flat('login-panel-frame').paddingTop).toBeUndefined();
+    expect(screen.getByTestId('login-panel-frame')).toContainElement(screen.getByTestId('login-terms-line'));
+    expect(flat('login-screen').paddingTop).toBeUndefined();
+  } finally {
+    if (given) insets.mockImplementation(given);
+  }
 });
 
 describe('mobile-number form', () => {
