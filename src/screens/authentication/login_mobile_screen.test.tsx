@@ -193,6 +193,35 @@ describe('OTP form', () => {
     expect(screen.getByTestId('otp-resend')).toBeDisabled();
   });
 
+  test('after a successful "Resend OTP" the boxes are empty and the first one takes the next digit; a failed one keeps them', async () => {
+    verifyOtp.mockResolvedValue(refusedOtp);
+    await reachOtpForm();
+    const focus = jest.mocked(TextInput.prototype.focus);
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('otp-input'), '123456');
+    });
+    await wait(120_000);
+
+    sendOtp.mockResolvedValueOnce({ code: 600, model: undefined, message: 'Invalid Mobile Number' });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('otp-resend'));
+    });
+    expect(screen.getByTestId('otp-input').props.value).toBe('123456');
+
+    focus.mockClear();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('otp-resend'));
+    });
+    expect(screen.getByTestId('otp-input').props.value).toBe('');
+    for (let i = 0; i < 6; i++) expect(screen.getByTestId(`otp-box-${i}`)).toHaveTextContent('');
+    expect(flat('otp-box-0').borderColor).toBe(AppColors.deepBlue);
+    expect(focus).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('otp-input'), '6');
+    });
+    expect(screen.getByTestId('otp-box-0')).toHaveTextContent('6');
+  });
+
   test('the sixth digit starts verification; a refusal shows its message, keeps the digits, and the next change clears it', async () => {
     await reachOtpForm();
     const input = () => screen.getByTestId('otp-input');

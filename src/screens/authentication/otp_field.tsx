@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLoaderShowing } from '@/app/common_widgets/loader_state';
@@ -15,6 +15,8 @@ export interface OtpFieldProps {
   onChanged: (digits: string) => void;
   /** Runs when the sixth digit is in. */
   onCompleted: (otp: string) => void;
+  /** Takes the keyboard as soon as it shows (the boxes of a resent code). */
+  focusOnMount?: boolean;
 }
 
 /**
@@ -22,11 +24,15 @@ export interface OtpFieldProps {
  * paste and the platform's one-time-code autofill; the boxes only show its digits. It starts
  * empty and keeps its digits until the learner changes them.
  */
-export function OtpField({ onChanged, onCompleted }: OtpFieldProps) {
+export function OtpField({ onChanged, onCompleted, focusOnMount = false }: OtpFieldProps) {
   const [digits, setDigits] = useState('');
   const input = useRef<TextInput>(null);
   const size = sw(BOX_SIZE);
   const loaderShowing = useLoaderShowing();
+
+  useEffect(() => {
+    if (focusOnMount) input.current?.focus();
+  }, [focusOnMount]);
 
   const onChangeText = (typed: string) => {
     const next = typed.replace(/[^0-9]/g, '').slice(0, OTP_LENGTH);
