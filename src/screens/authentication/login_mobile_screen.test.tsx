@@ -268,6 +268,26 @@ describe('OTP form', () => {
     expect(blur).toHaveBeenCalledTimes(1);
   });
 
+  test('leaving "/login" while the countdown runs stops its timer', async () => {
+    await reachOtpForm();
+    const login = controller();
+    await wait(10_000);
+    expect(login.otpTimer).toBeDefined();
+    verifyOtp.mockResolvedValue({
+      code: 200,
+      model: new VerifyOtpResponseModel({ token: 't', data: new VerifyOtpData({ id: 3, firstName: 'Amit' }) }),
+      message: 'Success',
+    });
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('otp-input'), '123456');
+    });
+    expect(stackNames()).toEqual(['/dashboard']);
+    expect(login.isClosed).toBe(true);
+    expect(login.otpTimer).toBeUndefined();
+    await wait(5000);
+    expect(login.otpSeconds.peek()).toBe(110);
+  });
+
   test('the back key returns to an empty mobile-number form on the same page; the countdown goes on', async () => {
     await reachOtpForm();
     await wait(10_000);
