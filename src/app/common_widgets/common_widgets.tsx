@@ -11,6 +11,7 @@ import { ConfirmDialogCard } from './confirm_dialog';
 import { MessageDialogCard } from './message_dialog';
 import { LOADER_DIALOG_KIND } from './loader_state';
 import { getMobileTextField } from './mobile_text_field';
+import { showPassFailDialog } from './pass_fail_dialog';
 import { RoundedContainer } from './rounded_container';
 
 /** Dialog kinds on the navigation stack; also the prefixes of their testIDs. */
@@ -113,6 +114,9 @@ export const CommonWidgets = {
 
   /** The labelled text field with the emoji filter (see mobile_text_field.tsx). */
   getMobileTextField,
+
+  /** The quiz result dialog (see pass_fail_dialog.tsx). */
+  showPassFailDialog,
 };
 
 const styles = StyleSheet.create({

@@ -11,6 +11,7 @@ import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { createDashboardController } from '@/screens/dashboard/dashboard_wiring';
 import { SplashScreen } from '@/screens/splash_screen/splash_screen';
 import { SplashScreenController } from '@/screens/splash_screen/splash_screen_controller';
+import { QaPage } from '@/screens/tutorial/qa_page';
 
 import type { AppPage } from './app_page';
 import { appScreenPort } from './app_screen_port';
@@ -46,7 +47,7 @@ export const AppPages = {
     },
     { name: '/dashboard', screen: Dashboard, binding: bind(DashboardController, createDashboardController) },
     { name: '/signUp', screen: SignUpScreen },
-    { name: '/qa', screen: PlaceholderScreen },
+    { name: '/qa', screen: QaPage },
     { name: '/profile', screen: PlaceholderScreen },
     { name: '/intro', screen: PlaceholderScreen },
     { name: '/video', screen: PlaceholderScreen },

@@ -35,8 +35,12 @@ export const Spacing = {
   lg: 32,
   /** The OTP form's title to "Enter OTP". */
   otpTitleToLabel: 50,
-  /** Room below the last field of a scrolling form, clear of its fixed button. */
+  /** Room below the last field of a scrolling form, clear of its fixed button; the end of the course list. */
   formTail: 100,
+  /** Module rows of the course list; lines of the quiz navigator; padding of a chapter card. */
+  courseRowGap: 12,
+  /** Side margins of the quiz page. */
+  quizInset: 20,
 } as const;
 
 export type SpacingName = keyof typeof Spacing;

@@ -54,6 +54,54 @@ export const Typography = {
   otpDigit: { ...poppins(300), color: AppColors.black },
   /** The title of the page shown after an unexpected error. */
   pageTitle: { ...poppins(600), color: AppColors.darkRed, fontSize: 20 },
+  /** "Applied Astrology Course" above the course list. */
+  courseTitle: { ...poppins(600), color: AppColors.darkText, fontSize: 20 },
+  /** "Introduction" in the course list. */
+  courseEntry: { ...poppins(700), color: AppColors.darkText, fontSize: 16 },
+  /** A module's number; its colour follows the row's look. */
+  moduleNumber: { ...poppins(700), fontSize: 28 },
+  /** A module's name; its colour follows the row's look. */
+  moduleName: { ...poppins(500), fontSize: 15 },
+  /** Durations, "Locked" and other small grey notes of a row. */
+  courseMeta: { ...poppins(400), color: AppColors.greyText, fontSize: 12 },
+  /** "Quiz Completed  ". */
+  quizCompleted: { ...poppins(500), color: AppColors.doneGreen, fontSize: 12 },
+  /** A done module's marks. */
+  marks: { ...poppins(500), color: AppColors.darkText, fontSize: 12 },
+  /** "Chapter 3". */
+  chapterLabel: { ...poppins(500), color: AppColors.darkText, fontSize: 14 },
+  /** "This module will unclock in ". */
+  unlockText: { ...poppins(400), color: AppColors.darkText, fontSize: 13, textAlign: 'center' },
+  /** The time left of a retest wait, inside a text. */
+  countdownTime: { ...poppins(600), color: AppColors.orange },
+  /** "Take Test". */
+  takeTestLabel: { ...poppins(600), color: AppColors.black, fontSize: 16 },
+  /** "01 Moudle" in the quiz header. */
+  quizModule: { ...poppins(400), color: AppColors.white, fontSize: 14 },
+  /** "Vaviz Ire Questions". */
+  quizSubtitle: { ...poppins(600), color: AppColors.yellow, fontSize: 18 },
+  /** The shown quiz question. */
+  quizQuestion: { ...poppins(500), color: AppColors.darkText, fontSize: 16 },
+  /** "A", "B", "C" beside the answers. */
+  answerLetter: { ...poppins(600), color: AppColors.darkText, fontSize: 16 },
+  /** An answer's text; orange when chosen. */
+  answerText: { ...poppins(400), fontSize: 14, textAlign: 'left' },
+  /** "Skip", "Next", "Submit", "Close"; the colour follows the button. */
+  quizButtonLabel: { ...poppins(600), fontSize: 16 },
+  /** A question's number in the quiz navigator. */
+  navigatorNumber: { ...poppins(500), color: AppColors.white, fontSize: 13 },
+  /** "Mr. …" on the quiz result. */
+  resultGreeting: { ...poppins(600), color: AppColors.darkText, fontSize: 18, textAlign: 'center' },
+  /** "Score: 8/10"; green or red. */
+  resultScore: { ...poppins(600), fontSize: 20 },
+  /** " You have Passed" or " You have Failed" after the orange "Result:". */
+  resultOutcome: { ...poppins(500), color: AppColors.greyText, fontSize: 16 },
+  /** "Congratulations". */
+  resultCongratulations: { ...poppins(700), color: AppColors.orange, fontSize: 26 },
+  /** The result's grey sentences. */
+  resultMessage: { ...poppins(400), color: AppColors.greyText, fontSize: 14, textAlign: 'center' },
+  /** "Keep going,". */
+  resultKeepGoing: { ...poppins(500), color: AppColors.darkText, fontSize: 14 },
 } as const satisfies Record<string, TextStyle>;
 
 export type TextRole = keyof typeof Typography;
