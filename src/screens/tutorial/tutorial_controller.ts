@@ -409,9 +409,8 @@ export class TutorialController extends Controller {
 
   /** Removes the token, the account id, the login flag and the description-dialog flag, and opens "/login". */
   private endSession(): void {
-    const { session } = this.deps;
     // Each removal is seen by every later read at once; nothing here waits for storage.
-    void Promise.all([session.removeToken(), session.removeUserID(), session.deleteUserDetails(), session.deleteDialogDetails()]);
+    void this.deps.session.endSession();
     this.deps.screen.reset('/login');
   }
 
