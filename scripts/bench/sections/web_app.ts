@@ -15,6 +15,7 @@ import {
   openPhonePage,
   type PhonePage,
 } from '../web/phone_page';
+import type { Route } from 'playwright-core';
 
 const APP_PORT = 8841;
 const BARE_PORT = 8842;
@@ -23,6 +24,8 @@ const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const START_UP_TAIL_MS = 1000;
 /** The OTP countdown ticks once a second; this many seconds are watched per run. */
 const COUNTDOWN_WATCH_MS = 3500;
+/** Long enough for the loader that "Send OTP" opens to finish drawing. */
+const ANSWER_HOLD_MS = 1500;
 
 interface StartUp {
   fcp: number;
@@ -51,17 +54,45 @@ async function startUp({ page, cdp }: PhonePage, origin: string, buildDir: strin
   return { fcp, longestTask, jsGzip, wireBytes: loaded.wireBytes, heap: await heapAfterCollection(cdp) };
 }
 
-/** On the login: "Send OTP" answered with the large body, JSON.parse of the same body, then the countdown. */
+const ANSWER_LOGGED = 'bench: answer logged';
+
+/**
+ * Marks the trace when the app's traffic log writes an answer: by then the body has been decoded, parsed and
+ * logged, and what follows is the screen's own work, the same for any answer.
+ */
+function markLoggedAnswers(mark: string): void {
+  const info = console.info.bind(console);
+  console.info = (...args: unknown[]) => {
+    if (String(args[0]).startsWith('*** Response ***')) console.timeStamp(mark);
+    info(...args);
+  };
+}
+
+/**
+ * On the login: "Send OTP" answered with the large body. The answer is held until the loader that the tap opens
+ * has settled, so the window holds the answer's arrival, decoding, hand-over and log, not the tap's drawing.
+ * Then JSON.parse of the same body in the same page, then the countdown.
+ */
 async function largeAnswer({ page, cdp }: PhonePage, phone: string, body: string): Promise<AnswerRun> {
   const input = page.getByTestId('login-mobile-input');
   await input.waitFor({ timeout: 30_000 });
   await input.fill(phone);
-  await page.route('**/api/accounts/register/', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
-  const answerTask = await longestMainThreadTask(cdp, async () => {
-    await page.getByTestId('login-send-otp').click();
-    await page.getByTestId('otp-countdown').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+  let held: Route | undefined;
+  await page.route('**/api/accounts/register/', (route) => {
+    held = route;
   });
+  await page.getByTestId('login-send-otp').click();
+  while (!held) await page.waitForTimeout(50);
+  await page.waitForTimeout(ANSWER_HOLD_MS);
+  const answerTask = await longestMainThreadTask(
+    cdp,
+    async () => {
+      await held!.fulfill({ status: 200, contentType: 'application/json', body });
+      await page.getByTestId('otp-countdown').waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(500);
+    },
+    ANSWER_LOGGED,
+  );
   await page.unroute('**/api/accounts/register/');
 
   await page.evaluate((text) => {
@@ -128,6 +159,7 @@ const section: BenchSection = {
         await barePage.context.close();
 
         const appPage = await openPhonePage(browser);
+        await appPage.page.addInitScript(markLoggedAnswers, ANSWER_LOGGED);
         const started = await startUp(appPage, appBackend.origin, app.dir);
         const answered = await largeAnswer(appPage, `98100000${String(run).padStart(2, '0')}`, body);
         await appPage.context.close();
@@ -144,7 +176,7 @@ const section: BenchSection = {
         row('first contentful paint', of(appRuns, (r) => r.fcp), of(bareRuns, (r) => r.fcp), ms, '≤ 1.5×'),
         row('longest main-thread task in start-up', of(appRuns, (r) => r.longestTask), of(bareRuns, (r) => r.longestTask), ms, '≤ 2×'),
         {
-          ...row('longest task while a 2 MB answer arrives (baseline: JSON.parse task)', of(appRuns, (r) => r.answerTask), of(appRuns, (r) => r.parseTask), ms, '≤ 1.5×'),
+          ...row('longest task from a 2 MB answer to its log record (baseline: JSON.parse task)', of(appRuns, (r) => r.answerTask), of(appRuns, (r) => r.parseTask), ms, '≤ 1.5×'),
           baseline: `${ms(of(appRuns, (r) => r.parseTask))} (parse alone ${ms(of(appRuns, (r) => r.parseOnly))})`,
         },
         { figure: 'countdown: DOM changes per tick', value: of(appRuns, (r) => r.changesPerTick).toFixed(1), baseline: '–' },

@@ -55,8 +55,9 @@ interface TraceEvent {
   readonly ph: string;
   readonly pid: number;
   readonly tid: number;
+  readonly ts: number;
   readonly dur?: number;
-  readonly args?: { readonly name?: string };
+  readonly args?: { readonly name?: string; readonly data?: { readonly message?: string } };
 }
 
 async function readStream(cdp: CDPSession, handle: string): Promise<string> {
@@ -73,11 +74,18 @@ async function readStream(cdp: CDPSession, handle: string): Promise<string> {
 /**
  * The longest task of the page's main thread while `during` runs, in milliseconds, from a trace (a long-task
  * observer only sees tasks of 50 ms and more, and the figures compared here can be shorter).
+ *
+ * With `untilMark`, the window closes at the page's first `console.timeStamp(untilMark)`: a task running then
+ * counts up to the mark, later ones not at all.
+ *
+ * Not counted: the DevTools network agent's own decoding of response bodies (`TextResourceDecoder::Decode` inside
+ * `ResponseBodyLoader::DidFinishLoadingBody`). Playwright keeps that agent on to watch the network; it keeps a
+ * text copy of every body for the inspector, which a learner's browser never makes.
  */
-export async function longestMainThreadTask(cdp: CDPSession, during: () => Promise<void>): Promise<number> {
+export async function longestMainThreadTask(cdp: CDPSession, during: () => Promise<void>, untilMark?: string): Promise<number> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] },
+    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel', 'blink'] },
   });
   let longest = 0;
   try {
@@ -90,20 +98,37 @@ export async function longestMainThreadTask(cdp: CDPSession, during: () => Promi
     const text = await readStream(cdp, stream);
     const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
     const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-    longest = longestRendererTask(events);
+    longest = longestRendererTask(events, untilMark);
   }
   return longest;
 }
 
-function longestRendererTask(events: readonly TraceEvent[]): number {
+const INSPECTOR_DECODE = 'TextResourceDecoder::Decode';
+const BODY_LOADED = 'ResponseBodyLoader::DidFinishLoadingBody';
+
+const endOf = (e: TraceEvent) => e.ts + (e.dur ?? 0);
+const within = (inner: TraceEvent, outer: TraceEvent) => inner.ts >= outer.ts && endOf(inner) <= endOf(outer);
+
+function longestRendererTask(events: readonly TraceEvent[], untilMark: string | undefined): number {
   const mainThreads = new Set(
     events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
+  const onMain = events.filter((e) => e.ph === 'X' && e.dur !== undefined && mainThreads.has(`${e.pid}:${e.tid}`));
+  let end = Infinity;
+  if (untilMark !== undefined) {
+    const mark = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === untilMark);
+    if (!mark) throw new Error(`The page never marked "${untilMark}".`);
+    end = mark.ts;
+  }
+  const loaded = onMain.filter((e) => e.name === BODY_LOADED);
+  const decodes = onMain.filter((e) => e.name === INSPECTOR_DECODE && loaded.some((l) => within(e, l)));
+  const inspectorDecodes = decodes.filter((d) => !decodes.some((other) => other !== d && within(d, other)));
   let max = 0;
-  for (const e of events) {
-    if (e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined && mainThreads.has(`${e.pid}:${e.tid}`)) {
-      max = Math.max(max, e.dur / 1000);
-    }
+  for (const task of onMain) {
+    if (task.name !== 'RunTask' || task.ts >= end) continue;
+    const stop = Math.min(endOf(task), end);
+    const inspector = inspectorDecodes.filter((d) => within(d, task) && endOf(d) <= stop).reduce((sum, d) => sum + d.dur!, 0);
+    max = Math.max(max, (stop - task.ts - inspector) / 1000);
   }
   return max;
 }
