@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from '../../finish_web_build.mjs';
+
 export interface WebBuild {
   /** The folder the backend serves. */
   readonly dir: string;
@@ -35,7 +37,7 @@ export function buildBare(root: string, log: (text: string) => void): WebBuild {
   const source = path.join(root, 'scripts', 'bench', 'bare_app');
   const dir = path.join(root, 'dist-bench', 'bare');
   const index = path.join(dir, 'index.html');
-  const inputs = [source, path.join(root, 'package-lock.json')];
+  const inputs = [source, path.join(root, 'package-lock.json'), path.join(root, 'scripts', 'finish_web_build.mjs')];
   if (fs.existsSync(index) && Math.max(...inputs.map(newestMtime)) < fs.statSync(index).mtimeMs) {
     log('The bare app build is up to date.');
   } else {
@@ -45,6 +47,8 @@ export function buildBare(root: string, log: (text: string) => void): WebBuild {
       EXPO_OFFLINE: '1',
       CI: '1',
     });
+    // Served the way the app is: compressed copies beside the files.
+    precompress(dir);
   }
   return { dir };
 }
