@@ -25,6 +25,7 @@ const buildInputs = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'metro',
   'scripts/finish_web_build.mjs',
 ];
 const tsx = path.join(serverDir, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');

@@ -31,6 +31,7 @@ interface StartUp {
   fcp: number;
   longestTask: number;
   jsGzip: number;
+  startJsGzip: number;
   wireBytes: number;
   heap: number;
 }
@@ -50,8 +51,9 @@ async function startUp({ page, cdp }: PhonePage, origin: string, buildDir: strin
     await page.waitForTimeout(START_UP_TAIL_MS);
   });
   const loaded = await loadedBefore(page, fcp);
-  const jsGzip = loaded.scripts.reduce((sum, script) => sum + gzipSize(buildDir, script), 0);
-  return { fcp, longestTask, jsGzip, wireBytes: loaded.wireBytes, heap: await heapAfterCollection(cdp) };
+  const gzipOf = (scripts: readonly string[]) => scripts.reduce((sum, script) => sum + gzipSize(buildDir, script), 0);
+  const startJsGzip = gzipOf((await loadedBefore(page, Infinity)).scripts);
+  return { fcp, longestTask, jsGzip: gzipOf(loaded.scripts), startJsGzip, wireBytes: loaded.wireBytes, heap: await heapAfterCollection(cdp) };
 }
 
 const ANSWER_LOGGED = 'bench: answer logged';
@@ -172,6 +174,7 @@ const section: BenchSection = {
 
       return [
         row('JavaScript before first paint, gzip -9', of(appRuns, (r) => r.jsGzip), of(bareRuns, (r) => r.jsGzip), kb, '≤ 2.3×'),
+        row('JavaScript loaded in start-up, gzip -9', of(appRuns, (r) => r.startJsGzip), of(bareRuns, (r) => r.startJsGzip), kb),
         row('bytes on the wire before first paint', of(appRuns, (r) => r.wireBytes), of(bareRuns, (r) => r.wireBytes), kb),
         row('first contentful paint', of(appRuns, (r) => r.fcp), of(bareRuns, (r) => r.fcp), ms, '≤ 1.5×'),
         row('longest main-thread task in start-up', of(appRuns, (r) => r.longestTask), of(bareRuns, (r) => r.longestTask), ms, '≤ 2×'),
