@@ -15,6 +15,11 @@ const SWAPS = [
   ['@react-navigation/native-stack/lib/module/views/NativeStackView.js', '@react-navigation/elements', 'stack_elements.js'],
 ];
 
+// Our SVG pictures (react-native-svg-transformer) need only the drawing elements, not the package index with its
+// XML and CSS parsers.
+const SVG_PICTURE = /\/assets\/images\/svg\/[^/]+\.svg$/;
+const SVG_ELEMENTS = 'react-native-svg/lib/module/elements';
+
 // Files our modules name directly, which the packages' "exports" maps would refuse.
 const DEEP_IMPORT = /^@react-navigation\/elements\/lib\/module\//;
 
@@ -24,6 +29,7 @@ function slimWebResolver(context, moduleName, platform) {
     const origin = context.originModulePath.split(path.sep).join('/');
     const swap = SWAPS.find(([from, request]) => request === moduleName && origin.endsWith(`/node_modules/${from}`));
     if (swap) return { type: 'sourceFile', filePath: path.join(__dirname, swap[2]) };
+    if (moduleName === 'react-native-svg' && SVG_PICTURE.test(origin)) return context.resolveRequest(context, SVG_ELEMENTS, platform);
     if (origin.startsWith(`${__dirname.split(path.sep).join('/')}/`) && DEEP_IMPORT.test(moduleName)) {
       return { type: 'sourceFile', filePath: path.join(nodeModules, moduleName) };
     }
