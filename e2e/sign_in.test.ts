@@ -36,7 +36,7 @@ async function requestOtp(phone: Phone, number: string): Promise<void> {
 }
 
 function dashboard(phone: Phone) {
-  return phone.page.getByTestId('placeholder-/dashboard');
+  return phone.page.getByTestId('dashboard');
 }
 
 describe('signing in', () => {

@@ -1,12 +1,14 @@
-import { useFonts } from 'expo-font';
 import { createContext, useContext, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { wireApp } from '@/app/app_wiring';
+import { RootErrorBoundary } from '@/app/common_widgets/root_error_boundary';
 import { AppNavigator } from '@/app/navigation/app_navigator';
 import type { AppPage } from '@/app/navigation/app_page';
 import { AppPages } from '@/app/navigation/app_pages';
 import { AppDocument } from '@/app/platform/app_document';
+import { useFontFaces } from '@/app/platform/fonts';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { AppColors } from '@/app/theme/colors';
 import { poppinsFaces } from '@/app/theme/fonts';
@@ -40,19 +42,21 @@ const pages: readonly AppPage[] = AppPages.routes.map((page) => (page.name === '
 
 /**
  * The application: the scaling frame, the theme's fonts (loading while the splash shows) and the navigation host
- * starting at "/".
+ * starting at "/", under the error boundary that offers a fresh start.
  */
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(poppinsFaces);
+  const [fontsLoaded, fontError] = useFontFaces(poppinsFaces);
   // A font that fails to load must not hold the app; text falls back to the system face.
   const ready = fontsLoaded || fontError != null;
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
         <ScalingFrame>
-          <FontsReady.Provider value={ready}>
-            <AppNavigator pages={pages} initialRoute="/" title={APP_TITLE} />
-          </FontsReady.Provider>
+          <RootErrorBoundary>
+            <FontsReady.Provider value={ready}>
+              <AppNavigator pages={pages} initialRoute="/" title={APP_TITLE} />
+            </FontsReady.Provider>
+          </RootErrorBoundary>
         </ScalingFrame>
       </View>
     </SafeAreaProvider>
@@ -61,6 +65,7 @@ export function MyApp() {
 
 // Process entry: the status bar first, then MyApp.
 AppStatusBar.applyDefault();
+wireApp();
 AppDocument.apply({ title: APP_TITLE, locale: APP_LOCALE });
 
 export default MyApp;

@@ -29,6 +29,10 @@ export const AppColors = {
   doneBackground: '#F0FFEF',
   lockedBackground: '#E6E6E6',
   yellow: '#FFD200',
+  /** Body texts of the course pages and the labels of the course facts. */
+  greyText: '#666666',
+  /** Values of the course facts and detail tiles. */
+  darkText: '#262626',
 } as const;
 
 export type AppColor = (typeof AppColors)[keyof typeof AppColors];
@@ -38,3 +42,6 @@ export const RIPPLE_ON_DARK = 'rgba(255, 255, 255, 0.24)';
 
 /** Soft shadow that sets the dialog cards off the white barrier. */
 export const CARD_SHADOW = '0px 4px 24px rgba(0, 0, 0, 0.16)';
+
+/** Soft shadow cast upwards by the dashboard's bottom bar. */
+export const BAR_SHADOW = '0px -2px 12px rgba(0, 0, 0, 0.10)';

@@ -1,5 +1,6 @@
 import type { JsonValue } from '@/app/api/services/json_value';
 import type { ModelFields } from '@/app/common_models/model_fields';
+import { observable, type Observable } from '@/app/state';
 
 /** A module's id and name, under "assessmentTitle". */
 export class AssessmentTitle {
@@ -59,14 +60,30 @@ export class AssessmentQuestion {
   readonly option3: string | undefined;
   /** The text of the correct choice. */
   readonly answerDetail: string | undefined;
+  /**
+   * The trimmed text of the option the learner chose; "" means no choice. Kept on the device only,
+   * one observable per question, so a choice re-renders only what reads this question.
+   */
+  readonly selectedAnswer: Observable<string> = observable('');
 
-  constructor(fields: ModelFields<AssessmentQuestion> = {}) {
+  constructor(fields: Omit<ModelFields<AssessmentQuestion>, 'selectedAnswer'> = {}) {
     this.id = fields.id;
     this.question = fields.question;
     this.option1 = fields.option1;
     this.option2 = fields.option2;
     this.option3 = fields.option3;
     this.answerDetail = fields.answerDetail;
+  }
+
+  /**
+   * Whether the choice is the correct answer: both texts trimmed and compared exactly (letter case
+   * counts). False with no choice or no correct-answer text.
+   */
+  getStatus(): boolean {
+    const correct = this.answerDetail;
+    const chosen = this.selectedAnswer.peek();
+    if (correct == null || correct === '' || chosen === '') return false;
+    return correct.trim() === chosen.trim();
   }
 
   static fromJson(json: JsonValue): AssessmentQuestion {

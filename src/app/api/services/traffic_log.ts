@@ -12,6 +12,9 @@ export const LOG_BODY_HEAD_CHARS = 20 * LOG_LINE_WIDTH;
 /** A refused body this long is not parsed on the interface thread to be masked (where answers go to the worker). */
 const LONG_BODY_CHARS = 50 * 1024;
 
+/** Stack lines kept with a fault: enough to find the place, bounded like the bodies. */
+const FAULT_STACK_LINES = 8;
+
 const MASKED_FIELDS: ReadonlySet<string> = new Set(['otp']);
 const MASKED_BODY_KEYS: readonly string[] = ['token', 'otp'];
 const maskedBodyKeys: ReadonlySet<string> = new Set(MASKED_BODY_KEYS);
@@ -198,6 +201,17 @@ export const TrafficLog = {
       lines.push(`${failure.refused.status} ${failure.refused.statusText}`);
       lines.push(...refusedBodyLines(failure.refused.bodyText));
     }
+    sink('warn', lines.join('\n'));
+  },
+
+  /**
+   * A fault of the app itself rather than of the traffic (a failing controller hook, a render
+   * error): where it happened, the error, and the head of its stack.
+   */
+  fault(where: string, error: unknown): void {
+    if (!sink) return;
+    const lines = ['*** Fault ***', where, error instanceof Error ? `${error.name}: ${error.message}` : String(error)];
+    if (error instanceof Error && error.stack) lines.push(...error.stack.split('\n').slice(1, 1 + FAULT_STACK_LINES));
     sink('warn', lines.join('\n'));
   },
 };

@@ -1,0 +1,123 @@
+import type { ComponentType } from 'react';
+
+import { Controller } from '@/app/state';
+import { TutorialController, TutorialTags, type TutorialControllerDeps } from '@/screens/tutorial/tutorial_controller';
+
+/** One item of the bottom bar. */
+export interface ZVBottomBarItem {
+  /** Asset path of the item's SVG icon. */
+  readonly icon: string;
+  /** The label under the icon. */
+  readonly title: string;
+}
+
+/** The bottom bar, in order: home, tutorial, profile. */
+export const DASHBOARD_BOTTOM_BAR_ITEMS: readonly ZVBottomBarItem[] = [
+  { icon: 'assets/images/svg/home.svg', title: 'Home' },
+  { icon: 'assets/images/svg/tutorial.svg', title: 'Tutorial' },
+  { icon: 'assets/images/svg/profile.svg', title: 'Profile' },
+];
+
+/** Positions of the tabs in the bottom bar. */
+export const DashboardTab = { home: 0, tutorial: 1, profile: 2 } as const;
+
+/** Refresh tags of the dashboard's regions. */
+export const DashboardTags = {
+  /** The page area. */
+  main: 'main',
+  /** Every bottom bar item. */
+  bottomBarItems: 'bottom_bar_items',
+} as const;
+
+/** How long after the dashboard starts the course description opens. */
+export const DESCRIPTION_DIALOG_DELAY_MS = 1000;
+
+export const EXIT_QUESTION = 'Are you sure you want to Exit?';
+
+/** What `DashboardController` uses; it hands the course controller its share. */
+export interface DashboardControllerDeps extends TutorialControllerDeps {
+  /** The three tab pages, in the order of the bottom bar; each reads `TutorialController`. */
+  readonly pages: readonly ComponentType[];
+  /** Opens the course description dialog over the current screen; returns at once. */
+  readonly showDescriptionDialog: () => void;
+  /** Closes the app (the exit confirmation's "Yes"). */
+  readonly exitApp: () => void;
+}
+
+/**
+ * The dashboard: which tab shows, the course controller all three tabs share, the course
+ * description shown 1 second after each start until the learner turns it off, and the back
+ * action, which never leaves the dashboard without asking.
+ */
+export class DashboardController extends Controller {
+  /** The three items of the bottom bar, fixed at creation. */
+  readonly bottomBarItems: readonly ZVBottomBarItem[] = DASHBOARD_BOTTOM_BAR_ITEMS;
+  /** The tab pages, in the same order as the items; made once and shown again on every switch. */
+  readonly pages: readonly ComponentType[];
+  /** Position of the tab shown; 0 (home) at creation. */
+  selectedIndex: number = DashboardTab.home;
+
+  private readonly deps: DashboardControllerDeps;
+  private course: TutorialController | undefined;
+  private descriptionWait: ReturnType<typeof setTimeout> | undefined;
+  private endDescriptionWait: (() => void) | undefined;
+
+  constructor(deps: DashboardControllerDeps) {
+    super();
+    this.deps = deps;
+    this.pages = deps.pages;
+  }
+
+  /** The course controller this dashboard put; created at the dashboard's start. */
+  get tutorialController(): TutorialController {
+    if (!this.course) throw new Error('DashboardController has not started');
+    return this.course;
+  }
+
+  /**
+   * Puts a new course controller (which starts loading at once), then after 1 second opens the
+   * course description unless the learner chose "Do not show again". Tabs work during the wait.
+   */
+  override async onInit(): Promise<void> {
+    this.course = this.put(new TutorialController(this.deps));
+    await new Promise<void>((resolve) => {
+      this.endDescriptionWait = resolve;
+      this.descriptionWait = setTimeout(resolve, DESCRIPTION_DIALOG_DELAY_MS);
+    });
+    if (this.isClosed) return;
+    const turnedOff = await this.deps.session.getDialogStatus();
+    if (this.isClosed || turnedOff) return;
+    this.deps.showDescriptionDialog();
+  }
+
+  /** A dashboard that leaves during the wait opens no description. */
+  override onClose(): void {
+    clearTimeout(this.descriptionWait);
+    this.endDescriptionWait?.();
+  }
+
+  /** Shows the tab at `index` and refreshes the bar and the page area (also when it is already shown). */
+  selectTab(index: number): void {
+    this.selectedIndex = index;
+    this.update([DashboardTags.bottomBarItems, DashboardTags.main]);
+  }
+
+  /**
+   * The system back action, always taken here: edit mode on the profile tab is left first (without
+   * saving), any other tab goes back to home, and on home the exit question opens.
+   */
+  handleBack(): true {
+    if (this.selectedIndex !== DashboardTab.home) {
+      const course = this.course;
+      if (this.selectedIndex === DashboardTab.profile && course?.isEditing === true) {
+        course.isEditing = false;
+        course.update([TutorialTags.profileEdit, TutorialTags.bottomBar]);
+      } else {
+        this.selectTab(DashboardTab.home);
+      }
+      return true;
+    }
+    this.deps.screen.confirm(EXIT_QUESTION, () => this.deps.exitApp());
+    return true;
+  }
+}

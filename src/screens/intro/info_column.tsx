@@ -1,0 +1,74 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/app/theme/colors';
+import { poppins } from '@/app/theme/fonts';
+import { AssetIcon } from '@/screens/dashboard/svg_assets';
+
+/** Props of `InfoColumn`. */
+export interface InfoColumnProps {
+  /** Asset path of the SVG icon, e.g. "assets/images/svg/clock.svg". */
+  icon: string;
+  label: string;
+  value: string;
+  testID?: string;
+}
+
+const ICON_SIZE = 24;
+
+/** One column of the course facts: the icon, a gap of 4, the label and the value. */
+export function InfoColumn({ icon, label, value, testID }: InfoColumnProps) {
+  return (
+    <View style={styles.column} testID={testID}>
+      <AssetIcon path={icon} width={ICON_SIZE} height={ICON_SIZE} />
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+/** The three course facts, in order. */
+export const COURSE_FACTS: readonly Omit<InfoColumnProps, 'testID'>[] = [
+  { icon: 'assets/images/svg/language.svg', label: 'Language', value: 'HINDI' },
+  { icon: 'assets/images/svg/video_tick.svg', label: 'Course Type', value: 'Video & quiz' },
+  { icon: 'assets/images/svg/clock.svg', label: 'Duration', value: '12:00 hrs' },
+];
+
+/** Props of `CourseFactsBox`. */
+export interface CourseFactsBoxProps {
+  /** Builds one column; the introduction screen's `getInfoColumn`. */
+  getInfoColumn: (icon: string, label: string, value: string) => ReactElement;
+  testID?: string;
+}
+
+/** Height of the course facts box. */
+export const COURSE_FACTS_HEIGHT = 106;
+
+/** The course facts box: language, course type and duration spread across a bordered box. */
+export function CourseFactsBox({ getInfoColumn, testID = 'course-facts' }: CourseFactsBoxProps) {
+  return (
+    <View style={styles.box} testID={testID}>
+      {COURSE_FACTS.map((fact) => (
+        <View key={fact.label} style={styles.slot}>
+          {getInfoColumn(fact.icon, fact.label, fact.value)}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', gap: 4 },
+  label: { ...poppins(400), fontSize: 12, color: AppColors.greyText },
+  value: { ...poppins(500), fontSize: 16, color: AppColors.darkText },
+  box: {
+    height: COURSE_FACTS_HEIGHT,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: AppColors.border,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  slot: { alignItems: 'center' },
+});

@@ -1,0 +1,691 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { ApiConfig } from '@/app/api/services/api_config';
+import { ApiMessage } from '@/app/api/services/api_result';
+import { LocalDBServices } from '@/app/api/services/local_db_services';
+import { installNodeFetch, json, LoopbackServer, type RecordedRequest } from '@/app/api/services/loopback_server';
+import { Services } from '@/app/api/services/services';
+import { CommonWidgets } from '@/app/common_widgets/common_widgets';
+import { GetProfile } from '@/app/common_models/get_profile';
+import { Controllers, Observer, TagRegion } from '@/app/state';
+import { RenderCounts } from '@/test_utils/render_counts';
+
+import { localStamp, ManualTimers, moduleJson, questionsJson, RecordingScreenPort, statusJson } from './course_test_support';
+import { ModuleStatus } from './module_status';
+import { TutorialController, type TutorialControllerDeps } from './tutorial_controller';
+import { AssessmentQuestion, GetModuleResponseModel } from './tutorial_models';
+import { TutorialServices } from './tutorial_services';
+
+installNodeFetch();
+
+const API = '/api';
+const MODULES = `${API}/operation/completeModuleByUser/`;
+const QUESTIONS = `${API}/operation/questions-attend/`;
+const PROFILE_PATH = `${API}/accounts/profile/`;
+const UPDATE_PATH = `${API}/accounts/updateUserProfile/`;
+const DELETE_PATH = `${API}/accounts/delete/`;
+
+const PROFILE = {
+  created_by: { id: 4, first_name: 'Asha', last_name: 'Verma' },
+  picture: 'http://127.0.0.1/media/asha.jpg',
+  email: 'asha@example.com',
+  phone: '9876543210',
+  gender: 'Female',
+  dob: '1990-05-17',
+  address: 'Jaipur',
+};
+
+/** 13:00 local time on a fixed day. */
+const NOW = new Date(2024, 4, 17, 13, 0, 0);
+
+let server: LoopbackServer;
+let baseUrl: jest.ReplaceProperty<string>;
+let noInternet: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+  baseUrl = jest.replaceProperty(ApiConfig, 'baseUrl', server.baseUrl);
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  baseUrl.replaceValue(server.baseUrl);
+  noInternet = jest.spyOn(CommonWidgets, 'noInternetDialog', 'get').mockReturnValue(undefined);
+  Controllers.clear();
+  await LocalDBServices.setToken('token-for-tests');
+  server.on('GET', PROFILE_PATH, json(200, [PROFILE]));
+});
+
+afterEach(() => {
+  Controllers.clear();
+  noInternet.mockRestore();
+});
+
+/** The requests so far, one short line each: "GET modules", "GET status 3", "GET profile"... */
+function trail(requests: readonly RecordedRequest[] = server.requests): string[] {
+  return requests.map((r) => {
+    if (r.path === MODULES) return `${r.method} modules`;
+    if (r.path === QUESTIONS && r.method === 'GET') return `GET status ${r.query.find(([k]) => k === 'assessment_title_id')?.[1]}`;
+    if (r.path === QUESTIONS) return `POST answer ${r.parts.map((p) => `${p.name}=${p.data.toString()}`).join(' ')}`;
+    if (r.path === PROFILE_PATH) return `${r.method} profile`;
+    if (r.path === UPDATE_PATH) return `${r.method} update`;
+    if (r.path === DELETE_PATH) return `${r.method} delete`;
+    return `${r.method} ${r.path}`;
+  });
+}
+
+/** Answers the status request of each module id from a table; ids not in it get a 500. */
+function serveStatuses(byId: Record<number, Record<string, unknown> | 'fail'>): void {
+  server.on('GET', QUESTIONS, (request) => {
+    const id = Number(request.query.find(([k]) => k === 'assessment_title_id')?.[1]);
+    const status = byId[id];
+    return status === undefined || status === 'fail' ? { status: 500 } : json(200, status);
+  });
+}
+
+/** The real course calls, with a count of how many are waiting at once. */
+function trackedServices() {
+  const load = { inFlight: 0, most: 0 };
+  const track = async <T,>(call: Promise<T>): Promise<T> => {
+    load.inFlight += 1;
+    load.most = Math.max(load.most, load.inFlight);
+    try {
+      return await call;
+    } finally {
+      load.inFlight -= 1;
+    }
+  };
+  const tutorialServices: typeof TutorialServices = {
+    getModule: () => track(TutorialServices.getModule()),
+    getQuestionsStatus: (id) => track(TutorialServices.getQuestionsStatus(id)),
+    attendQuestion: (id, correct) => track(TutorialServices.attendQuestion(id, correct)),
+  };
+  const services: TutorialControllerDeps['services'] = {
+    getProfile: () => track(Services.getProfile()),
+    profileUpdate: (update) => track(Services.profileUpdate(update)),
+    deleteAccount: () => track(Services.deleteAccount()),
+  };
+  return { load, tutorialServices, services };
+}
+
+function makeController(now: Date = NOW) {
+  const { load, tutorialServices, services } = trackedServices();
+  const port = new RecordingScreenPort();
+  const timers = new ManualTimers();
+  const dialogs: { values: [boolean, string, string, string]; remainingSeconds: number }[] = [];
+  const controller: TutorialController = new TutorialController({
+    tutorialServices,
+    services,
+    session: LocalDBServices,
+    screen: port,
+    formKey: { validate: () => true },
+    showPassFailDialog: (...values) => dialogs.push({ values, remainingSeconds: controller.remainingSeconds.peek() }),
+    now: () => now,
+    timers,
+  });
+  return { controller, port, timers, dialogs, load };
+}
+
+/** Registers the controller (which starts it) and waits for its start-up to end. */
+async function started(controller: TutorialController): Promise<void> {
+  let done!: Promise<void>;
+  const onInit = controller.onInit.bind(controller);
+  jest.spyOn(controller, 'onInit').mockImplementation(() => (done = onInit()));
+  Controllers.put(controller);
+  await done;
+}
+
+describe('start-up', () => {
+  it.each([
+    {
+      name: 'two complete, two incomplete',
+      flags: [true, true, false, false],
+      statuses: ['done', 'done', 'inprogress', 'locked'],
+      index: 2,
+      requests: ['GET modules', 'GET status 1', 'GET status 2', 'GET status 3', 'GET profile'],
+    },
+    {
+      name: 'complete, no flag, incomplete: the flagless one is still scored',
+      flags: [true, undefined, false],
+      statuses: ['done', 'locked', 'inprogress'],
+      index: 2,
+      requests: ['GET modules', 'GET status 1', 'GET status 2', 'GET status 3', 'GET profile'],
+    },
+    {
+      name: 'incomplete, complete: nothing to score',
+      flags: [false, true],
+      statuses: ['inprogress', 'done'],
+      index: 0,
+      requests: ['GET modules', 'GET status 1', 'GET profile'],
+    },
+    {
+      name: 'all complete: none in progress, no status of a module in progress',
+      flags: [true, true],
+      statuses: ['done', 'done'],
+      index: -1,
+      requests: ['GET modules', 'GET status 1', 'GET status 2', 'GET profile'],
+    },
+    {
+      name: 'a later incomplete module is locked, a later complete one done',
+      flags: [false, false, true],
+      statuses: ['inprogress', 'locked', 'done'],
+      index: 0,
+      requests: ['GET modules', 'GET status 1', 'GET profile'],
+    },
+    { name: 'no modules', flags: [], statuses: [], index: -1, requests: ['GET modules', 'GET profile'] },
+  ])('$name', async ({ flags, statuses, index, requests }) => {
+    server.on('GET', MODULES, json(200, flags.map((flag, i) => moduleJson(i + 1, flag))));
+    serveStatuses(Object.fromEntries(flags.map((_, i) => [i + 1, statusJson(10, 9)])));
+    // The loading flag holds until the last answer, the profile's, has come.
+    let loadingWhenProfileAsked: boolean | undefined;
+    const { controller, load } = makeController();
+    server.on('GET', PROFILE_PATH, () => {
+      loadingWhenProfileAsked = controller.isLoading.peek();
+      return json(200, [PROFILE]);
+    });
+
+    expect(controller.isLoading.peek()).toBe(true);
+    await started(controller);
+
+    expect(trail()).toEqual(requests);
+    expect(load.most).toBe(1);
+    expect(loadingWhenProfileAsked).toBe(true);
+    expect(controller.isLoading.peek()).toBe(false);
+    expect(controller.currentModuleIndex).toBe(index);
+    expect(controller.modules.map((m) => controller.getModuleStatus(m).name)).toEqual(statuses);
+    expect(controller.profile?.createdBy.firstName).toBe('Asha');
+  });
+
+  it('a failed modules call leaves the list empty, asks no status and still loads the profile', async () => {
+    server.on('GET', MODULES, { status: 500 });
+    const { controller } = makeController();
+    await started(controller);
+    expect(trail()).toEqual(['GET modules', 'GET profile']);
+    expect(controller.modules).toEqual([]);
+    expect(controller.currentModuleIndex).toBe(-1);
+    expect(controller.isLoading.peek()).toBe(false);
+  });
+
+  it('a failed profile call leaves no profile and loading still ends', async () => {
+    server.on('GET', MODULES, json(200, [moduleJson(1, false)]));
+    serveStatuses({});
+    server.on('GET', PROFILE_PATH, { status: 500 });
+    const { controller } = makeController();
+    await started(controller);
+    expect(controller.profile).toBeUndefined();
+    expect(controller.isLoading.peek()).toBe(false);
+  });
+
+  it('sends the module id as decimal text, and "" for a module without an id', async () => {
+    server.on('GET', MODULES, json(200, [{ is_module_complete: true }, moduleJson(42, false)]));
+    serveStatuses({});
+    const { controller } = makeController();
+    await started(controller);
+    expect(trail()).toEqual(['GET modules', 'GET status ', 'GET status 42', 'GET profile']);
+  });
+
+  it('a dashboard that leaves while the course loads makes no further request', async () => {
+    server.on('GET', MODULES, json(200, [moduleJson(1, true), moduleJson(2, true), moduleJson(3, false)]));
+    server.on('GET', QUESTIONS, () => {
+      Controllers.clear();
+      return json(200, statusJson(10, 9));
+    });
+    const { controller } = makeController();
+    await started(controller);
+    expect(trail()).toEqual(['GET modules', 'GET status 1']);
+    expect(controller.isClosed).toBe(true);
+    expect(controller.modules[0]!.percentage).toBeUndefined();
+  });
+});
+
+describe('scores of finished modules', () => {
+  it.each([
+    ['9 of 10', statusJson(10, 9), 90],
+    ['0 of 10', statusJson(10, 0), 0],
+    ['10 of 10', statusJson(10, 10), 100],
+    ['7 of 9', statusJson(9, 7), (7 / 9) * 100],
+    ['3 correct of 0 attempted', statusJson(0, 3), 0],
+    ['no correct count', statusJson(10, undefined), undefined],
+    ['no attempt count', statusJson(undefined, 5), undefined],
+    ['a failed status call', 'fail' as const, undefined],
+  ])('%s', async (_, status, percentage) => {
+    server.on('GET', MODULES, json(200, [moduleJson(1, true), moduleJson(2, false)]));
+    serveStatuses({ 1: status, 2: statusJson(0, 0) });
+    const { controller } = makeController();
+    await started(controller);
+    expect(controller.modules[0]!.percentage).toBe(percentage);
+    expect(controller.modules[1]!.percentage).toBeUndefined();
+  });
+});
+
+describe('retest wait at start-up', () => {
+  const hoursAgo = (h: number) => localStamp(new Date(NOW.getTime() - h * 3600 * 1000));
+  it.each([
+    ['10 attempted, 7 correct, 1 hour ago', statusJson(10, 7, hoursAgo(1)), NOW, 3 * 3600],
+    ['10 attempted, 7 correct, 5 hours ago', statusJson(10, 7, hoursAgo(5)), NOW, 0],
+    ['10 attempted, 8 correct, 1 hour ago: passed', statusJson(10, 8, hoursAgo(1)), NOW, 0],
+    ['9 attempted, 0 correct, 1 hour ago: not finished', statusJson(9, 0, hoursAgo(1)), NOW, 0],
+    ['no correct count counts as 0: failed', statusJson(10, undefined, hoursAgo(2)), NOW, 2 * 3600],
+    ['last answer at 12:30 read at 13:30', statusJson(10, 7, '2024-05-17T12:30:00'), new Date(2024, 4, 17, 13, 30), 3 * 3600],
+    ['an unreadable last answer', statusJson(10, 7, 'last Tuesday'), NOW, 0],
+    ['an impossible last answer (30 February)', statusJson(10, 7, '2024-02-30T12:00:00'), NOW, 0],
+    ['no last answer', statusJson(10, 7), NOW, 0],
+    ['a failed status call', 'fail' as const, NOW, 0],
+  ])('%s', async (_, status, now, seconds) => {
+    server.on('GET', MODULES, json(200, [moduleJson(1, false)]));
+    serveStatuses({ 1: status });
+    const { controller, timers } = makeController(now);
+    await started(controller);
+    expect(controller.remainingSeconds.peek()).toBe(seconds);
+    expect(timers.running.size).toBe(seconds > 0 ? 1 : 0);
+    expect(controller.isLoading.peek()).toBe(false);
+  });
+});
+
+describe('judging an answer', () => {
+  it.each([
+    ['the same text', 'Saturn', 'Saturn', true],
+    ['the correct text with spaces around it', '  Saturn \n', 'Saturn', true],
+    ['the choice with spaces around it', 'Saturn', ' Saturn ', true],
+    ['another letter case', 'Saturn', 'saturn', false],
+    ['another option', 'Saturn', 'Mars', false],
+    ['no choice', 'Saturn', '', false],
+    ['no correct text', undefined, 'Saturn', false],
+    ['an empty correct text', '', '', false],
+  ])('%s', (_, answerDetail, chosen, verdict) => {
+    const question = new AssessmentQuestion({ answerDetail });
+    question.selectedAnswer.set(chosen);
+    expect(question.getStatus()).toBe(verdict);
+  });
+
+  it('each question has its own choice, starting empty', () => {
+    const a = new AssessmentQuestion();
+    const b = new AssessmentQuestion();
+    expect(a.selectedAnswer.peek()).toBe('');
+    a.selectedAnswer.set('x');
+    expect(b.selectedAnswer.peek()).toBe('');
+  });
+});
+
+/** A controller whose module in progress has `count` questions, those in `answered` chosen. */
+function onQuiz(count: number, answered: readonly number[], shown: number) {
+  const { controller } = makeController();
+  const questions = Array.from({ length: count }, (_, i) => new AssessmentQuestion({ id: i }));
+  for (const i of answered) questions[i]!.selectedAnswer.set('A');
+  controller.modules = [new GetModuleResponseModel({ isModuleComplete: false, assessmentQuestion: questions })];
+  controller.currentModuleIndex = 0;
+  controller.currentQuestionIndex.set(shown);
+  return controller;
+}
+
+describe('goToNextQA and isAllSubmitted', () => {
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  it.each([
+    ['shown 3, questions 0 to 4 answered', 10, range(0, 4), 3, 5],
+    ['shown 9, only question 0 unanswered', 10, range(1, 9), 9, 0],
+    ['shown 4 unanswered, every other answered: stays', 10, range(0, 9).filter((i) => i !== 4), 4, 4],
+    ['shown 2, none answered: the next one', 10, [], 2, 3],
+    ['shown 7, 8 and 9 answered: wraps to 0', 10, [8, 9], 7, 0],
+    ['all answered: nothing moves', 10, range(0, 9), 6, 6],
+    ['no questions', 0, [], 0, 0],
+  ])('%s', (_, count, answered, shown, next) => {
+    const controller = onQuiz(count, answered, shown);
+    controller.goToNextQA();
+    expect(controller.currentQuestionIndex.peek()).toBe(next);
+  });
+
+  it.each([
+    ['none answered', 10, [], false],
+    ['nine answered', 10, [0, 1, 2, 3, 4, 5, 6, 7, 8], false],
+    ['all answered', 3, [0, 1, 2], true],
+    ['no questions', 0, [], true],
+  ])('isAllSubmitted: %s', (_, count, answered, all) => {
+    expect(onQuiz(count, answered, 0).isAllSubmitted()).toBe(all);
+  });
+
+  it('isAllSubmitted with no module in progress', () => {
+    expect(makeController().controller.isAllSubmitted()).toBe(true);
+  });
+});
+
+describe('getTimeofday', () => {
+  it.each([
+    [0, 0, 0, 'Morning'],
+    [11, 59, 59, 'Morning'],
+    [12, 0, 0, 'Afternoon'],
+    [16, 59, 59, 'Afternoon'],
+    [17, 0, 0, 'Evening'],
+    [23, 59, 59, 'Evening'],
+  ])('%s:%s:%s', (h, m, s, word) => {
+    expect(makeController(new Date(2024, 4, 17, h, m, s)).controller.getTimeofday()).toBe(word);
+  });
+});
+
+describe('salutation', () => {
+  it.each([
+    ['"Male"', 'Mr', new GetProfile({ gender: 'Male' })],
+    ['"Female"', 'Ms', new GetProfile({ gender: 'Female' })],
+    ['"male"', 'Ms', new GetProfile({ gender: 'male' })],
+    ['no gender', 'Ms', new GetProfile({})],
+    ['no profile', 'Ms', undefined],
+  ])('%s gives %s', (_, word, profile) => {
+    const { controller } = makeController();
+    controller.profile = profile;
+    expect(controller.salutation).toBe(word);
+  });
+});
+
+describe('submitQuestion', () => {
+  let finalStatus: Record<string, unknown> | 'fail';
+  let answer: { status: number };
+
+  beforeEach(() => {
+    finalStatus = statusJson(0, 0);
+    answer = { status: 201 };
+    server.on('GET', MODULES, json(200, [moduleJson(1, true), moduleJson(2, false, { assessmentQuestion: questionsJson() })]));
+    server.on('GET', QUESTIONS, (request) => {
+      const id = request.query.find(([k]) => k === 'assessment_title_id')?.[1];
+      if (id === '1') return json(200, statusJson(10, 10));
+      return finalStatus === 'fail' ? { status: 500 } : json(200, finalStatus);
+    });
+    server.on('POST', QUESTIONS, () => ({ ...json(answer.status, { data: {} }) }));
+  });
+
+  async function startedOnQuiz(answeredBefore: number) {
+    const made = makeController();
+    await started(made.controller);
+    const questions = made.controller.currentModule!.assessmentQuestion;
+    for (let i = 0; i < answeredBefore; i++) questions[i]!.selectedAnswer.set('Right');
+    made.controller.currentQuestionIndex.set(answeredBefore);
+    server.requests.length = 0;
+    return { ...made, questions };
+  }
+
+  it('records a wrong choice as false under the loader and moves to the next unanswered question', async () => {
+    const { controller, questions, port, dialogs } = await startedOnQuiz(0);
+    questions[0]!.selectedAnswer.set('Wrong');
+    await controller.submitQuestion();
+    expect(trail()).toEqual(['POST answer assessmentQuestion=100 correct=false']);
+    expect(port.events).toEqual(['loader shown', 'loader closed']);
+    expect(controller.currentQuestionIndex.peek()).toBe(1);
+    expect(dialogs).toEqual([]);
+  });
+
+  it('a refused answer keeps the question and its choice and shows nothing', async () => {
+    answer = { status: 500 };
+    const { controller, questions, port, dialogs } = await startedOnQuiz(3);
+    questions[3]!.selectedAnswer.set('Right');
+    await controller.submitQuestion();
+    expect(trail()).toEqual(['POST answer assessmentQuestion=103 correct=true']);
+    expect(port.events).toEqual(['loader shown', 'loader closed']);
+    expect(port.messages).toEqual([]);
+    expect(controller.currentQuestionIndex.peek()).toBe(3);
+    expect(questions[3]!.selectedAnswer.peek()).toBe('Right');
+    expect(dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['8 correct: passed', statusJson(10, 8, localStamp(NOW)), [[true, 'Asha Verma', 'Ms', '8']], 0],
+    ['10 correct: passed', statusJson(10, 10, localStamp(NOW)), [[true, 'Asha Verma', 'Ms', '10']], 0],
+    ['7 correct: failed, after the wait has started', statusJson(10, 7, localStamp(NOW)), [[false, 'Asha Verma', 'Ms', '7']], 4 * 3600],
+    ['no correct count: failed with 0', statusJson(10, undefined, localStamp(NOW)), [[false, 'Asha Verma', 'Ms', '0']], 4 * 3600],
+    ['9 attempts: no dialog', statusJson(9, 9, localStamp(NOW)), [], 0],
+    ['a failed status call: no dialog', 'fail' as const, [], 0],
+  ])('the tenth answer, %s', async (_, status, values, waitAtDialog) => {
+    const { controller, questions, port, dialogs } = await startedOnQuiz(9);
+    finalStatus = status;
+    questions[9]!.selectedAnswer.set('Right');
+    await controller.submitQuestion();
+    expect(trail()).toEqual(['POST answer assessmentQuestion=109 correct=true', 'GET status 2']);
+    expect(port.events).toEqual(['loader shown', 'loader closed', 'loader shown', 'loader closed']);
+    expect(dialogs.map((d) => d.values)).toEqual(values);
+    if (values.length > 0) expect(dialogs[0]!.remainingSeconds).toBe(waitAtDialog);
+  });
+
+  it('the name and the salutation come from the profile: "Mr" for "Male", "" for missing names', async () => {
+    const { controller, questions, dialogs } = await startedOnQuiz(9);
+    finalStatus = statusJson(10, 9);
+    controller.profile = new GetProfile({ gender: 'Male' });
+    questions[9]!.selectedAnswer.set('Right');
+    await controller.submitQuestion();
+    expect(dialogs.map((d) => d.values)).toEqual([[true, ' ', 'Mr', '9']]);
+  });
+});
+
+describe('the retest countdown', () => {
+  function idle() {
+    const made = makeController();
+    // Start-up waits for ever: these tests are about the timer alone.
+    jest.spyOn(made.controller, 'onInit').mockImplementation(() => new Promise(() => undefined));
+    Controllers.put(made.controller);
+    return made;
+  }
+
+  it('counts 3, 2, 1, 0 and stops on the fourth tick', () => {
+    const { controller, timers } = idle();
+    const seen: number[] = [];
+    controller.remainingSeconds.subscribe(() => seen.push(controller.remainingSeconds.peek()));
+    controller.startTimer(3);
+    expect(controller.remainingSeconds.peek()).toBe(3);
+    timers.tick(3);
+    expect(seen).toEqual([3, 2, 1, 0]);
+    expect(timers.running.size).toBe(1);
+    timers.tick();
+    expect(timers.running.size).toBe(0);
+    expect(controller.timer).toBeUndefined();
+    expect(seen).toEqual([3, 2, 1, 0]);
+  });
+
+  it('a second startTimer replaces the running one: one timer, counting once a second', () => {
+    const { controller, timers } = idle();
+    controller.startTimer(100);
+    const first = [...timers.running.values()][0]!;
+    timers.tick(5);
+    controller.startTimer(10);
+    expect(timers.running.size).toBe(1);
+    timers.tick(2);
+    expect(controller.remainingSeconds.peek()).toBe(8);
+    // Even a tick of the replaced timer that fires anyway changes nothing.
+    first();
+    expect(controller.remainingSeconds.peek()).toBe(8);
+  });
+
+  it('onClose stops the timer, and no tick of a closed controller changes anything', () => {
+    const { controller, timers } = idle();
+    controller.startTimer(60);
+    const tick = [...timers.running.values()][0]!;
+    timers.tick();
+    Controllers.clear();
+    expect(timers.running.size).toBe(0);
+    tick();
+    expect(controller.remainingSeconds.peek()).toBe(59);
+    controller.startTimer(30);
+    expect(timers.running.size).toBe(0);
+    expect(controller.remainingSeconds.peek()).toBe(59);
+  });
+
+  it('a tick re-renders only the regions that read remainingSeconds', () => {
+    const { controller, timers } = idle();
+    const counts = new RenderCounts();
+    render(
+      <View>
+        <Observer>
+          {() => {
+            counts.hit('wait');
+            return <Text testID="wait">{controller.remainingSeconds.value}</Text>;
+          }}
+        </Observer>
+        <Observer>
+          {() => {
+            counts.hit('loading');
+            return <Text>{String(controller.isLoading.value)}</Text>;
+          }}
+        </Observer>
+        <Observer>
+          {() => {
+            counts.hit('question');
+            return <Text>{controller.currentQuestionIndex.value}</Text>;
+          }}
+        </Observer>
+        <TagRegion controller={controller} tag="profile_edit">
+          {() => {
+            counts.hit('profile');
+            return null;
+          }}
+        </TagRegion>
+      </View>,
+    );
+    act(() => controller.startTimer(3));
+    const before = counts.snapshot();
+    act(() => timers.tick());
+    act(() => timers.tick());
+    expect(screen.getByTestId('wait')).toHaveTextContent('1');
+    expect(counts.snapshot()).toEqual({ ...before, wait: before.wait! + 2 });
+  });
+});
+
+describe('profile', () => {
+  async function loaded() {
+    server.on('GET', MODULES, json(200, []));
+    const made = makeController();
+    await started(made.controller);
+    server.reset();
+    server.on('GET', PROFILE_PATH, json(200, [{ ...PROFILE, email: 'asha.new@example.com' }]));
+    return made;
+  }
+
+  function refreshes(controller: TutorialController) {
+    const seen: string[] = [];
+    for (const tag of ['profile_edit', 'bottom_bar', 'profile_section', 'home_profile']) {
+      controller.subscribeRegion(tag, () => seen.push(tag));
+    }
+    return seen;
+  }
+
+  it('editProfile writes the typed values into the held record; with no profile nothing is kept', async () => {
+    const { controller } = await loaded();
+    controller.editProfile({ firstName: 'Ashu' });
+    controller.editProfile({ address: 'Delhi' });
+    expect(controller.profile).toMatchObject({ createdBy: { firstName: 'Ashu', lastName: 'Verma' }, address: 'Delhi', gender: 'Female' });
+    controller.profile = undefined;
+    controller.editProfile({ email: 'x@example.com' });
+    expect(controller.profile).toBeUndefined();
+  });
+
+  it('a saved profile is fetched again, leaves edit mode and refreshes the form and its button', async () => {
+    const { controller, port } = await loaded();
+    server.on('POST', UPDATE_PATH, json(200, { id: 4 }));
+    server.on('GET', '/pictures/new.jpg', { status: 200, contentType: 'image/jpeg', body: Buffer.from([1, 2, 3]) });
+    controller.isEditing = true;
+    controller.profilePicture = { uri: `${server.origin}/pictures/new.jpg` };
+    controller.editProfile({ lastName: 'Sharma' });
+    const seen = refreshes(controller);
+
+    await controller.updateProfile();
+
+    const sent = server.requests.find((r) => r.path === UPDATE_PATH)!;
+    expect(sent.parts.map((p) => [p.name, p.fileName === undefined ? p.data.toString() : p.fileName])).toEqual([
+      ['first_name', 'Asha'],
+      ['last_name', 'Sharma'],
+      ['gender', 'Female'],
+      ['dob', '1990-05-17'],
+      ['email', 'asha@example.com'],
+      ['address', 'Jaipur'],
+      ['picture', 'new.jpg'],
+    ]);
+    expect(trail().filter((t) => !t.startsWith('GET /pictures'))).toEqual(['POST update', 'GET profile']);
+    expect(port.events).toEqual(['loader shown', 'loader closed']);
+    expect(controller.profile?.email).toBe('asha.new@example.com');
+    expect(controller.isEditing).toBe(false);
+    expect(seen).toEqual(['profile_edit', 'bottom_bar']);
+    expect(port.messages).toEqual([]);
+    // The chosen picture is kept for later saves.
+    expect(controller.profilePicture).toBeDefined();
+  });
+
+  it('a refused save shows "Unable to save your details" with the message and stays in edit mode', async () => {
+    const { controller, port } = await loaded();
+    server.on('POST', UPDATE_PATH, json(409, { detail: 'taken' }));
+    controller.isEditing = true;
+    const seen = refreshes(controller);
+    await controller.updateProfile();
+    expect(trail()).toEqual(['POST update']);
+    expect(port.messages).toEqual([['Unable to save your details', 'Email already exists']]);
+    expect(port.events).toEqual(['loader shown', 'loader closed', 'message Unable to save your details']);
+    expect(controller.isEditing).toBe(true);
+    expect(seen).toEqual([]);
+    expect(controller.profile?.email).toBe('asha@example.com');
+  });
+
+  it('with no profile every value goes as ""', async () => {
+    const { controller } = await loaded();
+    server.on('POST', UPDATE_PATH, json(200, {}));
+    controller.profile = undefined;
+    await controller.updateProfile();
+    const sent = server.requests.find((r) => r.path === UPDATE_PATH)!;
+    expect(sent.parts.map((p) => [p.name, p.data.toString()])).toEqual(
+      ['first_name', 'last_name', 'gender', 'dob', 'email', 'address'].map((name) => [name, '']),
+    );
+  });
+});
+
+describe('deleteAccount', () => {
+  async function withStoredSession() {
+    server.on('GET', MODULES, json(200, []));
+    const made = makeController();
+    await started(made.controller);
+    server.reset();
+    await Promise.all([LocalDBServices.setUserID('4'), LocalDBServices.setLoginStatus(), LocalDBServices.setDialogStatus()]);
+    return made;
+  }
+
+  async function stored() {
+    return {
+      token: await LocalDBServices.getToken(),
+      userID: await LocalDBServices.getUserID(),
+      isLoggedIn: await LocalDBServices.getLoginStatus(),
+      dialogStatus: await LocalDBServices.getDialogStatus(),
+    };
+  }
+
+  it('a deleted account removes the four stored entries and resets the stack to "/login"', async () => {
+    const { controller, port } = await withStoredSession();
+    server.on('POST', DELETE_PATH, json(200, { detail: 'deleted' }));
+    await controller.deleteAccount();
+    expect(trail()).toEqual(['POST delete']);
+    expect(server.requests[0]!.headers.authorization).toBe('Token token-for-tests');
+    expect(port.events).toEqual(['loader shown', 'loader closed', 'reset /login']);
+    expect(await stored()).toEqual({ token: '', userID: '', isLoggedIn: false, dialogStatus: false });
+  });
+
+  it('a refused deletion shows "Unable to Process your request" and keeps the session', async () => {
+    const { controller, port } = await withStoredSession();
+    server.on('POST', DELETE_PATH, { status: 500 });
+    await controller.deleteAccount();
+    expect(port.messages).toEqual([['Unable to Process your request', ApiMessage.failed]]);
+    expect(port.events).toEqual(['loader shown', 'loader closed', 'message Unable to Process your request']);
+    expect(await stored()).toEqual({ token: 'token-for-tests', userID: '4', isLoggedIn: true, dialogStatus: true });
+  });
+});
+
+describe('ModuleStatus', () => {
+  it('has three members in order, with their row colours and text forms', () => {
+    expect(ModuleStatus.values.map((s) => [String(s), s.backgroundColor])).toEqual([
+      ['ModuleStatus.done', '#F0FFEF'],
+      ['ModuleStatus.inprogress', '#FFFFFF'],
+      ['ModuleStatus.locked', '#E6E6E6'],
+    ]);
+  });
+
+  it('compares the module in progress by identity: an equal copy is locked', async () => {
+    server.on('GET', MODULES, json(200, [moduleJson(1, false)]));
+    serveStatuses({});
+    const { controller } = makeController();
+    await started(controller);
+    expect(controller.getModuleStatus(controller.modules[0]!)).toBe(ModuleStatus.inprogress);
+    expect(controller.getModuleStatus(new GetModuleResponseModel({ ...controller.modules[0]! }))).toBe(ModuleStatus.locked);
+  });
+});
