@@ -44,7 +44,7 @@ const APP_CONTROLLERS = ['src/app/**/*_controller.ts', 'src/app/**/*_controller.
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-android/*', 'server/node_modules/*', 'server/data/*', 'test-output/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', 'dist-android/*', 'server/node_modules/*', 'server/data/*', 'test-output/*', '.expo/*'],
   },
   {
     rules: {

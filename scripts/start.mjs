@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { drawSplashEarly, precompress } from './finish_web_build.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.join(root, 'server');
 const buildOnly = process.argv.includes('--build-only');
@@ -15,7 +17,17 @@ const webDirShown = path.relative(root, webDir) || '.';
 const builtIndex = path.join(webDir, 'index.html');
 // What the last build was made with, beside it (dot files are not served).
 const buildStamp = path.join(webDir, '.build_settings.json');
-const buildInputs = ['src', 'assets', 'app.json', 'index.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const buildInputs = [
+  'src',
+  'assets',
+  'app.json',
+  'index.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'metro',
+  'scripts/finish_web_build.mjs',
+];
 const tsx = path.join(serverDir, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
 
 /** The newest file at or below `target`, or undefined when there is none. */
@@ -115,6 +127,8 @@ async function main() {
       console.error(`The web app build failed (exit code ${code}); the backend was not started.`);
       return code;
     }
+    if (!drawSplashEarly(webDir)) console.warn('The splash picture is not in the build; the page stays blank until the app draws.');
+    precompress(webDir);
     fs.writeFileSync(buildStamp, `${JSON.stringify({ apiBaseUrl: api })}\n`);
     console.log(`Web app built into ${webDirShown}/.`);
   } else {

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useFonts } from 'expo-font';
 import { setStatusBarStyle } from 'expo-status-bar';
 
 import { LocalDBServices } from '@/app/api/services/local_db_services';
@@ -9,6 +10,10 @@ import { SplashScreenController } from '@/screens/splash_screen/splash_screen_co
 import { MyApp } from './main';
 
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual<typeof import('expo-font')>('expo-font');
+  return { ...actual, useFonts: jest.fn(actual.useFonts) };
+});
 
 const statusBar = jest.mocked(setStatusBarStyle);
 const startupCalls = statusBar.mock.calls.length;
@@ -18,7 +23,6 @@ afterEach(() => jest.useRealTimers());
 
 async function startApp() {
   render(<MyApp />);
-  // Fonts load before the first screen.
   expect(await screen.findByTestId('splash-screen')).toBeOnTheScreen();
 }
 
@@ -44,4 +48,26 @@ test.each([
   expect(Controllers.isRegistered(SplashScreenController)).toBe(false);
   // "/login" sets the status bar again when it opens.
   expect(statusBar.mock.calls.length - callsBefore).toBe(next === '/login' ? 1 : 0);
+});
+
+describe('fonts', () => {
+  const fonts = jest.mocked(useFonts);
+  afterEach(() => fonts.mockImplementation(jest.requireActual<typeof import('expo-font')>('expo-font').useFonts));
+
+  test.each([
+    ['load', [true, null]],
+    ['fail (text falls back to the system face)', [false, new Error('no font')]],
+  ] as const)('the splash shows while they load; the login waits for them to %s', async (_, settled) => {
+    await LocalDBServices.deleteUserDetails();
+    fonts.mockReturnValue([false, null]);
+    const { rerender } = render(<MyApp />);
+    expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    await waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(['/login']));
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+
+    fonts.mockReturnValue([...settled]);
+    rerender(<MyApp />);
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+  });
 });

@@ -46,7 +46,8 @@ export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Pr
   const common = { dotfiles: 'deny' as const, index: false as const, list: false as const };
 
   if (hasWebApp) {
-    await app.register(fastifyStatic, { ...common, root: dirs.webDir, prefix: '/', index: 'index.html' });
+    // The web build keeps a .gz beside each file that compresses (scripts/finish_web_build.mjs).
+    await app.register(fastifyStatic, { ...common, root: dirs.webDir, prefix: '/', index: 'index.html', preCompressed: true });
   }
   await app.register(fastifyStatic, { ...common, root: dirs.mediaDir, prefix: '/media/', decorateReply: !hasWebApp });
   await app.register(fastifyStatic, {

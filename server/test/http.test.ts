@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { INDEX_HTML, MEDIA_BYTES, type RawAnswer, type TestServer, multipartBody, rawRequest, startServer } from './helpers.ts';
 
@@ -117,6 +118,29 @@ describe('files and the web app', () => {
       assertJsonRefusal(await rawRequest(`${s.url}${route}`, { method: 'GET' }), 404, route);
     }
     assertJsonRefusal(await rawRequest(`${s.url}/dashboard`, { method: 'POST' }), 404, 'POST /dashboard');
+  });
+
+  it('sends the build\'s gzip copy of a file to a browser that accepts gzip, and the file itself otherwise', async () => {
+    const webDir = path.join(s.dir, 'web');
+    const script = 'console.log("app");'.repeat(200);
+    fs.writeFileSync(path.join(webDir, 'app.js'), script);
+    fs.writeFileSync(path.join(webDir, 'app.js.gz'), zlib.gzipSync(script));
+    fs.writeFileSync(path.join(webDir, 'index.html.gz'), zlib.gzipSync(INDEX_HTML));
+    for (const [route, content, type] of [
+      ['/app.js', script, /javascript/],
+      ['/', INDEX_HTML, /^text\/html/],
+      ['/dashboard', INDEX_HTML, /^text\/html/],
+    ] as const) {
+      const packed = await rawRequest(`${s.url}${route}`, { method: 'GET', headers: { 'Accept-Encoding': 'gzip, deflate' } });
+      assert.equal(packed.status, 200, route);
+      assert.equal(packed.headers['content-encoding'], 'gzip', route);
+      assert.match(String(packed.headers['content-type']), type, route);
+      assert.equal(zlib.gunzipSync(packed.body).toString(), content, route);
+
+      const plain = await rawRequest(`${s.url}${route}`, { method: 'GET' });
+      assert.equal(plain.headers['content-encoding'], undefined, route);
+      assert.equal(plain.body.toString(), content, route);
+    }
   });
 
   it('has no development outbox unless asked for', async () => {

@@ -1,30 +1,38 @@
 // Web twin of background_worker.ts.
-import { settleParse, type BackgroundWorker, type ParseOutcome } from './background_worker_types';
-
-// Plain script text, so the bundler has no separate worker file to emit.
-const PARSER_SOURCE = `self.onmessage = function (event) {
-  var outcome;
-  try {
-    outcome = { ok: true, value: JSON.parse(event.data) };
-  } catch (error) {
-    outcome = { ok: false, message: String(error && error.message) };
-  }
-  self.postMessage(outcome);
-};`;
+import { ParseReceiver, type BackgroundWorker, type DecodedJson, type ParsedJson } from './background_worker_types';
+import { jsonWorkerSource, type ParseRequest } from './json_worker_source';
 
 let scriptUrl: string | undefined;
 
-/** A Web Worker per parse, started from a script kept as a Blob URL for the run. */
+/** A Web Worker per request, started from a script kept as a Blob URL for the run. */
+function ask(request: ParseRequest, transfer: Transferable[]): Promise<DecodedJson> {
+  scriptUrl ??= URL.createObjectURL(
+    new Blob([`${jsonWorkerSource('self.postMessage')}\nself.onmessage = function (event) { answer(event.data); };`], {
+      type: 'text/javascript',
+    }),
+  );
+  const worker = new Worker(scriptUrl);
+  const receiver = new ParseReceiver();
+  return new Promise<DecodedJson>((resolve, reject) => {
+    // Each message is its own task, so the slices are copied one at a time between other work.
+    worker.onmessage = (event: MessageEvent<unknown>) => {
+      try {
+        const answer = receiver.receive(event.data);
+        if (answer) resolve(answer);
+      } catch (error) {
+        reject(error);
+      }
+    };
+    worker.onerror = (event: ErrorEvent) => reject(new Error(event.message || 'JSON worker failed'));
+    worker.postMessage(request, transfer);
+  }).finally(() => worker.terminate());
+}
+
 export const backgroundWorker = {
-  parseJson(text) {
-    scriptUrl ??= URL.createObjectURL(new Blob([PARSER_SOURCE], { type: 'text/javascript' }));
-    const worker = new Worker(scriptUrl);
-    return new Promise<ParseOutcome>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<ParseOutcome>) => resolve(event.data);
-      worker.onerror = (event: ErrorEvent) => reject(new Error(event.message || 'JSON worker failed'));
-      worker.postMessage(text);
-    })
-      .finally(() => worker.terminate())
-      .then(settleParse);
+  async parseJson(text, log) {
+    return (await ask({ text, log }, [])) as ParsedJson;
+  },
+  decodeJson(bytes, minChars, log) {
+    return ask({ bytes, minChars, log }, [bytes]);
   },
 } satisfies BackgroundWorker;

@@ -1,12 +1,23 @@
 import { backgroundWorker } from '@/app/platform/background_worker';
+import type { DecodedJson, ParsedJson } from '@/app/platform/background_worker_types';
+import { maskedJsonHead, type JsonHead } from '@/utils/masked_json';
 
 import { JsonValue } from './json_value';
+import { LOG_BODY_HEAD } from './traffic_log';
 
 /**
  * Bodies this long or longer (50 × 1024 UTF-16 code units) are parsed on the background worker;
  * shorter ones inline, where a worker round trip would cost more than the parse.
  */
 export const BACKGROUND_PARSE_MIN_LENGTH = 50 * 1024;
+
+/** A decoded body and the masked head of it for the traffic log, made where it was parsed. */
+export interface DecodedBody {
+  readonly value: JsonValue;
+  readonly logHead: JsonHead;
+  /** Length of the body's text in UTF-16 code units. */
+  readonly chars: number;
+}
 
 /** A body the client cannot read: not declared as JSON, or not valid JSON. */
 export class UnreadableBodyError extends Error {
@@ -28,25 +39,57 @@ export const JSONTransformer = {
     return slash > 0 && mediaType.slice(slash + 1).endsWith('+json');
   },
 
-  /** `JSON.parse`, moved off the interface thread for long texts. */
-  async parse(text: string): Promise<unknown> {
-    return text.length >= BACKGROUND_PARSE_MIN_LENGTH ? backgroundWorker.parseJson(text) : JSON.parse(text);
+  /**
+   * `JSON.parse` with the log's masked head of the value, both moved off the interface thread for long texts
+   * (the head of a short one costs no more than its `LOG_BODY_HEAD_CHARS`).
+   */
+  async parse(text: string): Promise<ParsedJson> {
+    if (text.length >= BACKGROUND_PARSE_MIN_LENGTH) return backgroundWorker.parseJson(text, LOG_BODY_HEAD);
+    const value: unknown = JSON.parse(text);
+    return { value, logHead: maskedJsonHead(value, LOG_BODY_HEAD.limit, LOG_BODY_HEAD.mask, LOG_BODY_HEAD.maskedKeys) };
   },
 
   /**
-   * The body as a JSON value, or undefined when the body is empty. Throws `UnreadableBodyError`
-   * for a body not declared as JSON and for text that is not JSON.
+   * The body as a JSON value with its head for the log, or undefined when the body is empty. Throws
+   * `UnreadableBodyError` for a body not declared as JSON and for text that is not JSON.
    */
-  async transform(text: string, contentType: string | null | undefined): Promise<JsonValue | undefined> {
+  async decode(text: string, contentType: string | null | undefined): Promise<DecodedBody | undefined> {
     if (text.length === 0) return undefined;
     if (!JSONTransformer.isJsonMediaType(contentType)) {
       throw new UnreadableBodyError(`body is not declared as JSON (${contentType ?? 'no content type'})`);
     }
+    let parsed: ParsedJson;
     try {
-      return JsonValue.of(await JSONTransformer.parse(text));
+      parsed = await JSONTransformer.parse(text);
     } catch (error) {
       // The parser's message can quote the body, secrets included, and failures are logged.
       throw new UnreadableBodyError(`text is not valid JSON (${error instanceof Error ? error.name : 'parse failed'})`);
     }
+    return { value: JsonValue.of(parsed.value), logHead: parsed.logHead, chars: text.length };
+  },
+
+  /**
+   * `decode` of the body's bytes. Bytes fewer than `BACKGROUND_PARSE_MIN_LENGTH` cannot make a text that long, so
+   * they are decoded and parsed inline; more are handed to the worker, which decodes them and parses a long text
+   * there, or hands a short one back to be parsed inline.
+   */
+  async decodeBytes(bytes: ArrayBuffer, contentType: string | null | undefined): Promise<DecodedBody | undefined> {
+    if (bytes.byteLength < BACKGROUND_PARSE_MIN_LENGTH) return JSONTransformer.decode(JSONTransformer.decodeText(bytes), contentType);
+    if (!JSONTransformer.isJsonMediaType(contentType)) {
+      throw new UnreadableBodyError(`body is not declared as JSON (${contentType ?? 'no content type'})`);
+    }
+    let decoded: DecodedJson;
+    try {
+      decoded = await backgroundWorker.decodeJson(bytes, BACKGROUND_PARSE_MIN_LENGTH, LOG_BODY_HEAD);
+    } catch (error) {
+      throw new UnreadableBodyError(`text is not valid JSON (${error instanceof Error ? error.name : 'parse failed'})`);
+    }
+    if ('shortText' in decoded) return JSONTransformer.decode(decoded.shortText, contentType);
+    return { value: JsonValue.of(decoded.value), logHead: decoded.logHead, chars: decoded.chars };
+  },
+
+  /** `decode` without the log's head. */
+  async transform(text: string, contentType: string | null | undefined): Promise<JsonValue | undefined> {
+    return (await JSONTransformer.decode(text, contentType))?.value;
   },
 };

@@ -4,7 +4,8 @@ import { ApiConfig } from './api_config';
 import { LocalDBServices } from './local_db_services';
 import { installNodeFetch, json, JSON_TYPE, LoopbackServer, refusingBaseUrl } from './loopback_server';
 import { Services } from './services';
-import { formatBody, LOG_LINE_WIDTH, LOG_MASK, maskBody, maskText, TrafficLog, type LogLevel } from './traffic_log';
+import { BACKGROUND_PARSE_MIN_LENGTH } from './json_tranformer';
+import { formatBody, LOG_BODY_HEAD_CHARS, LOG_LINE_WIDTH, LOG_MASK, maskBody, maskText, TrafficLog, type LogLevel } from './traffic_log';
 
 installNodeFetch();
 
@@ -241,5 +242,55 @@ describe('a sign-in sequence', () => {
     expect(log).toContain(`"token":"${LOG_MASK}"`);
     expect(log).not.toContain(OTP);
     expect(log).not.toContain(TOKEN);
+  });
+});
+
+describe('a large body', () => {
+  const TOKEN = 'b7e1c2d3a4f5e6d7c8b9a0f1e2d3c4b5';
+  // The secret comes early (inside the head) and again late (outside it).
+  const modules = Array.from({ length: 900 }, (_, id) => ({ id, name: `मॉड्यूल ${id}`, token: TOKEN, link: `/media/${id}.mp4` }));
+  const body = JSON.stringify(modules);
+
+  it.each([
+    { name: 'decoded on the worker', text: body },
+    { name: 'decoded inline', text: body.slice(0, body.indexOf(',{"id":40,')) + ']' },
+  ])('$name: writes a masked head and the size of the whole, not the whole', async ({ text }) => {
+    expect(text.length >= BACKGROUND_PARSE_MIN_LENGTH).toBe(text === body);
+    capture();
+    server.on('GET', '/api/operation/videos/', { status: 200, contentType: JSON_TYPE, body: text });
+    const result = await Services.getVideosByModule();
+    expect(result.model).toHaveLength(JSON.parse(text).length);
+    const answer = records[1]?.record ?? '';
+    const lines = answer.split('\n');
+    expect(lines.slice(2, -1).join('')).toBe(JSON.stringify(maskBody(JSON.parse(text))).slice(0, LOG_BODY_HEAD_CHARS));
+    expect(lines.at(-1)).toBe(`... (${text.length} characters in all)`);
+    expect(lines.every((line) => line.length <= LOG_LINE_WIDTH)).toBe(true);
+    expect(answer).toContain(`"token":"${LOG_MASK}"`);
+    expect(logText()).not.toContain(TOKEN);
+  });
+
+  it.each([
+    { name: 'JSON, which may hold secrets beyond any head: only its size', body, contains: `(${body.length} characters of JSON, not shown)` },
+    { name: 'plain text: its head and its size', body: 'x'.repeat(60_000), contains: `... (60000 characters in all)` },
+    {
+      name: 'form-encoded text: its head masked',
+      body: `otp=111222&token=${TOKEN}&pad=${'x'.repeat(60_000)}`,
+      contains: `otp=${LOG_MASK}&token=${LOG_MASK}&pad=`,
+    },
+  ])('refused, $name', async ({ body: text, contains }) => {
+    capture();
+    server.on('POST', '/api/accounts/register/', { status: 502, contentType: JSON_TYPE, body: text });
+    await LoginServices.sendOtp('9876543210');
+    const failure = records.find(({ level }) => level === 'warn')?.record ?? '';
+    expect(failure).toContain(contains);
+    expect(failure.length).toBeLessThan(LOG_BODY_HEAD_CHARS + 1000);
+    expect(logText()).not.toContain(TOKEN);
+  });
+
+  it('refused and short, a JSON body is masked and whole', async () => {
+    capture();
+    server.on('POST', '/api/accounts/register/', json(400, { detail: 'no', token: TOKEN }));
+    await LoginServices.sendOtp('9876543210');
+    expect(records.find(({ level }) => level === 'warn')?.record).toMatch(new RegExp(`\\n\\{"detail":"no","token":"\\*\\*\\*"\\}$`));
   });
 });

@@ -1,14 +1,26 @@
+import type { JsonHead } from '@/utils/masked_json';
+
 /** The text printed in place of every secret. */
 export const LOG_MASK = '***';
 
 /** Longest line of a logged body. */
 export const LOG_LINE_WIDTH = 90;
 
+/** A body's record carries at most this many characters of it (20 lines), then the size of the whole. */
+export const LOG_BODY_HEAD_CHARS = 20 * LOG_LINE_WIDTH;
+
+/** A refused body this long is not parsed on the interface thread to be masked (where answers go to the worker). */
+const LONG_BODY_CHARS = 50 * 1024;
+
 /** Stack lines kept with a fault: enough to find the place, bounded like the bodies. */
 const FAULT_STACK_LINES = 8;
 
 const MASKED_FIELDS: ReadonlySet<string> = new Set(['otp']);
-const MASKED_BODY_KEYS: ReadonlySet<string> = new Set(['token', 'otp']);
+const MASKED_BODY_KEYS: readonly string[] = ['token', 'otp'];
+const maskedBodyKeys: ReadonlySet<string> = new Set(MASKED_BODY_KEYS);
+
+/** What an answer's record writes of its body, as `maskedJsonHead` takes it: where the body is parsed. */
+export const LOG_BODY_HEAD = { limit: LOG_BODY_HEAD_CHARS, mask: LOG_MASK, maskedKeys: MASKED_BODY_KEYS } as const;
 const MASKED_HEADER = 'authorization';
 
 export type LogLevel = 'info' | 'warn';
@@ -34,8 +46,10 @@ export interface LoggedAnswer {
   readonly url: string;
   readonly status: number;
   readonly statusText: string;
-  /** The decoded JSON value, undefined for an empty body. */
-  readonly body: unknown;
+  /** The masked head of the decoded body (`maskedJsonHead` with `LOG_BODY_HEAD_CHARS`), undefined for an empty body. */
+  readonly body: JsonHead | undefined;
+  /** Characters of the body as it came. */
+  readonly bodyChars: number;
 }
 
 export interface LoggedFailure {
@@ -67,7 +81,7 @@ export function maskBody(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
   const masked: Record<string, unknown> = {};
   for (const [key, inner] of Object.entries(value)) {
-    const maskedValue = MASKED_BODY_KEYS.has(key) ? LOG_MASK : maskBody(inner);
+    const maskedValue = maskedBodyKeys.has(key) ? LOG_MASK : maskBody(inner);
     // defineProperty keeps a "__proto__" key an ordinary key of the copy.
     Object.defineProperty(masked, key, { value: maskedValue, enumerable: true, writable: true, configurable: true });
   }
@@ -117,15 +131,39 @@ function wrapLine(line: string): string[] {
   return pieces;
 }
 
-/** A refused answer's body: masked JSON when it parses, the masked text otherwise. */
+/** Lines of a body's head, and its size when the head is not all of it. */
+function headLines(head: JsonHead, bodyChars: number): string[] {
+  const lines = formatText(head.text);
+  if (!head.complete) lines.push(`... (${bodyChars} characters in all)`);
+  return lines;
+}
+
+/** The head of a text, cut at `LOG_BODY_HEAD_CHARS`. */
+function textHead(text: string): JsonHead {
+  return text.length <= LOG_BODY_HEAD_CHARS ? { text, complete: true } : { text: text.slice(0, LOG_BODY_HEAD_CHARS), complete: false };
+}
+
+/**
+ * A refused answer's body: masked JSON when it parses, the text itself otherwise. A long body that may hold keys
+ * is not parsed here, on the interface thread, only its size written.
+ */
 function refusedBodyLines(bodyText: string): string[] {
   if (bodyText.length === 0) return formatText(bodyText);
-  try {
-    return formatBody(maskBody(JSON.parse(bodyText)));
-  } catch {
-    // Not JSON: masked as text.
-    return formatText(maskText(bodyText));
+  if (bodyText.length >= LONG_BODY_CHARS) {
+    // Only a record or a list can hold a key to mask.
+    if (/^\s*[[{]/.test(bodyText)) return [`(${bodyText.length} characters of JSON, not shown)`];
+    // Masked a little past the head, so a value cut at the head's end is masked as far as it is shown.
+    const masked = maskText(bodyText.slice(0, LOG_BODY_HEAD_CHARS + 256));
+    return headLines({ text: masked.slice(0, LOG_BODY_HEAD_CHARS), complete: false }, bodyText.length);
   }
+  let masked: string;
+  try {
+    masked = JSON.stringify(maskBody(JSON.parse(bodyText)));
+  } catch {
+    // Not JSON: a form-encoded or broken body can still carry a token or an OTP.
+    return headLines(textHead(maskText(bodyText)), bodyText.length);
+  }
+  return headLines(textHead(masked), bodyText.length);
 }
 
 function entryLines(entries: readonly FormEntry[]): string[] {
@@ -168,7 +206,7 @@ export const TrafficLog = {
     const lines = [
       '*** Response ***',
       `${answer.method} ${answer.status} ${answer.statusText} ${answer.url}`,
-      ...formatBody(maskBody(answer.body)),
+      ...(answer.body === undefined ? formatText('') : headLines(answer.body, answer.bodyChars)),
     ];
     sink('info', lines.join('\n'));
   },

@@ -744,12 +744,15 @@ describe('decoding on the background worker', () => {
     expect(text).toHaveLength(length);
     // Devanagari takes three bytes a code unit, so only a count in code units puts the line here.
     expect(Buffer.byteLength(text)).toBeGreaterThan(2 * BACKGROUND_PARSE_MIN_LENGTH);
-    const worker = jest.spyOn(backgroundWorker, 'parseJson');
+    // The bytes always go to the worker here (there are more than the line); it parses only a long text.
+    const worker = jest.spyOn(backgroundWorker, 'decodeJson');
     server.on('GET', PATH, { status: 200, contentType: JSON_TYPE, body: text });
 
     const result = await readRaw();
 
-    expect(worker).toHaveBeenCalledTimes(onWorker ? 1 : 0);
+    expect(worker).toHaveBeenCalledTimes(1);
+    const answered = (await worker.mock.results[0]?.value) as object;
+    expect('value' in answered).toBe(onWorker);
     expect(result.code).toBe(200);
     expect(result.model).toEqual(JSON.parse(text));
     worker.mockRestore();

@@ -211,7 +211,6 @@ export class WebServices {
       const bytes = await response.arrayBuffer();
 
       stage = 'reading';
-      const text = JSONTransformer.decodeText(bytes);
       const { status, statusText } = response;
       const answeredUrl = response.url || url;
       if (status < 200 || status > 299) {
@@ -220,14 +219,15 @@ export class WebServices {
           url: answeredUrl,
           kind: 'refused status',
           message: `the backend answered ${status}`,
-          refused: { status, statusText, bodyText: text },
+          refused: { status, statusText, bodyText: JSONTransformer.decodeText(bytes) },
         });
         if (status === UNAUTHORISED_STATUS && sentToken !== undefined) await reportRefusedSession(sentToken);
         return { kind: 'failed' };
       }
-      const decoded = await JSONTransformer.transform(text, response.headers.get('content-type'));
-      TrafficLog.answer({ method, url: answeredUrl, status, statusText, body: decoded?.raw });
-      return { kind: 'answered', status, body: decoded };
+      // A large body is decoded and parsed on the worker, its log head with it: nothing here walks it whole.
+      const decoded = await JSONTransformer.decodeBytes(bytes, response.headers.get('content-type'));
+      TrafficLog.answer({ method, url: answeredUrl, status, statusText, body: decoded?.logHead, bodyChars: decoded?.chars ?? 0 });
+      return { kind: 'answered', status, body: decoded?.value };
     } catch (error) {
       const lost = stage === 'sending' && isLostConnection(error);
       TrafficLog.failure({ method, url, kind: lost ? 'lost connection' : FAILURE_KIND[stage], message: describe(error) });

@@ -1,0 +1,4 @@
+// Animated.FlatList on the web, fetched when first drawn (see web_slim.js).
+import { lazyComponent } from './lazy_component';
+
+export default lazyComponent('AnimatedFlatList');

@@ -1,0 +1,40 @@
+/* global __dirname */
+// Web builds only: parts of libraries the app never draws leave the start bundle. Each is swapped for a small
+// module of ours that fetches the real one (a chunk of its own) if it is ever drawn, so nothing stops working.
+const path = require('node:path');
+
+const nodeModules = path.resolve(__dirname, '..', 'node_modules');
+
+/** [importing file (end of its path), request, our module in this folder] */
+const SWAPS = [
+  // Animated's FlatList and SectionList bring all of the list code (VirtualizedList and its helpers) in with it.
+  ['react-native-web/dist/vendor/react-native/Animated/Animated.js', './components/AnimatedFlatList', 'animated_flat_list.js'],
+  ['react-native-web/dist/vendor/react-native/Animated/Animated.js', './components/AnimatedSectionList', 'animated_section_list.js'],
+  // The stack's web view takes the header from the package index, which brings every element and the colour
+  // libraries; the app shows no header.
+  ['@react-navigation/native-stack/lib/module/views/NativeStackView.js', '@react-navigation/elements', 'stack_elements.js'],
+];
+
+// Our SVG pictures (react-native-svg-transformer) need only the drawing elements, not the package index with its
+// XML and CSS parsers.
+const SVG_PICTURE = /\/assets\/images\/svg\/[^/]+\.svg$/;
+const SVG_ELEMENTS = 'react-native-svg/lib/module/elements';
+
+// Files our modules name directly, which the packages' "exports" maps would refuse.
+const DEEP_IMPORT = /^@react-navigation\/elements\/lib\/module\//;
+
+/** A Metro `resolveRequest` that makes the swaps above on the web and resolves everything else as usual. */
+function slimWebResolver(context, moduleName, platform) {
+  if (platform === 'web') {
+    const origin = context.originModulePath.split(path.sep).join('/');
+    const swap = SWAPS.find(([from, request]) => request === moduleName && origin.endsWith(`/node_modules/${from}`));
+    if (swap) return { type: 'sourceFile', filePath: path.join(__dirname, swap[2]) };
+    if (moduleName === 'react-native-svg' && SVG_PICTURE.test(origin)) return context.resolveRequest(context, SVG_ELEMENTS, platform);
+    if (origin.startsWith(`${__dirname.split(path.sep).join('/')}/`) && DEEP_IMPORT.test(moduleName)) {
+      return { type: 'sourceFile', filePath: path.join(nodeModules, moduleName) };
+    }
+  }
+  return context.resolveRequest(context, moduleName, platform);
+}
+
+module.exports = { slimWebResolver };
