@@ -1,3 +1,6 @@
+import { DavidVideo } from '@/app/common_widgets/david_video/david_video';
+import { DavidVideoController } from '@/app/common_widgets/david_video/david_video_controller';
+import { createDavidVideoController } from '@/app/common_widgets/david_video/david_video_wiring';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { bind } from '@/app/state';
 import { LoginMobileScreen } from '@/screens/authentication/login_mobile_screen';
@@ -31,7 +34,7 @@ export const AppPages = {
     { name: '/qa', screen: PlaceholderScreen },
     { name: '/profile', screen: PlaceholderScreen },
     { name: '/intro', screen: PlaceholderScreen },
-    { name: '/video', screen: PlaceholderScreen },
+    { name: '/video', screen: DavidVideo, binding: bind(DavidVideoController, createDavidVideoController) },
     { name: '/privacy', screen: PlaceholderScreen },
     { name: '/taac', screen: PlaceholderScreen },
     { name: '/about', screen: PlaceholderScreen },
