@@ -149,10 +149,7 @@ export class DavidPlayer {
     const wasPlaying = this.isPlaying.peek();
     const second = page.currentTime;
     const video = this.options.createVideo(page.uri);
-    video.setLoop(this.options.looping);
-    video.seekTo(second);
-    page.pause();
-    if (wasPlaying) video.play();
+    // From here the page decoder's reports no longer count.
     this.fullScreenVideo = video;
     this.fullScreenSubscriptions = [
       video.onTimeUpdate((seconds) => this.reportTime(video, seconds)),
@@ -160,6 +157,11 @@ export class DavidPlayer {
         this.isPlaying.value = playing;
       }),
     ];
+    video.setLoop(this.options.looping);
+    video.seekTo(second);
+    page.pause();
+    if (wasPlaying) video.play();
+    this.isPlaying.value = wasPlaying;
     this.isFullScreen.value = true;
     this.fullScreenPage = this.options.fullScreenHost.open(this, () => this.fullScreenGone(video));
   }
@@ -184,6 +186,9 @@ export class DavidPlayer {
     for (const stop of [...this.subscriptions, ...this.fullScreenSubscriptions]) stop();
     this.listeners.clear();
     const video = this.fullScreenVideo;
+    this.fullScreenVideo = undefined;
+    this.fullScreenPage = undefined;
+    this.fullScreenSubscriptions = [];
     if (video) void video.release();
   }
 
