@@ -9,6 +9,9 @@ import { SignUpScreen } from '@/screens/authentication/sign_up_screen';
 import { Dashboard } from '@/screens/dashboard/dashboard';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { createDashboardController } from '@/screens/dashboard/dashboard_wiring';
+import { IntroController } from '@/screens/intro/intro_controller';
+import { IntroScreen } from '@/screens/intro/intro_screen';
+import { createIntroController } from '@/screens/intro/intro_wiring';
 import { SplashScreen } from '@/screens/splash_screen/splash_screen';
 import { SplashScreenController } from '@/screens/splash_screen/splash_screen_controller';
 
@@ -33,7 +36,7 @@ export const AppPages = {
     { name: '/signUp', screen: SignUpScreen },
     { name: '/qa', screen: PlaceholderScreen },
     { name: '/profile', screen: PlaceholderScreen },
-    { name: '/intro', screen: PlaceholderScreen },
+    { name: '/intro', screen: IntroScreen, binding: bind(IntroController, createIntroController) },
     { name: '/video', screen: DavidVideo, binding: bind(DavidVideoController, createDavidVideoController) },
     { name: '/privacy', screen: PlaceholderScreen },
     { name: '/taac', screen: PlaceholderScreen },

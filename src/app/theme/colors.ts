@@ -47,9 +47,8 @@ export const AppColors = {
   welcomeText: '#6F6F6F',
   /** Chapter tiles of "Continue watching". */
   chapterTile: '#F3FFF2',
-  /** The folded learning section's fade, mid grey at half and no opacity. */
-  foldGreyHalf: 'rgba(158, 158, 158, 0.5)',
-  foldGreyClear: 'rgba(158, 158, 158, 0)',
+  /** The folded learning section's fade (drawn from half to no opacity). */
+  foldGrey: '#9E9E9E',
 } as const;
 
 export type AppColor = (typeof AppColors)[keyof typeof AppColors];
