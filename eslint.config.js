@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-android/*', 'server/node_modules/*', 'server/data/*', 'test-output/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', 'dist-android/*', 'server/node_modules/*', 'server/data/*', 'test-output/*', '.expo/*'],
   },
   {
     rules: {

@@ -1,6 +1,7 @@
 // Web: expo-video over the `<video>` of a mounted view; the Android twin is video_engines.tsx.
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { VideoEngine, VideoEnginesContract, VideoViewProps } from './video_engine_contract';
 
@@ -142,8 +143,13 @@ function WebVideoView({ engine, player, style, nativeControls, testID }: WebVide
     engine.viewMounted();
     return () => engine.viewUnmounted();
   }, [engine]);
-  return <VideoView player={player} style={style} nativeControls={nativeControls} contentFit="contain" testID={testID} />;
+  // A `<video>` keeps its intrinsic size unless told: fill the box it is placed in.
+  return <VideoView player={player} style={[styles.fill, style]} nativeControls={nativeControls} contentFit="contain" testID={testID} />;
 }
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+});
 
 /** Network videos in the browser. */
 export const VideoEngines = {

@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   title: { ...poppins(400), fontSize: 18, color: AppColors.titleText },
-  player: { width: '100%', backgroundColor: AppColors.videoBlack },
+  player: { width: '100%', backgroundColor: AppColors.videoBlack, overflow: 'hidden' },
   verified: { ...poppins(500), fontSize: 18, color: AppColors.darkRed },
   lower: { backgroundColor: AppColors.white, paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
   body: { ...poppins(400), fontSize: 14, color: AppColors.greyText },

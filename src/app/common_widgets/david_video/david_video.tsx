@@ -73,6 +73,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.videoBlack, flexDirection: 'row', alignItems: 'center' },
   leading: { width: LEADING_WIDTH, height: TOP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, justifyContent: 'center' },
-  picture: { width: '100%', aspectRatio: 16 / 9, backgroundColor: AppColors.videoBlack },
+  picture: { width: '100%', aspectRatio: 16 / 9, backgroundColor: AppColors.videoBlack, overflow: 'hidden' },
   loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.videoBlack },
 });

@@ -66,6 +66,6 @@ export const fullScreenHost: FullScreenHost = {
 };
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
