@@ -1,6 +1,6 @@
 // Web: expo-video over the `<video>` of a mounted view; the Android twin is video_engines.tsx.
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useEffect } from 'react';
+import { useEffect, useRef, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { VideoEngine, VideoEnginesContract, VideoViewProps } from './video_engine_contract';
@@ -11,6 +11,8 @@ export const TIME_UPDATE_INTERVAL = 0.25;
 /**
  * In a browser the player is only the `<video>` of a mounted view: before one mounts, seeks and
  * play are lost and the time reads 0. So they wait here and are applied when the view mounts.
+ * A view that moves (the page to the full-screen page and back) is a new `<video>`: the second and
+ * whether it played are carried over from the old one.
  */
 class WebVideoEngine implements VideoEngine {
   private readonly player: VideoPlayer | undefined;
@@ -18,6 +20,8 @@ class WebVideoEngine implements VideoEngine {
   private mounted = 0;
   private pendingSeek: number | undefined;
   private pendingPlay: boolean | undefined;
+  /** What our own play and pause asked for last; a `<video>` leaving the page pauses by itself. */
+  private wantsPlay = false;
   private readonly waiting = new Set<(ready: boolean) => void>();
 
   constructor(readonly uri: string) {
@@ -46,12 +50,14 @@ class WebVideoEngine implements VideoEngine {
 
   play(): void {
     if (this.released || !this.player) return;
+    this.wantsPlay = true;
     if (this.mounted > 0) this.player.play();
     else this.pendingPlay = true;
   }
 
   pause(): void {
     if (this.released || !this.player) return;
+    this.wantsPlay = false;
     if (this.mounted > 0) this.player.pause();
     else this.pendingPlay = false;
   }
@@ -122,9 +128,21 @@ class WebVideoEngine implements VideoEngine {
     this.pendingPlay = undefined;
   }
 
-  /** @internal */
-  viewUnmounted(): void {
+  /**
+   * @internal The view's `<video>` is leaving. Its second and our play state wait for the next
+   * view, and it stops speaking for the player: once removed it pauses, and the player would take
+   * that pause for its own and pause the next view too.
+   */
+  viewUnmounted(element: HTMLVideoElement | null | undefined): void {
     this.mounted = Math.max(0, this.mounted - 1);
+    if (!element) return;
+    element.onpause = null;
+    element.onplay = null;
+    element.onseeking = null;
+    element.onseeked = null;
+    if (this.released || this.mounted > 0) return;
+    this.pendingSeek = element.currentTime;
+    this.pendingPlay = this.wantsPlay;
   }
 
   renderView({ style, nativeControls = false, testID }: VideoViewProps) {
@@ -137,14 +155,31 @@ interface WebVideoViewProps extends VideoViewProps {
   player: VideoPlayer | null;
 }
 
+/** What expo-video's web view hands its ref: the `<video>` element. */
+interface WebVideoHandle {
+  readonly nativeRef?: { readonly current: HTMLVideoElement | null };
+}
+
 function WebVideoView({ engine, player, style, nativeControls, testID }: WebVideoViewProps) {
-  // Runs after VideoView's own effect has connected the `<video>` to the player.
+  const handle = useRef<WebVideoHandle | null>(null);
+  // Runs after VideoView's own effect has connected the `<video>` to the player; its clean-up
+  // before VideoView's, while the player still counts the element.
   useEffect(() => {
     engine.viewMounted();
-    return () => engine.viewUnmounted();
+    const element = handle.current?.nativeRef?.current;
+    return () => engine.viewUnmounted(element);
   }, [engine]);
-  // A `<video>` keeps its intrinsic size unless told: fill the box it is placed in.
-  return <VideoView player={player} style={[styles.fill, style]} nativeControls={nativeControls} contentFit="contain" testID={testID} />;
+  return (
+    <VideoView
+      ref={handle as unknown as Ref<VideoView>}
+      player={player}
+      // A `<video>` keeps its intrinsic size unless told: fill the box it is placed in.
+      style={[styles.fill, style]}
+      nativeControls={nativeControls}
+      contentFit="contain"
+      testID={testID}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import type { ScreenOrientationSet } from '@/app/platform/screen_orientation_contract';
-import type { VideoEngine, VideoEngineFactory } from '@/app/platform/video_engine_contract';
+import type { VideoEngine } from '@/app/platform/video_engine_contract';
 import { observable } from '@/app/state';
 
 /** One extra entry of the player's options menu. */
@@ -14,6 +14,11 @@ export interface PlayerOptionEntry {
 export interface FullScreenPage {
   /** Takes the page off the stack (its `onGone` then runs). */
   close(): void;
+  /**
+   * Hands the open page to a successor: it shows `video` from now on, with the controls of
+   * `player` once there is one (a progress indicator until then); `onGone` replaces the old one.
+   */
+  show(video: VideoEngine, player: DavidPlayer | undefined, onGone: () => void): void;
 }
 
 /**
@@ -28,9 +33,9 @@ export interface FullScreenHost {
 export interface DavidPlayerOptions {
   /** The decoder the page shows. */
   readonly videoController: VideoEngine;
-  /** Makes the full-screen page's own decoder, for the same address. */
-  readonly createVideo: VideoEngineFactory;
   readonly fullScreenHost: FullScreenHost;
+  /** A full-screen page already open (left by the player this one replaces) that full screen takes over. */
+  readonly fullScreenPage?: FullScreenPage;
   /** Width ÷ height of the picture. */
   readonly aspectRatio: number;
   /** Where playback starts, in seconds. */
@@ -47,10 +52,9 @@ export interface DavidPlayerOptions {
  * The video player with our own controls: play and pause, seeking, the options menu and full
  * screen, over one decoder (`videoController`).
  *
- * Full screen is a page of its own with a decoder of its own: one decoder in two views plays
- * twice on the web and loses the position below. Entering hands the page decoder's second and
- * playing state to the full-screen one (the page one pauses); leaving hands them back. So at most
- * one decoder plays, and `onTimeUpdate` reports whichever is on screen.
+ * Full screen is a page of its own. The decoder's view moves there and back: only one view of it
+ * is mounted at a time (two views of one decoder play twice on the web), and the web decoder
+ * carries its second and playing state from the old view to the new one.
  */
 export class DavidPlayer {
   readonly videoController: VideoEngine;
@@ -58,23 +62,21 @@ export class DavidPlayer {
   readonly additionalOptions: readonly PlayerOptionEntry[];
   readonly orientationsInFullScreen: ScreenOrientationSet;
   readonly orientationsAfterFullScreen: ScreenOrientationSet;
-  /** Whether the full-screen page is open. */
+  /** Whether the full-screen page shows this player. */
   readonly isFullScreen = observable(false);
   /** Whether playback runs (or was asked to). */
   readonly isPlaying = observable(false);
-  /** Position of the decoder on screen, in seconds. */
+  /** Position in seconds. */
   readonly position = observable(0);
   /** Length of the video in seconds; 0 until known. */
   readonly duration = observable(0);
-  /** True once released; the full-screen page left over from a quality switch shows a progress indicator. */
   readonly isReleased = observable(false);
 
   private readonly options: DavidPlayerOptions;
-  private fullScreenVideo: VideoEngine | undefined;
   private fullScreenPage: FullScreenPage | undefined;
+  private adoptable: FullScreenPage | undefined;
   private readonly listeners = new Set<(seconds: number) => void>();
   private readonly subscriptions: (() => void)[] = [];
-  private fullScreenSubscriptions: (() => void)[] = [];
 
   constructor(options: DavidPlayerOptions) {
     this.options = options;
@@ -83,31 +85,20 @@ export class DavidPlayer {
     this.additionalOptions = options.additionalOptions;
     this.orientationsInFullScreen = options.orientationsInFullScreen;
     this.orientationsAfterFullScreen = options.orientationsAfterFullScreen;
+    this.adoptable = options.fullScreenPage;
     const video = options.videoController;
     video.setLoop(options.looping);
     if (options.startAt > 0 && Math.trunc(video.currentTime) !== Math.trunc(options.startAt)) video.seekTo(options.startAt);
     this.position.value = options.startAt;
     this.subscriptions.push(
-      video.onTimeUpdate((seconds) => {
-        if (!this.fullScreenVideo) this.reportTime(video, seconds);
-      }),
+      video.onTimeUpdate((seconds) => this.reportTime(seconds)),
       video.onPlayingChange((playing) => {
-        if (!this.fullScreenVideo) this.isPlaying.value = playing;
+        this.isPlaying.value = playing;
       }),
     );
   }
 
-  /** The decoder whose picture the learner sees. */
-  get videoOnScreen(): VideoEngine {
-    return this.fullScreenVideo ?? this.videoController;
-  }
-
-  /** The full-screen page's decoder while it is open. */
-  get fullScreenController(): VideoEngine | undefined {
-    return this.fullScreenVideo;
-  }
-
-  /** Calls `listener` with every position report of the decoder on screen; returns the unsubscribe. */
+  /** Calls `listener` with every position report; returns the unsubscribe. */
   onTimeUpdate(listener: (seconds: number) => void): () => void {
     this.listeners.add(listener);
     return () => {
@@ -118,13 +109,13 @@ export class DavidPlayer {
   /** Starts playback. */
   async play(): Promise<void> {
     if (this.isReleased.peek()) return;
-    this.videoOnScreen.play();
+    this.videoController.play();
     this.isPlaying.value = true;
   }
 
   pause(): void {
     if (this.isReleased.peek()) return;
-    this.videoOnScreen.pause();
+    this.videoController.pause();
     this.isPlaying.value = false;
   }
 
@@ -138,35 +129,28 @@ export class DavidPlayer {
     if (this.isReleased.peek()) return;
     const length = this.duration.peek();
     const target = Math.max(0, length > 0 ? Math.min(seconds, length) : seconds);
-    this.videoOnScreen.seekTo(target);
+    this.videoController.seekTo(target);
     this.position.value = target;
   }
 
-  /** Opens the full-screen page, which carries on from the page's second. */
+  /** Shows the player on its full-screen page: the one handed over, or a new one. */
   enterFullScreen(): void {
-    if (this.isReleased.peek() || this.fullScreenVideo) return;
-    const page = this.videoController;
-    const wasPlaying = this.isPlaying.peek();
-    const second = page.currentTime;
-    const video = this.options.createVideo(page.uri);
-    // From here the page decoder's reports no longer count.
-    this.fullScreenVideo = video;
-    this.fullScreenSubscriptions = [
-      video.onTimeUpdate((seconds) => this.reportTime(video, seconds)),
-      video.onPlayingChange((playing) => {
-        this.isPlaying.value = playing;
-      }),
-    ];
-    video.setLoop(this.options.looping);
-    video.seekTo(second);
-    page.pause();
-    if (wasPlaying) video.play();
-    this.isPlaying.value = wasPlaying;
+    if (this.isReleased.peek() || this.fullScreenPage) return;
+    const onGone = () => this.fullScreenGone(page);
+    const adopted = this.adoptable;
+    this.adoptable = undefined;
+    let page: FullScreenPage;
+    if (adopted) {
+      page = adopted;
+      page.show(this.videoController, this, onGone);
+    } else {
+      page = this.options.fullScreenHost.open(this, onGone);
+    }
+    this.fullScreenPage = page;
     this.isFullScreen.value = true;
-    this.fullScreenPage = this.options.fullScreenHost.open(this, () => this.fullScreenGone(video));
   }
 
-  /** Closes the full-screen page; the page below carries on from its second. */
+  /** Closes the full-screen page; the video screen carries on from the same second. */
   exitFullScreen(): void {
     this.fullScreenPage?.close();
   }
@@ -177,41 +161,32 @@ export class DavidPlayer {
   }
 
   /**
-   * Frees the decoders this player made (the full-screen one) and stops all reports. The page's
-   * decoder belongs to whoever made it. A full-screen page left open stays until removed.
+   * Lets go of the open full-screen page without closing it, for the player that replaces this
+   * one; undefined when none is open.
    */
+  takeFullScreenPage(): FullScreenPage | undefined {
+    const page = this.fullScreenPage;
+    this.fullScreenPage = undefined;
+    return page;
+  }
+
+  /** Stops every report. The decoder belongs to whoever made it; an open full-screen page stays. */
   release(): void {
     if (this.isReleased.peek()) return;
     this.isReleased.value = true;
-    for (const stop of [...this.subscriptions, ...this.fullScreenSubscriptions]) stop();
+    for (const stop of this.subscriptions) stop();
     this.listeners.clear();
-    const video = this.fullScreenVideo;
-    this.fullScreenVideo = undefined;
-    this.fullScreenPage = undefined;
-    this.fullScreenSubscriptions = [];
-    if (video) void video.release();
   }
 
-  private fullScreenGone(video: VideoEngine): void {
-    if (this.fullScreenVideo !== video) return;
+  private fullScreenGone(page: FullScreenPage): void {
+    if (this.fullScreenPage !== page) return;
     this.fullScreenPage = undefined;
-    this.fullScreenVideo = undefined;
-    for (const stop of this.fullScreenSubscriptions) stop();
-    this.fullScreenSubscriptions = [];
-    if (!this.isReleased.peek()) {
-      const page = this.videoController;
-      const playing = this.isPlaying.peek();
-      page.seekTo(video.currentTime);
-      if (playing) page.play();
-      this.reportTime(page, video.currentTime);
-      this.isFullScreen.value = false;
-    }
-    void video.release();
+    this.isFullScreen.value = false;
   }
 
-  private reportTime(video: VideoEngine, seconds: number): void {
+  private reportTime(seconds: number): void {
     this.position.value = seconds;
-    const length = video.duration;
+    const length = this.videoController.duration;
     if (length > 0) this.duration.value = length;
     for (const listener of [...this.listeners]) listener(seconds);
   }

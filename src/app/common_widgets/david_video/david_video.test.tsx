@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { AppPage } from '@/app/navigation/app_page';
@@ -69,11 +69,11 @@ describe('the video screen', () => {
     await openVideo(['h.mp4', 'm.mp4', 'l.mp4']);
     expect(screen.getByTestId('full-screen-player')).toBeOnTheScreen();
     expect(fullScreenPages()).toBe(1);
-    expect(videos.made.map((v) => v.uri)).toEqual(['l.mp4', 'l.mp4']);
+    expect(videos.made.map((v) => v.uri)).toEqual(['l.mp4']);
 
     await openChooser();
     expect(highlighted()).toEqual(['low']);
-    act(() => videos.made[1]!.tick(4.6));
+    act(() => videos.last.tick(4.6));
     fireEvent.press(screen.getByTestId('quality-high'));
     await settle();
 
@@ -109,9 +109,13 @@ describe('the video screen', () => {
 
   it('leaving full screen shows the page controls, which play, pause and seek the page video', async () => {
     await openVideo(['h.mp4', 'm.mp4', 'l.mp4']);
+    // One view of the decoder at a time: the full-screen page's.
+    const pageViews = () => within(screen.getByTestId('video-picture', { includeHiddenElements: true })).queryAllByTestId('fake-video', { includeHiddenElements: true });
+    expect(pageViews()).toHaveLength(0);
     fireEvent.press(screen.getByTestId('full-screen-full-screen'));
     await settle();
     expect(fullScreenPages()).toBe(0);
+    expect(pageViews()).toHaveLength(1);
     const page = videos.made[0]!;
     expect(page.isPlaying).toBe(true);
     fireEvent.press(screen.getByTestId('video-play-pause'));

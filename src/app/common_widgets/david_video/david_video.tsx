@@ -42,10 +42,12 @@ export function DavidVideo() {
           const video = controller.shownVideo.value;
           const loading = controller.isLoading.value;
           const player = controller.player;
+          // One view of a decoder at a time: while a full-screen page shows it, the page shows none.
+          const onFullScreenPage = controller.isLoadingInFullScreen.value || player?.isFullScreen.value === true;
           return (
             <View style={styles.body}>
               <View style={styles.picture} testID="video-picture">
-                {video?.renderView({ style: StyleSheet.absoluteFill })}
+                {onFullScreenPage ? null : video?.renderView({ style: StyleSheet.absoluteFill })}
                 {loading || !player ? (
                   <View style={styles.loading} testID="video-loading" accessibilityLabel="Loading" accessibilityRole="progressbar">
                     <ActivityIndicator size="large" color={AppColors.white} />

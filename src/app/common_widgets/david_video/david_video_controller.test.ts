@@ -1,4 +1,5 @@
 import type { VideoLinks } from '@/app/navigation/route_names';
+import type { VideoEngine } from '@/app/platform/video_engine_contract';
 import { Controllers, type Observable, type ScreenPort } from '@/app/state';
 import type { DavidPlayer, FullScreenHost } from '@/app/video/david_player';
 import { FakeVideos } from '@/app/video/fake_video';
@@ -14,7 +15,7 @@ type Entry =
   | { kind: 'video' }
   | { kind: 'menu' }
   | { kind: 'chooser'; selected: Observable<number>; onChoose: (k: number) => void }
-  | { kind: 'full'; player: DavidPlayer; onGone: () => void };
+  | { kind: 'full'; video: VideoEngine; player: DavidPlayer | undefined; onGone: () => void };
 
 /**
  * The navigation stack as far as the video screen uses it: the page, full-screen pages and the two
@@ -27,9 +28,12 @@ class FakeStack implements ScreenPort {
 
   readonly host: FullScreenHost = {
     open: (player, onGone) => {
-      const entry: Entry = { kind: 'full', player, onGone };
+      const entry: Entry = { kind: 'full', video: player.videoController, player, onGone };
       this.entries.push(entry);
-      return { close: () => this.remove(entry) };
+      return {
+        close: () => this.remove(entry),
+        show: (video, next, nextGone) => Object.assign(entry, { video, player: next, onGone: nextGone }),
+      };
     },
   };
 
@@ -39,6 +43,10 @@ class FakeStack implements ScreenPort {
 
   get kinds(): string[] {
     return this.entries.map((e) => e.kind);
+  }
+  /** What the full-screen pages show, bottom first. */
+  get fullScreenVideos(): (VideoEngine | undefined)[] {
+    return this.entries.flatMap((e) => (e.kind === 'full' ? [e.video] : []));
   }
   get top(): Entry {
     return this.entries.at(-1)!;
@@ -114,17 +122,16 @@ afterEach(() => Controllers.clear());
 describe('the first start', () => {
   it('plays linkL from 0 seconds, looping, in full screen', async () => {
     const controller = await open();
-    expect(videos.made.map((v) => v.uri)).toEqual([LOW, LOW]);
-    const [page, full] = videos.made;
-    expect(controller.videoController).toBe(page);
-    expect(page!.seeks).toEqual([]);
+    expect(videos.made.map((v) => v.uri)).toEqual([LOW]);
+    const video = videos.last;
+    expect(controller.videoController).toBe(video);
+    expect(video.seeks).toEqual([]);
     expect(controller.isLoading.peek()).toBe(false);
     expect(controller.selectedQuality.peek()).toBe(2);
     expect(stack.kinds).toEqual(['dashboard', 'video', 'full']);
-    // The full-screen page's own decoder plays; the page's waits paused.
-    expect(full!.isPlaying).toBe(true);
-    expect(page!.isPlaying).toBe(false);
-    expect([page!.loop, full!.loop]).toEqual([true, true]);
+    expect(stack.fullScreenVideos).toEqual([video]);
+    expect(video.isPlaying).toBe(true);
+    expect(video.loop).toBe(true);
   });
 
   it('shows the progress indicator until the link can play', async () => {
@@ -141,7 +148,7 @@ describe('the first start', () => {
 
   it('keeps whole seconds of the position from the screen decoder', async () => {
     const controller = await open();
-    const full = videos.made[1]!;
+    const full = videos.last;
     full.tick(3.2);
     expect(controller.lastPositionSeconds).toBe(3);
     full.tick(155.7);
@@ -152,40 +159,52 @@ describe('the first start', () => {
 describe('choosing a quality', () => {
   it('"High" at 155.7 s resumes link at 155 s, highlights "High" and leaves one full-screen page', async () => {
     const controller = await open();
-    const [oldPage, oldFull] = videos.made;
-    oldFull!.tick(155.7);
+    const old = videos.last;
+    old.tick(155.7);
     stack.choose(controller, 'High');
-    await settle();
-
     expect(controller.selectedQuality.peek()).toBe(0);
     expect(controller.wasFullScreen).toBe(true);
-    expect(oldPage!.releaseCalls).toBe(1);
-    expect(oldFull!.releaseCalls).toBe(1);
-    expect(oldPage!.listenerCount + oldFull!.listenerCount).toBe(0);
+    await settle();
+    expect(old.releaseCalls).toBe(1);
+    expect(old.listenerCount).toBe(0);
 
-    const [newPage, newFull] = videos.made.slice(2);
-    expect([newPage!.uri, newFull!.uri]).toEqual([HIGH, HIGH]);
-    expect(newPage!.seeks[0]).toBe(155);
-    expect(newFull!.currentTime).toBe(155);
-    expect(newFull!.isPlaying).toBe(true);
+    const video = videos.last;
+    expect(videos.made).toHaveLength(2);
+    expect(video.uri).toBe(HIGH);
+    expect(video.seeks[0]).toBe(155);
+    expect(video.isPlaying).toBe(true);
+    // The one full-screen page was handed over to the new link: none pushed, none removed.
     expect(stack.kinds).toEqual(['dashboard', 'video', 'full']);
-    expect(stack.removedBelow).toBe(1);
-    // Only one decoder plays at any time.
-    expect(videos.made.filter((v) => v.isPlaying)).toEqual([newFull]);
+    expect(stack.fullScreenVideos).toEqual([video]);
+    expect(stack.removedBelow).toBe(0);
+    expect(controller.isLoadingInFullScreen.peek()).toBe(false);
 
     // Leaving full screen shows the video screen, not a second full-screen page.
     stack.back();
     expect(stack.kinds).toEqual(['dashboard', 'video']);
     expect(controller.player?.isFullScreen.peek()).toBe(false);
-    expect(newPage!.currentTime).toBe(155);
-    expect(newPage!.isPlaying).toBe(true);
+    expect(video.isPlaying).toBe(true);
+  });
+
+  it('in full screen, the kept page shows the new link while it opens', async () => {
+    const controller = await open();
+    videos.hold = true;
+    stack.choose(controller, 'Medium');
+    await settle();
+    expect(stack.fullScreenVideos).toEqual([videos.last]);
+    expect(controller.isLoadingInFullScreen.peek()).toBe(true);
+    expect(controller.isLoading.peek()).toBe(true);
+    videos.last.finishLoading();
+    await settle();
+    expect(controller.isLoadingInFullScreen.peek()).toBe(false);
+    expect(controller.player?.isFullScreen.peek()).toBe(true);
   });
 
   it('outside full screen enters full screen with the new link and removes no page', async () => {
     const controller = await open();
     stack.back();
     expect(stack.kinds).toEqual(['dashboard', 'video']);
-    videos.made[0]!.tick(12.9);
+    videos.last.tick(12.9);
     stack.choose(controller, 'Medium');
     await settle();
     expect(controller.wasFullScreen).toBe(false);
@@ -197,13 +216,10 @@ describe('choosing a quality', () => {
 
   it('the quality in use restarts the same link at the same second', async () => {
     const controller = await open();
-    videos.made[1]!.tick(7.4);
+    videos.last.tick(7.4);
     stack.choose(controller, 'Low');
     await settle();
-    expect(videos.made.slice(2).map((v) => [v.uri, v.currentTime])).toEqual([
-      [LOW, 7],
-      [LOW, 7],
-    ]);
+    expect([videos.last.uri, videos.last.currentTime]).toEqual([LOW, 7]);
   });
 
   it('an absent linkM keeps the progress indicator, shows nothing else, and the screen can still be left', async () => {
@@ -213,7 +229,8 @@ describe('choosing a quality', () => {
     expect(videos.last.uri).toBe('');
     expect(controller.isLoading.peek()).toBe(true);
     expect(controller.player).toBeUndefined();
-    // The old full-screen page (its player released) is still on top; back leaves it, then the screen.
+    // The full-screen page waits with the indicator; back leaves it, then the screen.
+    expect(stack.fullScreenVideos).toEqual([videos.last]);
     expect(stack.kinds).toEqual(['dashboard', 'video', 'full']);
     stack.back();
     expect(controller.handleSystemBack()).toBe(true);
@@ -233,7 +250,7 @@ describe('leaving', () => {
     leave(controller);
     await settle();
     expect(controller.isClosed).toBe(true);
-    expect(videos.made.map((v) => v.releaseCalls)).toEqual([1, 1]);
+    expect(videos.made.map((v) => v.releaseCalls)).toEqual([1]);
     expect(restoreStatusBar).toHaveBeenCalledTimes(1);
   });
 

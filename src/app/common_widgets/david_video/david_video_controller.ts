@@ -1,6 +1,6 @@
 import type { VideoEngine, VideoEngineFactory } from '@/app/platform/video_engine_contract';
 import { Controller, observable, type Observable, type ScreenPort } from '@/app/state';
-import { DavidPlayer, type FullScreenHost } from '@/app/video/david_player';
+import { DavidPlayer, type FullScreenHost, type FullScreenPage } from '@/app/video/david_player';
 
 /** Positions in the route's links, and the chooser's entries in that order. */
 export const VideoQuality = { high: 0, medium: 1, low: 2 } as const;
@@ -45,8 +45,11 @@ export class DavidVideoController extends Controller {
    * in a browser a video loads only in a mounted view, and the same `<video>` then plays on.
    */
   readonly shownVideo = observable<VideoEngine | undefined>(undefined);
+  /** True while the full-screen page kept from a quality switch shows the link being opened. */
+  readonly isLoadingInFullScreen = observable(false);
 
   private readonly deps: DavidVideoControllerDeps;
+  private keptFullScreenPage: FullScreenPage | undefined;
   private stopListening: (() => void) | undefined;
   private leaving = false;
 
@@ -60,7 +63,11 @@ export class DavidVideoController extends Controller {
     await this.startVideo(VideoQuality.low, { isFirst: true });
   }
 
-  /** Opens `links[quality]` at `lastPositionSeconds`, plays it and goes into full screen. */
+  /**
+   * Opens `links[quality]` at `lastPositionSeconds`, plays it and goes into full screen. After a
+   * switch made in full screen, the full-screen page stays open and shows the new link (its
+   * loading included) in the same place: the one full-screen page is handed over, none removed.
+   */
   async startVideo(quality: number, { isFirst = false }: { isFirst?: boolean } = {}): Promise<void> {
     this.isLoading.value = true;
     const video = this.deps.createVideo(this.links[quality] ?? '');
@@ -68,13 +75,22 @@ export class DavidVideoController extends Controller {
     this.shownVideo.value = video;
     // Asked before loading, so the video loads at that second rather than at 0 and then seeks.
     if (this.lastPositionSeconds > 0) video.seekTo(this.lastPositionSeconds);
+    let kept = isFirst ? undefined : this.keptFullScreenPage;
+    this.keptFullScreenPage = undefined;
+    if (kept) {
+      kept.show(video, undefined, () => {
+        kept = undefined;
+        this.isLoadingInFullScreen.value = false;
+      });
+      this.isLoadingInFullScreen.value = true;
+    }
     const ready = await video.load();
     if (!ready || this.isClosed || this.videoController !== video) return;
 
     const player = new DavidPlayer({
       videoController: video,
-      createVideo: this.deps.createVideo,
       fullScreenHost: this.deps.fullScreenHost,
+      fullScreenPage: kept,
       aspectRatio: 16 / 9,
       startAt: this.lastPositionSeconds,
       looping: true,
@@ -91,7 +107,7 @@ export class DavidVideoController extends Controller {
     await player.play();
     if (this.isClosed || this.player !== player) return;
     player.enterFullScreen();
-    if (!isFirst && this.wasFullScreen) this.deps.screen.removeBelowTop();
+    this.isLoadingInFullScreen.value = false;
   }
 
   /** The options menu's "Quality" entry. */
@@ -102,6 +118,7 @@ export class DavidVideoController extends Controller {
   /** A chooser entry was tapped: close the chooser and the menu, drop the players, start `quality` at the same second. */
   async chooseQuality(quality: number): Promise<void> {
     this.wasFullScreen = this.player?.isFullScreen.peek() ?? false;
+    this.keptFullScreenPage = this.wasFullScreen ? this.player?.takeFullScreenPage() : undefined;
     this.selectedQuality.value = quality;
     this.deps.screen.back();
     this.deps.screen.back();
