@@ -107,8 +107,7 @@ describe('videos', () => {
         `the high file plays from ${switched.time.toFixed(2)} s, chosen at ${before.time.toFixed(2)} s`,
       );
       assert.equal(await phone.byTestId('full-screen-view').count(), 1, 'one full-screen page');
-      const pageVideo = await videoState(phone.byTestId('video-picture').locator('video'));
-      assert.ok(pageVideo.paused, 'the page video below waits paused');
+      assert.equal(await phone.page.locator('video').count(), 1, 'one video element plays; the page below shows none');
       await phone.shot('3-high-full-screen');
 
       await browserBack(phone);
