@@ -1,6 +1,46 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const fileNames = require('./lint/file_names');
+
+// Import rules that hold the layers apart. Tests and their helpers may reach across layers.
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test_utils/**', '**/*_test_support.ts'];
+
+/** Device libraries: only src/app/platform imports them. */
+const DEVICE_LIBRARIES = {
+  regex:
+    '^(expo-[a-z-]+|@react-native-community/datetimepicker|@react-native-async-storage/async-storage|react-native-worklets)(/.*)?$',
+  message: 'Device libraries are imported only in src/app/platform: add or use a module there.',
+};
+/** Screens: inside src/app only the route table names them. */
+const SCREENS = {
+  regex: '(^|/)screens(/|$)',
+  message: 'src/app reaches screens only through the route table (src/app/navigation/app_pages.ts).',
+};
+/** What the backend layer must not depend on. */
+const ABOVE_THE_API = {
+  regex: '(^|/)(common_widgets|navigation|state)(/|$)',
+  message: 'src/app/api depends on nothing above it: no widgets, navigation or controller state.',
+};
+/** What a controller must not import: it is handed the services and the screen port instead. */
+const CONTROLLER_UI = {
+  regex: '(^|/)(common_widgets|navigation)(/|$)',
+  message: 'Controllers import nothing from navigation or common_widgets: take the ScreenPort and types from @/app/state.',
+};
+const SESSION_SINGLETON = {
+  regex: '(^|/)local_db_services$',
+  importNames: ['LocalDBServices'],
+  message: 'Controllers receive the session store through their constructor (type SessionStore).',
+};
+
+/** One `no-restricted-imports` setting per area; a later area's setting replaces an earlier one for its files. */
+function restrict(files, patterns, ignores = []) {
+  return { files, ignores: [...TESTS, ...ignores], rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
+const CONTROLLERS = ['src/screens/**/*controller*.ts', 'src/screens/**/*controller*.tsx'];
+const APP_CONTROLLERS = ['src/app/**/*_controller.ts', 'src/app/**/*_controller.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -17,7 +57,18 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    files: ['server/**', 'scripts/**', 'e2e/**', '*.js', 'jest.*'],
+    files: ['server/**', 'scripts/**', 'e2e/**', '*.js', 'jest.*', 'lint/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    files: ['src/**', 'e2e/**', 'scripts/**', 'server/**', 'lint/**', 'types/**'],
+    plugins: { 'file-names': fileNames },
+    rules: { 'file-names/snake-case': 'error' },
+  },
+  restrict(['src/**'], [DEVICE_LIBRARIES], ['src/app/platform/**']),
+  restrict(['src/app/**'], [DEVICE_LIBRARIES, SCREENS], ['src/app/platform/**', 'src/app/navigation/app_pages.ts']),
+  restrict(['src/app/platform/**'], [SCREENS]),
+  restrict(['src/app/api/**'], [DEVICE_LIBRARIES, SCREENS, ABOVE_THE_API]),
+  restrict(CONTROLLERS, [DEVICE_LIBRARIES, CONTROLLER_UI, SESSION_SINGLETON]),
+  restrict(APP_CONTROLLERS, [DEVICE_LIBRARIES, SCREENS, CONTROLLER_UI, SESSION_SINGLETON]),
 ]);

@@ -19,6 +19,9 @@ const passThrough = [
 
 module.exports = {
   preset: 'jest-expo/android',
+  // A screen test's first render loads and transforms the whole app; on a cold cache on a busy machine that alone
+  // can pass Jest's 5 s default.
+  testTimeout: 30000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   transform: {
     '\\.svg$': '<rootDir>/jest.svg-transform.js',

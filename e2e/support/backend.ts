@@ -14,6 +14,8 @@ export class Backend {
   constructor(
     readonly port: number,
     private readonly webDir: string,
+    /** Extra settings for the backend process (e.g. a short RETEST_WAIT_SECONDS). */
+    private readonly settings: Readonly<Record<string, string>> = {},
   ) {}
 
   get origin(): string {
@@ -31,6 +33,7 @@ export class Backend {
         DATA_DIR: this.dataDir,
         WEB_DIR: this.webDir,
         DEV_OUTBOX: '1',
+        ...this.settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

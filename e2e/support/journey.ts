@@ -5,10 +5,10 @@ import { ensureWebBuild } from './web_build';
 const port = Number(process.env.E2E_PORT || 8799);
 
 /** One backend with a fresh database and its web build, shared by the journeys of one file. */
-export async function startJourneys(): Promise<Backend> {
+export async function startJourneys(settings: Readonly<Record<string, string>> = {}): Promise<Backend> {
   const origin = `http://localhost:${port}`;
   const webDir = ensureWebBuild(`${origin}/api/`);
-  const backend = new Backend(port, webDir);
+  const backend = new Backend(port, webDir, settings);
   await backend.start();
   return backend;
 }

@@ -31,24 +31,56 @@ export function sameHash(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
-export function createSession(db: Db, accountId: number, now: number): string {
+/** A session's last use is written at most this often, so that reading pages does not turn into a write each. */
+export const SESSION_REFRESH_STEP_MS = 60 * 1000;
+
+/**
+ * A new session for the account. Beyond `maxSessions` the least recently used sessions of the account end, so that
+ * signing in again and again on new phones does not keep every old phone signed in.
+ */
+export function createSession(db: Db, accountId: number, now: number, maxSessions: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (account_id, token_hash, created_at) VALUES (?, ?, ?)').run(accountId, hashToken(token), now);
+  db.prepare('INSERT INTO sessions (account_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+    accountId,
+    hashToken(token),
+    now,
+    now,
+  );
+  db.prepare(
+    `DELETE FROM sessions WHERE account_id = ? AND id NOT IN
+       (SELECT id FROM sessions WHERE account_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
+  ).run(accountId, accountId, maxSessions);
   return token;
+}
+
+/** Sessions idle for the whole lifetime, and codes no limit counts any more (they expired long before). */
+export function removeExpired(db: Db, now: number, sessionIdleMs: number): void {
+  db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(now - sessionIdleMs);
+  db.prepare('DELETE FROM otps WHERE created_at <= ?').run(now - OTP_SEND_WINDOW_MS);
 }
 
 const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{16,128})$/;
 
 /** The signed-in account of a request carrying "Authorization: Token <token>"; anything else is refused with 401. */
 export function requireAccount(ctx: AppContext, request: FastifyRequest): AccountRow {
+  const refused = new HttpError(401, 'Authentication credentials were not provided or are not valid.');
   const match = TOKEN_HEADER.exec(request.headers.authorization ?? '');
-  const account = match?.[1]
-    ? ctx.db
-        .prepare<[string], AccountRow>(
-          'SELECT accounts.* FROM sessions JOIN accounts ON accounts.id = sessions.account_id WHERE sessions.token_hash = ?',
-        )
-        .get(hashToken(match[1]))
-    : undefined;
-  if (!account) throw new HttpError(401, 'Authentication credentials were not provided or are not valid.');
+  if (!match?.[1]) throw refused;
+  const found = ctx.db
+    .prepare<[string], AccountRow & { session_id: number; last_used_at: number }>(
+      `SELECT accounts.*, sessions.id AS session_id, sessions.last_used_at FROM sessions
+         JOIN accounts ON accounts.id = sessions.account_id WHERE sessions.token_hash = ?`,
+    )
+    .get(hashToken(match[1]));
+  if (!found) throw refused;
+  const { session_id: sessionId, last_used_at: lastUsedAt, ...account } = found;
+  const now = ctx.clock();
+  if (now - lastUsedAt >= ctx.sessionIdleMs) {
+    ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    throw refused;
+  }
+  if (now - lastUsedAt >= SESSION_REFRESH_STEP_MS) {
+    ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, sessionId);
+  }
   return account;
 }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Clock } from './clock.ts';
 import type { Db } from './db.ts';
 import type { OtpSender } from './otp_delivery.ts';
+import type { WrongOtpLimits } from './rate_limit.ts';
 
 /** What every route needs, built once by `buildServer`. */
 export interface AppContext {
@@ -9,6 +10,11 @@ export interface AppContext {
   clock: Clock;
   otpSender: OtpSender;
   retestWaitMs: number;
+  /** A session unused this long ends; every use starts the time again. */
+  sessionIdleMs: number;
+  /** Sessions one account keeps at most; signing in beyond ends the least recently used. */
+  maxSessions: number;
+  wrongOtpLimits: WrongOtpLimits;
   uploadsDir: string;
   /** Origin for the addresses in answers; when absent, taken from the request. */
   publicUrl: string | undefined;

@@ -111,16 +111,84 @@ const MIGRATIONS: readonly string[] = [
     UNIQUE (round_id, question_id)
   );
   `,
+  `
+  -- Sessions end after an idle time, so each keeps its last use (written at most once a minute).
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_account ON sessions (account_id, last_used_at);
+  CREATE INDEX sessions_last_used ON sessions (last_used_at);
+  CREATE INDEX otps_created ON otps (created_at);
+  `,
 ];
 
+/** A fault found at start-up that the person starting the server must fix; its message says what and where. */
+export class StartupError extends Error {
+  override name = 'StartupError';
+}
+
+const reasonOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+/**
+ * Opens the database, making a new one only where no file exists. An existing file must be a sound SQLite
+ * database: an empty or damaged one is refused rather than started over, which would lose every account.
+ */
 export function openDatabase(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  let existing: fs.Stats | undefined;
+  try {
+    existing = fs.statSync(file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT' && (err as NodeJS.ErrnoException).code !== 'ENOTDIR') {
+      throw new StartupError(`Could not read the database file ${file}: ${reasonOf(err)}.`);
+    }
+  }
+  if (existing && !existing.isFile()) throw new StartupError(`The database file ${file} is not a file.`);
+  if (existing?.size === 0) {
+    throw new StartupError(
+      `The database file ${file} is empty (0 bytes), so its accounts are lost or it was never written. ` +
+        'Restore it from a backup, or delete it to start with a new database.',
+    );
+  }
+  if (!existing) {
+    try {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+    } catch (err) {
+      const reason = (err as NodeJS.ErrnoException).code === 'EEXIST' ? 'a file of that name is in the way' : reasonOf(err);
+      throw new StartupError(`Could not make the folder ${path.dirname(file)} for the database file ${file}: ${reason}.`);
+    }
+  }
+
+  let db: Db;
+  try {
+    db = new Database(file, { fileMustExist: existing !== undefined });
+  } catch (err) {
+    throw new StartupError(`Could not open the database file ${file}: ${reasonOf(err)}.`);
+  }
+  try {
+    if (existing) checkIntegrity(db, file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (err) {
+    db.close();
+    if (err instanceof StartupError) throw err;
+    throw new StartupError(`Could not use the database file ${file}: ${reasonOf(err)}.`);
+  }
   return db;
+}
+
+function checkIntegrity(db: Db, file: string): void {
+  let faults: string[];
+  try {
+    faults = (db.pragma('quick_check') as Record<string, unknown>[]).map((row) => String(Object.values(row)[0]));
+  } catch (err) {
+    faults = [reasonOf(err)];
+  }
+  if (faults.length === 1 && faults[0] === 'ok') return;
+  throw new StartupError(
+    `The database file ${file} is damaged (${faults.slice(0, 3).join('; ')}). ` +
+      'Restore it from a backup, or move it away to start with a new database.',
+  );
 }
 
 function migrate(db: Db): void {

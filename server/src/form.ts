@@ -1,3 +1,4 @@
+import { Busboy, type BusboyFileStream, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from './http_error.ts';
 
@@ -7,83 +8,171 @@ export interface Form {
   files: Map<string, Buffer>;
 }
 
+/**
+ * What an endpoint takes besides text fields: its file parts by name, each with a check of the part's first bytes
+ * (at most `SNIFF_BYTES`) that throws to refuse the part before the rest of it is read.
+ */
+export interface FormRules {
+  files?: Record<string, (head: Buffer) => void>;
+}
+
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const MAX_FIELD_BYTES = 64 * 1024;
-const MAX_GET_BODY_BYTES = 256 * 1024;
-
-export const MULTIPART_LIMITS = {
-  fieldNameSize: 100,
-  fieldSize: MAX_FIELD_BYTES,
-  fields: 50,
-  files: 2,
-  fileSize: MAX_PICTURE_BYTES,
-  parts: 60,
-  headerPairs: 100,
-};
+/** The text fields of any form together; the one file an endpoint may take comes on top. */
+const MAX_FORM_BYTES = 256 * 1024;
+/** No form has more than seven parts; the slack is for clients that repeat a field. */
+const MAX_FIELDS = 20;
+export const SNIFF_BYTES = 16;
+const FEED_BYTES = 4096;
 
 const tooLarge = (what: string): HttpError => new HttpError(413, `${what} is too large.`);
 
-function hasClientStatus(err: unknown): err is Error & { statusCode: number } {
-  const status = (err as { statusCode?: unknown } | null)?.statusCode;
-  return err instanceof Error && typeof status === 'number' && status >= 400 && status < 500;
-}
+/** Content types whose body this reader parses; any other body gives no fields. */
+const MULTIPART = /^multipart\/form-data\b/i;
 
-async function readMultipartParts(request: FastifyRequest, form: Form): Promise<void> {
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        form.files.set(part.fieldname, await part.toBuffer());
-        form.fields.delete(part.fieldname);
-      } else {
-        if (part.valueTruncated) throw tooLarge(`The field "${part.fieldname}"`);
-        if (typeof part.value !== 'string') throw badRequest(`The field "${part.fieldname}" must be text.`);
-        form.fields.set(part.fieldname, part.value);
-        form.files.delete(part.fieldname);
-      }
+/**
+ * Reads a multipart body part by part. The first part an endpoint cannot take ends the reading at once with a
+ * refusal; the rest of the body is then discarded as it arrives, never buffered or parsed.
+ */
+function readMultipart(request: FastifyRequest, rules: FormRules, form: Form): Promise<void> {
+  const raw = request.raw;
+  const fileRules = rules.files ?? {};
+  const fileCount = Object.keys(fileRules).length;
+
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let sawData = false;
+    let filesSeen = 0;
+    let busboy: BusboyInstance;
+
+    const stop = (): void => {
+      raw.off('data', onData);
+      raw.off('end', onEnd);
+      raw.off('aborted', onAborted);
+      raw.off('error', onAborted);
+      busboy.removeAllListeners();
+      // Errors after the end are of no interest: the answer is decided.
+      busboy.on('error', () => undefined);
+      if (!raw.complete) raw.resume();
+    };
+    const fail = (err: unknown): void => {
+      if (settled) return;
+      settled = true;
+      stop();
+      reject(err);
+    };
+    const done = (): void => {
+      if (settled) return;
+      settled = true;
+      stop();
+      resolve();
+    };
+    // The parser is fed in small slices and no further than the first refusal: it spends its time on every part of
+    // what it is given, so a flood of tiny parts costs no more than the parts a form may have.
+    const onData = (chunk: Buffer): void => {
+      sawData = true;
+      for (let at = 0; at < chunk.length && !settled; at += FEED_BYTES) busboy.write(chunk.subarray(at, at + FEED_BYTES));
+    };
+    const onEnd = (): void => {
+      if (!settled) busboy.end();
+    };
+    const onAborted = (): void => fail(new ClientGone());
+
+    try {
+      busboy = Busboy({
+        headers: { ...request.headers, 'content-type': request.headers['content-type'] ?? '' },
+        limits: {
+          fieldNameSize: 100,
+          fieldSize: MAX_FIELD_BYTES,
+          fields: MAX_FIELDS,
+          // Files are counted here by name, so that a part nobody takes is refused by its name.
+          files: MAX_FIELDS,
+          fileSize: MAX_PICTURE_BYTES,
+          parts: MAX_FIELDS + fileCount,
+          headerPairs: 20,
+        },
+      });
+    } catch {
+      reject(badRequest('The multipart body is malformed.'));
+      return;
     }
-  } catch (err) {
-    if (err instanceof HttpError || hasClientStatus(err)) throw err;
-    throw badRequest('The multipart body is malformed.');
-  }
+
+    busboy.on('field', (name: string, value: string, _nameTruncated: boolean, valueTruncated: boolean) => {
+      if (valueTruncated) return fail(tooLarge(`The field "${name}"`));
+      form.fields.set(name, value);
+      form.files.delete(name);
+    });
+
+    busboy.on('file', (name: string, stream: BusboyFileStream) => {
+      const check = Object.hasOwn(fileRules, name) ? fileRules[name] : undefined;
+      filesSeen += 1;
+      if (!check) {
+        stream.resume();
+        return fail(badRequest(`"${name}" must be a text field, not a file.`));
+      }
+      if (filesSeen > fileCount) {
+        stream.resume();
+        return fail(tooLarge('The number of files'));
+      }
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let checked = false;
+      const sniff = (): boolean => {
+        checked = true;
+        try {
+          check(Buffer.concat(chunks).subarray(0, SNIFF_BYTES));
+          return true;
+        } catch (err) {
+          stream.resume();
+          fail(err);
+          return false;
+        }
+      };
+      stream.on('data', (chunk: Buffer) => {
+        if (settled) return;
+        chunks.push(chunk);
+        size += chunk.length;
+        if (!checked && size >= SNIFF_BYTES) sniff();
+      });
+      stream.on('limit', () => fail(tooLarge(`The file "${name}"`)));
+      stream.on('end', () => {
+        if (settled || (!checked && !sniff())) return;
+        form.files.set(name, Buffer.concat(chunks));
+        form.fields.delete(name);
+      });
+    });
+
+    busboy.on('partsLimit', () => fail(tooLarge('The number of form parts')));
+    busboy.on('fieldsLimit', () => fail(tooLarge('The number of form fields')));
+    busboy.on('filesLimit', () => fail(tooLarge('The number of files')));
+    busboy.on('error', (err: Error) => {
+      // A multipart type with no body at all is an empty form: its required fields are reported missing.
+      if (!sawData && /Unexpected end/.test(err.message)) return done();
+      fail(raw.aborted ? new ClientGone() : badRequest('The multipart body is malformed.'));
+    });
+    busboy.on('finish', done);
+
+    raw.on('data', onData);
+    raw.once('end', onEnd);
+    raw.once('aborted', onAborted);
+    raw.once('error', onAborted);
+  });
 }
 
-async function readRawBody(request: FastifyRequest, limit: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request.raw) {
-    const buf = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
-    size += buf.length;
-    if (size > limit) throw tooLarge('The request body');
-    chunks.push(buf);
+/** The client closed the connection before its body arrived: nobody is left to answer. */
+export class ClientGone extends Error {
+  constructor() {
+    super('The client closed the connection before sending its whole body.');
+    this.name = 'ClientGone';
   }
-  return Buffer.concat(chunks);
 }
 
 /**
- * Fastify never parses the body of a GET, yet some clients send the form fields of a GET as a multipart body.
- * Parse it with the platform's own multipart reader.
+ * The form of a request: for POST a multipart body; for GET the query parameters, then the fields of a multipart body
+ * if one came (some clients send a GET's fields that way). Other bodies give no fields, so required fields are reported
+ * missing. A body larger than the endpoint can take, by its declared length, is refused before a byte of it is read.
  */
-async function readGetBody(request: FastifyRequest, contentType: string, form: Form): Promise<void> {
-  const body = await readRawBody(request, MAX_GET_BODY_BYTES);
-  if (body.length === 0) return;
-  let data: FormData;
-  try {
-    data = await new Response(body, { headers: { 'content-type': contentType } }).formData();
-  } catch {
-    throw badRequest('The multipart body is malformed.');
-  }
-  for (const [name, value] of data) {
-    if (form.fields.has(name)) continue; // the query string wins
-    if (typeof value === 'string') form.fields.set(name, value);
-    else form.files.set(name, Buffer.from(await value.arrayBuffer()));
-  }
-}
-
-/**
- * The form of a request: a multipart body for POST; for GET the query parameters, then the fields of a multipart
- * body if one came. Other bodies give no fields, so required fields are reported missing.
- */
-export async function readForm(request: FastifyRequest): Promise<Form> {
+export async function readForm(request: FastifyRequest, rules: FormRules = {}): Promise<Form> {
   const form: Form = { fields: new Map(), files: new Map() };
   if (request.method === 'GET') {
     const query = (request.query ?? {}) as Record<string, string | string[] | undefined>;
@@ -91,11 +180,24 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
       const last = Array.isArray(value) ? value.at(-1) : value;
       if (typeof last === 'string') form.fields.set(name, last);
     }
-    const contentType = request.headers['content-type'] ?? '';
-    if (/^multipart\/form-data\b/i.test(contentType)) await readGetBody(request, contentType, form);
-  } else if (request.isMultipart()) {
-    await readMultipartParts(request, form);
   }
+  if (!MULTIPART.test(request.headers['content-type'] ?? '')) return form;
+
+  const limit = MAX_FORM_BYTES + Object.keys(rules.files ?? {}).length * MAX_PICTURE_BYTES;
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    // Reading on would only discard what the client says is coming: close instead.
+    throw new HttpError(413, 'The request body is too large.', { Connection: 'close' });
+  }
+
+  if (request.method !== 'GET') {
+    await readMultipart(request, rules, form);
+    return form;
+  }
+  const body: Form = { fields: new Map(), files: new Map() };
+  await readMultipart(request, rules, body);
+  for (const [name, value] of body.fields) if (!form.fields.has(name)) form.fields.set(name, value); // the query string wins
+  for (const [name, value] of body.files) if (!form.fields.has(name)) form.files.set(name, value);
   return form;
 }
 

@@ -2,8 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { StartupError } from './db.ts';
 import { loadContent } from './seed.ts';
-import { DEFAULT_RETEST_WAIT_SECONDS, buildServer } from './server.ts';
+import { DEFAULTS, DEFAULT_RETEST_WAIT_SECONDS, type ServerHandle, buildServer } from './server.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = path.resolve(serverDir, '..');
@@ -13,12 +14,16 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function wholeNumber(name: string, raw: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+function wholeNumber(name: string, raw: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER, min = 0): number {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!/^[0-9]+$/.test(raw) || value > max) fail(`${name} must be a whole number from 0 to ${max}, not "${raw}".`);
+  if (!/^[0-9]+$/.test(raw) || value > max || value < min) fail(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
   return value;
 }
+
+/** A whole-number setting read from the environment variable of that name. */
+const setting = (name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number =>
+  wholeNumber(name, process.env[name], fallback, max, min);
 
 function publicUrl(): string | undefined {
   const raw = process.env.PUBLIC_URL;
@@ -39,26 +44,48 @@ const dataDir = path.resolve(process.env.DATA_DIR || path.join(serverDir, 'data'
 const contentFile = path.join(serverDir, 'content', 'course.json');
 const mediaDir = path.join(serverDir, 'media');
 const devOutbox = process.env.DEV_OUTBOX === '1';
+const logLevel = process.env.LOG_LEVEL || 'warn';
 
 if (!fs.existsSync(contentFile)) fail(`The course file ${contentFile} is missing.`);
-const { content } = loadContent(contentFile);
+let content: ReturnType<typeof loadContent>['content'];
+try {
+  ({ content } = loadContent(contentFile));
+} catch (err) {
+  fail(`The course backend could not start. ${(err as Error).message}`);
+}
 const clips = new Set([content.introVideo.media, ...content.modules.flatMap((m) => m.chapters.map((c) => c.media))]);
 const missing = [...clips].flatMap((clip) =>
   ['high', 'medium', 'low'].map((q) => `${clip}_${q}.mp4`).filter((f) => !fs.existsSync(path.join(mediaDir, f))),
 );
 if (missing.length > 0) console.warn(`Warning: videos missing from ${mediaDir}: ${missing.join(', ')} (scripts/make_media.sh makes them).`);
 
-const server = await buildServer({
-  dbPath: path.join(dataDir, 'zorvane.sqlite'),
-  contentFile,
-  mediaDir,
-  uploadsDir: path.join(dataDir, 'uploads'),
-  webDir: path.resolve(process.env.WEB_DIR || path.join(repoRoot, 'dist')),
-  retestWaitSeconds: wholeNumber('RETEST_WAIT_SECONDS', process.env.RETEST_WAIT_SECONDS, DEFAULT_RETEST_WAIT_SECONDS),
-  publicUrl: publicUrl(),
-  devOutbox,
-  logger: { level: process.env.LOG_LEVEL || 'warn' },
-});
+let server: ServerHandle;
+try {
+  server = await buildServer({
+    dbPath: path.join(dataDir, 'zorvane.sqlite'),
+    contentFile,
+    mediaDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    webDir: path.resolve(process.env.WEB_DIR || path.join(repoRoot, 'dist')),
+    retestWaitSeconds: setting('RETEST_WAIT_SECONDS', DEFAULT_RETEST_WAIT_SECONDS),
+    publicUrl: publicUrl(),
+    devOutbox,
+    logger: { level: logLevel },
+    sessionIdleDays: setting('SESSION_IDLE_DAYS', DEFAULTS.sessionIdleDays, 1),
+    maxSessions: setting('MAX_SESSIONS', DEFAULTS.maxSessions, 1),
+    wrongOtpPerAddress: setting('OTP_WRONG_PER_ADDRESS', DEFAULTS.wrongOtpPerAddress, 1),
+    wrongOtpTotal: setting('OTP_WRONG_TOTAL', DEFAULTS.wrongOtpTotal, 1),
+    headersTimeoutMs: setting('HEADERS_TIMEOUT_SECONDS', DEFAULTS.headersTimeoutMs / 1000, 1, 3600) * 1000,
+    requestTimeoutMs: setting('REQUEST_TIMEOUT_SECONDS', DEFAULTS.requestTimeoutMs / 1000, 1, 3600) * 1000,
+    maxConnections: setting('MAX_CONNECTIONS', DEFAULTS.maxConnections, 1),
+  });
+} catch (err) {
+  // Start-up faults are told in sentences that name the file; a stack helps only a developer, who can ask for it.
+  const message = err instanceof Error ? err.message : String(err);
+  const folder = err instanceof StartupError ? `\nThe data folder is ${dataDir}; DATA_DIR sets it.` : '';
+  const stack = logLevel === 'debug' || logLevel === 'trace' ? `\n${(err as Error).stack ?? ''}` : '';
+  fail(`The course backend could not start. ${message}${folder}${stack}`);
+}
 
 let address: string;
 try {

@@ -22,6 +22,9 @@ export function imageExtension(bytes: Buffer): string | undefined {
 export const mediaUrl = (origin: string, clip: string, quality: 'high' | 'medium' | 'low'): string =>
   `${origin}/media/${encodeURIComponent(clip)}_${quality}.mp4`;
 
+/** The names under which pictures are stored: 128 random bits in hex and the extension of their format. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
 export const uploadUrl = (origin: string, name: string): string => `${origin}/uploads/${encodeURIComponent(name)}`;
 
 /** Paths that never fall back to the web app, so a missing file or route there stays a JSON 404. */

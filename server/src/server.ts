@@ -1,12 +1,17 @@
-import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { OTP_SEND_WINDOW_MS, removeExpired } from './auth.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { AppContext } from './context.ts';
-import { type Db, openDatabase } from './db.ts';
-import { MULTIPART_LIMITS } from './form.ts';
+import { type Db, StartupError, openDatabase } from './db.ts';
+import { ClientGone } from './form.ts';
 import { HttpError } from './http_error.ts';
-import { registerStatic } from './media.ts';
+import { UPLOAD_NAME, registerStatic } from './media.ts';
 import { DevOtpSender, type OtpSender } from './otp_delivery.ts';
+import { WrongOtpLimits } from './rate_limit.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { contentRoutes } from './routes/content.ts';
 import { courseRoutes } from './routes/course.ts';
@@ -14,6 +19,17 @@ import { syncContent } from './seed.ts';
 
 /** Four hours between a failed quiz's last answer and its retest. */
 export const DEFAULT_RETEST_WAIT_SECONDS = 4 * 60 * 60;
+
+/** Defaults of the settings below; README.md lists them with their environment variables. */
+export const DEFAULTS = {
+  sessionIdleDays: 90,
+  maxSessions: 10,
+  wrongOtpPerAddress: 30,
+  wrongOtpTotal: 1000,
+  headersTimeoutMs: 15_000,
+  requestTimeoutMs: 120_000,
+  maxConnections: 1000,
+} as const;
 
 export interface ServerOptions {
   dbPath: string;
@@ -31,6 +47,18 @@ export interface ServerOptions {
   devOutbox?: boolean;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
+  /** A session unused for this many days ends. */
+  sessionIdleDays?: number;
+  /** Sessions one account keeps at most. */
+  maxSessions?: number;
+  /** Wrong OTPs in an hour from one client address, then from all together, before verification waits. */
+  wrongOtpPerAddress?: number;
+  wrongOtpTotal?: number;
+  /** Time for a request's headers, and for the whole request with its body, to arrive. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  /** Open connections at most; further clients are turned away until some close. */
+  maxConnections?: number;
 }
 
 export interface ServerHandle {
@@ -55,9 +83,12 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
   const outbox = otpSender instanceof DevOtpSender ? otpSender : undefined;
   if (options.devOutbox && !outbox) throw new Error('The development outbox needs the development OTP delivery.');
 
+  const sessionIdleMs = (options.sessionIdleDays ?? DEFAULTS.sessionIdleDays) * 24 * 60 * 60 * 1000;
   const db = openDatabase(options.dbPath);
   try {
     syncContent(db, options.contentFile, clock());
+    removeExpired(db, clock(), sessionIdleMs);
+    prepareUploads(db, options.uploadsDir);
   } catch (err) {
     db.close();
     throw err;
@@ -68,14 +99,45 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     clock,
     otpSender,
     retestWaitMs: (options.retestWaitSeconds ?? DEFAULT_RETEST_WAIT_SECONDS) * 1000,
+    sessionIdleMs,
+    maxSessions: Math.max(1, options.maxSessions ?? DEFAULTS.maxSessions),
+    wrongOtpLimits: new WrongOtpLimits(
+      options.wrongOtpPerAddress ?? DEFAULTS.wrongOtpPerAddress,
+      options.wrongOtpTotal ?? DEFAULTS.wrongOtpTotal,
+      OTP_SEND_WINDOW_MS,
+    ),
     uploadsDir: options.uploadsDir,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
   };
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs;
+  const requestTimeout = Math.max(headersTimeout, options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // No endpoint reads a JSON body, so none needs a large one.
+    bodyLimit: 64 * 1024,
+    requestTimeout,
+    http: {
+      headersTimeout,
+      // Time limits are checked on this beat; node's default of 30 s would let a slow client stay far longer.
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(headersTimeout / 4))),
+    },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (err, _request, reply) => {
+      const detail = err.code === 'FST_ERR_BAD_URL' ? 'The address is not validly encoded.' : 'The request is malformed.';
+      // The hook's reply is generic over route types that no route here uses.
+      void (reply as unknown as FastifyReply).code(400).send({ detail });
+    },
+  });
+  app.server.maxConnections = options.maxConnections ?? DEFAULTS.maxConnections;
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof ClientGone || request.raw.aborted) {
+      // Not a fault of the server: the client gave up. There is nobody to answer.
+      request.log.info('client closed the connection before its body arrived');
+      return reply.code(400).send({ detail: 'The request body did not arrive.' });
+    }
     if (err instanceof HttpError) return reply.code(err.status).headers(err.headers).send({ detail: err.message });
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: err.message });
@@ -83,7 +145,13 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     return reply.code(500).send({ detail: 'Something went wrong on the server.' });
   });
 
-  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+  // Forms are read as streams by the routes themselves (form.ts), so that a refused part is never read whole.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+
+  // The app joins its paths without doubled slashes; "//" would otherwise reach the static files' guard.
+  app.addHook('onRequest', async (request, reply) => {
+    if ((request.url.split('?')[0] ?? '').includes('//')) return reply.code(404).send({ detail: 'Not found.' });
+  });
 
   await app.register(
     async (api) => {
@@ -122,4 +190,53 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     },
     close: () => app.close(),
   };
+}
+
+/**
+ * Refusals that node raises before a request reaches a route (a header too large, a request that did not arrive in
+ * time, bytes that are not HTTP), answered as JSON like every other refusal.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request did not arrive in time.']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request is malformed.'];
+  // Once an answer has begun, a second one cannot be written on the same connection.
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+  if (!socket.writable || answering) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ detail });
+  socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
+}
+
+/**
+ * Makes the uploads folder and removes pictures that no account names: what a write cut off by a crash or a full disk
+ * left behind. Only names this server gives are touched.
+ */
+function prepareUploads(db: Db, uploadsDir: string): void {
+  let names: string[];
+  try {
+    fs.mkdirSync(uploadsDir, { recursive: true });
+    names = fs.readdirSync(uploadsDir);
+  } catch (err) {
+    throw new StartupError(`Could not use the uploads folder ${uploadsDir}: ${(err as Error).message}.`);
+  }
+  const inUse = new Set(db.prepare<[], { picture: string }>('SELECT picture FROM accounts WHERE picture IS NOT NULL').all().map((r) => r.picture));
+  for (const name of names) {
+    if (!UPLOAD_NAME.test(name) || inUse.has(name)) continue;
+    try {
+      fs.unlinkSync(path.join(uploadsDir, name));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw new StartupError(`Could not remove ${name} from ${uploadsDir}: ${(err as Error).message}.`);
+    }
+  }
 }

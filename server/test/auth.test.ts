@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { OTP_LIFETIME_MS, OTP_MAX_SENDS, OTP_SEND_WINDOW_MS } from '../src/auth.ts';
-import { type CallOptions, type TestServer, startServer } from './helpers.ts';
+import { type CallOptions, type TestServer, multipartBody, rawRequest, startServer } from './helpers.ts';
 
 const register = (s: TestServer, phone: string) => s.call('POST', '/accounts/register/', { fields: { phone } });
 const verify = (s: TestServer, phone: string, otp: string, type = 'register') =>
@@ -37,7 +37,14 @@ describe('sign-in', () => {
     for (const token of [account.token, again.token]) {
       assert.equal((await s.call('GET', '/accounts/profile/', { token })).status, 200, 'every session stays valid');
     }
-    assert.equal(((await register(s, '9000000001')).body as { created_by: unknown }).created_by, account.data.id);
+  });
+
+  it('answers a request for a code alike whether or not the number has an account', async () => {
+    await s.signIn('9000000012');
+    const { id: _a, ...known } = (await register(s, '9000000012')).body as Record<string, unknown>;
+    const { id: _b, ...unknown } = (await register(s, '9000000013')).body as Record<string, unknown>;
+    assert.deepEqual(known, unknown);
+    assert.equal(known.created_by, 0);
   });
 
   it('refuses anything but exactly ten digits and sends nothing', async () => {
@@ -128,6 +135,127 @@ describe('sign-in', () => {
     ]);
     assert.ok(!stored.includes(token));
     assert.ok(!stored.includes(`"${code}"`) && !stored.includes(`:${code},`));
+  });
+});
+
+describe('wrong-code limits', () => {
+  /** A verification from a loopback address of the test's choosing, so that one machine can be several clients. */
+  const verifyFrom = async (s: TestServer, address: string, phone: string, otp: string) => {
+    const { body, contentType } = multipartBody({ phone, otp, type: 'register' });
+    const res = await rawRequest(`${s.url}/api/accounts/varify-otp/`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body,
+      localAddress: address,
+    });
+    return { status: res.status, retryAfter: Number(res.headers['retry-after'] ?? NaN), detail: JSON.parse(res.body.toString()).detail as unknown };
+  };
+
+  it('refuses verifications from an address that tried too many wrong codes across numbers, with Retry-After', async () => {
+    const s = await startServer({ wrongOtpPerAddress: 6 });
+    try {
+      const phones = ['9200000001', '9200000002', '9200000003', '9200000004'];
+      for (const phone of phones) await register(s, phone);
+      const code = (phone: string) => s.outbox.latest(phone) ?? '';
+      // Two wrong tries on each of three numbers stay within each number's five.
+      for (const phone of phones.slice(0, 3)) {
+        for (let i = 0; i < 2; i++) assert.equal((await verifyFrom(s, '127.0.0.1', phone, otherCode(code(phone)))).status, 400);
+      }
+      const refused = await verifyFrom(s, '127.0.0.1', phones[3] ?? '', code(phones[3] ?? ''));
+      assert.equal(refused.status, 429, 'even the right code waits');
+      assert.equal(typeof refused.detail, 'string');
+      assert.ok(refused.retryAfter > 0 && refused.retryAfter <= 3600, `Retry-After ${refused.retryAfter}`);
+
+      assert.equal((await verifyFrom(s, '127.0.0.2', phones[3] ?? '', code(phones[3] ?? ''))).status, 200, 'another address is not held up');
+      s.clock.advance(refused.retryAfter * 1000);
+      await register(s, phones[0] ?? '');
+      assert.equal((await verifyFrom(s, '127.0.0.1', phones[0] ?? '', code(phones[0] ?? ''))).status, 200, 'the wait ends');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('refuses every verification once too many wrong codes came from all addresses together', async () => {
+    const s = await startServer({ wrongOtpPerAddress: 100, wrongOtpTotal: 5 });
+    try {
+      for (const phone of ['9200000011', '9200000012']) await register(s, phone);
+      const wrong = otherCode(s.outbox.latest('9200000011') ?? '');
+      for (const address of ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+        assert.equal((await verifyFrom(s, address, '9200000011', wrong)).status, 400);
+      }
+      const refused = await verifyFrom(s, '127.0.0.6', '9200000012', s.outbox.latest('9200000012') ?? '');
+      assert.equal(refused.status, 429);
+      assert.ok(refused.retryAfter > 0);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('stored codes', () => {
+  it('removes codes once they expired and no limit counts them any more', async () => {
+    const s = await startServer();
+    try {
+      for (let i = 0; i < 5; i++) await register(s, `92100000${String(i).padStart(2, '0')}`);
+      const count = () => s.handle.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM otps').get()?.n;
+      assert.equal(count(), 5);
+      s.clock.advance(OTP_SEND_WINDOW_MS);
+      await register(s, '9210000099');
+      assert.equal(count(), 1, 'only the fresh code is left');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const profile = (s: TestServer, token: string) => s.call('GET', '/accounts/profile/', { token });
+
+  it('ends a session after 90 days without use; every use starts the 90 days again', async () => {
+    const s = await startServer();
+    try {
+      const { token } = await s.signIn('9300000001');
+      for (let i = 0; i < 3; i++) {
+        s.clock.advance(89 * DAY);
+        assert.equal((await profile(s, token)).status, 200, `use ${i + 1}, 89 days after the last`);
+      }
+      s.clock.advance(90 * DAY);
+      assert.equal((await profile(s, token)).status, 401);
+      assert.equal(s.handle.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sessions').get()?.n, 0, 'the ended session is gone');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('takes the idle lifetime from its setting', async () => {
+    const s = await startServer({ sessionIdleDays: 2 });
+    try {
+      const { token } = await s.signIn('9300000002');
+      s.clock.advance(2 * DAY);
+      assert.equal((await profile(s, token)).status, 401);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('keeps the configured number of sessions per account, ending the least recently used', async () => {
+    const s = await startServer({ maxSessions: 3 });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        tokens.push((await s.signIn('9300000003')).token);
+        s.clock.advance(2 * 60 * 1000);
+      }
+      assert.equal((await profile(s, tokens[0] ?? '')).status, 200, 'the first session is used again');
+      const other = await s.signIn('9300000004');
+      const fourth = (await s.signIn('9300000003')).token;
+      const statuses = await Promise.all([...tokens, fourth].map(async (t) => (await profile(s, t)).status));
+      assert.deepEqual(statuses, [200, 401, 200, 200], 'the second session, unused longest, ended');
+      assert.equal((await profile(s, other.token)).status, 200, 'another account keeps its sessions');
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -132,12 +133,13 @@ export interface RawAnswer {
 /** A request exactly as given, for what fetch will not send (a GET with a body, a broken multipart body). */
 export function rawRequest(
   url: string,
-  options: { method: string; headers?: Record<string, string>; body?: Buffer | string },
+  options: { method: string; headers?: Record<string, string>; body?: Buffer | string; localAddress?: string },
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const headers = { ...options.headers };
     if (options.body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(options.body));
-    const req = http.request(url, { method: options.method, headers }, (res) => {
+    const extra = options.localAddress ? { localAddress: options.localAddress, agent: false as const } : {};
+    const req = http.request(url, { method: options.method, headers, ...extra }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -156,6 +158,100 @@ export function multipartBody(fields: Record<string, string>): { body: Buffer; c
     ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
   );
   return { body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** A multipart body of `count` tiny text or file parts, as a client flooding the parser would send. */
+export function manyPartsBody(count: number, kind: 'text' | 'file' = 'text'): { body: Buffer; contentType: string } {
+  const boundary = '----zorvane-many-parts';
+  const file = kind === 'file' ? '; filename="f"' : '';
+  const part = `--${boundary}\r\nContent-Disposition: form-data; name="f"${file}\r\n\r\nx\r\n`;
+  return { body: Buffer.from(`${part.repeat(count)}--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export interface ParsedAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * A bare TCP connection, for what no HTTP client sends: a body that stops half-way, headers that never end, a
+ * request line that is no HTTP. `answer()` resolves to the first whole answer the server sends.
+ */
+export class RawConnection {
+  readonly socket: net.Socket;
+  private received = Buffer.alloc(0);
+  private readonly waiters = new Set<() => void>();
+  private isClosed = false;
+  readonly closed: Promise<void>;
+  readonly connected: Promise<void>;
+
+  constructor(url: string) {
+    const { hostname, port } = new URL(url);
+    this.socket = net.connect(Number(port), hostname);
+    this.connected = new Promise((resolve) => this.socket.once('connect', () => resolve()));
+    this.closed = new Promise((resolve) =>
+      this.socket.once('close', () => {
+        this.isClosed = true;
+        this.wake();
+        resolve();
+      }),
+    );
+    this.socket.on('data', (chunk: Buffer) => {
+      this.received = Buffer.concat([this.received, chunk]);
+      this.wake();
+    });
+    // A reset is how some refusals arrive; `closed` reports it.
+    this.socket.on('error', () => undefined);
+  }
+
+  private wake(): void {
+    for (const waiter of [...this.waiters]) waiter();
+  }
+
+  write(data: string | Buffer): void {
+    this.socket.write(data);
+  }
+
+  /** Everything received so far, as text. */
+  get text(): string {
+    return this.received.toString('latin1');
+  }
+
+  answer(): Promise<ParsedAnswer> {
+    return new Promise((resolve, reject) => {
+      const check = (): void => {
+        const parsed = parseAnswer(this.received);
+        if (parsed || this.isClosed) this.waiters.delete(check);
+        if (parsed) resolve(parsed);
+        else if (this.isClosed) reject(new Error(`closed without an answer; received ${JSON.stringify(this.text)}`));
+      };
+      this.waiters.add(check);
+      check();
+    });
+  }
+
+  destroy(): void {
+    this.socket.destroy();
+  }
+}
+
+function parseAnswer(bytes: Buffer): ParsedAnswer | undefined {
+  const end = bytes.indexOf('\r\n\r\n');
+  if (end < 0) return undefined;
+  const [statusLine = '', ...lines] = bytes.subarray(0, end).toString('latin1').split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  const length = Number(headers['content-length'] ?? 0);
+  if (bytes.length < end + 4 + length) return undefined;
+  return {
+    status: Number(statusLine.split(' ')[1]),
+    headers,
+    body: bytes.subarray(end + 4, end + 4 + length).toString('utf8'),
+  };
 }
 
 /** The id of a module (by its place in the course) and the ids of its questions, from the module list. */

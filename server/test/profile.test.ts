@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { MAX_PICTURE_BYTES } from '../src/form.ts';
@@ -32,6 +33,11 @@ async function profileOf(s: TestServer, token: string): Promise<Profile> {
 
 const update = (s: TestServer, token: string, fields: Record<string, string>, picture?: Buffer) =>
   s.call('POST', '/accounts/updateUserProfile/', { token, fields, ...(picture ? { files: { picture: { bytes: picture } } } : {}) });
+
+/** The soft limit on the size of files this process writes, set with util-linux's prlimit. */
+function setFileSizeLimit(soft: string): void {
+  execFileSync('prlimit', ['--pid', String(process.pid), `--fsize=${soft}:unlimited`]);
+}
 
 describe('profile', () => {
   let s: TestServer;
@@ -152,6 +158,27 @@ describe('profile', () => {
     }
     assert.deepEqual(await profileOf(s, token), before);
     assert.equal(fs.readdirSync(s.uploadsDir).length, files, 'no file is left behind');
+  });
+
+  it('leaves no file behind when a picture cannot be written, and keeps the old one', async () => {
+    const { token, fields } = await learner();
+    await update(s, token, fields, PNG);
+    const before = await profileOf(s, token);
+    const files = fs.readdirSync(s.uploadsDir).sort();
+    const big = Buffer.alloc(2 * 1024 * 1024, 7);
+    PNG.copy(big);
+    // A file size limit on this process makes the write fail part-way, as a full disk does.
+    setFileSizeLimit('1048576');
+    let res;
+    try {
+      res = await update(s, token, { ...fields, first_name: 'Changed' }, big);
+    } finally {
+      setFileSizeLimit('unlimited');
+    }
+    assert.equal(res.status, 507, res.text);
+    assert.deepEqual(fs.readdirSync(s.uploadsDir).sort(), files, 'no new file, not even an empty one');
+    assert.deepEqual(await profileOf(s, token), before);
+    assert.equal((await update(s, token, fields, big)).status, 200, 'with room again the picture is stored');
   });
 
   it('deletes the account with its sessions, answers, codes and picture', async () => {

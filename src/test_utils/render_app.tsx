@@ -2,10 +2,13 @@ import { act, render, type RenderResult } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { wireApp } from '@/app/app_wiring';
+import { RootErrorBoundary } from '@/app/common_widgets/root_error_boundary';
 import type { AppPage } from '@/app/navigation/app_page';
 import { AppNavigator } from '@/app/navigation/app_navigator';
+import { AppPages } from '@/app/navigation/app_pages';
 import type { RouteName } from '@/app/navigation/route_names';
-import { Controllers } from '@/app/state';
+import { Controllers, type Binding } from '@/app/state';
 import { ScalingFrame } from '@/app/theme/scaling_frame';
 
 /** Options of `renderApp`. */
@@ -17,18 +20,33 @@ export interface RenderAppOptions {
 }
 
 /**
- * Renders the app's navigation host inside the scaling frame, as `MyApp` does without waiting
- * for fonts. Every controller left from an earlier test is removed first.
+ * Renders the app's navigation host inside the scaling frame and the error boundary, wired as
+ * `MyApp` is, without waiting for fonts. Every controller left from an earlier test is removed first.
  */
 export function renderApp({ pages, initialRoute = '/' }: RenderAppOptions = {}): RenderResult {
   Controllers.clear();
+  wireApp();
   return render(
     <SafeAreaProvider>
       <ScalingFrame>
-        <AppNavigator pages={pages} initialRoute={initialRoute} />
+        <RootErrorBoundary>
+          <AppNavigator pages={pages} initialRoute={initialRoute} />
+        </RootErrorBoundary>
       </ScalingFrame>
     </SafeAreaProvider>,
   );
+}
+
+/**
+ * The app's route table with some routes bound differently, so a screen test hands its
+ * controller fake services through the controller's own constructor:
+ * `pagesWith({ '/login': bind(LoginSignUpScreenController, () => new LoginSignUpScreenController({...})) })`.
+ */
+export function pagesWith(bindings: Partial<Record<RouteName, Binding>>): readonly AppPage[] {
+  return AppPages.routes.map((page): AppPage => {
+    const binding = bindings[page.name];
+    return binding ? { ...page, binding } : page;
+  });
 }
 
 /** Presses Android's back key, through the same event the device sends. */

@@ -11,15 +11,30 @@ import {
   hashOtp,
   newOtpCode,
   newSalt,
+  removeExpired,
   requireAccount,
   sameHash,
 } from '../auth.ts';
 import { localDateTime } from '../clock.ts';
 import { type AccountRow, type AppContext, originOf } from '../context.ts';
-import { type Form, optionalFile, readForm, requiredText } from '../form.ts';
+import { type Form, type FormRules, optionalFile, readForm, requiredText } from '../form.ts';
 import { HttpError, badRequest } from '../http_error.ts';
 import { imageExtension } from '../media.ts';
 import { ACTIVE, NO_ACCOUNT, profileRecord, verifiedAccountRecord } from '../records.ts';
+
+const notAnImage = (): HttpError => new HttpError(415, 'The picture must be a PNG, JPEG, GIF or WebP image.');
+
+/** The profile update takes one file, the picture, refused by its first bytes when they are no image. */
+const PROFILE_FORM: FormRules = {
+  files: {
+    picture: (head) => {
+      if (!imageExtension(head)) throw notAnImage();
+    },
+  },
+};
+
+/** A write that failed because the disk (or the process's file size limit) has no room. */
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
 
 const MOBILE_NUMBER = /^[0-9]{10}$/;
 const OTP_CODE = /^[0-9]{6}$/;
@@ -74,6 +89,20 @@ function removeUpload(ctx: AppContext, request: FastifyRequest, name: string): v
   }
 }
 
+/** Writes a new picture; a failed write leaves no file, not even an empty one. */
+function storePicture(ctx: AppContext, request: FastifyRequest, name: string, bytes: Buffer): void {
+  try {
+    fs.writeFileSync(path.join(ctx.uploadsDir, name), bytes, { flag: 'wx' });
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code ?? '';
+    // An existing file of that name is another account's picture, never ours to remove.
+    if (code !== 'EEXIST') removeUpload(ctx, request, name);
+    request.log.error({ err }, 'could not store a picture');
+    if (NO_ROOM.has(code)) throw new HttpError(507, 'The picture could not be stored: the server has no room for it.');
+    throw new HttpError(500, 'The picture could not be stored.');
+  }
+}
+
 function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -88,6 +117,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!MOBILE_NUMBER.test(phone)) throw badRequest('The mobile number must be exactly 10 digits.');
 
     const now = ctx.clock();
+    removeExpired(db, now, ctx.sessionIdleMs);
     const recent = db
       .prepare<[string, number], { n: number; first: number | null }>(
         'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otps WHERE phone = ? AND created_at > ?',
@@ -111,8 +141,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new HttpError(503, 'The OTP could not be sent. Try again.');
     }
 
-    // The code itself is never part of an answer: it reaches the learner only through the delivery channel.
-    const owner = accountByPhone.get(phone)?.id ?? NO_ACCOUNT;
+    // The code itself is never part of an answer: it reaches the learner only through the delivery channel. Nor
+    // does the answer tell whether the number has an account: it looks the same for every number.
     return {
       id: Number(id),
       created_on: localDateTime(now),
@@ -120,8 +150,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       status: ACTIVE,
       type: VERIFY_TYPE,
       verify: false,
-      created_by: owner,
-      updated_by: owner,
+      created_by: NO_ACCOUNT,
+      updated_by: NO_ACCOUNT,
     };
   });
 
@@ -135,13 +165,22 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!OTP_CODE.test(code)) throw badRequest('The OTP must be 6 digits.');
 
     const now = ctx.clock();
-    const refused = badRequest('The OTP is not valid or has expired.');
+    // Beyond the tries of each code, wrong codes are limited per client address and overall, so that guessing
+    // across many numbers at once gets no further than guessing one.
+    const waitMs = ctx.wrongOtpLimits.waitMs(request.ip, now);
+    if (waitMs > 0) {
+      throw new HttpError(429, 'Too many wrong OTPs were tried. Try again later.', { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
+    }
+    const refused = (): HttpError => {
+      ctx.wrongOtpLimits.recordWrong(request.ip, now);
+      return badRequest('The OTP is not valid or has expired.');
+    };
     // Only the latest code sent to a number counts: asking for a new one retires the old.
     const otp = db.prepare<[string], OtpRow>('SELECT * FROM otps WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone);
-    if (!otp || otp.used_at !== null || now >= otp.expires_at || otp.wrong_tries >= OTP_MAX_WRONG_TRIES) throw refused;
+    if (!otp || otp.used_at !== null || now >= otp.expires_at || otp.wrong_tries >= OTP_MAX_WRONG_TRIES) throw refused();
     if (!sameHash(hashOtp(otp.salt, code), otp.code_hash)) {
       db.prepare('UPDATE otps SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(otp.id);
-      throw refused;
+      throw refused();
     }
 
     const { account, token } = db.transaction(() => {
@@ -152,7 +191,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         found = accountById.get(Number(id));
       }
       if (!found) throw new Error('the account was not stored');
-      return { account: found, token: createSession(db, found.id, now) };
+      removeExpired(db, now, ctx.sessionIdleMs);
+      return { account: found, token: createSession(db, found.id, now, ctx.maxSessions) };
     })();
     return { message: 'OTP verified.', token, data: verifiedAccountRecord(account, originOf(ctx, request)) };
   });
@@ -164,14 +204,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/accounts/updateUserProfile/', async (request) => {
     const { id: accountId } = requireAccount(ctx, request);
-    const form = await readForm(request);
+    const form = await readForm(request, PROFILE_FORM);
     // From here on nothing waits, so no other request can change the account between these reads and the update.
     const account = accountById.get(accountId);
     if (!account) throw new HttpError(401, 'The account no longer exists.');
     const values = profileValues(form);
     const picture = optionalFile(form, 'picture');
     const ext = picture && imageExtension(picture);
-    if (picture && !ext) throw new HttpError(415, 'The picture must be a PNG, JPEG, GIF or WebP image.');
+    if (picture && !ext) throw notAnImage();
 
     const email = values.email || null;
     const taken =
@@ -181,7 +221,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     // Nothing is stored until every check has passed; a failed update leaves no new file behind.
     const newName = ext ? `${crypto.randomBytes(16).toString('hex')}.${ext}` : undefined;
-    if (newName && picture) fs.writeFileSync(path.join(ctx.uploadsDir, newName), picture, { flag: 'wx' });
+    if (newName && picture) storePicture(ctx, request, newName, picture);
     try {
       db.prepare(
         `UPDATE accounts SET first_name = ?, last_name = ?, gender = ?, dob = ?, email = ?, address = ?,

@@ -1,8 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
 import { useScreenSize } from '@/app/theme/scaling';
+import { Typography } from '@/app/theme/typography';
 
 import bannerPicture from '../../../assets/images/png/david_pic.png';
 
@@ -26,6 +25,6 @@ export function AppBarImage() {
 const styles = StyleSheet.create({
   banner: { height: APP_BAR_IMAGE_HEIGHT, overflow: 'hidden' },
   caption: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center', alignItems: 'flex-start' },
-  applied: { color: AppColors.white, fontSize: 16, ...poppins(400) },
-  course: { color: AppColors.white, fontSize: 18, ...poppins(600) },
+  applied: Typography.bannerLine,
+  course: Typography.bannerTitle,
 });

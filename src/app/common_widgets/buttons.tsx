@@ -1,8 +1,8 @@
 import { Platform, Pressable, StyleSheet, Text, type DimensionValue } from 'react-native';
 
 import { AppColors, RIPPLE_ON_DARK } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
 import { sp, useScreenSize } from '@/app/theme/scaling';
+import { Typography } from '@/app/theme/typography';
 
 /** A testID from a button label: "Send OTP" → "button-send-otp". */
 export function buttonTestID(label: string): string {
@@ -81,7 +81,7 @@ export function NextButton({ onPress, label, height = NEXT_BUTTON_HEIGHT, testID
 }
 
 const styles = StyleSheet.create({
-  redText: { ...poppins(600) },
+  redText: Typography.textButtonLabel,
   next: {
     alignSelf: 'stretch',
     backgroundColor: AppColors.darkRed,
@@ -91,5 +91,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   nextPressed: { opacity: 0.85 },
-  nextLabel: { color: AppColors.white, fontSize: 16, ...poppins(500) },
+  nextLabel: Typography.buttonLabel,
 });

@@ -3,13 +3,14 @@ import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { Nav } from '@/app/navigation/nav';
 import { AppColors } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
+import { Typography } from '@/app/theme/typography';
 
 import { AppBarImage } from './app_bar_image';
 import { NextButton, RedTextButton } from './buttons';
 import { ConfirmDialogCard } from './confirm_dialog';
 import { MessageDialogCard } from './message_dialog';
 import { getMobileTextField } from './mobile_text_field';
+import { showPassFailDialog } from './pass_fail_dialog';
 import { RoundedContainer } from './rounded_container';
 
 /** Dialog kinds on the navigation stack; also the prefixes of their testIDs. */
@@ -107,9 +108,12 @@ export const CommonWidgets = {
 
   /** The labelled text field with the emoji filter (see mobile_text_field.tsx). */
   getMobileTextField,
+
+  /** The quiz result dialog (see pass_fail_dialog.tsx). */
+  showPassFailDialog,
 };
 
 const styles = StyleSheet.create({
-  noInternetContent: { color: AppColors.noInternetText, fontSize: 14, textAlign: 'center', ...poppins(400) },
-  noInternetTitle: { color: AppColors.white, fontSize: 32, textAlign: 'center', ...poppins(400) },
+  noInternetContent: Typography.noInternetText,
+  noInternetTitle: Typography.noInternetTitle,
 });

@@ -2,8 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Nav } from '@/app/navigation/nav';
 import { AppColors } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
 import { useScreenSize } from '@/app/theme/scaling';
+import { Spacing } from '@/app/theme/spacing';
+import { Typography } from '@/app/theme/typography';
 
 import { DIALOG_WIDTH_RATIO } from './message_dialog';
 
@@ -50,17 +51,17 @@ export function ConfirmDialogCard({ question, onYes }: ConfirmDialogCardProps) {
 const styles = StyleSheet.create({
   card: {
     height: CONFIRM_CARD_HEIGHT,
-    padding: 32,
+    padding: Spacing.lg,
     borderRadius: 16,
     backgroundColor: AppColors.white,
     justifyContent: 'center',
   },
-  question: { color: AppColors.confirmQuestion, fontSize: 16, textAlign: 'center', ...poppins(400) },
-  row: { flexDirection: 'row', gap: 24, marginTop: 27 },
+  question: Typography.question,
+  row: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.questionToButtons },
   choice: { flex: 1, height: 56, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   no: { borderWidth: 1, borderColor: AppColors.orange },
   yes: { backgroundColor: AppColors.orange },
-  choiceText: { fontSize: 16, ...poppins(400) },
+  choiceText: Typography.choiceLabel,
   noText: { color: AppColors.orange },
   yesText: { color: AppColors.white },
 });

@@ -2,41 +2,14 @@
 import { type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TextHolder } from '@/app/state/text_holder';
 import { AppColors } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
+import { Spacing } from '@/app/theme/spacing';
+import { Typography } from '@/app/theme/typography';
 
 import { FieldErrorText, fieldLabelStyle, useFormField, type FieldValidator } from './form_key';
 
-/**
- * A text the date field shows. The caller writes it (the field never does); the field re-renders
- * when it changes.
- */
-export class TextHolder {
-  private value: string;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(text = '') {
-    this.value = text;
-  }
-
-  get text(): string {
-    return this.value;
-  }
-
-  set text(text: string) {
-    if (text === this.value) return;
-    this.value = text;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Stable, so it can go straight to useSyncExternalStore. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-}
+export { TextHolder } from '@/app/state/text_holder';
 
 export const EARLIEST_BIRTH_YEAR = 1924;
 /** Learners must be at least this old. */
@@ -102,8 +75,7 @@ export function DateFieldFace({ label, hint, icon, validator, controller, testID
         onPress={onPress}
       >
         <Text style={styles.label}>{label}</Text>
-        <View style={styles.box}>
-          <View style={styles.start} />
+        <View style={styles.box} testID={`${testID}_box`}>
           <Text style={[styles.text, empty && styles.hint]} numberOfLines={1}>
             {empty ? hint : text}
           </Text>
@@ -117,28 +89,24 @@ export function DateFieldFace({ label, hint, icon, validator, controller, testID
 }
 
 const styles = StyleSheet.create({
-  label: { ...fieldLabelStyle, marginBottom: 6 },
+  label: { ...fieldLabelStyle, marginBottom: Spacing.labelToPicker },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.white,
     borderRadius: 4,
-  },
-  start: {
-    width: 8,
+    paddingLeft: Spacing.fieldInset,
   },
   text: {
-    ...poppins(400),
+    ...Typography.fieldText,
     flex: 1,
-    fontSize: 16,
-    color: AppColors.black,
-    paddingVertical: 15,
+    paddingVertical: Spacing.fieldInset,
   },
   hint: {
     color: AppColors.fieldHint,
   },
   icon: {
-    marginHorizontal: 8,
+    marginHorizontal: Spacing.xs,
     maxHeight: 24,
     justifyContent: 'center',
     overflow: 'hidden',

@@ -1,6 +1,7 @@
 // Device twin of date_text_field_widget.web.tsx.
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { Keyboard } from 'react-native';
+
+import { DatePicker } from '@/app/platform/date_picker';
 
 import { DateFieldFace, dateLimits, formatYmd, type DateTextFieldWidgetProps } from './date_text_field_parts';
 import { fieldTestID } from './form_key';
@@ -16,15 +17,11 @@ export function DateTextFieldWidget({ onDateChosen, testID, ...face }: DateTextF
   const open = () => {
     Keyboard.dismiss();
     const { firstDate, lastDate, initialDate } = dateLimits(new Date());
-    DateTimePickerAndroid.open({
-      mode: 'date',
+    DatePicker.open({
       value: initialDate,
       minimumDate: firstDate,
       maximumDate: lastDate,
-      // Only a confirmed date reaches here; a dismissed dialog calls nothing, so cancel changes nothing.
-      onValueChange: (_event, date) => {
-        onDateChosen(formatYmd(date));
-      },
+      onChosen: (date) => onDateChosen(formatYmd(date)),
     });
   };
   return <DateFieldFace {...face} testID={testID ?? fieldTestID(face.label)} onPress={open} />;

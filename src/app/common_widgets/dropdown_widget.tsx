@@ -10,9 +10,11 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import ArrowDown from '../../../assets/images/svg/arrow_down.svg';
 import { AppColors } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
+import { Spacing } from '@/app/theme/spacing';
+import { Typography } from '@/app/theme/typography';
+
+import ArrowDown from '../../../assets/images/svg/arrow_down.svg';
 
 import { FieldErrorText, fieldLabelStyle, fieldTestID, useFormField, type FieldValidator } from './form_key';
 
@@ -138,7 +140,7 @@ export function DropdownWidget({ label, hint, entries, onChanged, validator, tes
 }
 
 const styles = StyleSheet.create({
-  label: { ...fieldLabelStyle, marginBottom: 6 },
+  label: { ...fieldLabelStyle, marginBottom: Spacing.labelToPicker },
   box: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -146,17 +148,12 @@ const styles = StyleSheet.create({
     minHeight: DROPDOWN_MIN_HEIGHT,
     backgroundColor: AppColors.white,
     borderRadius: 4,
-    paddingLeft: 15,
-    paddingTop: 15,
-    paddingRight: 15,
+    paddingLeft: Spacing.fieldInset,
+    paddingTop: Spacing.fieldInset,
+    paddingRight: Spacing.fieldInset,
     paddingBottom: 0,
   },
-  text: {
-    ...poppins(400),
-    flex: 1,
-    fontSize: 16,
-    color: AppColors.black,
-  },
+  text: { ...Typography.fieldText, flex: 1 },
   hint: {
     color: AppColors.fieldHint,
   },
@@ -174,11 +171,7 @@ const styles = StyleSheet.create({
   entry: {
     height: ENTRY_HEIGHT,
     justifyContent: 'center',
-    paddingHorizontal: 15,
+    paddingHorizontal: Spacing.fieldInset,
   },
-  entryText: {
-    ...poppins(400),
-    fontSize: 16,
-    color: AppColors.black,
-  },
+  entryText: Typography.fieldText,
 });

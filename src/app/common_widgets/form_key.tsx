@@ -1,45 +1,14 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { AppColors } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
+import { FormKey } from '@/app/state/form_key';
+import { Spacing } from '@/app/theme/spacing';
+import { Typography } from '@/app/theme/typography';
+
+export { FormKey } from '@/app/state/form_key';
 
 /** Returns the message to show under the field, or nothing when the value is valid. */
 export type FieldValidator<T = string> = (value: T) => string | null | undefined;
-
-/** What a field hands its form: run my validator against my current value and show the result. */
-interface RegisteredField {
-  validate(): boolean;
-}
-
-/**
- * The handle of one form whose fields validate only when asked. A controller owns the key and
- * calls `validate()` from the form's action button; fields find the key through the enclosing
- * `<Form formKey>`. A message, once shown, stays until the next `validate()`.
- */
-export class FormKey {
-  private readonly fields = new Set<RegisteredField>();
-
-  /**
-   * Runs every field's validator (all of them, not up to the first failure). A form with no field
-   * on screen is not valid: its action must not run on values nobody could see.
-   */
-  validate(): boolean {
-    let valid = this.fields.size > 0;
-    for (const field of this.fields) {
-      if (!field.validate()) valid = false;
-    }
-    return valid;
-  }
-
-  /** For fields: joins the form until the returned function is called. */
-  register(field: RegisteredField): () => void {
-    this.fields.add(field);
-    return () => {
-      this.fields.delete(field);
-    };
-  }
-}
 
 const FormContext = createContext<FormKey | null>(null);
 
@@ -87,12 +56,7 @@ export function fieldTestID(label: string): string {
 }
 
 /** The small grey label above every form field. */
-export const fieldLabelStyle = {
-  ...poppins(400),
-  color: AppColors.fieldLabel,
-  fontSize: 12,
-  textAlign: 'left',
-} as const satisfies TextStyle;
+export const fieldLabelStyle = Typography.fieldLabel;
 
 /** The red line under a field that failed validation. */
 export function FieldErrorText({ message, testID }: { message: string | undefined; testID?: string }) {
@@ -105,10 +69,5 @@ export function FieldErrorText({ message, testID }: { message: string | undefine
 }
 
 const styles = StyleSheet.create({
-  error: {
-    ...poppins(400),
-    color: AppColors.errorRed,
-    fontSize: 12,
-    marginTop: 6,
-  },
+  error: { ...Typography.errorLine, marginTop: Spacing.labelToPicker },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
 import { useScreenSize } from '@/app/theme/scaling';
+import { Spacing } from '@/app/theme/spacing';
 
 /** Share of the screen width taken by the message and confirmation cards. */
 export const DIALOG_WIDTH_RATIO = 0.87;
@@ -47,9 +48,9 @@ const styles = StyleSheet.create({
     borderTopRightRadius: CARD_RADIUS,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.sm,
   },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.sm },
   divider: { height: 1, backgroundColor: AppColors.dialogDivider },
   buttons: { alignItems: 'center' },
 });

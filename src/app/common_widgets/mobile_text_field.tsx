@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 
 import { AppColors } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
+import { Spacing } from '@/app/theme/spacing';
+import { Typography } from '@/app/theme/typography';
 import {
   UpperCaseTextFormatter,
   type TextEditingValue,
@@ -20,10 +21,6 @@ import {
 } from '@/utils/extension_functions';
 
 import { FieldErrorText, fieldLabelStyle, fieldTestID, useFormField, type FieldValidator } from './form_key';
-
-// ---------------------------------------------------------------------------------------------
-// Input formatters
-// ---------------------------------------------------------------------------------------------
 
 interface Replacement {
   start: number;
@@ -178,10 +175,6 @@ function caretAfterEdit(before: string, after: string): TextSelection {
   return { start: caret, end: caret };
 }
 
-// ---------------------------------------------------------------------------------------------
-// The field
-// ---------------------------------------------------------------------------------------------
-
 export interface MobileTextFieldOptions {
   /** Background of the input; white by default. */
   filledColor?: ColorValue;
@@ -266,7 +259,7 @@ export function MobileTextField({
           focused ? styles.boxFocused : { borderColor: filledColor },
         ]}
       >
-        {prefixIcon ? <View style={styles.prefix}>{prefixIcon}</View> : null}
+        {prefixIcon ? <View style={styles.prefix}>{prefixIcon}</View> : <View style={styles.start} />}
         <TextInput
           testID={testID}
           accessibilityLabel={accessibilityLabel}
@@ -303,12 +296,11 @@ export function getMobileTextField(
   return <MobileTextField hint={hint} label={label} onChanged={onChanged} validator={validator} {...options} />;
 }
 
-const FIELD_GAP = 3;
 const UNFOCUSED_RADIUS = 4;
 const FOCUSED_RADIUS = 10;
 
 const styles = StyleSheet.create({
-  label: { ...fieldLabelStyle, marginBottom: FIELD_GAP },
+  label: { ...fieldLabelStyle, marginBottom: Spacing.labelToField },
   // The 1-wide border is always there, painted in the fill colour when unfocused, so focusing
   // does not shift the text.
   box: {
@@ -322,17 +314,17 @@ const styles = StyleSheet.create({
     borderRadius: FOCUSED_RADIUS,
   },
   prefix: {
-    marginHorizontal: 8,
+    marginHorizontal: Spacing.xs,
     maxHeight: 24,
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  // The same inset before the text as the date and drop-down fields have (the border takes 1).
+  start: { width: Spacing.fieldInset - 1 },
   input: {
-    ...poppins(400),
+    ...Typography.fieldText,
     flex: 1,
-    fontSize: 16,
-    color: AppColors.black,
-    paddingVertical: 15,
+    paddingVertical: Spacing.fieldInset,
     paddingHorizontal: 0,
     textAlignVertical: 'bottom',
     // Browsers draw their own focus ring (style "auto" ignores the width); the box shows focus instead.

@@ -39,6 +39,8 @@ export interface AppNavigatorProps {
 }
 
 function BoundScreen({ page, route }: { page: AppPage; route: RouteProp<ParamListBase> }) {
+  // The value is not needed here: subscribing re-renders the screen on a window-size change, so
+  // the scaled units (sw, sh, sp) it computes while rendering follow the new size.
   useScreenSize();
   useEffect(() => {
     Controllers.entryShown(route.key);

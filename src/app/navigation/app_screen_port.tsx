@@ -2,9 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import type { ScreenPort } from '@/app/state';
-import { AppColors } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
-import { AppTextStyles } from '@/app/theme/text_styles';
+import { Typography } from '@/app/theme/typography';
 
 import { Nav } from './nav';
 
@@ -32,6 +30,6 @@ export const appScreenPort: ScreenPort = {
 };
 
 const styles = StyleSheet.create({
-  title: { ...poppins(700), color: AppColors.white, fontSize: 20, textAlign: 'center' },
-  text: { ...AppTextStyles.body, textAlign: 'center' },
+  title: Typography.dialogTitle,
+  text: Typography.dialogText,
 });

@@ -15,6 +15,8 @@ function contentIdOf(route: RouteProp<ParamListBase>): string | undefined {
  * content kept under the entry's id.
  */
 export function DialogRoute({ route }: { route: RouteProp<ParamListBase> }) {
+  // Subscribed only to re-render on a window-size change: the content was built earlier and its
+  // render function reads the scaled units again.
   useScreenSize();
   const contentId = contentIdOf(route);
   const content = contentId == null ? undefined : Nav.dialog(contentId);
@@ -40,6 +42,7 @@ export function DialogRoute({ route }: { route: RouteProp<ParamListBase> }) {
 
 /** The screen of every view entry: a whole page built by the view's render function. */
 export function ViewRoute({ route }: { route: RouteProp<ParamListBase> }) {
+  // As for dialogs: a window-size change must rebuild the view with the new scaled units.
   useScreenSize();
   const contentId = contentIdOf(route);
   const content = contentId == null ? undefined : Nav.view(contentId);

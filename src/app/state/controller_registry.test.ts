@@ -1,3 +1,5 @@
+import { TrafficLog } from '@/app/api/services/traffic_log';
+
 import { Controller } from './controller';
 import { bind, ControllerRegistry } from './controller_registry';
 
@@ -90,7 +92,8 @@ describe('putting and removing', () => {
   });
 
   test('failing hooks are reported and do not break the registry', async () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const records: string[] = [];
+    TrafficLog.setSink((level, record) => records.push(`${level} ${record}`));
     class Throws extends Controller {
       override onInit() {
         throw new Error('sync');
@@ -105,9 +108,12 @@ describe('putting and removing', () => {
     registry.put(new Rejects(), owner('t'));
     registry.removeOwnedBy('t');
     await Promise.resolve();
-    expect(errors.mock.calls.map((c) => c[0])).toEqual(['Throws.onInit failed', 'Rejects.onClose failed']);
+    TrafficLog.setSink(null);
+    expect(records.map((r) => r.split('\n').slice(0, 3).join(' | '))).toEqual([
+      'warn *** Fault *** | Throws.onInit failed | Error: sync',
+      'warn *** Fault *** | Rejects.onClose failed | Error: async',
+    ]);
     expect(registry.all()).toEqual([]);
-    errors.mockRestore();
   });
 });
 

@@ -1,3 +1,5 @@
+import { TrafficLog } from '@/app/api/services/traffic_log';
+
 import type { Controller, ControllerHost, ControllerOwner, ControllerType } from './controller';
 
 /** How a route builds its controller: the type it registers under, and a factory. */
@@ -24,7 +26,7 @@ interface Registration {
 }
 
 function report(controller: Controller, hook: string, error: unknown): void {
-  console.error(`${controller.constructor.name}.${hook} failed`, error);
+  TrafficLog.fault(`${controller.constructor.name}.${hook} failed`, error);
 }
 
 function settle(controller: Controller, hook: string, run: () => void | Promise<void>): void {

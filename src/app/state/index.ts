@@ -1,5 +1,6 @@
 export { Controller, type ControllerOwner, type ControllerType } from './controller';
 export { bind, Controllers, ControllerRegistry, type Binding } from './controller_registry';
+export { FormKey, type RegisteredField } from './form_key';
 export { Observable, observable } from './observable';
 export {
   Observer,
@@ -11,3 +12,4 @@ export {
   type TagRegionProps,
 } from './regions';
 export { underLoader, type ScreenPort } from './screen_port';
+export { TextHolder } from './text_holder';

@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
-import { Form } from '@/app/common_widgets/form_key';
+import { Form, type FormKey } from '@/app/common_widgets/form_key';
 import { digitsOnlyFormatter, getMobileTextField } from '@/app/common_widgets/mobile_text_field';
-import { Nav } from '@/app/navigation/nav';
 import { Observer, TagRegion } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
+import { Gap } from '@/app/theme/gap';
+import { Spacing } from '@/app/theme/spacing';
+import { Typography } from '@/app/theme/typography';
 import { formatNumberTommss } from '@/utils/extension_functions';
 
 import MobileRed from '../../../assets/images/svg/mobile_red.svg';
@@ -22,21 +23,23 @@ export const PANEL_GROW_MS = 1000;
 /** The panel content's fade-in once the panel has grown. */
 export const PANEL_FADE_MS = 1000;
 
-const FORM_SIDE = 24;
 const TERMS_FONT_SIZE = 12;
 const PREFIX_ICON_SIZE = 24;
 
-interface AnimatedPanelProps {
+/** Props of `LoginPanel`. */
+export interface LoginPanelProps {
   height: number;
   opacity: number;
+  /** Runs when a height animation has run to its end. */
   onGrown: () => void;
   children: ReactNode;
 }
 
-/** Animates towards the height and opacity it is given; a target it already has starts nothing. */
-function AnimatedPanel({ height, opacity, onGrown, children }: AnimatedPanelProps) {
+/** The grey panel under the picture: animates towards the height and opacity it is given. */
+export function LoginPanel({ height, opacity, onGrown, children }: LoginPanelProps) {
   const [shownHeight] = useState(() => new Animated.Value(height));
   const [shownOpacity] = useState(() => new Animated.Value(opacity));
+  // The targets last animated to: a re-render with the same target starts nothing.
   const heightTarget = useRef(height);
   const opacityTarget = useRef(opacity);
   const grown = useRef(onGrown);
@@ -71,12 +74,168 @@ function AnimatedPanel({ height, opacity, onGrown, children }: AnimatedPanelProp
 
   return (
     <Animated.View style={[styles.panel, { height: shownHeight }]} testID="login-panel">
-      <Animated.View style={[styles.panelContent, { opacity: shownOpacity }]} testID="login-panel-content">{children}</Animated.View>
+      <Animated.View style={[styles.panelContent, { opacity: shownOpacity }]} testID="login-panel-content">
+        {children}
+      </Animated.View>
     </Animated.View>
   );
 }
 
-function MobileNumberForm({ controller }: { controller: LoginSignUpScreenController }) {
+/** Props of `ErrorLine`. */
+export interface ErrorLineProps {
+  /** Nothing shows while this is "". */
+  message: string;
+  testID: string;
+}
+
+/** One red line under a form, read out when it appears. */
+export function ErrorLine({ message, testID }: ErrorLineProps) {
+  if (message === '') return null;
+  return (
+    <Text style={Typography.errorLine} numberOfLines={1} testID={testID} accessibilityLiveRegion="polite">
+      {message}
+    </Text>
+  );
+}
+
+/** Props of `TermsLine`. */
+export interface TermsLineProps {
+  onOpenTerms: () => void;
+  onOpenPrivacy: () => void;
+}
+
+/** "By signing up, you agree to our Terms Of Use and Privacy Policy", shrunk as a whole to fit. */
+export function TermsLine({ onOpenTerms, onOpenPrivacy }: TermsLineProps) {
+  return (
+    <FitWidthLine fontSize={TERMS_FONT_SIZE} testID="login-terms-line">
+      {(fontSize, measuring) => (
+        <>
+          <Text style={[Typography.smallPrint, { fontSize }]}>By signing up, you agree to our </Text>
+          <Text
+            style={[styles.link, { fontSize }]}
+            onPress={measuring ? undefined : onOpenTerms}
+            role={measuring ? undefined : 'link'}
+            accessibilityLabel={measuring ? undefined : 'Terms Of Use'}
+            testID={measuring ? undefined : 'link-terms'}
+          >
+            Terms Of Use{' '}
+          </Text>
+          <Text style={[Typography.smallPrint, { fontSize }]}>and </Text>
+          <Text
+            style={[styles.link, { fontSize }]}
+            onPress={measuring ? undefined : onOpenPrivacy}
+            role={measuring ? undefined : 'link'}
+            accessibilityLabel={measuring ? undefined : 'Privacy Policy'}
+            testID={measuring ? undefined : 'link-privacy'}
+          >
+            Privacy Policy
+          </Text>
+        </>
+      )}
+    </FitWidthLine>
+  );
+}
+
+/** Props of `MobileNumberForm`. */
+export interface MobileNumberFormProps {
+  /** The form the mobile field joins; "Send OTP" decides by it. */
+  formKey: FormKey;
+  /** The line under the field; hidden while "". */
+  error: string;
+  onNumberChanged: (text: string) => void;
+  onSendOtp: () => void;
+  onOpenTerms: () => void;
+  onOpenPrivacy: () => void;
+}
+
+/** "Login or Signup": the mobile field, its error line, "Send OTP" and the terms line. */
+export function MobileNumberForm({ formKey, error, onNumberChanged, onSendOtp, onOpenTerms, onOpenPrivacy }: MobileNumberFormProps) {
+  return (
+    <View style={styles.form} testID="login-mobile-form">
+      <Text style={Typography.formTitle}>Login or Signup</Text>
+      <Gap size="md" />
+      <Form formKey={formKey}>
+        {getMobileTextField('Enter your mobile number', 'Mobile Number', onNumberChanged, LoginValidators.mobileNumber, {
+          keyboardType: 'number-pad',
+          inputFormatters: [digitsOnlyFormatter],
+          maxLength: MOBILE_NUMBER_LENGTH,
+          prefixIcon: <MobileRed width={PREFIX_ICON_SIZE} height={PREFIX_ICON_SIZE} color={AppColors.darkRed} />,
+          testID: 'login-mobile-input',
+        })}
+        <Gap size="xs" />
+        <ErrorLine message={error} testID="login-error" />
+        <Gap size="xs" />
+        {CommonWidgets.getNextButton(onSendOtp, 'Send OTP', { height: 56, testID: 'login-send-otp' })}
+      </Form>
+      <Gap size="buttonToTerms" />
+      <TermsLine onOpenTerms={onOpenTerms} onOpenPrivacy={onOpenPrivacy} />
+    </View>
+  );
+}
+
+/** Props of `ResendOtpLink`. */
+interface ResendOtpLinkProps {
+  enabled: boolean;
+  onResend: () => void;
+}
+
+// Memoised: the row re-renders on every countdown tick, the link only when it turns on or off.
+const ResendOtpLink = memo(function ResendOtpLink({ enabled, onResend }: ResendOtpLinkProps) {
+  return CommonWidgets.getRedTextButton(onResend, 'Resend OTP', { isDisabled: !enabled, testID: 'otp-resend' });
+});
+
+/** Props of `ResendOtpRow`. */
+export interface ResendOtpRowProps {
+  /** Seconds left; the countdown is blank and the link active at 0. */
+  seconds: number;
+  /** Keep it the same function across ticks, or the link re-renders with every one. */
+  onResend: () => void;
+}
+
+/** The countdown (02:00 down to 00:01) and "Resend OTP", centred on one row. */
+export function ResendOtpRow({ seconds, onResend }: ResendOtpRowProps) {
+  return (
+    <View style={styles.resendRow}>
+      <Text style={Typography.countdown} testID="otp-countdown">
+        {seconds === 0 ? '' : formatNumberTommss(seconds)}
+      </Text>
+      <Gap size="countdownToLink" horizontal />
+      <ResendOtpLink enabled={seconds === 0} onResend={onResend} />
+    </View>
+  );
+}
+
+/** Props of `OtpForm`: its three live pieces come in built, so each re-renders on its own. */
+export interface OtpFormProps {
+  /** The six boxes. */
+  field: ReactNode;
+  /** The countdown and "Resend OTP". */
+  resendRow: ReactNode;
+  /** The line under the row. */
+  error: ReactNode;
+}
+
+/** "OTP": "Enter OTP", the boxes, the resend row and the error line, with room below. */
+export function OtpForm({ field, resendRow, error }: OtpFormProps) {
+  return (
+    <View style={[styles.form, styles.otpForm]} testID="login-otp-form">
+      <View>
+        <Text style={Typography.formTitle}>OTP</Text>
+        <Gap size="otpTitleToLabel" />
+        <Text style={Typography.fieldLabel}>Enter OTP</Text>
+        <Gap size="xxs" />
+        {field}
+        {resendRow}
+        <Gap size="xs" />
+        {error}
+      </View>
+      <Gap size="otpFormBottom" />
+    </View>
+  );
+}
+
+/** The mobile-number form wired to the controller; built afresh (empty) each time it shows. */
+function ConnectedMobileNumberForm({ controller }: { controller: LoginSignUpScreenController }) {
   const onSendOtp = () => {
     if (!controller.loginFormKey.validate()) {
       // Only the field's own message shows.
@@ -85,154 +244,62 @@ function MobileNumberForm({ controller }: { controller: LoginSignUpScreenControl
     }
     void controller.sendOtp();
   };
-
   return (
-    <View style={styles.form} testID="login-mobile-form">
-      <Text style={styles.title}>Login or Signup</Text>
-      <View style={styles.titleGap} />
-      <Form formKey={controller.loginFormKey}>
-        {getMobileTextField(
-          'Enter your mobile number',
-          'Mobile Number',
-          (text) => controller.onMobileNumberChanged(text),
-          LoginValidators.mobileNumber,
-          {
-            keyboardType: 'number-pad',
-            inputFormatters: [digitsOnlyFormatter],
-            maxLength: MOBILE_NUMBER_LENGTH,
-            prefixIcon: <MobileRed width={PREFIX_ICON_SIZE} height={PREFIX_ICON_SIZE} color={AppColors.darkRed} />,
-            testID: 'login-mobile-input',
-          },
-        )}
-        <View style={styles.gap8} />
-        <Observer>
-          {() =>
-            controller.loginError.value === '' ? null : (
-              <Text style={styles.error} numberOfLines={1} testID="login-error" accessibilityLiveRegion="polite">
-                {controller.loginError.value}
-              </Text>
-            )
-          }
-        </Observer>
-        <View style={styles.gap8} />
-        {CommonWidgets.getNextButton(onSendOtp, 'Send OTP', { height: 56, testID: 'login-send-otp' })}
-      </Form>
-      <View style={styles.termsGap} />
-      <FitWidthLine fontSize={TERMS_FONT_SIZE} testID="login-terms-line">
-        {(fontSize, measuring) => (
-          <>
-            <Text style={[styles.terms, { fontSize }]}>By signing up, you agree to our </Text>
-            <Text
-              style={[styles.link, { fontSize }]}
-              onPress={measuring ? undefined : () => Nav.push('/taac')}
-              role={measuring ? undefined : 'link'}
-              accessibilityLabel={measuring ? undefined : 'Terms Of Use'}
-              testID={measuring ? undefined : 'link-terms'}
-            >
-              Terms Of Use{' '}
-            </Text>
-            <Text style={[styles.terms, { fontSize }]}>and </Text>
-            <Text
-              style={[styles.link, { fontSize }]}
-              onPress={measuring ? undefined : () => Nav.push('/privacy')}
-              role={measuring ? undefined : 'link'}
-              accessibilityLabel={measuring ? undefined : 'Privacy Policy'}
-              testID={measuring ? undefined : 'link-privacy'}
-            >
-              Privacy Policy
-            </Text>
-          </>
-        )}
-      </FitWidthLine>
-    </View>
+    <Observer>
+      {() => (
+        <MobileNumberForm
+          formKey={controller.loginFormKey}
+          error={controller.loginError.value}
+          onNumberChanged={(text) => controller.onMobileNumberChanged(text)}
+          onSendOtp={onSendOtp}
+          onOpenTerms={() => controller.openTerms()}
+          onOpenPrivacy={() => controller.openPrivacy()}
+        />
+      )}
+    </Observer>
   );
 }
 
-/** Enabled only at 0; re-renders when that flips, not on every tick. */
-function ResendOtpButton({ controller }: { controller: LoginSignUpScreenController }) {
-  const done = useSyncExternalStore(
-    (listener) => controller.otpSeconds.subscribe(listener),
-    () => controller.otpSeconds.peek() === 0,
-  );
-  return CommonWidgets.getRedTextButton(() => void controller.resendOtp(), 'Resend OTP', {
-    isDisabled: !done,
-    testID: 'otp-resend',
-  });
-}
-
-function OtpForm({ controller }: { controller: LoginSignUpScreenController }) {
+/** The OTP form wired to the controller: only the countdown row and the error line follow it. */
+function ConnectedOtpForm({ controller }: { controller: LoginSignUpScreenController }) {
+  const onResend = () => void controller.resendOtp();
   return (
-    <View style={[styles.form, styles.otpForm]} testID="login-otp-form">
-      <View>
-        <Text style={styles.title}>OTP</Text>
-        <View style={styles.otpTitleGap} />
-        <Text style={styles.enterOtp}>Enter OTP</Text>
-        <View style={styles.gap4} />
-        {LoginCommonWidgets.getOtpField(controller)}
-        <View style={styles.resendRow}>
-          <Observer>
-            {() => (
-              <Text style={styles.countdown} testID="otp-countdown">
-                {controller.otpSeconds.value === 0 ? '' : formatNumberTommss(controller.otpSeconds.value)}
-              </Text>
-            )}
-          </Observer>
-          <View style={styles.gap5} />
-          <ResendOtpButton controller={controller} />
-        </View>
-        <View style={styles.gap8} />
-        <Observer>
-          {() =>
-            controller.otpError.value === '' ? null : (
-              <Text style={styles.error} numberOfLines={1} testID="otp-error" accessibilityLiveRegion="polite">
-                {controller.otpError.value}
-              </Text>
-            )
-          }
-        </Observer>
-      </View>
-      <View style={styles.otpBottom} />
-    </View>
+    <OtpForm
+      field={LoginCommonWidgets.getOtpField(controller)}
+      resendRow={<Observer>{() => <ResendOtpRow seconds={controller.otpSeconds.value} onResend={onResend} />}</Observer>}
+      error={<Observer>{() => <ErrorLine message={controller.otpError.value} testID="otp-error" />}</Observer>}
+    />
   );
 }
 
-/** The builders of the login page, all bound to the one `LoginSignUpScreenController`. */
+/** The builders of the login page: each wires a part to the one `LoginSignUpScreenController`. */
 export const LoginCommonWidgets = {
   /** The login panel (region "login_form"): grows, fades its content in, holds one of the two forms. */
   getMobileLoginForm(controller: LoginSignUpScreenController): ReactElement {
     return (
       <TagRegion controller={controller} tag={LOGIN_FORM_TAG}>
         {() => (
-          <AnimatedPanel
-            height={controller.formHeight}
-            opacity={controller.formOpacity}
-            onGrown={() => controller.panelGrown()}
-          >
+          <LoginPanel height={controller.formHeight} opacity={controller.formOpacity} onGrown={() => controller.panelGrown()}>
             {controller.isOtpSent ? LoginCommonWidgets.getOtpForm(controller) : LoginCommonWidgets.getLoginForm(controller)}
-          </AnimatedPanel>
+          </LoginPanel>
         )}
       </TagRegion>
     );
   },
 
-  /** The mobile-number form; built afresh (empty) each time it replaces the OTP form. */
+  /** The mobile-number form. */
   getLoginForm(controller: LoginSignUpScreenController): ReactElement {
-    return <MobileNumberForm controller={controller} />;
+    return <ConnectedMobileNumberForm controller={controller} />;
   },
 
   /** The OTP form (region "otp_form", rebuilt with "login_form"). */
   getOtpForm(controller: LoginSignUpScreenController): ReactElement {
-    return <OtpForm controller={controller} />;
+    return <ConnectedOtpForm controller={controller} />;
   },
 
   /** Six one-digit boxes; any change clears the OTP error, the sixth digit starts `login`. */
   getOtpField(controller: LoginSignUpScreenController): ReactElement {
-    return (
-      <OtpField
-        onChanged={() => controller.onOtpChanged()}
-        onCompleted={(otp) => void controller.login(otp)}
-      />
-    );
+    return <OtpField onChanged={() => controller.onOtpChanged()} onCompleted={(otp) => void controller.login(otp)} />;
   },
 };
 
@@ -242,41 +309,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   panelContent: { flex: 1 },
-  form: { paddingHorizontal: FORM_SIDE },
+  form: { paddingHorizontal: Spacing.md },
   otpForm: { flex: 1, justifyContent: 'space-between' },
-  title: {
-    ...poppins(700),
-    color: AppColors.darkRed,
-    fontSize: 24,
-  },
-  titleGap: { height: 24 },
-  otpTitleGap: { height: 50 },
-  enterOtp: {
-    ...poppins(400),
-    color: AppColors.fieldLabel,
-    fontSize: 12,
-  },
-  gap4: { height: 4 },
-  gap5: { width: 5 },
-  gap8: { height: 8 },
-  termsGap: { height: 26 },
-  error: {
-    ...poppins(400),
-    color: AppColors.errorRed,
-    fontSize: 12,
-    textAlign: 'left',
-  },
-  terms: { ...poppins(400), color: AppColors.footerText },
-  link: { ...poppins(400), color: AppColors.darkRed },
+  link: { ...Typography.smallPrint, color: AppColors.darkRed },
   resendRow: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
   },
-  countdown: {
-    ...poppins(300),
-    color: AppColors.footerText,
-    fontSize: 16,
-  },
-  otpBottom: { height: 30 },
 });

@@ -9,15 +9,14 @@ import { AppColors } from '@/app/theme/colors';
 import { sh } from '@/app/theme/scaling';
 import { pressSystemBack, renderApp } from '@/test_utils/render_app';
 
-import { SendOtpResponseModel, VerifyOtpData, VerifyOtpResponseModel } from './login_models';
-import { LoginServices } from './login_services';
 import { LoginCommonWidgets, PANEL_FADE_MS, PANEL_GROW_MS } from './login_common_widgets';
+import { SendOtpResponseModel, VerifyOtpData, VerifyOtpResponseModel } from './login_models';
 import { LoginSignUpScreenController } from './login_sign_up_screen_controller';
+import { fakeLoginBackend, loginPages } from './login_test_support';
 
-jest.mock('./login_services', () => ({ LoginServices: { sendOtp: jest.fn(), verifyOtp: jest.fn() } }));
-
-const sendOtp = jest.mocked(LoginServices.sendOtp);
-const verifyOtp = jest.mocked(LoginServices.verifyOtp);
+const backend = fakeLoginBackend();
+const { sendOtp, verifyOtp } = backend;
+const pages = loginPages(backend);
 
 const sent: ApiResult<SendOtpResponseModel | undefined> = { code: 200, model: new SendOtpResponseModel(), message: 'Success' };
 const refusedOtp: ApiResult<VerifyOtpResponseModel | undefined> = {
@@ -33,7 +32,7 @@ const controller = () => Controllers.find(LoginSignUpScreenController);
 
 /** Opens "/login" and lets the panel grow and fade in. */
 async function openLogin() {
-  renderApp({ initialRoute: '/login' });
+  renderApp({ pages, initialRoute: '/login' });
   await wait(PANEL_GROW_MS + PANEL_FADE_MS);
 }
 
@@ -68,7 +67,7 @@ afterEach(() => {
 });
 
 test('the panel grows from 0 to the scaled 300 over a second, then its content fades in', async () => {
-  renderApp({ initialRoute: '/login' });
+  renderApp({ pages, initialRoute: '/login' });
   expect(flat('login-panel').height).toBe(0);
   await wait(PANEL_GROW_MS);
   expect(flat('login-panel')).toMatchObject({ height: sh(300), backgroundColor: AppColors.lightGrey });

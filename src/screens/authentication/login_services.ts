@@ -1,8 +1,7 @@
-import { WebServices, type ApiResult } from '@/app/api/services/web_services';
+import { none, WebServices, type ApiResult } from '@/app/api/services/web_services';
 
 import { SendOtpResponseModel, VerifyOtpResponseModel } from './login_models';
 
-const none = (): undefined => undefined;
 const OTP_NOT_VALID = 'OTP that you enter is not valid.';
 
 /** The two sign-in operations; neither is authorised. */

@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
 import { sp, sw } from '@/app/theme/scaling';
+import { Typography } from '@/app/theme/typography';
 
 export const OTP_LENGTH = 6;
 const BOX_SIZE = 56;
@@ -84,11 +84,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  digit: {
-    ...poppins(300),
-    color: AppColors.black,
-    includeFontPadding: false,
-  },
+  digit: { ...Typography.otpDigit, includeFontPadding: false },
   // Covers the boxes so a tap anywhere on them focuses it; its own text never shows.
   input: {
     position: 'absolute',

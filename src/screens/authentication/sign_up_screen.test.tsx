@@ -3,23 +3,22 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import type { ApiResult } from '@/app/api/services/api_result';
 import { LocalDBServices } from '@/app/api/services/local_db_services';
-import { Services } from '@/app/api/services/services';
 import type { ProfileUpdateResponseModel } from '@/app/common_models/profile_update_response_model';
 import { Nav } from '@/app/navigation/nav';
 import { pressSystemBack, renderApp } from '@/test_utils/render_app';
 
 import { SendOtpResponseModel, VerifyOtpData, VerifyOtpResponseModel } from './login_models';
-import { LoginServices } from './login_services';
+import { fakeLoginBackend, loginPages } from './login_test_support';
 
-jest.mock('./login_services', () => ({ LoginServices: { sendOtp: jest.fn(), verifyOtp: jest.fn() } }));
-jest.mock('@/app/api/services/services', () => ({ Services: { profileUpdate: jest.fn() } }));
+const backend = fakeLoginBackend();
+const pages = loginPages(backend);
 
 // jest.setup stands in for Android's date picker; each test says what the learner picks in it.
 const pickerOpen = jest.requireMock<{ default: { open: jest.Mock } }>(
   '@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker',
 ).default.open;
 
-const profileUpdate = jest.mocked(Services.profileUpdate);
+const { profileUpdate } = backend;
 const updateResult = (code: number, message: string): ApiResult<ProfileUpdateResponseModel | undefined> => ({
   code,
   model: undefined,
@@ -41,13 +40,13 @@ const valueOf = (testID: string) => screen.getByTestId(testID).props.value as st
 
 /** Signs in as a new account, the way a learner does, and lands on "/signUp". */
 async function reachSignUp() {
-  jest.mocked(LoginServices.sendOtp).mockResolvedValue({ code: 200, model: new SendOtpResponseModel(), message: 'Success' });
-  jest.mocked(LoginServices.verifyOtp).mockResolvedValue({
+  backend.sendOtp.mockResolvedValue({ code: 200, model: new SendOtpResponseModel(), message: 'Success' });
+  backend.verifyOtp.mockResolvedValue({
     code: 200,
     model: new VerifyOtpResponseModel({ token: 'tok', data: new VerifyOtpData({ id: 9, firstName: '' }) }),
     message: 'Success',
   });
-  renderApp({ initialRoute: '/login' });
+  renderApp({ pages, initialRoute: '/login' });
   type('login-mobile-input', '9876543210');
   await act(async () => {
     fireEvent.press(screen.getByTestId('login-send-otp'));

@@ -8,7 +8,9 @@ import { Form } from '@/app/common_widgets/form_key';
 import { capitalizeFormatter, getMobileTextField, lettersOnlyFormatter } from '@/app/common_widgets/mobile_text_field';
 import { useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
+import { Gap } from '@/app/theme/gap';
+import { Spacing } from '@/app/theme/spacing';
+import { Typography } from '@/app/theme/typography';
 
 import Calendar from '../../../assets/images/svg/calendar.svg';
 
@@ -37,8 +39,8 @@ export function SignUpScreen() {
       <KeyboardAvoidingView behavior="padding" style={styles.page} testID="signup-keyboard-frame">
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Form formKey={controller.signUpFormKey}>
-            <Text style={styles.title}>Basic Details</Text>
-            <View style={styles.titleGap} />
+            <Text style={Typography.sectionTitle}>Basic Details</Text>
+            <Gap size="sectionTitleToField" />
             {getMobileTextField(
               'Enter your first name',
               'First Name',
@@ -46,7 +48,7 @@ export function SignUpScreen() {
               LoginValidators.firstName,
               { inputFormatters: NAME_FORMATTERS, testID: 'signup-first-name' },
             )}
-            <View style={styles.fieldGap} />
+            <Gap size="md" />
             {getMobileTextField(
               'Enter your last name',
               'Last Name',
@@ -54,7 +56,7 @@ export function SignUpScreen() {
               LoginValidators.lastName,
               { inputFormatters: NAME_FORMATTERS, testID: 'signup-last-name' },
             )}
-            <View style={styles.fieldGap} />
+            <Gap size="md" />
             <DropdownWidget
               label="Gender"
               hint="Enter your Gender"
@@ -63,7 +65,7 @@ export function SignUpScreen() {
               validator={() => LoginValidators.gender(controller.gender)}
               testID="signup-gender"
             />
-            <View style={styles.fieldGap} />
+            <Gap size="md" />
             <DateTextFieldWidget
               label="Date of Birth"
               hint="Enter your DOB"
@@ -73,7 +75,7 @@ export function SignUpScreen() {
               controller={controller.dobController}
               testID="signup-dob"
             />
-            <View style={styles.fieldGap} />
+            <Gap size="md" />
             {getMobileTextField(
               'Enter your email',
               'Email ID',
@@ -81,7 +83,7 @@ export function SignUpScreen() {
               LoginValidators.email,
               { testID: 'signup-email' },
             )}
-            <View style={styles.fieldGap} />
+            <Gap size="md" />
             {getMobileTextField(
               'Enter your address',
               'Address',
@@ -100,9 +102,11 @@ export function SignUpScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGrey },
   scroll: { flex: 1 },
-  content: { paddingLeft: 11, paddingTop: 23, paddingRight: 21, paddingBottom: 100 },
-  title: { ...poppins(500), color: AppColors.darkRed, fontSize: 18 },
-  titleGap: { height: 19 },
-  fieldGap: { height: 24 },
-  submit: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 32 },
+  content: {
+    paddingLeft: Spacing.formLeft,
+    paddingTop: Spacing.formTop,
+    paddingRight: Spacing.formRight,
+    paddingBottom: Spacing.formTail,
+  },
+  submit: { paddingHorizontal: Spacing.sm, paddingTop: Spacing.aboveFixedButton, paddingBottom: Spacing.lg },
 });

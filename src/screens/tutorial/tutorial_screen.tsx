@@ -1,34 +1,85 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CommonWidgets } from '@/app/common_widgets/common_widgets';
+import { Nav } from '@/app/navigation/nav';
 import { Observer, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
+import { Gap } from '@/app/theme/gap';
+import { Spacing } from '@/app/theme/spacing';
+import { Typography } from '@/app/theme/typography';
 
+import { chaptersOf, continueVideo, introductionVideo, twoDigitNumber, videoLinks } from './course_rows';
+import { ModuleRow } from './module_row';
 import { TabProgress } from './tab_progress';
 import { TutorialController } from './tutorial_controller';
+import type { AssessmentVideo } from './tutorial_models';
+import { FloatingPlayButton, IntroductionEntry } from './tutorial_parts';
 
-/** The Tutorial tab of the dashboard, a view over `TutorialController`; for now its title once loading ends. */
+/** How far the list slides up while it fades in. */
+const ENTRY_SLIDE = 24;
+const ENTRY_MS = 400;
+
+function openVideo(video: AssessmentVideo | undefined): void {
+  if (video) Nav.push('/video', videoLinks(video));
+}
+
+/** The title, the introduction and one row per module; slides and fades in when built. */
+function CourseList({ course }: { course: TutorialController }) {
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const entry = Animated.timing(shown, { toValue: 1, duration: ENTRY_MS, useNativeDriver: false });
+    entry.start();
+    return () => entry.stop();
+  }, [shown]);
+  const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [ENTRY_SLIDE, 0] });
+  return (
+    <Animated.View style={[styles.list, { opacity: shown, transform: [{ translateY: slide }] }]} testID="tutorial-tab-body">
+      <Text style={styles.title} accessibilityRole="header">
+        Applied Astrology Course
+      </Text>
+      <IntroductionEntry onPress={() => openVideo(introductionVideo(course.modules))} />
+      {course.modules.map((module, index) => (
+        <ModuleRow
+          key={index}
+          number={twoDigitNumber(index)}
+          name={module.assessmentTitle.name ?? ''}
+          status={course.getModuleStatus(module)}
+          duration={module.assessmentVideoTotalDuration}
+          percentage={module.percentage}
+          chapters={chaptersOf(module, index)}
+          remainingSeconds={course.remainingSeconds}
+          onOpenChapter={openVideo}
+          onTakeTest={() => Nav.push('/qa')}
+        />
+      ))}
+    </Animated.View>
+  );
+}
+
+/**
+ * The Tutorial tab: the whole course with each module done, in progress or locked, the chapter
+ * videos, the way into the quiz, and a play button that continues where the learner stands. A
+ * view over `TutorialController`; it changes no course state.
+ */
 export function TutorialScreen() {
   const course = useController(TutorialController);
   return (
     <View style={styles.page} testID="tutorial-tab-page">
-      <Observer>
-        {() =>
-          course.isLoading.value ? (
-            <TabProgress testID="tutorial-tab-loading" />
-          ) : (
-            <View style={styles.body} testID="tutorial-tab-body">
-              <Text style={styles.title}>Tutorial</Text>
-            </View>
-          )
-        }
-      </Observer>
+      <ScrollView contentContainerStyle={styles.scroll} testID="tutorial-scroll">
+        {CommonWidgets.getAppBarImage()}
+        <Observer>{() => (course.isLoading.value ? <TabProgress testID="tutorial-tab-loading" /> : <CourseList course={course} />)}</Observer>
+        {/* The floating button never covers the last row. */}
+        <Gap size="formTail" />
+      </ScrollView>
+      <FloatingPlayButton bottom={Spacing.md} onPress={() => openVideo(continueVideo(course.modules, course.currentModuleIndex))} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { ...poppins(500), fontSize: 18, color: AppColors.darkText },
+  scroll: { flexGrow: 1 },
+  list: { paddingHorizontal: Spacing.sm, paddingTop: Spacing.sm, gap: Spacing.courseRowGap },
+  title: Typography.courseTitle,
 });

@@ -1,8 +1,7 @@
-import { ApiMessage, WebServices, type ApiResult } from '@/app/api/services/web_services';
+import { ApiMessage, none, WebServices, type ApiResult } from '@/app/api/services/web_services';
 
 import { AttendQuestionModel, GetModuleResponseModel, GetQuestionStatusModel } from './tutorial_models';
 
-const none = (): undefined => undefined;
 const QUESTIONS_PATH = '/operation/questions-attend/';
 
 /** The course operations; all are authorised. */

@@ -53,6 +53,9 @@ export interface OperationTerms<M> {
   readonly requiresList?: boolean;
 }
 
+/** The "none" model of an operation whose model is a record. */
+export const none = (): undefined => undefined;
+
 const DEFAULT_ACCEPTS: readonly number[] = [ApiCode.success];
 
 /** The call convention: one outcome and the operation's terms give the result. */

@@ -6,7 +6,7 @@ import { PrivacyModel } from '@/app/common_models/privacy_model';
 import { ProfileUpdateResponseModel } from '@/app/common_models/profile_update_response_model';
 import { TermsModel } from '@/app/common_models/terms_model';
 
-import { ApiMessage, WebServices, type ApiResult, type PictureFile } from './web_services';
+import { ApiMessage, none, WebServices, type ApiResult, type PictureFile } from './web_services';
 
 /** What the profile form sends; pass "" for a value you do not have. */
 export interface ProfileUpdate {
@@ -19,8 +19,6 @@ export interface ProfileUpdate {
   /** Sent as the "picture" part only when given. */
   readonly profilePic?: PictureFile;
 }
-
-const none = (): undefined => undefined;
 
 /** The account and content operations. */
 export const Services = {

@@ -1,4 +1,3 @@
-import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { LoginServices } from '@/screens/authentication/login_services';
 
 import { ApiConfig } from './api_config';
@@ -23,7 +22,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
   baseUrl.replaceValue(server.baseUrl);
-  jest.spyOn(CommonWidgets, 'noInternetDialog', 'get').mockReturnValue(undefined);
 });
 
 afterEach(() => {

@@ -4,6 +4,9 @@ export const LOG_MASK = '***';
 /** Longest line of a logged body. */
 export const LOG_LINE_WIDTH = 90;
 
+/** Stack lines kept with a fault: enough to find the place, bounded like the bodies. */
+const FAULT_STACK_LINES = 8;
+
 const MASKED_FIELDS: ReadonlySet<string> = new Set(['otp']);
 const MASKED_BODY_KEYS: ReadonlySet<string> = new Set(['token', 'otp']);
 const MASKED_HEADER = 'authorization';
@@ -162,6 +165,17 @@ export const TrafficLog = {
       lines.push(`${failure.refused.status} ${failure.refused.statusText}`);
       lines.push(...refusedBodyLines(failure.refused.bodyText));
     }
+    sink('warn', lines.join('\n'));
+  },
+
+  /**
+   * A fault of the app itself rather than of the traffic (a failing controller hook, a render
+   * error): where it happened, the error, and the head of its stack.
+   */
+  fault(where: string, error: unknown): void {
+    if (!sink) return;
+    const lines = ['*** Fault ***', where, error instanceof Error ? `${error.name}: ${error.message}` : String(error)];
+    if (error instanceof Error && error.stack) lines.push(...error.stack.split('\n').slice(1, 1 + FAULT_STACK_LINES));
     sink('warn', lines.join('\n'));
   },
 };

@@ -1,6 +1,5 @@
 import { Blob as NodeBlob } from 'node:buffer';
 
-import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { ContactUsModel } from '@/app/common_models/contact_us_model';
 import { CreatedBy, GetProfile } from '@/app/common_models/get_profile';
 import { GetVideosResponseModel } from '@/app/common_models/get_videos_response_model';
@@ -23,13 +22,15 @@ import { BACKGROUND_PARSE_MIN_LENGTH } from './json_tranformer';
 import { LocalDBServices } from './local_db_services';
 import { json, JSON_TYPE, LoopbackServer, refusingBaseUrl, installNodeFetch, type Reply } from './loopback_server';
 import { Services } from './services';
+import { TrafficLog } from './traffic_log';
 import { joinUrl, WebServices, type ApiResult, type PictureFile } from './web_services';
 
 installNodeFetch();
 
 let server: LoopbackServer;
 let baseUrl: jest.ReplaceProperty<string>;
-let dialog: jest.SpyInstance;
+/** The app's lost-connection listener, as this layer sees it. */
+const dialog = jest.fn();
 
 beforeAll(async () => {
   server = await LoopbackServer.start();
@@ -41,11 +42,12 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
   baseUrl.replaceValue(server.baseUrl);
-  dialog = jest.spyOn(CommonWidgets, 'noInternetDialog', 'get').mockReturnValue(undefined);
+  dialog.mockClear();
+  WebServices.setLostConnectionListener(dialog);
   await LocalDBServices.setToken('token-for-tests');
 });
 
-afterEach(() => dialog.mockRestore());
+afterEach(() => WebServices.setLostConnectionListener(null));
 
 const PROFILE = {
   id: 4,
@@ -771,5 +773,31 @@ describe('decoding on the background worker', () => {
     const bytes = Buffer.concat([Buffer.from('{"name":"a'), Buffer.from([0xc3, 0x28, 0xff]), Buffer.from('b"}')]);
     server.on('GET', PATH, { status: 200, contentType: JSON_TYPE, body: bytes });
     await expect(readRaw()).resolves.toMatchObject({ code: 200, model: { name: 'a\ufffd(\ufffdb' } });
+  });
+});
+
+describe('the lost-connection listener', () => {
+  it('is told once per lost connection; a listener that throws is logged and the call still resolves', async () => {
+    baseUrl.replaceValue(await refusingBaseUrl());
+    const records: string[] = [];
+    TrafficLog.setSink((_level, record) => records.push(record));
+    dialog.mockImplementation(() => {
+      throw new Error('no screen yet');
+    });
+    try {
+      await expect(Services.getProfile()).resolves.toEqual({ code: -1, model: undefined, message: 'No Internet' });
+      await expect(Services.getAboutUs()).resolves.toBeUndefined();
+      expect(dialog).toHaveBeenCalledTimes(2);
+    } finally {
+      TrafficLog.setSink(null);
+      dialog.mockReset();
+    }
+    expect(records.filter((r) => r.includes('lost-connection listener failed: Error: no screen yet'))).toHaveLength(2);
+  });
+
+  it('without a listener a lost connection still resolves by the convention', async () => {
+    WebServices.setLostConnectionListener(null);
+    baseUrl.replaceValue(await refusingBaseUrl());
+    await expect(LoginServices.sendOtp('9876543210')).resolves.toEqual({ code: -1, model: undefined, message: 'No Internet' });
   });
 });

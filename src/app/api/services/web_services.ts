@@ -1,5 +1,3 @@
-import { CommonWidgets } from '@/app/common_widgets/common_widgets';
-
 import { ApiConfig } from './api_config';
 import { resolveCall, resolvePage, type ApiResult, type CallOutcome, type OperationTerms } from './api_result';
 import { isLostConnection } from './connection_errors';
@@ -8,7 +6,7 @@ import type { JsonValue } from './json_value';
 import { LocalDBServices } from './local_db_services';
 import { TrafficLog, type FormEntry } from './traffic_log';
 
-export { ApiCode, ApiMessage, type ApiResult, type OperationTerms } from './api_result';
+export { ApiCode, ApiMessage, none, type ApiResult, type OperationTerms } from './api_result';
 export type { FormEntry } from './traffic_log';
 
 /**
@@ -34,6 +32,14 @@ export const DEFAULT_HEADERS: readonly FormEntry[] = [
   ['Access-Control-Allow-Origin', '*'],
   ['Access-Control-Allow-Headers', 'Access-Control-Allow-Origin, Accept, Content-Type'],
 ];
+
+/**
+ * Told about every lost connection. The app sets one at start (it raises the no-internet dialog);
+ * this layer knows nothing of screens.
+ */
+export type LostConnectionListener = () => void;
+
+let lostConnectionListener: LostConnectionListener | null = null;
 
 /** One request of a backend operation. */
 export interface BackendRequest {
@@ -125,17 +131,22 @@ export class WebServices {
 
   private constructor() {}
 
+  /** Sets (or with null, removes) the one listener told about lost connections. */
+  static setLostConnectionListener(listener: LostConnectionListener | null): void {
+    lostConnectionListener = listener;
+  }
+
   /** Runs one operation by the call convention. */
   async call<M>(request: BackendRequest, terms: OperationTerms<M>): Promise<ApiResult<M>> {
     const outcome = await this.exchange(request);
-    if (outcome.kind === 'lostConnection') raiseNoInternetDialog();
+    if (outcome.kind === 'lostConnection') reportLostConnection();
     return resolveCall(outcome, terms);
   }
 
   /** An information page: the record for a 200 answer with a body, otherwise undefined. */
   async fetchPage<M>(request: BackendRequest, build: (body: JsonValue) => M): Promise<M | undefined> {
     const outcome = await this.exchange(request);
-    if (outcome.kind === 'lostConnection') raiseNoInternetDialog();
+    if (outcome.kind === 'lostConnection') reportLostConnection();
     return resolvePage(outcome, build);
   }
 
@@ -198,11 +209,11 @@ export class WebServices {
   }
 }
 
-function raiseNoInternetDialog(): void {
+function reportLostConnection(): void {
   try {
-    // Reading the getter raises the dialog; it shows at most once per process.
-    void CommonWidgets.noInternetDialog;
+    lostConnectionListener?.();
   } catch (error) {
-    TrafficLog.failure({ method: '-', url: '-', kind: 'no-internet dialog not shown', message: describe(error) });
+    // The call still resolves by the convention; a failing listener is only logged.
+    TrafficLog.failure({ method: '-', url: '-', kind: 'lost-connection listener failed', message: describe(error) });
   }
 }

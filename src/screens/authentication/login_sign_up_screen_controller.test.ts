@@ -1,29 +1,14 @@
-import { render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-
 import type { ApiResult } from '@/app/api/services/api_result';
-import { LocalDBServices } from '@/app/api/services/local_db_services';
-import { Services } from '@/app/api/services/services';
-import { CommonWidgets } from '@/app/common_widgets/common_widgets';
-import { Nav } from '@/app/navigation/nav';
+import type { ProfileUpdate } from '@/app/api/services/services';
+import type { ProfileUpdateResponseModel } from '@/app/common_models/profile_update_response_model';
+import { ControllerRegistry } from '@/app/state';
 import { sh } from '@/app/theme/scaling';
+import { FakeScreenPort, FakeSessionStore } from '@/test_utils/controller_fakes';
 import { formatNumberTommss } from '@/utils/extension_functions';
 
 import { SendOtpResponseModel, VerifyOtpData, VerifyOtpResponseModel } from './login_models';
-import { LoginServices } from './login_services';
 import { LOGIN_FORM_TAG, LoginSignUpScreenController, OTP_TICK_MS } from './login_sign_up_screen_controller';
 import { LoginValidators } from './login_validators';
-
-jest.mock('./login_services', () => ({ LoginServices: { sendOtp: jest.fn(), verifyOtp: jest.fn() } }));
-jest.mock('@/app/api/services/services', () => ({ Services: { profileUpdate: jest.fn() } }));
-jest.mock('@/app/common_widgets/common_widgets', () => ({
-  CommonWidgets: { showLoader: jest.fn(), closeLoader: jest.fn(), showCustomDialogBox: jest.fn() },
-}));
-
-const sendOtp = jest.mocked(LoginServices.sendOtp);
-const verifyOtp = jest.mocked(LoginServices.verifyOtp);
-const profileUpdate = jest.mocked(Services.profileUpdate);
-const widgets = jest.mocked(CommonWidgets);
 
 function result<M>(code: number, model: M, message: string): ApiResult<M> {
   return { code, model, message };
@@ -32,11 +17,40 @@ const sent = result(200, new SendOtpResponseModel(), 'Success');
 const verified = (data: VerifyOtpData, token: { token?: string } = { token: 'tok-1' }) =>
   result(200, new VerifyOtpResponseModel({ ...token, data }), 'Success');
 
-/** Every loader and backend call, in order, to prove the loader brackets each call. */
-const calls: string[] = [];
+type SendResult = ApiResult<SendOtpResponseModel | undefined>;
+type VerifyResult = ApiResult<VerifyOtpResponseModel | undefined>;
+type UpdateResult = ApiResult<ProfileUpdateResponseModel | undefined>;
 
+/** The backend as the controller sees it: each call is noted on the port, so `port.events` shows the loader around it. */
+let answers: { sendOtp: SendResult; verifyOtp: VerifyResult; profileUpdate: UpdateResult };
+let port: FakeScreenPort;
+let session: FakeSessionStore;
+let updates: ProfileUpdate[];
 let controller: LoginSignUpScreenController;
-let navigation: { push: jest.SpyInstance; replace: jest.SpyInstance; reset: jest.SpyInstance };
+
+function newController(): LoginSignUpScreenController {
+  return new LoginSignUpScreenController({
+    loginServices: {
+      sendOtp: async (phone) => {
+        port.note(`sendOtp ${phone}`);
+        return answers.sendOtp;
+      },
+      verifyOtp: async (phone, otp) => {
+        port.note(`verifyOtp ${phone} ${otp}`);
+        return answers.verifyOtp;
+      },
+    },
+    services: {
+      profileUpdate: async (update) => {
+        port.note('profileUpdate');
+        updates.push(update);
+        return answers.profileUpdate;
+      },
+    },
+    session,
+    port,
+  });
+}
 
 /** Puts a mobile-number field on the login form, as the screen does. */
 function mountMobileField(number: string): () => void {
@@ -48,29 +62,24 @@ function mountMobileField(number: string): () => void {
 
 const countdown = () => formatNumberTommss(controller.otpSeconds.peek());
 const tick = (seconds = 1) => jest.advanceTimersByTime(seconds * OTP_TICK_MS);
+const calls = () => port.events.filter((e) => e.startsWith('sendOtp') || e.startsWith('verifyOtp') || e.startsWith('profileUpdate'));
+const moves = () => port.events.filter((e) => /^(push|replace|reset) /.test(e));
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
-  calls.length = 0;
-  widgets.showLoader.mockImplementation(() => void calls.push('showLoader'));
-  widgets.closeLoader.mockImplementation(() => void calls.push('closeLoader'));
-  sendOtp.mockImplementation(async (phone) => {
-    calls.push(`sendOtp ${phone}`);
-    return sent;
-  });
-  navigation = {
-    push: jest.spyOn(Nav, 'push').mockImplementation(() => undefined),
-    replace: jest.spyOn(Nav, 'replace').mockImplementation(() => undefined),
-    reset: jest.spyOn(Nav, 'reset').mockImplementation(() => undefined),
+  answers = {
+    sendOtp: sent,
+    verifyOtp: result(600, undefined, 'OTP that you enter is not valid.'),
+    profileUpdate: result(200, undefined, 'Success'),
   };
-  await Promise.all([LocalDBServices.removeToken(), LocalDBServices.removeUserID(), LocalDBServices.deleteUserDetails()]);
-  controller = new LoginSignUpScreenController();
+  port = new FakeScreenPort('/login');
+  session = new FakeSessionStore();
+  updates = [];
+  controller = newController();
 });
 
 afterEach(() => {
   controller.onClose();
-  jest.clearAllMocks();
-  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -143,23 +152,31 @@ describe('countdown', () => {
 });
 
 test('onReady grows the panel to the scaled 300 and refreshes it', () => {
-  const update = jest.spyOn(controller, 'update');
+  const refreshed = controller.regionVersion(LOGIN_FORM_TAG);
   controller.onReady();
   expect(controller.formHeight).toBe(sh(300));
-  expect(update).toHaveBeenCalledWith([LOGIN_FORM_TAG]);
+  expect(controller.regionVersion(LOGIN_FORM_TAG)).toBe(refreshed + 1);
+});
+
+test.each([
+  ['openTerms', 'push /taac'],
+  ['openPrivacy', 'push /privacy'],
+] as const)('%s gives %s', (operation, move) => {
+  controller[operation]();
+  expect(port.events).toEqual([move]);
 });
 
 describe('sendOtp', () => {
   test('a valid number is sent under the loader; the OTP form and the countdown follow', async () => {
     mountMobileField('9876543210');
     controller.loginError.value = 'old message';
-    const update = jest.spyOn(controller, 'update');
+    const refreshed = controller.regionVersion(LOGIN_FORM_TAG);
     await controller.sendOtp();
-    expect(calls).toEqual(['showLoader', 'sendOtp 9876543210', 'closeLoader']);
+    expect(port.events).toEqual(['loader shown', 'sendOtp 9876543210', 'loader closed']);
     expect(controller.isOtpSent).toBe(true);
     expect(controller.loginError.peek()).toBe('');
     expect(countdown()).toBe('02:00');
-    expect(update).toHaveBeenCalledWith([LOGIN_FORM_TAG]);
+    expect(controller.regionVersion(LOGIN_FORM_TAG)).toBe(refreshed + 1);
   });
 
   test.each([
@@ -168,13 +185,13 @@ describe('sendOtp', () => {
   ])('%s sends nothing', async (_, setUp) => {
     setUp();
     await controller.sendOtp();
-    expect(calls).toEqual([]);
+    expect(port.events).toEqual([]);
     expect(controller.isOtpSent).toBe(false);
   });
 
   test("a refusal shows the result's message and keeps the mobile form", async () => {
     mountMobileField('9876543210');
-    sendOtp.mockResolvedValue(result(600, undefined, 'Invalid Mobile Number'));
+    answers.sendOtp = result(600, undefined, 'Invalid Mobile Number');
     await controller.sendOtp();
     expect(controller.loginError.peek()).toBe('Invalid Mobile Number');
     expect(controller.isOtpSent).toBe(false);
@@ -193,7 +210,7 @@ describe('sendOtp', () => {
     expect(countdown()).toBe('02:00');
     tick();
     expect(countdown()).toBe('01:59');
-    expect(calls.filter((c) => c.startsWith('sendOtp'))).toEqual(['sendOtp 9876543210', 'sendOtp 9876543211']);
+    expect(calls()).toEqual(['sendOtp 9876543210', 'sendOtp 9876543211']);
   });
 });
 
@@ -208,14 +225,14 @@ describe('resendOtp', () => {
     tick(120);
     controller.otpError.value = 'No Internet';
     await controller.resendOtp();
-    expect(calls).toEqual(['showLoader', 'sendOtp 9876543210', 'closeLoader']);
+    expect(port.events).toEqual(['loader shown', 'sendOtp 9876543210', 'loader closed']);
     expect(controller.otpError.peek()).toBe('');
     expect(countdown()).toBe('02:00');
     expect(jest.getTimerCount()).toBe(1);
   });
 
   test("a failure shows the result's message on the OTP line and leaves the countdown at 0", async () => {
-    sendOtp.mockResolvedValue(result(-1, undefined, 'No Internet'));
+    answers.sendOtp = result(-1, undefined, 'No Internet');
     controller.startTimer();
     tick(121);
     await controller.resendOtp();
@@ -235,48 +252,42 @@ describe('login', () => {
     ['an empty first name', new VerifyOtpData({ id: 7, firstName: '' })],
     ['no first name', new VerifyOtpData({ id: 7 })],
   ])('%s: a new account is stored without the login flag and pushed to "/signUp"', async (_, data) => {
-    verifyOtp.mockResolvedValue(verified(data));
+    answers.verifyOtp = verified(data);
     await controller.login('123456');
-    expect(verifyOtp).toHaveBeenCalledWith('9876543210', '123456');
-    expect(widgets.showLoader).toHaveBeenCalledTimes(1);
-    expect(widgets.closeLoader).toHaveBeenCalledTimes(1);
-    expect(await LocalDBServices.getToken()).toBe('tok-1');
-    expect(await LocalDBServices.getUserID()).toBe('7');
-    expect(await LocalDBServices.getLoginStatus()).toBe(false);
+    expect(port.events).toEqual(['loader shown', 'verifyOtp 9876543210 123456', 'loader closed', 'push /signUp']);
+    expect([session.token, session.userID, session.loggedIn]).toEqual(['tok-1', '7', false]);
     expect(controller.otpError.peek()).toBe('');
-    expect(navigation.push).toHaveBeenCalledWith('/signUp');
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(port.stack).toEqual(['/login', '/signUp']);
   });
 
   test('an existing account gets the login flag and replaces "/login" with "/dashboard"', async () => {
-    verifyOtp.mockResolvedValue(verified(new VerifyOtpData({ id: 42, firstName: 'Amit' })));
+    answers.verifyOtp = verified(new VerifyOtpData({ id: 42, firstName: 'Amit' }));
     await controller.login('123456');
-    expect(await LocalDBServices.getLoginStatus()).toBe(true);
-    expect(await LocalDBServices.getUserID()).toBe('42');
-    expect(navigation.replace).toHaveBeenCalledWith('/dashboard');
-    expect(navigation.push).not.toHaveBeenCalled();
+    expect(session.loggedIn).toBe(true);
+    expect(session.userID).toBe('42');
+    expect(moves()).toEqual(['replace /dashboard']);
+    expect(port.stack).toEqual(['/dashboard']);
   });
 
   test('a record without id or token stores empty texts', async () => {
-    verifyOtp.mockResolvedValue(verified(new VerifyOtpData(), {}));
-    await LocalDBServices.setUserID('stale');
+    answers.verifyOtp = verified(new VerifyOtpData(), {});
+    session.userID = 'stale';
     await controller.login('123456');
-    expect(await LocalDBServices.getToken()).toBe('');
-    expect(await LocalDBServices.getUserID()).toBe('');
-    expect(navigation.push).toHaveBeenCalledWith('/signUp');
+    expect(session.token).toBe('');
+    expect(session.userID).toBe('');
+    expect(moves()).toEqual(['push /signUp']);
   });
 
   test("a refused OTP shows the result's message and stores nothing; the countdown goes on", async () => {
     controller.startTimer();
-    verifyOtp.mockResolvedValue(result(600, undefined, 'OTP that you enter is not valid.'));
+    answers.verifyOtp = result(600, undefined, 'OTP that you enter is not valid.');
     controller.otpError.value = '';
     await controller.login('000000');
     expect(controller.otpError.peek()).toBe('OTP that you enter is not valid.');
-    expect(await LocalDBServices.getToken()).toBe('');
+    expect(session.token).toBeUndefined();
     expect(controller.isOtpSent).toBe(true);
     expect(jest.getTimerCount()).toBe(1);
-    expect(navigation.push).not.toHaveBeenCalled();
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(moves()).toEqual([]);
   });
 });
 
@@ -292,44 +303,33 @@ describe('updateProfile', () => {
 
   test('a saved profile sets the login flag and resets the stack to "/dashboard"', async () => {
     fill();
-    profileUpdate.mockResolvedValue(result(200, undefined, 'Success'));
     await controller.updateProfile();
-    expect(profileUpdate).toHaveBeenCalledWith({
-      firstName: 'Amit',
-      lastName: 'Sharma',
-      gender: 'Male',
-      dob: '2010-05-04',
-      email: 'amit@mail.com',
-      address: 'Pune',
-    });
-    expect(await LocalDBServices.getLoginStatus()).toBe(true);
-    expect(navigation.reset).toHaveBeenCalledWith('/dashboard');
-    expect(widgets.showCustomDialogBox).not.toHaveBeenCalled();
+    expect(updates).toEqual([
+      { firstName: 'Amit', lastName: 'Sharma', gender: 'Male', dob: '2010-05-04', email: 'amit@mail.com', address: 'Pune' },
+    ]);
+    expect(session.loggedIn).toBe(true);
+    expect(port.events).toEqual(['loader shown', 'profileUpdate', 'loader closed', 'reset /dashboard']);
+    expect(port.messages).toEqual([]);
   });
 
   test('values never typed are sent as empty texts', async () => {
-    profileUpdate.mockResolvedValue(result(200, undefined, 'Success'));
     await controller.updateProfile();
-    expect(profileUpdate).toHaveBeenCalledWith({ firstName: '', lastName: '', gender: '', dob: '', email: '', address: '' });
+    expect(updates).toEqual([{ firstName: '', lastName: '', gender: '', dob: '', email: '', address: '' }]);
   });
 
   test('a refusal shows "Unable to save your details" with the message, after the loader, and keeps every value', async () => {
     fill();
-    profileUpdate.mockResolvedValue(result(600, undefined, 'Email already exists'));
-    widgets.showCustomDialogBox.mockImplementation(() => void calls.push('dialog'));
+    answers.profileUpdate = result(600, undefined, 'Email already exists');
     await controller.updateProfile();
-    expect(calls).toEqual(['showLoader', 'closeLoader', 'dialog']);
-    const [content, title] = widgets.showCustomDialogBox.mock.calls[0]! as unknown as [ReactElement, ReactElement];
-    render(
-      <>
-        {title}
-        {content}
-      </>,
-    );
-    expect(screen.getByText('Unable to save your details')).toBeOnTheScreen();
-    expect(screen.getByText('Email already exists')).toBeOnTheScreen();
-    expect(await LocalDBServices.getLoginStatus()).toBe(false);
-    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(port.events).toEqual([
+      'loader shown',
+      'profileUpdate',
+      'loader closed',
+      'message Unable to save your details: Email already exists',
+    ]);
+    expect(port.messages).toEqual([{ title: 'Unable to save your details', text: 'Email already exists' }]);
+    expect(session.loggedIn).toBe(false);
+    expect(moves()).toEqual([]);
     expect([controller.firstName, controller.lastName, controller.gender, controller.dob, controller.email, controller.address]).toEqual([
       'Amit',
       'Sharma',
@@ -338,5 +338,35 @@ describe('updateProfile', () => {
       'amit@mail.com',
       'Pune',
     ]);
+  });
+});
+
+describe('a page that leaves while its call runs', () => {
+  // The registry closes the controller the way the navigation does when "/login" leaves the stack.
+  const closeDuringCall = () => {
+    const registry = new ControllerRegistry();
+    registry.put(controller, { key: 'login-1', name: '/login', argument: undefined });
+    const underLoader = port.underLoader.bind(port);
+    port.underLoader = async (call) =>
+      underLoader(async () => {
+        const answer = await call();
+        registry.removeOwnedBy('login-1');
+        return answer;
+      });
+  };
+
+  test.each([
+    ['sendOtp', () => (mountMobileField('9876543210'), controller.sendOtp())],
+    ['resendOtp', () => controller.resendOtp()],
+    ['login', () => ((answers.verifyOtp = verified(new VerifyOtpData({ id: 1, firstName: 'Amit' }))), controller.login('123456'))],
+    ['updateProfile', () => ((answers.profileUpdate = result(600, undefined, 'Email already exists')), controller.updateProfile())],
+  ] as const)('%s closes the loader and then acts on nothing', async (_, run) => {
+    closeDuringCall();
+    controller.otpError.value = 'earlier';
+    await run();
+    expect(port.events.at(-1)).toBe('loader closed');
+    expect(port.messages).toEqual([]);
+    expect([controller.isOtpSent, controller.otpError.peek(), jest.getTimerCount()]).toEqual([false, 'earlier', 0]);
+    expect([session.token, session.loggedIn]).toEqual([undefined, false]);
   });
 });

@@ -1,21 +1,12 @@
-import { StyleSheet, Text } from 'react-native';
-
 import { ApiCode } from '@/app/api/services/api_result';
-import { LocalDBServices } from '@/app/api/services/local_db_services';
-import { Services } from '@/app/api/services/services';
-import { CommonWidgets } from '@/app/common_widgets/common_widgets';
-import { TextHolder } from '@/app/common_widgets/date_text_field_widget';
-import { FormKey } from '@/app/common_widgets/form_key';
-import { Nav } from '@/app/navigation/nav';
-import { Controller, observable } from '@/app/state';
-import { AppColors } from '@/app/theme/colors';
-import { poppins } from '@/app/theme/fonts';
+import type { SessionStore } from '@/app/api/services/local_db_services';
+import type { Services } from '@/app/api/services/services';
+import { Controller, FormKey, observable, TextHolder, underLoader, type ScreenPort } from '@/app/state';
 import { sh } from '@/app/theme/scaling';
-import { AppTextStyles } from '@/app/theme/text_styles';
 import { dateTimeText6 } from '@/utils/extension_functions';
 
-import { LoginServices } from './login_services';
 import { VerifyOtpResponseModel } from './login_models';
+import type { LoginServices } from './login_services';
 
 /** Seconds before "Resend OTP" is offered again. */
 export const OTP_RESEND_SECONDS = 120;
@@ -28,11 +19,24 @@ export const LOGIN_FORM_TAG = 'login_form';
 
 export const SAVE_DETAILS_FAILED_TITLE = 'Unable to save your details';
 
+/** What the sign-in controller is given: its backend calls, the session store and the screen stack. */
+export interface LoginSignUpScreenDeps {
+  readonly loginServices: Pick<typeof LoginServices, 'sendOtp' | 'verifyOtp'>;
+  readonly services: Pick<typeof Services, 'profileUpdate'>;
+  readonly session: Pick<SessionStore, 'setToken' | 'setUserID' | 'setLoginStatus'>;
+  readonly port: ScreenPort;
+}
+
 /**
  * The sign-in flow of "/login" and the basic-details form of "/signUp": one instance serves both,
  * so the number and the countdown survive the move to the sign-up screen.
  */
 export class LoginSignUpScreenController extends Controller {
+  private readonly loginServices: LoginSignUpScreenDeps['loginServices'];
+  private readonly services: LoginSignUpScreenDeps['services'];
+  private readonly session: LoginSignUpScreenDeps['session'];
+  private readonly port: ScreenPort;
+
   readonly loginFormKey = new FormKey();
   readonly signUpFormKey = new FormKey();
   /** Under the mobile-number field; hidden while "". */
@@ -58,6 +62,14 @@ export class LoginSignUpScreenController extends Controller {
   isOtpSent = false;
   /** Seconds left before "Resend OTP" is enabled. */
   readonly otpSeconds = observable(OTP_RESEND_SECONDS);
+
+  constructor({ loginServices, services, session, port }: LoginSignUpScreenDeps) {
+    super();
+    this.loginServices = loginServices;
+    this.services = services;
+    this.session = session;
+    this.port = port;
+  }
 
   override onReady(): void {
     this.formHeight = sh(LOGIN_PANEL_HEIGHT);
@@ -96,6 +108,16 @@ export class LoginSignUpScreenController extends Controller {
     return true;
   }
 
+  /** "Terms Of Use " under the mobile-number form. */
+  openTerms(): void {
+    this.port.push('/taac');
+  }
+
+  /** "Privacy Policy" under the mobile-number form. */
+  openPrivacy(): void {
+    this.port.push('/privacy');
+  }
+
   setFirstName(text: string): void {
     this.firstName = text;
   }
@@ -125,10 +147,8 @@ export class LoginSignUpScreenController extends Controller {
   /** "Send OTP": validates the number, then asks the backend to send a code to it. */
   async sendOtp(): Promise<void> {
     if (!this.loginFormKey.validate()) return;
-    CommonWidgets.showLoader();
-    const result = await LoginServices.sendOtp(this.mobileNumber ?? '');
-    CommonWidgets.closeLoader();
-    if (this.isClosed) return;
+    const result = await underLoader(this.port, this, () => this.loginServices.sendOtp(this.mobileNumber ?? ''));
+    if (result === undefined) return;
     if (result.code !== ApiCode.success) {
       this.loginError.value = result.message;
       return;
@@ -145,10 +165,8 @@ export class LoginSignUpScreenController extends Controller {
    * restarts the countdown.
    */
   async resendOtp(): Promise<void> {
-    CommonWidgets.showLoader();
-    const result = await LoginServices.sendOtp(this.mobileNumber ?? '');
-    CommonWidgets.closeLoader();
-    if (this.isClosed) return;
+    const result = await underLoader(this.port, this, () => this.loginServices.sendOtp(this.mobileNumber ?? ''));
+    if (result === undefined) return;
     if (result.code !== ApiCode.success) {
       this.otpError.value = result.message;
       return;
@@ -170,51 +188,49 @@ export class LoginSignUpScreenController extends Controller {
 
   /** Verifies the six digits; stores the session and sends the learner on. */
   async login(otp: string): Promise<void> {
-    CommonWidgets.showLoader();
-    const result = await LoginServices.verifyOtp(this.mobileNumber ?? '', otp);
-    CommonWidgets.closeLoader();
-    if (this.isClosed) return;
+    const result = await underLoader(this.port, this, () => this.loginServices.verifyOtp(this.mobileNumber ?? '', otp));
+    if (result === undefined) return;
     if (result.code !== ApiCode.success) {
       this.otpError.value = result.message;
       return;
     }
     const verified = result.model ?? new VerifyOtpResponseModel();
-    await LocalDBServices.setToken(verified.token ?? '');
-    await LocalDBServices.setUserID(verified.data.id?.toString() ?? '');
+    // The session is stored even if the page has gone meanwhile: the backend has already issued it.
+    await this.session.setToken(verified.token ?? '');
+    await this.session.setUserID(verified.data.id?.toString() ?? '');
     this.otpError.value = '';
     if (this.isClosed) return;
     const firstName = verified.data.firstName;
     if (firstName == null || firstName === '') {
       // The login flag waits for the basic details.
-      Nav.push('/signUp');
+      this.port.push('/signUp');
       return;
     }
-    await LocalDBServices.setLoginStatus();
+    await this.session.setLoginStatus();
     if (this.isClosed) return;
-    Nav.replace('/dashboard');
+    this.port.replace('/dashboard');
   }
 
   /** "Submit" on the sign-up form, after it validated. */
   async updateProfile(): Promise<void> {
-    CommonWidgets.showLoader();
-    const result = await Services.profileUpdate({
-      firstName: this.firstName ?? '',
-      lastName: this.lastName ?? '',
-      gender: this.gender ?? '',
-      dob: this.dob ?? '',
-      email: this.email ?? '',
-      address: this.address ?? '',
-    });
-    CommonWidgets.closeLoader();
+    const result = await underLoader(this.port, this, () =>
+      this.services.profileUpdate({
+        firstName: this.firstName ?? '',
+        lastName: this.lastName ?? '',
+        gender: this.gender ?? '',
+        dob: this.dob ?? '',
+        email: this.email ?? '',
+        address: this.address ?? '',
+      }),
+    );
+    if (result === undefined) return;
     if (result.code !== ApiCode.success) {
-      CommonWidgets.showCustomDialogBox(
-        <Text style={styles.dialogContent}>{result.message}</Text>,
-        <Text style={styles.dialogTitle}>{SAVE_DETAILS_FAILED_TITLE}</Text>,
-      );
+      this.port.showMessage(SAVE_DETAILS_FAILED_TITLE, result.message);
       return;
     }
-    await LocalDBServices.setLoginStatus();
-    Nav.reset('/dashboard');
+    await this.session.setLoginStatus();
+    if (this.isClosed) return;
+    this.port.reset('/dashboard');
   }
 
   private cancelTimer(): void {
@@ -223,16 +239,3 @@ export class LoginSignUpScreenController extends Controller {
     this.otpTimer = undefined;
   }
 }
-
-const styles = StyleSheet.create({
-  dialogTitle: {
-    ...poppins(700),
-    color: AppColors.white,
-    fontSize: 20,
-    textAlign: 'center',
-  },
-  dialogContent: {
-    ...AppTextStyles.body,
-    textAlign: 'center',
-  },
-});

@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Backend } from './support/backend';
+import { Phone } from './support/browser';
+import { freshNumber, registerThroughApi, startJourneys } from './support/journey';
+import { repoRoot } from './support/web_build';
+
+/** The app waits this long after a failed quiz; the browser's clock is moved past it. */
+const APP_RETEST_WAIT_MS = 4 * 60 * 60 * 1000;
+
+interface ContentQuestion {
+  question: string;
+  option_1: string;
+  option_2: string;
+  option_3: string;
+  answer_detail: string;
+}
+
+/** The correct option of every question, read from the backend's own course content. */
+const correctAnswers = new Map<string, string>(
+  (
+    JSON.parse(fs.readFileSync(path.join(repoRoot, 'server', 'content', 'course.json'), 'utf8')) as {
+      modules: { questions: ContentQuestion[] }[];
+    }
+  ).modules.flatMap((m) => m.questions.map((q): [string, string] => [q.question.trim(), q.answer_detail.trim()])),
+);
+
+let backend: Backend;
+
+before(async () => {
+  // The backend opens a retest after 2 seconds; the app still counts its own 4 hours.
+  backend = await startJourneys({ RETEST_WAIT_SECONDS: '2' });
+});
+
+after(async () => {
+  await backend?.dispose();
+});
+
+async function withPhone(journey: string, run: (phone: Phone) => Promise<void>): Promise<void> {
+  const phone = await Phone.open(journey);
+  try {
+    // A clock the journey can move; it still flows, so every timer of the app runs as usual.
+    await phone.page.clock.install();
+    await phone.page.goto(`${backend.origin}/`);
+    await run(phone);
+  } catch (err) {
+    await phone.shot('failure').catch(() => undefined);
+    throw err;
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Signs in and turns the course description off, so later dashboards open straight on the tabs. */
+async function signIn(phone: Phone, number: string): Promise<void> {
+  await phone.byTestId('login-mobile-input').fill(number);
+  await phone.byTestId('login-send-otp').click();
+  await phone.byTestId('otp-input').waitFor();
+  await phone.byTestId('otp-input').pressSequentially(await backend.latestOtp(number));
+  await phone.byTestId('dashboard').waitFor();
+  await phone.byTestId('description-do-not-show').click();
+  await phone.byTestId('description-dialog').waitFor({ state: 'detached' });
+}
+
+async function openTutorialTab(phone: Phone): Promise<void> {
+  await phone.byTestId('bottom-bar-tutorial').click();
+  await phone.byTestId('tutorial-tab-body').waitFor();
+}
+
+async function text(phone: Phone, testId: string): Promise<string> {
+  return (await phone.byTestId(testId).textContent()) ?? '';
+}
+
+async function shownQuestion(phone: Phone): Promise<string> {
+  return text(phone, 'qa-question');
+}
+
+/** Chooses the correct option of the shown question, or a wrong one. */
+async function choose(phone: Phone, correctly: boolean): Promise<string> {
+  const shown = await shownQuestion(phone);
+  const right = correctAnswers.get(shown.replace(/^\d\d\. /, '').trim());
+  assert.ok(right, `the content has the question ${shown}`);
+  for (const letter of ['A', 'B', 'C']) {
+    const option = (await text(phone, `qa-option-${letter}-text`)).trim();
+    if ((option === right) === correctly) {
+      await phone.byTestId(`qa-option-${letter}`).click();
+      return letter;
+    }
+  }
+  throw new Error(`no ${correctly ? 'correct' : 'wrong'} option on ${shown}`);
+}
+
+async function waitForQuestionAfter(phone: Phone, before: string): Promise<void> {
+  await phone.page.waitForFunction(
+    (previous) => document.querySelector('[data-testid="qa-question"]')?.textContent !== previous,
+    before,
+  );
+}
+
+/** Answers the open questions one after another with `correct` right answers first; waits for the result. */
+async function takeQuiz(phone: Phone, correct: number, questions = 10): Promise<void> {
+  for (let n = 0; n < questions; n++) {
+    const before = await shownQuestion(phone);
+    await choose(phone, n < correct);
+    await phone.byTestId('qa-primary').click();
+    if (n < questions - 1) await waitForQuestionAfter(phone, before);
+  }
+  await phone.byTestId('pass-fail-card').waitFor();
+}
+
+async function startQuiz(phone: Phone, row: string): Promise<void> {
+  await phone.byTestId(`module-row-${row}`).click();
+  await phone.byTestId(`module-row-${row}-take-test`).click();
+  await phone.byTestId('qa-page').waitFor();
+}
+
+async function fillOf(phone: Phone, testId: string): Promise<string> {
+  return phone.byTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+const GREEN = 'rgb(88, 208, 78)';
+const ORANGE = 'rgb(255, 130, 15)';
+
+describe('the quiz', () => {
+  test('a learner passes module 01, fails module 02, waits out the retest and passes it', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Ravi');
+    await withPhone('quiz-pass-fail', async (phone) => {
+      await signIn(phone, number);
+      await openTutorialTab(phone);
+      assert.equal(await phone.byTestId('module-row-01').getAttribute('aria-expanded'), 'false', 'module 01 is in progress');
+      for (const row of ['02', '03', '11']) {
+        assert.match(await text(phone, `module-row-${row}`), /Locked/, `module ${row} is locked`);
+      }
+      await phone.shot('1-course');
+
+      await startQuiz(phone, '01');
+      assert.match(await text(phone, 'qa-module'), /^01 Moudle$/);
+      assert.match(await shownQuestion(phone), /^01\. /);
+      await phone.shot('2-quiz');
+      await takeQuiz(phone, 8);
+      assert.equal(await text(phone, 'pass-fail-score'), 'Score: 8/10');
+      assert.equal(await text(phone, 'pass-fail-result'), 'Result: You have Passed');
+      assert.equal(await text(phone, 'pass-fail-name'), 'Ms. Ravi Sharma');
+      await phone.page.getByText('Congratulations').waitFor();
+      await phone.shot('3-passed');
+
+      await phone.byTestId('pass-fail-close').click();
+      await phone.byTestId('pass-fail-card').waitFor({ state: 'detached' });
+      await phone.byTestId('home-tab-page').waitFor();
+      await openTutorialTab(phone);
+      assert.equal(await text(phone, 'module-row-01-marks'), '80 % Marks');
+      assert.equal(await phone.byTestId('module-row-02').getAttribute('aria-expanded'), 'false', 'module 02 is in progress');
+      assert.match(await text(phone, 'module-row-03'), /Locked/);
+      await phone.shot('4-module-01-done');
+
+      await startQuiz(phone, '02');
+      assert.equal(await text(phone, 'qa-module'), '02 Moudle');
+      await takeQuiz(phone, 7);
+      assert.equal(await text(phone, 'pass-fail-score'), 'Score: 7/10');
+      assert.equal(await text(phone, 'pass-fail-result'), 'Result: You have Failed');
+      assert.match(await text(phone, 'pass-fail-wait-time'), /^(04:00:00|03:59:[0-5]\d) hrs\.$/);
+      await phone.page.getByText('Keep going,').waitFor();
+      await phone.shot('5-failed');
+
+      await phone.byTestId('pass-fail-close').click();
+      await phone.byTestId('home-tab-page').waitFor();
+      await openTutorialTab(phone);
+      await phone.byTestId('module-row-02').click();
+      assert.match(await text(phone, 'module-row-02-countdown'), /^This module will unclock in 0[34]:\d\d:\d\d hrs\.$/);
+      assert.equal(await phone.byTestId('module-row-02-take-test').count(), 0);
+      await phone.shot('6-waiting');
+
+      // Four hours later the app, opened again, offers the retest.
+      await phone.page.clock.setSystemTime(Date.now() + APP_RETEST_WAIT_MS + 60_000);
+      await phone.page.reload();
+      await phone.byTestId('dashboard').waitFor();
+      await openTutorialTab(phone);
+      await phone.byTestId('module-row-02').click();
+      await phone.byTestId('module-row-02-take-test').waitFor();
+      assert.equal(await phone.byTestId('module-row-02-countdown').count(), 0);
+      await phone.shot('7-retest-open');
+      await phone.byTestId('module-row-02-take-test').click();
+      await phone.byTestId('qa-page').waitFor();
+      await takeQuiz(phone, 8);
+      assert.equal(await text(phone, 'pass-fail-result'), 'Result: You have Passed');
+      assert.equal(await text(phone, 'pass-fail-score'), 'Score: 8/10');
+      await phone.byTestId('pass-fail-close').click();
+      await openTutorialTab(phone);
+      assert.equal(await text(phone, 'module-row-02-marks'), '80 % Marks');
+    });
+  });
+
+  test('a quiz left after three answers resumes as it was; an answer refused while the backend is down is sent again', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Kiran');
+    await withPhone('quiz-resume', async (phone) => {
+      await signIn(phone, number);
+      await openTutorialTab(phone);
+      await startQuiz(phone, '01');
+      for (let n = 0; n < 3; n++) {
+        const before = await shownQuestion(phone);
+        await choose(phone, true);
+        await phone.byTestId('qa-primary').click();
+        await waitForQuestionAfter(phone, before);
+      }
+      const fourth = await shownQuestion(phone);
+      assert.match(fourth, /^04\. /);
+      const chosen = await choose(phone, false);
+
+      await phone.byTestId('qa-back').click();
+      await phone.byTestId('qa-page').waitFor({ state: 'detached' });
+      await phone.byTestId('module-row-01-take-test').click();
+      await phone.byTestId('qa-page').waitFor();
+      assert.equal(await shownQuestion(phone), fourth);
+      assert.equal(await phone.byTestId(`qa-option-${chosen}`).getAttribute('aria-checked'), 'true', 'the unsent choice is kept');
+      assert.deepEqual(
+        await Promise.all([1, 2, 3, 4].map((n) => fillOf(phone, `qa-nav-${n}`))),
+        [GREEN, GREEN, GREEN, ORANGE],
+      );
+      await phone.shot('1-resumed');
+
+      await backend.stop();
+      await phone.byTestId('qa-primary').click();
+      await phone.page.getByText('No internet! Please check your connection').waitFor();
+      await phone.shot('2-backend-down');
+      await phone.byTestId('button-retry').click();
+      await phone.byTestId('message-dialog').waitFor({ state: 'detached' });
+      assert.equal(await shownQuestion(phone), fourth, 'the refused answer keeps its question');
+      assert.equal(await phone.byTestId(`qa-option-${chosen}`).getAttribute('aria-checked'), 'true', 'and its choice');
+
+      await backend.start();
+      await phone.byTestId('qa-primary').click();
+      await waitForQuestionAfter(phone, fourth);
+      assert.match(await shownQuestion(phone), /^05\. /);
+      assert.equal(await fillOf(phone, 'qa-nav-4'), GREEN);
+      await phone.shot('3-resent');
+    });
+  });
+});

@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+import { buildServer } from '../src/server.ts';
+import { FIXTURE_COURSE } from './helpers.ts';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * Runs `npm start`'s command on a data folder. A start that succeeds is stopped as soon as it says where it listens.
+ */
+function start(dataDir: string): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WEB_DIR: path.join(dataDir, 'no-web'), LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d: Buffer) => {
+      stdout += d.toString();
+      if (stdout.includes('Zorvane course backend on')) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+/** A database as the server leaves it, with the fixture course in it. */
+async function healthyDatabase(file: string): Promise<void> {
+  const dir = path.dirname(file);
+  const handle = await buildServer({ dbPath: file, contentFile: FIXTURE_COURSE, mediaDir: dir, uploadsDir: path.join(dir, 'uploads'), webDir: dir });
+  await handle.close();
+}
+
+function assertToldClearly(run: Run, file: string, fault: RegExp): void {
+  assert.equal(run.code, 1, run.stderr);
+  assert.ok(run.stderr.includes(file), `names ${file}: ${run.stderr}`);
+  assert.match(run.stderr, fault);
+  assert.match(run.stderr, /DATA_DIR/);
+  assert.doesNotMatch(run.stderr, /^\s+at /m, 'no stack trace');
+  assert.doesNotMatch(run.stdout, /course backend on/, 'it did not start');
+}
+
+describe('start-up', () => {
+  let root: string;
+  before(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-start-'));
+  });
+  after(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  const folder = (name: string): string => {
+    const dir = path.join(root, name);
+    fs.mkdirSync(dir, { recursive: true });
+    return dir;
+  };
+
+  it('refuses an empty or damaged database file, says so, and leaves the file as it was', async () => {
+    const cases: [string, (file: string) => Promise<void>, RegExp][] = [
+      ['an empty file', async (file) => fs.writeFileSync(file, ''), /is empty/],
+      ['bytes that are no database', async (file) => fs.writeFileSync(file, Buffer.alloc(8192, 0x5a)), /is damaged/],
+      [
+        'a database with a damaged page',
+        async (file) => {
+          await healthyDatabase(file);
+          const bytes = fs.readFileSync(file);
+          const pageSize = bytes.readUInt16BE(16);
+          bytes.fill(0xa5, bytes.length - pageSize);
+          fs.writeFileSync(file, bytes);
+        },
+        /is damaged/,
+      ],
+    ];
+    await Promise.all(
+      cases.map(async ([what, spoil, fault]) => {
+        const dir = folder(what.replaceAll(' ', '_'));
+        const file = path.join(dir, 'zorvane.sqlite');
+        await spoil(file);
+        const bytes = fs.readFileSync(file);
+        assertToldClearly(await start(dir), file, fault);
+        assert.deepEqual(fs.readFileSync(file), bytes, `${what}: the file is untouched`);
+      }),
+    );
+  });
+
+  it('names the file and DATA_DIR when the data folder cannot be used', async () => {
+    const aFile = path.join(root, 'a-file');
+    fs.writeFileSync(aFile, 'not a folder');
+    const dirAsDb = folder('db-is-a-folder');
+    fs.mkdirSync(path.join(dirAsDb, 'zorvane.sqlite'));
+    const [underFile, folderDb] = await Promise.all([start(aFile), start(dirAsDb)]);
+    assertToldClearly(underFile, path.join(aFile, 'zorvane.sqlite'), /Could not/);
+    assertToldClearly(folderDb, path.join(dirAsDb, 'zorvane.sqlite'), /is not a file/);
+  });
+
+  it('makes a new database only where none exists, and starts again on it', async () => {
+    const dir = path.join(root, 'fresh', 'data');
+    const first = await start(dir);
+    assert.match(first.stdout, /course backend on/, first.stderr);
+    assert.ok(fs.statSync(path.join(dir, 'zorvane.sqlite')).size > 0);
+    const again = await start(dir);
+    assert.match(again.stdout, /course backend on/, again.stderr);
+  });
+
+  it('removes pictures that no account names, left by an interrupted upload', async () => {
+    const dir = folder('orphans');
+    const file = path.join(dir, 'zorvane.sqlite');
+    const uploads = path.join(dir, 'uploads');
+    const open = () => buildServer({ dbPath: file, contentFile: FIXTURE_COURSE, mediaDir: dir, uploadsDir: uploads, webDir: dir });
+    const kept = `${'a'.repeat(32)}.png`;
+    const orphan = `${'b'.repeat(32)}.jpg`;
+    const first = await open();
+    first.db.prepare("INSERT INTO accounts (phone, picture, created_at, updated_at) VALUES ('9900000001', ?, 0, 0)").run(kept);
+    await first.close();
+    for (const name of [kept, orphan, 'notes.txt']) fs.writeFileSync(path.join(uploads, name), 'x');
+    await (await open()).close();
+    assert.deepEqual(fs.readdirSync(uploads).sort(), [kept, 'notes.txt'].sort());
+  });
+});

@@ -1,0 +1,126 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Nav } from '@/app/navigation/nav';
+import { useSystemBack } from '@/app/navigation/system_back';
+import { Observer, type Observable } from '@/app/state';
+import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
+import { CourseColors } from '@/app/theme/course_colors';
+import { Spacing } from '@/app/theme/spacing';
+import { Typography } from '@/app/theme/typography';
+import { useScreenSize } from '@/app/theme/scaling';
+
+import failAnimation from '../../../assets/images/gif/fail.gif';
+import successAnimation from '../../../assets/images/gif/success.gif';
+
+import { ResultHeading, RetestWaitText } from './pass_fail_parts';
+
+/** Kind of the result dialog on the stack; also the prefix of its testIDs. */
+export const PASS_FAIL_DIALOG = 'pass-fail';
+/** Share of the screen width the result card takes. */
+export const RESULT_WIDTH_RATIO = 0.87;
+/** Height of the result card. */
+export const RESULT_HEIGHT = 500;
+/** Side of the result animation. */
+export const RESULT_ANIMATION_SIZE = 150;
+
+/** Props of `PassFailCard`. */
+export interface PassFailCardProps {
+  passed: boolean;
+  name: string;
+  /** "Mr" or "Ms". */
+  salutation: string;
+  /** Correct answers as decimal text. */
+  score: string;
+  /** The retest wait the failed text follows. */
+  remainingSeconds: Observable<number>;
+  /** "Close", and the system back action. */
+  onClose: () => void;
+}
+
+/** The quiz result: greeting, score, outcome, animation and, after a fail, the live retest wait. */
+export function PassFailCard({ passed, name, salutation, score, remainingSeconds, onClose }: PassFailCardProps) {
+  const { width } = useScreenSize();
+  // Leaving the result any other way would show a finished quiz over a course state that no longer holds.
+  useSystemBack(() => {
+    onClose();
+    return true;
+  });
+  return (
+    <View style={[styles.card, { width: width * RESULT_WIDTH_RATIO, height: RESULT_HEIGHT }]} testID="pass-fail-card">
+      <ResultHeading passed={passed} name={name} salutation={salutation} score={score} />
+      <Image
+        source={passed ? successAnimation : failAnimation}
+        style={styles.animation}
+        accessibilityLabel={passed ? 'Passed' : 'Failed'}
+        testID={passed ? 'pass-fail-success' : 'pass-fail-fail'}
+      />
+      {passed ? (
+        <View style={styles.centred}>
+          <Text style={styles.congratulations}>Congratulations</Text>
+          <Text style={styles.message}>You have passed the exam</Text>
+        </View>
+      ) : (
+        <Observer>{() => <RetestWaitText seconds={remainingSeconds.value} />}</Observer>
+      )}
+      {passed ? null : <Text style={styles.keepGoing}>Keep going,</Text>}
+      <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Close" testID="pass-fail-close">
+        <Text style={styles.closeLabel}>Close</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * Shows the result of a finished quiz over the quiz screen and returns at once. A tap outside
+ * does not close it; "Close" (or the system back action) opens a fresh dashboard, which loads the
+ * new course state. `remainingSeconds` is the course's retest wait, followed while the dialog shows.
+ */
+export function showPassFailDialog(
+  passed: boolean,
+  name: string,
+  salutation: string,
+  score: string,
+  remainingSeconds: Observable<number>,
+): void {
+  Nav.showDialog({
+    kind: PASS_FAIL_DIALOG,
+    barrierColor: CourseColors.resultScrim,
+    barrierDismissible: false,
+    render: () => (
+      <PassFailCard
+        passed={passed}
+        name={name}
+        salutation={salutation}
+        score={score}
+        remainingSeconds={remainingSeconds}
+        onClose={() => Nav.reset('/dashboard')}
+      />
+    ),
+  });
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 25,
+    boxShadow: CARD_SHADOW,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: Spacing.sm,
+  },
+  centred: { alignItems: 'center' },
+  animation: { width: RESULT_ANIMATION_SIZE, height: RESULT_ANIMATION_SIZE },
+  congratulations: Typography.resultCongratulations,
+  message: Typography.resultMessage,
+  keepGoing: Typography.resultKeepGoing,
+  close: {
+    width: 240,
+    height: 48,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeLabel: { ...Typography.quizButtonLabel, color: AppColors.orange },
+});

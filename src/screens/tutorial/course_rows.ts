@@ -1,0 +1,54 @@
+import type { VideoLinks } from '@/app/navigation/route_names';
+
+import type { AssessmentVideo, GetModuleResponseModel } from './tutorial_models';
+
+/** What a module row shows when a value is missing (duration, marks). */
+export const MISSING_VALUE = '-';
+
+/** Series number that marks the course introduction inside the first module. */
+export const INTRODUCTION_SERIES_NO = 0;
+
+/** A list position as two or more digits: 0 gives "01", 10 gives "11". */
+export function twoDigitNumber(index: number): string {
+  return String(index + 1).padStart(2, '0');
+}
+
+/**
+ * A done module's score as a whole number (truncated: 66.66 gives "66"); "-" when its status could
+ * not be read, so a missing score never reads as 0 %.
+ */
+export function marksNumber(percentage: number | undefined): string {
+  return percentage == null ? MISSING_VALUE : String(Math.trunc(percentage));
+}
+
+/** "Chapter 3"; just "Chapter" for a video without a series number. */
+export function chapterLabel(video: AssessmentVideo): string {
+  return video.seriesNo == null ? 'Chapter' : `Chapter ${video.seriesNo}`;
+}
+
+/** The chapters a row lists: every video, except the introduction in the first module. */
+export function chaptersOf(module: GetModuleResponseModel, index: number): AssessmentVideo[] {
+  if (index !== 0) return module.assessmentVideo;
+  return module.assessmentVideo.filter((v) => v.seriesNo !== INTRODUCTION_SERIES_NO);
+}
+
+/** The three stream addresses "/video" takes, highest quality first. */
+export function videoLinks(video: AssessmentVideo): VideoLinks {
+  return [video.link, video.linkM, video.linkL];
+}
+
+/** The introduction: the first module's first video with series number 0. */
+export function introductionVideo(modules: readonly GetModuleResponseModel[]): AssessmentVideo | undefined {
+  return modules[0]?.assessmentVideo.find((v) => v.seriesNo === INTRODUCTION_SERIES_NO);
+}
+
+/**
+ * Where the floating play button continues: with nothing in progress the very first video; in
+ * the first module its second video (the first chapter after the introduction); in any later
+ * module its first video. Undefined when that video does not exist.
+ */
+export function continueVideo(modules: readonly GetModuleResponseModel[], currentModuleIndex: number): AssessmentVideo | undefined {
+  if (currentModuleIndex === -1) return modules[0]?.assessmentVideo[0];
+  const videos = modules[currentModuleIndex]?.assessmentVideo;
+  return videos?.[currentModuleIndex === 0 ? 1 : 0];
+}

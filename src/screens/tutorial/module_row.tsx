@@ -1,0 +1,114 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Observer, type Observable } from '@/app/state';
+import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
+import { Spacing } from '@/app/theme/spacing';
+
+import { chapterLabel, marksNumber } from './course_rows';
+import type { ModuleStatus } from './module_status';
+import type { AssessmentVideo } from './tutorial_models';
+import { ChapterCard, DoneLine, DoneUnderline, DurationLine, LockedLine, ModuleHeader, QuizCompleted, QuizEntry } from './tutorial_parts';
+
+/** Props of `ModuleRow`. */
+export interface ModuleRowProps {
+  /** "01", "02", … */
+  number: string;
+  name: string;
+  status: ModuleStatus;
+  /** The module's running time. */
+  duration: string | undefined;
+  /** The score of a finished quiz, in percent. */
+  percentage: number | undefined;
+  /** The videos the row lists when expanded. */
+  chapters: readonly AssessmentVideo[];
+  /** The retest wait; only the quiz entry reads it. */
+  remainingSeconds: Observable<number>;
+  onOpenChapter: (video: AssessmentVideo) => void;
+  onTakeTest: () => void;
+}
+
+/**
+ * One module of the course in its look: locked (grey, inert), done (score, expandable) or in
+ * progress (expandable, with the way into the quiz). Starts collapsed.
+ */
+export function ModuleRow(props: ModuleRowProps) {
+  const { number, name, status, duration } = props;
+  const [expanded, setExpanded] = useState(false);
+  const testID = `module-row-${number}`;
+  const look = status.name;
+
+  if (look === 'locked') {
+    return (
+      <View style={[styles.card, styles.locked, { backgroundColor: status.backgroundColor }]} testID={testID} accessibilityLabel={`Module ${number} ${name}, locked`}>
+        <ModuleHeader number={number} name={name} look={look} expanded={false} testID={`${testID}-header`} />
+        <LockedLine duration={duration} testID={testID} />
+      </View>
+    );
+  }
+
+  const chapters = expanded ? (
+    <View style={styles.chapters}>
+      {props.chapters.map((video, i) => (
+        <ChapterCard
+          key={i}
+          label={chapterLabel(video)}
+          duration={video.duration}
+          onPress={() => props.onOpenChapter(video)}
+          testID={`${testID}-chapter-${i}`}
+        />
+      ))}
+    </View>
+  ) : null;
+
+  const card = (
+    <Pressable
+      onPress={() => setExpanded((open) => !open)}
+      style={[styles.card, look === 'inprogress' && styles.inprogress, { backgroundColor: status.backgroundColor }]}
+      accessibilityRole="button"
+      accessibilityLabel={`Module ${number} ${name}`}
+      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
+      testID={testID}
+    >
+      <ModuleHeader number={number} name={name} look={look} expanded={expanded} testID={`${testID}-header`} />
+      {look === 'done' ? <DoneLine marks={marksNumber(props.percentage)} duration={duration} testID={testID} /> : null}
+      {look === 'inprogress' && !expanded ? (
+        <View style={styles.durationRight}>
+          <DurationLine duration={duration} testID={`${testID}-duration`} />
+        </View>
+      ) : null}
+      {chapters}
+      {look === 'done' && expanded ? (
+        <View style={styles.lastLine}>
+          <QuizCompleted />
+        </View>
+      ) : null}
+      {look === 'inprogress' && expanded ? (
+        <View style={styles.lastLine}>
+          <Observer>
+            {() => <QuizEntry remainingSeconds={props.remainingSeconds.value} onTakeTest={props.onTakeTest} testID={testID} />}
+          </Observer>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+
+  if (look !== 'done' || expanded) return card;
+  return (
+    <View>
+      {card}
+      <DoneUnderline />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, padding: Spacing.sm },
+  locked: { borderWidth: 1, borderColor: AppColors.border },
+  // A white card on the white page needs an edge.
+  inprogress: { boxShadow: CARD_SHADOW },
+  chapters: { gap: Spacing.xs, marginTop: Spacing.courseRowGap },
+  durationRight: { alignItems: 'flex-end', marginTop: Spacing.xs },
+  lastLine: { marginTop: Spacing.courseRowGap },
+});

@@ -1,0 +1,218 @@
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/app/theme/colors';
+import { CourseColors } from '@/app/theme/course_colors';
+import { Spacing } from '@/app/theme/spacing';
+import { Typography } from '@/app/theme/typography';
+
+import headerPicture from '../../../assets/images/png/david_pic.png';
+import Back from '../../../assets/images/svg/back.svg';
+
+/** Height of the quiz header. */
+export const QA_HEADER_HEIGHT = 124;
+/** Height of the question navigator. */
+export const QA_NAVIGATOR_HEIGHT = 112;
+const NAVIGATOR_BUTTON = 32;
+
+/** Props of `QaAppBar`. */
+export interface QaAppBarProps {
+  /** "01", "02", … */
+  moduleNumber: string;
+  onBack: () => void;
+}
+
+/** The quiz header: the picture under a dark shade, the back button, the module and "Vaviz Ire Questions". */
+export function QaAppBar({ moduleNumber, onBack }: QaAppBarProps) {
+  return (
+    <ImageBackground source={headerPicture} resizeMode="cover" style={styles.header} testID="qa-header">
+      <View style={[StyleSheet.absoluteFill, styles.shade]} />
+      <View style={styles.headerRow}>
+        <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel="Back" testID="qa-back">
+          <Back width={22} height={22} color={AppColors.white} />
+        </Pressable>
+        <View>
+          <Text style={styles.module} testID="qa-module">{`${moduleNumber} Moudle`}</Text>
+          <Text style={styles.subtitle}>Vaviz Ire Questions</Text>
+        </View>
+      </View>
+    </ImageBackground>
+  );
+}
+
+/** Props of `QuestionText`. */
+export interface QuestionTextProps {
+  /** "01", "02", … */
+  number: string;
+  question: string;
+}
+
+/** "03. " and the question. */
+export function QuestionText({ number, question }: QuestionTextProps) {
+  return (
+    <Text style={styles.question} testID="qa-question">
+      {`${number}. ${question}`}
+    </Text>
+  );
+}
+
+/** Props of `AnswerTile`. */
+export interface AnswerTileProps {
+  letter: string;
+  optionText: string;
+  chosen: boolean;
+  onPress: () => void;
+}
+
+/** One answer: the letter, the round mark and the option box, orange when chosen. */
+export function AnswerTile({ letter, optionText, chosen, onPress }: AnswerTileProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.tile}
+      accessibilityRole="radio"
+      accessibilityLabel={`${letter}. ${optionText}`}
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
+      testID={`qa-option-${letter}`}
+    >
+      <Text style={styles.letter}>{letter}</Text>
+      <View style={[styles.mark, { borderColor: chosen ? CourseColors.choiceRing : AppColors.border }]}>
+        {chosen ? <View style={styles.dot} /> : null}
+      </View>
+      <View style={[styles.optionBox, chosen ? styles.optionChosen : styles.optionOpen]}>
+        <Text style={[styles.optionText, { color: chosen ? AppColors.orange : AppColors.darkText }]} testID={`qa-option-${letter}-text`}>
+          {optionText}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** Props of `QaButtons`. */
+export interface QaButtonsProps {
+  /** "Next" or "Submit". */
+  primaryLabel: string;
+  /** Orange and tappable only while the shown question has a choice. */
+  primaryActive: boolean;
+  onSkip: () => void;
+  onPrimary: () => void;
+}
+
+/** "Skip" and the primary button, side by side. */
+export function QaButtons({ primaryLabel, primaryActive, onSkip, onPrimary }: QaButtonsProps) {
+  return (
+    <View style={styles.buttons}>
+      <Pressable onPress={onSkip} style={[styles.button, styles.skip]} accessibilityRole="button" accessibilityLabel="Skip" testID="qa-skip">
+        <Text style={[styles.buttonLabel, { color: AppColors.orange }]}>Skip</Text>
+      </Pressable>
+      <Pressable
+        onPress={primaryActive ? onPrimary : undefined}
+        disabled={!primaryActive}
+        style={[styles.button, { backgroundColor: primaryActive ? AppColors.orange : AppColors.lightGrey }]}
+        accessibilityRole="button"
+        accessibilityLabel={primaryLabel}
+        accessibilityState={{ disabled: !primaryActive }}
+        testID="qa-primary"
+      >
+        <Text style={[styles.buttonLabel, { color: primaryActive ? AppColors.white : AppColors.greyText }]}>{primaryLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** How a navigator button is filled. */
+export type NavigatorState = 'shown' | 'answered' | 'open';
+
+/** Props of `QuestionNavigator`. */
+export interface QuestionNavigatorProps {
+  /** One state per question, in list order. */
+  states: readonly NavigatorState[];
+  /** Called for an unanswered question only. */
+  onSelect: (index: number) => void;
+}
+
+const fill: Record<NavigatorState, string | undefined> = {
+  shown: AppColors.orange,
+  answered: AppColors.doneGreen,
+  open: undefined,
+};
+
+/** The dark panel of round question buttons: orange for the shown one, green for answered ones. */
+export function QuestionNavigator({ states, onSelect }: QuestionNavigatorProps) {
+  return (
+    <View style={styles.navigator} testID="qa-navigator">
+      <ScrollView contentContainerStyle={styles.navigatorContent}>
+        {states.map((state, index) => {
+          const answered = state === 'answered';
+          return (
+            <Pressable
+              key={index}
+              onPress={answered ? undefined : () => onSelect(index)}
+              style={[styles.navButton, { backgroundColor: fill[state] }]}
+              accessibilityRole="button"
+              accessibilityLabel={`Question ${index + 1}${answered ? ', answered' : ''}`}
+              accessibilityState={{ selected: state === 'shown', disabled: answered }}
+              testID={`qa-nav-${index + 1}`}
+            >
+              <Text style={styles.navLabel}>{index + 1}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { height: QA_HEADER_HEIGHT, width: '100%', justifyContent: 'center' },
+  shade: { backgroundColor: CourseColors.headerShade },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingHorizontal: Spacing.quizInset },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  module: Typography.quizModule,
+  subtitle: Typography.quizSubtitle,
+  question: Typography.quizQuestion,
+  tile: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  letter: { ...Typography.answerLetter, width: 16 },
+  mark: { width: 16, height: 16, borderRadius: 8, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.orange },
+  optionBox: { flex: 1, minHeight: 48, borderRadius: 10, justifyContent: 'center', paddingHorizontal: Spacing.fieldInset, borderWidth: 1 },
+  optionChosen: { backgroundColor: AppColors.white, borderColor: CourseColors.choiceBorder },
+  optionOpen: { backgroundColor: AppColors.lightGrey, borderColor: AppColors.lightGrey },
+  optionText: Typography.answerText,
+  buttons: { flexDirection: 'row', gap: Spacing.md },
+  button: { flex: 1, height: 56, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  skip: { borderWidth: 1, borderColor: AppColors.orange, backgroundColor: AppColors.white },
+  buttonLabel: Typography.quizButtonLabel,
+  navigator: {
+    height: QA_NAVIGATOR_HEIGHT,
+    backgroundColor: CourseColors.navigatorPanel,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+  },
+  navigatorContent: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: Spacing.lg,
+    rowGap: Spacing.courseRowGap,
+    paddingHorizontal: Spacing.quizInset,
+    paddingVertical: Spacing.sm,
+  },
+  navButton: {
+    width: NAVIGATOR_BUTTON,
+    height: NAVIGATOR_BUTTON,
+    borderRadius: NAVIGATOR_BUTTON / 2,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  navLabel: Typography.navigatorNumber,
+});

@@ -1,0 +1,115 @@
+import type { SessionStore } from '@/app/api/services/local_db_services';
+import type { RouteArgumentList, RouteName } from '@/app/navigation/route_names';
+import type { ScreenPort } from '@/app/state';
+
+/**
+ * A screen stack for controller tests: it records, in order, every loader bracket, dialog and
+ * move a controller asks for (`events`), and keeps the route names it would show (`stack`).
+ * `confirmations` holds the Yes actions, for a test to press.
+ */
+export class FakeScreenPort implements ScreenPort {
+  readonly events: string[] = [];
+  readonly stack: RouteName[];
+  readonly messages: { title: string; text: string }[] = [];
+  readonly confirmations: { question: string; onYes: () => void }[] = [];
+
+  constructor(start: RouteName = '/') {
+    this.stack = [start];
+  }
+
+  /** Adds a line of the test's own to `events` (e.g. when a fake service is called). */
+  note(event: string): void {
+    this.events.push(event);
+  }
+
+  async underLoader<T>(call: () => Promise<T>): Promise<T> {
+    this.events.push('loader shown');
+    try {
+      return await call();
+    } finally {
+      this.events.push('loader closed');
+    }
+  }
+
+  showMessage(title: string, text: string): void {
+    this.messages.push({ title, text });
+    this.events.push(`message ${title}: ${text}`);
+  }
+
+  confirm(question: string, onYes: () => void): void {
+    this.confirmations.push({ question, onYes });
+    this.events.push(`confirm ${question}`);
+  }
+
+  push<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void {
+    this.stack.push(name);
+    this.events.push(argument.length > 0 ? `push ${name} ${JSON.stringify(argument[0])}` : `push ${name}`);
+  }
+
+  replace<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void {
+    this.stack.splice(this.stack.length - 1, 1, name);
+    this.events.push(argument.length > 0 ? `replace ${name} ${JSON.stringify(argument[0])}` : `replace ${name}`);
+  }
+
+  reset<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void {
+    this.stack.splice(0, this.stack.length, name);
+    this.events.push(argument.length > 0 ? `reset ${name} ${JSON.stringify(argument[0])}` : `reset ${name}`);
+  }
+
+  back(): boolean {
+    this.events.push('back');
+    if (this.stack.length <= 1) return false;
+    this.stack.pop();
+    return true;
+  }
+
+  removeBelowTop(): void {
+    this.events.push('removeBelowTop');
+    if (this.stack.length >= 2) this.stack.splice(this.stack.length - 2, 1);
+  }
+}
+
+/** The session store's entries as a controller test sees them, kept in memory. */
+export class FakeSessionStore implements SessionStore {
+  token: string | undefined;
+  userID: string | undefined;
+  loggedIn = false;
+  dialogOff = false;
+
+  async getToken(): Promise<string> {
+    return this.token ?? '';
+  }
+  async setToken(token: string): Promise<void> {
+    this.token = token;
+  }
+  async removeToken(): Promise<void> {
+    this.token = undefined;
+  }
+  async getUserID(): Promise<string> {
+    return this.userID ?? '';
+  }
+  async setUserID(userID: string): Promise<void> {
+    this.userID = userID;
+  }
+  async removeUserID(): Promise<void> {
+    this.userID = undefined;
+  }
+  async getLoginStatus(): Promise<boolean> {
+    return this.loggedIn;
+  }
+  async setLoginStatus(): Promise<void> {
+    this.loggedIn = true;
+  }
+  async deleteUserDetails(): Promise<void> {
+    this.loggedIn = false;
+  }
+  async getDialogStatus(): Promise<boolean> {
+    return this.dialogOff;
+  }
+  async setDialogStatus(): Promise<void> {
+    this.dialogOff = true;
+  }
+  async deleteDialogDetails(): Promise<void> {
+    this.dialogOff = false;
+  }
+}
