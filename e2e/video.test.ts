@@ -66,13 +66,14 @@ async function playingPast(phone: Phone, region: string, file: string, seconds: 
   }
 }
 
-/** Opens the first chapter: from the tutorial tab when it lists chapters, otherwise from "Continue watching". */
+/** Opens the first chapter from the tutorial tab (its first module's row, unfolded); from "Continue watching" if it lists none. */
 async function openFirstChapter(phone: Phone): Promise<void> {
   await phone.byTestId('bottom-bar-tutorial').click();
   await phone.byTestId('tutorial-tab-page').waitFor();
-  const chapter = phone.page.locator('[data-testid^="chapter-row-"]').first();
-  if ((await chapter.count()) > 0) {
-    await chapter.click();
+  const row = phone.byTestId('module-row-01');
+  if ((await row.count()) > 0) {
+    await row.click();
+    await phone.byTestId('module-row-01-chapter-0').click();
     return;
   }
   await phone.byTestId('bottom-bar-home').click();
