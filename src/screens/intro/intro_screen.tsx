@@ -8,6 +8,7 @@ import { Nav } from '@/app/navigation/nav';
 import { Observer, TagRegion, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
+import { Spacing } from '@/app/theme/spacing';
 import { sh } from '@/app/theme/scaling';
 import { AssetIcon } from '@/screens/dashboard/svg_assets';
 
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGrey },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
-  upper: { backgroundColor: AppColors.lightGrey, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, gap: 16 },
+  upper: { backgroundColor: AppColors.lightGrey, paddingHorizontal: Spacing.sm, paddingTop: Spacing.xs, paddingBottom: Spacing.sm, gap: Spacing.sm },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   back: {
     width: 40,
@@ -170,16 +171,16 @@ const styles = StyleSheet.create({
   title: { ...poppins(400), fontSize: 18, color: AppColors.titleText },
   player: { width: '100%', backgroundColor: AppColors.videoBlack, overflow: 'hidden' },
   verified: { ...poppins(500), fontSize: 18, color: AppColors.darkRed },
-  lower: { backgroundColor: AppColors.white, paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  lower: { backgroundColor: AppColors.white, paddingHorizontal: Spacing.sm, paddingBottom: Spacing.md, gap: 12 },
   body: { ...poppins(400), fontSize: 14, color: AppColors.greyText },
   heading: { ...poppins(500), fontSize: 16, color: AppColors.orange },
-  learning: { borderRadius: 4, padding: 8, overflow: 'hidden' },
+  learning: { borderRadius: 4, padding: Spacing.xs, overflow: 'hidden' },
   unfolded: { backgroundColor: AppColors.lightGrey },
   folded: { height: FOLDED_HEIGHT },
-  learningHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+  learningHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: Spacing.xxs },
   turned: { transform: [{ rotate: '180deg' }] },
   bulletRow: { flexDirection: 'row' },
   bulletText: { flex: 1 },
-  getStarted: { height: 56, borderRadius: 4, backgroundColor: AppColors.orange, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  getStarted: { height: 56, borderRadius: 4, backgroundColor: AppColors.orange, alignItems: 'center', justifyContent: 'center', marginTop: Spacing.xs },
   getStartedText: { ...poppins(500), fontSize: 16, color: AppColors.white },
 });

@@ -8,6 +8,7 @@ import { Nav } from '@/app/navigation/nav';
 import { Observer, TagRegion, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
+import { Spacing } from '@/app/theme/spacing';
 import { sh, sp, sw, useScreenSize } from '@/app/theme/scaling';
 import { DashboardController, DashboardTab } from '@/screens/dashboard/dashboard_controller';
 
@@ -191,8 +192,8 @@ HomeScreen.getModuleWidget = (module: GetModuleResponseModel, index: number, onP
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGrey },
-  column: { padding: 16, gap: 16 },
-  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  column: { padding: Spacing.sm, gap: Spacing.sm },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.courseRowGap },
   avatar: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2, borderRadius: AVATAR_RADIUS, overflow: 'hidden', backgroundColor: AppColors.disabledGrey },
   avatarImage: { width: '100%', height: '100%' },
   greetingLines: { flex: 1 },
@@ -201,14 +202,14 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'center', maxWidth: '100%', borderRadius: 8, overflow: 'hidden' },
   cardImage: { flex: 1, justifyContent: 'flex-end' },
   cardRadius: { borderRadius: 8 },
-  cardText: { ...poppins(700), fontSize: 24, color: AppColors.white, marginLeft: 24, marginBottom: 24 },
-  section: { gap: 8 },
+  cardText: { ...poppins(700), fontSize: 24, color: AppColors.white, marginLeft: Spacing.md, marginBottom: Spacing.md },
+  section: { gap: Spacing.xs },
   sectionTitle: { ...poppins(500), fontSize: 18, color: AppColors.black, textAlign: 'left' },
-  whiteBox: { backgroundColor: AppColors.white, borderRadius: 4, padding: 12, gap: 10 },
-  moduleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  whiteBox: { backgroundColor: AppColors.white, borderRadius: 4, padding: Spacing.courseRowGap, gap: 10 },
+  moduleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.courseRowGap },
   moduleNumber: { ...poppins(600), fontSize: 24, color: AppColors.darkRed },
   moduleName: { ...poppins(500), fontSize: 16, color: AppColors.darkRed, flex: 1 },
-  tile: { height: 56, borderRadius: 10, backgroundColor: AppColors.chapterTile, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 12 },
+  tile: { height: 56, borderRadius: 10, backgroundColor: AppColors.chapterTile, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xs, gap: Spacing.courseRowGap },
   playCircle: {
     width: 40,
     height: 40,
@@ -222,6 +223,6 @@ const styles = StyleSheet.create({
   chapter: { ...poppins(400), fontSize: 16, color: AppColors.black, flex: 1 },
   tileEnd: { width: 40, height: 40 },
   benefits: { gap: 14 },
-  benefitRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  benefitRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.courseRowGap },
   benefitText: { ...poppins(400), fontSize: 14, color: AppColors.black, flex: 1 },
 });
