@@ -139,12 +139,14 @@ export class DavidVideoController extends Controller {
   }
 
   override async onClose(): Promise<void> {
-    await this.releasePlayers();
-    this.deps.restoreStatusBar();
+    await this.releasePlayers(() => this.deps.restoreStatusBar());
   }
 
-  /** Pauses, stops listening, frees the decoder (waiting for it), then the player; each at most once. */
-  private async releasePlayers(): Promise<void> {
+  /**
+   * Pauses, stops listening, frees the decoder (waiting for it), runs `beforePlayer`, then frees
+   * the player; each at most once.
+   */
+  private async releasePlayers(beforePlayer?: () => void): Promise<void> {
     const player = this.player;
     const video = this.videoController;
     this.player = undefined;
@@ -153,6 +155,7 @@ export class DavidVideoController extends Controller {
     this.stopListening?.();
     this.stopListening = undefined;
     await video?.release();
+    beforePlayer?.();
     player?.release();
   }
 }
