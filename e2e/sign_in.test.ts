@@ -39,6 +39,44 @@ function dashboard(phone: Phone) {
   return phone.page.getByTestId('dashboard');
 }
 
+/** Resolves once no API call has been on its way for `quietMs`. */
+async function apiSettled(phone: Phone, quietMs = 1000): Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  const isApi = (url: string) => url.includes('/api/');
+  const started = (request: { url(): string }) => {
+    if (!isApi(request.url())) return;
+    open += 1;
+    last = Date.now();
+  };
+  // A call already on its way when this began ends here too: never count below none.
+  const ended = (request: { url(): string }) => {
+    if (!isApi(request.url())) return;
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  phone.page.on('request', started);
+  phone.page.on('requestfinished', ended);
+  phone.page.on('requestfailed', ended);
+  try {
+    while (open > 0 || Date.now() - last < quietMs) await phone.page.waitForTimeout(100);
+  } finally {
+    phone.page.off('request', started);
+    phone.page.off('requestfinished', ended);
+    phone.page.off('requestfailed', ended);
+  }
+}
+
+/** The session entries the browser holds (the token under its own prefix, the rest as preferences). */
+function storedSession(phone: Phone) {
+  return phone.page.evaluate(() => ({
+    token: window.localStorage.getItem('zorvane.secure.token'),
+    userID: window.localStorage.getItem('userID'),
+    isLoggedIn: window.localStorage.getItem('isLoggedIn'),
+    dialogStatus: window.localStorage.getItem('dialogStatus'),
+  }));
+}
+
 describe('signing in', () => {
   test('a new learner signs in, fills in the basic details and comes back straight to the dashboard', async () => {
     await withPhone('new-learner', async (phone) => {
@@ -111,6 +149,58 @@ describe('signing in', () => {
       await phone.byTestId('otp-input').pressSequentially(otp);
       await phone.byTestId('signup-first-name').waitFor();
       await phone.shot('2-accepted');
+    });
+  });
+
+  test('a learner who verified the OTP but never sent the details starts at the login page again', async () => {
+    await withPhone('details-never-sent', async (phone) => {
+      const number = freshNumber();
+      await requestOtp(phone, number);
+      await phone.byTestId('otp-input').pressSequentially(await backend.latestOtp(number));
+      await phone.byTestId('signup-first-name').waitFor();
+      const verified = await storedSession(phone);
+      assert.ok(verified.token, 'the token is stored');
+      assert.ok(verified.userID, 'the account id is stored');
+      assert.equal(verified.isLoggedIn, null, 'no login flag before the details');
+
+      await phone.page.reload();
+      await phone.page.getByTestId('splash-screen').waitFor();
+      await phone.byTestId('login-mobile-input').waitFor();
+      await phone.shot('1-login-again');
+      assert.equal(await dashboard(phone).count(), 0);
+      assert.equal(await phone.byTestId('signup-first-name').count(), 0);
+      assert.equal((await storedSession(phone)).token, verified.token, 'the token is still stored');
+    });
+  });
+
+  test('an account deleted elsewhere ends the session: the learner is told and lands on the login page', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Ravi');
+    await withPhone('refused-session', async (phone) => {
+      await requestOtp(phone, number);
+      await phone.byTestId('otp-input').pressSequentially(await backend.latestOtp(number));
+      await dashboard(phone).waitFor();
+      // The dashboard's own start-up calls are done: the refusal below comes from the reload.
+      await apiSettled(phone);
+      await phone.shot('1-dashboard');
+
+      assert.equal(backend.deleteAccountInDatabase(number), 1);
+      await phone.page.reload();
+      await phone.page.getByText('Session ended', { exact: true }).waitFor();
+      await phone.page.getByText('Please log in again to continue.').waitFor();
+      await phone.shot('2-session-ended');
+      assert.equal(await phone.page.getByText('Session ended', { exact: true }).count(), 1, 'one dialog for the whole burst');
+      assert.deepEqual(await storedSession(phone), { token: null, userID: null, isLoggedIn: null, dialogStatus: null });
+
+      await phone.page.getByRole('button', { name: 'Ok' }).click();
+      await phone.page.getByText('Session ended', { exact: true }).waitFor({ state: 'detached' });
+      await phone.byTestId('login-mobile-input').waitFor();
+      assert.equal(await dashboard(phone).count(), 0, 'the dashboard is gone');
+      await phone.shot('3-login');
+
+      await phone.page.reload();
+      await phone.byTestId('login-mobile-input').waitFor();
+      assert.equal(await phone.page.getByText('Session ended', { exact: true }).count(), 0);
     });
   });
 

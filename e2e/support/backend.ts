@@ -1,9 +1,22 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
 import { repoRoot } from './web_build';
+
+/** The little of better-sqlite3 a journey uses to change the backend's data behind its back. */
+interface SqliteDatabase {
+  pragma(statement: string): unknown;
+  prepare(sql: string): { run(...params: unknown[]): { changes: number } };
+  close(): void;
+}
+
+// The server's own copy: the app's packages do not include it.
+const openSqlite = createRequire(path.join(repoRoot, 'server', 'package.json'))('better-sqlite3') as new (
+  file: string,
+) => SqliteDatabase;
 
 /** A real course backend process with a database of its own, for one journey. */
 export class Backend {
@@ -64,6 +77,21 @@ export class Backend {
   async dispose(): Promise<void> {
     await this.stop();
     fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /**
+   * Removes an account straight from the database while the backend runs, as a deletion from
+   * another phone would: its sessions go with it. Gives the number of accounts removed.
+   */
+  deleteAccountInDatabase(phone: string): number {
+    const db = new openSqlite(path.join(this.dataDir, 'zorvane.sqlite'));
+    try {
+      db.pragma('foreign_keys = ON');
+      db.pragma('busy_timeout = 5000');
+      return db.prepare('DELETE FROM accounts WHERE phone = ?').run(phone).changes;
+    } finally {
+      db.close();
+    }
   }
 
   /** The latest development OTP for a number, as the backend's outbox holds it. */

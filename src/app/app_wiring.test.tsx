@@ -1,10 +1,15 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiConfig } from '@/app/api/services/api_config';
-import { installNodeFetch, refusingBaseUrl } from '@/app/api/services/loopback_server';
+import { LocalDBServices } from '@/app/api/services/local_db_services';
+import { installNodeFetch, json, LoopbackServer, refusingBaseUrl } from '@/app/api/services/loopback_server';
 import { Services } from '@/app/api/services/services';
 import { Nav } from '@/app/navigation/nav';
+import { TutorialServices } from '@/screens/tutorial/tutorial_services';
+import { FakeScreenPort, FakeSessionStore } from '@/test_utils/controller_fakes';
 import { renderApp } from '@/test_utils/render_app';
+
+import { endRefusedSession, SESSION_ENDED_TEXT, SESSION_ENDED_TITLE } from './app_wiring';
 
 installNodeFetch();
 
@@ -28,4 +33,67 @@ test('with the app wired, lost connections raise one no-internet dialog for the 
     await Services.getIntroData();
   });
   expect(screen.queryByTestId('message-dialog')).toBeNull();
+});
+
+describe('a session the backend refuses', () => {
+  test('ends as at logout: the four entries go, the stack is reset to "/login", then the learner is told why', async () => {
+    const session = new FakeSessionStore();
+    Object.assign(session, { token: 'tok', userID: '7', loggedIn: true, dialogOff: true });
+    const port = new FakeScreenPort('/dashboard');
+    port.push('/qa');
+    endRefusedSession(session, port);
+    await Promise.resolve();
+    expect([session.token, session.userID, session.loggedIn, session.dialogOff]).toEqual([undefined, undefined, false, false]);
+    expect(port.events.slice(1)).toEqual(['reset /login', `message ${SESSION_ENDED_TITLE}: ${SESSION_ENDED_TEXT}`]);
+    expect(port.stack).toEqual(['/login']);
+  });
+
+  test('with the app wired, a burst of refused calls gives one reset and one "Session ended" dialog', async () => {
+    const server = await LoopbackServer.start();
+    try {
+      jest.replaceProperty(ApiConfig, 'baseUrl', server.baseUrl);
+      const refused = json(401, { detail: 'Authentication credentials were not provided or are not valid.' });
+      server.on('GET', '/api/accounts/profile/', refused);
+      server.on('GET', '/api/operation/completeModuleByUser/', refused);
+      server.on('GET', '/api/operation/homePage/', refused);
+      await Promise.all([
+        LocalDBServices.setToken('token-of-a-deleted-account'),
+        LocalDBServices.setUserID('7'),
+        LocalDBServices.setLoginStatus(),
+        LocalDBServices.setDialogStatus(),
+      ]);
+      renderApp({ pages: [{ name: '/', screen: Page }, { name: '/dashboard', screen: Page }, { name: '/login', screen: Page }] });
+      act(() => Nav.replace('/dashboard'));
+      const resets = jest.spyOn(Nav, 'reset');
+
+      let results: unknown[] = [];
+      await act(async () => {
+        results = await Promise.all([Services.getProfile(), TutorialServices.getModule(), Services.getIntroData()]);
+      });
+      expect(results).toEqual([
+        { code: 600, model: undefined, message: 'Failed' },
+        { code: 600, model: [], message: 'Something Went Wrong' },
+        { code: 600, model: undefined, message: 'Failed' },
+      ]);
+      expect(resets).toHaveBeenCalledTimes(1);
+      expect(Nav.stack.map((e) => e.name)).toEqual(['/login', '#dialog']);
+      expect(screen.getAllByTestId('message-dialog')).toHaveLength(1);
+      expect(screen.getByTestId('message-title')).toHaveTextContent(SESSION_ENDED_TITLE);
+      expect(screen.getByTestId('message-content')).toHaveTextContent(SESSION_ENDED_TEXT);
+      expect([
+        await LocalDBServices.getToken(),
+        await LocalDBServices.getUserID(),
+        await LocalDBServices.getLoginStatus(),
+        await LocalDBServices.getDialogStatus(),
+      ]).toEqual(['', '', false, false]);
+
+      act(() => {
+        fireEvent.press(screen.getByText('Ok'));
+      });
+      expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
+    } finally {
+      jest.restoreAllMocks();
+      await server.close();
+    }
+  });
 });

@@ -1,5 +1,11 @@
+import { LocalDBServices, type SessionStore } from '@/app/api/services/local_db_services';
 import { WebServices } from '@/app/api/services/web_services';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
+import { appScreenPort } from '@/app/navigation/app_screen_port';
+import type { ScreenPort } from '@/app/state';
+
+export const SESSION_ENDED_TITLE = 'Session ended';
+export const SESSION_ENDED_TEXT = 'Please log in again to continue.';
 
 /** The app's answer to a lost connection: the no-internet dialog, raised once per process. */
 export function raiseNoInternetDialog(): void {
@@ -8,9 +14,23 @@ export function raiseNoInternetDialog(): void {
 }
 
 /**
+ * The app's answer to a token the backend refused (the account was deleted elsewhere, or the
+ * session expired): the session ends as at logout, and the learner is told why they are back at
+ * the login page.
+ */
+export function endRefusedSession(session: Pick<SessionStore, 'endSession'>, port: ScreenPort): void {
+  void session.endSession();
+  port.reset('/login');
+  // After the reset, which would remove it with every other dialog.
+  port.showMessage(SESSION_ENDED_TITLE, SESSION_ENDED_TEXT);
+}
+
+/**
  * Joins the layers that must not import each other: the backend client reports lost connections
- * to the screens through a listener. Runs once at process start, before the first screen.
+ * and refused sessions to the screens through listeners. Runs once at process start, before the
+ * first screen.
  */
 export function wireApp(): void {
   WebServices.setLostConnectionListener(raiseNoInternetDialog);
+  WebServices.setRefusedSessionListener(() => endRefusedSession(LocalDBServices, appScreenPort));
 }

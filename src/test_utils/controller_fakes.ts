@@ -112,4 +112,7 @@ export class FakeSessionStore implements SessionStore {
   async deleteDialogDetails(): Promise<void> {
     this.dialogOff = false;
   }
+  async endSession(): Promise<void> {
+    await Promise.all([this.removeToken(), this.removeUserID(), this.deleteUserDetails(), this.deleteDialogDetails()]);
+  }
 }

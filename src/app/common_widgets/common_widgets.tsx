@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Keyboard, StyleSheet, Text } from 'react-native';
 
 import { Nav } from '@/app/navigation/nav';
 import { AppColors } from '@/app/theme/colors';
@@ -9,6 +9,7 @@ import { AppBarImage } from './app_bar_image';
 import { NextButton, RedTextButton } from './buttons';
 import { ConfirmDialogCard } from './confirm_dialog';
 import { MessageDialogCard } from './message_dialog';
+import { LOADER_DIALOG_KIND } from './loader_state';
 import { getMobileTextField } from './mobile_text_field';
 import { showPassFailDialog } from './pass_fail_dialog';
 import { RoundedContainer } from './rounded_container';
@@ -16,7 +17,7 @@ import { RoundedContainer } from './rounded_container';
 /** Dialog kinds on the navigation stack; also the prefixes of their testIDs. */
 export const DialogKinds = {
   message: 'message',
-  loader: 'loader',
+  loader: LOADER_DIALOG_KIND,
   confirm: 'confirm',
 } as const;
 
@@ -56,8 +57,13 @@ export const CommonWidgets = {
     );
   },
 
-  /** Shows the blocking loader; a tap outside does not close it. */
+  /**
+   * Shows the blocking loader; a tap outside does not close it. The keyboard goes with it, and the
+   * text fields take no input while it shows (`useLoaderShowing`), so nothing typed under it can
+   * change what the running call was started with.
+   */
   showLoader(): void {
+    Keyboard.dismiss();
     Nav.showDialog({
       kind: DialogKinds.loader,
       barrierColor: AppColors.whiteScrim,

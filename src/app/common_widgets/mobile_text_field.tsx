@@ -21,6 +21,7 @@ import {
 } from '@/utils/extension_functions';
 
 import { FieldErrorText, fieldLabelStyle, fieldTestID, useFormField, type FieldValidator } from './form_key';
+import { useLoaderShowing } from './loader_state';
 
 interface Replacement {
   start: number;
@@ -225,6 +226,7 @@ export function MobileTextField({
   });
   const [focused, setFocused] = useState(false);
   const message = useFormField(shown.text, validator);
+  const loaderShowing = useLoaderShowing();
 
   const onChangeText = (typed: string) => {
     const oldValue = current.current;
@@ -264,6 +266,7 @@ export function MobileTextField({
           testID={testID}
           accessibilityLabel={accessibilityLabel}
           value={shown.text}
+          editable={!loaderShowing}
           onChangeText={onChangeText}
           onSelectionChange={onSelectionChange}
           onFocus={() => setFocused(true)}

@@ -2,6 +2,19 @@
 // opens the browser's own <input type="date">, which needs no device library.
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
+/**
+ * What the dialog would otherwise take from the device: the app speaks English (United States)
+ * only, so its buttons and its week are the app's, not the phone's. Its colours follow the app's
+ * light style (app.json `userInterfaceStyle`, applied on Android by expo-system-ui); the month
+ * names are drawn by the system and still follow the phone's language.
+ */
+export const DatePickerLocale = {
+  confirm: 'OK',
+  cancel: 'Cancel',
+  /** Sunday (the dialog counts Sunday as 0). */
+  firstDayOfWeek: 0,
+} as const;
+
 /** What the date dialog offers. */
 export interface DatePickerRequest {
   /** The date the dialog opens on. */
@@ -20,6 +33,9 @@ export const DatePicker = {
       value,
       minimumDate,
       maximumDate,
+      positiveButton: { label: DatePickerLocale.confirm },
+      negativeButton: { label: DatePickerLocale.cancel },
+      firstDayOfWeek: DatePickerLocale.firstDayOfWeek,
       onValueChange: (_event, date) => onChosen(date),
     });
   },

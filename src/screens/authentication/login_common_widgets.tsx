@@ -297,9 +297,26 @@ export const LoginCommonWidgets = {
     return <ConnectedOtpForm controller={controller} />;
   },
 
-  /** Six one-digit boxes; any change clears the OTP error, the sixth digit starts `login`. */
+  /**
+   * Six one-digit boxes; any change clears the OTP error, the sixth digit starts `login`. A resent
+   * code gets fresh, empty boxes with the first one ready to type into.
+   */
   getOtpField(controller: LoginSignUpScreenController): ReactElement {
-    return <OtpField onChanged={() => controller.onOtpChanged()} onCompleted={(otp) => void controller.login(otp)} />;
+    return (
+      <Observer>
+        {() => {
+          const resends = controller.otpResends.value;
+          return (
+            <OtpField
+              key={resends}
+              focusOnMount={resends > 0}
+              onChanged={() => controller.onOtpChanged()}
+              onCompleted={(otp) => void controller.login(otp)}
+            />
+          );
+        }}
+      </Observer>
+    );
   },
 };
 

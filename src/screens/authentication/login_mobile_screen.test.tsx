@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiResult } from '@/app/api/services/api_result';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
@@ -94,6 +95,21 @@ test('the page shrinks above the on-screen keyboard, so the panel stays in sight
   expect(flat('login-screen').paddingBottom).toBe(0);
 });
 
+test('with three-button navigation the panel, terms line included, stays above the bar and the picture runs up under the status bar', async () => {
+  const insets = jest.mocked(useSafeAreaInsets);
+  const given = insets.getMockImplementation();
+  insets.mockImplementation(() => ({ top: 24, bottom: 48, left: 0, right: 0 }));
+  try {
+    await openLogin();
+    expect(flat('login-panel-frame')).toMatchObject({ paddingBottom: 48, backgroundColor: AppColors.lightGrey });
+    expect(flat('login-panel-frame').paddingTop).toBeUndefined();
+    expect(screen.getByTestId('login-panel-frame')).toContainElement(screen.getByTestId('login-terms-line'));
+    expect(flat('login-screen').paddingTop).toBeUndefined();
+  } finally {
+    if (given) insets.mockImplementation(given);
+  }
+});
+
 describe('mobile-number form', () => {
   test.each([
     ['', "Mobile Number can't be empty"],
@@ -177,6 +193,35 @@ describe('OTP form', () => {
     expect(screen.getByTestId('otp-resend')).toBeDisabled();
   });
 
+  test('after a successful "Resend OTP" the boxes are empty and the first one takes the next digit; a failed one keeps them', async () => {
+    verifyOtp.mockResolvedValue(refusedOtp);
+    await reachOtpForm();
+    const focus = jest.mocked(TextInput.prototype.focus);
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('otp-input'), '123456');
+    });
+    await wait(120_000);
+
+    sendOtp.mockResolvedValueOnce({ code: 600, model: undefined, message: 'Invalid Mobile Number' });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('otp-resend'));
+    });
+    expect(screen.getByTestId('otp-input').props.value).toBe('123456');
+
+    focus.mockClear();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('otp-resend'));
+    });
+    expect(screen.getByTestId('otp-input').props.value).toBe('');
+    for (let i = 0; i < 6; i++) expect(screen.getByTestId(`otp-box-${i}`)).toHaveTextContent('');
+    expect(flat('otp-box-0').borderColor).toBe(AppColors.deepBlue);
+    expect(focus).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('otp-input'), '6');
+    });
+    expect(screen.getByTestId('otp-box-0')).toHaveTextContent('6');
+  });
+
   test('the sixth digit starts verification; a refusal shows its message, keeps the digits, and the next change clears it', async () => {
     await reachOtpForm();
     const input = () => screen.getByTestId('otp-input');
@@ -221,6 +266,26 @@ describe('OTP form', () => {
     });
     expect(screen.getByTestId('loader-dialog')).toBeOnTheScreen();
     expect(blur).toHaveBeenCalledTimes(1);
+  });
+
+  test('leaving "/login" while the countdown runs stops its timer', async () => {
+    await reachOtpForm();
+    const login = controller();
+    await wait(10_000);
+    expect(login.otpTimer).toBeDefined();
+    verifyOtp.mockResolvedValue({
+      code: 200,
+      model: new VerifyOtpResponseModel({ token: 't', data: new VerifyOtpData({ id: 3, firstName: 'Amit' }) }),
+      message: 'Success',
+    });
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('otp-input'), '123456');
+    });
+    expect(stackNames()).toEqual(['/dashboard']);
+    expect(login.isClosed).toBe(true);
+    expect(login.otpTimer).toBeUndefined();
+    await wait(5000);
+    expect(login.otpSeconds.peek()).toBe(110);
   });
 
   test('the back key returns to an empty mobile-number form on the same page; the countdown goes on', async () => {

@@ -1,4 +1,5 @@
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { CoverImage } from '@/app/common_widgets/cover_image';
@@ -16,6 +17,7 @@ import { LoginSignUpScreenController } from './login_sign_up_screen_controller';
 export function MobileLoginScreen() {
   const controller = useController(LoginSignUpScreenController);
   const { width, height } = useScreenSize();
+  const insets = useSafeAreaInsets();
 
   // On the OTP form the back key returns to the mobile-number form and the page stays.
   useSystemBack(() => controller.backToMobileForm());
@@ -30,7 +32,13 @@ export function MobileLoginScreen() {
         </View>
         <View style={styles.strip}>{CommonWidgets.defaultRoundedContainer({ color: AppColors.lightGrey })}</View>
       </View>
-      {LoginCommonWidgets.getMobileLoginForm(controller)}
+      {/* The picture runs up under the status bar; the panel keeps clear of the navigation bar below. */}
+      <View
+        style={[styles.panelFrame, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+        testID="login-panel-frame"
+      >
+        {LoginCommonWidgets.getMobileLoginForm(controller)}
+      </View>
     </KeyboardAvoidingView>
   );
 }
@@ -45,4 +53,5 @@ const styles = StyleSheet.create({
   pictureArea: { flex: 1, overflow: 'hidden' },
   picture: { position: 'absolute', left: 0, bottom: 1 },
   strip: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  panelFrame: { backgroundColor: AppColors.lightGrey },
 });

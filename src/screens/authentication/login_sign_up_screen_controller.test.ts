@@ -220,13 +220,14 @@ describe('resendOtp', () => {
     controller.isOtpSent = true;
   });
 
-  test('asks for a new code for the held number, without a form, clears an earlier failure and restarts the countdown', async () => {
+  test('asks for a new code for the held number, without a form, clears an earlier failure, starts fresh boxes and restarts the countdown', async () => {
     controller.startTimer();
     tick(120);
     controller.otpError.value = 'No Internet';
     await controller.resendOtp();
     expect(port.events).toEqual(['loader shown', 'sendOtp 9876543210', 'loader closed']);
     expect(controller.otpError.peek()).toBe('');
+    expect(controller.otpResends.peek()).toBe(1);
     expect(countdown()).toBe('02:00');
     expect(jest.getTimerCount()).toBe(1);
   });
@@ -238,6 +239,7 @@ describe('resendOtp', () => {
     await controller.resendOtp();
     expect(controller.otpError.peek()).toBe('No Internet');
     expect(controller.otpSeconds.peek()).toBe(0);
+    expect(controller.otpResends.peek()).toBe(0);
   });
 });
 

@@ -62,6 +62,8 @@ export class LoginSignUpScreenController extends Controller {
   isOtpSent = false;
   /** Seconds left before "Resend OTP" is enabled. */
   readonly otpSeconds = observable(OTP_RESEND_SECONDS);
+  /** Codes resent to the held number; each one starts the OTP boxes afresh. */
+  readonly otpResends = observable(0);
 
   constructor({ loginServices, services, session, port }: LoginSignUpScreenDeps) {
     super();
@@ -161,8 +163,8 @@ export class LoginSignUpScreenController extends Controller {
 
   /**
    * "Resend OTP": asks for a new code for the number already held (the mobile form is not on
-   * screen, so there is nothing to validate) and, when it was sent, clears the OTP error line and
-   * restarts the countdown.
+   * screen, so there is nothing to validate) and, when it was sent, clears the OTP error line,
+   * empties the boxes for the new code and restarts the countdown.
    */
   async resendOtp(): Promise<void> {
     const result = await underLoader(this.port, this, () => this.loginServices.sendOtp(this.mobileNumber ?? ''));
@@ -171,8 +173,9 @@ export class LoginSignUpScreenController extends Controller {
       this.otpError.value = result.message;
       return;
     }
-    // A new code is on its way: an earlier failure no longer applies.
+    // A new code is on its way: an earlier failure and the old digits no longer apply.
     this.otpError.value = '';
+    this.otpResends.update((n) => n + 1);
     this.startTimer();
   }
 

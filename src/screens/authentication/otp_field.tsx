@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useLoaderShowing } from '@/app/common_widgets/loader_state';
 import { AppColors } from '@/app/theme/colors';
 import { sp, sw } from '@/app/theme/scaling';
 import { Typography } from '@/app/theme/typography';
@@ -14,6 +15,8 @@ export interface OtpFieldProps {
   onChanged: (digits: string) => void;
   /** Runs when the sixth digit is in. */
   onCompleted: (otp: string) => void;
+  /** Takes the keyboard as soon as it shows (the boxes of a resent code). */
+  focusOnMount?: boolean;
 }
 
 /**
@@ -21,18 +24,22 @@ export interface OtpFieldProps {
  * paste and the platform's one-time-code autofill; the boxes only show its digits. It starts
  * empty and keeps its digits until the learner changes them.
  */
-export function OtpField({ onChanged, onCompleted }: OtpFieldProps) {
+export function OtpField({ onChanged, onCompleted, focusOnMount = false }: OtpFieldProps) {
   const [digits, setDigits] = useState('');
   const input = useRef<TextInput>(null);
   const size = sw(BOX_SIZE);
+  const loaderShowing = useLoaderShowing();
+
+  useEffect(() => {
+    if (focusOnMount) input.current?.focus();
+  }, [focusOnMount]);
 
   const onChangeText = (typed: string) => {
     const next = typed.replace(/[^0-9]/g, '').slice(0, OTP_LENGTH);
     setDigits(next);
     onChanged(next);
     if (next.length === OTP_LENGTH && next !== digits) {
-      // The loader over the page does not take the keyboard away: without this, digits typed
-      // under it would start a second verification while the first one runs.
+      // Let go of the keyboard at once, before the verification's loader is even up.
       input.current?.blur();
       onCompleted(next);
     }
@@ -57,6 +64,7 @@ export function OtpField({ onChanged, onCompleted }: OtpFieldProps) {
         testID="otp-input"
         accessibilityLabel="OTP"
         value={digits}
+        editable={!loaderShowing}
         onChangeText={onChangeText}
         keyboardType="number-pad"
         inputMode="numeric"

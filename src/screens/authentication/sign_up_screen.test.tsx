@@ -116,6 +116,17 @@ test.each([
   expect([valueOf('signup-first-name'), valueOf('signup-last-name')]).toEqual([shown, shown]);
 });
 
+test.each([
+  ['signup-first-name', 100, 'a'.repeat(101)],
+  ['signup-last-name', 100, 'b'.repeat(150)],
+  ['signup-email', 254, `${'c'.repeat(250)}@mail.com`],
+  ['signup-address', 500, 'd'.repeat(501)],
+])('%s stops at the %d characters the backend keeps', async (testID, limit, typed) => {
+  await reachSignUp();
+  type(testID, typed);
+  expect(valueOf(testID)).toHaveLength(limit);
+});
+
 test('the form and "Submit" move above the on-screen keyboard', async () => {
   await reachSignUp();
   const frame = screen.getByTestId('signup-keyboard-frame');

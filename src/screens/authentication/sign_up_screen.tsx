@@ -6,6 +6,7 @@ import { DateTextFieldWidget } from '@/app/common_widgets/date_text_field_widget
 import { DropdownWidget } from '@/app/common_widgets/dropdown_widget';
 import { Form } from '@/app/common_widgets/form_key';
 import { capitalizeFormatter, getMobileTextField, lettersOnlyFormatter } from '@/app/common_widgets/mobile_text_field';
+import { ProfileFieldLimits } from '@/app/common_models/profile_field_limits';
 import { useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { Gap } from '@/app/theme/gap';
@@ -46,7 +47,7 @@ export function SignUpScreen() {
               'First Name',
               (text) => controller.setFirstName(text),
               LoginValidators.firstName,
-              { inputFormatters: NAME_FORMATTERS, testID: 'signup-first-name' },
+              { inputFormatters: NAME_FORMATTERS, maxLength: ProfileFieldLimits.firstName, testID: 'signup-first-name' },
             )}
             <Gap size="md" />
             {getMobileTextField(
@@ -54,7 +55,7 @@ export function SignUpScreen() {
               'Last Name',
               (text) => controller.setLastName(text),
               LoginValidators.lastName,
-              { inputFormatters: NAME_FORMATTERS, testID: 'signup-last-name' },
+              { inputFormatters: NAME_FORMATTERS, maxLength: ProfileFieldLimits.lastName, testID: 'signup-last-name' },
             )}
             <Gap size="md" />
             <DropdownWidget
@@ -81,7 +82,7 @@ export function SignUpScreen() {
               'Email ID',
               (text) => controller.setEmail(text),
               LoginValidators.email,
-              { testID: 'signup-email' },
+              { maxLength: ProfileFieldLimits.email, testID: 'signup-email' },
             )}
             <Gap size="md" />
             {getMobileTextField(
@@ -89,7 +90,7 @@ export function SignUpScreen() {
               'Address',
               (text) => controller.setAddress(text),
               LoginValidators.address,
-              { testID: 'signup-address' },
+              { maxLength: ProfileFieldLimits.address, testID: 'signup-address' },
             )}
           </Form>
         </ScrollView>

@@ -79,6 +79,15 @@ test('ending a session (four removals, none awaited) leaves a fresh store on the
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
 });
 
+test('endSession starts all four removals at once: the next read sees a fresh store, storage follows', async () => {
+  await Promise.all([db.setToken('tok-1'), db.setUserID('42'), db.setLoginStatus(), db.setDialogStatus()]);
+  const ended = db.endSession();
+  expect(await snapshot()).toEqual(fresh);
+  await ended;
+  expect(secureMap.size).toBe(0);
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
+});
+
 describe('before storage has finished', () => {
   test('a stored value, then a removal, is what the next read sees', async () => {
     const gate = deferred();

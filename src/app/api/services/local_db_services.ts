@@ -113,6 +113,21 @@ export const LocalDBServices = {
   deleteDialogDetails(): Promise<void> {
     return write(preferences, LocalDBKeys.dialogStatus, null);
   },
+
+  /**
+   * Ends the session on the device (logout, a deleted account, a token the backend refused):
+   * starts the removal of all four entries at once, the "Do not show again" choice included.
+   * Every later read sees them gone straight away; the promise settles when storage has them
+   * removed. The caller then resets the stack to "/login".
+   */
+  endSession(): Promise<void> {
+    return Promise.all([
+      LocalDBServices.removeToken(),
+      LocalDBServices.removeUserID(),
+      LocalDBServices.deleteUserDetails(),
+      LocalDBServices.deleteDialogDetails(),
+    ]).then(() => undefined);
+  },
 };
 
 /** The session store as a controller receives it. */

@@ -4,7 +4,7 @@ import { ApiConfig } from './api_config';
 import { LocalDBServices } from './local_db_services';
 import { installNodeFetch, json, JSON_TYPE, LoopbackServer, refusingBaseUrl } from './loopback_server';
 import { Services } from './services';
-import { formatBody, LOG_LINE_WIDTH, LOG_MASK, maskBody, TrafficLog, type LogLevel } from './traffic_log';
+import { formatBody, LOG_LINE_WIDTH, LOG_MASK, maskBody, maskText, TrafficLog, type LogLevel } from './traffic_log';
 
 installNodeFetch();
 
@@ -69,6 +69,24 @@ describe('masking a logged body', () => {
     { name: 'scalars', body: 'token', masked: 'token' },
   ])('$name', ({ body, masked }) => {
     expect(maskBody(body)).toEqual(masked);
+  });
+
+  it.each([
+    { name: 'form-encoded', text: 'phone=98&otp=482913&token=tok-1', masked: `phone=98&otp=${LOG_MASK}&token=${LOG_MASK}` },
+    { name: 'form-encoded, first and last', text: 'token=a%2Fb&x=1&OTP=12', masked: `token=${LOG_MASK}&x=1&OTP=${LOG_MASK}` },
+    {
+      name: 'broken JSON with string and number values',
+      text: '{"token": "ab\\"c", "otp":482913, "detail": "x"',
+      masked: `{"token": "${LOG_MASK}", "otp":"${LOG_MASK}", "detail": "x"`,
+    },
+    { name: 'JSON cut off inside the secret', text: '{"detail":"no","token":"abc12', masked: `{"detail":"no","token":"${LOG_MASK}"` },
+    {
+      name: 'look-alike names and plain words are left alone',
+      text: 'otp_sent=1&tokens=2 invalid token, {"Tokens":"t"}',
+      masked: 'otp_sent=1&tokens=2 invalid token, {"Tokens":"t"}',
+    },
+  ])('a text body, $name', ({ text, masked }) => {
+    expect(maskText(text)).toBe(masked);
   });
 
   it('leaves the original body untouched', () => {
@@ -146,6 +164,22 @@ describe('what the log carries', () => {
       name: 'a refused status with a body that is not JSON',
       arrange: () => server.on('POST', '/api/accounts/register/', { status: 503, contentType: 'text/plain', body: 'down' }),
       contains: ['refused status', '503 Service Unavailable', '\ndown'],
+    },
+    {
+      name: 'a refused status with a form-encoded body that holds secrets',
+      arrange: () =>
+        server.on('POST', '/api/accounts/register/', {
+          status: 400,
+          contentType: 'application/x-www-form-urlencoded',
+          body: 'phone=9876543210&otp=111222&token=tok-111222',
+        }),
+      contains: ['refused status', '400 Bad Request', `phone=9876543210&otp=${LOG_MASK}&token=${LOG_MASK}`],
+    },
+    {
+      name: 'a refused status with broken JSON that holds secrets',
+      arrange: () =>
+        server.on('POST', '/api/accounts/register/', { status: 502, contentType: JSON_TYPE, body: '{"detail":"bad","otp":"111222' }),
+      contains: ['refused status', '502 Bad Gateway', `{"detail":"bad","otp":"${LOG_MASK}"`],
     },
     {
       name: 'a body that cannot be read',

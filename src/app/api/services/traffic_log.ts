@@ -74,6 +74,21 @@ export function maskBody(value: unknown): unknown {
   return masked;
 }
 
+// A "token"/"otp" key of JSON-like text and its value: a string (perhaps cut off) or a bare word.
+const TEXT_JSON_SECRET = /("(?:token|otp)"\s*:\s*)(?:"(?:[^"\\]|\\.)*(?:"|$)|[^\s,}\]]*)/gi;
+// A "token"/"otp" pair of form-encoded text.
+const TEXT_FORM_SECRET = /(^|[&?;\s])(token|otp)=[^&\s]*/gi;
+
+/**
+ * A body that is not JSON (form-encoded, broken JSON, plain text) with the value of every
+ * "token" and "otp" pair masked: such a body has no keys to walk, yet may still carry them.
+ */
+export function maskText(text: string): string {
+  return text
+    .replace(TEXT_JSON_SECRET, (_match, key: string) => `${key}"${LOG_MASK}"`)
+    .replace(TEXT_FORM_SECRET, (_match, before: string, name: string) => `${before}${name}=${LOG_MASK}`);
+}
+
 /** Form fields (and the query made of them) with every "otp" value masked. */
 export function maskFields(fields: readonly FormEntry[]): FormEntry[] {
   return fields.map(([name, value]) => [name, MASKED_FIELDS.has(name) ? LOG_MASK : value] as const);
@@ -102,14 +117,14 @@ function wrapLine(line: string): string[] {
   return pieces;
 }
 
-/** A refused answer's body: masked JSON when it parses, the text itself otherwise. */
+/** A refused answer's body: masked JSON when it parses, the masked text otherwise. */
 function refusedBodyLines(bodyText: string): string[] {
   if (bodyText.length === 0) return formatText(bodyText);
   try {
     return formatBody(maskBody(JSON.parse(bodyText)));
   } catch {
-    // Not JSON: there are no keys to mask.
-    return formatText(bodyText);
+    // Not JSON: masked as text.
+    return formatText(maskText(bodyText));
   }
 }
 

@@ -801,3 +801,83 @@ describe('the lost-connection listener', () => {
     await expect(LoginServices.sendOtp('9876543210')).resolves.toEqual({ code: -1, model: undefined, message: 'No Internet' });
   });
 });
+
+describe('the refused-session listener', () => {
+  const refused = jest.fn();
+  const NOT_VALID = { detail: 'Authentication credentials were not provided or are not valid.' };
+
+  beforeEach(() => {
+    refused.mockReset();
+    WebServices.setRefusedSessionListener(refused);
+  });
+  afterEach(() => WebServices.setRefusedSessionListener(null));
+
+  it('hears once of a burst of authorised calls answered 401, and every call still resolves by the convention', async () => {
+    await LocalDBServices.setToken('token-of-a-deleted-account');
+    server.on('GET', '/api/accounts/profile/', json(401, NOT_VALID));
+    server.on('GET', '/api/operation/homePage/', json(401, NOT_VALID));
+    server.on('GET', '/api/operation/completeModuleByUser/', json(401, NOT_VALID));
+    server.on('GET', '/api/operation/aboutUs/', json(401, NOT_VALID));
+    const results = await Promise.all([
+      Services.getProfile(),
+      Services.getIntroData(),
+      TutorialServices.getModule(),
+      Services.getAboutUs(),
+    ]);
+    expect(results).toEqual([
+      { code: 600, model: undefined, message: 'Failed' },
+      { code: 600, model: undefined, message: 'Failed' },
+      { code: 600, model: [], message: 'Something Went Wrong' },
+      undefined,
+    ]);
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it('hears again once a new token has been stored and that one is refused too', async () => {
+    server.on('GET', '/api/accounts/profile/', json(401, NOT_VALID));
+    await LocalDBServices.setToken('first-token');
+    await Services.getProfile();
+    await Services.getProfile();
+    await LocalDBServices.setToken('second-token');
+    await Services.getProfile();
+    expect(refused).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not hear of a refusal of a token that is no longer the stored one', async () => {
+    await LocalDBServices.setToken('old-token');
+    server.on('GET', '/api/accounts/profile/', () => {
+      // The learner logged out and in again while this call was on its way.
+      void LocalDBServices.setToken('new-token');
+      return json(401, NOT_VALID);
+    });
+    await Services.getProfile();
+    expect(refused).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an unauthorised call answered 401', () => (server.on('POST', '/api/accounts/register/', json(401, NOT_VALID)), LoginServices.sendOtp('9876543210'))],
+    ['an authorised call answered 403', () => (server.on('GET', '/api/accounts/profile/', json(403, NOT_VALID)), Services.getProfile())],
+    ['an authorised call answered 500', () => (server.on('GET', '/api/accounts/profile/', json(500, NOT_VALID)), Services.getProfile())],
+  ])('is not told of %s', async (_, run) => {
+    await LocalDBServices.setToken(`token-${Math.random()}`);
+    await run();
+    expect(refused).not.toHaveBeenCalled();
+  });
+
+  it('a listener that throws is logged and the call still resolves', async () => {
+    await LocalDBServices.setToken('token-for-a-throwing-listener');
+    server.on('GET', '/api/accounts/profile/', json(401, NOT_VALID));
+    const records: string[] = [];
+    TrafficLog.setSink((_level, record) => records.push(record));
+    refused.mockImplementation(() => {
+      throw new Error('no screen yet');
+    });
+    try {
+      await expect(Services.getProfile()).resolves.toEqual({ code: 600, model: undefined, message: 'Failed' });
+    } finally {
+      TrafficLog.setSink(null);
+    }
+    expect(records.filter((r) => r.includes('refused-session listener failed: Error: no screen yet'))).toHaveLength(1);
+  });
+});

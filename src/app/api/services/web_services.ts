@@ -41,6 +41,19 @@ export type LostConnectionListener = () => void;
 
 let lostConnectionListener: LostConnectionListener | null = null;
 
+/**
+ * Told when the backend refuses the stored session token (401 on an authorised call). The app
+ * sets one at start (it ends the session); this layer knows nothing of screens.
+ */
+export type RefusedSessionListener = () => void;
+
+/** The status of a refused session token. */
+export const UNAUTHORISED_STATUS = 401;
+
+let refusedSessionListener: RefusedSessionListener | null = null;
+// The token whose refusal was last reported: the other calls of the same burst stay quiet.
+let reportedRefusedToken: string | undefined;
+
 /** One request of a backend operation. */
 export interface BackendRequest {
   readonly method: 'GET' | 'POST';
@@ -136,6 +149,15 @@ export class WebServices {
     lostConnectionListener = listener;
   }
 
+  /**
+   * Sets (or with null, removes) the one listener told when an authorised call is answered 401.
+   * It hears once per refused token, and only while that token is still the stored one, so the
+   * calls of one burst (or calls still on their way after a logout) raise it no more than once.
+   */
+  static setRefusedSessionListener(listener: RefusedSessionListener | null): void {
+    refusedSessionListener = listener;
+  }
+
   /** Runs one operation by the call convention. */
   async call<M>(request: BackendRequest, terms: OperationTerms<M>): Promise<ApiResult<M>> {
     const outcome = await this.exchange(request);
@@ -155,9 +177,13 @@ export class WebServices {
     const fields = request.fields ?? [];
     let url = joinUrl(ApiConfig.baseUrl, request.path);
     let stage: Stage = 'preparing';
+    let sentToken: string | undefined;
     try {
       const headers: FormEntry[] = [...this.client.headers];
-      if (request.authorised) headers.push(['Authorization', `Token ${await LocalDBServices.getToken()}`]);
+      if (request.authorised) {
+        sentToken = await LocalDBServices.getToken();
+        headers.push(['Authorization', `Token ${sentToken}`]);
+      }
       let body: FormData | undefined;
       if (method === 'GET') {
         // fetch refuses a body on GET (browsers and Android alike), so a GET's fields go in the query.
@@ -196,6 +222,7 @@ export class WebServices {
           message: `the backend answered ${status}`,
           refused: { status, statusText, bodyText: text },
         });
+        if (status === UNAUTHORISED_STATUS && sentToken !== undefined) await reportRefusedSession(sentToken);
         return { kind: 'failed' };
       }
       const decoded = await JSONTransformer.transform(text, response.headers.get('content-type'));
@@ -206,6 +233,20 @@ export class WebServices {
       TrafficLog.failure({ method, url, kind: lost ? 'lost connection' : FAILURE_KIND[stage], message: describe(error) });
       return lost ? { kind: 'lostConnection' } : { kind: 'failed' };
     }
+  }
+}
+
+async function reportRefusedSession(sentToken: string): Promise<void> {
+  if (sentToken === reportedRefusedToken) return;
+  // A token replaced meanwhile (logout, a new login) belongs to a session that is already over.
+  if ((await LocalDBServices.getToken()) !== sentToken) return;
+  if (sentToken === reportedRefusedToken) return;
+  reportedRefusedToken = sentToken;
+  try {
+    refusedSessionListener?.();
+  } catch (error) {
+    // As with lost connections: the call still resolves, the failing listener is only logged.
+    TrafficLog.failure({ method: '-', url: '-', kind: 'refused-session listener failed', message: describe(error) });
   }
 }
 
