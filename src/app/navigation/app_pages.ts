@@ -1,5 +1,8 @@
 import { LocalDBServices } from '@/app/api/services/local_db_services';
 import { Services } from '@/app/api/services/services';
+import { DavidVideo } from '@/app/common_widgets/david_video/david_video';
+import { DavidVideoController } from '@/app/common_widgets/david_video/david_video_controller';
+import { createDavidVideoController } from '@/app/common_widgets/david_video/david_video_wiring';
 import { AboutUs } from '@/app/common_widgets/information_pages/about_us';
 import { AboutusController } from '@/app/common_widgets/information_pages/aboutus_controller';
 import { ContactUs } from '@/app/common_widgets/information_pages/contact_us';
@@ -19,13 +22,16 @@ import { SignUpScreen } from '@/screens/authentication/sign_up_screen';
 import { Dashboard } from '@/screens/dashboard/dashboard';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { createDashboardController } from '@/screens/dashboard/dashboard_wiring';
+import { IntroController } from '@/screens/intro/intro_controller';
+import { IntroScreen } from '@/screens/intro/intro_screen';
+import { createIntroController } from '@/screens/intro/intro_wiring';
 import { SplashScreen } from '@/screens/splash_screen/splash_screen';
 import { SplashScreenController } from '@/screens/splash_screen/splash_screen_controller';
 import { QaPage } from '@/screens/tutorial/qa_page';
+import { UserProfile } from '@/screens/tutorial/user_profile';
 
 import type { AppPage } from './app_page';
 import { appScreenPort } from './app_screen_port';
-import { PlaceholderScreen } from './placeholder_screen';
 
 /**
  * The route table, in order, and the one place where controllers get the real services and the
@@ -58,9 +64,9 @@ export const AppPages = {
     { name: '/dashboard', screen: Dashboard, binding: bind(DashboardController, createDashboardController) },
     { name: '/signUp', screen: SignUpScreen },
     { name: '/qa', screen: QaPage },
-    { name: '/profile', screen: PlaceholderScreen },
-    { name: '/intro', screen: PlaceholderScreen },
-    { name: '/video', screen: PlaceholderScreen },
+    { name: '/profile', screen: UserProfile },
+    { name: '/intro', screen: IntroScreen, binding: bind(IntroController, createIntroController) },
+    { name: '/video', screen: DavidVideo, binding: bind(DavidVideoController, createDavidVideoController) },
     { name: '/privacy', screen: PrivacyPolicy, binding: bind(PriivacyController, () => new PriivacyController({ services: Services })) },
     { name: '/taac', screen: Terms, binding: bind(TermsController, () => new TermsController({ services: Services })) },
     {
