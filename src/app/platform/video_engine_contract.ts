@@ -25,6 +25,11 @@ export interface VideoEngine {
   pause(): void;
   seekTo(seconds: number): void;
   setLoop(loop: boolean): void;
+  /**
+   * Plays at `rate` times normal speed (1 is normal), the pitch kept natural where the platform can.
+   * Holds until changed, also when the view moves to another page.
+   */
+  setPlaybackRate(rate: number): void;
   /** Position in seconds, fractional. */
   readonly currentTime: number;
   /** Length in seconds; 0 until known. */

@@ -15,6 +15,8 @@ class ExpoVideoEngine implements VideoEngine {
     if (uri === '') return;
     this.player = createVideoPlayer(uri);
     this.player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL;
+    // Faster speech keeps its voice instead of rising in pitch.
+    this.player.preservesPitch = true;
   }
 
   load(): Promise<boolean> {
@@ -50,6 +52,10 @@ class ExpoVideoEngine implements VideoEngine {
 
   setLoop(loop: boolean): void {
     if (!this.released && this.player) this.player.loop = loop;
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (!this.released && this.player) this.player.playbackRate = rate;
   }
 
   get currentTime(): number {

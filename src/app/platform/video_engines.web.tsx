@@ -22,11 +22,15 @@ class WebVideoEngine implements VideoEngine {
   private pendingPlay: boolean | undefined;
   /** What our own play and pause asked for last; a `<video>` leaving the page pauses by itself. */
   private wantsPlay = false;
+  private rate = 1;
+  /** The `<video>` elements of the mounted views. */
+  private readonly elements = new Set<HTMLVideoElement>();
   private readonly waiting = new Set<(ready: boolean) => void>();
 
   constructor(readonly uri: string) {
     if (uri === '') return;
     this.player = createVideoPlayer(uri);
+    this.player.preservesPitch = true;
   }
 
   load(): Promise<boolean> {
@@ -70,6 +74,13 @@ class WebVideoEngine implements VideoEngine {
 
   setLoop(loop: boolean): void {
     if (!this.released && this.player) this.player.loop = loop;
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (this.released || !this.player) return;
+    this.rate = rate;
+    this.player.playbackRate = rate;
+    for (const element of this.elements) applyRate(element, rate);
   }
 
   get currentTime(): number {
@@ -117,10 +128,14 @@ class WebVideoEngine implements VideoEngine {
   }
 
   /** @internal the view's `<video>` is connected: apply what waited for it. */
-  viewMounted(): void {
+  viewMounted(element: HTMLVideoElement | null | undefined): void {
     this.mounted += 1;
     const player = this.player;
     if (this.released || !player) return;
+    if (element) {
+      this.elements.add(element);
+      applyRate(element, this.rate);
+    }
     if (this.mounted === 1) player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL;
     if (this.pendingSeek !== undefined) player.currentTime = this.pendingSeek;
     if (this.pendingPlay === true) player.play();
@@ -136,6 +151,7 @@ class WebVideoEngine implements VideoEngine {
   viewUnmounted(element: HTMLVideoElement | null | undefined): void {
     this.mounted = Math.max(0, this.mounted - 1);
     if (!element) return;
+    this.elements.delete(element);
     element.onpause = null;
     element.onplay = null;
     element.onseeking = null;
@@ -165,8 +181,8 @@ function WebVideoView({ engine, player, style, nativeControls, testID }: WebVide
   // Runs after VideoView's own effect has connected the `<video>` to the player; its clean-up
   // before VideoView's, while the player still counts the element.
   useEffect(() => {
-    engine.viewMounted();
     const element = handle.current?.nativeRef?.current;
+    engine.viewMounted(element);
     return () => engine.viewUnmounted(element);
   }, [engine]);
   return (
@@ -180,6 +196,16 @@ function WebVideoView({ engine, player, style, nativeControls, testID }: WebVide
       testID={testID}
     />
   );
+}
+
+/**
+ * The rate on the element itself, and as its default: loading a new address (a quality switch
+ * reuses the `<video>`) resets an element's rate to its default.
+ */
+function applyRate(element: HTMLVideoElement, rate: number): void {
+  element.defaultPlaybackRate = rate;
+  element.playbackRate = rate;
+  element.preservesPitch = true;
 }
 
 const styles = StyleSheet.create({

@@ -5,8 +5,8 @@ import { observable } from '@/app/state';
 /** One extra entry of the player's options menu. */
 export interface PlayerOptionEntry {
   readonly title: string;
-  /** Name of the entry's icon; "settings" is the gear. */
-  readonly icon: 'settings';
+  /** Name of the entry's icon: "settings" is the gear, "speed" the dial. */
+  readonly icon: 'settings' | 'speed';
   readonly onTap: () => void;
 }
 
@@ -41,6 +41,8 @@ export interface DavidPlayerOptions {
   /** Where playback starts, in seconds. */
   readonly startAt: number;
   readonly looping: boolean;
+  /** Playback speed, 1 being normal; 1 when not given. */
+  readonly playbackRate?: number;
   /** Orientations while the full-screen page shows, and after it leaves. */
   readonly orientationsInFullScreen: ScreenOrientationSet;
   readonly orientationsAfterFullScreen: ScreenOrientationSet;
@@ -71,6 +73,8 @@ export class DavidPlayer {
   /** Length of the video in seconds; 0 until known. */
   readonly duration = observable(0);
   readonly isReleased = observable(false);
+  /** Playback speed, 1 being normal. */
+  readonly playbackRate = observable(1);
 
   private readonly options: DavidPlayerOptions;
   private fullScreenPage: FullScreenPage | undefined;
@@ -88,6 +92,7 @@ export class DavidPlayer {
     this.adoptable = options.fullScreenPage;
     const video = options.videoController;
     video.setLoop(options.looping);
+    this.setPlaybackRate(options.playbackRate ?? 1);
     if (options.startAt > 0 && Math.trunc(video.currentTime) !== Math.trunc(options.startAt)) video.seekTo(options.startAt);
     this.position.value = options.startAt;
     this.subscriptions.push(
@@ -122,6 +127,13 @@ export class DavidPlayer {
   togglePlay(): void {
     if (this.isPlaying.peek()) this.pause();
     else void this.play();
+  }
+
+  /** Plays at `rate` times normal speed from now on. */
+  setPlaybackRate(rate: number): void {
+    if (this.isReleased.peek()) return;
+    this.videoController.setPlaybackRate(rate);
+    this.playbackRate.value = rate;
   }
 
   /** Jumps to `seconds` (kept inside the video). */

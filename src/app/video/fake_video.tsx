@@ -9,6 +9,7 @@ export class FakeVideo implements VideoEngine {
   duration = 30;
   isPlaying = false;
   loop = false;
+  playbackRate = 1;
   releaseCalls = 0;
   readonly seeks: number[] = [];
   private released = false;
@@ -52,6 +53,9 @@ export class FakeVideo implements VideoEngine {
   }
   setLoop(loop: boolean): void {
     this.loop = loop;
+  }
+  setPlaybackRate(rate: number): void {
+    if (!this.released) this.playbackRate = rate;
   }
   onTimeUpdate(listener: (seconds: number) => void): () => void {
     this.timeListeners.add(listener);

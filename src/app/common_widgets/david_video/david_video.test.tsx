@@ -32,6 +32,7 @@ const pages: readonly AppPage[] = [
           createVideo: videos.create,
           fullScreenHost,
           showQualityChooser: VideoDialogs.showQualityChooser,
+          showSpeedChooser: VideoDialogs.showSpeedChooser,
           restoreStatusBar,
         }),
     ),

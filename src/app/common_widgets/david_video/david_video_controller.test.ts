@@ -15,6 +15,7 @@ type Entry =
   | { kind: 'video' }
   | { kind: 'menu' }
   | { kind: 'chooser'; selected: Observable<number>; onChoose: (k: number) => void }
+  | { kind: 'speeds'; selected: Observable<number>; onChoose: (rate: number) => void }
   | { kind: 'full'; video: VideoEngine; player: DavidPlayer | undefined; onGone: () => void };
 
 /**
@@ -40,6 +41,19 @@ class FakeStack implements ScreenPort {
   showQualityChooser = (selected: Observable<number>, onChoose: (k: number) => void) => {
     this.entries.push({ kind: 'chooser', selected, onChoose });
   };
+
+  showSpeedChooser = (selected: Observable<number>, onChoose: (rate: number) => void) => {
+    this.entries.push({ kind: 'speeds', selected, onChoose });
+  };
+
+  /** The learner opens the options menu, taps "Speed", then the speed `rate`. */
+  chooseSpeed(controller: DavidVideoController, rate: number): void {
+    this.entries.push({ kind: 'menu' });
+    controller.player!.additionalOptions.find((o) => o.title === 'Speed')!.onTap();
+    const chooser = this.top;
+    if (chooser.kind !== 'speeds') throw new Error('no speed chooser');
+    chooser.onChoose(rate);
+  }
 
   get kinds(): string[] {
     return this.entries.map((e) => e.kind);
@@ -102,6 +116,7 @@ async function open(links: VideoLinks = [HIGH, MEDIUM, LOW]): Promise<DavidVideo
     createVideo: videos.create,
     fullScreenHost: stack.host,
     showQualityChooser: stack.showQualityChooser,
+    showSpeedChooser: stack.showSpeedChooser,
     restoreStatusBar,
   });
   Controllers.put(controller, { key: '/video-1', name: '/video', argument: links });
@@ -272,5 +287,85 @@ describe('leaving', () => {
     controller.handleSystemBack();
     await settle();
     expect(stack.kinds).toEqual(['dashboard', 'dashboard']);
+  });
+});
+
+describe('playback speed', () => {
+  it('the menu carries "Speed" beside "Quality"; a video starts at 1×', async () => {
+    const controller = await open();
+    expect(controller.player!.additionalOptions.map((o) => [o.title, o.icon])).toEqual([
+      ['Quality', 'settings'],
+      ['Speed', 'speed'],
+    ]);
+    expect(controller.selectedSpeed.peek()).toBe(1);
+    expect(videos.last.playbackRate).toBe(1);
+  });
+
+  it('a chosen speed applies at once, closes the chooser and the menu, and keeps the second', async () => {
+    const controller = await open();
+    videos.last.tick(42.4);
+    stack.chooseSpeed(controller, 1.5);
+    expect(stack.kinds).toEqual(['dashboard', 'video', 'full']);
+    expect(videos.made).toHaveLength(1);
+    expect(videos.last.playbackRate).toBe(1.5);
+    expect(controller.player!.playbackRate.peek()).toBe(1.5);
+    expect(controller.selectedSpeed.peek()).toBe(1.5);
+    expect(videos.last.isPlaying).toBe(true);
+  });
+
+  it.each([
+    ['in full screen', true],
+    ['on the page', false],
+  ])('holds over a quality switch made %s, on the new decoder from its start', async (_, fullScreen) => {
+    const controller = await open();
+    stack.chooseSpeed(controller, 2);
+    if (!fullScreen) controller.player!.exitFullScreen();
+    videos.hold = true;
+    stack.choose(controller, 'High');
+    await settle();
+    const high = videos.last;
+    expect(high.uri).toBe(HIGH);
+    // Set before the new decoder has opened, so it never plays a moment at 1×.
+    expect(high.playbackRate).toBe(2);
+    high.finishLoading();
+    await settle();
+    expect(controller.player!.playbackRate.peek()).toBe(2);
+    expect(controller.selectedSpeed.peek()).toBe(2);
+  });
+
+  it('holds over leaving and entering full screen', async () => {
+    const controller = await open();
+    stack.chooseSpeed(controller, 0.75);
+    controller.player!.exitFullScreen();
+    controller.player!.enterFullScreen();
+    expect(stack.fullScreenVideos).toEqual([videos.last]);
+    expect(videos.last.playbackRate).toBe(0.75);
+  });
+
+  it('chosen while a link still opens, it is on that decoder when it plays', async () => {
+    const controller = await open();
+    videos.hold = true;
+    stack.choose(controller, 'High');
+    await settle();
+    expect(controller.player).toBeUndefined();
+    stack.entries.push({ kind: 'menu' });
+    controller.openSpeedChooser();
+    const chooser = stack.top;
+    if (chooser.kind !== 'speeds') throw new Error('no speed chooser');
+    chooser.onChoose(1.25);
+    expect(videos.last.playbackRate).toBe(1.25);
+    videos.last.finishLoading();
+    await settle();
+    expect(controller.player!.playbackRate.peek()).toBe(1.25);
+  });
+
+  it('a new opening of the video screen starts at 1× again', async () => {
+    const first = await open();
+    stack.chooseSpeed(first, 2);
+    Controllers.clear();
+    stack = new FakeStack();
+    const second = await open();
+    expect(second.selectedSpeed.peek()).toBe(1);
+    expect(videos.last.playbackRate).toBe(1);
   });
 });

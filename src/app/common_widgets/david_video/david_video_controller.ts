@@ -6,6 +6,19 @@ import { DavidPlayer, type FullScreenHost, type FullScreenPage } from '@/app/vid
 export const VideoQuality = { high: 0, medium: 1, low: 2 } as const;
 export const QUALITY_TITLES = ['High', 'Medium', 'Low'] as const;
 
+/** The speeds the "Speed" entry offers, in the chooser's order; 1 is normal. */
+export const PLAYBACK_SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const;
+/** Every video starts at this speed. */
+export const NORMAL_SPEED = 1;
+
+/** "0.75×", "1×", "1.5×". */
+export function speedTitle(rate: number): string {
+  return `${rate}×`;
+}
+
+/** Raises the speed chooser; `onChoose` gets the speed tapped. */
+export type ShowSpeedChooser = (selectedSpeed: Observable<number>, onChoose: (rate: number) => void) => void;
+
 /** Raises the quality chooser; `onChoose` gets the position of the entry tapped. */
 export type ShowQualityChooser = (selectedQuality: Observable<number>, onChoose: (quality: number) => void) => void;
 
@@ -17,6 +30,7 @@ export interface DavidVideoControllerDeps {
   /** Opens a player's full-screen page. */
   readonly fullScreenHost: FullScreenHost;
   readonly showQualityChooser: ShowQualityChooser;
+  readonly showSpeedChooser: ShowSpeedChooser;
   /** The status bar back to transparent with dark icons. */
   readonly restoreStatusBar: () => void;
 }
@@ -36,6 +50,8 @@ export class DavidVideoController extends Controller {
   readonly selectedQuality = observable<number>(VideoQuality.low);
   /** True while a link is being opened; stays true when it cannot be. */
   readonly isLoading = observable(false);
+  /** The speed in use; kept over quality switches and full screen, 1 for every new opening. */
+  readonly selectedSpeed = observable<number>(NORMAL_SPEED);
   /** Whole seconds of the position last reported. */
   lastPositionSeconds = 0;
   /** Whether the player was in full screen at the last quality switch. */
@@ -75,6 +91,8 @@ export class DavidVideoController extends Controller {
     this.shownVideo.value = video;
     // Asked before loading, so the video loads at that second rather than at 0 and then seeks.
     if (this.lastPositionSeconds > 0) video.seekTo(this.lastPositionSeconds);
+    // A new decoder starts at normal speed.
+    video.setPlaybackRate(this.selectedSpeed.peek());
     let kept = isFirst ? undefined : this.keptFullScreenPage;
     this.keptFullScreenPage = undefined;
     if (kept) {
@@ -94,9 +112,13 @@ export class DavidVideoController extends Controller {
       aspectRatio: 16 / 9,
       startAt: this.lastPositionSeconds,
       looping: true,
+      playbackRate: this.selectedSpeed.peek(),
       orientationsInFullScreen: 'landscape',
       orientationsAfterFullScreen: 'portrait',
-      additionalOptions: [{ title: 'Quality', icon: 'settings', onTap: () => this.openQualityChooser() }],
+      additionalOptions: [
+        { title: 'Quality', icon: 'settings', onTap: () => this.openQualityChooser() },
+        { title: 'Speed', icon: 'speed', onTap: () => this.openSpeedChooser() },
+      ],
     });
     this.stopListening = player.onTimeUpdate((seconds) => {
       this.lastPositionSeconds = Math.trunc(seconds);
@@ -125,6 +147,20 @@ export class DavidVideoController extends Controller {
     await this.releasePlayers();
     if (this.isClosed) return;
     await this.startVideo(quality);
+  }
+
+  /** The options menu's "Speed" entry. */
+  openSpeedChooser(): void {
+    this.deps.showSpeedChooser(this.selectedSpeed, (rate) => this.chooseSpeed(rate));
+  }
+
+  /** A speed was tapped: close the chooser and the menu; playback goes on from the same second at `rate`. */
+  chooseSpeed(rate: number): void {
+    this.selectedSpeed.value = rate;
+    this.deps.screen.back();
+    this.deps.screen.back();
+    if (this.player) this.player.setPlaybackRate(rate);
+    else this.videoController?.setPlaybackRate(rate);
   }
 
   /** The system back action on this screen: free the players first, then go back. */

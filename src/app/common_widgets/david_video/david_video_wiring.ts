@@ -13,6 +13,7 @@ export function createDavidVideoController(): DavidVideoController {
     createVideo: VideoEngines.create,
     fullScreenHost,
     showQualityChooser: (selected, onChoose) => VideoDialogs.showQualityChooser(selected, onChoose),
+    showSpeedChooser: (selected, onChoose) => VideoDialogs.showSpeedChooser(selected, onChoose),
     restoreStatusBar: () => AppStatusBar.applyDefault(),
   });
 }

@@ -59,3 +59,14 @@ export function SettingsIcon({ color, size = 22 }: PlayerIconProps) {
     </Svg>
   );
 }
+
+/** A dial with its needle leaning to fast: the "Speed" entry. */
+export function SpeedIcon({ color, size = 22 }: PlayerIconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M3.5 17a8.5 8.5 0 1 1 17 0" stroke={color} strokeWidth={2} fill="none" strokeLinecap="round" />
+      <Path d="M12 17l4.6-5.4" stroke={color} strokeWidth={2.2} strokeLinecap="round" />
+      <Circle cx={12} cy={17} r={1.8} fill={color} />
+    </Svg>
+  );
+}

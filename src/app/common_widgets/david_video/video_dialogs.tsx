@@ -6,8 +6,8 @@ import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 import type { PlayerOptionEntry } from '@/app/video/david_player';
 
-import { QUALITY_TITLES } from './david_video_controller';
-import { SettingsIcon } from './player_icons';
+import { PLAYBACK_SPEEDS, QUALITY_TITLES, speedTitle } from './david_video_controller';
+import { SettingsIcon, SpeedIcon } from './player_icons';
 
 export const CHOOSER_WIDTH = 250;
 export const CHOOSER_ENTRY_HEIGHT = 50;
@@ -49,6 +49,49 @@ export function QualityChooserCard({ selectedQuality, onChoose }: QualityChooser
   );
 }
 
+/** Props of `SpeedChooserCard`. */
+export interface SpeedChooserCardProps {
+  selectedSpeed: Observable<number>;
+  onChoose: (rate: number) => void;
+}
+
+/** testID of a speed's entry: "speed-1_5" for 1.5×. */
+export function speedTestID(rate: number): string {
+  return `speed-${String(rate).replace('.', '_')}`;
+}
+
+/** "0.75×" to "2×", 250 × 50 each, laid out and highlighted as the quality chooser. */
+export function SpeedChooserCard({ selectedSpeed, onChoose }: SpeedChooserCardProps) {
+  return (
+    <View style={[styles.chooser, { height: CHOOSER_ENTRY_HEIGHT * PLAYBACK_SPEEDS.length }]} testID="speed-chooser">
+      <Observer>
+        {() => (
+          <>
+            {PLAYBACK_SPEEDS.map((rate) => {
+              const selected = selectedSpeed.value === rate;
+              const title = speedTitle(rate);
+              return (
+                <Pressable
+                  key={rate}
+                  onPress={() => onChoose(rate)}
+                  style={[styles.chooserEntry, { backgroundColor: selected ? AppColors.chosenGrey : AppColors.white }]}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Speed ${title}`}
+                  accessibilityState={{ selected }}
+                  aria-selected={selected}
+                  testID={speedTestID(rate)}
+                >
+                  <Text style={styles.entryText}>{title}</Text>
+                </Pressable>
+              );
+            })}
+          </>
+        )}
+      </Observer>
+    </View>
+  );
+}
+
 /** Props of `PlayerOptionsCard`. */
 export interface PlayerOptionsCardProps {
   entries: readonly PlayerOptionEntry[];
@@ -67,7 +110,7 @@ export function PlayerOptionsCard({ entries }: PlayerOptionsCardProps) {
           accessibilityLabel={entry.title}
           testID={`player-option-${entry.title.toLowerCase()}`}
         >
-          <SettingsIcon color={AppColors.darkText} />
+          {entry.icon === 'speed' ? <SpeedIcon color={AppColors.darkText} /> : <SettingsIcon color={AppColors.darkText} />}
           <Text style={styles.entryText}>{entry.title}</Text>
         </Pressable>
       ))}
@@ -92,6 +135,15 @@ export const VideoDialogs = {
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
       render: () => <QualityChooserCard selectedQuality={selectedQuality} onChoose={onChoose} />,
+    });
+  },
+
+  showSpeedChooser(selectedSpeed: Observable<number>, onChoose: (rate: number) => void): void {
+    Nav.showDialog({
+      kind: 'speed',
+      barrierColor: AppColors.blackScrim,
+      barrierDismissible: true,
+      render: () => <SpeedChooserCard selectedSpeed={selectedSpeed} onChoose={onChoose} />,
     });
   },
 };
