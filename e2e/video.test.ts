@@ -122,6 +122,53 @@ describe('videos', () => {
     });
   });
 
+  test('1.5× chosen on the low file still holds on the high file and on the page, at natural pitch', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Meera');
+    await withPhone('speed', async (phone) => {
+      await signIn(phone, number);
+      await phone.byTestId('home-tab-body').waitFor();
+      await openFirstChapter(phone);
+      await playingPast(phone, 'full-screen-picture', '/media/clip1_low.mp4', 1);
+
+      await phone.byTestId('full-screen-options').click();
+      await phone.byTestId('player-option-speed').click();
+      await phone.byTestId('speed-chooser').waitFor();
+      assert.equal(await phone.byTestId('speed-1').getAttribute('aria-selected'), 'true');
+      await phone.byTestId('speed-1_5').click();
+      await phone.byTestId('speed-chooser').waitFor({ state: 'detached' });
+      await phone.byTestId('player-options').waitFor({ state: 'detached' });
+
+      const rate = (region: string) =>
+        phone
+          .byTestId(region)
+          .locator('video')
+          .evaluate((element: HTMLVideoElement) => ({ rate: element.playbackRate, pitch: element.preservesPitch }));
+      assert.deepEqual(await rate('full-screen-picture'), { rate: 1.5, pitch: true });
+
+      await phone.byTestId('full-screen-options').click();
+      await phone.byTestId('player-option-quality').click();
+      await phone.byTestId('quality-high').click();
+      await phone.byTestId('quality-chooser').waitFor({ state: 'detached' });
+      const switched = await playingPast(phone, 'full-screen-picture', '/media/clip1_high.mp4', 0);
+      assert.deepEqual(await rate('full-screen-picture'), { rate: 1.5, pitch: true });
+      await phone.shot('1-high-at-1.5');
+
+      await phone.byTestId('full-screen-options').click();
+      await phone.byTestId('player-option-speed').click();
+      assert.equal(await phone.byTestId('speed-1_5').getAttribute('aria-selected'), 'true');
+      await browserBack(phone);
+      await phone.byTestId('speed-chooser').waitFor({ state: 'detached' });
+      await browserBack(phone);
+      await phone.byTestId('player-options').waitFor({ state: 'detached' });
+
+      await browserBack(phone);
+      await phone.byTestId('full-screen-view').waitFor({ state: 'detached' });
+      await playingPast(phone, 'video-picture', '/media/clip1_high.mp4', switched.time);
+      assert.deepEqual(await rate('video-picture'), { rate: 1.5, pitch: true });
+    });
+  });
+
   test('the course card opens the introduction with its video; the fold works; "Get Started" shows the tutorial tab', async () => {
     const number = freshNumber();
     await registerThroughApi(backend, number, 'Ravi');
