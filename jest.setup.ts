@@ -57,3 +57,20 @@ jest.mock('expo-video', () => {
     VideoView: ({ testID }: { testID?: string }) => React.createElement(View, { testID }),
   };
 });
+
+// Importing the real module under Jest throws (it takes the run for Expo Go); controllers get fakes anyway.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 3 },
+  PermissionStatus: { UNDETERMINED: 'undetermined', GRANTED: 'granted', DENIED: 'denied' },
+  SchedulableTriggerInputTypes: { DATE: 'date' },
+  setNotificationHandler: () => undefined,
+  setNotificationChannelAsync: async () => null,
+  getPermissionsAsync: async () => ({ granted: false, status: 'denied', canAskAgain: false }),
+  requestPermissionsAsync: async () => ({ granted: false, status: 'denied', canAskAgain: false }),
+  scheduleNotificationAsync: async () => 'scheduled',
+  getAllScheduledNotificationsAsync: async () => [],
+  cancelScheduledNotificationAsync: async () => undefined,
+  getLastNotificationResponseAsync: async () => null,
+  clearLastNotificationResponseAsync: async () => undefined,
+  addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
+}));

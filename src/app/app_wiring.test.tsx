@@ -6,7 +6,8 @@ import { installNodeFetch, json, LoopbackServer, refusingBaseUrl } from '@/app/a
 import { Services } from '@/app/api/services/services';
 import { Nav } from '@/app/navigation/nav';
 import { TutorialServices } from '@/screens/tutorial/tutorial_services';
-import { FakeScreenPort, FakeSessionStore } from '@/test_utils/controller_fakes';
+import { RetestReminder } from '@/app/reminders/retest_reminder';
+import { FakeNotifications, FakeScreenPort, FakeSessionStore, MemoryStorage } from '@/test_utils/controller_fakes';
 import { renderApp } from '@/test_utils/render_app';
 
 import { endRefusedSession, SESSION_ENDED_TEXT, SESSION_ENDED_TITLE } from './app_wiring';
@@ -46,6 +47,18 @@ describe('a session the backend refuses', () => {
     expect([session.token, session.userID, session.loggedIn, session.dialogOff]).toEqual([undefined, undefined, false, false]);
     expect(port.events.slice(1)).toEqual(['reset /login', `message ${SESSION_ENDED_TITLE}: ${SESSION_ENDED_TEXT}`]);
     expect(port.stack).toEqual(['/login']);
+  });
+
+  test('takes back the retest reminder of the learner it signs out', async () => {
+    const notifications = new FakeNotifications();
+    const storage = new MemoryStorage();
+    const reminder = new RetestReminder({ notifications, storage });
+    await reminder.remindAt(new Date(2030, 0, 1, 12), 'Module 01: Basics');
+    expect(notifications.pending.size).toBe(1);
+    endRefusedSession(new FakeSessionStore(), new FakeScreenPort('/dashboard'), reminder);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(notifications.pending.size).toBe(0);
+    expect(storage.entries.size).toBe(0);
   });
 
   test('with the app wired, a burst of refused calls gives one reset and one "Session ended" dialog', async () => {

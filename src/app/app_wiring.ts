@@ -2,6 +2,8 @@ import { LocalDBServices, type SessionStore } from '@/app/api/services/local_db_
 import { WebServices } from '@/app/api/services/web_services';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
+import { appRetestReminder, listenToOpenedNotifications } from '@/app/reminders/app_reminders';
+import type { RetestReminderPort } from '@/app/reminders/retest_reminder';
 import type { ScreenPort } from '@/app/state';
 
 export const SESSION_ENDED_TITLE = 'Session ended';
@@ -18,8 +20,14 @@ export function raiseNoInternetDialog(): void {
  * session expired): the session ends as at logout, and the learner is told why they are back at
  * the login page.
  */
-export function endRefusedSession(session: Pick<SessionStore, 'endSession'>, port: ScreenPort): void {
+export function endRefusedSession(
+  session: Pick<SessionStore, 'endSession'>,
+  port: ScreenPort,
+  reminder?: Pick<RetestReminderPort, 'cancel'>,
+): void {
   void session.endSession();
+  // The next learner to sign in here must not be told about this one's quiz.
+  void reminder?.cancel();
   port.reset('/login');
   // After the reset, which would remove it with every other dialog.
   port.showMessage(SESSION_ENDED_TITLE, SESSION_ENDED_TEXT);
@@ -32,5 +40,6 @@ export function endRefusedSession(session: Pick<SessionStore, 'endSession'>, por
  */
 export function wireApp(): void {
   WebServices.setLostConnectionListener(raiseNoInternetDialog);
-  WebServices.setRefusedSessionListener(() => endRefusedSession(LocalDBServices, appScreenPort));
+  WebServices.setRefusedSessionListener(() => endRefusedSession(LocalDBServices, appScreenPort, appRetestReminder));
+  listenToOpenedNotifications();
 }

@@ -1,4 +1,6 @@
 import type { SessionStore } from '@/app/api/services/local_db_services';
+import type { KeyValueStorage } from '@/app/platform/key_value_storage_contract';
+import type { LocalNotification, NotificationsContract } from '@/app/platform/notifications_contract';
 import type { RouteArgumentList, RouteName } from '@/app/navigation/route_names';
 import type { ScreenPort } from '@/app/state';
 
@@ -114,5 +116,61 @@ export class FakeSessionStore implements SessionStore {
   }
   async endSession(): Promise<void> {
     await Promise.all([this.removeToken(), this.removeUserID(), this.deleteUserDetails(), this.deleteDialogDetails()]);
+  }
+}
+
+/**
+ * The device's notifications as a test drives them: permission asked at most when undetermined,
+ * answered with `answer`; `pending` is what waits to be shown.
+ */
+export class FakeNotifications implements NotificationsContract {
+  permission: 'undetermined' | 'granted' | 'denied' = 'undetermined';
+  /** What the learner answers when asked. */
+  answer: 'granted' | 'denied' = 'granted';
+  asked = 0;
+  readonly pending = new Map<string, LocalNotification>();
+  private made = 0;
+  private readonly listeners = new Set<(target: string) => void>();
+
+  async schedule(notification: LocalNotification): Promise<string | undefined> {
+    if (this.permission === 'undetermined') {
+      this.asked += 1;
+      this.permission = this.answer;
+    }
+    if (this.permission !== 'granted') return undefined;
+    this.made += 1;
+    const id = `notification-${this.made}`;
+    this.pending.set(id, notification);
+    return id;
+  }
+  async isPending(id: string): Promise<boolean> {
+    return this.pending.has(id);
+  }
+  async cancel(id: string): Promise<void> {
+    this.pending.delete(id);
+  }
+  onOpened(listener: (target: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The learner taps the notification `id`. */
+  open(id: string): void {
+    const target = this.pending.get(id)?.target ?? '';
+    this.pending.delete(id);
+    for (const listener of [...this.listeners]) listener(target);
+  }
+}
+
+/** A preference store in memory. */
+export class MemoryStorage implements KeyValueStorage {
+  readonly entries = new Map<string, string>();
+  async getItem(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+  async removeItem(key: string): Promise<void> {
+    this.entries.delete(key);
   }
 }

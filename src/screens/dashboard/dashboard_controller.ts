@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { OpenRequests } from '@/app/reminders/open_requests';
+import { TUTORIAL_TARGET } from '@/app/reminders/retest_reminder';
 import { Controller } from '@/app/state';
 import { TutorialController, TutorialTags, type TutorialControllerDeps } from '@/screens/tutorial/tutorial_controller';
 
@@ -42,6 +44,8 @@ export interface DashboardControllerDeps extends TutorialControllerDeps {
   readonly showDescriptionDialog: () => void;
   /** Closes the app (the exit confirmation's "Yes"). */
   readonly exitApp: () => void;
+  /** Screens asked for by tapped notifications ("tutorial": the tutorial tab). */
+  readonly openRequests?: Pick<OpenRequests, 'take' | 'onRequest'>;
 }
 
 /**
@@ -61,6 +65,7 @@ export class DashboardController extends Controller {
   private course: TutorialController | undefined;
   private descriptionWait: ReturnType<typeof setTimeout> | undefined;
   private endDescriptionWait: (() => void) | undefined;
+  private stopOpenRequests: (() => void) | undefined;
 
   constructor(deps: DashboardControllerDeps) {
     super();
@@ -80,6 +85,11 @@ export class DashboardController extends Controller {
    */
   override async onInit(): Promise<void> {
     this.course = this.put(new TutorialController(this.deps));
+    const requests = this.deps.openRequests;
+    if (requests) {
+      this.showRequestedTab(requests);
+      this.stopOpenRequests = requests.onRequest(() => this.showRequestedTab(requests));
+    }
     await new Promise<void>((resolve) => {
       this.endDescriptionWait = resolve;
       this.descriptionWait = setTimeout(resolve, DESCRIPTION_DIALOG_DELAY_MS);
@@ -92,8 +102,15 @@ export class DashboardController extends Controller {
 
   /** A dashboard that leaves during the wait opens no description. */
   override onClose(): void {
+    this.stopOpenRequests?.();
     clearTimeout(this.descriptionWait);
     this.endDescriptionWait?.();
+  }
+
+  /** A tapped retest reminder shows the tutorial tab. */
+  private showRequestedTab(requests: Pick<OpenRequests, 'take'>): void {
+    if (this.isClosed) return;
+    if (requests.take() === TUTORIAL_TARGET) this.selectTab(DashboardTab.tutorial);
   }
 
   /** Shows the tab at `index` and refreshes the bar and the page area (also when it is already shown). */

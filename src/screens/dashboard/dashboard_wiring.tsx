@@ -5,6 +5,7 @@ import { FormKey } from '@/app/common_widgets/form_key';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
 import { AppExit } from '@/app/platform/app_exit';
 import { DeviceImage } from '@/app/platform/device_image';
+import { appOpenRequests, appRetestReminder } from '@/app/reminders/app_reminders';
 import { Controllers } from '@/app/state';
 import { HomeScreen } from '@/screens/tutorial/home_screen';
 import { TutorialController, type ShowPassFailDialog } from '@/screens/tutorial/tutorial_controller';
@@ -33,5 +34,7 @@ export function createDashboardController(): DashboardController {
     pages: [HomeScreen, TutorialScreen, UserProfile],
     showDescriptionDialog: () => CommonDashboardWidgets.showDescriptionDialog(),
     exitApp: () => AppExit.exit(),
+    retestReminder: appRetestReminder,
+    openRequests: appOpenRequests,
   });
 }

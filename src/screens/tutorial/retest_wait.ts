@@ -45,6 +45,12 @@ export function parseLocalDateTime(text: string): Date | undefined {
   return date;
 }
 
+/** When the retest wait after a quiz last answered at `lastAttempt` ends; undefined for no or an unreadable time. */
+export function retestWaitEnd(lastAttempt: string | undefined): Date | undefined {
+  const answeredAt = lastAttempt == null ? undefined : parseLocalDateTime(lastAttempt);
+  return answeredAt && new Date(answeredAt.getTime() + RETEST_WAIT_SECONDS * 1000);
+}
+
 /**
  * Seconds of retest wait left at `now` after a quiz last answered at `lastAttempt`, truncated to
  * whole seconds; 0 when there is no wait (no time, an unreadable one, or the wait is over).

@@ -3,10 +3,11 @@ import type { SessionStore } from '@/app/api/services/local_db_services';
 import type { Services } from '@/app/api/services/services';
 import type { PictureFile } from '@/app/api/services/web_services';
 import { GetProfile, CreatedBy } from '@/app/common_models/get_profile';
+import type { RetestReminderPort } from '@/app/reminders/retest_reminder';
 import { Controller, observable, underLoader, type ScreenPort } from '@/app/state';
 
 import { ModuleStatus } from './module_status';
-import { quizOutcome, remainingWaitSeconds } from './retest_wait';
+import { quizOutcome, remainingWaitSeconds, retestWaitEnd } from './retest_wait';
 import type { GetModuleResponseModel, GetQuestionStatusModel } from './tutorial_models';
 import type { TutorialServices } from './tutorial_services';
 
@@ -80,6 +81,11 @@ export interface TutorialControllerDeps {
    * the camera button changes nothing.
    */
   readonly pickImage?: () => Promise<PictureFile | undefined>;
+  /**
+   * The notification for the end of a retest wait, scheduled whenever a wait starts and taken back
+   * when the session ends. Without one there is no reminder.
+   */
+  readonly retestReminder?: RetestReminderPort;
 }
 
 /** Profile values the edit form types into; a field left out keeps its value. */
@@ -411,6 +417,7 @@ export class TutorialController extends Controller {
   private endSession(): void {
     // Each removal is seen by every later read at once; nothing here waits for storage.
     void this.deps.session.endSession();
+    void this.deps.retestReminder?.cancel();
     this.deps.screen.reset('/login');
   }
 
@@ -418,7 +425,17 @@ export class TutorialController extends Controller {
   private applyRetestWait(status: GetQuestionStatusModel | undefined): void {
     if (quizOutcome(status) !== 'failed') return;
     const seconds = remainingWaitSeconds(status?.lastAttemptQuestion, this.now());
-    if (seconds > 0) this.startTimer(seconds);
+    if (seconds <= 0) return;
+    this.startTimer(seconds);
+    const endsAt = retestWaitEnd(status?.lastAttemptQuestion);
+    if (endsAt) void this.deps.retestReminder?.remindAt(endsAt, this.reminderText());
+  }
+
+  /** "Module 03: Name" for the module in progress; the number alone when it has no name. */
+  private reminderText(): string {
+    const number = String(this.currentModuleIndex + 1).padStart(2, '0');
+    const name = this.currentModule?.assessmentTitle.name;
+    return name ? `Module ${number}: ${name}` : `Module ${number}`;
   }
 
   private stopTimer(): void {
