@@ -20,6 +20,8 @@ import { pressSystemBack, renderApp } from '@/test_utils/render_app';
 import { CommonDashboardWidgets } from './common_dashboard_widgets';
 import { Dashboard } from './dashboard';
 import { DashboardController, type DashboardControllerDeps } from './dashboard_controller';
+import { OpenRequests } from '@/app/reminders/open_requests';
+import { TUTORIAL_TARGET } from '@/app/reminders/retest_reminder';
 
 const ok = <M,>(model: M): ApiResult<M> => ({ code: 200, model, message: 'Success' });
 
@@ -27,6 +29,7 @@ let exitApp: jest.Mock;
 /** Resolves the pending modules call of the latest dashboard; undefined when it answered at once. */
 let answerModules: ((modules: GetModuleResponseModel[]) => void) | undefined;
 let holdModules = false;
+let openRequests: OpenRequests;
 
 function deps(): DashboardControllerDeps {
   return {
@@ -52,6 +55,7 @@ function deps(): DashboardControllerDeps {
     pages: [HomeScreen, TutorialScreen, UserProfile],
     showDescriptionDialog: () => CommonDashboardWidgets.showDescriptionDialog(),
     exitApp,
+    openRequests,
   };
 }
 
@@ -89,6 +93,7 @@ beforeEach(async () => {
   exitApp = jest.fn();
   holdModules = false;
   answerModules = undefined;
+  openRequests = new OpenRequests();
   await LocalDBServices.deleteDialogDetails();
 });
 
@@ -297,5 +302,23 @@ describe('each opening', () => {
     await wait(3000);
     expect(old.remainingSeconds.peek()).toBe(98);
     expect(fresh.remainingSeconds.peek()).toBe(0);
+  });
+});
+
+describe('a tapped retest reminder', () => {
+  it('that started the app opens the dashboard on the tutorial tab', async () => {
+    openRequests.request(TUTORIAL_TARGET);
+    await openDashboard();
+    expect(selectedTabs()).toEqual(['tutorial']);
+  });
+
+  it('while the dashboard shows switches to the tutorial tab; once it closed, the request waits for the next one', async () => {
+    await openDashboard();
+    expect(selectedTabs()).toEqual(['home']);
+    act(() => openRequests.request(TUTORIAL_TARGET));
+    expect(selectedTabs()).toEqual(['tutorial']);
+    act(() => Controllers.clear());
+    openRequests.request(TUTORIAL_TARGET);
+    expect(openRequests.take()).toBe(TUTORIAL_TARGET);
   });
 });

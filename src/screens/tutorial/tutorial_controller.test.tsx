@@ -9,6 +9,8 @@ import { Services } from '@/app/api/services/services';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { GetProfile } from '@/app/common_models/get_profile';
 import { Controllers, Observer, TagRegion } from '@/app/state';
+import { RETEST_REMINDER_KEY, RETEST_REMINDER_TITLE, RetestReminder, TUTORIAL_TARGET } from '@/app/reminders/retest_reminder';
+import { FakeNotifications, MemoryStorage } from '@/test_utils/controller_fakes';
 import { RenderCounts } from '@/test_utils/render_counts';
 
 import { localStamp, ManualTimers, moduleJson, questionsJson, RecordingScreenPort, statusJson } from './course_test_support';
@@ -111,7 +113,7 @@ function trackedServices() {
   return { load, tutorialServices, services };
 }
 
-function makeController(now: Date = NOW) {
+function makeController(now: Date = NOW, extra: Partial<TutorialControllerDeps> = {}) {
   const { load, tutorialServices, services } = trackedServices();
   const port = new RecordingScreenPort();
   const timers = new ManualTimers();
@@ -125,6 +127,7 @@ function makeController(now: Date = NOW) {
     showPassFailDialog: (...values) => dialogs.push({ values, remainingSeconds: controller.remainingSeconds.peek() }),
     now: () => now,
     timers,
+    ...extra,
   });
   return { controller, port, timers, dialogs, load };
 }
@@ -687,5 +690,142 @@ describe('ModuleStatus', () => {
     await started(controller);
     expect(controller.getModuleStatus(controller.modules[0]!)).toBe(ModuleStatus.inprogress);
     expect(controller.getModuleStatus(new GetModuleResponseModel({ ...controller.modules[0]! }))).toBe(ModuleStatus.locked);
+  });
+});
+
+describe('the retest reminder', () => {
+  const hoursAgo = (h: number) => new Date(NOW.getTime() - h * 3600 * 1000);
+  let notifications: FakeNotifications;
+  let storage: MemoryStorage;
+
+  beforeEach(() => {
+    notifications = new FakeNotifications();
+    storage = new MemoryStorage();
+  });
+
+  /** A course controller as a new start of the app makes it: a new reminder over the same device. */
+  function withReminder(now: Date = NOW) {
+    return makeController(now, { retestReminder: new RetestReminder({ notifications, storage }) });
+  }
+
+  const settleReminder = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  function serveFailedAt(answeredAt: Date, correct = 7) {
+    server.on('GET', MODULES, json(200, [moduleJson(1, true), moduleJson(2, false, { assessmentTitle: { id: 2, name: 'Grahas' } })]));
+    serveStatuses({ 1: statusJson(10, 9), 2: statusJson(10, correct, localStamp(answeredAt)) });
+  }
+
+  it('a wait found at start-up gets one notification at its end, naming the module, leading to the tutorial tab', async () => {
+    serveFailedAt(hoursAgo(1));
+    const { controller } = withReminder();
+    await started(controller);
+    await settleReminder();
+    expect([...notifications.pending.values()]).toEqual([
+      { title: RETEST_REMINDER_TITLE, body: 'Module 02: Grahas', at: new Date(NOW.getTime() + 3 * 3600 * 1000), target: TUTORIAL_TARGET },
+    ]);
+    expect(notifications.asked).toBe(1);
+  });
+
+  it('the failed result schedules it, asking for permission then and only the first time', async () => {
+    server.on('GET', MODULES, json(200, [moduleJson(1, false, { assessmentQuestion: questionsJson() })]));
+    let status = statusJson(0, 0);
+    server.on('GET', QUESTIONS, () => json(200, status));
+    server.on('POST', QUESTIONS, () => json(201, { data: {} }));
+    const { controller, dialogs } = withReminder();
+    await started(controller);
+    await settleReminder();
+    expect(notifications.asked).toBe(0);
+
+    const questions = controller.currentModule!.assessmentQuestion;
+    questions.forEach((q) => q.selectedAnswer.set('Wrong'));
+    controller.currentQuestionIndex.set(9);
+    status = statusJson(10, 3, localStamp(NOW));
+    await controller.submitQuestion();
+    await settleReminder();
+    expect(dialogs.map((d) => d.values[0])).toEqual([false]);
+    expect([...notifications.pending.values()].map((n) => [n.body, n.at])).toEqual([['Module 01: Module 1', new Date(NOW.getTime() + 4 * 3600 * 1000)]]);
+    expect(notifications.asked).toBe(1);
+  });
+
+  it.each([
+    ['on the device, where it survives the restart', false, 1],
+    ['in a browser, where the reload dropped it', true, 1],
+  ])('a restarted app finds the same wait and leaves one pending %s', async (_, reloadDropsIt, pending) => {
+    serveFailedAt(hoursAgo(1));
+    const first = withReminder();
+    await started(first.controller);
+    await settleReminder();
+    Controllers.clear();
+    if (reloadDropsIt) notifications.pending.clear();
+
+    const later = withReminder(new Date(NOW.getTime() + 600_000));
+    await started(later.controller);
+    await settleReminder();
+    expect(notifications.pending.size).toBe(pending);
+    expect(notifications.asked).toBe(1);
+  });
+
+  it.each([
+    ['a wait that has passed', () => serveFailedAt(hoursAgo(5))],
+    ['a passed quiz', () => serveFailedAt(hoursAgo(1), 8)],
+  ])('%s schedules nothing and asks nothing', async (_, serve) => {
+    serve();
+    const { controller } = withReminder();
+    await started(controller);
+    await settleReminder();
+    expect(notifications.pending.size).toBe(0);
+    expect(notifications.asked).toBe(0);
+  });
+
+  it('a refusal changes nothing else: the countdown runs, and a later start asks no more', async () => {
+    notifications.answer = 'denied';
+    serveFailedAt(hoursAgo(1));
+    const first = withReminder();
+    await started(first.controller);
+    await settleReminder();
+    expect(first.controller.remainingSeconds.peek()).toBe(3 * 3600);
+    expect(first.timers.running.size).toBe(1);
+    expect(first.controller.isLoading.peek()).toBe(false);
+    expect(notifications.pending.size).toBe(0);
+
+    Controllers.clear();
+    notifications.permission = 'undetermined';
+    const later = withReminder();
+    await started(later.controller);
+    await settleReminder();
+    expect(notifications.asked).toBe(1);
+    expect(notifications.pending.size).toBe(0);
+  });
+
+  it.each([
+    ['logout', async (controller: TutorialController) => controller.logout()],
+    [
+      'account deletion',
+      async (controller: TutorialController) => {
+        server.on('POST', DELETE_PATH, json(200, { detail: 'deleted' }));
+        await controller.deleteAccount();
+      },
+    ],
+  ])('%s takes it back and forgets its wait', async (_, end) => {
+    serveFailedAt(hoursAgo(1));
+    const { controller, port } = withReminder();
+    await started(controller);
+    await settleReminder();
+    expect(notifications.pending.size).toBe(1);
+    await end(controller);
+    await settleReminder();
+    expect(port.events.at(-1)).toBe('reset /login');
+    expect(notifications.pending.size).toBe(0);
+    expect(storage.entries.has(RETEST_REMINDER_KEY)).toBe(false);
+  });
+
+  it('a refused deletion keeps it', async () => {
+    serveFailedAt(hoursAgo(1));
+    const { controller } = withReminder();
+    await started(controller);
+    server.on('POST', DELETE_PATH, json(500, {}));
+    await controller.deleteAccount();
+    await settleReminder();
+    expect(notifications.pending.size).toBe(1);
   });
 });
