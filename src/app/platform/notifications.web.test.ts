@@ -30,8 +30,8 @@ function installNotification(permission: Permission, answer: Permission) {
 
 async function freshModule() {
   let loaded!: typeof import('./notifications.web');
-  jest.isolateModules(() => {
-    loaded = require('./notifications.web');
+  await jest.isolateModulesAsync(async () => {
+    loaded = await import('./notifications.web');
   });
   return loaded.notifications;
 }
