@@ -2,6 +2,7 @@
  * @jest-environment jsdom
  */
 import type { LocalNotification } from './notifications_contract';
+import { notifications } from './notifications.web';
 
 type Permission = 'default' | 'granted' | 'denied';
 
@@ -28,14 +29,6 @@ function installNotification(permission: Permission, answer: Permission) {
   return { shown, requestPermission };
 }
 
-async function freshModule() {
-  let loaded!: typeof import('./notifications.web');
-  await jest.isolateModulesAsync(async () => {
-    loaded = await import('./notifications.web');
-  });
-  return loaded.notifications;
-}
-
 const inAMinute = (): LocalNotification => ({ title: 'Your quiz is open again', body: 'Module 01: Basics', at: new Date(Date.now() + 60_000), target: 'tutorial' });
 
 beforeEach(() => jest.useFakeTimers());
@@ -43,7 +36,6 @@ afterEach(() => jest.useRealTimers());
 
 test('asked once when never asked: the page shows it at its time, and a click hands back its target', async () => {
   const { shown, requestPermission } = installNotification('default', 'granted');
-  const notifications = await freshModule();
   const opened: string[] = [];
   notifications.onOpened((target) => opened.push(target));
   const id = await notifications.schedule(inAMinute());
@@ -64,7 +56,6 @@ test.each([
   ['refused when asked', 'default' as const, 'denied' as const, 1],
 ])('%s: nothing is scheduled', async (_, permission, answer, asks) => {
   const { shown, requestPermission } = installNotification(permission, answer);
-  const notifications = await freshModule();
   expect(await notifications.schedule(inAMinute())).toBeUndefined();
   jest.advanceTimersByTime(120_000);
   expect(shown).toHaveLength(0);
@@ -73,7 +64,6 @@ test.each([
 
 test('a cancelled one never shows', async () => {
   const { shown } = installNotification('granted', 'granted');
-  const notifications = await freshModule();
   const id = await notifications.schedule(inAMinute());
   await notifications.cancel(id!);
   jest.advanceTimersByTime(120_000);
@@ -82,6 +72,5 @@ test('a cancelled one never shows', async () => {
 
 test('a browser without notifications schedules nothing', async () => {
   Reflect.deleteProperty(window, 'Notification');
-  const notifications = await freshModule();
   expect(await notifications.schedule(inAMinute())).toBeUndefined();
 });
