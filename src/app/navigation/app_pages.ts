@@ -4,18 +4,34 @@ import { AppStatusBar } from '@/app/platform/status_bar';
 import { bind } from '@/app/state';
 import { LoginMobileScreen } from '@/screens/authentication/login_mobile_screen';
 import { LoginServices } from '@/screens/authentication/login_services';
+import type { CourseRoute, CourseRoutes } from '@/screens/course_routes';
 import { LoginSignUpScreenController } from '@/screens/authentication/login_sign_up_screen_controller';
 import { SignUpScreen } from '@/screens/authentication/sign_up_screen';
-import { Dashboard } from '@/screens/dashboard/dashboard';
-import { DashboardController } from '@/screens/dashboard/dashboard_controller';
-import { createDashboardController } from '@/screens/dashboard/dashboard_wiring';
 import { SplashScreen } from '@/screens/splash_screen/splash_screen';
 import { SplashScreenController } from '@/screens/splash_screen/splash_screen_controller';
-import { QaPage } from '@/screens/tutorial/qa_page';
 
 import type { AppPage } from './app_page';
 import { appScreenPort } from './app_screen_port';
-import { PlaceholderScreen } from './placeholder_screen';
+import { chunkBinding, chunkScreen, PageChunk } from './page_chunk';
+
+/**
+ * The course screens (dashboard and after): on the web a chunk of their own, which starts coming when the splash
+ * opens; navigation to them waits for it.
+ */
+export const CourseChunk = new PageChunk<typeof CourseRoutes>(
+  () => import('@/screens/course_routes').then((chunk) => chunk.CourseRoutes),
+  'the course screens',
+);
+
+/** A course route's row: its screen and, with `bound`, its binding come from the chunk. */
+function coursePage<R extends CourseRoute>(name: R, bound?: 'bound') {
+  return {
+    name,
+    screen: chunkScreen(CourseChunk, name),
+    ...(bound ? { binding: chunkBinding(CourseChunk, name) } : {}),
+    code: CourseChunk,
+  };
+}
 
 /**
  * The route table, in order, and the one place where controllers get the real services and the
@@ -29,6 +45,7 @@ export const AppPages = {
       name: '/',
       screen: SplashScreen,
       binding: bind(SplashScreenController, () => new SplashScreenController({ session: LocalDBServices, port: appScreenPort })),
+      onOpen: () => void CourseChunk.start(),
     },
     {
       name: '/login',
@@ -45,15 +62,15 @@ export const AppPages = {
       ),
       onOpen: AppStatusBar.applyDefault,
     },
-    { name: '/dashboard', screen: Dashboard, binding: bind(DashboardController, createDashboardController) },
+    coursePage('/dashboard', 'bound'),
     { name: '/signUp', screen: SignUpScreen },
-    { name: '/qa', screen: QaPage },
-    { name: '/profile', screen: PlaceholderScreen },
-    { name: '/intro', screen: PlaceholderScreen },
-    { name: '/video', screen: PlaceholderScreen },
-    { name: '/privacy', screen: PlaceholderScreen },
-    { name: '/taac', screen: PlaceholderScreen },
-    { name: '/about', screen: PlaceholderScreen },
-    { name: '/contact', screen: PlaceholderScreen },
+    coursePage('/qa'),
+    coursePage('/profile'),
+    coursePage('/intro'),
+    coursePage('/video'),
+    coursePage('/privacy'),
+    coursePage('/taac'),
+    coursePage('/about'),
+    coursePage('/contact'),
   ] as const satisfies readonly AppPage[],
 };
