@@ -34,3 +34,26 @@ jest.mock('expo-constants', () => {
   constants.__rawManifest_TEST = appJson.expo;
   return { ...actual, __esModule: true, default: { ...constants, executionEnvironment: 'bare' } };
 });
+
+// Importing the real expo-video crashes under Jest (no native module). Screens and controllers get
+// fake decoders through their constructors; this only lets the platform module load and render.
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const inertPlayer = () => ({
+    status: 'idle',
+    playing: false,
+    loop: false,
+    currentTime: 0,
+    duration: 0,
+    timeUpdateEventInterval: 0,
+    addListener: () => ({ remove: () => undefined }),
+    play: () => undefined,
+    pause: () => undefined,
+    release: () => undefined,
+  });
+  return {
+    createVideoPlayer: inertPlayer,
+    VideoView: ({ testID }: { testID?: string }) => React.createElement(View, { testID }),
+  };
+});

@@ -10,9 +10,9 @@ const ICON_DIR = path.join(__dirname, '../../assets/images/svg');
 
 // Every icon a screen imports; a missing one breaks that screen's bundle.
 const ICONS = [
-  'arrow_down', 'back', 'back_button', 'cake', 'calendar', 'call', 'call_orange', 'clock', 'clock_white', 'edit',
+  'arrow_down', 'back', 'back_button', 'cake', 'calendar', 'camera', 'call', 'call_orange', 'clock', 'clock_white', 'edit',
   'home', 'language', 'location', 'location_orange', 'lock', 'mail_orange', 'mobile_red', 'play', 'play_filled',
-  'profile', 'shuffle', 'sms', 'sub_one', 'sub_two', 'sub_three', 'tick_circle', 'trash', 'tutorial', 'verified',
+  'profile', 'react_native_credit', 'shuffle', 'sms', 'sub_one', 'sub_two', 'sub_three', 'tick_circle', 'trash', 'tutorial', 'verified',
   'video_tick',
 ];
 

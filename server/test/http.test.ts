@@ -99,6 +99,16 @@ describe('files and the web app', () => {
     assert.deepEqual(tail.body, MEDIA_BYTES.subarray(4000));
   });
 
+  it('answers the open range players start with, and a range past the end, as players expect', async () => {
+    // Android's player opens with "bytes=0-" and needs 206 with the total length to seek later.
+    const whole = await rawRequest(`${s.url}/media/clip1_high.mp4`, { method: 'GET', headers: { Range: 'bytes=0-' } });
+    assert.equal(whole.status, 206);
+    assert.equal(whole.headers['content-range'], `bytes 0-${MEDIA_BYTES.length - 1}/${MEDIA_BYTES.length}`);
+    assert.deepEqual(whole.body, MEDIA_BYTES);
+    const beyond = await rawRequest(`${s.url}/media/clip1_high.mp4`, { method: 'GET', headers: { Range: `bytes=${MEDIA_BYTES.length + 10}-` } });
+    assert.equal(beyond.status, 416);
+  });
+
   it('keeps requests inside the media and upload folders', async () => {
     fs.writeFileSync(path.join(s.dir, 'secret.txt'), 'secret');
     for (const route of ['/media/..%2fsecret.txt', '/media/%2e%2e/secret.txt', '/uploads/..%2f..%2fsecret.txt', '/media/missing.mp4']) {

@@ -4,9 +4,9 @@ import { AppStatusBar } from '@/app/platform/status_bar';
 import { bind } from '@/app/state';
 import { LoginMobileScreen } from '@/screens/authentication/login_mobile_screen';
 import { LoginServices } from '@/screens/authentication/login_services';
-import type { CourseRoute, CourseRoutes } from '@/screens/course_routes';
 import { LoginSignUpScreenController } from '@/screens/authentication/login_sign_up_screen_controller';
 import { SignUpScreen } from '@/screens/authentication/sign_up_screen';
+import type { CourseRoute, CourseRoutes } from '@/screens/course_routes';
 import { SplashScreen } from '@/screens/splash_screen/splash_screen';
 import { SplashScreenController } from '@/screens/splash_screen/splash_screen_controller';
 
@@ -66,11 +66,11 @@ export const AppPages = {
     { name: '/signUp', screen: SignUpScreen },
     coursePage('/qa'),
     coursePage('/profile'),
-    coursePage('/intro'),
-    coursePage('/video'),
-    coursePage('/privacy'),
-    coursePage('/taac'),
-    coursePage('/about'),
-    coursePage('/contact'),
+    coursePage('/intro', 'bound'),
+    coursePage('/video', 'bound'),
+    coursePage('/privacy', 'bound'),
+    coursePage('/taac', 'bound'),
+    coursePage('/about', 'bound'),
+    coursePage('/contact', 'bound'),
   ] as const satisfies readonly AppPage[],
 };

@@ -33,6 +33,28 @@ export const AppColors = {
   greyText: '#666666',
   /** Values of the course facts and detail tiles. */
   darkText: '#262626',
+  /** Links inside backend HTML, in the colour browsers give them. */
+  htmlLink: '#0000EE',
+  /** Titles of the information pages. */
+  pageTitle: '#3B3B3B',
+  /** The credit line of the About page: black at 38 %. */
+  black38Text: 'rgba(0, 0, 0, 0.38)',
+  /** The video screen's ground and bar. */
+  videoBlack: '#000000',
+  /** The quality in use in the quality chooser. */
+  chosenGrey: '#E0E0E0',
+  /** The player's controls over the picture. */
+  videoControlsScrim: 'rgba(0, 0, 0, 0.45)',
+  /** The seek bar's track behind the played part. */
+  seekTrack: 'rgba(255, 255, 255, 0.35)',
+  /** Titles of the course pages and the home greeting. */
+  titleText: '#3B3B3B',
+  /** The home tab's welcome line. */
+  welcomeText: '#6F6F6F',
+  /** Chapter tiles of "Continue watching". */
+  chapterTile: '#F3FFF2',
+  /** The folded learning section's fade (drawn from half to no opacity). */
+  foldGrey: '#9E9E9E',
 } as const;
 
 export type AppColor = (typeof AppColors)[keyof typeof AppColors];

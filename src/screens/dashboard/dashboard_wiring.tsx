@@ -4,6 +4,7 @@ import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { FormKey } from '@/app/common_widgets/form_key';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
 import { AppExit } from '@/app/platform/app_exit';
+import { DeviceImage } from '@/app/platform/device_image';
 import { Controllers } from '@/app/state';
 import { HomeScreen } from '@/screens/tutorial/home_screen';
 import { TutorialController, type ShowPassFailDialog } from '@/screens/tutorial/tutorial_controller';
@@ -27,6 +28,7 @@ export function createDashboardController(): DashboardController {
     session: LocalDBServices,
     screen: appScreenPort,
     formKey: new FormKey(),
+    pickImage: () => DeviceImage.pickImage(),
     showPassFailDialog: showResult,
     pages: [HomeScreen, TutorialScreen, UserProfile],
     showDescriptionDialog: () => CommonDashboardWidgets.showDescriptionDialog(),

@@ -1,34 +1,228 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { FC } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { SvgProps } from 'react-native-svg';
 
-import { Observer, useController } from '@/app/state';
+import type { VideoLinks } from '@/app/navigation/route_names';
+import { Nav } from '@/app/navigation/nav';
+import { Observer, TagRegion, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
+import { Spacing } from '@/app/theme/spacing';
+import { sh, sp, sw, useScreenSize } from '@/app/theme/scaling';
+import { DashboardController, DashboardTab } from '@/screens/dashboard/dashboard_controller';
+
+import introPicture from '../../../assets/images/png/intro.png';
+import PlayFilled from '../../../assets/images/svg/play_filled.svg';
+import SubOne from '../../../assets/images/svg/sub_one.svg';
+import SubThree from '../../../assets/images/svg/sub_three.svg';
+import SubTwo from '../../../assets/images/svg/sub_two.svg';
 
 import { TabProgress } from './tab_progress';
-import { TutorialController } from './tutorial_controller';
+import { TutorialController, TutorialTags } from './tutorial_controller';
+import type { AssessmentVideo, GetModuleResponseModel } from './tutorial_models';
 
-/** The Home tab of the dashboard, a view over `TutorialController`; for now its title once loading ends. */
-export function HomeScreen() {
-  const course = useController(TutorialController);
+const AVATAR_RADIUS = 28;
+const CARD_HEIGHT = 230;
+const CARD_WIDTH = 361;
+
+/** What the course gives on completion, with its icon. */
+export const COMPLETION_BENEFITS: readonly { icon: FC<SvgProps>; text: string }[] = [
+  { icon: SubOne, text: 'Receive a certificate upon completion.' },
+  { icon: SubTwo, text: 'Access of over 25 astro videos.' },
+  { icon: SubThree, text: '24/7 WhatsApp support' },
+];
+
+/** "Good Morning Asha!": the time-of-day word, one blank and the first name (empty when missing). */
+export function greeting(timeOfDay: string, firstName: string | undefined): string {
+  return `Good ${timeOfDay} ${firstName ?? ''}!`;
+}
+
+/** The module's number in two digits: "01" for the first, "10" for the tenth. */
+export function moduleNumber(index: number): string {
+  return String(index + 1).padStart(2, '0');
+}
+
+/** The chapters that "Continue watching" offers: the videos of series number 1, in list order. */
+export function continueWatchingVideos(module: GetModuleResponseModel): AssessmentVideo[] {
+  return module.assessmentVideo.filter((video) => video.seriesNo === 1);
+}
+
+/** Props of `ChapterTile`. */
+export interface ChapterTileProps {
+  video: AssessmentVideo;
+  onPress: (links: VideoLinks) => void;
+  testID: string;
+}
+
+/** One chapter: the play circle, "Chapter n", and a free 40 × 40 space at the right. */
+export function ChapterTile({ video, onPress, testID }: ChapterTileProps) {
+  const title = `Chapter ${video.seriesNo ?? ''}`;
   return (
-    <View style={styles.page} testID="home-tab-page">
-      <Observer>
-        {() =>
-          course.isLoading.value ? (
-            <TabProgress testID="home-tab-loading" />
-          ) : (
-            <View style={styles.body} testID="home-tab-body">
-              <Text style={styles.title}>Home</Text>
-            </View>
-          )
-        }
-      </Observer>
+    <Pressable
+      onPress={() => onPress([video.link, video.linkM, video.linkL])}
+      style={styles.tile}
+      accessibilityRole="button"
+      accessibilityLabel={`Play ${title}`}
+      testID={testID}
+    >
+      <View style={styles.playCircle}>
+        <PlayFilled width={24} height={24} />
+      </View>
+      <Text style={styles.chapter}>{title}</Text>
+      <View style={styles.tileEnd} />
+    </Pressable>
+  );
+}
+
+/** Props of `ContinueWatching`. */
+export interface ContinueWatchingProps {
+  module: GetModuleResponseModel;
+  index: number;
+  onPlay: (links: VideoLinks) => void;
+}
+
+/** "Continue watching": the module's number and name, and a tile per series-1 chapter. */
+export function ContinueWatching({ module, index, onPlay }: ContinueWatchingProps) {
+  return (
+    <View style={styles.section} testID="continue-watching">
+      <Text style={styles.sectionTitle}>Continue watching</Text>
+      <View style={styles.whiteBox}>
+        <View style={styles.moduleRow}>
+          <Text style={styles.moduleNumber} testID="continue-module-number">
+            {moduleNumber(index)}
+          </Text>
+          <Text style={styles.moduleName} testID="continue-module-name">
+            {module.assessmentTitle.name ?? ''}
+          </Text>
+        </View>
+        {continueWatchingVideos(module).map((video, i) => (
+          <ChapterTile key={i} video={video} onPress={onPlay} testID={`continue-chapter-${i}`} />
+        ))}
+      </View>
     </View>
   );
 }
 
+/** The course card: the introduction picture with the course name over its lower left corner. */
+function IntroPic({ onPress }: { onPress: () => void }) {
+  useScreenSize();
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.card, { height: sh(CARD_HEIGHT), aspectRatio: sw(CARD_WIDTH) / sh(CARD_HEIGHT) }]}
+      accessibilityRole="button"
+      accessibilityLabel="Applied Astrology Course"
+      testID="home-course-card"
+    >
+      <ImageBackground source={introPicture} resizeMode="cover" style={styles.cardImage} imageStyle={styles.cardRadius}>
+        <Text style={styles.cardText}>{'Applied Astrology\nCourse'}</Text>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+/** The greeting row: the avatar (region "home_profile") and two lines; a tap opens the profile tab. */
+function GreetingRow({ course, onPress }: { course: TutorialController; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} style={styles.greetingRow} accessibilityRole="button" accessibilityLabel="Open profile" testID="home-greeting-row">
+      <TagRegion controller={course} tag={TutorialTags.homeProfile}>
+        {() => {
+          const picture = course.profile?.picture;
+          return (
+            <View style={styles.avatar} testID="home-avatar">
+              {picture ? <Image source={{ uri: picture }} style={styles.avatarImage} testID="home-avatar-image" /> : null}
+            </View>
+          );
+        }}
+      </TagRegion>
+      <View style={styles.greetingLines}>
+        <Text style={styles.greeting} testID="home-greeting">
+          {greeting(course.getTimeofday(), course.profile?.createdBy.firstName)}
+        </Text>
+        <Text style={[styles.welcome, { fontSize: sp(16) }]}>Welcome to Zorvane </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * The Home tab: greeting, the course card, "Continue watching" for the module in progress, and
+ * what the course gives on completion. A view over `TutorialController`, built when shown.
+ */
+export function HomeScreen() {
+  const course = useController(TutorialController);
+  const dashboard = useController(DashboardController);
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="home-tab-page">
+      <Observer>
+        {() => {
+          if (course.isLoading.value) return <TabProgress testID="home-tab-loading" />;
+          const module = course.currentModule;
+          return (
+            <ScrollView contentContainerStyle={styles.column} testID="home-tab-body">
+              {HomeScreen.getProfile(course, () => dashboard.selectTab(DashboardTab.profile))}
+              {HomeScreen.getIntroPic(() => Nav.push('/intro'))}
+              {module ? HomeScreen.getModuleWidget(module, course.currentModuleIndex, (links) => Nav.push('/video', links)) : null}
+              <Text style={styles.sectionTitle}>Upon Course Completion</Text>
+              <View style={[styles.whiteBox, styles.benefits]} testID="home-benefits">
+                {COMPLETION_BENEFITS.map(({ icon: Icon, text }) => (
+                  <View key={text} style={styles.benefitRow}>
+                    <Icon width={24} height={24} />
+                    <Text style={styles.benefitText}>{text}</Text>
+                  </View>
+                ))}
+              </View>
+            </ScrollView>
+          );
+        }}
+      </Observer>
+    </SafeAreaView>
+  );
+}
+
+/** The greeting row; a tap runs `onPress` (the profile tab). */
+HomeScreen.getProfile = (course: TutorialController, onPress: () => void) => <GreetingRow course={course} onPress={onPress} />;
+/** The course card; a tap runs `onPress` (the introduction). */
+HomeScreen.getIntroPic = (onPress: () => void) => <IntroPic onPress={onPress} />;
+/** "Continue watching" for the module at `index`; a chapter tap hands its three links to `onPlay`. */
+HomeScreen.getModuleWidget = (module: GetModuleResponseModel, index: number, onPlay: (links: VideoLinks) => void) => (
+  <ContinueWatching module={module} index={index} onPlay={onPlay} />
+);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGrey },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { ...poppins(500), fontSize: 18, color: AppColors.darkText },
+  column: { padding: Spacing.sm, gap: Spacing.sm },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.courseRowGap },
+  avatar: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2, borderRadius: AVATAR_RADIUS, overflow: 'hidden', backgroundColor: AppColors.disabledGrey },
+  avatarImage: { width: '100%', height: '100%' },
+  greetingLines: { flex: 1 },
+  greeting: { ...poppins(500), fontSize: 18, color: AppColors.titleText },
+  welcome: { ...poppins(400), color: AppColors.welcomeText },
+  card: { alignSelf: 'center', maxWidth: '100%', borderRadius: 8, overflow: 'hidden' },
+  cardImage: { flex: 1, justifyContent: 'flex-end' },
+  cardRadius: { borderRadius: 8 },
+  cardText: { ...poppins(700), fontSize: 24, color: AppColors.white, marginLeft: Spacing.md, marginBottom: Spacing.md },
+  section: { gap: Spacing.xs },
+  sectionTitle: { ...poppins(500), fontSize: 18, color: AppColors.black, textAlign: 'left' },
+  whiteBox: { backgroundColor: AppColors.white, borderRadius: 4, padding: Spacing.courseRowGap, gap: 10 },
+  moduleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.courseRowGap },
+  moduleNumber: { ...poppins(600), fontSize: 24, color: AppColors.darkRed },
+  moduleName: { ...poppins(500), fontSize: 16, color: AppColors.darkRed, flex: 1 },
+  tile: { height: 56, borderRadius: 10, backgroundColor: AppColors.chapterTile, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xs, gap: Spacing.courseRowGap },
+  playCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: AppColors.chapterTile,
+    borderWidth: 1,
+    borderColor: AppColors.doneGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chapter: { ...poppins(400), fontSize: 16, color: AppColors.black, flex: 1 },
+  tileEnd: { width: 40, height: 40 },
+  benefits: { gap: 14 },
+  benefitRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.courseRowGap },
+  benefitText: { ...poppins(400), fontSize: 14, color: AppColors.black, flex: 1 },
 });

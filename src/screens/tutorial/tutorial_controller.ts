@@ -29,6 +29,8 @@ export const TutorialTags = {
 
 export const SAVE_PROFILE_FAILED_TITLE = 'Unable to save your details';
 export const DELETE_ACCOUNT_FAILED_TITLE = 'Unable to Process your request';
+export const LOGOUT_QUESTION = 'Are you sure you want to Logout?';
+export const DELETE_ACCOUNT_QUESTION = 'Are you sure you want to delete your account?';
 
 /**
  * Opens the quiz result: passed or failed, the learner's name ("first last"), "Mr" or "Ms", and the
@@ -72,6 +74,12 @@ export interface TutorialControllerDeps {
   readonly now?: () => Date;
   /** The countdown's timer; the global one when not given. */
   readonly timers?: IntervalTimers;
+  /**
+   * The gallery picker behind the profile tab's camera button: one picture, or undefined when the
+   * learner cancels or the picker fails. The dashboard's wiring passes the device's; without one
+   * the camera button changes nothing.
+   */
+  readonly pickImage?: () => Promise<PictureFile | undefined>;
 }
 
 /** Profile values the edit form types into; a field left out keeps its value. */
@@ -353,9 +361,56 @@ export class TutorialController extends Controller {
       this.deps.screen.showMessage(DELETE_ACCOUNT_FAILED_TITLE, result.message);
       return;
     }
-    const { session } = this.deps;
+    this.endSession();
+  }
+
+  /**
+   * Enters edit mode on the profile tab. Only with a fetched profile: the form types into that
+   * record, so without one the typed values would have nowhere to go and a save would send blanks.
+   */
+  startEditing(): void {
+    if (!this.profile) return;
+    this.isEditing = true;
+    this.update([TutorialTags.profileEdit, TutorialTags.bottomBar]);
+  }
+
+  /** "Save Changes": runs the form's validators and, when all pass, sends the profile. */
+  async saveProfile(): Promise<void> {
+    if (!this.formKey.validate()) return;
+    await this.updateProfile();
+  }
+
+  /** The camera button: asks the gallery for a picture; a cancel or a failure keeps the earlier one. */
+  async pickPicture(): Promise<void> {
+    const picture = await this.deps.pickImage?.();
+    if (picture && !this.isClosed) this.choosePicture(picture);
+  }
+
+  /** Takes the picture chosen with the camera button: the three avatars show it at once, every later save sends it. */
+  choosePicture(picture: PictureFile): void {
+    this.profilePicture = picture;
+    this.update([TutorialTags.profileSection, TutorialTags.homeProfile, TutorialTags.profileSectionEditing]);
+  }
+
+  /** Asks before logging out; "Yes" logs out. */
+  askLogout(): void {
+    this.deps.screen.confirm(LOGOUT_QUESTION, () => this.logout());
+  }
+
+  /** Asks before deleting the account; "Yes" deletes it, the question staying beneath the loader and any failure. */
+  askDeleteAccount(): void {
+    this.deps.screen.confirm(DELETE_ACCOUNT_QUESTION, () => void this.deleteAccount());
+  }
+
+  /** Ends the session on this device only: nothing is sent to the backend. */
+  logout(): void {
+    this.endSession();
+  }
+
+  /** Removes the token, the account id, the login flag and the description-dialog flag, and opens "/login". */
+  private endSession(): void {
     // Each removal is seen by every later read at once; nothing here waits for storage.
-    void Promise.all([session.removeToken(), session.removeUserID(), session.deleteUserDetails(), session.deleteDialogDetails()]);
+    void this.deps.session.endSession();
     this.deps.screen.reset('/login');
   }
 

@@ -1,34 +1,270 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Observer, useController } from '@/app/state';
+import { ProfileFieldLimits } from '@/app/common_models/profile_field_limits';
+import { CoverImage } from '@/app/common_widgets/cover_image';
+import { Form, FormKey } from '@/app/common_widgets/form_key';
+import { capitalizeFormatter, getMobileTextField, lettersOnlyFormatter } from '@/app/common_widgets/mobile_text_field';
+import { Nav } from '@/app/navigation/nav';
+import type { RouteName } from '@/app/navigation/route_names';
+import { Observer, TagRegion, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
+import { Gap } from '@/app/theme/gap';
+import { useScreenSize } from '@/app/theme/scaling';
+import { Spacing } from '@/app/theme/spacing';
+import { LoginValidators } from '@/screens/authentication/login_validators';
+import { dateTimeText1 } from '@/utils/extension_functions';
 
+import ProfilePicture from '../../../assets/images/png/profile.png';
+import Edit from '../../../assets/images/svg/edit.svg';
+import Verified from '../../../assets/images/svg/verified.svg';
+
+import { CameraButton, LinkTile, OrangeButton, ProfileAvatar, ProfileTile, SettingsSection } from './profile_parts';
 import { TabProgress } from './tab_progress';
-import { TutorialController } from './tutorial_controller';
+import { TutorialController, TutorialTags } from './tutorial_controller';
 
-/** The Profile tab of the dashboard, a view over `TutorialController`; for now its title once loading ends. */
+/** Capitalised first, then anything but a Latin letter dropped, so a name holds no blank. */
+const NAME_FORMATTERS = [capitalizeFormatter, lettersOnlyFormatter];
+
+const HEADER_HEIGHT = 157;
+const PICTURE_HEIGHT = 156;
+const STRIP_HEIGHT = 16;
+const ICON = 24;
+const LOGOUT_WIDTH = 169;
+
+/** The information pages the link tiles open, in their order. */
+export const PROFILE_LINKS: readonly { label: string; route: RouteName; testID: string }[] = [
+  { label: 'Terms and conditions', route: '/taac', testID: 'profile-link-terms' },
+  { label: 'Privacy Policy', route: '/privacy', testID: 'profile-link-privacy' },
+  { label: 'About Us', route: '/about', testID: 'profile-link-about' },
+  { label: 'Contact Us', route: '/contact', testID: 'profile-link-contact' },
+];
+
+/** Text for a detail that may be missing. */
+const orNA = (value: string | undefined) => value || 'NA';
+
+/** The header: the sky picture kept to its right edge, the mode's own part over its lower half, and the white strip. */
+function ProfileHeader({ children }: { children: ReactNode }) {
+  const { width } = useScreenSize();
+  return (
+    <View style={styles.header} testID="profile-header">
+      <CoverImage source={ProfilePicture} width={width} height={PICTURE_HEIGHT} anchor="right" testID="profile-header-picture" />
+      <View style={styles.headerOver}>{children}</View>
+      <View style={styles.strip} />
+    </View>
+  );
+}
+
+/** View mode's header: the edit icon (once there is a profile to edit), the avatar, the name and the badge. */
+function getUpperProfileInfo(course: TutorialController) {
+  const createdBy = course.profile?.createdBy;
+  return (
+    <View style={styles.viewHeader}>
+      <View style={styles.editRow}>
+        {course.profile ? (
+          <Pressable
+            onPress={() => course.startEditing()}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Edit profile"
+            testID="profile-edit"
+          >
+            <Edit width={ICON} height={ICON} color={AppColors.white} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.identity}>
+        <TagRegion controller={course} tag={TutorialTags.profileSection}>
+          {() => <ProfileAvatar uri={course.profile?.picture ?? ''} testID="profile-avatar" />}
+        </TagRegion>
+        <View style={styles.names}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1} testID="profile-name">
+              {`${createdBy?.firstName ?? ''} ${createdBy?.lastName ?? ''}  `}
+            </Text>
+            <Verified width={ICON} height={ICON} testID="profile-verified" />
+          </View>
+          <Text style={styles.badge}> Certified Astrologer</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Edit mode's header: the avatar with the chosen picture, else the stored one, and the camera button. */
+function getUpperEditingProfile(course: TutorialController) {
+  return (
+    <TagRegion controller={course} tag={TutorialTags.profileSectionEditing}>
+      {() => (
+        <View style={styles.editHeader}>
+          <View>
+            <ProfileAvatar uri={course.profilePicture?.uri ?? course.profile?.picture ?? ''} testID="profile-edit-avatar" />
+            <CameraButton onPress={() => void course.pickPicture()} />
+          </View>
+        </View>
+      )}
+    </TagRegion>
+  );
+}
+
+/** One detail tile from a value, a label and an icon path. */
+function getProfileTile(value: string, label: string, icon: string) {
+  return <ProfileTile key={label} value={value} label={label} icon={icon} testID={`profile-tile-${label.toLowerCase()}`} />;
+}
+
+function ViewList({ course }: { course: TutorialController }) {
+  const profile = course.profile;
+  return (
+    <View style={styles.list} testID="profile-view">
+      {getProfileTile(orNA(profile?.gender), 'Gender', 'assets/images/svg/shuffle.svg')}
+      {getProfileTile(dateTimeText1(profile?.dob), 'DOB', 'assets/images/svg/cake.svg')}
+      {getProfileTile(`+91 ${orNA(profile?.phone)}`, 'Mobile', 'assets/images/svg/call.svg')}
+      {getProfileTile(orNA(profile?.email), 'Email', 'assets/images/svg/sms.svg')}
+      {getProfileTile(orNA(profile?.address), 'Address', 'assets/images/svg/location.svg')}
+      <Gap size="sm" />
+      <Observer>
+        {() => (
+          <SettingsSection
+            expanded={course.isSettingsExpanded.value}
+            onToggle={(open) => course.isSettingsExpanded.set(open)}
+            onDeleteAccount={() => course.askDeleteAccount()}
+          />
+        )}
+      </Observer>
+      {PROFILE_LINKS.map((link) => (
+        <View key={link.route} style={styles.linkGap}>
+          <LinkTile label={link.label} onPress={() => Nav.push(link.route)} testID={link.testID} />
+        </View>
+      ))}
+      <Gap size="lg" />
+      <OrangeButton label="Log out" width={LOGOUT_WIDTH} onPress={() => course.askLogout()} testID="profile-logout" />
+      <Gap size="lg" />
+    </View>
+  );
+}
+
+function EditForm({ course }: { course: TutorialController }) {
+  const profile = course.profile;
+  const fields = (
+    <View style={styles.list} testID="profile-form">
+      <Text style={styles.formTitle}>Edit Details</Text>
+      <Gap size="sm" />
+      {getMobileTextField(
+        'Enter your First Name',
+        'First Name',
+        (text) => course.editProfile({ firstName: text }),
+        LoginValidators.firstName,
+        {
+          filledColor: AppColors.lightGrey,
+          initialValue: profile?.createdBy.firstName ?? '',
+          inputFormatters: NAME_FORMATTERS,
+          maxLength: ProfileFieldLimits.firstName,
+          testID: 'profile-first-name',
+        },
+      )}
+      <Gap size="sm" />
+      {getMobileTextField(
+        'Enter your Last Name',
+        'Last Name',
+        (text) => course.editProfile({ lastName: text }),
+        LoginValidators.lastName,
+        {
+          filledColor: AppColors.lightGrey,
+          initialValue: profile?.createdBy.lastName ?? '',
+          inputFormatters: NAME_FORMATTERS,
+          maxLength: ProfileFieldLimits.lastName,
+          testID: 'profile-last-name',
+        },
+      )}
+      <Gap size="sm" />
+      {getMobileTextField('Enter your Email', 'Email', (text) => course.editProfile({ email: text }), LoginValidators.email, {
+        filledColor: AppColors.lightGrey,
+        initialValue: profile?.email ?? '',
+        keyboardType: 'email-address',
+        maxLength: ProfileFieldLimits.email,
+        testID: 'profile-email',
+      })}
+      <Gap size="sm" />
+      {getMobileTextField('Enter your address', 'Address', (text) => course.editProfile({ address: text }), LoginValidators.address, {
+        filledColor: AppColors.lightGrey,
+        initialValue: profile?.address ?? '',
+        maxLength: ProfileFieldLimits.address,
+        testID: 'profile-address',
+      })}
+      <Gap size="md" />
+    </View>
+  );
+  // The wiring hands a FormKey; a test's stand-in key binds no fields.
+  return course.formKey instanceof FormKey ? <Form formKey={course.formKey}>{fields}</Form> : fields;
+}
+
+/**
+ * The Profile tab of the dashboard, a view over `TutorialController`, which holds the profile,
+ * the edit mode, the chosen picture and the Settings section's state, so all of it survives a
+ * switch to another tab and back.
+ */
 export function UserProfile() {
   const course = useController(TutorialController);
   return (
-    <View style={styles.page} testID="profile-tab-page">
-      <Observer>
-        {() =>
-          course.isLoading.value ? (
-            <TabProgress testID="profile-tab-loading" />
-          ) : (
-            <View style={styles.body} testID="profile-tab-body">
-              <Text style={styles.title}>Profile</Text>
-            </View>
-          )
-        }
-      </Observer>
-    </View>
+    <SafeAreaView style={styles.page} edges={['top']} testID="profile-tab-page">
+      {/* Android draws edge to edge and no longer resizes for the keyboard: keep the field and "Save Changes" in view. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.page}>
+        <Observer>
+          {() =>
+            course.isLoading.value ? (
+              <TabProgress testID="profile-tab-loading" />
+            ) : (
+              <TagRegion controller={course} tag={TutorialTags.profileEdit}>
+                {() => (
+                  <ScrollView style={styles.page} keyboardShouldPersistTaps="handled" testID="profile-tab-body">
+                    <ProfileHeader>{course.isEditing ? getUpperEditingProfile(course) : getUpperProfileInfo(course)}</ProfileHeader>
+                    {course.isEditing ? <EditForm course={course} /> : <ViewList course={course} />}
+                  </ScrollView>
+                )}
+              </TagRegion>
+            )
+          }
+        </Observer>
+        <TagRegion controller={course} tag={TutorialTags.bottomBar}>
+          {() =>
+            course.isEditing ? (
+              <View style={styles.saveArea}>
+                <OrangeButton label="Save Changes" onPress={() => void course.saveProfile()} testID="profile-save" />
+              </View>
+            ) : null
+          }
+        </TagRegion>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { ...poppins(500), fontSize: 18, color: AppColors.darkText },
+  header: { height: HEADER_HEIGHT, backgroundColor: AppColors.white },
+  headerOver: { position: 'absolute', left: 0, right: 0, bottom: STRIP_HEIGHT, paddingHorizontal: Spacing.sm, paddingBottom: Spacing.xs },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: STRIP_HEIGHT,
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: STRIP_HEIGHT,
+    borderTopRightRadius: STRIP_HEIGHT,
+  },
+  viewHeader: {},
+  editRow: { flexDirection: 'row', justifyContent: 'flex-end', height: ICON, marginBottom: Spacing.xxs },
+  identity: { flexDirection: 'row', alignItems: 'center' },
+  names: { flex: 1, marginLeft: Spacing.sm },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { ...poppins(600), fontSize: 20, color: AppColors.white, flexShrink: 1 },
+  badge: { ...poppins(400), fontSize: 16, color: AppColors.white },
+  editHeader: { alignItems: 'center' },
+  list: { paddingHorizontal: Spacing.sm, paddingTop: Spacing.xs },
+  linkGap: { marginTop: Spacing.sm },
+  formTitle: { ...poppins(600), fontSize: 20, color: AppColors.darkText },
+  saveArea: { paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs, backgroundColor: AppColors.white },
 });

@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { deflateSync } from 'node:zlib';
+
+import type { Backend } from './support/backend';
+import type { Phone } from './support/browser';
+import { freshNumber, openApp, registerThroughApi, startJourneys } from './support/journey';
+
+let backend: Backend;
+
+before(async () => {
+  backend = await startJourneys();
+});
+
+after(async () => {
+  await backend?.dispose();
+});
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A small orange-and-blue PNG, made here so the journey needs no picture file. */
+function makePng(size = 16): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.writeUInt8(8, 8); // bit depth
+  header.writeUInt8(2, 9); // RGB
+  const rows: number[] = [];
+  for (let y = 0; y < size; y++) {
+    rows.push(0); // no filter
+    for (let x = 0; x < size; x++) rows.push(...(x < size / 2 ? [0xff, 0x82, 0x0f] : [0x00, 0x39, 0x75]));
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function withPhone(journey: string, run: (phone: Phone) => Promise<void>): Promise<void> {
+  const phone = await openApp(journey, backend);
+  try {
+    await run(phone);
+  } catch (err) {
+    await phone.shot('failure').catch(() => undefined);
+    throw err;
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Signs in with the OTP the backend sent; returns once the next page shows. */
+async function signIn(phone: Phone, number: string, lands: 'dashboard' | 'signup-screen'): Promise<void> {
+  await phone.byTestId('login-mobile-input').fill(number);
+  await phone.byTestId('login-send-otp').click();
+  await phone.byTestId('otp-input').waitFor();
+  await phone.byTestId('otp-input').pressSequentially(await backend.latestOtp(number));
+  await phone.byTestId(lands).waitFor();
+}
+
+async function closeDescription(phone: Phone): Promise<void> {
+  await phone.byTestId('description-dialog').waitFor();
+  await phone.byTestId('description-okay').click();
+  await phone.byTestId('description-dialog').waitFor({ state: 'detached' });
+}
+
+async function avatarSource(phone: Phone, testId: string): Promise<string | null> {
+  return phone.page.locator(`[data-testid="${testId}"] img`).first().getAttribute('src');
+}
+
+describe('the profile tab', () => {
+  test('a learner edits the profile with a new picture, reads the information pages, logs out and deletes the account', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Meera');
+    await withPhone('profile', async (phone) => {
+      const updates: string[] = [];
+      phone.page.on('request', (request) => {
+        if (request.url().includes('/accounts/updateUserProfile/')) updates.push(request.method());
+      });
+
+      await signIn(phone, number, 'dashboard');
+      await closeDescription(phone);
+      await phone.byTestId('bottom-bar-profile').click();
+      await phone.byTestId('profile-view').waitFor();
+      assert.equal(await phone.byTestId('profile-name').textContent(), 'Meera Sharma  ');
+      assert.equal(await phone.byTestId('profile-tile-mobile-value').textContent(), `+91 ${number}`);
+      assert.equal(await phone.byTestId('profile-tile-dob-value').textContent(), '15 Aug, 1995');
+      await phone.shot('1-view');
+
+      // Edit: a new first name (typed with a blank and a digit, which drop out) and a picture from the "gallery".
+      await phone.byTestId('profile-edit').click();
+      await phone.byTestId('profile-form').waitFor();
+      await phone.byTestId('profile-first-name').fill('kavya 2');
+      assert.equal(await phone.byTestId('profile-first-name').inputValue(), 'Kavya');
+      const png = makePng();
+      const chooser = phone.page.waitForEvent('filechooser');
+      await phone.byTestId('profile-camera').click();
+      await (await chooser).setFiles({ name: 'kavya.png', mimeType: 'image/png', buffer: png });
+      await phone.page.waitForFunction(
+        () => document.querySelector('[data-testid="profile-edit-avatar-image"] img')?.getAttribute('src')?.startsWith('blob:') ?? false,
+      );
+      await phone.shot('2-editing');
+      await phone.byTestId('profile-save').click();
+      await phone.byTestId('profile-view').waitFor();
+      assert.equal(await phone.byTestId('profile-name').textContent(), 'Kavya Sharma  ');
+      await phone.byTestId('loader-dialog').waitFor({ state: 'detached' });
+
+      const served = await avatarSource(phone, 'profile-avatar-image');
+      assert.ok(served?.startsWith(backend.origin), `the picture comes from the backend: ${served}`);
+      const picture = await fetch(served!);
+      assert.equal(picture.status, 200);
+      assert.deepEqual(Buffer.from(await picture.arrayBuffer()), png, 'the backend serves the chosen picture');
+      assert.deepEqual(updates, ['POST']);
+      await phone.shot('3-saved');
+
+      // An empty address is refused on the phone: nothing goes to the backend.
+      await phone.byTestId('profile-edit').click();
+      await phone.byTestId('profile-address').fill('');
+      await phone.byTestId('profile-save').click();
+      await phone.page.getByText("Address can't be empty").waitFor();
+      assert.deepEqual(updates, ['POST'], 'nothing was sent');
+      await phone.shot('4-empty-address');
+      await phone.page.goBack({ waitUntil: 'commit' });
+      await phone.byTestId('profile-view').waitFor();
+
+      // The four information pages open from the profile and lead back to it.
+      for (const [link, page, title, text] of [
+        ['profile-link-terms', 'terms', 'Terms & Conditions', 'उपयोग की शर्तें'],
+        ['profile-link-privacy', 'privacy', 'Privacy Policy', null],
+        ['profile-link-about', 'about', 'About Us', 'Version: 1.0.0'],
+        ['profile-link-contact', 'contact', 'Contact Us', 'support@zorvane.example'],
+      ] as const) {
+        await phone.byTestId(link).click();
+        await phone.byTestId(`${page}-title`).waitFor();
+        assert.equal(await phone.byTestId(`${page}-title`).textContent(), title);
+        if (text) await phone.page.getByText(text, { exact: false }).first().waitFor();
+        await phone.shot(`5-${page}`);
+        await phone.byTestId(`${page}-back`).click();
+        await phone.byTestId('profile-view').waitFor();
+      }
+      assert.equal(await phone.byTestId('about-build').count(), 0);
+
+      // Log out, log in again: the course description shows again.
+      await phone.byTestId('profile-logout').click();
+      await phone.page.getByText('Are you sure you want to Logout?').waitFor();
+      await phone.byTestId('confirm-yes').click();
+      await phone.byTestId('login-mobile-input').waitFor();
+      await signIn(phone, number, 'dashboard');
+      await closeDescription(phone);
+
+      // Delete the account: the number is a new learner afterwards.
+      await phone.byTestId('bottom-bar-profile').click();
+      await phone.byTestId('profile-settings').click();
+      await phone.byTestId('profile-delete-account').click();
+      await phone.page.getByText('Are you sure you want to delete your account?').waitFor();
+      await phone.shot('6-delete-question');
+      await phone.byTestId('confirm-yes').click();
+      await phone.byTestId('login-mobile-input').waitFor();
+      assert.equal((await fetch(served!)).status, 404, 'the picture went with the account');
+      await signIn(phone, number, 'signup-screen');
+      await phone.shot('7-new-learner');
+    });
+  });
+});

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Locator } from 'playwright-core';
+
+import type { Backend } from './support/backend';
+import type { Phone } from './support/browser';
+import { freshNumber, openApp, registerThroughApi, startJourneys } from './support/journey';
+
+let backend: Backend;
+
+before(async () => {
+  backend = await startJourneys();
+});
+
+after(async () => {
+  await backend?.dispose();
+});
+
+async function withPhone(journey: string, run: (phone: Phone) => Promise<void>): Promise<void> {
+  const phone = await openApp(journey, backend);
+  try {
+    await run(phone);
+  } catch (err) {
+    await phone.shot('failure').catch(() => undefined);
+    throw err;
+  } finally {
+    await phone.close();
+  }
+}
+
+async function signIn(phone: Phone, number: string): Promise<void> {
+  await phone.byTestId('login-mobile-input').fill(number);
+  await phone.byTestId('login-send-otp').click();
+  await phone.byTestId('otp-input').waitFor();
+  await phone.byTestId('otp-input').pressSequentially(await backend.latestOtp(number));
+  await phone.byTestId('dashboard').waitFor();
+  // The course description comes a second later; close it for good.
+  await phone.byTestId('description-do-not-show').click();
+  await phone.byTestId('description-dialog').waitFor({ state: 'detached' });
+}
+
+async function browserBack(phone: Phone): Promise<void> {
+  await phone.page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+}
+
+interface VideoState {
+  src: string;
+  time: number;
+  paused: boolean;
+}
+
+function videoState(video: Locator): Promise<VideoState> {
+  return video.evaluate((element: HTMLVideoElement) => ({ src: element.currentSrc, time: element.currentTime, paused: element.paused }));
+}
+
+/** Waits until the `<video>` in `region` plays a file ending in `file` past `seconds`. */
+async function playingPast(phone: Phone, region: string, file: string, seconds: number): Promise<VideoState> {
+  const video = phone.byTestId(region).locator('video');
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const state = await videoState(video).catch(() => undefined);
+    if (state && state.src.endsWith(file) && !state.paused && state.time > seconds) return state;
+    if (Date.now() > deadline) throw new Error(`${region} did not play ${file} past ${seconds} s: ${JSON.stringify(state)}`);
+    await phone.page.waitForTimeout(50);
+  }
+}
+
+/** Opens the first chapter from the tutorial tab (its first module's row, unfolded); from "Continue watching" if it lists none. */
+async function openFirstChapter(phone: Phone): Promise<void> {
+  await phone.byTestId('bottom-bar-tutorial').click();
+  await phone.byTestId('tutorial-tab-page').waitFor();
+  const row = phone.byTestId('module-row-01');
+  if ((await row.count()) > 0) {
+    await row.click();
+    await phone.byTestId('module-row-01-chapter-0').click();
+    return;
+  }
+  await phone.byTestId('bottom-bar-home').click();
+  await phone.byTestId('continue-chapter-0').click();
+}
+
+describe('videos', () => {
+  test('a chapter plays low, switches to high at the same second in one full-screen page, and back leaves', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Kavya');
+    await withPhone('video', async (phone) => {
+      await signIn(phone, number);
+      await phone.byTestId('home-tab-body').waitFor();
+      await openFirstChapter(phone);
+
+      await phone.byTestId('full-screen-player').waitFor();
+      await playingPast(phone, 'full-screen-picture', '/media/clip1_low.mp4', 3);
+      await phone.shot('1-low-full-screen');
+
+      await phone.byTestId('full-screen-options').click();
+      await phone.byTestId('player-option-quality').click();
+      await phone.byTestId('quality-chooser').waitFor();
+      assert.equal(await phone.byTestId('quality-low').getAttribute('aria-selected'), 'true');
+      await phone.shot('2-chooser');
+      const before = await videoState(phone.byTestId('full-screen-picture').locator('video'));
+      await phone.byTestId('quality-high').click();
+      await phone.byTestId('quality-chooser').waitFor({ state: 'detached' });
+
+      const switched = await playingPast(phone, 'full-screen-picture', '/media/clip1_high.mp4', 0);
+      assert.ok(
+        Math.abs(switched.time - before.time) <= 1,
+        `the high file plays from ${switched.time.toFixed(2)} s, chosen at ${before.time.toFixed(2)} s`,
+      );
+      assert.equal(await phone.byTestId('full-screen-view').count(), 1, 'one full-screen page');
+      assert.equal(await phone.page.locator('video').count(), 1, 'one video element plays; the page below shows none');
+      await phone.shot('3-high-full-screen');
+
+      await browserBack(phone);
+      await phone.byTestId('full-screen-view').waitFor({ state: 'detached' });
+      await phone.byTestId('video-controls').waitFor();
+      await playingPast(phone, 'video-picture', '/media/clip1_high.mp4', switched.time);
+      await phone.shot('4-page');
+      await browserBack(phone);
+      await phone.byTestId('video-screen').waitFor({ state: 'detached' });
+      await phone.byTestId('dashboard').waitFor();
+    });
+  });
+
+  test('the course card opens the introduction with its video; the fold works; "Get Started" shows the tutorial tab', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Ravi');
+    await withPhone('intro', async (phone) => {
+      await signIn(phone, number);
+      await phone.byTestId('home-greeting').waitFor();
+      assert.match((await phone.byTestId('home-greeting').textContent()) ?? '', /^Good (Morning|Afternoon|Evening) Ravi!$/);
+      await phone.byTestId('home-course-card').click();
+
+      await phone.byTestId('intro-player').waitFor();
+      const video = phone.byTestId('intro-player').locator('video');
+      assert.match((await videoState(video)).src, /\/media\/intro_high\.mp4$/);
+      assert.equal(await video.evaluate((element: HTMLVideoElement) => element.controls), true);
+      assert.equal((await videoState(video)).paused, true, 'the introduction does not start by itself');
+      await phone.shot('1-intro');
+
+      const section = phone.byTestId('learning-section');
+      await section.scrollIntoViewIfNeeded();
+      const unfolded = await section.boundingBox();
+      assert.ok(unfolded && unfolded.height > 100);
+      await section.click();
+      await phone.byTestId('fold-fade').waitFor();
+      assert.equal((await section.boundingBox())?.height, 50);
+      await phone.shot('2-folded');
+      await section.click();
+      await phone.byTestId('fold-fade').waitFor({ state: 'detached' });
+      assert.equal((await section.boundingBox())?.height, unfolded.height);
+
+      await phone.byTestId('intro-get-started').click();
+      await phone.byTestId('intro-screen').waitFor({ state: 'detached' });
+      await phone.byTestId('tutorial-tab-page').waitFor();
+      assert.equal(await phone.byTestId('bottom-bar-tutorial').getAttribute('aria-selected'), 'true');
+      await phone.shot('3-tutorial');
+    });
+  });
+});

@@ -1,0 +1,153 @@
+// Quality switch: from the tap on a quality to playback running again at the kept second, in the web
+// build against the local backend, beside a bare <video> started from scratch at that second in the same browser.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { Backend } from '../../../e2e/support/backend';
+import { Phone } from '../../../e2e/support/browser';
+import { freshNumber, registerThroughApi } from '../../../e2e/support/journey';
+import { median, type BenchContext, type BenchRow, type BenchSection } from '../bench_types';
+
+const PORT = Number(process.env.BENCH_PORT || 8862);
+const RUNS = 7;
+const QUALITIES = ['high', 'medium', 'low'] as const;
+
+function build(root: string, apiBaseUrl: string): string {
+  const webDir = path.join(root, 'dist-bench');
+  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'start.mjs'), '--build-only'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, WEB_DIR: webDir, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+  });
+  if (result.status !== 0) throw new Error('The web build for the benchmark failed.');
+  return webDir;
+}
+
+// The in-page code goes over as text: tsx would otherwise add helpers (`__name`) the page lacks.
+
+/**
+ * In the page: resolves with the milliseconds from now until some `<video>` plays a file ending in
+ * `file`, unpaused, at or past `second`, and its time has moved on (frames are running).
+ */
+const UNTIL_RUNNING = `({ file, second }) => new Promise((resolve, reject) => {
+  const start = performance.now();
+  let seen;
+  const check = () => {
+    if (performance.now() - start > 15000) return reject(new Error('no video ran ' + file + ' from ' + second + ' s'));
+    const video = [...document.querySelectorAll('video')].find(
+      (v) => v.currentSrc.endsWith(file) && !v.paused && v.readyState >= 3 && v.currentTime >= second - 0.05);
+    if (video && seen && seen.video === video && video.currentTime > seen.time) return resolve(performance.now() - start);
+    seen = video ? { video, time: video.currentTime } : undefined;
+    requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+/**
+ * A bare `<video>` of `url` started from scratch at `second`, drawn over the whole window as the
+ * full-screen page draws ours: milliseconds until it runs the same way.
+ */
+const BARE_START = `({ url, second }) => new Promise((resolve, reject) => {
+  const video = document.createElement('video');
+  video.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;z-index:99999;background:#000;object-fit:contain;';
+  document.body.appendChild(video);
+  const start = performance.now();
+  video.src = url;
+  video.currentTime = second;
+  video.play().catch(reject);
+  let last = -1;
+  const check = () => {
+    if (performance.now() - start > 15000) return reject(new Error('the bare video did not run ' + url));
+    const running = !video.paused && video.readyState >= 3 && video.currentTime >= second - 0.05;
+    if (running && last >= 0 && video.currentTime > last) {
+      const took = performance.now() - start;
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+      video.remove();
+      return resolve(took);
+    }
+    last = running ? video.currentTime : -1;
+    requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+function inPage(page: Page, script: string, args: Record<string, unknown>): Promise<number> {
+  return page.evaluate(`(${script})(${JSON.stringify(args)})`) as Promise<number>;
+}
+
+const untilRunning = (page: Page, file: string, second: number) => inPage(page, UNTIL_RUNNING, { file, second });
+const bareStart = (page: Page, url: string, second: number) => inPage(page, BARE_START, { url, second });
+
+const KEPT_SECOND = `Math.trunc(([...document.querySelectorAll('video')].find((v) => !v.paused) || { currentTime: 0 }).currentTime)`;
+
+async function signIn(phone: Phone, backend: Backend, number: string): Promise<void> {
+  await phone.page.goto(`${backend.origin}/`);
+  await phone.byTestId('login-mobile-input').fill(number);
+  await phone.byTestId('login-send-otp').click();
+  await phone.byTestId('otp-input').waitFor();
+  await phone.byTestId('otp-input').pressSequentially(await backend.latestOtp(number));
+  await phone.byTestId('dashboard').waitFor();
+  await phone.byTestId('description-do-not-show').click();
+  await phone.byTestId('description-dialog').waitFor({ state: 'detached' });
+}
+
+const section: BenchSection = {
+  title: 'quality switch: tap to playback at the kept second, against a bare <video> started there',
+  async run({ root, log }: BenchContext): Promise<BenchRow[]> {
+    const webDir = build(root, `http://localhost:${PORT}/api/`);
+    const backend = new Backend(PORT, webDir);
+    await backend.start();
+    const phone = await Phone.open('bench-quality-switch');
+    try {
+      const number = freshNumber();
+      await registerThroughApi(backend, number, 'Bench');
+      await signIn(phone, backend, number);
+      await phone.byTestId('continue-chapter-0').click();
+      await phone.byTestId('full-screen-player').waitFor();
+      await untilRunning(phone.page, '/media/clip1_low.mp4', 1);
+
+      const ours: number[] = [];
+      const bare: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const quality = QUALITIES[run % 2 === 0 ? 0 : 1]!;
+        const file = `/media/clip1_${quality}.mp4`;
+        await phone.byTestId('full-screen-options').click();
+        await phone.byTestId('player-option-quality').click();
+        await phone.byTestId('quality-chooser').waitFor();
+        const entry = phone.byTestId(`quality-${quality}`);
+        const box = await entry.boundingBox();
+        if (!box) throw new Error('the chooser entry is not drawn');
+        // Time from the tap itself: the page reads the clock on the press.
+        const kept = (await phone.page.evaluate(KEPT_SECOND)) as number;
+        await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        const timing = untilRunning(phone.page, file, kept);
+        await phone.page.mouse.down();
+        await phone.page.mouse.up();
+        ours.push(await timing);
+        bare.push(await bareStart(phone.page, `${backend.origin}${file}`, kept));
+        log(`run ${run + 1}: ${quality} at ${kept} s: switch ${ours.at(-1)!.toFixed(0)} ms, bare <video> ${bare.at(-1)!.toFixed(0)} ms`);
+        await phone.page.waitForTimeout(1500);
+      }
+      const value = median(ours);
+      const baseline = median(bare);
+      return [
+        {
+          figure: `quality switch to running at the kept second (median of ${RUNS})`,
+          value: `${value.toFixed(0)} ms`,
+          baseline: `${baseline.toFixed(0)} ms`,
+          ratio: value / baseline,
+          target: '≤ 1.5×',
+        },
+      ];
+    } finally {
+      await phone.close();
+      await backend.dispose();
+    }
+  },
+};
+
+export default section;

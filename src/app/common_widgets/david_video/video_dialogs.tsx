@@ -1,0 +1,105 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Nav } from '@/app/navigation/nav';
+import { Observer, type Observable } from '@/app/state';
+import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
+import { poppins } from '@/app/theme/fonts';
+import type { PlayerOptionEntry } from '@/app/video/david_player';
+
+import { QUALITY_TITLES } from './david_video_controller';
+import { SettingsIcon } from './player_icons';
+
+export const CHOOSER_WIDTH = 250;
+export const CHOOSER_ENTRY_HEIGHT = 50;
+
+/** Props of `QualityChooserCard`. */
+export interface QualityChooserCardProps {
+  selectedQuality: Observable<number>;
+  onChoose: (quality: number) => void;
+}
+
+/** "High", "Medium", "Low", 250 × 50 each; the one in use on light grey. */
+export function QualityChooserCard({ selectedQuality, onChoose }: QualityChooserCardProps) {
+  return (
+    <View style={styles.chooser} testID="quality-chooser">
+      <Observer>
+        {() => (
+          <>
+            {QUALITY_TITLES.map((title, index) => {
+              const selected = selectedQuality.value === index;
+              return (
+                <Pressable
+                  key={title}
+                  onPress={() => onChoose(index)}
+                  style={[styles.chooserEntry, { backgroundColor: selected ? AppColors.chosenGrey : AppColors.white }]}
+                  accessibilityRole="button"
+                  accessibilityLabel={title}
+                  accessibilityState={{ selected }}
+                  aria-selected={selected}
+                  testID={`quality-${title.toLowerCase()}`}
+                >
+                  <Text style={styles.entryText}>{title}</Text>
+                </Pressable>
+              );
+            })}
+          </>
+        )}
+      </Observer>
+    </View>
+  );
+}
+
+/** Props of `PlayerOptionsCard`. */
+export interface PlayerOptionsCardProps {
+  entries: readonly PlayerOptionEntry[];
+}
+
+/** The player's options menu: one row per entry, its icon then its title. */
+export function PlayerOptionsCard({ entries }: PlayerOptionsCardProps) {
+  return (
+    <View style={styles.menu} testID="player-options">
+      {entries.map((entry) => (
+        <Pressable
+          key={entry.title}
+          onPress={entry.onTap}
+          style={styles.menuEntry}
+          accessibilityRole="button"
+          accessibilityLabel={entry.title}
+          testID={`player-option-${entry.title.toLowerCase()}`}
+        >
+          <SettingsIcon color={AppColors.darkText} />
+          <Text style={styles.entryText}>{entry.title}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** The player's dialogs; both are stack entries, so back closes the top one. */
+export const VideoDialogs = {
+  showPlayerOptions(entries: readonly PlayerOptionEntry[]): void {
+    Nav.showDialog({
+      kind: 'player-options',
+      barrierColor: AppColors.blackScrim,
+      barrierDismissible: true,
+      render: () => <PlayerOptionsCard entries={entries} />,
+    });
+  },
+
+  showQualityChooser(selectedQuality: Observable<number>, onChoose: (quality: number) => void): void {
+    Nav.showDialog({
+      kind: 'quality',
+      barrierColor: AppColors.blackScrim,
+      barrierDismissible: true,
+      render: () => <QualityChooserCard selectedQuality={selectedQuality} onChoose={onChoose} />,
+    });
+  },
+};
+
+const styles = StyleSheet.create({
+  chooser: { width: CHOOSER_WIDTH, height: CHOOSER_ENTRY_HEIGHT * 3, backgroundColor: AppColors.white, borderRadius: 4, overflow: 'hidden', boxShadow: CARD_SHADOW },
+  chooserEntry: { width: CHOOSER_WIDTH, height: CHOOSER_ENTRY_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  entryText: { ...poppins(400), fontSize: 16, color: AppColors.darkText },
+  menu: { minWidth: 220, backgroundColor: AppColors.white, borderRadius: 8, paddingVertical: 8, boxShadow: CARD_SHADOW },
+  menuEntry: { flexDirection: 'row', alignItems: 'center', gap: 12, height: 48, paddingHorizontal: 20 },
+});

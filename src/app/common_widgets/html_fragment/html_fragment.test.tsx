@@ -1,0 +1,157 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+
+import { AppColors } from '@/app/theme/colors';
+
+import { MAX_BLOCK_DEPTH, readHtmlFragment, safeLink, type HtmlBlock } from './html_blocks';
+import { HtmlFragment } from './html_fragment';
+
+/** The fragment as nested lists: a block is [tag(marker)?, ...children], a line is its runs joined, marks in brackets. */
+function outline(block: HtmlBlock): unknown[] {
+  const head = block.marker ? `${block.tag}(${block.marker})` : block.tag;
+  return [
+    head,
+    ...block.children.map((child) =>
+      child.kind === 'block'
+        ? outline(child)
+        : child.runs
+            .map((r) => {
+              const marks = [r.bold && 'b', r.italic && 'i', r.underline && 'u', r.link && `a=${r.link}`].filter(Boolean).join(',');
+              return marks ? `[${marks}]${r.text}` : r.text;
+            })
+            .join(''),
+    ),
+  ];
+}
+
+const read = (html: string | undefined) => outline(readHtmlFragment(html));
+
+describe('reading fragments', () => {
+  test.each<[string, string | undefined, unknown[]]>([
+    ['nothing', undefined, ['root']],
+    ['plain text, blanks collapsed', '  Jyotish \n  basics  ', ['root', 'Jyotish basics']],
+    ['a paragraph and a heading', '<h3>Title</h3><p>One <b>two</b></p>', ['root', ['h3', 'Title'], ['p', 'One [b]two']]],
+    ['nested inline marks', '<p><b>a<i>b<u>c</u></i></b>d</p>', ['root', ['p', '[b]a[b,i]b[b,i,u]cd']]],
+    ['strong, em and ins are bold, italic, underline', '<strong>s</strong><em>e</em><ins>n</ins>', ['root', '[b]s[i]e[u]n']],
+    ['line breaks, no blank around them', 'one <br> two<br/>three', ['root', 'one\ntwo\nthree']],
+    [
+      'lists with bullets and numbers',
+      '<ul><li>a</li><li>b</li></ul><ol><li>x</li><li>y</li></ol>',
+      ['root', ['ul', ['li(•)', 'a'], ['li(•)', 'b']], ['ol', ['li(1.)', 'x'], ['li(2.)', 'y']]],
+    ],
+    ['a list inside a list numbers afresh', '<ol><li>a<ol><li>b</li></ol></li><li>c</li></ol>', ['root', ['ol', ['li(1.)', 'a', ['ol', ['li(1.)', 'b']]], ['li(2.)', 'c']]]],
+    ['entities are decoded', '<p>5 &lt; 6 &amp; &quot;ok&quot;&nbsp;!</p>', ['root', ['p', '5 < 6 & "ok"\u00a0!']]],
+    ['unknown elements pass their text', '<p><span>a</span><font color="red">b</font><marquee>c</marquee></p>', ['root', ['p', 'abc']]],
+    ['sections and tables become divisions', '<section>s</section><table><tr><td>t</td></tr></table>', ['root', ['div', 's'], ['div', ['div', 't']]]],
+    ['empty paragraphs vanish', '<p> </p><p></p><p>x</p>', ['root', ['p', 'x']]],
+    ['comments and doctype are dropped', '<!DOCTYPE html><!-- note -->hi', ['root', 'hi']],
+  ])('%s', (_, html, expected) => {
+    expect(read(html)).toEqual(expected);
+  });
+});
+
+describe('hostile and broken fragments', () => {
+  test.each<[string, string, unknown[]]>([
+    ['a script and its code are dropped', '<p>a<script>alert(1)</script>b</p>', ['root', ['p', 'ab']]],
+    ['a style sheet is dropped', '<style>p{color:red}</style><p>x</p>', ['root', ['p', 'x']]],
+    ['an event attribute does nothing', '<p onclick="steal()">tap</p>', ['root', ['p', 'tap']]],
+    ['a javascript: link is plain text', '<a href="javascript:alert(1)">x</a>', ['root', 'x']],
+    ['a javascript: link hidden by blanks and case', '<a href=" JaVa\tScRiPt:alert(1)">x</a>', ['root', 'x']],
+    ['a data: link is plain text', '<a href="data:text/html,<script>1</script>">x</a>', ['root', 'x']],
+    ['a relative link is plain text', '<a href="/accounts/delete/">x</a>', ['root', 'x']],
+    ['an image is neither fetched nor shown', '<p>a<img src="http://example.com/t.png" alt="alt">b</p>', ['root', ['p', 'ab']]],
+    ['frames, objects and forms are dropped', '<iframe src="x">f</iframe><object>o</object><form><input value="v"><button>b</button></form>ok', ['root', 'ok']],
+    ['unclosed tags close at the end', '<p><b>bold <i>both', ['root', ['p', '[b]bold [b,i]both']]],
+    ['stray closing tags: a lone </p> is an empty paragraph, as in a browser', '</b>x</p></div>y', ['root', 'x', 'y']],
+    ['a lone angle bracket is text', 'a < b > c', ['root', 'a < b > c']],
+    ['an unfinished tag at the end', 'text <b', ['root', 'text']],
+  ])('%s', (_, html, expected) => {
+    expect(read(html)).toEqual(expected);
+  });
+
+  test.each([
+    ['http', 'http://example.com/a?b=1', 'http://example.com/a?b=1'],
+    ['https in capitals', 'HTTPS://example.com', 'HTTPS://example.com'],
+    ['tel', 'tel:+919000012345', 'tel:+919000012345'],
+    ['mailto', 'mailto:help@example.com', 'mailto:help@example.com'],
+    ['a newline inside the scheme is removed', 'ht\ntp://example.com', 'http://example.com'],
+    ['javascript', 'javascript:alert(1)', undefined],
+    ['vbscript', 'vbscript:x', undefined],
+    ['data', 'data:text/html;base64,AAAA', undefined],
+    ['file', 'file:///etc/passwd', undefined],
+    ['http without slashes', 'http:evil', undefined],
+    ['no address', undefined, undefined],
+  ])('link %s', (_, href, expected) => {
+    expect(safeLink(href)).toBe(expected);
+  });
+
+  test('deep nesting stops making blocks at the limit and keeps every word', () => {
+    const depth = 5000;
+    const html = '<div>'.repeat(depth) + 'deep' + '</div>'.repeat(depth) + '<b>'.repeat(depth) + 'bold' + '</b>'.repeat(depth);
+    const tree = readHtmlFragment(html);
+    let levels = 0;
+    let block: HtmlBlock | undefined = tree;
+    const words: string[] = [];
+    const collect = (b: HtmlBlock) => {
+      for (const child of b.children) {
+        if (child.kind === 'line') words.push(child.runs.map((r) => r.text).join(''));
+        else collect(child);
+      }
+    };
+    collect(tree);
+    while (block) {
+      levels += 1;
+      block = block.children.find((c): c is HtmlBlock => c.kind === 'block');
+    }
+    expect(levels).toBeLessThanOrEqual(MAX_BLOCK_DEPTH + 1);
+    expect(words.join(' ').replace(/\s+/g, ' ').trim()).toBe('deep bold');
+    expect(() => render(<HtmlFragment html={html} />)).not.toThrow();
+  });
+
+  test('a megabyte of text is kept whole', () => {
+    const text = 'ज्योतिष '.repeat(131072); // 8 characters each: 1 MiB
+    const tree = readHtmlFragment(`<p>${text}</p>`);
+    const line = (tree.children[0] as HtmlBlock).children[0];
+    expect(line?.kind).toBe('line');
+    expect(line?.kind === 'line' && line.runs[0]!.text.length).toBe(text.length - 1);
+  });
+});
+
+describe('drawing', () => {
+  test('shows the words with bold, italic, underline and heading styles', () => {
+    render(<HtmlFragment html="<h1>Big</h1><p>a <b>bold</b> <i>slant</i> <u>line</u></p>" testID="frag" />);
+    // Nested texts inherit: merge the styles from the outermost text down to the words.
+    const style = (text: string) => {
+      const chain: StyleProp<TextStyle>[] = [];
+      for (let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text); node; node = node.parent) {
+        if (node.type === 'Text') chain.unshift(node.props.style);
+      }
+      return StyleSheet.flatten(chain);
+    };
+    expect(style('Big').fontSize).toBe(28);
+    expect(style('bold').fontFamily).toBe('Poppins_700Bold');
+    expect(style('slant').fontStyle).toBe('italic');
+    expect(style('line').textDecorationLine).toBe('underline');
+    expect(screen.queryByText(/<b>/)).toBeNull();
+  });
+
+  test('a safe link opens its address; an unsafe one cannot be tapped', () => {
+    const open = jest.fn();
+    render(
+      <HtmlFragment html={'<a href="mailto:a@b.in">write</a> <a href="javascript:x()">bad</a>'} onOpenLink={open} testID="frag" />,
+    );
+    const link = screen.getByTestId('frag-link-1');
+    expect(StyleSheet.flatten(link.props.style).color).toBe(AppColors.htmlLink);
+    fireEvent.press(link);
+    expect(open).toHaveBeenCalledWith('mailto:a@b.in');
+    expect(screen.queryByTestId('frag-link-2')).toBeNull();
+    expect(screen.getByText('bad').props.onPress).toBeUndefined();
+  });
+
+  test('list items show their markers', () => {
+    render(<HtmlFragment html="<ol><li>first</li><li>second</li></ol><ul><li>dot</li></ul>" />);
+    expect(screen.getByText('1.')).toBeOnTheScreen();
+    expect(screen.getByText('2.')).toBeOnTheScreen();
+    expect(screen.getByText('•')).toBeOnTheScreen();
+  });
+});

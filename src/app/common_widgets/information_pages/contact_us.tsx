@@ -1,0 +1,106 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Observer, useController } from '@/app/state';
+import { AppColors } from '@/app/theme/colors';
+import { poppins } from '@/app/theme/fonts';
+import { Spacing } from '@/app/theme/spacing';
+
+import CallOrange from '../../../../assets/images/svg/call_orange.svg';
+import LocationOrange from '../../../../assets/images/svg/location_orange.svg';
+import MailOrange from '../../../../assets/images/svg/mail_orange.svg';
+import { HtmlFragment } from '../html_fragment/html_fragment';
+
+import { ContactUSController } from './contact_us_controller';
+import { InformationPageFrame } from './information_page_frame';
+
+/** Props of `ContactRow`. */
+export interface ContactRowProps {
+  icon: ReactNode;
+  children: ReactNode;
+  /** Makes the whole row tappable. */
+  onPress?: () => void;
+  accessibilityLabel: string;
+  testID: string;
+}
+
+/** One contact line: the orange icon, 10 of space, then the text. */
+export function ContactRow({ icon, children, onPress, accessibilityLabel, testID }: ContactRowProps) {
+  const body = (
+    <>
+      {icon}
+      <View style={styles.rowText}>{children}</View>
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.row} testID={testID} accessibilityLabel={accessibilityLabel}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable onPress={onPress} style={styles.row} testID={testID} accessibilityRole="button" accessibilityLabel={accessibilityLabel}>
+      {body}
+    </Pressable>
+  );
+}
+
+/** Route "/contact": phone, e-mail and address; the phone opens the dialler, the e-mail the mail app. */
+export function ContactUs() {
+  const controller = useController(ContactUSController);
+  return (
+    <Observer>
+      {() => {
+        const contact = controller.isLoading.value ? undefined : controller.contactData;
+        return (
+          <InformationPageFrame id="contact" title="Contact Us" isLoading={controller.isLoading.value}>
+            <View style={styles.rows}>
+              <ContactRow
+                icon={<CallOrange width={ICON} height={ICON} />}
+                onPress={() => controller.callPhone()}
+                accessibilityLabel="Call us"
+                testID="contact-phone"
+              >
+                <Text style={styles.prefix}>+91</Text>
+                <View style={styles.fragment}>
+                  <HtmlFragment html={contact?.phone} testID="contact-phone-text" />
+                </View>
+              </ContactRow>
+              <View style={styles.gap} />
+              <ContactRow
+                icon={<MailOrange width={ICON} height={ICON} />}
+                onPress={() => controller.sendEmail()}
+                accessibilityLabel="Write to us"
+                testID="contact-email"
+              >
+                <View style={styles.fragment}>
+                  <HtmlFragment html={contact?.email} testID="contact-email-text" />
+                </View>
+              </ContactRow>
+              <ContactRow icon={<LocationOrange width={ICON} height={ICON} />} accessibilityLabel="Our address" testID="contact-address">
+                <View style={styles.fragment}>
+                  <HtmlFragment html={contact?.address} testID="contact-address-text" />
+                </View>
+              </ContactRow>
+            </View>
+          </InformationPageFrame>
+        );
+      }}
+    </Observer>
+  );
+}
+
+const ICON = 24;
+/** The design's 10: an icon to its text, and the phone row to the e-mail row. */
+const ROW_SPACE = 10;
+
+const styles = StyleSheet.create({
+  rows: { padding: Spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowText: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: ROW_SPACE },
+  // Lets a long address wrap inside the row instead of running off the screen.
+  fragment: { flex: 1 },
+  prefix: { ...poppins(400), fontSize: 14, color: AppColors.black },
+  gap: { height: ROW_SPACE },
+});

@@ -1,0 +1,189 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiConfig } from '@/app/api/services/api_config';
+import { installNodeFetch, json, LoopbackServer, refusingBaseUrl } from '@/app/api/services/loopback_server';
+import { Services } from '@/app/api/services/services';
+import type { AppPage } from '@/app/navigation/app_page';
+import { Nav } from '@/app/navigation/nav';
+import { PlaceholderScreen } from '@/app/navigation/placeholder_screen';
+import type { RouteName } from '@/app/navigation/route_names';
+import type { VersionInfo } from '@/app/platform/app_version_contract';
+import { bind, Controllers } from '@/app/state';
+import { renderApp } from '@/test_utils/render_app';
+
+import { AboutUs } from './about_us';
+import { AboutusController } from './aboutus_controller';
+import { ContactUs } from './contact_us';
+import { ContactUSController } from './contact_us_controller';
+import { PriivacyController } from './privacy_controller';
+import { PrivacyPolicy } from './privacy_policy';
+import { Terms } from './terms';
+import { TermsController } from './terms_controller';
+
+installNodeFetch();
+
+const PATHS = {
+  about: '/api/operation/aboutUs/',
+  contact: '/api/operation/contactUs/',
+  privacy: '/api/operation/privacyandpolicy/',
+  terms: '/api/operation/termsandcondition/',
+};
+
+const PRIVACY = {
+  content_0: '<p>Opening</p>',
+  heading_1: '<h4>What we keep</h4>',
+  content_1: '<p>Your number</p>',
+  heading_2: '<h4>Why</h4>',
+  content_2: '<p>To sign you in</p>',
+  heading_3: '<h4>Where</h4>',
+  content_3: '<p>On our server</p>',
+  heading_4: '<h4>Your rights</h4>',
+  content_4: '<p>Ask us</p>',
+};
+
+let server: LoopbackServer;
+let baseUrl: jest.ReplaceProperty<string>;
+let version: VersionInfo;
+let launch: jest.Mock;
+
+const pages: readonly AppPage[] = [
+  { name: '/dashboard', screen: PlaceholderScreen },
+  { name: '/about', screen: AboutUs, binding: bind(AboutusController, () => new AboutusController({ services: Services, appVersion: () => version })) },
+  { name: '/contact', screen: ContactUs, binding: bind(ContactUSController, () => new ContactUSController({ services: Services, launch })) },
+  { name: '/privacy', screen: PrivacyPolicy, binding: bind(PriivacyController, () => new PriivacyController({ services: Services })) },
+  { name: '/taac', screen: Terms, binding: bind(TermsController, () => new TermsController({ services: Services })) },
+];
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+  baseUrl = jest.replaceProperty(ApiConfig, 'baseUrl', server.baseUrl);
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  baseUrl.replaceValue(server.baseUrl);
+  version = { version: '1.4.0', buildNumber: '23' };
+  launch = jest.fn(async () => true);
+  server.on('GET', PATHS.about, json(200, { id: 1, heading: '<h3>About the course</h3>', content: '<p>Learn <b>Jyotish</b></p>' }));
+  server.on('GET', PATHS.contact, json(200, { id: 1, phone: '9000012345', email: 'help@zorvane.example', address: '<p>Jaipur</p>' }));
+  server.on('GET', PATHS.privacy, json(200, PRIVACY));
+  server.on('GET', PATHS.terms, json(200, { id: 1, heading: '<h3>Terms of use</h3>', content: '<ol><li>Be kind</li></ol>' }));
+  renderApp({ pages, initialRoute: '/dashboard' });
+});
+
+afterEach(() => act(() => Controllers.clear()));
+
+type Page = 'about' | 'contact' | 'privacy' | 'terms';
+const ROUTE: Record<Page, RouteName> = { about: '/about', contact: '/contact', privacy: '/privacy', terms: '/taac' };
+
+async function open(page: Page): Promise<void> {
+  act(() => Nav.push(ROUTE[page]));
+  await waitFor(() => expect(screen.getByTestId(`${page}-body`)).toBeOnTheScreen());
+}
+
+describe('each page', () => {
+  test.each<[Page, string, string[]]>([
+    ['about', 'About Us', ['About the course', 'Jyotish', 'Version: 1.4.0', 'Build Number: 23', 'Built with React Native']],
+    ['contact', 'Contact Us', ['+91', '9000012345', 'help@zorvane.example', 'Jaipur']],
+    ['privacy', 'Privacy Policy', ['Opening', 'What we keep', 'Your number', 'Why', 'To sign you in', 'Where', 'On our server', 'Your rights', 'Ask us']],
+    ['terms', 'Terms & Conditions', ['Terms of use', 'Be kind']],
+  ])('%s shows a progress indicator, then its title and the backend texts', async (page, title, texts) => {
+    act(() => Nav.push(ROUTE[page]));
+    expect(screen.getByTestId(`${page}-loading`)).toBeOnTheScreen();
+    expect(screen.queryByText(title)).toBeNull();
+    await waitFor(() => expect(screen.getByTestId(`${page}-title`)).toHaveTextContent(title));
+    for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(server.requests.map((r) => r.path)).toEqual([PATHS[page]]);
+  });
+
+  test('the privacy sections come in their order', async () => {
+    await open('privacy');
+    const order = ['content0', 'heading1', 'content1', 'heading2', 'content2', 'heading3', 'content3', 'heading4', 'content4'];
+    const shown = screen.getAllByTestId(/^privacy-(content|heading)\d$/).map((node) => node.props.testID as string);
+    expect(shown).toEqual(order.map((field) => `privacy-${field}`));
+  });
+
+  test.each<Page>(['about', 'contact', 'privacy', 'terms'])('%s: the back button goes back, and reopening loads again', async (page) => {
+    await open(page);
+    fireEvent.press(screen.getByTestId(`${page}-back`));
+    expect(screen.getByTestId('placeholder-/dashboard')).toBeOnTheScreen();
+    act(() => Nav.push(ROUTE[page]));
+    expect(screen.getByTestId(`${page}-loading`)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId(`${page}-body`)).toBeOnTheScreen());
+    expect(server.requests.map((r) => r.path)).toEqual([PATHS[page], PATHS[page]]);
+  });
+
+  test.each<[string, VersionInfo, string, string]>([
+    ['no version at all', { version: undefined, buildNumber: undefined }, 'Version: NA', 'Build Number: NA'],
+    ['a version but no build number (the web)', { version: '1.0.0', buildNumber: undefined }, 'Version: 1.0.0', 'Build Number: NA'],
+    ['empty texts', { version: '', buildNumber: '' }, 'Version: NA', 'Build Number: NA'],
+  ])('about with %s', async (_, given, versionLine, buildLine) => {
+    version = given;
+    await open('about');
+    expect(screen.getByTestId('about-version')).toHaveTextContent(versionLine);
+    expect(screen.getByTestId('about-build')).toHaveTextContent(buildLine);
+  });
+
+  test('about: a refused page still shows the version lines', async () => {
+    server.on('GET', PATHS.about, json(500, { detail: 'down' }));
+    await open('about');
+    expect(screen.getByTestId('about-title')).toHaveTextContent('About Us');
+    expect(screen.queryByText('About the course')).toBeNull();
+    expect(screen.getByTestId('about-version')).toHaveTextContent('Version: 1.4.0');
+  });
+});
+
+describe('contact rows', () => {
+  test('the phone row opens "tel:" with the phone as received, the e-mail row "mailto:"; the address does nothing', async () => {
+    await open('contact');
+    fireEvent.press(screen.getByTestId('contact-phone'));
+    fireEvent.press(screen.getByTestId('contact-email'));
+    fireEvent.press(screen.getByTestId('contact-address'));
+    expect(launch.mock.calls).toEqual([['tel:9000012345'], ['mailto:help@zorvane.example']]);
+  });
+
+  test.each([
+    ['no record', json(500, {})],
+    ['a record without phone and e-mail', json(200, { id: 1, address: 'Jaipur' })],
+  ])('with %s, tapping the rows opens nothing', async (_, reply) => {
+    server.on('GET', PATHS.contact, reply);
+    await open('contact');
+    fireEvent.press(screen.getByTestId('contact-phone'));
+    fireEvent.press(screen.getByTestId('contact-email'));
+    expect(launch).not.toHaveBeenCalled();
+  });
+
+  test('a launch nobody takes shows nothing', async () => {
+    launch.mockImplementation(async () => false);
+    await open('contact');
+    fireEvent.press(screen.getByTestId('contact-phone'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('message-card')).toBeNull();
+    expect(screen.getByTestId('contact-body')).toBeOnTheScreen();
+  });
+});
+
+describe('with the backend unreachable', () => {
+  test('every page shows its header and no text, and only the first failure raises the no-internet dialog', async () => {
+    baseUrl.replaceValue(await refusingBaseUrl());
+    const titles: [Page, string][] = [
+      ['about', 'About Us'],
+      ['contact', 'Contact Us'],
+      ['privacy', 'Privacy Policy'],
+      ['terms', 'Terms & Conditions'],
+    ];
+    for (const [index, [page, title]] of titles.entries()) {
+      act(() => Nav.push(ROUTE[page]));
+      await waitFor(() => expect(screen.getByTestId(`${page}-title`, { includeHiddenElements: true })).toHaveTextContent(title));
+      await act(async () => undefined);
+      const dialogs = screen.queryAllByText('No internet! Please check your connection');
+      expect(dialogs).toHaveLength(index === 0 ? 1 : 0);
+      if (index === 0) fireEvent.press(screen.getByTestId('button-retry'));
+      expect(screen.queryByText('Jaipur')).toBeNull();
+      if (page === 'about') expect(screen.getByTestId('about-version')).toHaveTextContent('Version: 1.4.0');
+      fireEvent.press(screen.getByTestId(`${page}-back`));
+    }
+  });
+});

@@ -1,0 +1,192 @@
+// Web: expo-video over the `<video>` of a mounted view; the Android twin is video_engines.tsx.
+import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useEffect, useRef, type Ref } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { VideoEngine, VideoEnginesContract, VideoViewProps } from './video_engine_contract';
+
+/** How often the position is reported, in seconds. */
+export const TIME_UPDATE_INTERVAL = 0.25;
+
+/**
+ * In a browser the player is only the `<video>` of a mounted view: before one mounts, seeks and
+ * play are lost and the time reads 0. So they wait here and are applied when the view mounts.
+ * A view that moves (the page to the full-screen page and back) is a new `<video>`: the second and
+ * whether it played are carried over from the old one.
+ */
+class WebVideoEngine implements VideoEngine {
+  private readonly player: VideoPlayer | undefined;
+  private released = false;
+  private mounted = 0;
+  private pendingSeek: number | undefined;
+  private pendingPlay: boolean | undefined;
+  /** What our own play and pause asked for last; a `<video>` leaving the page pauses by itself. */
+  private wantsPlay = false;
+  private readonly waiting = new Set<(ready: boolean) => void>();
+
+  constructor(readonly uri: string) {
+    if (uri === '') return;
+    this.player = createVideoPlayer(uri);
+  }
+
+  load(): Promise<boolean> {
+    const player = this.player;
+    if (!player || this.released) return Promise.resolve(false);
+    if (player.status === 'readyToPlay') return Promise.resolve(true);
+    if (player.status === 'error') return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const finish = (ready: boolean) => {
+        subscription.remove();
+        this.waiting.delete(finish);
+        resolve(ready);
+      };
+      const subscription = player.addListener('statusChange', ({ status }) => {
+        if (status === 'readyToPlay') finish(true);
+        else if (status === 'error') finish(false);
+      });
+      this.waiting.add(finish);
+    });
+  }
+
+  play(): void {
+    if (this.released || !this.player) return;
+    this.wantsPlay = true;
+    if (this.mounted > 0) this.player.play();
+    else this.pendingPlay = true;
+  }
+
+  pause(): void {
+    if (this.released || !this.player) return;
+    this.wantsPlay = false;
+    if (this.mounted > 0) this.player.pause();
+    else this.pendingPlay = false;
+  }
+
+  seekTo(seconds: number): void {
+    if (this.released || !this.player) return;
+    if (this.mounted > 0) this.player.currentTime = seconds;
+    else this.pendingSeek = seconds;
+  }
+
+  setLoop(loop: boolean): void {
+    if (!this.released && this.player) this.player.loop = loop;
+  }
+
+  get currentTime(): number {
+    if (this.released || !this.player) return 0;
+    return this.mounted > 0 ? this.player.currentTime : (this.pendingSeek ?? 0);
+  }
+
+  get duration(): number {
+    return this.released || !this.player ? 0 : this.player.duration || 0;
+  }
+
+  get isPlaying(): boolean {
+    if (this.released || !this.player) return false;
+    return this.mounted > 0 ? this.player.playing : this.pendingPlay === true;
+  }
+
+  onTimeUpdate(listener: (seconds: number) => void): () => void {
+    const subscription = this.player?.addListener('timeUpdate', ({ currentTime }) => {
+      if (!this.released) listener(currentTime);
+    });
+    return () => subscription?.remove();
+  }
+
+  onPlayingChange(listener: (playing: boolean) => void): () => void {
+    const subscription = this.player?.addListener('playingChange', ({ isPlaying }) => {
+      if (!this.released) listener(isPlaying);
+    });
+    return () => subscription?.remove();
+  }
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    for (const finish of [...this.waiting]) finish(false);
+    const player = this.player;
+    if (!player) return;
+    player.pause();
+    // The web player's release does nothing, and its time events would go on firing.
+    player.timeUpdateEventInterval = 0;
+    player.release();
+  }
+
+  get isReleased(): boolean {
+    return this.released;
+  }
+
+  /** @internal the view's `<video>` is connected: apply what waited for it. */
+  viewMounted(): void {
+    this.mounted += 1;
+    const player = this.player;
+    if (this.released || !player) return;
+    if (this.mounted === 1) player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL;
+    if (this.pendingSeek !== undefined) player.currentTime = this.pendingSeek;
+    if (this.pendingPlay === true) player.play();
+    this.pendingSeek = undefined;
+    this.pendingPlay = undefined;
+  }
+
+  /**
+   * @internal The view's `<video>` is leaving. Its second and our play state wait for the next
+   * view, and it stops speaking for the player: once removed it pauses, and the player would take
+   * that pause for its own and pause the next view too.
+   */
+  viewUnmounted(element: HTMLVideoElement | null | undefined): void {
+    this.mounted = Math.max(0, this.mounted - 1);
+    if (!element) return;
+    element.onpause = null;
+    element.onplay = null;
+    element.onseeking = null;
+    element.onseeked = null;
+    if (this.released || this.mounted > 0) return;
+    this.pendingSeek = element.currentTime;
+    this.pendingPlay = this.wantsPlay;
+  }
+
+  renderView({ style, nativeControls = false, testID }: VideoViewProps) {
+    return <WebVideoView engine={this} player={this.released ? null : (this.player ?? null)} style={style} nativeControls={nativeControls} testID={testID} />;
+  }
+}
+
+interface WebVideoViewProps extends VideoViewProps {
+  engine: WebVideoEngine;
+  player: VideoPlayer | null;
+}
+
+/** What expo-video's web view hands its ref: the `<video>` element. */
+interface WebVideoHandle {
+  readonly nativeRef?: { readonly current: HTMLVideoElement | null };
+}
+
+function WebVideoView({ engine, player, style, nativeControls, testID }: WebVideoViewProps) {
+  const handle = useRef<WebVideoHandle | null>(null);
+  // Runs after VideoView's own effect has connected the `<video>` to the player; its clean-up
+  // before VideoView's, while the player still counts the element.
+  useEffect(() => {
+    engine.viewMounted();
+    const element = handle.current?.nativeRef?.current;
+    return () => engine.viewUnmounted(element);
+  }, [engine]);
+  return (
+    <VideoView
+      ref={handle as unknown as Ref<VideoView>}
+      player={player}
+      // A `<video>` keeps its intrinsic size unless told: fill the box it is placed in.
+      style={[styles.fill, style]}
+      nativeControls={nativeControls}
+      contentFit="contain"
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+});
+
+/** Network videos in the browser. */
+export const VideoEngines = {
+  create: (uri: string): VideoEngine => new WebVideoEngine(uri),
+} satisfies VideoEnginesContract;
