@@ -17,8 +17,9 @@ import {
 } from '../web/phone_page';
 import type { Route } from 'playwright-core';
 
-const APP_PORT = 8841;
-const BARE_PORT = 8842;
+// BENCH_PORT moves both servers, for runs beside other checkouts on the same machine.
+const APP_PORT = Number(process.env.BENCH_PORT ?? 8841);
+const BARE_PORT = APP_PORT + 1;
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 /** How long after the first paint start-up still counts (the splash holds 3 s, so the login is not in it). */
 const START_UP_TAIL_MS = 1000;

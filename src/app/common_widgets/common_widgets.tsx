@@ -11,7 +11,7 @@ import { ConfirmDialogCard } from './confirm_dialog';
 import { MessageDialogCard } from './message_dialog';
 import { LOADER_DIALOG_KIND } from './loader_state';
 import { getMobileTextField } from './mobile_text_field';
-import { showPassFailDialog } from './pass_fail_dialog';
+import type { showPassFailDialog } from './pass_fail_dialog';
 import { RoundedContainer } from './rounded_container';
 
 /** Dialog kinds on the navigation stack; also the prefixes of their testIDs. */
@@ -22,6 +22,10 @@ export const DialogKinds = {
 } as const;
 
 let noInternetRaised = false;
+
+type ShowPassFailDialog = typeof showPassFailDialog;
+/** The result dialog comes with the course screens, which hand it over when they arrive. */
+let passFailDialog: ShowPassFailDialog | undefined;
 
 /**
  * The shared dialogs, loader and buttons. Every dialog is an entry on the navigation stack
@@ -115,8 +119,16 @@ export const CommonWidgets = {
   /** The labelled text field with the emoji filter (see mobile_text_field.tsx). */
   getMobileTextField,
 
-  /** The quiz result dialog (see pass_fail_dialog.tsx). */
-  showPassFailDialog,
+  /** The quiz result dialog (see pass_fail_dialog.tsx), raised only from the course screens. */
+  showPassFailDialog(...values: Parameters<ShowPassFailDialog>): void {
+    if (!passFailDialog) throw new Error('The result dialog is raised before the course screens have come');
+    passFailDialog(...values);
+  },
+
+  /** @internal The course screens hand over the result dialog when they arrive. */
+  providePassFailDialog(show: ShowPassFailDialog): void {
+    passFailDialog = show;
+  },
 };
 
 const styles = StyleSheet.create({

@@ -1,37 +1,37 @@
 import { LocalDBServices } from '@/app/api/services/local_db_services';
 import { Services } from '@/app/api/services/services';
-import { DavidVideo } from '@/app/common_widgets/david_video/david_video';
-import { DavidVideoController } from '@/app/common_widgets/david_video/david_video_controller';
-import { createDavidVideoController } from '@/app/common_widgets/david_video/david_video_wiring';
-import { AboutUs } from '@/app/common_widgets/information_pages/about_us';
-import { AboutusController } from '@/app/common_widgets/information_pages/aboutus_controller';
-import { ContactUs } from '@/app/common_widgets/information_pages/contact_us';
-import { ContactUSController } from '@/app/common_widgets/information_pages/contact_us_controller';
-import { PriivacyController } from '@/app/common_widgets/information_pages/privacy_controller';
-import { PrivacyPolicy } from '@/app/common_widgets/information_pages/privacy_policy';
-import { Terms } from '@/app/common_widgets/information_pages/terms';
-import { TermsController } from '@/app/common_widgets/information_pages/terms_controller';
-import { AppVersion } from '@/app/platform/app_version';
-import { Launcher } from '@/app/platform/launcher';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { bind } from '@/app/state';
 import { LoginMobileScreen } from '@/screens/authentication/login_mobile_screen';
 import { LoginServices } from '@/screens/authentication/login_services';
 import { LoginSignUpScreenController } from '@/screens/authentication/login_sign_up_screen_controller';
 import { SignUpScreen } from '@/screens/authentication/sign_up_screen';
-import { Dashboard } from '@/screens/dashboard/dashboard';
-import { DashboardController } from '@/screens/dashboard/dashboard_controller';
-import { createDashboardController } from '@/screens/dashboard/dashboard_wiring';
-import { IntroController } from '@/screens/intro/intro_controller';
-import { IntroScreen } from '@/screens/intro/intro_screen';
-import { createIntroController } from '@/screens/intro/intro_wiring';
+import type { CourseRoute, CourseRoutes } from '@/screens/course_routes';
 import { SplashScreen } from '@/screens/splash_screen/splash_screen';
 import { SplashScreenController } from '@/screens/splash_screen/splash_screen_controller';
-import { QaPage } from '@/screens/tutorial/qa_page';
-import { UserProfile } from '@/screens/tutorial/user_profile';
 
 import type { AppPage } from './app_page';
 import { appScreenPort } from './app_screen_port';
+import { chunkBinding, chunkScreen, PageChunk } from './page_chunk';
+
+/**
+ * The course screens (dashboard and after): on the web a chunk of their own, which starts coming when the splash
+ * opens; navigation to them waits for it.
+ */
+export const CourseChunk = new PageChunk<typeof CourseRoutes>(
+  () => import('@/screens/course_routes').then((chunk) => chunk.CourseRoutes),
+  'the course screens',
+);
+
+/** A course route's row: its screen and, with `bound`, its binding come from the chunk. */
+function coursePage<R extends CourseRoute>(name: R, bound?: 'bound') {
+  return {
+    name,
+    screen: chunkScreen(CourseChunk, name),
+    ...(bound ? { binding: chunkBinding(CourseChunk, name) } : {}),
+    code: CourseChunk,
+  };
+}
 
 /**
  * The route table, in order, and the one place where controllers get the real services and the
@@ -45,6 +45,7 @@ export const AppPages = {
       name: '/',
       screen: SplashScreen,
       binding: bind(SplashScreenController, () => new SplashScreenController({ session: LocalDBServices, port: appScreenPort })),
+      onOpen: () => void CourseChunk.start(),
     },
     {
       name: '/login',
@@ -61,23 +62,15 @@ export const AppPages = {
       ),
       onOpen: AppStatusBar.applyDefault,
     },
-    { name: '/dashboard', screen: Dashboard, binding: bind(DashboardController, createDashboardController) },
+    coursePage('/dashboard', 'bound'),
     { name: '/signUp', screen: SignUpScreen },
-    { name: '/qa', screen: QaPage },
-    { name: '/profile', screen: UserProfile },
-    { name: '/intro', screen: IntroScreen, binding: bind(IntroController, createIntroController) },
-    { name: '/video', screen: DavidVideo, binding: bind(DavidVideoController, createDavidVideoController) },
-    { name: '/privacy', screen: PrivacyPolicy, binding: bind(PriivacyController, () => new PriivacyController({ services: Services })) },
-    { name: '/taac', screen: Terms, binding: bind(TermsController, () => new TermsController({ services: Services })) },
-    {
-      name: '/about',
-      screen: AboutUs,
-      binding: bind(AboutusController, () => new AboutusController({ services: Services, appVersion: () => AppVersion.get() })),
-    },
-    {
-      name: '/contact',
-      screen: ContactUs,
-      binding: bind(ContactUSController, () => new ContactUSController({ services: Services, launch: (address) => Launcher.open(address) })),
-    },
+    coursePage('/qa'),
+    coursePage('/profile'),
+    coursePage('/intro', 'bound'),
+    coursePage('/video', 'bound'),
+    coursePage('/privacy', 'bound'),
+    coursePage('/taac', 'bound'),
+    coursePage('/about', 'bound'),
+    coursePage('/contact', 'bound'),
   ] as const satisfies readonly AppPage[],
 };

@@ -282,3 +282,84 @@ describe('system back', () => {
     exit.mockRestore();
   });
 });
+
+describe('pages whose code comes later', () => {
+  /** Code that settles when the test says so. */
+  function laterCode() {
+    let settle: (() => void) | undefined;
+    let ready = false;
+    let pending: Promise<void> | undefined;
+    let tries = 0;
+    const code = {
+      pending() {
+        if (ready) return undefined;
+        tries += 1;
+        pending ??= new Promise<void>((resolve) => {
+          settle = resolve;
+        });
+        return pending;
+      },
+      get ready() {
+        return ready;
+      },
+    };
+    const arrive = async (outcome: 'came' | 'failed') => {
+      ready = outcome === 'came';
+      await act(async () => {
+        settle?.();
+        await pending;
+      });
+      pending = undefined;
+    };
+    return { code, arrive, tries: () => tries };
+  }
+
+  const withCode = (code: AppPage['code']): readonly AppPage[] =>
+    pages.map((page) => (page.name === '/dashboard' || page.name === '/intro' ? { ...page, code } : page));
+
+  test('operations to such a page wait for its code, and later ones keep their order behind them', async () => {
+    const later = laterCode();
+    renderApp({ pages: withCode(later.code) });
+    nav(() => {
+      Nav.push('/dashboard');
+      Nav.push('/qa');
+      Nav.push('/intro');
+      Nav.removeBelowTop();
+      expect(Nav.back()).toBe(true);
+    });
+    expect(stackNames()).toEqual(['/']);
+    expect(Nav.isWaiting).toBe(true);
+    expect(screen.getByTestId('page /')).toBeOnTheScreen();
+
+    await later.arrive('came');
+    expect(stackNames()).toEqual(['/', '/dashboard']);
+    expect(Nav.isWaiting).toBe(false);
+    expect(events).toContain('build /dashboard sees DashController#1 started');
+    // Once the code is here nothing waits.
+    nav(() => Nav.push('/intro'));
+    expect(stackNames()).toEqual(['/', '/dashboard', '/intro']);
+  });
+
+  test('a reset from a new start drops what waited for the old stack', async () => {
+    const later = laterCode();
+    const first = renderApp({ pages: withCode(later.code) });
+    nav(() => Nav.replace('/dashboard'));
+    first.unmount();
+    renderApp({ pages: withCode(later.code) });
+    await later.arrive('came');
+    expect(stackNames()).toEqual(['/']);
+  });
+
+  test('code that failed to come opens the page without its binding; the next opening tries again', async () => {
+    const later = laterCode();
+    renderApp({ pages: withCode(later.code) });
+    nav(() => Nav.push('/intro'));
+    expect(later.tries()).toBe(1);
+    // The screen needs the binding's controller it never got: the error page takes over.
+    await later.arrive('failed');
+    expect(Controllers.isRegistered(IntroController)).toBe(false);
+    expect(screen.getByTestId('error-page')).toBeOnTheScreen();
+    nav(() => Nav.push('/intro'));
+    expect(later.tries()).toBe(2);
+  });
+});

@@ -1,6 +1,7 @@
 import { CommonActions, type NavigationContainerRef, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
+import { TrafficLog } from '@/app/api/services/traffic_log';
 import { Controllers } from '@/app/state';
 
 import type { AppPage } from './app_page';
@@ -67,6 +68,10 @@ class Navigator {
   private readonly listeners = new Set<() => void>();
   /** Entries whose binding has run. */
   private readonly bound = new Set<string>();
+  /** The last page operation waiting for a page's code; later ones queue behind it, keeping their order. */
+  private waiting: Promise<void> | undefined;
+  /** Grows at every stop, so that operations queued for an ended stack never run. */
+  private generation = 0;
 
   /** The stack, bottom first. */
   get stack(): readonly StackEntry[] {
@@ -89,21 +94,32 @@ class Navigator {
 
   /** Opens `name` on top. Only "/video" takes (and needs) an argument. */
   push<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void {
-    this.commit(pushed(this.entries, this.newPage(name, argument[0])));
+    this.inTurn(name, () => this.commit(pushed(this.entries, this.newPage(name, argument[0]))));
   }
 
   /** Puts `name` in place of the top page; dialogs above that page are closed with it. */
   replace<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void {
-    this.commit(replacedTopPage(this.entries, this.newPage(name, argument[0])));
+    this.inTurn(name, () => this.commit(replacedTopPage(this.entries, this.newPage(name, argument[0]))));
   }
 
   /** Makes `name` the only entry: every page and dialog leaves, with their controllers. */
   reset<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void {
-    this.commit([this.newPage(name, argument[0])]);
+    this.inTurn(name, () => this.commit([this.newPage(name, argument[0])]));
   }
 
-  /** Closes the top-most entry, a dialog first. Does nothing (false) on the last page. */
+  /**
+   * Closes the top-most entry, a dialog first. Does nothing (false) on the last page. Behind a page that is still
+   * waiting for its code it runs after that page opened, and counts as done.
+   */
   back(): boolean {
+    if (this.waiting) {
+      this.inTurn(undefined, () => this.backNow());
+      return true;
+    }
+    return this.backNow();
+  }
+
+  private backNow(): boolean {
     if (this.entries.length <= 1) return false;
     this.commit(popped(this.entries));
     return true;
@@ -111,7 +127,12 @@ class Navigator {
 
   /** Removes the page directly below the top page; the top page keeps its state. */
   removeBelowTop(): void {
-    this.commit(withoutPageBelowTop(this.entries));
+    this.inTurn(undefined, () => this.commit(withoutPageBelowTop(this.entries)));
+  }
+
+  /** Whether a page operation is waiting for the code of its page. */
+  get isWaiting(): boolean {
+    return this.waiting !== undefined;
   }
 
   /** Raises a dialog on top of the stack at once; returns its id (for `close`). */
@@ -189,6 +210,8 @@ class Navigator {
 
   /** @internal Ends the stack: every controller of an entry is removed. */
   stop(): void {
+    this.generation += 1;
+    this.waiting = undefined;
     this.container = null;
     this.commit([]);
     this.dialogs.clear();
@@ -220,6 +243,27 @@ class Navigator {
   ensureBound(entry: StackEntry): void {
     if (this.bound.has(entry.key)) return;
     this.bind(entry);
+  }
+
+  /**
+   * Runs a page operation now, or, when the page `name` opens has code still coming (or an earlier operation
+   * is waiting), once that has settled and the earlier ones have run.
+   */
+  private inTurn(name: RouteName | undefined, run: () => void): void {
+    const code = name === undefined ? undefined : this.pages.get(name)?.code?.pending();
+    if (code === undefined && this.waiting === undefined) {
+      run();
+      return;
+    }
+    const generation = this.generation;
+    const turn: Promise<void> = Promise.all([this.waiting, code])
+      .then(() => {
+        // The last one in the queue runs as if nothing waited, so what it sets off runs at once.
+        if (this.waiting === turn) this.waiting = undefined;
+        if (generation === this.generation) run();
+      })
+      .catch((error: unknown) => TrafficLog.fault(`opening ${name ?? 'a page'} failed`, error));
+    this.waiting = turn;
   }
 
   private newPage(name: RouteName, argument: unknown): StackEntry {
@@ -256,7 +300,8 @@ class Navigator {
     const page = this.pages.get(entry.name as RouteName);
     if (!page) return;
     page.onOpen?.();
-    if (page.binding) Controllers.runBinding(page.binding, { key: entry.key, name: entry.name, argument: entry.argument });
+    // A page whose code failed to come shows that failure instead of its screen: there is nothing to bind.
+    if (page.binding && (page.code?.ready ?? true)) Controllers.runBinding(page.binding, { key: entry.key, name: entry.name, argument: entry.argument });
   }
 
   private dispatch(): void {

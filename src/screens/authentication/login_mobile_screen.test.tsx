@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -150,7 +150,8 @@ describe('mobile-number form', () => {
     act(() => {
       fireEvent.press(screen.getByTestId(testID));
     });
-    expect(stackNames()).toEqual(['/login', route]);
+    // The information pages come with the course screens, which this test did not start loading.
+    await waitFor(() => expect(stackNames()).toEqual(['/login', route]));
   });
 });
 

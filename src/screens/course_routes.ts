@@ -1,0 +1,63 @@
+// The course screens (dashboard and after), with their controllers' wiring and the dialogs only they raise.
+// Reached only through the one dynamic import in the route table, so the web build carries them in one chunk of
+// their own, fetched while the splash shows. Keep every course screen's import here and nowhere else outside the
+// course folders: a second import path would pull it, or what it shares, back into the start bundle.
+import { Services } from '@/app/api/services/services';
+import { CommonWidgets } from '@/app/common_widgets/common_widgets';
+import { DavidVideo } from '@/app/common_widgets/david_video/david_video';
+import { DavidVideoController } from '@/app/common_widgets/david_video/david_video_controller';
+import { createDavidVideoController } from '@/app/common_widgets/david_video/david_video_wiring';
+import { AboutUs } from '@/app/common_widgets/information_pages/about_us';
+import { AboutusController } from '@/app/common_widgets/information_pages/aboutus_controller';
+import { ContactUs } from '@/app/common_widgets/information_pages/contact_us';
+import { ContactUSController } from '@/app/common_widgets/information_pages/contact_us_controller';
+import { PriivacyController } from '@/app/common_widgets/information_pages/privacy_controller';
+import { PrivacyPolicy } from '@/app/common_widgets/information_pages/privacy_policy';
+import { Terms } from '@/app/common_widgets/information_pages/terms';
+import { TermsController } from '@/app/common_widgets/information_pages/terms_controller';
+import { showPassFailDialog } from '@/app/common_widgets/pass_fail_dialog';
+import type { PageTable } from '@/app/navigation/page_chunk';
+import { AppVersion } from '@/app/platform/app_version';
+import { Launcher } from '@/app/platform/launcher';
+import { bind } from '@/app/state';
+import { Dashboard } from '@/screens/dashboard/dashboard';
+import { DashboardController } from '@/screens/dashboard/dashboard_controller';
+import { createDashboardController } from '@/screens/dashboard/dashboard_wiring';
+import { IntroController } from '@/screens/intro/intro_controller';
+import { IntroScreen } from '@/screens/intro/intro_screen';
+import { createIntroController } from '@/screens/intro/intro_wiring';
+import { QaPage } from '@/screens/tutorial/qa_page';
+import { UserProfile } from '@/screens/tutorial/user_profile';
+
+/** The routes whose screens come in this chunk, in the route table's order. */
+export const COURSE_ROUTES = ['/dashboard', '/qa', '/profile', '/intro', '/video', '/privacy', '/taac', '/about', '/contact'] as const;
+
+/** One of the course routes. */
+export type CourseRoute = (typeof COURSE_ROUTES)[number];
+
+// Functions, so that a screen's modules run when its route first opens rather than when the chunk arrives.
+export const CourseRoutes: PageTable<CourseRoute> = {
+  screens: {
+    '/dashboard': () => Dashboard,
+    '/qa': () => QaPage,
+    '/profile': () => UserProfile,
+    '/intro': () => IntroScreen,
+    '/video': () => DavidVideo,
+    '/privacy': () => PrivacyPolicy,
+    '/taac': () => Terms,
+    '/about': () => AboutUs,
+    '/contact': () => ContactUs,
+  },
+  bindings: {
+    '/dashboard': () => bind(DashboardController, createDashboardController),
+    '/intro': () => bind(IntroController, createIntroController),
+    '/video': () => bind(DavidVideoController, createDavidVideoController),
+    '/privacy': () => bind(PriivacyController, () => new PriivacyController({ services: Services })),
+    '/taac': () => bind(TermsController, () => new TermsController({ services: Services })),
+    '/about': () => bind(AboutusController, () => new AboutusController({ services: Services, appVersion: () => AppVersion.get() })),
+    '/contact': () =>
+      bind(ContactUSController, () => new ContactUSController({ services: Services, launch: (address) => Launcher.open(address) })),
+  },
+};
+
+CommonWidgets.providePassFailDialog((...values) => showPassFailDialog(...values));
