@@ -9,15 +9,27 @@ const CHANNEL_NAME = 'Reminders';
 const TARGET_KEY = 'target';
 
 let prepared: Promise<void> | undefined;
+let handling = false;
 
-/** Shows ours while the app is open too, and makes the channel (Android wants one before the first post). */
+/** Ours show while the app is open too; set at start, as one scheduled by an earlier run can come any time. */
+function showInForeground(): void {
+  if (handling) return;
+  handling = true;
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
+  });
+}
+
+/** Makes the channel: Android wants one before the first post. */
 function prepare(): Promise<void> {
   prepared ??= (async () => {
-    Notifications.setNotificationHandler({
-      handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
-    });
+    showInForeground();
     await Notifications.setNotificationChannelAsync(CHANNEL_ID, { name: CHANNEL_NAME, importance: Notifications.AndroidImportance.DEFAULT });
-  })();
+  })().catch((error: unknown) => {
+    // The next reminder tries again.
+    prepared = undefined;
+    throw error;
+  });
   return prepared;
 }
 
@@ -65,6 +77,7 @@ export const notifications = {
   },
 
   onOpened(listener: (target: string) => void): () => void {
+    showInForeground();
     let active = true;
     const deliver = (response: Notifications.NotificationResponse | null) => {
       const target = response ? targetOf(response) : undefined;
