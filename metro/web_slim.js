@@ -13,6 +13,16 @@ const SWAPS = [
   // The stack's web view takes the header from the package index, which brings every element and the colour
   // libraries; the app shows no header.
   ['@react-navigation/native-stack/lib/module/views/NativeStackView.js', '@react-navigation/elements', 'stack_elements.js'],
+  // React Navigation's URL linking (path parsing and building, query strings, the browser history sync): the app
+  // passes no `linking`, so the container's hook only ever answered "no state", and the stack's link for a header
+  // back button is never shown.
+  ['@react-navigation/native/lib/module/NavigationContainer.js', './useLinking', 'no_url_linking.js'],
+  ['@react-navigation/native-stack/lib/module/views/NativeStackView.js', '@react-navigation/native', 'no_url_linking.js'],
+  ...['./getStateFromPath.js', './getPathFromState.js', './getActionFromState.js', './validatePathConfig.js'].map((request) => [
+    '@react-navigation/core/lib/module/index.js',
+    request,
+    'no_url_linking.js',
+  ]),
 ];
 
 // Our SVG pictures (react-native-svg-transformer) need only the drawing elements, not the package index with its
