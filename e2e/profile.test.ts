@@ -4,7 +4,7 @@ import { deflateSync } from 'node:zlib';
 
 import type { Backend } from './support/backend';
 import type { Phone } from './support/browser';
-import { freshNumber, openApp, registerThroughApi, startJourneys } from './support/journey';
+import { freshNumber, registerThroughApi, startJourneys, withApp } from './support/journey';
 
 let backend: Backend;
 
@@ -57,17 +57,7 @@ function makePng(size = 16): Buffer {
   ]);
 }
 
-async function withPhone(journey: string, run: (phone: Phone) => Promise<void>): Promise<void> {
-  const phone = await openApp(journey, backend);
-  try {
-    await run(phone);
-  } catch (err) {
-    await phone.shot('failure').catch(() => undefined);
-    throw err;
-  } finally {
-    await phone.close();
-  }
-}
+const withPhone = (journey: string, run: (phone: Phone) => Promise<void>) => withApp(backend, journey, run);
 
 /** Signs in with the OTP the backend sent; returns once the next page shows. */
 async function signIn(phone: Phone, number: string, lands: 'dashboard' | 'signup-screen'): Promise<void> {

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Backend } from './support/backend';
 import type { Phone } from './support/browser';
-import { freshNumber, openApp, registerThroughApi, startJourneys } from './support/journey';
+import { freshNumber, registerThroughApi, startJourneys, withApp } from './support/journey';
 
 const SPLASH_WAIT_MS = 3000;
 
@@ -17,17 +17,7 @@ after(async () => {
   await backend?.dispose();
 });
 
-async function withPhone(journey: string, run: (phone: Phone) => Promise<void>): Promise<void> {
-  const phone = await openApp(journey, backend);
-  try {
-    await run(phone);
-  } catch (err) {
-    await phone.shot('failure').catch(() => undefined);
-    throw err;
-  } finally {
-    await phone.close();
-  }
-}
+const withPhone = (journey: string, run: (phone: Phone) => Promise<void>) => withApp(backend, journey, run);
 
 async function requestOtp(phone: Phone, number: string): Promise<void> {
   await phone.byTestId('login-mobile-input').fill(number);

@@ -5,7 +5,7 @@ import type { Locator } from 'playwright-core';
 
 import type { Backend } from './support/backend';
 import type { Phone } from './support/browser';
-import { freshNumber, openApp, registerThroughApi, startJourneys } from './support/journey';
+import { freshNumber, registerThroughApi, startJourneys, withApp } from './support/journey';
 
 let backend: Backend;
 
@@ -17,17 +17,7 @@ after(async () => {
   await backend?.dispose();
 });
 
-async function withPhone(journey: string, run: (phone: Phone) => Promise<void>): Promise<void> {
-  const phone = await openApp(journey, backend);
-  try {
-    await run(phone);
-  } catch (err) {
-    await phone.shot('failure').catch(() => undefined);
-    throw err;
-  } finally {
-    await phone.close();
-  }
-}
+const withPhone = (journey: string, run: (phone: Phone) => Promise<void>) => withApp(backend, journey, run);
 
 async function signIn(phone: Phone, number: string): Promise<void> {
   await phone.byTestId('login-mobile-input').fill(number);

@@ -56,3 +56,16 @@ export async function registerThroughApi(backend: Backend, number: string, first
   });
   if (!saved.ok) throw new Error(`updateUserProfile: ${saved.status}`);
 }
+
+/** Runs one journey on a fresh phone with the app open; a screenshot is kept when it fails. */
+export async function withApp(backend: Backend, journey: string, run: (phone: Phone) => Promise<void>): Promise<void> {
+  const phone = await openApp(journey, backend);
+  try {
+    await run(phone);
+  } catch (err) {
+    await phone.shot('failure').catch(() => undefined);
+    throw err;
+  } finally {
+    await phone.close();
+  }
+}
