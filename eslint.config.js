@@ -25,7 +25,8 @@ const ABOVE_THE_API = {
 /** What a controller must not import: it is handed the services and the screen port instead. */
 const CONTROLLER_UI = {
   regex: '(^|/)(common_widgets|navigation)(/|$)',
-  message: 'Controllers import nothing from navigation or common_widgets: take the ScreenPort and types from @/app/state.',
+  message:
+    'Controllers import nothing from navigation or common_widgets: take the ScreenPort and types from @/app/state.',
 };
 const SESSION_SINGLETON = {
   regex: '(^|/)local_db_services$',
@@ -44,7 +45,16 @@ const APP_CONTROLLERS = ['src/app/**/*_controller.ts', 'src/app/**/*_controller.
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', 'dist-android/*', 'server/node_modules/*', 'server/data/*', 'test-output/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-bench/*',
+      'dist-android/*',
+      'server/node_modules/*',
+      'server/data/*',
+      'test-output/*',
+      '.expo/*',
+    ],
   },
   {
     rules: {

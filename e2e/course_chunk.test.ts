@@ -41,7 +41,11 @@ async function screensUntil(phone: Phone, last: 'dashboard' | 'error-page'): Pro
         return element !== null && element.closest('[aria-hidden="true"]') === null;
       });
       // Before the bundle runs, the page draws the splash picture as the ground of the app's root.
-      if (visible === undefined && getComputedStyle(document.getElementById('root')!).backgroundImage.includes('splash')) return 'early-splash';
+      if (
+        visible === undefined &&
+        getComputedStyle(document.getElementById('root')!).backgroundImage.includes('splash')
+      )
+        return 'early-splash';
       return visible ?? 'blank';
     });
     if (seen.at(-1) !== shown) seen.push(shown);
@@ -54,7 +58,9 @@ async function screensUntil(phone: Phone, last: 'dashboard' | 'error-page'): Pro
 describe('the course screens come in a chunk of their own', () => {
   test('the page loads only the start bundle; the chunk comes while the splash shows, before the dashboard draws', async () => {
     const html = await (await fetch(`${backend.origin}/`)).text();
-    const scripts = [...html.matchAll(/_expo\/static\/js\/web\/([\w-]+)\.js/g)].map((match) => match[1]!.replace(/-[0-9a-f]+$/, ''));
+    const scripts = [...html.matchAll(/_expo\/static\/js\/web\/([\w-]+)\.js/g)].map((match) =>
+      match[1]!.replace(/-[0-9a-f]+$/, ''),
+    );
     assert.deepEqual([...new Set(scripts)], ['index'], 'index.html names the start bundle only');
 
     await withPhone('course-chunk', async (phone) => {

@@ -62,7 +62,8 @@ describe('the dashboard', () => {
       await phone.page.waitForTimeout(300);
       const scrolled = await scroll.evaluate((element) => {
         // react-native-web draws the ScrollView as the scrolling element or its first child.
-        const scroller = element.scrollHeight > element.clientHeight ? element : (element.firstElementChild as HTMLElement);
+        const scroller =
+          element.scrollHeight > element.clientHeight ? element : (element.firstElementChild as HTMLElement);
         return scroller.scrollTop;
       });
       assert.ok(scrolled > 0, 'the content scrolled');

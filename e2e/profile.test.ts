@@ -107,7 +107,11 @@ describe('the profile tab', () => {
       await phone.byTestId('profile-camera').click();
       await (await chooser).setFiles({ name: 'kavya.png', mimeType: 'image/png', buffer: png });
       await phone.page.waitForFunction(
-        () => document.querySelector('[data-testid="profile-edit-avatar-image"] img')?.getAttribute('src')?.startsWith('blob:') ?? false,
+        () =>
+          document
+            .querySelector('[data-testid="profile-edit-avatar-image"] img')
+            ?.getAttribute('src')
+            ?.startsWith('blob:') ?? false,
       );
       await phone.shot('2-editing');
       await phone.byTestId('profile-save').click();

@@ -131,7 +131,11 @@ describe('the quiz', () => {
     await withPhone('quiz-pass-fail', async (phone) => {
       await signIn(phone, number);
       await openTutorialTab(phone);
-      assert.equal(await phone.byTestId('module-row-01').getAttribute('aria-expanded'), 'false', 'module 01 is in progress');
+      assert.equal(
+        await phone.byTestId('module-row-01').getAttribute('aria-expanded'),
+        'false',
+        'module 01 is in progress',
+      );
       for (const row of ['02', '03', '11']) {
         assert.match(await text(phone, `module-row-${row}`), /Locked/, `module ${row} is locked`);
       }
@@ -153,7 +157,11 @@ describe('the quiz', () => {
       await phone.byTestId('home-tab-page').waitFor();
       await openTutorialTab(phone);
       assert.equal(await text(phone, 'module-row-01-marks'), '80 % Marks');
-      assert.equal(await phone.byTestId('module-row-02').getAttribute('aria-expanded'), 'false', 'module 02 is in progress');
+      assert.equal(
+        await phone.byTestId('module-row-02').getAttribute('aria-expanded'),
+        'false',
+        'module 02 is in progress',
+      );
       assert.match(await text(phone, 'module-row-03'), /Locked/);
       await phone.shot('4-module-01-done');
 
@@ -216,11 +224,17 @@ describe('the quiz', () => {
       await phone.byTestId('module-row-01-take-test').click();
       await phone.byTestId('qa-page').waitFor();
       assert.equal(await shownQuestion(phone), fourth);
-      assert.equal(await phone.byTestId(`qa-option-${chosen}`).getAttribute('aria-checked'), 'true', 'the unsent choice is kept');
-      assert.deepEqual(
-        await Promise.all([1, 2, 3, 4].map((n) => fillOf(phone, `qa-nav-${n}`))),
-        [GREEN, GREEN, GREEN, ORANGE],
+      assert.equal(
+        await phone.byTestId(`qa-option-${chosen}`).getAttribute('aria-checked'),
+        'true',
+        'the unsent choice is kept',
       );
+      assert.deepEqual(await Promise.all([1, 2, 3, 4].map((n) => fillOf(phone, `qa-nav-${n}`))), [
+        GREEN,
+        GREEN,
+        GREEN,
+        ORANGE,
+      ]);
       await phone.shot('1-resumed');
 
       await backend.stop();

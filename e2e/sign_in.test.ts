@@ -179,7 +179,11 @@ describe('signing in', () => {
       await phone.page.getByText('Session ended', { exact: true }).waitFor();
       await phone.page.getByText('Please log in again to continue.').waitFor();
       await phone.shot('2-session-ended');
-      assert.equal(await phone.page.getByText('Session ended', { exact: true }).count(), 1, 'one dialog for the whole burst');
+      assert.equal(
+        await phone.page.getByText('Session ended', { exact: true }).count(),
+        1,
+        'one dialog for the whole burst',
+      );
       assert.deepEqual(await storedSession(phone), { token: null, userID: null, isLoggedIn: null, dialogStatus: null });
 
       await phone.page.getByRole('button', { name: 'Ok' }).click();

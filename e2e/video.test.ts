@@ -41,7 +41,11 @@ interface VideoState {
 }
 
 function videoState(video: Locator): Promise<VideoState> {
-  return video.evaluate((element: HTMLVideoElement) => ({ src: element.currentSrc, time: element.currentTime, paused: element.paused }));
+  return video.evaluate((element: HTMLVideoElement) => ({
+    src: element.currentSrc,
+    time: element.currentTime,
+    paused: element.paused,
+  }));
 }
 
 /** Waits until the `<video>` in `region` plays a file ending in `file` past `seconds`. */
@@ -51,7 +55,8 @@ async function playingPast(phone: Phone, region: string, file: string, seconds: 
   for (;;) {
     const state = await videoState(video).catch(() => undefined);
     if (state && state.src.endsWith(file) && !state.paused && state.time > seconds) return state;
-    if (Date.now() > deadline) throw new Error(`${region} did not play ${file} past ${seconds} s: ${JSON.stringify(state)}`);
+    if (Date.now() > deadline)
+      throw new Error(`${region} did not play ${file} past ${seconds} s: ${JSON.stringify(state)}`);
     await phone.page.waitForTimeout(50);
   }
 }
@@ -165,7 +170,10 @@ describe('videos', () => {
     await withPhone('intro', async (phone) => {
       await signIn(phone, number);
       await phone.byTestId('home-greeting').waitFor();
-      assert.match((await phone.byTestId('home-greeting').textContent()) ?? '', /^Good (Morning|Afternoon|Evening) Ravi!$/);
+      assert.match(
+        (await phone.byTestId('home-greeting').textContent()) ?? '',
+        /^Good (Morning|Afternoon|Evening) Ravi!$/,
+      );
       await phone.byTestId('home-course-card').click();
 
       await phone.byTestId('intro-player').waitFor();

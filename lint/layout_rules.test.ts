@@ -31,10 +31,18 @@ test.each([
   // The backend layer
   ['src/app/api/services/probe.ts', "import { CommonWidgets } from '@/app/common_widgets/common_widgets';", API],
   ['src/app/api/services/probe.ts', "import { Nav } from '../../navigation/nav';", API],
-  ['src/app/api/services/probe.ts', "import { LoginServices } from '@/screens/authentication/login_services';", SCREENS],
+  [
+    'src/app/api/services/probe.ts',
+    "import { LoginServices } from '@/screens/authentication/login_services';",
+    SCREENS,
+  ],
   ['src/app/api/services/probe.ts', "import { preferences } from '@/app/platform/preferences';", null],
   // Device libraries
-  ['src/app/common_widgets/probe.tsx', "import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';", DEVICE],
+  [
+    'src/app/common_widgets/probe.tsx',
+    "import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';",
+    DEVICE,
+  ],
   ['src/screens/dashboard/probe.tsx', "import { useVideoPlayer } from 'expo-video';", DEVICE],
   ['src/main.tsx', "import { useFonts } from 'expo-font';", DEVICE],
   ['src/app/state/probe.ts', "import AsyncStorage from '@react-native-async-storage/async-storage';", DEVICE],
@@ -47,11 +55,27 @@ test.each([
   ['src/app/navigation/app_pages.ts', "import { SignUpScreen } from '@/screens/authentication/sign_up_screen';", null],
   // Controllers
   ['src/screens/dashboard/dashboard_controller.ts', "import { Nav } from '@/app/navigation/nav';", CONTROLLER_UI],
-  ['src/screens/dashboard/dashboard_controller.ts', "import type { RouteName } from '@/app/navigation/route_names';", CONTROLLER_UI],
-  ['src/screens/dashboard/dashboard_controller.ts', "import { CommonWidgets } from '@/app/common_widgets/common_widgets';", CONTROLLER_UI],
-  ['src/screens/dashboard/dashboard_controller.ts', "import { LocalDBServices } from '@/app/api/services/local_db_services';", SESSION],
+  [
+    'src/screens/dashboard/dashboard_controller.ts',
+    "import type { RouteName } from '@/app/navigation/route_names';",
+    CONTROLLER_UI,
+  ],
+  [
+    'src/screens/dashboard/dashboard_controller.ts',
+    "import { CommonWidgets } from '@/app/common_widgets/common_widgets';",
+    CONTROLLER_UI,
+  ],
+  [
+    'src/screens/dashboard/dashboard_controller.ts',
+    "import { LocalDBServices } from '@/app/api/services/local_db_services';",
+    SESSION,
+  ],
   ['src/app/common_widgets/about_us_controller.ts', "import { Nav } from '@/app/navigation/nav';", CONTROLLER_UI],
-  ['src/screens/dashboard/dashboard_controller.ts', "import type { SessionStore } from '@/app/api/services/local_db_services';", null],
+  [
+    'src/screens/dashboard/dashboard_controller.ts',
+    "import type { SessionStore } from '@/app/api/services/local_db_services';",
+    null,
+  ],
   ['src/screens/dashboard/dashboard_controller.ts', "import { Controller, type ScreenPort } from '@/app/state';", null],
   ['src/screens/dashboard/dashboard.tsx', "import { Nav } from '@/app/navigation/nav';", null],
   // File names

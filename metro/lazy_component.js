@@ -4,7 +4,9 @@ import { createElement, forwardRef, lazy, Suspense } from 'react';
 
 export function lazyComponent(name) {
   const Loaded = lazy(() => import('./later').then((later) => ({ default: later[name] })));
-  const Component = forwardRef((props, ref) => createElement(Suspense, { fallback: null }, createElement(Loaded, { ...props, ref })));
+  const Component = forwardRef((props, ref) =>
+    createElement(Suspense, { fallback: null }, createElement(Loaded, { ...props, ref })),
+  );
   Component.displayName = `Later(${name})`;
   return Component;
 }

@@ -3,7 +3,9 @@
 // stand-ins, which fail loudly if linking is ever switched on rather than quietly doing nothing.
 function leftOut(name) {
   return () => {
-    throw new Error(`${name}: React Navigation's URL linking is left out of the web build; drop its swap in metro/web_slim.js to use it.`);
+    throw new Error(
+      `${name}: React Navigation's URL linking is left out of the web build; drop its swap in metro/web_slim.js to use it.`,
+    );
   };
 }
 

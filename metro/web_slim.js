@@ -8,21 +8,35 @@ const nodeModules = path.resolve(__dirname, '..', 'node_modules');
 /** [importing file (end of its path), request, our module in this folder] */
 const SWAPS = [
   // Animated's FlatList and SectionList bring all of the list code (VirtualizedList and its helpers) in with it.
-  ['react-native-web/dist/vendor/react-native/Animated/Animated.js', './components/AnimatedFlatList', 'animated_flat_list.js'],
-  ['react-native-web/dist/vendor/react-native/Animated/Animated.js', './components/AnimatedSectionList', 'animated_section_list.js'],
+  [
+    'react-native-web/dist/vendor/react-native/Animated/Animated.js',
+    './components/AnimatedFlatList',
+    'animated_flat_list.js',
+  ],
+  [
+    'react-native-web/dist/vendor/react-native/Animated/Animated.js',
+    './components/AnimatedSectionList',
+    'animated_section_list.js',
+  ],
   // The stack's web view takes the header from the package index, which brings every element and the colour
   // libraries; the app shows no header.
-  ['@react-navigation/native-stack/lib/module/views/NativeStackView.js', '@react-navigation/elements', 'stack_elements.js'],
+  [
+    '@react-navigation/native-stack/lib/module/views/NativeStackView.js',
+    '@react-navigation/elements',
+    'stack_elements.js',
+  ],
   // React Navigation's URL linking (path parsing and building, query strings, the browser history sync): the app
   // passes no `linking`, so the container's hook only ever answered "no state", and the stack's link for a header
   // back button is never shown.
   ['@react-navigation/native/lib/module/NavigationContainer.js', './useLinking', 'no_url_linking.js'],
-  ['@react-navigation/native-stack/lib/module/views/NativeStackView.js', '@react-navigation/native', 'no_url_linking.js'],
-  ...['./getStateFromPath.js', './getPathFromState.js', './getActionFromState.js', './validatePathConfig.js'].map((request) => [
-    '@react-navigation/core/lib/module/index.js',
-    request,
+  [
+    '@react-navigation/native-stack/lib/module/views/NativeStackView.js',
+    '@react-navigation/native',
     'no_url_linking.js',
-  ]),
+  ],
+  ...['./getStateFromPath.js', './getPathFromState.js', './getActionFromState.js', './validatePathConfig.js'].map(
+    (request) => ['@react-navigation/core/lib/module/index.js', request, 'no_url_linking.js'],
+  ),
 ];
 
 // Our SVG pictures (react-native-svg-transformer) need only the drawing elements, not the package index with its
@@ -39,7 +53,8 @@ function slimWebResolver(context, moduleName, platform) {
     const origin = context.originModulePath.split(path.sep).join('/');
     const swap = SWAPS.find(([from, request]) => request === moduleName && origin.endsWith(`/node_modules/${from}`));
     if (swap) return { type: 'sourceFile', filePath: path.join(__dirname, swap[2]) };
-    if (moduleName === 'react-native-svg' && SVG_PICTURE.test(origin)) return context.resolveRequest(context, SVG_ELEMENTS, platform);
+    if (moduleName === 'react-native-svg' && SVG_PICTURE.test(origin))
+      return context.resolveRequest(context, SVG_ELEMENTS, platform);
     if (origin.startsWith(`${__dirname.split(path.sep).join('/')}/`) && DEEP_IMPORT.test(moduleName)) {
       return { type: 'sourceFile', filePath: path.join(nodeModules, moduleName) };
     }

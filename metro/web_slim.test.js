@@ -3,7 +3,13 @@ const path = require('node:path');
 const { describe, expect, test } = require('@jest/globals');
 
 const { slimWebResolver } = require('./web_slim');
-const { getPathFromState, getStateFromPath, useLinkBuilder, useLinking, validatePathConfig } = require('./no_url_linking');
+const {
+  getPathFromState,
+  getStateFromPath,
+  useLinkBuilder,
+  useLinking,
+  validatePathConfig,
+} = require('./no_url_linking');
 
 const nodeModules = path.resolve(__dirname, '..', 'node_modules');
 const asUsual = { type: 'sourceFile', filePath: 'as usual' };

@@ -120,14 +120,21 @@ async function main() {
     if (api) console.log(`The build calls the API at ${api}`);
     const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
       cwd: root,
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...(api ? { EXPO_PUBLIC_API_BASE_URL: api } : {}) },
+      env: {
+        ...process.env,
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        ...(api ? { EXPO_PUBLIC_API_BASE_URL: api } : {}),
+      },
     });
     if (stopping) return code;
     if (code !== 0) {
       console.error(`The web app build failed (exit code ${code}); the backend was not started.`);
       return code;
     }
-    if (!drawSplashEarly(webDir)) console.warn('The splash picture is not in the build; the page stays blank until the app draws.');
+    if (!drawSplashEarly(webDir))
+      console.warn('The splash picture is not in the build; the page stays blank until the app draws.');
     precompress(webDir);
     fs.writeFileSync(buildStamp, `${JSON.stringify({ apiBaseUrl: api })}\n`);
     console.log(`Web app built into ${webDirShown}/.`);

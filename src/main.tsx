@@ -38,7 +38,9 @@ function afterFonts(Screen: ComponentType): ComponentType {
   return ScreenAfterFonts;
 }
 
-const pages: readonly AppPage[] = AppPages.routes.map((page) => (page.name === '/' ? page : { ...page, screen: afterFonts(page.screen) }));
+const pages: readonly AppPage[] = AppPages.routes.map((page) =>
+  page.name === '/' ? page : { ...page, screen: afterFonts(page.screen) },
+);
 
 /**
  * The application: the scaling frame, the theme's fonts (loading while the splash shows) and the navigation host

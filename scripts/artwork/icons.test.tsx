@@ -10,9 +10,37 @@ const ICON_DIR = path.join(__dirname, '../../assets/images/svg');
 
 // Every icon a screen imports; a missing one breaks that screen's bundle.
 const ICONS = [
-  'arrow_down', 'back', 'back_button', 'cake', 'calendar', 'camera', 'call', 'call_orange', 'clock', 'clock_white', 'edit',
-  'home', 'language', 'location', 'location_orange', 'lock', 'mail_orange', 'mobile_red', 'play', 'play_filled',
-  'profile', 'react_native_credit', 'shuffle', 'sms', 'sub_one', 'sub_two', 'sub_three', 'tick_circle', 'trash', 'tutorial', 'verified',
+  'arrow_down',
+  'back',
+  'back_button',
+  'cake',
+  'calendar',
+  'camera',
+  'call',
+  'call_orange',
+  'clock',
+  'clock_white',
+  'edit',
+  'home',
+  'language',
+  'location',
+  'location_orange',
+  'lock',
+  'mail_orange',
+  'mobile_red',
+  'play',
+  'play_filled',
+  'profile',
+  'react_native_credit',
+  'shuffle',
+  'sms',
+  'sub_one',
+  'sub_two',
+  'sub_three',
+  'tick_circle',
+  'trash',
+  'tutorial',
+  'verified',
   'video_tick',
 ];
 
@@ -46,7 +74,9 @@ describe.each(ICONS)('icon %s', (name) => {
   it('draws in currentColor with a default colour the color prop replaces', () => {
     const root = rootOf(name);
     expect(root.attribs.color).toMatch(/^#[0-9A-F]{6}$/);
-    const painted = elements(root).some((el) => el.attribs.stroke === 'currentColor' || el.attribs.fill === 'currentColor');
+    const painted = elements(root).some(
+      (el) => el.attribs.stroke === 'currentColor' || el.attribs.fill === 'currentColor',
+    );
     expect(painted).toBe(true);
 
     // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -25,7 +25,13 @@ async function loadSections(only: readonly string[]): Promise<{ name: string; se
 
 function table(rows: readonly BenchRow[]): string {
   const head = ['Figure', 'Zorvane', 'Baseline', 'Ratio', 'Target'];
-  const body = rows.map((r) => [r.figure, r.value, r.baseline, r.ratio == null ? '–' : `${r.ratio.toFixed(2)}×`, r.target ?? '']);
+  const body = rows.map((r) => [
+    r.figure,
+    r.value,
+    r.baseline,
+    r.ratio == null ? '–' : `${r.ratio.toFixed(2)}×`,
+    r.target ?? '',
+  ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
   const line = (cells: readonly string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');

@@ -152,8 +152,11 @@ export function openDatabase(file: string): Db {
     try {
       fs.mkdirSync(path.dirname(file), { recursive: true });
     } catch (err) {
-      const reason = (err as NodeJS.ErrnoException).code === 'EEXIST' ? 'a file of that name is in the way' : reasonOf(err);
-      throw new StartupError(`Could not make the folder ${path.dirname(file)} for the database file ${file}: ${reason}.`);
+      const reason =
+        (err as NodeJS.ErrnoException).code === 'EEXIST' ? 'a file of that name is in the way' : reasonOf(err);
+      throw new StartupError(
+        `Could not make the folder ${path.dirname(file)} for the database file ${file}: ${reason}.`,
+      );
     }
   }
 

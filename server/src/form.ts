@@ -71,7 +71,8 @@ function readMultipart(request: FastifyRequest, rules: FormRules, form: Form): P
     // what it is given, so a flood of tiny parts costs no more than the parts a form may have.
     const onData = (chunk: Buffer): void => {
       sawData = true;
-      for (let at = 0; at < chunk.length && !settled; at += FEED_BYTES) busboy.write(chunk.subarray(at, at + FEED_BYTES));
+      for (let at = 0; at < chunk.length && !settled; at += FEED_BYTES)
+        busboy.write(chunk.subarray(at, at + FEED_BYTES));
     };
     const onEnd = (): void => {
       if (!settled) busboy.end();

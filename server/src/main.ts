@@ -14,10 +14,17 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function wholeNumber(name: string, raw: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER, min = 0): number {
+function wholeNumber(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  max = Number.MAX_SAFE_INTEGER,
+  min = 0,
+): number {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!/^[0-9]+$/.test(raw) || value > max || value < min) fail(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  if (!/^[0-9]+$/.test(raw) || value > max || value < min)
+    fail(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
   return value;
 }
 
@@ -57,7 +64,8 @@ const clips = new Set([content.introVideo.media, ...content.modules.flatMap((m) 
 const missing = [...clips].flatMap((clip) =>
   ['high', 'medium', 'low'].map((q) => `${clip}_${q}.mp4`).filter((f) => !fs.existsSync(path.join(mediaDir, f))),
 );
-if (missing.length > 0) console.warn(`Warning: videos missing from ${mediaDir}: ${missing.join(', ')} (scripts/make_media.sh makes them).`);
+if (missing.length > 0)
+  console.warn(`Warning: videos missing from ${mediaDir}: ${missing.join(', ')} (scripts/make_media.sh makes them).`);
 
 let server: ServerHandle;
 try {

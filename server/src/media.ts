@@ -10,7 +10,10 @@ const IMAGE_SIGNATURES: readonly { ext: string; test: (b: Buffer) => boolean }[]
   { ext: 'gif', test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
   {
     ext: 'webp',
-    test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+    test: (b) =>
+      b.length > 12 &&
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ];
 
@@ -47,7 +50,13 @@ export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Pr
 
   if (hasWebApp) {
     // The web build keeps a .gz beside each file that compresses (scripts/finish_web_build.mjs).
-    await app.register(fastifyStatic, { ...common, root: dirs.webDir, prefix: '/', index: 'index.html', preCompressed: true });
+    await app.register(fastifyStatic, {
+      ...common,
+      root: dirs.webDir,
+      prefix: '/',
+      index: 'index.html',
+      preCompressed: true,
+    });
   }
   await app.register(fastifyStatic, { ...common, root: dirs.mediaDir, prefix: '/media/', decorateReply: !hasWebApp });
   await app.register(fastifyStatic, {

@@ -34,18 +34,24 @@ const NO_ANSWERS: RoundCounts = { attempted: 0, correct: 0, lastAt: null };
 
 function latestRound(db: Db, accountId: number, moduleId: number): RoundRow | undefined {
   return db
-    .prepare<[number, number], RoundRow>('SELECT * FROM rounds WHERE account_id = ? AND module_id = ? ORDER BY round_no DESC LIMIT 1')
+    .prepare<[number, number], RoundRow>(
+      'SELECT * FROM rounds WHERE account_id = ? AND module_id = ? ORDER BY round_no DESC LIMIT 1',
+    )
     .get(accountId, moduleId);
 }
 
 function passedRound(db: Db, accountId: number, moduleId: number): RoundRow | undefined {
   return db
-    .prepare<[number, number], RoundRow>('SELECT * FROM rounds WHERE account_id = ? AND module_id = ? AND passed = 1 LIMIT 1')
+    .prepare<[number, number], RoundRow>(
+      'SELECT * FROM rounds WHERE account_id = ? AND module_id = ? AND passed = 1 LIMIT 1',
+    )
     .get(accountId, moduleId);
 }
 
 export function completedModuleIds(db: Db, accountId: number): Set<number> {
-  const rows = db.prepare<[number], { module_id: number }>('SELECT module_id FROM rounds WHERE account_id = ? AND passed = 1').all(accountId);
+  const rows = db
+    .prepare<[number], { module_id: number }>('SELECT module_id FROM rounds WHERE account_id = ? AND passed = 1')
+    .all(accountId);
   return new Set(rows.map((r) => r.module_id));
 }
 
@@ -107,17 +113,24 @@ export function recordAnswer(
   retestWaitMs: number,
 ): RecordedAnswer {
   return db.transaction((): RecordedAnswer => {
-    const question = db.prepare<[number], { module_id: number }>('SELECT module_id FROM questions WHERE id = ?').get(questionId);
+    const question = db
+      .prepare<[number], { module_id: number }>('SELECT module_id FROM questions WHERE id = ?')
+      .get(questionId);
     if (!question) throw notFound('There is no such question.');
     const moduleId = question.module_id;
-    const findAnswer = db.prepare<[number, number], AnswerRow>('SELECT * FROM answers WHERE round_id = ? AND question_id = ?');
+    const findAnswer = db.prepare<[number, number], AnswerRow>(
+      'SELECT * FROM answers WHERE round_id = ? AND question_id = ?',
+    );
 
     let round = latestRound(db, accountId, moduleId);
-    const opensAt = round?.finished_at != null && round.passed !== 1 ? retestOpensAt(round.finished_at, retestWaitMs) : undefined;
+    const opensAt =
+      round?.finished_at != null && round.passed !== 1 ? retestOpensAt(round.finished_at, retestWaitMs) : undefined;
     // After the wait even the same answer is the retest's first, so it opens the new round.
     if (round?.finished_at != null && (opensAt === undefined || now < opensAt)) {
       // The answer that ended the round is the round's newest row: replacing one never ends a round.
-      const last = db.prepare<[number], AnswerRow>('SELECT * FROM answers WHERE round_id = ? ORDER BY id DESC LIMIT 1').get(round.id);
+      const last = db
+        .prepare<[number], AnswerRow>('SELECT * FROM answers WHERE round_id = ? ORDER BY id DESC LIMIT 1')
+        .get(round.id);
       if (last && last.question_id === questionId && last.correct === Number(correct)) {
         return { answer: last, created: false, attempted: countsOf(db, round.id).attempted };
       }
@@ -148,19 +161,21 @@ export function recordAnswer(
     if (existing) {
       db.prepare('UPDATE answers SET correct = ?, updated_at = ? WHERE id = ?').run(Number(correct), now, existing.id);
     } else {
-      db.prepare('INSERT INTO answers (round_id, question_id, correct, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
-        round.id,
-        questionId,
-        Number(correct),
-        now,
-        now,
-      );
+      db.prepare(
+        'INSERT INTO answers (round_id, question_id, correct, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(round.id, questionId, Number(correct), now, now);
     }
 
     const counts = countsOf(db, round.id);
-    const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM questions WHERE module_id = ?').get(moduleId)?.n ?? 0;
+    const total =
+      db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM questions WHERE module_id = ?').get(moduleId)?.n ??
+      0;
     if (counts.attempted >= total) {
-      db.prepare('UPDATE rounds SET finished_at = ?, passed = ? WHERE id = ?').run(now, counts.correct >= PASS_MARK ? 1 : 0, round.id);
+      db.prepare('UPDATE rounds SET finished_at = ?, passed = ? WHERE id = ?').run(
+        now,
+        counts.correct >= PASS_MARK ? 1 : 0,
+        round.id,
+      );
     }
     const answer = findAnswer.get(round.id, questionId);
     if (!answer) throw new Error('the answer was not stored');

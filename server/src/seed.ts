@@ -42,7 +42,17 @@ export interface CourseContent {
 export const PAGE_KEYS = {
   aboutUs: ['heading', 'content'],
   contactUs: ['email', 'phone', 'address'],
-  privacy: ['content_0', 'heading_1', 'content_1', 'heading_2', 'content_2', 'heading_3', 'content_3', 'heading_4', 'content_4'],
+  privacy: [
+    'content_0',
+    'heading_1',
+    'content_1',
+    'heading_2',
+    'content_2',
+    'heading_3',
+    'content_3',
+    'heading_4',
+    'content_4',
+  ],
   terms: ['heading', 'content'],
 } as const;
 
@@ -124,7 +134,10 @@ export function parseContent(raw: Json): CourseContent {
   const introVideo = object(root.introVideo, 'introVideo');
   return {
     intro: textFields(root.intro, ['intro', 'benefit', 'learn'], 'intro') as CourseContent['intro'],
-    introVideo: { duration: text(introVideo.duration, 'introVideo.duration'), media: media(introVideo.media, 'introVideo.media') },
+    introVideo: {
+      duration: text(introVideo.duration, 'introVideo.duration'),
+      media: media(introVideo.media, 'introVideo.media'),
+    },
     pages: {
       aboutUs: textFields(pages.aboutUs, PAGE_KEYS.aboutUs, 'pages.aboutUs'),
       contactUs: textFields(pages.contactUs, PAGE_KEYS.contactUs, 'pages.contactUs'),

@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { OTP_SEND_WINDOW_MS, removeExpired } from './auth.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { AppContext } from './context.ts';
@@ -74,7 +79,8 @@ export interface ServerHandle {
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Access-Control-Allow-Origin, Access-Control-Allow-Headers',
+  'Access-Control-Allow-Headers':
+    'Authorization, Content-Type, Accept, Access-Control-Allow-Origin, Access-Control-Allow-Headers',
 };
 
 export async function buildServer(options: ServerOptions): Promise<ServerHandle> {
@@ -124,7 +130,8 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     },
     clientErrorHandler: answerClientError,
     frameworkErrors: (err, _request, reply) => {
-      const detail = err.code === 'FST_ERR_BAD_URL' ? 'The address is not validly encoded.' : 'The request is malformed.';
+      const detail =
+        err.code === 'FST_ERR_BAD_URL' ? 'The address is not validly encoded.' : 'The request is malformed.';
       // The hook's reply is generic over route types that no route here uses.
       void (reply as unknown as FastifyReply).code(400).send({ detail });
     },
@@ -205,14 +212,15 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
         ? [431, 'The request headers are too large.']
         : [400, 'The request is malformed.'];
   // Once an answer has begun, a second one cannot be written on the same connection.
-  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+  const answering =
+    (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
   if (!socket.writable || answering) {
     socket.destroy();
     return;
   }
   const body = JSON.stringify({ detail });
   socket.end(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     () => socket.destroy(),
   );
@@ -230,13 +238,19 @@ function prepareUploads(db: Db, uploadsDir: string): void {
   } catch (err) {
     throw new StartupError(`Could not use the uploads folder ${uploadsDir}: ${(err as Error).message}.`);
   }
-  const inUse = new Set(db.prepare<[], { picture: string }>('SELECT picture FROM accounts WHERE picture IS NOT NULL').all().map((r) => r.picture));
+  const inUse = new Set(
+    db
+      .prepare<[], { picture: string }>('SELECT picture FROM accounts WHERE picture IS NOT NULL')
+      .all()
+      .map((r) => r.picture),
+  );
   for (const name of names) {
     if (!UPLOAD_NAME.test(name) || inUse.has(name)) continue;
     try {
       fs.unlinkSync(path.join(uploadsDir, name));
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw new StartupError(`Could not remove ${name} from ${uploadsDir}: ${(err as Error).message}.`);
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT')
+        throw new StartupError(`Could not remove ${name} from ${uploadsDir}: ${(err as Error).message}.`);
     }
   }
 }

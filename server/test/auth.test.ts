@@ -27,7 +27,10 @@ describe('sign-in', () => {
 
     const first = await verify(s, '9000000001', code ?? '');
     assert.equal(first.status, 200);
-    const account = first.body as { token: string; data: { id: number; first_name: string; profile: { phone: string } } };
+    const account = first.body as {
+      token: string;
+      data: { id: number; first_name: string; profile: { phone: string } };
+    };
     assert.equal(account.data.first_name, '');
     assert.equal(account.data.profile.phone, '9000000001');
 
@@ -48,7 +51,16 @@ describe('sign-in', () => {
   });
 
   it('refuses anything but exactly ten digits and sends nothing', async () => {
-    const numbers = ['900000000', '90000000012', '90000 0001', '+919000000001', 'abcdefghij', '', '९००००००००१', ' 9000000002'];
+    const numbers = [
+      '900000000',
+      '90000000012',
+      '90000 0001',
+      '+919000000001',
+      'abcdefghij',
+      '',
+      '९००००००००१',
+      ' 9000000002',
+    ];
     for (const phone of numbers) {
       const res = await register(s, phone);
       assert.equal(res.status, 400, `"${phone}" was accepted`);
@@ -148,7 +160,11 @@ describe('wrong-code limits', () => {
       body,
       localAddress: address,
     });
-    return { status: res.status, retryAfter: Number(res.headers['retry-after'] ?? NaN), detail: JSON.parse(res.body.toString()).detail as unknown };
+    return {
+      status: res.status,
+      retryAfter: Number(res.headers['retry-after'] ?? NaN),
+      detail: JSON.parse(res.body.toString()).detail as unknown,
+    };
   };
 
   it('refuses verifications from an address that tried too many wrong codes across numbers, with Retry-After', async () => {
@@ -159,17 +175,26 @@ describe('wrong-code limits', () => {
       const code = (phone: string) => s.outbox.latest(phone) ?? '';
       // Two wrong tries on each of three numbers stay within each number's five.
       for (const phone of phones.slice(0, 3)) {
-        for (let i = 0; i < 2; i++) assert.equal((await verifyFrom(s, '127.0.0.1', phone, otherCode(code(phone)))).status, 400);
+        for (let i = 0; i < 2; i++)
+          assert.equal((await verifyFrom(s, '127.0.0.1', phone, otherCode(code(phone)))).status, 400);
       }
       const refused = await verifyFrom(s, '127.0.0.1', phones[3] ?? '', code(phones[3] ?? ''));
       assert.equal(refused.status, 429, 'even the right code waits');
       assert.equal(typeof refused.detail, 'string');
       assert.ok(refused.retryAfter > 0 && refused.retryAfter <= 3600, `Retry-After ${refused.retryAfter}`);
 
-      assert.equal((await verifyFrom(s, '127.0.0.2', phones[3] ?? '', code(phones[3] ?? ''))).status, 200, 'another address is not held up');
+      assert.equal(
+        (await verifyFrom(s, '127.0.0.2', phones[3] ?? '', code(phones[3] ?? ''))).status,
+        200,
+        'another address is not held up',
+      );
       s.clock.advance(refused.retryAfter * 1000);
       await register(s, phones[0] ?? '');
-      assert.equal((await verifyFrom(s, '127.0.0.1', phones[0] ?? '', code(phones[0] ?? ''))).status, 200, 'the wait ends');
+      assert.equal(
+        (await verifyFrom(s, '127.0.0.1', phones[0] ?? '', code(phones[0] ?? ''))).status,
+        200,
+        'the wait ends',
+      );
     } finally {
       await s.close();
     }
@@ -222,7 +247,11 @@ describe('sessions', () => {
       }
       s.clock.advance(90 * DAY);
       assert.equal((await profile(s, token)).status, 401);
-      assert.equal(s.handle.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sessions').get()?.n, 0, 'the ended session is gone');
+      assert.equal(
+        s.handle.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sessions').get()?.n,
+        0,
+        'the ended session is gone',
+      );
     } finally {
       await s.close();
     }
@@ -268,7 +297,14 @@ describe('authorisation', () => {
   });
   after(() => s.close());
 
-  const profileFields = { first_name: 'Asha', last_name: 'Verma', gender: 'Female', dob: '1990-04-01', email: 'asha@example.com', address: 'Pune' };
+  const profileFields = {
+    first_name: 'Asha',
+    last_name: 'Verma',
+    gender: 'Female',
+    dob: '1990-04-01',
+    email: 'asha@example.com',
+    address: 'Pune',
+  };
   const endpoints: [method: 'GET' | 'POST', path: string, options: CallOptions][] = [
     ['GET', '/accounts/profile/', {}],
     ['POST', '/accounts/updateUserProfile/', { fields: profileFields }],
@@ -280,10 +316,24 @@ describe('authorisation', () => {
   ];
 
   it('refuses every authorised endpoint without a valid "Token" header, changing nothing', async () => {
-    const badHeaders = (valid: string) => [undefined, '', 'Token', 'Token ', `Bearer ${valid}`, `token ${valid}`, `Token ${valid}x`, `Token  ${valid}`, 'Token AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'];
+    const badHeaders = (valid: string) => [
+      undefined,
+      '',
+      'Token',
+      'Token ',
+      `Bearer ${valid}`,
+      `token ${valid}`,
+      `Token ${valid}x`,
+      `Token  ${valid}`,
+      'Token AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+    ];
     for (const [method, path, options] of endpoints) {
       for (const authorization of badHeaders(token)) {
-        const res = await s.call(method, path, { ...options, token: null, ...(authorization === undefined ? {} : { authorization }) });
+        const res = await s.call(method, path, {
+          ...options,
+          token: null,
+          ...(authorization === undefined ? {} : { authorization }),
+        });
         assert.equal(res.status, 401, `${method} ${path} with ${JSON.stringify(authorization)}`);
       }
     }

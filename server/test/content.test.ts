@@ -17,7 +17,14 @@ interface Video {
 interface Module {
   assessmentTitle: { id: number; name: string };
   assessmentVideo: Video[];
-  assessmentQuestion: { id: number; option_1: string; option_2: string; option_3: string; answer: string; answer_detail: string }[];
+  assessmentQuestion: {
+    id: number;
+    option_1: string;
+    option_2: string;
+    option_3: string;
+    answer: string;
+    answer_detail: string;
+  }[];
   assessmentVideoTotalDuration: string;
 }
 
@@ -47,7 +54,8 @@ describe('course content', () => {
     for (const [route, fields] of cases) {
       const res = await s.call('GET', route);
       assert.equal(res.status, 200);
-      for (const [key, value] of Object.entries(fields)) assert.equal((res.body as Record<string, unknown>)[key], value, `${route} ${key}`);
+      for (const [key, value] of Object.entries(fields))
+        assert.equal((res.body as Record<string, unknown>)[key], value, `${route} ${key}`);
     }
   });
 
@@ -67,20 +75,31 @@ describe('course content', () => {
     );
     list.forEach((m, i) => {
       const chapters = course.modules[i].chapters as { duration: string; media: string }[];
-      const expected = [...(i === 0 ? [{ series_no: 0, ...course.introVideo }] : []), ...chapters.map((c, n) => ({ series_no: n + 1, ...c }))];
+      const expected = [
+        ...(i === 0 ? [{ series_no: 0, ...course.introVideo }] : []),
+        ...chapters.map((c, n) => ({ series_no: n + 1, ...c })),
+      ];
       assert.deepEqual(
         m.assessmentVideo.map((v) => [v.series_no, v.duration, v.link, v.link_m, v.link_l]),
-        expected.map((v) => [v.series_no, v.duration, ...['high', 'medium', 'low'].map((q) => `${s.url}/media/${v.media}_${q}.mp4`)]),
+        expected.map((v) => [
+          v.series_no,
+          v.duration,
+          ...['high', 'medium', 'low'].map((q) => `${s.url}/media/${v.media}_${q}.mp4`),
+        ]),
         `module ${i + 1}`,
       );
       assert.equal(m.assessmentQuestion.length, 10);
       for (const q of m.assessmentQuestion) {
-        assert.equal(q[q.answer as 'option_1' | 'option_2' | 'option_3'], q.answer_detail, '"answer" names the right option');
+        assert.equal(
+          q[q.answer as 'option_1' | 'option_2' | 'option_3'],
+          q.answer_detail,
+          '"answer" names the right option',
+        );
       }
     });
   });
 
-  it('lists a module\'s videos without a token, by an id from the query or a multipart GET body', async () => {
+  it("lists a module's videos without a token, by an id from the query or a multipart GET body", async () => {
     const byQuery = await s.call('GET', '/operation/videos/', { query: { id: '1' } });
     const videos = byQuery.body as { series_no: number; link: string }[];
     assert.deepEqual(videos[0], { ...videos[0], series_no: 0, link: `${s.url}/media/intro_high.mp4` });
@@ -89,7 +108,11 @@ describe('course content', () => {
       [0, 1, 2],
     );
     const { body, contentType } = multipartBody({ id: '1' });
-    const byBody = await rawRequest(`${s.url}/api/operation/videos/`, { method: 'GET', headers: { 'Content-Type': contentType }, body });
+    const byBody = await rawRequest(`${s.url}/api/operation/videos/`, {
+      method: 'GET',
+      headers: { 'Content-Type': contentType },
+      body,
+    });
     assert.equal(byBody.status, 200);
     assert.deepEqual(JSON.parse(byBody.body.toString()), videos);
 
@@ -108,7 +131,10 @@ describe('course content', () => {
   });
 
   it('builds stream addresses from the Host the request names', async () => {
-    const res = await rawRequest(`${s.url}/api/operation/videos/?id=1`, { method: 'GET', headers: { Host: 'phone-lan.test:8000' } });
+    const res = await rawRequest(`${s.url}/api/operation/videos/?id=1`, {
+      method: 'GET',
+      headers: { Host: 'phone-lan.test:8000' },
+    });
     const [intro] = JSON.parse(res.body.toString()) as { link: string }[];
     assert.equal(intro?.link, 'http://phone-lan.test:8000/media/intro_high.mp4');
   });
@@ -124,11 +150,23 @@ describe('PUBLIC_URL', () => {
   it('is the origin of every stream and picture address', async () => {
     const { token } = await s.signIn('9500000002');
     for (const v of (await modules(s, token)).flatMap((m) => m.assessmentVideo)) {
-      for (const link of [v.link, v.link_m, v.link_l]) assert.match(link, /^http:\/\/192\.168\.1\.20:8000\/media\/\w+\.mp4$/);
+      for (const link of [v.link, v.link_m, v.link_l])
+        assert.match(link, /^http:\/\/192\.168\.1\.20:8000\/media\/\w+\.mp4$/);
     }
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-    const fields = { first_name: 'A', last_name: 'B', gender: 'Male', dob: '2000-01-01', email: 'a@b.example', address: 'X' };
-    const res = await s.call('POST', '/accounts/updateUserProfile/', { token, fields, files: { picture: { bytes: png } } });
+    const fields = {
+      first_name: 'A',
+      last_name: 'B',
+      gender: 'Male',
+      dob: '2000-01-01',
+      email: 'a@b.example',
+      address: 'X',
+    };
+    const res = await s.call('POST', '/accounts/updateUserProfile/', {
+      token,
+      fields,
+      files: { picture: { bytes: png } },
+    });
     assert.match((res.body as { picture: string }).picture, /^http:\/\/192\.168\.1\.20:8000\/uploads\/[0-9a-f]+\.png$/);
   });
 });
@@ -137,7 +175,7 @@ describe('seeding', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-seed-'));
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('keeps ids and learners\' answers when the course file changes, and drops what it no longer holds', async () => {
+  it("keeps ids and learners' answers when the course file changes, and drops what it no longer holds", async () => {
     const contentFile = path.join(dir, 'course.json');
     const dbPath = path.join(dir, 'kept.sqlite');
     const course = fixture();
@@ -163,7 +201,10 @@ describe('seeding', () => {
         after.map((m) => m.assessmentQuestion.map((q) => q.id)),
         before.slice(0, -1).map((m) => m.assessmentQuestion.map((q) => q.id)),
       );
-      const status = await second.call('GET', '/operation/questions-attend/', { token, query: { assessment_title_id: String(m1.moduleId) } });
+      const status = await second.call('GET', '/operation/questions-attend/', {
+        token,
+        query: { assessment_title_id: String(m1.moduleId) },
+      });
       assert.equal((status.body as { total_attempt_question: number }).total_attempt_question, 1);
     } finally {
       await second.close();
@@ -173,9 +214,21 @@ describe('seeding', () => {
   it('refuses to start on a course file it cannot use, naming the fault', async () => {
     const faults: [string, (c: ReturnType<typeof fixture>) => void, RegExp][] = [
       ['nine questions', (c) => c.modules[0].questions.pop(), /modules\[0\]\.questions must hold exactly 10/],
-      ['an answer that is no option', (c) => (c.modules[1].questions[2].answer_detail = 'none of these'), /modules\[1\]\.questions\[2\]\.answer_detail/],
-      ['a clip name with a slash', (c) => (c.modules[0].chapters[0].media = '../clip1'), /modules\[0\]\.chapters\[0\]\.media/],
-      ['chapters out of order', (c) => (c.modules[1].chapters[0].series_no = 2), /modules\[1\]\.chapters\[0\]\.series_no must be 1/],
+      [
+        'an answer that is no option',
+        (c) => (c.modules[1].questions[2].answer_detail = 'none of these'),
+        /modules\[1\]\.questions\[2\]\.answer_detail/,
+      ],
+      [
+        'a clip name with a slash',
+        (c) => (c.modules[0].chapters[0].media = '../clip1'),
+        /modules\[0\]\.chapters\[0\]\.media/,
+      ],
+      [
+        'chapters out of order',
+        (c) => (c.modules[1].chapters[0].series_no = 2),
+        /modules\[1\]\.chapters\[0\]\.series_no must be 1/,
+      ],
       ['a missing privacy section', (c) => delete c.pages.privacy.heading_4, /pages\.privacy\.heading_4/],
       ['no modules', (c) => (c.modules = []), /modules must be a non-empty array/],
     ];
@@ -185,14 +238,26 @@ describe('seeding', () => {
       const contentFile = path.join(dir, 'bad.json');
       fs.writeFileSync(contentFile, JSON.stringify(course));
       await assert.rejects(
-        buildServer({ dbPath: path.join(dir, `${what}.sqlite`), contentFile, mediaDir: dir, uploadsDir: dir, webDir: dir }),
+        buildServer({
+          dbPath: path.join(dir, `${what}.sqlite`),
+          contentFile,
+          mediaDir: dir,
+          uploadsDir: dir,
+          webDir: dir,
+        }),
         message,
         what,
       );
     }
     fs.writeFileSync(path.join(dir, 'broken.json'), '{ "intro": ');
     await assert.rejects(
-      buildServer({ dbPath: path.join(dir, 'broken.sqlite'), contentFile: path.join(dir, 'broken.json'), mediaDir: dir, uploadsDir: dir, webDir: dir }),
+      buildServer({
+        dbPath: path.join(dir, 'broken.sqlite'),
+        contentFile: path.join(dir, 'broken.json'),
+        mediaDir: dir,
+        uploadsDir: dir,
+        webDir: dir,
+      }),
       /not valid JSON/,
     );
   });

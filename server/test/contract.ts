@@ -101,9 +101,17 @@ export const CONTRACT: Record<string, Shape> = {
   'GET /operation/contactUs/': page(['email', 'phone', 'address']),
   'GET /operation/privacyandpolicy/': object({
     ...Object.fromEntries(
-      ['content_0', 'heading_1', 'content_1', 'heading_2', 'content_2', 'heading_3', 'content_3', 'heading_4', 'content_4'].map(
-        (k) => [k, 'text' as Shape],
-      ),
+      [
+        'content_0',
+        'heading_1',
+        'content_1',
+        'heading_2',
+        'content_2',
+        'heading_3',
+        'content_3',
+        'heading_4',
+        'content_4',
+      ].map((k) => [k, 'text' as Shape]),
     ),
     status: 'text',
     created_by: 'integer',

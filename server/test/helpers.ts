@@ -102,7 +102,11 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       const res = await fetch(target, { method, headers, body });
       const text = await res.text();
       const parsed: unknown = text ? JSON.parse(text) : undefined;
-      assert.match(res.headers.get('content-type') ?? '', /^application\/json/, `${method} ${apiPath} answered ${text}`);
+      assert.match(
+        res.headers.get('content-type') ?? '',
+        /^application\/json/,
+        `${method} ${apiPath} answered ${text}`,
+      );
       checkAnswer(method, apiPath, res.status, parsed);
       return { status: res.status, headers: res.headers, body: parsed, text };
     },
@@ -157,7 +161,10 @@ export function multipartBody(fields: Record<string, string>): { body: Buffer; c
   const parts = Object.entries(fields).map(
     ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
   );
-  return { body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 /** A multipart body of `count` tiny text or file parts, as a client flooding the parser would send. */
@@ -165,7 +172,10 @@ export function manyPartsBody(count: number, kind: 'text' | 'file' = 'text'): { 
   const boundary = '----zorvane-many-parts';
   const file = kind === 'file' ? '; filename="f"' : '';
   const part = `--${boundary}\r\nContent-Disposition: form-data; name="f"${file}\r\n\r\nx\r\n`;
-  return { body: Buffer.from(`${part.repeat(count)}--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    body: Buffer.from(`${part.repeat(count)}--${boundary}--\r\n`),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 export interface ParsedAnswer {
@@ -255,7 +265,11 @@ function parseAnswer(bytes: Buffer): ParsedAnswer | undefined {
 }
 
 /** The id of a module (by its place in the course) and the ids of its questions, from the module list. */
-export async function quizOf(server: TestServer, token: string, moduleIndex: number): Promise<{ moduleId: number; questionIds: number[] }> {
+export async function quizOf(
+  server: TestServer,
+  token: string,
+  moduleIndex: number,
+): Promise<{ moduleId: number; questionIds: number[] }> {
   const res = await server.call('GET', '/operation/completeModuleByUser/', { token });
   const mod = (res.body as { assessmentTitle: { id: number }; assessmentQuestion: { id: number }[] }[])[moduleIndex];
   assert.ok(mod, `no module at ${moduleIndex}`);
@@ -270,7 +284,12 @@ export function answer(server: TestServer, token: string, questionId: number, co
 }
 
 /** Answers the questions in order, the first `correct` of them rightly; every answer must be accepted. */
-export async function answerAll(server: TestServer, token: string, questionIds: number[], correct: number): Promise<Answer> {
+export async function answerAll(
+  server: TestServer,
+  token: string,
+  questionIds: number[],
+  correct: number,
+): Promise<Answer> {
   let last: Answer | undefined;
   for (const [i, id] of questionIds.entries()) {
     last = await answer(server, token, id, i < correct);

@@ -3,7 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { INDEX_HTML, MEDIA_BYTES, type RawAnswer, type TestServer, multipartBody, rawRequest, startServer } from './helpers.ts';
+import {
+  INDEX_HTML,
+  MEDIA_BYTES,
+  type RawAnswer,
+  type TestServer,
+  multipartBody,
+  rawRequest,
+  startServer,
+} from './helpers.ts';
 
 const json = (res: RawAnswer): unknown => JSON.parse(res.body.toString());
 
@@ -26,10 +34,20 @@ describe('bad requests', () => {
     const boundary = 'b0undary';
     const multipart = `multipart/form-data; boundary=${boundary}`;
     const cases: [string, Record<string, string>, string, number][] = [
-      ['a cut-off multipart body', { 'Content-Type': multipart }, `--${boundary}\r\nContent-Disposition: form-data; name="phone"\r\n\r\n90000`, 400],
+      [
+        'a cut-off multipart body',
+        { 'Content-Type': multipart },
+        `--${boundary}\r\nContent-Disposition: form-data; name="phone"\r\n\r\n90000`,
+        400,
+      ],
       ['a multipart body without its boundary', { 'Content-Type': 'multipart/form-data' }, 'phone=9000000000', 400],
       ['multipart garbage', { 'Content-Type': multipart }, 'not a multipart body at all', 400],
-      ['a part without a name', { 'Content-Type': multipart }, `--${boundary}\r\nContent-Disposition: form-data\r\n\r\nx\r\n--${boundary}--\r\n`, 400],
+      [
+        'a part without a name',
+        { 'Content-Type': multipart },
+        `--${boundary}\r\nContent-Disposition: form-data\r\n\r\nx\r\n--${boundary}--\r\n`,
+        400,
+      ],
       ['a JSON body', { 'Content-Type': 'application/json' }, '{"phone":"9000000000"}', 400],
       ['broken JSON', { 'Content-Type': 'application/json' }, '{"phone":', 400],
       ['a form-urlencoded body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'phone=9000000000', 415],
@@ -37,7 +55,11 @@ describe('bad requests', () => {
     ];
     for (const [what, headers, body, status] of cases) {
       for (const route of ['/api/accounts/register/', '/api/accounts/updateUserProfile/']) {
-        const res = await rawRequest(`${s.url}${route}`, { method: 'POST', headers: { ...headers, Authorization: `Token ${token}` }, body });
+        const res = await rawRequest(`${s.url}${route}`, {
+          method: 'POST',
+          headers: { ...headers, Authorization: `Token ${token}` },
+          body,
+        });
         assertJsonRefusal(res, status, `${what} to ${route}`);
       }
     }
@@ -48,7 +70,11 @@ describe('bad requests', () => {
 
   it('refuses an oversized text field', async () => {
     const { body, contentType } = multipartBody({ phone: '9'.repeat(70 * 1024) });
-    const res = await rawRequest(`${s.url}/api/accounts/register/`, { method: 'POST', headers: { 'Content-Type': contentType }, body });
+    const res = await rawRequest(`${s.url}/api/accounts/register/`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body,
+    });
     assertJsonRefusal(res, 413, 'a 70 KB field');
   });
 
@@ -67,11 +93,18 @@ describe('bad requests', () => {
   it('lets other origins call the API', async () => {
     const preflight = await rawRequest(`${s.url}/api/accounts/profile/`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
     assert.equal(preflight.status, 204);
     assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
-    const answer = await rawRequest(`${s.url}/api/operation/aboutUs/`, { method: 'GET', headers: { Origin: 'http://localhost:8081' } });
+    const answer = await rawRequest(`${s.url}/api/operation/aboutUs/`, {
+      method: 'GET',
+      headers: { Origin: 'http://localhost:8081' },
+    });
     assert.equal(answer.headers['access-control-allow-origin'], '*');
   });
 });
@@ -90,12 +123,18 @@ describe('files and the web app', () => {
     assert.equal(whole.headers['accept-ranges'], 'bytes');
     assert.deepEqual(whole.body, MEDIA_BYTES);
 
-    const part = await rawRequest(`${s.url}/media/clip1_high.mp4`, { method: 'GET', headers: { Range: 'bytes=100-199' } });
+    const part = await rawRequest(`${s.url}/media/clip1_high.mp4`, {
+      method: 'GET',
+      headers: { Range: 'bytes=100-199' },
+    });
     assert.equal(part.status, 206);
     assert.equal(part.headers['content-range'], `bytes 100-199/${MEDIA_BYTES.length}`);
     assert.deepEqual(part.body, MEDIA_BYTES.subarray(100, 200));
 
-    const tail = await rawRequest(`${s.url}/media/clip1_high.mp4`, { method: 'GET', headers: { Range: 'bytes=4000-' } });
+    const tail = await rawRequest(`${s.url}/media/clip1_high.mp4`, {
+      method: 'GET',
+      headers: { Range: 'bytes=4000-' },
+    });
     assert.deepEqual(tail.body, MEDIA_BYTES.subarray(4000));
   });
 
@@ -105,13 +144,21 @@ describe('files and the web app', () => {
     assert.equal(whole.status, 206);
     assert.equal(whole.headers['content-range'], `bytes 0-${MEDIA_BYTES.length - 1}/${MEDIA_BYTES.length}`);
     assert.deepEqual(whole.body, MEDIA_BYTES);
-    const beyond = await rawRequest(`${s.url}/media/clip1_high.mp4`, { method: 'GET', headers: { Range: `bytes=${MEDIA_BYTES.length + 10}-` } });
+    const beyond = await rawRequest(`${s.url}/media/clip1_high.mp4`, {
+      method: 'GET',
+      headers: { Range: `bytes=${MEDIA_BYTES.length + 10}-` },
+    });
     assert.equal(beyond.status, 416);
   });
 
   it('keeps requests inside the media and upload folders', async () => {
     fs.writeFileSync(path.join(s.dir, 'secret.txt'), 'secret');
-    for (const route of ['/media/..%2fsecret.txt', '/media/%2e%2e/secret.txt', '/uploads/..%2f..%2fsecret.txt', '/media/missing.mp4']) {
+    for (const route of [
+      '/media/..%2fsecret.txt',
+      '/media/%2e%2e/secret.txt',
+      '/uploads/..%2f..%2fsecret.txt',
+      '/media/missing.mp4',
+    ]) {
       const res = await rawRequest(`${s.url}${route}`, { method: 'GET' });
       const refused = res.status >= 400 && res.status < 500;
       assert.ok(refused || res.body.toString() === INDEX_HTML, `${route}: ${res.status} ${res.body.toString()}`);
@@ -130,7 +177,7 @@ describe('files and the web app', () => {
     assertJsonRefusal(await rawRequest(`${s.url}/dashboard`, { method: 'POST' }), 404, 'POST /dashboard');
   });
 
-  it('sends the build\'s gzip copy of a file to a browser that accepts gzip, and the file itself otherwise', async () => {
+  it("sends the build's gzip copy of a file to a browser that accepts gzip, and the file itself otherwise", async () => {
     const webDir = path.join(s.dir, 'web');
     const script = 'console.log("app");'.repeat(200);
     fs.writeFileSync(path.join(webDir, 'app.js'), script);
@@ -141,7 +188,10 @@ describe('files and the web app', () => {
       ['/', INDEX_HTML, /^text\/html/],
       ['/dashboard', INDEX_HTML, /^text\/html/],
     ] as const) {
-      const packed = await rawRequest(`${s.url}${route}`, { method: 'GET', headers: { 'Accept-Encoding': 'gzip, deflate' } });
+      const packed = await rawRequest(`${s.url}${route}`, {
+        method: 'GET',
+        headers: { 'Accept-Encoding': 'gzip, deflate' },
+      });
       assert.equal(packed.status, 200, route);
       assert.equal(packed.headers['content-encoding'], 'gzip', route);
       assert.match(String(packed.headers['content-type']), type, route);

@@ -14,8 +14,19 @@ const BOUNDARY = 'zorvane-open-body';
 const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`;
 
 /** The head of a request whose body is promised at `length` bytes, and the opening of its first part. */
-function openRequest(method: string, route: string, headers: Record<string, string>, length: number, firstPart: string): string {
-  const lines = Object.entries({ Host: 'localhost', 'Content-Type': MULTIPART, 'Content-Length': String(length), ...headers });
+function openRequest(
+  method: string,
+  route: string,
+  headers: Record<string, string>,
+  length: number,
+  firstPart: string,
+): string {
+  const lines = Object.entries({
+    Host: 'localhost',
+    'Content-Type': MULTIPART,
+    'Content-Length': String(length),
+    ...headers,
+  });
   return `${method} ${route} HTTP/1.1\r\n${lines.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n--${BOUNDARY}\r\n${firstPart}`;
 }
 
@@ -69,19 +80,36 @@ describe('request bodies', () => {
   });
 
   it('refuses a picture that is not an image by its first bytes, before the rest of it arrives', async () => {
-    const fields = { first_name: 'Asha', last_name: 'Verma', gender: 'Female', dob: '1990-04-01', email: '', address: '' };
+    const fields = {
+      first_name: 'Asha',
+      last_name: 'Verma',
+      gender: 'Female',
+      dob: '1990-04-01',
+      email: '',
+      address: '',
+    };
     const textParts = Object.entries(fields)
       .map(([k, v]) => `Content-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n--${BOUNDARY}\r\n`)
       .join('');
     const c = new RawConnection(s.url);
     c.write(
-      openRequest('POST', '/api/accounts/updateUserProfile/', { Authorization: `Token ${token}` }, 5 * 1024 * 1024, textParts + filePart('picture')),
+      openRequest(
+        'POST',
+        '/api/accounts/updateUserProfile/',
+        { Authorization: `Token ${token}` },
+        5 * 1024 * 1024,
+        textParts + filePart('picture'),
+      ),
     );
     c.write(Buffer.from('this is plain text, not a picture '.repeat(2000)));
     assertDetail(await c.answer(), 415, 'a text file as the picture');
     c.destroy();
     const profile = await s.call('GET', '/accounts/profile/', { token });
-    assert.equal((profile.body as { created_by: { first_name: string } }[])[0]?.created_by.first_name, '', 'nothing was saved');
+    assert.equal(
+      (profile.body as { created_by: { first_name: string } }[])[0]?.created_by.first_name,
+      '',
+      'nothing was saved',
+    );
   });
 
   it('refuses a body declared larger than the endpoint takes before reading any of it', async () => {
@@ -128,14 +156,21 @@ describe('request bodies', () => {
     }
     for (const [what, times] of flooded) {
       const ratio = median(times) / median(baseline);
-      assert.ok(ratio < 8, `beside floods of ${what} a plain request took ${ratio.toFixed(1)}× as long as beside ordinary bodies`);
+      assert.ok(
+        ratio < 8,
+        `beside floods of ${what} a plain request took ${ratio.toFixed(1)}× as long as beside ordinary bodies`,
+      );
     }
   });
 
   it('takes at most the parts a form needs', async () => {
     const fields = Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`f${i}`, 'x']));
     const { body, contentType } = multipartBody({ phone: '9700000002', ...fields });
-    const res = await rawRequest(`${s.url}/api/accounts/register/`, { method: 'POST', headers: { 'Content-Type': contentType }, body });
+    const res = await rawRequest(`${s.url}/api/accounts/register/`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body,
+    });
     assert.equal(res.status, 413, res.body.toString());
     assert.equal(s.outbox.all('9700000002').length, 0);
   });
@@ -150,7 +185,16 @@ describe('time and connection limits', () => {
 
   it('answers 408 and closes the connection when a body or the headers never finish', async () => {
     const cases: [string, string][] = [
-      ['a body shorter than its length', openRequest('POST', '/api/accounts/register/', {}, 1000, 'Content-Disposition: form-data; name="phone"\r\n\r\n90')],
+      [
+        'a body shorter than its length',
+        openRequest(
+          'POST',
+          '/api/accounts/register/',
+          {},
+          1000,
+          'Content-Disposition: form-data; name="phone"\r\n\r\n90',
+        ),
+      ],
       ['headers that never end', 'GET /api/operation/aboutUs/ HTTP/1.1\r\nHost: localhost\r\n'],
       ['nothing at all', ''],
     ];
@@ -190,7 +234,10 @@ describe('refusals before a route', () => {
   const logged: { level: number; msg: string }[] = [];
   before(async () => {
     s = await startServer({
-      logger: { level: 'info', stream: { write: (line: string) => logged.push(JSON.parse(line) as { level: number; msg: string }) } },
+      logger: {
+        level: 'info',
+        stream: { write: (line: string) => logged.push(JSON.parse(line) as { level: number; msg: string }) },
+      },
     });
   });
   after(() => s.close());
@@ -201,7 +248,11 @@ describe('refusals before a route', () => {
       ['a bad encoding in a media address', 'GET /media/%E0%A4%A HTTP/1.1\r\nHost: localhost\r\n\r\n', 400],
       ['"//" in an API path', 'GET /api//accounts/profile/ HTTP/1.1\r\nHost: localhost\r\n\r\n', 404],
       ['"//" at the start', 'GET //api/operation/aboutUs/ HTTP/1.1\r\nHost: localhost\r\n\r\n', 404],
-      ['a header too large', `GET /api/operation/aboutUs/ HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+      [
+        'a header too large',
+        `GET /api/operation/aboutUs/ HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+        431,
+      ],
       ['bytes that are no HTTP', 'HELLO THERE\r\n\r\n', 400],
     ];
     for (const [what, sent, status] of cases) {
@@ -220,13 +271,22 @@ describe('refusals before a route', () => {
       ['POST', '/api/operation/questions-attend/'],
     ]) {
       const c = new RawConnection(s.url);
-      c.write(openRequest(method ?? 'GET', route ?? '/', {}, 100_000, 'Content-Disposition: form-data; name="phone"\r\n\r\n90'));
+      c.write(
+        openRequest(
+          method ?? 'GET',
+          route ?? '/',
+          {},
+          100_000,
+          'Content-Disposition: form-data; name="phone"\r\n\r\n90',
+        ),
+      );
       await new Promise((resolve) => setTimeout(resolve, 30));
       c.destroy();
       await c.closed;
     }
     // Each abandoned request ends with a line in the log, whatever its level.
-    const ended = () => logged.slice(quietBefore).filter((l) => l.level >= 50 || /client closed|request completed/.test(l.msg)).length;
+    const ended = () =>
+      logged.slice(quietBefore).filter((l) => l.level >= 50 || /client closed|request completed/.test(l.msg)).length;
     for (let i = 0; i < 100 && ended() < 3; i++) await new Promise((resolve) => setTimeout(resolve, 20));
     const errors = logged.slice(quietBefore).filter((l) => l.level >= 50);
     assert.deepEqual(errors, []);

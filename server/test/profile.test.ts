@@ -5,7 +5,14 @@ import { after, before, describe, it } from 'node:test';
 import { MAX_PICTURE_BYTES } from '../src/form.ts';
 import { type TestServer, answer, quizOf, startServer } from './helpers.ts';
 
-const FIELDS = { first_name: 'Asha', last_name: 'Verma', gender: 'Female', dob: '1990-04-01', email: 'asha@example.com', address: 'Pune' };
+const FIELDS = {
+  first_name: 'Asha',
+  last_name: 'Verma',
+  gender: 'Female',
+  dob: '1990-04-01',
+  email: 'asha@example.com',
+  address: 'Pune',
+};
 
 interface Profile {
   picture: string | null;
@@ -32,7 +39,11 @@ async function profileOf(s: TestServer, token: string): Promise<Profile> {
 }
 
 const update = (s: TestServer, token: string, fields: Record<string, string>, picture?: Buffer) =>
-  s.call('POST', '/accounts/updateUserProfile/', { token, fields, ...(picture ? { files: { picture: { bytes: picture } } } : {}) });
+  s.call('POST', '/accounts/updateUserProfile/', {
+    token,
+    fields,
+    ...(picture ? { files: { picture: { bytes: picture } } } : {}),
+  });
 
 /** The soft limit on the size of files this process writes, set with util-linux's prlimit. */
 function setFileSizeLimit(soft: string): void {
@@ -59,7 +70,14 @@ describe('profile', () => {
     const profile = await profileOf(s, token);
     const { first_name, last_name } = profile.created_by;
     assert.deepEqual(
-      { first_name, last_name, gender: profile.gender, dob: profile.dob, email: profile.email, address: profile.address },
+      {
+        first_name,
+        last_name,
+        gender: profile.gender,
+        dob: profile.dob,
+        email: profile.email,
+        address: profile.address,
+      },
       fields,
     );
     const again = await s.call('POST', '/accounts/register/', { fields: { phone: String(phone) } });
@@ -105,8 +123,12 @@ describe('profile', () => {
     const first = await learner();
     const second = await learner();
     assert.equal((await update(s, first.token, first.fields)).status, 200);
-    assert.equal((await update(s, first.token, first.fields)).status, 200, 'keeping one\'s own e-mail is fine');
-    const taken = await update(s, second.token, { ...second.fields, first_name: 'Ravi', email: first.fields.email.toUpperCase() });
+    assert.equal((await update(s, first.token, first.fields)).status, 200, "keeping one's own e-mail is fine");
+    const taken = await update(s, second.token, {
+      ...second.fields,
+      first_name: 'Ravi',
+      email: first.fields.email.toUpperCase(),
+    });
     assert.equal(taken.status, 409);
     const profile = await profileOf(s, second.token);
     assert.equal(profile.created_by.first_name, '');
@@ -129,7 +151,11 @@ describe('profile', () => {
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
     }
     assert.equal(fs.readdirSync(s.uploadsDir).filter((f) => f.endsWith('.webp')).length, 1);
-    assert.equal(fs.readdirSync(s.uploadsDir).filter((f) => f.endsWith('.png')).length, 0, 'a replaced picture is removed');
+    assert.equal(
+      fs.readdirSync(s.uploadsDir).filter((f) => f.endsWith('.png')).length,
+      0,
+      'a replaced picture is removed',
+    );
   });
 
   it('takes a picture of exactly 5 MB', async () => {

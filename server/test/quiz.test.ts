@@ -12,7 +12,10 @@ interface Status {
 }
 
 async function status(s: TestServer, token: string, moduleId: number): Promise<Status> {
-  const res = await s.call('GET', '/operation/questions-attend/', { token, query: { assessment_title_id: String(moduleId) } });
+  const res = await s.call('GET', '/operation/questions-attend/', {
+    token,
+    query: { assessment_title_id: String(moduleId) },
+  });
   assert.equal(res.status, 200, res.text);
   return res.body as Status;
 }
@@ -113,7 +116,7 @@ describe('quiz rounds', () => {
     assert.deepEqual(await completion(s, token), [true, false, false]);
   });
 
-  it('accepts the unchanged resend of a round\'s last answer after the round ended', async () => {
+  it("accepts the unchanged resend of a round's last answer after the round ended", async () => {
     const { token } = await learner();
     const m1 = await quizOf(s, token, 0);
     await answerAll(s, token, m1.questionIds, 7);
@@ -126,7 +129,7 @@ describe('quiz rounds', () => {
 
     s.clock.advance(DEFAULT_RETEST_WAIT_SECONDS * 1000);
     const retest = await answer(s, token, lastId, false);
-    assert.equal(retest.status, 201, 'after the wait the same answer is the retest\'s first');
+    assert.equal(retest.status, 201, "after the wait the same answer is the retest's first");
     assert.deepEqual(await status(s, token, m1.moduleId), counts(1, 0, s.clock.ms));
   });
 

@@ -23,7 +23,14 @@ function start(dataDir: string): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WEB_DIR: path.join(dataDir, 'no-web'), LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        WEB_DIR: path.join(dataDir, 'no-web'),
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -41,7 +48,13 @@ function start(dataDir: string): Promise<Run> {
 /** A database as the server leaves it, with the fixture course in it. */
 async function healthyDatabase(file: string): Promise<void> {
   const dir = path.dirname(file);
-  const handle = await buildServer({ dbPath: file, contentFile: FIXTURE_COURSE, mediaDir: dir, uploadsDir: path.join(dir, 'uploads'), webDir: dir });
+  const handle = await buildServer({
+    dbPath: file,
+    contentFile: FIXTURE_COURSE,
+    mediaDir: dir,
+    uploadsDir: path.join(dir, 'uploads'),
+    webDir: dir,
+  });
   await handle.close();
 }
 
@@ -118,11 +131,14 @@ describe('start-up', () => {
     const dir = folder('orphans');
     const file = path.join(dir, 'zorvane.sqlite');
     const uploads = path.join(dir, 'uploads');
-    const open = () => buildServer({ dbPath: file, contentFile: FIXTURE_COURSE, mediaDir: dir, uploadsDir: uploads, webDir: dir });
+    const open = () =>
+      buildServer({ dbPath: file, contentFile: FIXTURE_COURSE, mediaDir: dir, uploadsDir: uploads, webDir: dir });
     const kept = `${'a'.repeat(32)}.png`;
     const orphan = `${'b'.repeat(32)}.jpg`;
     const first = await open();
-    first.db.prepare("INSERT INTO accounts (phone, picture, created_at, updated_at) VALUES ('9900000001', ?, 0, 0)").run(kept);
+    first.db
+      .prepare("INSERT INTO accounts (phone, picture, created_at, updated_at) VALUES ('9900000001', ?, 0, 0)")
+      .run(kept);
     await first.close();
     for (const name of [kept, orphan, 'notes.txt']) fs.writeFileSync(path.join(uploads, name), 'x');
     await (await open()).close();

@@ -44,7 +44,12 @@ describe('a session the backend refuses', () => {
     port.push('/qa');
     endRefusedSession(session, port);
     await Promise.resolve();
-    expect([session.token, session.userID, session.loggedIn, session.dialogOff]).toEqual([undefined, undefined, false, false]);
+    expect([session.token, session.userID, session.loggedIn, session.dialogOff]).toEqual([
+      undefined,
+      undefined,
+      false,
+      false,
+    ]);
     expect(port.events.slice(1)).toEqual(['reset /login', `message ${SESSION_ENDED_TITLE}: ${SESSION_ENDED_TEXT}`]);
     expect(port.stack).toEqual(['/login']);
   });
@@ -75,7 +80,13 @@ describe('a session the backend refuses', () => {
         LocalDBServices.setLoginStatus(),
         LocalDBServices.setDialogStatus(),
       ]);
-      renderApp({ pages: [{ name: '/', screen: Page }, { name: '/dashboard', screen: Page }, { name: '/login', screen: Page }] });
+      renderApp({
+        pages: [
+          { name: '/', screen: Page },
+          { name: '/dashboard', screen: Page },
+          { name: '/login', screen: Page },
+        ],
+      });
       act(() => Nav.replace('/dashboard'));
       const resets = jest.spyOn(Nav, 'reset');
 

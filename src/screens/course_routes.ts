@@ -30,7 +30,17 @@ import { QaPage } from '@/screens/tutorial/qa_page';
 import { UserProfile } from '@/screens/tutorial/user_profile';
 
 /** The routes whose screens come in this chunk, in the route table's order. */
-export const COURSE_ROUTES = ['/dashboard', '/qa', '/profile', '/intro', '/video', '/privacy', '/taac', '/about', '/contact'] as const;
+export const COURSE_ROUTES = [
+  '/dashboard',
+  '/qa',
+  '/profile',
+  '/intro',
+  '/video',
+  '/privacy',
+  '/taac',
+  '/about',
+  '/contact',
+] as const;
 
 /** One of the course routes. */
 export type CourseRoute = (typeof COURSE_ROUTES)[number];
@@ -54,9 +64,13 @@ export const CourseRoutes: PageTable<CourseRoute> = {
     '/video': () => bind(DavidVideoController, createDavidVideoController),
     '/privacy': () => bind(PriivacyController, () => new PriivacyController({ services: Services })),
     '/taac': () => bind(TermsController, () => new TermsController({ services: Services })),
-    '/about': () => bind(AboutusController, () => new AboutusController({ services: Services, appVersion: () => AppVersion.get() })),
+    '/about': () =>
+      bind(AboutusController, () => new AboutusController({ services: Services, appVersion: () => AppVersion.get() })),
     '/contact': () =>
-      bind(ContactUSController, () => new ContactUSController({ services: Services, launch: (address) => Launcher.open(address) })),
+      bind(
+        ContactUSController,
+        () => new ContactUSController({ services: Services, launch: (address) => Launcher.open(address) }),
+      ),
   },
 };
 

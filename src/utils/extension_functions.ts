@@ -109,9 +109,7 @@ export function capitalize(text: string): string {
   if (text.trim() === '') return '';
   return text
     .split(' ')
-    .map((piece) =>
-      piece.trim() === '' ? piece : piece.charAt(0).toUpperCase() + piece.substring(1).toLowerCase(),
-    )
+    .map((piece) => (piece.trim() === '' ? piece : piece.charAt(0).toUpperCase() + piece.substring(1).toLowerCase()))
     .join(' ');
 }
 

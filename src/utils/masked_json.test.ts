@@ -20,7 +20,10 @@ describe('the masked head of a body', () => {
     fc.assert(
       fc.property(json, (generated) => {
         const value: unknown = JSON.parse(JSON.stringify(generated));
-        expect(maskedJsonHead(value, Infinity, '***', KEYS)).toEqual({ text: JSON.stringify(maskBody(value)), complete: true });
+        expect(maskedJsonHead(value, Infinity, '***', KEYS)).toEqual({
+          text: JSON.stringify(maskBody(value)),
+          complete: true,
+        });
       }),
     );
   });
@@ -48,12 +51,15 @@ describe('the masked head of a body', () => {
 
   it('stops early: a head of a huge list does not walk the list', () => {
     let reads = 0;
-    const list = new Proxy(Array.from({ length: 100_000 }, (_, i) => i), {
-      get(target, key, receiver) {
-        if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
-        return Reflect.get(target, key, receiver) as unknown;
+    const list = new Proxy(
+      Array.from({ length: 100_000 }, (_, i) => i),
+      {
+        get(target, key, receiver) {
+          if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+          return Reflect.get(target, key, receiver) as unknown;
+        },
       },
-    });
+    );
     expect(maskedJsonHead(list, 50, '***', KEYS).complete).toBe(false);
     expect(reads).toBeLessThan(50);
   });

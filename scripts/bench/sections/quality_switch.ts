@@ -129,7 +129,9 @@ const section: BenchSection = {
         await phone.page.mouse.up();
         ours.push(await timing);
         bare.push(await bareStart(phone.page, `${backend.origin}${file}`, kept));
-        log(`run ${run + 1}: ${quality} at ${kept} s: switch ${ours.at(-1)!.toFixed(0)} ms, bare <video> ${bare.at(-1)!.toFixed(0)} ms`);
+        log(
+          `run ${run + 1}: ${quality} at ${kept} s: switch ${ours.at(-1)!.toFixed(0)} ms, bare <video> ${bare.at(-1)!.toFixed(0)} ms`,
+        );
         await phone.page.waitForTimeout(1500);
       }
       const value = median(ours);

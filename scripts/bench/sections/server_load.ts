@@ -72,8 +72,13 @@ function freePort(): Promise<number> {
 
 function form(fields: Record<string, string>): { body: Buffer; type: string } {
   const boundary = 'zorvane-bench';
-  const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
-  return { body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`), type: `multipart/form-data; boundary=${boundary}` };
+  const parts = Object.entries(fields).map(
+    ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+  );
+  return {
+    body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 class Client {
@@ -81,7 +86,11 @@ class Client {
 
   constructor(private readonly port: number) {}
 
-  send(method: 'GET' | 'POST', route: string, options: { token?: string; fields?: Record<string, string> } = {}): Promise<Answer> {
+  send(
+    method: 'GET' | 'POST',
+    route: string,
+    options: { token?: string; fields?: Record<string, string> } = {},
+  ): Promise<Answer> {
     const headers: Record<string, string> = {};
     if (options.token) headers.Authorization = `Token ${options.token}`;
     const body = options.fields ? form(options.fields) : undefined;
@@ -90,12 +99,15 @@ class Client {
       headers['Content-Length'] = String(body.body.length);
     }
     return new Promise((resolve, reject) => {
-      const req = http.request({ host: HOST, port: this.port, method, path: route, headers, agent: this.agent }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
-        res.on('error', reject);
-      });
+      const req = http.request(
+        { host: HOST, port: this.port, method, path: route, headers, agent: this.agent },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+          res.on('error', reject);
+        },
+      );
       req.on('error', reject);
       req.end(body?.body);
     });
@@ -106,10 +118,23 @@ class Client {
   }
 }
 
-async function startServer(root: string, dataDir: string, port: number, log: (text: string) => void): Promise<ChildProcess> {
+async function startServer(
+  root: string,
+  dataDir: string,
+  port: number,
+  log: (text: string) => void,
+): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, DEV_OUTBOX: '1', WEB_DIR: path.join(dataDir, 'no-web'), LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST,
+      DATA_DIR: dataDir,
+      DEV_OUTBOX: '1',
+      WEB_DIR: path.join(dataDir, 'no-web'),
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';
@@ -197,7 +222,9 @@ async function phase(
 }
 
 function percentile(sorted: readonly number[], q: number): number {
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
+  return sorted.length === 0
+    ? NaN
+    : sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
 }
 
 function figuresOf(samples: readonly Sample[], ms: number): Figures {
@@ -215,12 +242,17 @@ function summarise(result: PhaseResult): { slices: Figures; whole: Figures } {
     ),
   );
   return {
-    slices: { perSecond: median(per.map((f) => f.perSecond)), p50: median(per.map((f) => f.p50)), p99: median(per.map((f) => f.p99)) },
+    slices: {
+      perSecond: median(per.map((f) => f.perSecond)),
+      p50: median(per.map((f) => f.p50)),
+      p99: median(per.map((f) => f.p99)),
+    },
     whole: figuresOf(result.samples, result.elapsedMs),
   };
 }
 
-const describeFigures = (f: Figures): string => `${f.perSecond.toFixed(0)} requests/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms`;
+const describeFigures = (f: Figures): string =>
+  `${f.perSecond.toFixed(0)} requests/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms`;
 
 function rowsFor(name: string, load: Figures, base: Figures): BenchRow[] {
   return [
@@ -230,8 +262,18 @@ function rowsFor(name: string, load: Figures, base: Figures): BenchRow[] {
       baseline: `${base.perSecond.toFixed(0)} (about page)`,
       ratio: load.perSecond / base.perSecond,
     },
-    { figure: `${name}: p50`, value: `${load.p50.toFixed(1)} ms`, baseline: `${base.p50.toFixed(1)} ms`, ratio: load.p50 / base.p50 },
-    { figure: `${name}: p99`, value: `${load.p99.toFixed(1)} ms`, baseline: `${base.p99.toFixed(1)} ms`, ratio: load.p99 / base.p99 },
+    {
+      figure: `${name}: p50`,
+      value: `${load.p50.toFixed(1)} ms`,
+      baseline: `${base.p50.toFixed(1)} ms`,
+      ratio: load.p50 / base.p50,
+    },
+    {
+      figure: `${name}: p99`,
+      value: `${load.p99.toFixed(1)} ms`,
+      baseline: `${base.p99.toFixed(1)} ms`,
+      ratio: load.p99 / base.p99,
+    },
   ];
 }
 
@@ -260,7 +302,9 @@ function storedAnswers(root: string, dbFile: string): StoredAnswer[] {
   const db = new Database(dbFile, { readonly: true, fileMustExist: true });
   try {
     return db
-      .prepare('SELECT answers.id, rounds.account_id, answers.question_id FROM answers JOIN rounds ON rounds.id = answers.round_id')
+      .prepare(
+        'SELECT answers.id, rounds.account_id, answers.question_id FROM answers JOIN rounds ON rounds.id = answers.round_id',
+      )
       .all() as StoredAnswer[];
   } finally {
     db.close();
@@ -286,7 +330,13 @@ function checkStored(acknowledged: readonly Acknowledged[], stored: readonly Sto
     else if (rows.length > 1) duplicated += 1;
     else if (rows[0]!.id !== a.answerId) mismatched += 1;
   }
-  return { distinct: seen.size, missing, duplicated, mismatched, unacknowledged: stored.length - (seen.size - missing) };
+  return {
+    distinct: seen.size,
+    missing,
+    duplicated,
+    mismatched,
+    unacknowledged: stored.length - (seen.size - missing),
+  };
 }
 
 async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
@@ -306,7 +356,9 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
 
     log(`module list, ${PHASE_MS / 1000} s`);
     const modules = await phase(PHASE_MS, async (n, measure) => {
-      const res = await measure(() => client.send('GET', '/api/operation/completeModuleByUser/', { token: readers[n]!.token }));
+      const res = await measure(() =>
+        client.send('GET', '/api/operation/completeModuleByUser/', { token: readers[n]!.token }),
+      );
       return res.status === 200 ? undefined : `status ${res.status}`;
     });
 
@@ -331,8 +383,13 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
       );
       if (res.status !== 200 && res.status !== 201) return `status ${res.status}: ${res.body.slice(0, 120)}`;
       const body = JSON.parse(res.body) as { data: { id: number; created_by: number; assessmentQuestion: number } };
-      acknowledged.push({ answerId: body.data.id, accountId: body.data.created_by, questionId: body.data.assessmentQuestion });
-      if (body.data.created_by !== current.id || body.data.assessmentQuestion !== questionId) return 'an answer acknowledged for another learner or question';
+      acknowledged.push({
+        answerId: body.data.id,
+        accountId: body.data.created_by,
+        questionId: body.data.assessmentQuestion,
+      });
+      if (body.data.created_by !== current.id || body.data.assessmentQuestion !== questionId)
+        return 'an answer acknowledged for another learner or question';
       current.next += 1;
       return undefined;
     });
@@ -350,7 +407,9 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
     log(`module list (whole run): ${describeFigures(list.whole)}`);
     log(`answers (whole run): ${describeFigures(attend.whole)}`);
     const failed =
-      reportFailures('about page', baseline, log) + reportFailures('module list', modules, log) + reportFailures('answers', answers, log);
+      reportFailures('about page', baseline, log) +
+      reportFailures('module list', modules, log) +
+      reportFailures('answers', answers, log);
     log(
       `answers acknowledged: ${acknowledged.length} (${check.distinct} distinct); stored: ${stored.length}; ` +
         `missing ${check.missing}, stored twice ${check.duplicated}, under another id ${check.mismatched}, never acknowledged ${check.unacknowledged}`,

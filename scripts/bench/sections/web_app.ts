@@ -54,7 +54,14 @@ async function startUp({ page, cdp }: PhonePage, origin: string, buildDir: strin
   const loaded = await loadedBefore(page, fcp);
   const gzipOf = (scripts: readonly string[]) => scripts.reduce((sum, script) => sum + gzipSize(buildDir, script), 0);
   const startJsGzip = gzipOf((await loadedBefore(page, Infinity)).scripts);
-  return { fcp, longestTask, jsGzip: gzipOf(loaded.scripts), startJsGzip, wireBytes: loaded.wireBytes, heap: await heapAfterCollection(cdp) };
+  return {
+    fcp,
+    longestTask,
+    jsGzip: gzipOf(loaded.scripts),
+    startJsGzip,
+    wireBytes: loaded.wireBytes,
+    heap: await heapAfterCollection(cdp),
+  };
 }
 
 const ANSWER_LOGGED = 'bench: answer logged';
@@ -129,7 +136,12 @@ async function largeAnswer({ page, cdp }: PhonePage, phone: string, body: string
       }),
     COUNTDOWN_WATCH_MS,
   );
-  return { answerTask, parseTask, parseOnly, changesPerTick: watched.ticks === 0 ? NaN : watched.records / watched.ticks };
+  return {
+    answerTask,
+    parseTask,
+    parseOnly,
+    changesPerTick: watched.ticks === 0 ? NaN : watched.records / watched.ticks,
+  };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -138,7 +150,13 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const of = <T>(runs: readonly T[], pick: (run: T) => number) => median(runs.map(pick));
 
 function row(figure: string, value: number, baseline: number, show: (v: number) => string, target?: string): BenchRow {
-  return { figure, value: show(value), baseline: show(baseline), ratio: value / baseline, ...(target ? { target } : {}) };
+  return {
+    figure,
+    value: show(value),
+    baseline: show(baseline),
+    ratio: value / baseline,
+    ...(target ? { target } : {}),
+  };
 }
 
 const section: BenchSection = {
@@ -174,17 +192,60 @@ const section: BenchSection = {
       }
 
       return [
-        row('JavaScript before first paint, gzip -9', of(appRuns, (r) => r.jsGzip), of(bareRuns, (r) => r.jsGzip), kb, '≤ 2.3×'),
-        row('JavaScript loaded in start-up, gzip -9', of(appRuns, (r) => r.startJsGzip), of(bareRuns, (r) => r.startJsGzip), kb),
-        row('bytes on the wire before first paint', of(appRuns, (r) => r.wireBytes), of(bareRuns, (r) => r.wireBytes), kb),
-        row('first contentful paint', of(appRuns, (r) => r.fcp), of(bareRuns, (r) => r.fcp), ms, '≤ 1.5×'),
-        row('longest main-thread task in start-up', of(appRuns, (r) => r.longestTask), of(bareRuns, (r) => r.longestTask), ms, '≤ 2×'),
+        row(
+          'JavaScript before first paint, gzip -9',
+          of(appRuns, (r) => r.jsGzip),
+          of(bareRuns, (r) => r.jsGzip),
+          kb,
+          '≤ 2.3×',
+        ),
+        row(
+          'JavaScript loaded in start-up, gzip -9',
+          of(appRuns, (r) => r.startJsGzip),
+          of(bareRuns, (r) => r.startJsGzip),
+          kb,
+        ),
+        row(
+          'bytes on the wire before first paint',
+          of(appRuns, (r) => r.wireBytes),
+          of(bareRuns, (r) => r.wireBytes),
+          kb,
+        ),
+        row(
+          'first contentful paint',
+          of(appRuns, (r) => r.fcp),
+          of(bareRuns, (r) => r.fcp),
+          ms,
+          '≤ 1.5×',
+        ),
+        row(
+          'longest main-thread task in start-up',
+          of(appRuns, (r) => r.longestTask),
+          of(bareRuns, (r) => r.longestTask),
+          ms,
+          '≤ 2×',
+        ),
         {
-          ...row('longest task from a 2 MB answer to its log record (baseline: JSON.parse task)', of(appRuns, (r) => r.answerTask), of(appRuns, (r) => r.parseTask), ms, '≤ 1.5×'),
+          ...row(
+            'longest task from a 2 MB answer to its log record (baseline: JSON.parse task)',
+            of(appRuns, (r) => r.answerTask),
+            of(appRuns, (r) => r.parseTask),
+            ms,
+            '≤ 1.5×',
+          ),
           baseline: `${ms(of(appRuns, (r) => r.parseTask))} (parse alone ${ms(of(appRuns, (r) => r.parseOnly))})`,
         },
-        { figure: 'countdown: DOM changes per tick', value: of(appRuns, (r) => r.changesPerTick).toFixed(1), baseline: '–' },
-        row('heap after start-up', of(appRuns, (r) => r.heap), of(bareRuns, (r) => r.heap), mb),
+        {
+          figure: 'countdown: DOM changes per tick',
+          value: of(appRuns, (r) => r.changesPerTick).toFixed(1),
+          baseline: '–',
+        },
+        row(
+          'heap after start-up',
+          of(appRuns, (r) => r.heap),
+          of(bareRuns, (r) => r.heap),
+          mb,
+        ),
       ];
     } finally {
       await browser.close();

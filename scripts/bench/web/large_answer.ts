@@ -16,7 +16,11 @@ async function form(url: string, fields: Record<string, string>, token?: string)
 async function signIn(backend: Backend, phone: string): Promise<string> {
   const api = `${backend.origin}/api`;
   await form(`${api}/accounts/register/`, { phone });
-  const verified = await form(`${api}/accounts/varify-otp/`, { phone, otp: await backend.latestOtp(phone), type: 'register' });
+  const verified = await form(`${api}/accounts/varify-otp/`, {
+    phone,
+    otp: await backend.latestOtp(phone),
+    type: 'register',
+  });
   const { token } = (await verified.json()) as { token: string };
   return token;
 }
@@ -25,14 +29,19 @@ function renumber(value: unknown, offset: number): unknown {
   if (Array.isArray(value)) return value.map((v) => renumber(v, offset));
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(
-    Object.entries(value).map(([key, inner]) => [key, key === 'id' && typeof inner === 'number' ? inner + offset : renumber(inner, offset)]),
+    Object.entries(value).map(([key, inner]) => [
+      key,
+      key === 'id' && typeof inner === 'number' ? inner + offset : renumber(inner, offset),
+    ]),
   );
 }
 
 /** The module list as the backend sends it, then padded to at least `LARGE_ANSWER_CHARS` characters. */
 export async function largeModuleList(backend: Backend, phone: string): Promise<string> {
   const token = await signIn(backend, phone);
-  const answer = await fetch(`${backend.origin}/api/operation/completeModuleByUser/`, { headers: { Authorization: `Token ${token}` } });
+  const answer = await fetch(`${backend.origin}/api/operation/completeModuleByUser/`, {
+    headers: { Authorization: `Token ${token}` },
+  });
   if (!answer.ok) throw new Error(`completeModuleByUser: ${answer.status}`);
   const modules = (await answer.json()) as unknown[];
   if (modules.length === 0) throw new Error('The backend has no modules to replay.');

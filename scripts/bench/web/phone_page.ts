@@ -82,10 +82,16 @@ async function readStream(cdp: CDPSession, handle: string): Promise<string> {
  * `ResponseBodyLoader::DidFinishLoadingBody`). Playwright keeps that agent on to watch the network; it keeps a
  * text copy of every body for the inspector, which a learner's browser never makes.
  */
-export async function longestMainThreadTask(cdp: CDPSession, during: () => Promise<void>, untilMark?: string): Promise<number> {
+export async function longestMainThreadTask(
+  cdp: CDPSession,
+  during: () => Promise<void>,
+  untilMark?: string,
+): Promise<number> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel', 'blink'] },
+    traceConfig: {
+      includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel', 'blink'],
+    },
   });
   let longest = 0;
   try {
@@ -111,7 +117,9 @@ const within = (inner: TraceEvent, outer: TraceEvent) => inner.ts >= outer.ts &&
 
 function longestRendererTask(events: readonly TraceEvent[], untilMark: string | undefined): number {
   const mainThreads = new Set(
-    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
   );
   const onMain = events.filter((e) => e.ph === 'X' && e.dur !== undefined && mainThreads.has(`${e.pid}:${e.tid}`));
   let end = Infinity;
@@ -127,7 +135,9 @@ function longestRendererTask(events: readonly TraceEvent[], untilMark: string | 
   for (const task of onMain) {
     if (task.name !== 'RunTask' || task.ts >= end) continue;
     const stop = Math.min(endOf(task), end);
-    const inspector = inspectorDecodes.filter((d) => within(d, task) && endOf(d) <= stop).reduce((sum, d) => sum + d.dur!, 0);
+    const inspector = inspectorDecodes
+      .filter((d) => within(d, task) && endOf(d) <= stop)
+      .reduce((sum, d) => sum + d.dur!, 0);
     max = Math.max(max, (stop - task.ts - inspector) / 1000);
   }
   return max;
@@ -156,7 +166,9 @@ export async function loadedBefore(page: Page, time: number): Promise<LoadedBefo
     const before = entries.filter((e) => e.responseEnd <= until);
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
     return {
-      scripts: before.filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name)).map((e) => new URL(e.name).pathname),
+      scripts: before
+        .filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name))
+        .map((e) => new URL(e.name).pathname),
       wireBytes: before.reduce((sum, e) => sum + e.encodedBodySize, nav?.encodedBodySize ?? 0),
     };
   }, time);

@@ -61,7 +61,12 @@ function isDate(text: string): boolean {
 }
 
 /** The six profile fields with what each accepts; "" clears a field (the app sends "" for a value it lacks). */
-const PROFILE_FIELDS: readonly { name: keyof AccountRow & string; max: number; valid?: (v: string) => boolean; hint?: string }[] = [
+const PROFILE_FIELDS: readonly {
+  name: keyof AccountRow & string;
+  max: number;
+  valid?: (v: string) => boolean;
+  hint?: string;
+}[] = [
   { name: 'first_name', max: 100 },
   { name: 'last_name', max: 100 },
   { name: 'gender', max: 10, valid: (v) => GENDERS.includes(v), hint: 'one of "Male", "Female" or "Other"' },
@@ -125,7 +130,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       .get(phone, now - OTP_SEND_WINDOW_MS);
     if (recent && recent.n >= OTP_MAX_SENDS && recent.first !== null) {
       const retry = Math.ceil((recent.first + OTP_SEND_WINDOW_MS - now) / 1000);
-      throw new HttpError(429, 'Too many OTPs were requested for this number. Try again later.', { 'Retry-After': String(retry) });
+      throw new HttpError(429, 'Too many OTPs were requested for this number. Try again later.', {
+        'Retry-After': String(retry),
+      });
     }
 
     const code = newOtpCode();
@@ -169,7 +176,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     // across many numbers at once gets no further than guessing one.
     const waitMs = ctx.wrongOtpLimits.waitMs(request.ip, now);
     if (waitMs > 0) {
-      throw new HttpError(429, 'Too many wrong OTPs were tried. Try again later.', { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
+      throw new HttpError(429, 'Too many wrong OTPs were tried. Try again later.', {
+        'Retry-After': String(Math.ceil(waitMs / 1000)),
+      });
     }
     const refused = (): HttpError => {
       ctx.wrongOtpLimits.recordWrong(request.ip, now);
@@ -177,7 +186,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
     // Only the latest code sent to a number counts: asking for a new one retires the old.
     const otp = db.prepare<[string], OtpRow>('SELECT * FROM otps WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone);
-    if (!otp || otp.used_at !== null || now >= otp.expires_at || otp.wrong_tries >= OTP_MAX_WRONG_TRIES) throw refused();
+    if (!otp || otp.used_at !== null || now >= otp.expires_at || otp.wrong_tries >= OTP_MAX_WRONG_TRIES)
+      throw refused();
     if (!sameHash(hashOtp(otp.salt, code), otp.code_hash)) {
       db.prepare('UPDATE otps SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(otp.id);
       throw refused();
@@ -187,7 +197,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       db.prepare('UPDATE otps SET used_at = ? WHERE id = ?').run(now, otp.id);
       let found = accountByPhone.get(phone);
       if (!found) {
-        const id = db.prepare('INSERT INTO accounts (phone, created_at, updated_at) VALUES (?, ?, ?)').run(phone, now, now).lastInsertRowid;
+        const id = db
+          .prepare('INSERT INTO accounts (phone, created_at, updated_at) VALUES (?, ?, ?)')
+          .run(phone, now, now).lastInsertRowid;
         found = accountById.get(Number(id));
       }
       if (!found) throw new Error('the account was not stored');
@@ -216,7 +228,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const email = values.email || null;
     const taken =
       email !== null &&
-      db.prepare<[string, number], { id: number }>('SELECT id FROM accounts WHERE lower(email) = lower(?) AND id <> ?').get(email, account.id);
+      db
+        .prepare<[string, number], { id: number }>('SELECT id FROM accounts WHERE lower(email) = lower(?) AND id <> ?')
+        .get(email, account.id);
     if (taken) throw new HttpError(409, 'Email already exists.');
 
     // Nothing is stored until every check has passed; a failed update leaves no new file behind.

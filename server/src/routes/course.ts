@@ -57,7 +57,9 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const origin = originOf(ctx, request);
     const done = completedModuleIds(db, account.id);
     const videos = db.prepare<[number], VideoRow>('SELECT * FROM videos WHERE module_id = ? ORDER BY series_no');
-    const questions = db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE module_id = ? ORDER BY series_no');
+    const questions = db.prepare<[number], QuestionRow>(
+      'SELECT * FROM questions WHERE module_id = ? ORDER BY series_no',
+    );
 
     return db
       .prepare<[], ModuleRow>('SELECT * FROM modules ORDER BY series_no')
@@ -96,7 +98,14 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const verdict = requiredText(form, 'correct').trim();
     if (verdict !== 'true' && verdict !== 'false') throw badRequest('"correct" must be "true" or "false".');
 
-    const { answer, created, attempted } = recordAnswer(db, account.id, questionId, verdict === 'true', ctx.clock(), ctx.retestWaitMs);
+    const { answer, created, attempted } = recordAnswer(
+      db,
+      account.id,
+      questionId,
+      verdict === 'true',
+      ctx.clock(),
+      ctx.retestWaitMs,
+    );
     reply.code(created ? 201 : 200);
     return {
       data: {

@@ -1,7 +1,12 @@
 import * as fc from 'fast-check';
 
 import { JsonValue } from '@/app/api/services/json_value';
-import { Profile, SendOtpResponseModel, VerifyOtpData, VerifyOtpResponseModel } from '@/screens/authentication/login_models';
+import {
+  Profile,
+  SendOtpResponseModel,
+  VerifyOtpData,
+  VerifyOtpResponseModel,
+} from '@/screens/authentication/login_models';
 import {
   AssessmentQuestion,
   AssessmentTitle,
@@ -53,20 +58,44 @@ const MODELS: { name: string; fromJson: (json: JsonValue) => unknown; shape: Sha
   { name: 'CreatedBy', fromJson: CreatedBy.fromJson, shape: CREATED_BY },
   { name: 'ProfileUpdateResponseModel', fromJson: ProfileUpdateResponseModel.fromJson, shape: PROFILE },
   { name: 'TermsModel', fromJson: TermsModel.fromJson, shape: { heading: 'leaf', content: 'leaf' } },
-  { name: 'ContactUsModel', fromJson: ContactUsModel.fromJson, shape: { email: 'leaf', phone: 'leaf', address: 'leaf' } },
+  {
+    name: 'ContactUsModel',
+    fromJson: ContactUsModel.fromJson,
+    shape: { email: 'leaf', phone: 'leaf', address: 'leaf' },
+  },
   {
     name: 'PrivacyModel',
     fromJson: PrivacyModel.fromJson,
     shape: Object.fromEntries(
-      ['content_0', 'heading_1', 'content_1', 'heading_2', 'content_2', 'heading_3', 'content_3', 'heading_4', 'content_4'].map(
-        (key) => [key, 'leaf'],
-      ),
+      [
+        'content_0',
+        'heading_1',
+        'content_1',
+        'heading_2',
+        'content_2',
+        'heading_3',
+        'content_3',
+        'heading_4',
+        'content_4',
+      ].map((key) => [key, 'leaf']),
     ),
   },
   { name: 'IntroData', fromJson: IntroData.fromJson, shape: { intro: 'leaf', benefit: 'leaf', learn: 'leaf' } },
-  { name: 'GetVideosResponseModel', fromJson: GetVideosResponseModel.fromJson, shape: { series_no: 'leaf', link: 'leaf' } },
-  { name: 'SendOtpResponseModel', fromJson: SendOtpResponseModel.fromJson, shape: { id: 'leaf', otp: 'leaf', verify: 'leaf' } },
-  { name: 'VerifyOtpResponseModel', fromJson: VerifyOtpResponseModel.fromJson, shape: { message: 'leaf', token: 'leaf', data: VERIFY_DATA } },
+  {
+    name: 'GetVideosResponseModel',
+    fromJson: GetVideosResponseModel.fromJson,
+    shape: { series_no: 'leaf', link: 'leaf' },
+  },
+  {
+    name: 'SendOtpResponseModel',
+    fromJson: SendOtpResponseModel.fromJson,
+    shape: { id: 'leaf', otp: 'leaf', verify: 'leaf' },
+  },
+  {
+    name: 'VerifyOtpResponseModel',
+    fromJson: VerifyOtpResponseModel.fromJson,
+    shape: { message: 'leaf', token: 'leaf', data: VERIFY_DATA },
+  },
   { name: 'VerifyOtpData', fromJson: VerifyOtpData.fromJson, shape: VERIFY_DATA },
   { name: 'Profile', fromJson: Profile.fromJson, shape: PROFILE },
   {
@@ -101,7 +130,8 @@ function shaped(shape: Shape): fc.Arbitrary<unknown> {
   const fields = Object.fromEntries(
     Object.entries(shape).map(([key, inner]) => {
       if (inner === 'leaf') return [key, fc.jsonValue({ maxDepth: 2 })];
-      if (Array.isArray(inner)) return [key, fc.oneof(fc.array(shaped(inner[0] as Shape), { maxLength: 3 }), fc.jsonValue({ maxDepth: 1 }))];
+      if (Array.isArray(inner))
+        return [key, fc.oneof(fc.array(shaped(inner[0] as Shape), { maxLength: 3 }), fc.jsonValue({ maxDepth: 1 }))];
       return [key, fc.oneof(shaped(inner as Shape), fc.jsonValue({ maxDepth: 1 }))];
     }),
   );
@@ -199,7 +229,11 @@ describe('fields read from their JSON keys', () => {
     [
       'VerifyOtpResponseModel',
       VerifyOtpResponseModel.fromJson(
-        JsonValue.of({ message: 'ok', token: 't0k', data: { id: 12.7, username: 'u', first_name: 'Asha', profile: {} } }),
+        JsonValue.of({
+          message: 'ok',
+          token: 't0k',
+          data: { id: 12.7, username: 'u', first_name: 'Asha', profile: {} },
+        }),
       ),
       new VerifyOtpResponseModel({ token: 't0k', data: new VerifyOtpData({ id: 12, firstName: 'Asha' }) }),
     ],
@@ -257,7 +291,11 @@ describe('fields read from their JSON keys', () => {
           last_attempt_question: '2024-01-02 10:00:00',
         }),
       ),
-      new GetQuestionStatusModel({ totalAttemptQuestion: 10, totalCorrectQuestion: undefined, lastAttemptQuestion: '2024-01-02 10:00:00' }),
+      new GetQuestionStatusModel({
+        totalAttemptQuestion: 10,
+        totalCorrectQuestion: undefined,
+        lastAttemptQuestion: '2024-01-02 10:00:00',
+      }),
     ],
   ])('%s', (_name, built, expected) => {
     expect(built).toEqual(expected);

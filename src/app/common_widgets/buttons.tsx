@@ -42,7 +42,11 @@ export function RedTextButton({ onPress, label, isDisabled = false, testID }: Re
       <Text
         style={[
           styles.redText,
-          { fontSize: size, lineHeight: size * RED_TEXT_LINE_HEIGHT, color: isDisabled ? AppColors.disabledGrey : AppColors.darkRed },
+          {
+            fontSize: size,
+            lineHeight: size * RED_TEXT_LINE_HEIGHT,
+            color: isDisabled ? AppColors.disabledGrey : AppColors.darkRed,
+          },
         ]}
       >
         {label}

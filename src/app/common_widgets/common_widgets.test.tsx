@@ -22,12 +22,18 @@ const run = (step: () => void) => act(step);
 describe('message dialog', () => {
   test('without buttons it shows one red "Ok" that closes it; its card is square, 0.87 of the width', () => {
     start(400, 800);
-    run(() => CommonWidgets.showCustomDialogBox(<Text>Email already exists</Text>, <Text>Unable to save your details</Text>));
+    run(() =>
+      CommonWidgets.showCustomDialogBox(<Text>Email already exists</Text>, <Text>Unable to save your details</Text>),
+    );
     expect(screen.getByText('Unable to save your details')).toBeOnTheScreen();
     expect(screen.getByTestId('message-card')).toHaveStyle({ width: 348, height: 348, borderRadius: 25 });
     expect(screen.getByTestId('message-title')).toHaveStyle({ backgroundColor: AppColors.deepBlue, flex: 1 });
     expect(screen.getByTestId('message-content')).toHaveStyle({ flex: 1 });
-    expect(screen.getByTestId('message-divider')).toHaveStyle({ height: 1, marginHorizontal: 400 * 0.14, backgroundColor: AppColors.dialogDivider });
+    expect(screen.getByTestId('message-divider')).toHaveStyle({
+      height: 1,
+      marginHorizontal: 400 * 0.14,
+      backgroundColor: AppColors.dialogDivider,
+    });
     expect(screen.getByText('Ok')).toHaveStyle({ color: AppColors.darkRed, fontSize: 16 * (400 / 393) });
     setWindowSize(786, 852); // the button was built before: it still follows the window
     expect(screen.getByText('Ok')).toHaveStyle({ fontSize: 32 });
@@ -40,7 +46,9 @@ describe('message dialog', () => {
     ['the back key', () => pressSystemBack()],
   ])('%s closes it', (_, close) => {
     start();
-    run(() => CommonWidgets.showCustomDialogBox(<Text>body</Text>, <Text>title</Text>, { buttons: <Text>custom</Text> }));
+    run(() =>
+      CommonWidgets.showCustomDialogBox(<Text>body</Text>, <Text>title</Text>, { buttons: <Text>custom</Text> }),
+    );
     expect(screen.getByText('custom')).toBeOnTheScreen();
     expect(screen.queryByText('Ok')).toBeNull();
     close();
@@ -70,7 +78,12 @@ describe('confirmation dialog', () => {
     const onYes = jest.fn();
     const open = () => run(() => CommonWidgets.showConfirmDialog('Are you sure you want to Logout?', onYes));
     open();
-    expect(screen.getByTestId('confirm-card')).toHaveStyle({ width: 393 * 0.87, height: 205, borderRadius: 16, padding: 32 });
+    expect(screen.getByTestId('confirm-card')).toHaveStyle({
+      width: 393 * 0.87,
+      height: 205,
+      borderRadius: 16,
+      padding: 32,
+    });
     fireEvent.press(screen.getByTestId('confirm-yes'));
     expect(onYes).toHaveBeenCalledTimes(1);
     expect(dialogs()).toEqual(['confirm']);
@@ -119,8 +132,15 @@ describe('buttons and strips', () => {
   ])('red text button, %s, at twice the design width', (_, isDisabled, color, taps) => {
     setWindowSize(786, 852);
     const onPress = jest.fn();
-    renderApp({ pages: [{ name: '/', screen: () => CommonWidgets.getRedTextButton(onPress, 'Resend OTP', { isDisabled }) }] });
-    expect(screen.getByText('Resend OTP')).toHaveStyle({ color, fontSize: 32, lineHeight: 32 * 2.28, fontFamily: 'Poppins_600SemiBold' });
+    renderApp({
+      pages: [{ name: '/', screen: () => CommonWidgets.getRedTextButton(onPress, 'Resend OTP', { isDisabled }) }],
+    });
+    expect(screen.getByText('Resend OTP')).toHaveStyle({
+      color,
+      fontSize: 32,
+      lineHeight: 32 * 2.28,
+      fontFamily: 'Poppins_600SemiBold',
+    });
     fireEvent.press(screen.getByTestId('button-resend-otp'));
     expect(onPress).toHaveBeenCalledTimes(taps);
   });

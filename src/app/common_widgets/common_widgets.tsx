@@ -102,7 +102,11 @@ export const CommonWidgets = {
   },
 
   /** A full-width dark-red button, 56 high unless `height` says otherwise. */
-  getNextButton(onPress: () => void, label: string, { height, testID }: { height?: number; testID?: string } = {}): ReactElement {
+  getNextButton(
+    onPress: () => void,
+    label: string,
+    { height, testID }: { height?: number; testID?: string } = {},
+  ): ReactElement {
     return <NextButton onPress={onPress} label={label} height={height} testID={testID} />;
   },
 

@@ -60,7 +60,16 @@ interface DateFieldFaceProps extends Omit<DateTextFieldWidgetProps, 'onDateChose
 }
 
 /** The label and the read-only input, one tappable (and one accessible) button together. */
-export function DateFieldFace({ label, hint, icon, validator, controller, testID, onPress, children }: DateFieldFaceProps) {
+export function DateFieldFace({
+  label,
+  hint,
+  icon,
+  validator,
+  controller,
+  testID,
+  onPress,
+  children,
+}: DateFieldFaceProps) {
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
   const message = useFormField(text, validator);
   const empty = text === '';

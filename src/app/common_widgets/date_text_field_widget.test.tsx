@@ -40,7 +40,7 @@ afterEach(() => {
 test.each([
   ['an ordinary day', new Date(2026, 4, 10, 15, 30), '2013-05-10'],
   ['New Year', new Date(2025, 0, 1), '2012-01-01'],
-  ['New Year\'s Eve, late', new Date(2024, 11, 31, 23, 59), '2011-12-31'],
+  ["New Year's Eve, late", new Date(2024, 11, 31, 23, 59), '2011-12-31'],
   ['29 February, common year 13 years back', new Date(2024, 1, 29), '2011-03-01'],
   ['1 March', new Date(2024, 2, 1), '2011-03-01'],
   ['28 February', new Date(2024, 1, 28), '2011-02-28'],
@@ -69,7 +69,7 @@ function renderField(holder = new TextHolder(), formKey = new FormKey()) {
   return { onDateChosen, holder, formKey };
 }
 
-test('the field cannot be typed into and shows the holder\'s text, or the hint', () => {
+test("the field cannot be typed into and shows the holder's text, or the hint", () => {
   const { holder } = renderField();
   expect(screen.UNSAFE_queryAllByType(TextInput)).toHaveLength(0);
   expect(screen.getByText('Enter your DOB')).toBeTruthy();
@@ -81,7 +81,11 @@ test('the field cannot be typed into and shows the holder\'s text, or the hint',
 });
 
 test.each([
-  ['a confirmed date is passed on as yyyy-MM-dd', { action: 'dateSetAction', timestamp: new Date(2010, 4, 4, 12).getTime() }, [['2010-05-04']]],
+  [
+    'a confirmed date is passed on as yyyy-MM-dd',
+    { action: 'dateSetAction', timestamp: new Date(2010, 4, 4, 12).getTime() },
+    [['2010-05-04']],
+  ],
   ['a cancelled picker changes nothing', { action: 'dismissedAction' }, []],
 ])('tapping the field: %s', async (_case, answer, chosen) => {
   today(new Date(2024, 1, 29));
@@ -110,7 +114,7 @@ test.each([
   dismiss.mockRestore();
 });
 
-test('the validator reads the holder\'s text and speaks only on validate', () => {
+test("the validator reads the holder's text and speaks only on validate", () => {
   const { holder, formKey } = renderField();
   expect(screen.queryByText('Select Date of Birth')).toBeNull();
   act(() => {

@@ -6,7 +6,13 @@ import { DatePicker } from '@/app/platform/date_picker';
 import { DateFieldFace, dateLimits, formatYmd, type DateTextFieldWidgetProps } from './date_text_field_parts';
 import { fieldTestID } from './form_key';
 
-export { TextHolder, dateLimits, formatYmd, type DateLimits, type DateTextFieldWidgetProps } from './date_text_field_parts';
+export {
+  TextHolder,
+  dateLimits,
+  formatYmd,
+  type DateLimits,
+  type DateTextFieldWidgetProps,
+} from './date_text_field_parts';
 
 /**
  * The date-of-birth field: it cannot be typed into; a tap closes the keyboard and opens the

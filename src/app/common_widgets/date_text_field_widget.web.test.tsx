@@ -34,7 +34,12 @@ function renderField() {
     />,
     { createNodeMock: (node) => (node.type === 'input' ? element : null) },
   );
-  return { onDateChosen, order, element, input: screen.UNSAFE_getByProps({ 'data-testid': 'date_of_birth_field_input' }) };
+  return {
+    onDateChosen,
+    order,
+    element,
+    input: screen.UNSAFE_getByProps({ 'data-testid': 'date_of_birth_field_input' }),
+  };
 }
 
 test('the date input carries the same limits and opens its picker after the keyboard closes', () => {

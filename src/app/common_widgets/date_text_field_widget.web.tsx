@@ -5,7 +5,13 @@ import { Keyboard } from 'react-native';
 import { DateFieldFace, dateLimits, formatYmd, type DateTextFieldWidgetProps } from './date_text_field_parts';
 import { fieldTestID } from './form_key';
 
-export { TextHolder, dateLimits, formatYmd, type DateLimits, type DateTextFieldWidgetProps } from './date_text_field_parts';
+export {
+  TextHolder,
+  dateLimits,
+  formatYmd,
+  type DateLimits,
+  type DateTextFieldWidgetProps,
+} from './date_text_field_parts';
 
 const YMD = /^\d{4}-\d{2}-\d{2}$/;
 

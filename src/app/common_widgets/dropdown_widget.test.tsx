@@ -37,7 +37,11 @@ test('choosing an entry shows it, reports its value and closes the menu', () => 
   const menu = StyleSheet.flatten(screen.getByTestId('gender_field_menu').props.style);
   expect(menu).toMatchObject({ backgroundColor: AppColors.white, elevation: 1 });
   expect(menu.maxHeight).toBe(Dimensions.get('window').height / 2);
-  expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(['Male', 'Female', 'Other']);
+  expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+    'Male',
+    'Female',
+    'Other',
+  ]);
 
   fireEvent.press(screen.getByTestId('gender_field_option_female'));
   expect(onChanged).toHaveBeenCalledWith('Female');

@@ -1,14 +1,5 @@
 import { useRef, useState } from 'react';
-import {
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppColors } from '@/app/theme/colors';
 import { Spacing } from '@/app/theme/spacing';
@@ -33,7 +24,10 @@ export interface DropdownWidgetProps {
 
 /** The `testID` of one entry of the open menu: "gender_field" and "Male" give "gender_field_option_male". */
 export function dropdownOptionTestID(testID: string, entry: string): string {
-  return `${testID}_option_${entry.trim().toLowerCase().replace(/[^a-z0-9]+/g, '_')}`;
+  return `${testID}_option_${entry
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')}`;
 }
 
 const ENTRY_HEIGHT = 48;
@@ -52,7 +46,14 @@ interface Anchor {
  * A labelled drop-down with nothing chosen at first. The menu opens over the page, white and
  * slightly raised, at most half the screen tall; a tap outside or the back key closes it unchanged.
  */
-export function DropdownWidget({ label, hint, entries, onChanged, validator, testID = fieldTestID(label) }: DropdownWidgetProps) {
+export function DropdownWidget({
+  label,
+  hint,
+  entries,
+  onChanged,
+  validator,
+  testID = fieldTestID(label),
+}: DropdownWidgetProps) {
   const [chosen, setChosen] = useState<string | undefined>(undefined);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);

@@ -24,12 +24,22 @@ const FIELDS = [
   ],
   [
     'date field',
-    () => render(<DateTextFieldWidget label="Date of Birth" hint="Enter your DOB" icon={<Text>i</Text>} onDateChosen={() => undefined} controller={new TextHolder()} />),
+    () =>
+      render(
+        <DateTextFieldWidget
+          label="Date of Birth"
+          hint="Enter your DOB"
+          icon={<Text>i</Text>}
+          onDateChosen={() => undefined}
+          controller={new TextHolder()}
+        />,
+      ),
     () => Number(flat('date_of_birth_field_box').paddingLeft),
   ],
   [
     'drop-down',
-    () => render(<DropdownWidget label="Gender" hint="Enter your Gender" entries={['Male']} onChanged={() => undefined} />),
+    () =>
+      render(<DropdownWidget label="Gender" hint="Enter your Gender" entries={['Male']} onChanged={() => undefined} />),
     () => Number(flat('gender_field').paddingLeft),
   ],
 ] as const;

@@ -52,7 +52,10 @@ export function useFormField<T>(value: T, validator: FieldValidator<T> | undefin
 
 /** The `testID` a field takes from its label when the caller gives none: "Mobile Number" gives "mobile_number_field". */
 export function fieldTestID(label: string): string {
-  return `${label.trim().toLowerCase().replace(/[^a-z0-9]+/g, '_')}_field`;
+  return `${label
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')}_field`;
 }
 
 /** The small grey label above every form field. */

@@ -88,8 +88,22 @@ test.each([
   ['a refused digit-field letter', at('12'), at('12a3', 3), [digitsOnlyFormatter], undefined, at('123', 2)],
   ['caret after an emoji', at('a'), at('a😀b', 3), [], undefined, at('ab', 1)],
   ['caret inside a removed pair', at('a'), at('a😀b', 2), [], undefined, at('ab', 1)],
-  ['a selection across kept and dropped text', at(''), at('1a2b3', 1, 4), [digitsOnlyFormatter], undefined, at('123', 1, 2)],
-  ['a deny with a longer replacement', at(''), at('a-b'), [FilteringTextInputFormatter.deny(/-/, '--')], undefined, at('a--b')],
+  [
+    'a selection across kept and dropped text',
+    at(''),
+    at('1a2b3', 1, 4),
+    [digitsOnlyFormatter],
+    undefined,
+    at('123', 1, 2),
+  ],
+  [
+    'a deny with a longer replacement',
+    at(''),
+    at('a-b'),
+    [FilteringTextInputFormatter.deny(/-/, '--')],
+    undefined,
+    at('a--b'),
+  ],
   ['a full field refuses one more', at('1234567890'), at('12345678901'), [], 10, at('1234567890')],
   ['a long paste is cut', at(''), at('123456789012'), [], 10, at('1234567890')],
 ])('formatEdit keeps the selection with its text: %s', (_case, oldValue, newValue, formatters, maxLength, shown) => {
@@ -99,7 +113,11 @@ test.each([
 test('the outline shows only while the field has focus', () => {
   const { input } = renderField({ filledColor: AppColors.lightGrey });
   const box = () => StyleSheet.flatten(screen.getByTestId('field_field_box').props.style);
-  expect(box()).toMatchObject({ backgroundColor: AppColors.lightGrey, borderColor: AppColors.lightGrey, borderRadius: 4 });
+  expect(box()).toMatchObject({
+    backgroundColor: AppColors.lightGrey,
+    borderColor: AppColors.lightGrey,
+    borderRadius: 4,
+  });
   fireEvent(input, 'focus');
   expect(box()).toMatchObject({ borderColor: AppColors.fieldFocusBorder, borderWidth: 1, borderRadius: 10 });
   fireEvent(input, 'blur');
@@ -114,11 +132,11 @@ describe('validators run only when the form is validated', () => {
     return (
       <Form formKey={formKey}>
         {getMobileTextField('Enter your first name', 'First Name', undefined, required('Please enter your First Name'))}
-        {getMobileTextField('Enter your email', 'Email', undefined, required('Email Address can\'t be empty'), {
+        {getMobileTextField('Enter your email', 'Email', undefined, required("Email Address can't be empty"), {
           initialValue: 'a@b.co',
         })}
         {showAddress
-          ? getMobileTextField('Enter your address', 'Address', undefined, required('Address can\'t be empty'))
+          ? getMobileTextField('Enter your address', 'Address', undefined, required("Address can't be empty"))
           : null}
         <Pressable testID="hide_address" onPress={() => setShowAddress(false)} />
       </Form>

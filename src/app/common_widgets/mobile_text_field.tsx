@@ -105,7 +105,8 @@ export class FilteringTextInputFormatter implements TextInputFormatter {
  * quotes, the rupee sign, arrows, dingbats, kana, ...) and the surrogate pairs led by D83C-D83E
  * (most emoji), while Devanagari and other scripts pass.
  */
-export const EMOJI_PATTERN = /(\u00a9|\u00ae|[\u2000-\u3300]|\ud83c[\ud000-\udfff]|\ud83d[\ud000-\udfff]|\ud83e[\ud000-\udfff])/g;
+export const EMOJI_PATTERN =
+  /(\u00a9|\u00ae|[\u2000-\u3300]|\ud83c[\ud000-\udfff]|\ud83d[\ud000-\udfff]|\ud83e[\ud000-\udfff])/g;
 
 export const emojiFilter: TextInputFormatter = FilteringTextInputFormatter.deny(EMOJI_PATTERN);
 
@@ -166,10 +167,7 @@ function caretAfterEdit(before: string, after: string): TextSelection {
   const shorter = Math.min(before.length, after.length);
   while (prefix < shorter && before[prefix] === after[prefix]) prefix += 1;
   let suffix = 0;
-  while (
-    suffix < shorter - prefix &&
-    before[before.length - 1 - suffix] === after[after.length - 1 - suffix]
-  ) {
+  while (suffix < shorter - prefix && before[before.length - 1 - suffix] === after[after.length - 1 - suffix]) {
     suffix += 1;
   }
   const caret = after.length - suffix;

@@ -23,14 +23,19 @@ jest.mock('./pass_fail_parts', () => {
       mockCounts.hit(name);
       return Part(props);
     };
-  return { ...actual, ResultHeading: counted('heading', actual.ResultHeading), RetestWaitText: counted('wait', actual.RetestWaitText) };
+  return {
+    ...actual,
+    ResultHeading: counted('heading', actual.ResultHeading),
+    RetestWaitText: counted('wait', actual.RetestWaitText),
+  };
 });
 
 /** The whole text of an element, nested texts included. */
 function flatText(node: unknown): string {
   if (typeof node === 'string' || typeof node === 'number') return String(node);
   if (Array.isArray(node)) return node.map(flatText).join('');
-  if (node && typeof node === 'object' && 'props' in node) return flatText((node as { props: { children?: unknown } }).props.children);
+  if (node && typeof node === 'object' && 'props' in node)
+    return flatText((node as { props: { children?: unknown } }).props.children);
   return '';
 }
 const textOf = (testID: string) => flatText(screen.getByTestId(testID).props.children);
@@ -72,7 +77,9 @@ describe('the quiz result', () => {
     expect(colourOf('pass-fail-score')).toBe(CourseColors.failRed);
     expect(textOf('pass-fail-result')).toBe('Result: You have Failed');
     expect(screen.getByTestId('pass-fail-fail')).toBeOnTheScreen();
-    expect(textOf('pass-fail-wait')).toBe("Oops! You didn't pass this time. \nDon't worry, you can try again in\n03:59:58 hrs.");
+    expect(textOf('pass-fail-wait')).toBe(
+      "Oops! You didn't pass this time. \nDon't worry, you can try again in\n03:59:58 hrs.",
+    );
     expect(colourOf('pass-fail-wait-time')).toBe(AppColors.orange);
     expect(screen.getByText('Keep going,')).toBeOnTheScreen();
     expect(screen.queryByText('Congratulations')).toBeNull();
@@ -85,7 +92,9 @@ describe('the quiz result', () => {
 
   it('failed with no wait running: only " hrs." after the line break', () => {
     open(false, '5');
-    expect(textOf('pass-fail-wait')).toBe("Oops! You didn't pass this time. \nDon't worry, you can try again in\n hrs.");
+    expect(textOf('pass-fail-wait')).toBe(
+      "Oops! You didn't pass this time. \nDon't worry, you can try again in\n hrs.",
+    );
   });
 
   it('a tap outside leaves it open; "Close" resets the stack to "/dashboard"', () => {

@@ -63,7 +63,13 @@ export function PassFailCard({ passed, name, salutation, score, remainingSeconds
         <Observer>{() => <RetestWaitText seconds={remainingSeconds.value} />}</Observer>
       )}
       {passed ? null : <Text style={styles.keepGoing}>Keep going,</Text>}
-      <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Close" testID="pass-fail-close">
+      <Pressable
+        onPress={onClose}
+        style={styles.close}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="pass-fail-close"
+      >
         <Text style={styles.closeLabel}>Close</Text>
       </Pressable>
     </View>

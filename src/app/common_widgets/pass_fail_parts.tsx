@@ -18,7 +18,10 @@ export function ResultHeading({ passed, name, salutation, score }: ResultHeading
   return (
     <>
       <Text style={styles.greeting} testID="pass-fail-name">{`${salutation}. ${name}`}</Text>
-      <Text style={[styles.score, { color: passed ? AppColors.doneGreen : CourseColors.failRed }]} testID="pass-fail-score">
+      <Text
+        style={[styles.score, { color: passed ? AppColors.doneGreen : CourseColors.failRed }]}
+        testID="pass-fail-score"
+      >
         {'Score: '}
         {`${score}/10`}
       </Text>

@@ -107,7 +107,11 @@ export function AppNavigator({ pages = AppPages.routes, initialRoute = '/', titl
         <Stack.Screen
           name={DIALOG_ROUTE}
           component={DialogScreen}
-          options={{ presentation: 'transparentModal', animation: 'fade', contentStyle: { backgroundColor: 'transparent' } }}
+          options={{
+            presentation: 'transparentModal',
+            animation: 'fade',
+            contentStyle: { backgroundColor: 'transparent' },
+          }}
         />
       </Stack.Navigator>
     </NavigationContainer>

@@ -44,7 +44,10 @@ export const AppPages = {
     {
       name: '/',
       screen: SplashScreen,
-      binding: bind(SplashScreenController, () => new SplashScreenController({ session: LocalDBServices, port: appScreenPort })),
+      binding: bind(
+        SplashScreenController,
+        () => new SplashScreenController({ session: LocalDBServices, port: appScreenPort }),
+      ),
       onOpen: () => void CourseChunk.start(),
     },
     {

@@ -17,7 +17,10 @@ export const appScreenPort: ScreenPort = {
     }
   },
   showMessage(title, text) {
-    CommonWidgets.showCustomDialogBox(<Text style={styles.text}>{text}</Text>, <Text style={styles.title}>{title}</Text>);
+    CommonWidgets.showCustomDialogBox(
+      <Text style={styles.text}>{text}</Text>,
+      <Text style={styles.title}>{title}</Text>,
+    );
   },
   confirm(question, onYes) {
     CommonWidgets.showConfirmDialog(question, onYes);

@@ -48,7 +48,10 @@ export function ViewRoute({ route }: { route: RouteProp<ParamListBase> }) {
   const content = contentId == null ? undefined : Nav.view(contentId);
   if (!content) return null;
   return (
-    <View style={[styles.page, { backgroundColor: content.background ?? AppColors.white }]} testID={`${content.kind}-view`}>
+    <View
+      style={[styles.page, { backgroundColor: content.background ?? AppColors.white }]}
+      testID={`${content.kind}-view`}
+    >
       {content.render()}
     </View>
   );

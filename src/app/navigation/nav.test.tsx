@@ -72,7 +72,12 @@ function screenFor(name: string, type: new () => Tracked) {
     return (
       <View testID={`page ${name}`}>
         <Text>{`${name} ${controller.label} ${firstBuild ? 'built' : ''}`}</Text>
-        <Pressable testID={`tap ${name}`} accessibilityRole="button" accessibilityLabel="Tap" onPress={() => setTaps(taps + 1)}>
+        <Pressable
+          testID={`tap ${name}`}
+          accessibilityRole="button"
+          accessibilityLabel="Tap"
+          onPress={() => setTaps(taps + 1)}
+        >
           <Text>{`taps ${taps}`}</Text>
         </Pressable>
       </View>
@@ -205,7 +210,9 @@ describe('dialogs on the stack', () => {
     nav(() => {
       lower = Nav.showDialog({ ...message, kind: 'lower', render: () => <Text>lower</Text> });
     });
-    nav(() => Nav.showDialog({ ...message, kind: 'upper', barrierDismissible: false, render: () => <Text>upper</Text> }));
+    nav(() =>
+      Nav.showDialog({ ...message, kind: 'upper', barrierDismissible: false, render: () => <Text>upper</Text> }),
+    );
     nav(() => {
       expect(Nav.close(lower)).toBe(true);
     });

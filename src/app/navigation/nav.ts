@@ -1,4 +1,9 @@
-import { CommonActions, type NavigationContainerRef, type NavigationState, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  type NavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 import { TrafficLog } from '@/app/api/services/traffic_log';
@@ -6,14 +11,7 @@ import { Controllers } from '@/app/state';
 
 import type { AppPage } from './app_page';
 import { DIALOG_ROUTE, VIEW_ROUTE, type RouteArgumentList, type RouteName } from './route_names';
-import {
-  popped,
-  pushed,
-  replacedTopPage,
-  withoutKey,
-  withoutPageBelowTop,
-  type StackEntry,
-} from './nav_stack';
+import { popped, pushed, replacedTopPage, withoutKey, withoutPageBelowTop, type StackEntry } from './nav_stack';
 
 /** What a page of its own shows (the video's full-screen page): not a route of the table. */
 export interface ViewSpec {
@@ -168,7 +166,9 @@ class Navigator {
 
   /** The ids of the open dialogs of `kind`, bottom first. */
   openDialogs(kind: string): string[] {
-    return this.entries.flatMap((e) => (e.contentId != null && this.dialogs.get(e.contentId)?.kind === kind ? [e.contentId] : []));
+    return this.entries.flatMap((e) =>
+      e.contentId != null && this.dialogs.get(e.contentId)?.kind === kind ? [e.contentId] : [],
+    );
   }
 
   /** @internal The content of an open dialog. */
@@ -301,7 +301,8 @@ class Navigator {
     if (!page) return;
     page.onOpen?.();
     // A page whose code failed to come shows that failure instead of its screen: there is nothing to bind.
-    if (page.binding && (page.code?.ready ?? true)) Controllers.runBinding(page.binding, { key: entry.key, name: entry.name, argument: entry.argument });
+    if (page.binding && (page.code?.ready ?? true))
+      Controllers.runBinding(page.binding, { key: entry.key, name: entry.name, argument: entry.argument });
   }
 
   private dispatch(): void {
@@ -314,7 +315,11 @@ class Navigator {
       CommonActions.reset({
         ...state,
         index: this.entries.length - 1,
-        routes: this.entries.map((e) => ({ key: e.key, name: e.name, params: { argument: e.argument, contentId: e.contentId } })),
+        routes: this.entries.map((e) => ({
+          key: e.key,
+          name: e.name,
+          params: { argument: e.argument, contentId: e.contentId },
+        })),
       }),
     );
   }

@@ -29,7 +29,9 @@ export interface RouteArguments {
 }
 
 /** The extra parameter of `Nav.push`/`replace`/`reset` for route `R`: its argument, or nothing. */
-export type RouteArgumentList<R extends RouteName> = R extends keyof RouteArguments ? [argument: RouteArguments[R]] : [];
+export type RouteArgumentList<R extends RouteName> = R extends keyof RouteArguments
+  ? [argument: RouteArguments[R]]
+  : [];
 
 /** Name of the internal route every dialog entry uses; not a page of the route table. */
 export const DIALOG_ROUTE = '#dialog';

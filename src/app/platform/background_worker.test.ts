@@ -31,7 +31,10 @@ describe('the JSON worker under Jest', () => {
   });
 
   it('writes the masked head of the value where it parses', async () => {
-    const { logHead } = await backgroundWorker.parseJson('{"token":"t-123","data":{"otp":482913,"name":"Asha Verma Sharma"}}', LOG);
+    const { logHead } = await backgroundWorker.parseJson(
+      '{"token":"t-123","data":{"otp":482913,"name":"Asha Verma Sharma"}}',
+      LOG,
+    );
     expect(logHead).toEqual({ text: '{"token":"***","data":{"otp":"***","name', complete: false });
   });
 
@@ -41,7 +44,10 @@ describe('the JSON worker under Jest', () => {
       name: `मॉड्यूल ${id}`,
       videos: Array.from({ length: 4 }, (_, n) => ({ n, link: `http://localhost/media/${id}_${n}.mp4`, token: 'x' })),
     }));
-    const text = JSON.stringify({ count: 800, modules, huge: { list: modules, note: 'end' } }).replace('"count"', '"__proto__"');
+    const text = JSON.stringify({ count: 800, modules, huge: { list: modules, note: 'end' } }).replace(
+      '"count"',
+      '"__proto__"',
+    );
     expect(text.length).toBeGreaterThan(4 * SLICE_CHARS);
     const { value, logHead } = await backgroundWorker.parseJson(text, LOG);
     expect(value).toEqual(JSON.parse(text));
@@ -56,10 +62,30 @@ describe('the JSON worker under Jest', () => {
     };
 
     it.each([
-      { name: 'a text shorter than the line comes back to be parsed inline', bytes: bytesOf('{"a":"नमस्ते"}'), minChars: 15, answer: { shortText: '{"a":"नमस्ते"}' } },
-      { name: 'a text as long as the line is parsed there', bytes: bytesOf('{"a":"नमस्ते"}'), minChars: 14, answer: { value: { a: 'नमस्ते' }, chars: 14 } },
-      { name: 'a byte order mark is dropped', bytes: bytesOf([0xef, 0xbb, 0xbf], '[1]'), minChars: 0, answer: { value: [1], chars: 3 } },
-      { name: 'malformed bytes become replacement characters', bytes: bytesOf('["a', [0xff], 'b"]'), minChars: 0, answer: { value: ['a\ufffdb'] } },
+      {
+        name: 'a text shorter than the line comes back to be parsed inline',
+        bytes: bytesOf('{"a":"नमस्ते"}'),
+        minChars: 15,
+        answer: { shortText: '{"a":"नमस्ते"}' },
+      },
+      {
+        name: 'a text as long as the line is parsed there',
+        bytes: bytesOf('{"a":"नमस्ते"}'),
+        minChars: 14,
+        answer: { value: { a: 'नमस्ते' }, chars: 14 },
+      },
+      {
+        name: 'a byte order mark is dropped',
+        bytes: bytesOf([0xef, 0xbb, 0xbf], '[1]'),
+        minChars: 0,
+        answer: { value: [1], chars: 3 },
+      },
+      {
+        name: 'malformed bytes become replacement characters',
+        bytes: bytesOf('["a', [0xff], 'b"]'),
+        minChars: 0,
+        answer: { value: ['a\ufffdb'] },
+      },
     ])('$name', async ({ bytes, minChars, answer }) => {
       await expect(backgroundWorker.decodeJson(bytes, minChars, LOG)).resolves.toMatchObject(answer);
     });

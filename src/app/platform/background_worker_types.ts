@@ -71,6 +71,8 @@ export class ParseReceiver {
       this.assembly.add(message as JsonSlice);
       this.slicesLeft -= 1;
     }
-    return this.slicesLeft === 0 ? { value: this.assembly.value, logHead: this.logHead!, chars: this.chars } : undefined;
+    return this.slicesLeft === 0
+      ? { value: this.assembly.value, logHead: this.logHead!, chars: this.chars }
+      : undefined;
   }
 }

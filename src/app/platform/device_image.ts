@@ -7,5 +7,12 @@ import { pickWith } from './picked_picture';
 /** The gallery picker. */
 export const DeviceImage = {
   pickImage: () =>
-    pickWith(() => launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, allowsEditing: false, quality: 1 })),
+    pickWith(() =>
+      launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: false,
+        allowsEditing: false,
+        quality: 1,
+      }),
+    ),
 } satisfies DeviceImageContract;

@@ -6,5 +6,6 @@ import { pickWith } from './picked_picture';
 
 /** The browser's file chooser; the chosen `File` itself is what gets uploaded. */
 export const DeviceImage = {
-  pickImage: () => pickWith(() => launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 })),
+  pickImage: () =>
+    pickWith(() => launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 })),
 } satisfies DeviceImageContract;

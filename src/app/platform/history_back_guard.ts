@@ -1,8 +1,16 @@
 /** The parts of `window` the guard uses; a test passes a fake. */
 export interface HistoryWindow {
   readonly history: Pick<History, 'pushState'>;
-  addEventListener(type: 'popstate' | 'pointerdown' | 'keydown', listener: () => void, options?: { capture?: boolean }): void;
-  removeEventListener(type: 'popstate' | 'pointerdown' | 'keydown', listener: () => void, options?: { capture?: boolean }): void;
+  addEventListener(
+    type: 'popstate' | 'pointerdown' | 'keydown',
+    listener: () => void,
+    options?: { capture?: boolean },
+  ): void;
+  removeEventListener(
+    type: 'popstate' | 'pointerdown' | 'keydown',
+    listener: () => void,
+    options?: { capture?: boolean },
+  ): void;
 }
 
 const GUARD = { zorvane: 'guard' } as const;

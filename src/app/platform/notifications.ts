@@ -16,7 +16,12 @@ function showInForeground(): void {
   if (handling) return;
   handling = true;
   Notifications.setNotificationHandler({
-    handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
   });
 }
 
@@ -24,7 +29,10 @@ function showInForeground(): void {
 function prepare(): Promise<void> {
   prepared ??= (async () => {
     showInForeground();
-    await Notifications.setNotificationChannelAsync(CHANNEL_ID, { name: CHANNEL_NAME, importance: Notifications.AndroidImportance.DEFAULT });
+    await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+      name: CHANNEL_NAME,
+      importance: Notifications.AndroidImportance.DEFAULT,
+    });
   })().catch((error: unknown) => {
     // The next reminder tries again.
     prepared = undefined;

@@ -29,7 +29,12 @@ function installNotification(permission: Permission, answer: Permission) {
   return { shown, requestPermission };
 }
 
-const inAMinute = (): LocalNotification => ({ title: 'Your quiz is open again', body: 'Module 01: Basics', at: new Date(Date.now() + 60_000), target: 'tutorial' });
+const inAMinute = (): LocalNotification => ({
+  title: 'Your quiz is open again',
+  body: 'Module 01: Basics',
+  at: new Date(Date.now() + 60_000),
+  target: 'tutorial',
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -42,7 +42,10 @@ export const notifications = {
     counter += 1;
     const id = `${RUN}-${counter}`;
     const delay = Math.max(0, notification.at.getTime() - Date.now());
-    waiting.set(id, setTimeout(() => show(notification, id), delay));
+    waiting.set(
+      id,
+      setTimeout(() => show(notification, id), delay),
+    );
     return id;
   },
 

@@ -8,9 +8,21 @@ describe('what the picker answered', () => {
     ['cancelled', { canceled: true, assets: null }, undefined],
     ['cancelled with leftovers', { canceled: true, assets: [{ uri: 'file:///a.png' }] }, undefined],
     ['no assets', { canceled: false, assets: [] }, undefined],
-    ['a device file', { canceled: false, assets: [{ uri: 'file:///a.png', fileName: 'a.png' }] }, { uri: 'file:///a.png', name: 'a.png', webFile: undefined }],
-    ['a file without a name', { canceled: false, assets: [{ uri: 'file:///b.jpg', fileName: null }] }, { uri: 'file:///b.jpg', name: undefined, webFile: undefined }],
-    ['a browser file', { canceled: false, assets: [{ uri: 'blob:x', fileName: 'c.png', file: webFile }] }, { uri: 'blob:x', name: 'c.png', webFile }],
+    [
+      'a device file',
+      { canceled: false, assets: [{ uri: 'file:///a.png', fileName: 'a.png' }] },
+      { uri: 'file:///a.png', name: 'a.png', webFile: undefined },
+    ],
+    [
+      'a file without a name',
+      { canceled: false, assets: [{ uri: 'file:///b.jpg', fileName: null }] },
+      { uri: 'file:///b.jpg', name: undefined, webFile: undefined },
+    ],
+    [
+      'a browser file',
+      { canceled: false, assets: [{ uri: 'blob:x', fileName: 'c.png', file: webFile }] },
+      { uri: 'blob:x', name: 'c.png', webFile },
+    ],
   ])('%s', (_, answer, expected) => {
     expect(pictureFromAnswer(answer)).toEqual(expected);
   });
@@ -26,5 +38,9 @@ test('a failing picker resolves to no picture and writes its error to the log', 
   }
   expect(records).toHaveLength(1);
   expect(records[0]![0]).toBe('warn');
-  expect(records[0]![1].split('\n').slice(0, 3)).toEqual(['*** Fault ***', 'Picture choice', 'Error: permission denied']);
+  expect(records[0]![1].split('\n').slice(0, 3)).toEqual([
+    '*** Fault ***',
+    'Picture choice',
+    'Error: permission denied',
+  ]);
 });

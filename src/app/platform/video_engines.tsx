@@ -93,8 +93,17 @@ class ExpoVideoEngine implements VideoEngine {
 
   renderView({ style, nativeControls = false, testID }: VideoViewProps) {
     // A released player must not reach a view: the native side refuses it.
-    if (!this.player || this.released) return <VideoView player={null} style={style} nativeControls={false} testID={testID} />;
-    return <VideoView player={this.player} style={style} nativeControls={nativeControls} contentFit="contain" testID={testID} />;
+    if (!this.player || this.released)
+      return <VideoView player={null} style={style} nativeControls={false} testID={testID} />;
+    return (
+      <VideoView
+        player={this.player}
+        style={style}
+        nativeControls={nativeControls}
+        contentFit="contain"
+        testID={testID}
+      />
+    );
   }
 }
 

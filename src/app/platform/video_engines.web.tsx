@@ -162,7 +162,15 @@ class WebVideoEngine implements VideoEngine {
   }
 
   renderView({ style, nativeControls = false, testID }: VideoViewProps) {
-    return <WebVideoView engine={this} player={this.released ? null : (this.player ?? null)} style={style} nativeControls={nativeControls} testID={testID} />;
+    return (
+      <WebVideoView
+        engine={this}
+        player={this.released ? null : (this.player ?? null)}
+        style={style}
+        nativeControls={nativeControls}
+        testID={testID}
+      />
+    );
   }
 }
 

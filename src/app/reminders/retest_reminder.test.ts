@@ -30,7 +30,10 @@ describe('RetestReminder', () => {
     const { reminder, notifications } = reminderOn(storage);
     await reminder.remindAt(END, 'a');
     expect(notifications.pending.size).toBe(1);
-    expect(JSON.parse(storage.entries.get(RETEST_REMINDER_KEY)!)).toEqual({ endsAt: END.getTime(), id: 'notification-1' });
+    expect(JSON.parse(storage.entries.get(RETEST_REMINDER_KEY)!)).toEqual({
+      endsAt: END.getTime(),
+      id: 'notification-1',
+    });
   });
 
   it('a store that fails neither throws nor stops the reminder', async () => {

@@ -68,7 +68,12 @@ export class RetestReminder implements RetestReminderPort {
       } else if (stored?.id) {
         await notifications.cancel(stored.id);
       }
-      const id = await notifications.schedule({ title: RETEST_REMINDER_TITLE, body, at: endsAt, target: TUTORIAL_TARGET });
+      const id = await notifications.schedule({
+        title: RETEST_REMINDER_TITLE,
+        body,
+        at: endsAt,
+        target: TUTORIAL_TARGET,
+      });
       await this.write({ endsAt: endsAt.getTime(), id: id ?? '' });
     });
   }

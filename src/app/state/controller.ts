@@ -83,7 +83,8 @@ export abstract class Controller {
    * closed, `child` is dropped unstarted: its entry has left, so nothing would ever remove it.
    */
   put<C extends Controller>(child: C): C {
-    if (this.host == null) throw new Error(`${this.constructor.name} is not registered; it cannot put ${child.constructor.name}`);
+    if (this.host == null)
+      throw new Error(`${this.constructor.name} is not registered; it cannot put ${child.constructor.name}`);
     if (this.closed) return child;
     return this.host.put(child, this.ownerEntry);
   }

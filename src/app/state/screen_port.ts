@@ -26,7 +26,11 @@ export interface ScreenPort {
  * Runs `call` under the loader for `controller`: its result, or undefined when the controller was
  * closed while the call ran (its screen is gone, so nothing may act on the answer).
  */
-export async function underLoader<T>(port: ScreenPort, controller: Controller, call: () => Promise<T>): Promise<T | undefined> {
+export async function underLoader<T>(
+  port: ScreenPort,
+  controller: Controller,
+  call: () => Promise<T>,
+): Promise<T | undefined> {
   const result = await port.underLoader(call);
   return controller.isClosed ? undefined : result;
 }

@@ -93,7 +93,8 @@ export class DavidPlayer {
     const video = options.videoController;
     video.setLoop(options.looping);
     this.setPlaybackRate(options.playbackRate ?? 1);
-    if (options.startAt > 0 && Math.trunc(video.currentTime) !== Math.trunc(options.startAt)) video.seekTo(options.startAt);
+    if (options.startAt > 0 && Math.trunc(video.currentTime) !== Math.trunc(options.startAt))
+      video.seekTo(options.startAt);
     this.position.value = options.startAt;
     this.subscriptions.push(
       video.onTimeUpdate((seconds) => this.reportTime(seconds)),

@@ -59,7 +59,9 @@ describe('OTP parts from plain props', () => {
     expect(screen.getByTestId('otp-countdown')).toHaveTextContent(text);
     fireEvent.press(screen.getByTestId('otp-resend'));
     expect(onResend).toHaveBeenCalledTimes(disabled ? 0 : 1);
-    expect(screen.getByText('Resend OTP')).toHaveStyle({ color: disabled ? AppColors.disabledGrey : AppColors.darkRed });
+    expect(screen.getByText('Resend OTP')).toHaveStyle({
+      color: disabled ? AppColors.disabledGrey : AppColors.darkRed,
+    });
   });
 
   test('the OTP form lays out the pieces it is given under its title', () => {
@@ -70,6 +72,8 @@ describe('OTP parts from plain props', () => {
         error={<ErrorLine message="OTP that you enter is not valid." testID="otp-error" />}
       />,
     );
-    expect(screen.getByTestId('login-otp-form')).toHaveTextContent('OTPEnter OTPboxesrowOTP that you enter is not valid.');
+    expect(screen.getByTestId('login-otp-form')).toHaveTextContent(
+      'OTPEnter OTPboxesrowOTP that you enter is not valid.',
+    );
   });
 });

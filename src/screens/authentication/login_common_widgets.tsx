@@ -149,19 +149,32 @@ export interface MobileNumberFormProps {
 }
 
 /** "Login or Signup": the mobile field, its error line, "Send OTP" and the terms line. */
-export function MobileNumberForm({ formKey, error, onNumberChanged, onSendOtp, onOpenTerms, onOpenPrivacy }: MobileNumberFormProps) {
+export function MobileNumberForm({
+  formKey,
+  error,
+  onNumberChanged,
+  onSendOtp,
+  onOpenTerms,
+  onOpenPrivacy,
+}: MobileNumberFormProps) {
   return (
     <View style={styles.form} testID="login-mobile-form">
       <Text style={Typography.formTitle}>Login or Signup</Text>
       <Gap size="md" />
       <Form formKey={formKey}>
-        {getMobileTextField('Enter your mobile number', 'Mobile Number', onNumberChanged, LoginValidators.mobileNumber, {
-          keyboardType: 'number-pad',
-          inputFormatters: [digitsOnlyFormatter],
-          maxLength: MOBILE_NUMBER_LENGTH,
-          prefixIcon: <MobileRed width={PREFIX_ICON_SIZE} height={PREFIX_ICON_SIZE} color={AppColors.darkRed} />,
-          testID: 'login-mobile-input',
-        })}
+        {getMobileTextField(
+          'Enter your mobile number',
+          'Mobile Number',
+          onNumberChanged,
+          LoginValidators.mobileNumber,
+          {
+            keyboardType: 'number-pad',
+            inputFormatters: [digitsOnlyFormatter],
+            maxLength: MOBILE_NUMBER_LENGTH,
+            prefixIcon: <MobileRed width={PREFIX_ICON_SIZE} height={PREFIX_ICON_SIZE} color={AppColors.darkRed} />,
+            testID: 'login-mobile-input',
+          },
+        )}
         <Gap size="xs" />
         <ErrorLine message={error} testID="login-error" />
         <Gap size="xs" />
@@ -266,7 +279,9 @@ function ConnectedOtpForm({ controller }: { controller: LoginSignUpScreenControl
   return (
     <OtpForm
       field={LoginCommonWidgets.getOtpField(controller)}
-      resendRow={<Observer>{() => <ResendOtpRow seconds={controller.otpSeconds.value} onResend={onResend} />}</Observer>}
+      resendRow={
+        <Observer>{() => <ResendOtpRow seconds={controller.otpSeconds.value} onResend={onResend} />}</Observer>
+      }
       error={<Observer>{() => <ErrorLine message={controller.otpError.value} testID="otp-error" />}</Observer>}
     />
   );
@@ -279,8 +294,14 @@ export const LoginCommonWidgets = {
     return (
       <TagRegion controller={controller} tag={LOGIN_FORM_TAG}>
         {() => (
-          <LoginPanel height={controller.formHeight} opacity={controller.formOpacity} onGrown={() => controller.panelGrown()}>
-            {controller.isOtpSent ? LoginCommonWidgets.getOtpForm(controller) : LoginCommonWidgets.getLoginForm(controller)}
+          <LoginPanel
+            height={controller.formHeight}
+            opacity={controller.formOpacity}
+            onGrown={() => controller.panelGrown()}
+          >
+            {controller.isOtpSent
+              ? LoginCommonWidgets.getOtpForm(controller)
+              : LoginCommonWidgets.getLoginForm(controller)}
           </LoginPanel>
         )}
       </TagRegion>

@@ -19,7 +19,11 @@ const backend = fakeLoginBackend();
 const { sendOtp, verifyOtp } = backend;
 const pages = loginPages(backend);
 
-const sent: ApiResult<SendOtpResponseModel | undefined> = { code: 200, model: new SendOtpResponseModel(), message: 'Success' };
+const sent: ApiResult<SendOtpResponseModel | undefined> = {
+  code: 200,
+  model: new SendOtpResponseModel(),
+  message: 'Success',
+};
 const refusedOtp: ApiResult<VerifyOtpResponseModel | undefined> = {
   code: 600,
   model: undefined,
@@ -83,7 +87,10 @@ test('the page shrinks above the on-screen keyboard, so the panel stays in sight
   await openLogin();
   const page = screen.getByTestId('login-screen');
   await act(async () => {
-    fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 393, height: 852 } }, persist: () => undefined });
+    fireEvent(page, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 393, height: 852 } },
+      persist: () => undefined,
+    });
   });
   const keyboard = (event: string, screenY: number) =>
     act(async () => {
@@ -238,7 +245,8 @@ describe('OTP form', () => {
     });
     expect(verifyOtp).toHaveBeenCalledWith('9876543210', '123456');
     expect(screen.getByTestId('otp-error')).toHaveTextContent('OTP that you enter is not valid.');
-    for (const [i, digit] of [...'123456'].entries()) expect(screen.getByTestId(`otp-box-${i}`)).toHaveTextContent(digit);
+    for (const [i, digit] of [...'123456'].entries())
+      expect(screen.getByTestId(`otp-box-${i}`)).toHaveTextContent(digit);
 
     fireEvent.changeText(input(), '12345');
     expect(screen.queryByTestId('otp-error')).toBeNull();

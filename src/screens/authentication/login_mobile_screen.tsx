@@ -34,7 +34,10 @@ export function MobileLoginScreen() {
       </View>
       {/* The picture runs up under the status bar; the panel keeps clear of the navigation bar below. */}
       <View
-        style={[styles.panelFrame, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+        style={[
+          styles.panelFrame,
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
         testID="login-panel-frame"
       >
         {LoginCommonWidgets.getMobileLoginForm(controller)}

@@ -54,6 +54,9 @@ export class VerifyOtpResponseModel {
   }
 
   static fromJson(json: JsonValue): VerifyOtpResponseModel {
-    return new VerifyOtpResponseModel({ token: json.key('token').text, data: VerifyOtpData.fromJson(json.key('data')) });
+    return new VerifyOtpResponseModel({
+      token: json.key('token').text,
+      data: VerifyOtpData.fromJson(json.key('data')),
+    });
   }
 }

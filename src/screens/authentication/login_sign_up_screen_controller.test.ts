@@ -62,7 +62,8 @@ function mountMobileField(number: string): () => void {
 
 const countdown = () => formatNumberTommss(controller.otpSeconds.peek());
 const tick = (seconds = 1) => jest.advanceTimersByTime(seconds * OTP_TICK_MS);
-const calls = () => port.events.filter((e) => e.startsWith('sendOtp') || e.startsWith('verifyOtp') || e.startsWith('profileUpdate'));
+const calls = () =>
+  port.events.filter((e) => e.startsWith('sendOtp') || e.startsWith('verifyOtp') || e.startsWith('profileUpdate'));
 const moves = () => port.events.filter((e) => /^(push|replace|reset) /.test(e));
 
 beforeEach(() => {
@@ -307,7 +308,14 @@ describe('updateProfile', () => {
     fill();
     await controller.updateProfile();
     expect(updates).toEqual([
-      { firstName: 'Amit', lastName: 'Sharma', gender: 'Male', dob: '2010-05-04', email: 'amit@mail.com', address: 'Pune' },
+      {
+        firstName: 'Amit',
+        lastName: 'Sharma',
+        gender: 'Male',
+        dob: '2010-05-04',
+        email: 'amit@mail.com',
+        address: 'Pune',
+      },
     ]);
     expect(session.loggedIn).toBe(true);
     expect(port.events).toEqual(['loader shown', 'profileUpdate', 'loader closed', 'reset /dashboard']);
@@ -332,14 +340,14 @@ describe('updateProfile', () => {
     expect(port.messages).toEqual([{ title: 'Unable to save your details', text: 'Email already exists' }]);
     expect(session.loggedIn).toBe(false);
     expect(moves()).toEqual([]);
-    expect([controller.firstName, controller.lastName, controller.gender, controller.dob, controller.email, controller.address]).toEqual([
-      'Amit',
-      'Sharma',
-      'Male',
-      '2010-05-04',
-      'amit@mail.com',
-      'Pune',
-    ]);
+    expect([
+      controller.firstName,
+      controller.lastName,
+      controller.gender,
+      controller.dob,
+      controller.email,
+      controller.address,
+    ]).toEqual(['Amit', 'Sharma', 'Male', '2010-05-04', 'amit@mail.com', 'Pune']);
   });
 });
 
@@ -360,8 +368,17 @@ describe('a page that leaves while its call runs', () => {
   test.each([
     ['sendOtp', () => (mountMobileField('9876543210'), controller.sendOtp())],
     ['resendOtp', () => controller.resendOtp()],
-    ['login', () => ((answers.verifyOtp = verified(new VerifyOtpData({ id: 1, firstName: 'Amit' }))), controller.login('123456'))],
-    ['updateProfile', () => ((answers.profileUpdate = result(600, undefined, 'Email already exists')), controller.updateProfile())],
+    [
+      'login',
+      () => (
+        (answers.verifyOtp = verified(new VerifyOtpData({ id: 1, firstName: 'Amit' }))),
+        controller.login('123456')
+      ),
+    ],
+    [
+      'updateProfile',
+      () => ((answers.profileUpdate = result(600, undefined, 'Email already exists')), controller.updateProfile()),
+    ],
   ] as const)('%s closes the loader and then acts on nothing', async (_, run) => {
     closeDuringCall();
     controller.otpError.value = 'earlier';

@@ -14,7 +14,10 @@ import { LoginSignUpScreenController } from './login_sign_up_screen_controller';
 export interface FakeLoginBackend {
   readonly sendOtp: jest.Mock<Promise<ApiResult<SendOtpResponseModel | undefined>>, [phone: string]>;
   readonly verifyOtp: jest.Mock<Promise<ApiResult<VerifyOtpResponseModel | undefined>>, [phone: string, otp: string]>;
-  readonly profileUpdate: jest.Mock<Promise<ApiResult<ProfileUpdateResponseModel | undefined>>, [update: ProfileUpdate]>;
+  readonly profileUpdate: jest.Mock<
+    Promise<ApiResult<ProfileUpdateResponseModel | undefined>>,
+    [update: ProfileUpdate]
+  >;
 }
 
 export function fakeLoginBackend(): FakeLoginBackend {

@@ -131,11 +131,16 @@ test('the form and "Submit" move above the on-screen keyboard', async () => {
   await reachSignUp();
   const frame = screen.getByTestId('signup-keyboard-frame');
   await act(async () => {
-    fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 393, height: 852 } }, persist: () => undefined });
+    fireEvent(frame, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 393, height: 852 } },
+      persist: () => undefined,
+    });
   });
   const padding = () => StyleSheet.flatten(screen.getByTestId('signup-keyboard-frame').props.style).paddingBottom;
   await act(async () => {
-    DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 552, width: 393, height: 300 } });
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY: 552, width: 393, height: 300 },
+    });
   });
   expect(padding()).toBe(300);
   await act(async () => {

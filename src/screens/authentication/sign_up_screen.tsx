@@ -47,7 +47,11 @@ export function SignUpScreen() {
               'First Name',
               (text) => controller.setFirstName(text),
               LoginValidators.firstName,
-              { inputFormatters: NAME_FORMATTERS, maxLength: ProfileFieldLimits.firstName, testID: 'signup-first-name' },
+              {
+                inputFormatters: NAME_FORMATTERS,
+                maxLength: ProfileFieldLimits.firstName,
+                testID: 'signup-first-name',
+              },
             )}
             <Gap size="md" />
             {getMobileTextField(
@@ -94,7 +98,9 @@ export function SignUpScreen() {
             )}
           </Form>
         </ScrollView>
-        <View style={styles.submit}>{CommonWidgets.getNextButton(onSubmit, 'Submit', { height: 56, testID: 'signup-submit' })}</View>
+        <View style={styles.submit}>
+          {CommonWidgets.getNextButton(onSubmit, 'Submit', { height: 56, testID: 'signup-submit' })}
+        </View>
       </KeyboardAvoidingView>
     </SafeAreaView>
   );

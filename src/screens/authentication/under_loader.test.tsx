@@ -13,7 +13,11 @@ import { fakeLoginBackend, loginPages } from './login_test_support';
 const backend = fakeLoginBackend();
 const pages = loginPages(backend);
 
-const sent: ApiResult<SendOtpResponseModel | undefined> = { code: 200, model: new SendOtpResponseModel(), message: 'Success' };
+const sent: ApiResult<SendOtpResponseModel | undefined> = {
+  code: 200,
+  model: new SendOtpResponseModel(),
+  message: 'Success',
+};
 const refused = { code: 600, model: undefined, message: 'OTP that you enter is not valid.' };
 const newAccount: ApiResult<VerifyOtpResponseModel | undefined> = {
   code: 200,
@@ -82,7 +86,10 @@ const rows: [string, Row][] = [
       },
       field: 'login-mobile-input',
       typed: '9999999999',
-      unchanged: () => [Controllers.find(LoginSignUpScreenController).mobileNumber, screen.getByTestId('login-mobile-input', hidden).props.value],
+      unchanged: () => [
+        Controllers.find(LoginSignUpScreenController).mobileNumber,
+        screen.getByTestId('login-mobile-input', hidden).props.value,
+      ],
     },
   ],
   [
@@ -143,7 +150,10 @@ const rows: [string, Row][] = [
       },
       field: 'signup-address',
       typed: 'Somewhere else',
-      unchanged: () => [Controllers.find(LoginSignUpScreenController).address, screen.getByTestId('signup-address', hidden).props.value],
+      unchanged: () => [
+        Controllers.find(LoginSignUpScreenController).address,
+        screen.getByTestId('signup-address', hidden).props.value,
+      ],
     },
   ],
 ];

@@ -86,7 +86,11 @@ export function CourseDescriptionCard({ onDoNotShowAgain, onOkay }: CourseDescri
                 <Text style={styles.heading}>{CourseTexts.learnHeading}</Text>
                 <AssetIcon path="assets/images/svg/arrow_down.svg" width={24} height={24} color={AppColors.orange} />
               </View>
-              <Bullets lines={[CourseTexts.learnCourse, ...CourseTexts.learnShared]} bullet={'  •  '} testID="description-learn-points" />
+              <Bullets
+                lines={[CourseTexts.learnCourse, ...CourseTexts.learnShared]}
+                bullet={'  •  '}
+                testID="description-learn-points"
+              />
             </View>
           </View>
         </ScrollView>
@@ -128,5 +132,11 @@ const styles = StyleSheet.create({
   bulletText: { flex: 1 },
   learnBox: { backgroundColor: AppColors.lightGrey, borderRadius: 8, padding: 12, gap: 8 },
   learnHeadingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 24, paddingHorizontal: PANEL_INSET },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 24,
+    paddingHorizontal: PANEL_INSET,
+  },
 });

@@ -112,8 +112,14 @@ describe('the bottom bar', () => {
     expect(screen.getByTestId('tutorial-tab-page')).toBeOnTheScreen();
     expect(screen.queryByTestId('home-tab-page')).toBeNull();
     expect(selectedTabs()).toEqual(['tutorial']);
-    const colourOf = (title: string) => StyleSheet.flatten(within(tab(title as 'home')).getByText(title[0]!.toUpperCase() + title.slice(1)).props.style).color;
-    expect(['home', 'tutorial', 'profile'].map(colourOf)).toEqual([AppColors.black, AppColors.darkRed, AppColors.black]);
+    const colourOf = (title: string) =>
+      StyleSheet.flatten(within(tab(title as 'home')).getByText(title[0]!.toUpperCase() + title.slice(1)).props.style)
+        .color;
+    expect(['home', 'tutorial', 'profile'].map(colourOf)).toEqual([
+      AppColors.black,
+      AppColors.darkRed,
+      AppColors.black,
+    ]);
 
     fireEvent.press(tab('profile'));
     expect(screen.getByTestId('profile-tab-page')).toBeOnTheScreen();

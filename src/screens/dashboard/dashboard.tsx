@@ -45,11 +45,19 @@ export function BottomBarItemView({ item, selected, onPress }: BottomBarItemView
 function BottomBar({ controller }: { controller: DashboardController }) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { height: BOTTOM_BAR_HEIGHT + bottom, paddingBottom: bottom }]} testID="bottom-bar" accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { height: BOTTOM_BAR_HEIGHT + bottom, paddingBottom: bottom }]}
+      testID="bottom-bar"
+      accessibilityRole="tablist"
+    >
       {controller.bottomBarItems.map((item, index) => (
         <TagRegion key={item.title} controller={controller} tag={DashboardTags.bottomBarItems}>
           {() => (
-            <BottomBarItemView item={item} selected={controller.selectedIndex === index} onPress={() => controller.selectTab(index)} />
+            <BottomBarItemView
+              item={item}
+              selected={controller.selectedIndex === index}
+              onPress={() => controller.selectTab(index)}
+            />
           )}
         </TagRegion>
       ))}

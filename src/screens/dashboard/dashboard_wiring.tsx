@@ -18,7 +18,13 @@ import { DashboardController } from './dashboard_controller';
 
 /** The quiz result, following the retest wait of the course controller open at that moment. */
 const showResult: ShowPassFailDialog = (passed, name, salutation, score) => {
-  CommonWidgets.showPassFailDialog(passed, name, salutation, score, Controllers.find(TutorialController).remainingSeconds);
+  CommonWidgets.showPassFailDialog(
+    passed,
+    name,
+    salutation,
+    score,
+    Controllers.find(TutorialController).remainingSeconds,
+  );
 };
 
 /** A dashboard with the app's real services, screen stack, session store and dialogs. */

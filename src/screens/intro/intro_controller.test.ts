@@ -83,9 +83,9 @@ describe('the start', () => {
     let answerVideos: (() => void) | undefined;
     server.on('GET', VIDEOS, json(200, [{ series_no: 0, link: 'http://m/intro.mp4' }]));
     const fetchVideos = Services.getVideosByModule;
-    const held = jest.spyOn(Services, 'getVideosByModule').mockImplementation(
-      () => new Promise((resolve) => (answerVideos = () => resolve(fetchVideos.call(Services)))),
-    );
+    const held = jest
+      .spyOn(Services, 'getVideosByModule')
+      .mockImplementation(() => new Promise((resolve) => (answerVideos = () => resolve(fetchVideos.call(Services)))));
     const controller = open();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests).toHaveLength(0);

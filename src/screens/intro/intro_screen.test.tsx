@@ -29,7 +29,10 @@ function intro(): IntroController {
       getVideosByModule: async () => ok<GetVideosResponseModel[]>([]),
       getIntroData: () =>
         new Promise((resolve) => {
-          answerTexts = () => resolve(ok(new IntroData({ intro: 'About the course', benefit: 'What it brings', learn: 'From the backend' })));
+          answerTexts = () =>
+            resolve(
+              ok(new IntroData({ intro: 'About the course', benefit: 'What it brings', learn: 'From the backend' })),
+            );
         }),
     },
     createVideo: videos.create,
@@ -51,7 +54,8 @@ async function openIntro(): Promise<void> {
 
 const section = () => screen.getByTestId('learning-section');
 const sectionStyle = () => StyleSheet.flatten(section().props.style);
-const arrowTurned = () => JSON.stringify(StyleSheet.flatten(screen.getByTestId('learning-arrow').props.style) ?? {}).includes('180deg');
+const arrowTurned = () =>
+  JSON.stringify(StyleSheet.flatten(screen.getByTestId('learning-arrow').props.style) ?? {}).includes('180deg');
 
 beforeEach(() => {
   videos = new FakeVideos();

@@ -84,7 +84,13 @@ function IntroContent({ controller }: { controller: IntroController }) {
     <ScrollView style={styles.scroll} testID="intro-scroll">
       <View style={styles.upper}>
         <View style={styles.header}>
-          <Pressable onPress={() => Nav.back()} style={styles.back} accessibilityRole="button" accessibilityLabel="Back" testID="intro-back">
+          <Pressable
+            onPress={() => Nav.back()}
+            style={styles.back}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            testID="intro-back"
+          >
             <BackButtonIcon width={24} height={24} color={AppColors.darkText} />
           </Pressable>
           <Text style={styles.title}>Course Details</Text>
@@ -105,7 +111,13 @@ function IntroContent({ controller }: { controller: IntroController }) {
           {data?.benefit ?? ''}
         </Text>
         <TagRegion controller={controller} tag={IntroTags.foldContainer}>
-          {() => <LearningSection learn={data?.learn ?? ''} isExpanded={controller.isExpanded} onToggle={() => controller.toggleFold()} />}
+          {() => (
+            <LearningSection
+              learn={data?.learn ?? ''}
+              isExpanded={controller.isExpanded}
+              onToggle={() => controller.toggleFold()}
+            />
+          )}
         </TagRegion>
         <Pressable
           onPress={() => controller.getStarted()}
@@ -133,7 +145,12 @@ export function IntroScreen() {
       <Observer>
         {() =>
           controller.isLoading.value || !controller.player.value ? (
-            <View style={styles.centre} testID="intro-loading" accessibilityLabel="Loading" accessibilityRole="progressbar">
+            <View
+              style={styles.centre}
+              testID="intro-loading"
+              accessibilityLabel="Loading"
+              accessibilityRole="progressbar"
+            >
               <ActivityIndicator size="large" color={AppColors.deepBlue} />
             </View>
           ) : (
@@ -150,14 +167,27 @@ export function IntroScreen() {
  * The course description dialog builds its facts box with it too, so both show the same columns.
  */
 IntroScreen.getInfoColumn = function getInfoColumn(icon: string, label: string, value: string): ReactElement {
-  return <InfoColumn icon={icon} label={label} value={value} testID={`info-column-${label.toLowerCase().replace(/\W+/g, '-')}`} />;
+  return (
+    <InfoColumn
+      icon={icon}
+      label={label}
+      value={value}
+      testID={`info-column-${label.toLowerCase().replace(/\W+/g, '-')}`}
+    />
+  );
 };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGrey },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
-  upper: { backgroundColor: AppColors.lightGrey, paddingHorizontal: Spacing.sm, paddingTop: Spacing.xs, paddingBottom: Spacing.sm, gap: Spacing.sm },
+  upper: {
+    backgroundColor: AppColors.lightGrey,
+    paddingHorizontal: Spacing.sm,
+    paddingTop: Spacing.xs,
+    paddingBottom: Spacing.sm,
+    gap: Spacing.sm,
+  },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   back: {
     width: 40,
@@ -177,10 +207,22 @@ const styles = StyleSheet.create({
   learning: { borderRadius: 4, padding: Spacing.xs, overflow: 'hidden' },
   unfolded: { backgroundColor: AppColors.lightGrey },
   folded: { height: FOLDED_HEIGHT },
-  learningHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: Spacing.xxs },
+  learningHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: Spacing.xxs,
+  },
   turned: { transform: [{ rotate: '180deg' }] },
   bulletRow: { flexDirection: 'row' },
   bulletText: { flex: 1 },
-  getStarted: { height: 56, borderRadius: 4, backgroundColor: AppColors.orange, alignItems: 'center', justifyContent: 'center', marginTop: Spacing.xs },
+  getStarted: {
+    height: 56,
+    borderRadius: 4,
+    backgroundColor: AppColors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: Spacing.xs,
+  },
   getStartedText: { ...poppins(500), fontSize: 16, color: AppColors.white },
 });

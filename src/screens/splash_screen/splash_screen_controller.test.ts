@@ -9,7 +9,11 @@ let registry: ControllerRegistry;
 
 /** Opens "/" as its binding does: the controller is registered and started at once. */
 function openSplash(): SplashScreenController {
-  return registry.put(new SplashScreenController({ session, port }), { key: 'splash-1', name: '/', argument: undefined });
+  return registry.put(new SplashScreenController({ session, port }), {
+    key: 'splash-1',
+    name: '/',
+    argument: undefined,
+  });
 }
 
 beforeEach(() => {

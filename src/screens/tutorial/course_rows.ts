@@ -47,7 +47,10 @@ export function introductionVideo(modules: readonly GetModuleResponseModel[]): A
  * the first module its second video (the first chapter after the introduction); in any later
  * module its first video. Undefined when that video does not exist.
  */
-export function continueVideo(modules: readonly GetModuleResponseModel[], currentModuleIndex: number): AssessmentVideo | undefined {
+export function continueVideo(
+  modules: readonly GetModuleResponseModel[],
+  currentModuleIndex: number,
+): AssessmentVideo | undefined {
   if (currentModuleIndex === -1) return modules[0]?.assessmentVideo[0];
   const videos = modules[currentModuleIndex]?.assessmentVideo;
   return videos?.[currentModuleIndex === 0 ? 1 : 0];

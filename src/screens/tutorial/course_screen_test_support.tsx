@@ -68,7 +68,11 @@ export function fakeCourseController(course: FakeCourse) {
  * Renders `screen` on "/dashboard" with `controller` bound to it (so it starts as the dashboard's
  * would) and lets start-up finish. "/video" and "/qa" are placeholders unless given.
  */
-export async function mountCourseScreen(controller: TutorialController, screen: ComponentType, others: readonly AppPage[] = []): Promise<void> {
+export async function mountCourseScreen(
+  controller: TutorialController,
+  screen: ComponentType,
+  others: readonly AppPage[] = [],
+): Promise<void> {
   const names = new Set<RouteName>(others.map((p) => p.name));
   const pages: AppPage[] = [
     { name: '/dashboard', screen, binding: bind(TutorialController, () => controller) },

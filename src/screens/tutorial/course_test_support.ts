@@ -5,7 +5,11 @@ import type { ScreenPort } from '@/app/state';
 import type { IntervalTimers } from './tutorial_controller';
 
 /** A module record as the backend sends it; `complete` undefined leaves the flag out. */
-export function moduleJson(id: number, complete: boolean | undefined, extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function moduleJson(
+  id: number,
+  complete: boolean | undefined,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     assessmentTitle: { id, name: `Module ${id}` },
     assessmentVideo: [],
@@ -29,7 +33,11 @@ export function questionsJson(count = 10): Record<string, unknown>[] {
 }
 
 /** A question-status record; absent counts are left out. */
-export function statusJson(attempted: number | undefined, correct: number | undefined, last?: string): Record<string, unknown> {
+export function statusJson(
+  attempted: number | undefined,
+  correct: number | undefined,
+  last?: string,
+): Record<string, unknown> {
   return {
     ...(attempted === undefined ? {} : { total_attempt_question: attempted }),
     ...(correct === undefined ? {} : { total_correct_question: correct }),

@@ -36,14 +36,23 @@ interface Course {
 
 let course: Course;
 
-function modules(count: number, inProgress: number | undefined, videos: Record<string, unknown>[] = []): Record<string, unknown>[] {
+function modules(
+  count: number,
+  inProgress: number | undefined,
+  videos: Record<string, unknown>[] = [],
+): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) =>
     moduleJson(i + 1, inProgress === undefined || i < inProgress, i === inProgress ? { assessmentVideo: videos } : {}),
   );
 }
 
 function video(seriesNo: number | undefined, name: string): Record<string, unknown> {
-  return { ...(seriesNo === undefined ? {} : { series_no: seriesNo }), link: `${name}_high.mp4`, link_m: `${name}_medium.mp4`, link_l: `${name}_low.mp4` };
+  return {
+    ...(seriesNo === undefined ? {} : { series_no: seriesNo }),
+    link: `${name}_high.mp4`,
+    link_m: `${name}_medium.mp4`,
+    link_l: `${name}_low.mp4`,
+  };
 }
 
 function dashboard(): DashboardController {
@@ -80,7 +89,8 @@ async function openHome(): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
-const chapterTitles = () => screen.queryAllByTestId(/^continue-chapter-/).map((tile) => within(tile).getByText(/^Chapter/).props.children);
+const chapterTitles = () =>
+  screen.queryAllByTestId(/^continue-chapter-/).map((tile) => within(tile).getByText(/^Chapter/).props.children);
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -108,11 +118,11 @@ describe('the home tab', () => {
     expect(screen.getByText('Welcome to Zorvane')).toBeOnTheScreen();
     expect(screen.getByTestId('home-avatar-image').props.source).toEqual({ uri: 'http://127.0.0.1/media/asha.jpg' });
     expect(within(screen.getByTestId('home-course-card')).getByText('Applied Astrology\nCourse')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('home-benefits')).getAllByText(/./).map((t) => t.props.children)).toEqual([
-      'Receive a certificate upon completion.',
-      'Access of over 25 astro videos.',
-      '24/7 WhatsApp support',
-    ]);
+    expect(
+      within(screen.getByTestId('home-benefits'))
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(['Receive a certificate upon completion.', 'Access of over 25 astro videos.', '24/7 WhatsApp support']);
   });
 
   it.each([
@@ -124,8 +134,22 @@ describe('the home tab', () => {
       number: '01',
       chapters: ['Chapter 1'],
     },
-    { case: 'no module in progress (-1)', setup: () => (course.modules = modules(3, undefined)), greeting: 'Good Morning Asha!', avatar: true, number: null, chapters: [] },
-    { case: 'no modules at all', setup: () => (course.modules = []), greeting: 'Good Morning Asha!', avatar: true, number: null, chapters: [] },
+    {
+      case: 'no module in progress (-1)',
+      setup: () => (course.modules = modules(3, undefined)),
+      greeting: 'Good Morning Asha!',
+      avatar: true,
+      number: null,
+      chapters: [],
+    },
+    {
+      case: 'no modules at all',
+      setup: () => (course.modules = []),
+      greeting: 'Good Morning Asha!',
+      avatar: true,
+      number: null,
+      chapters: [],
+    },
     {
       case: 'no series-1 video',
       setup: () => (course.modules = modules(3, 1, [video(2, 'a'), video(undefined, 'b'), video(0, 'c')])),
@@ -142,8 +166,22 @@ describe('the home tab', () => {
       number: '01',
       chapters: ['Chapter 1', 'Chapter 1'],
     },
-    { case: 'the ninth module', setup: () => (course.modules = modules(11, 8)), greeting: 'Good Morning Asha!', avatar: true, number: '09', chapters: [] },
-    { case: 'the eleventh module', setup: () => (course.modules = modules(11, 10)), greeting: 'Good Morning Asha!', avatar: true, number: '11', chapters: [] },
+    {
+      case: 'the ninth module',
+      setup: () => (course.modules = modules(11, 8)),
+      greeting: 'Good Morning Asha!',
+      avatar: true,
+      number: '09',
+      chapters: [],
+    },
+    {
+      case: 'the eleventh module',
+      setup: () => (course.modules = modules(11, 10)),
+      greeting: 'Good Morning Asha!',
+      avatar: true,
+      number: '11',
+      chapters: [],
+    },
   ])('$case', async ({ setup, greeting, avatar, number, chapters }) => {
     setup();
     await openHome();

@@ -125,13 +125,21 @@ function IntroPic({ onPress }: { onPress: () => void }) {
 /** The greeting row: the avatar (region "home_profile") and two lines; a tap opens the profile tab. */
 function GreetingRow({ course, onPress }: { course: TutorialController; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} style={styles.greetingRow} accessibilityRole="button" accessibilityLabel="Open profile" testID="home-greeting-row">
+    <Pressable
+      onPress={onPress}
+      style={styles.greetingRow}
+      accessibilityRole="button"
+      accessibilityLabel="Open profile"
+      testID="home-greeting-row"
+    >
       <TagRegion controller={course} tag={TutorialTags.homeProfile}>
         {() => {
           const picture = course.profile?.picture;
           return (
             <View style={styles.avatar} testID="home-avatar">
-              {picture ? <Image source={{ uri: picture }} style={styles.avatarImage} testID="home-avatar-image" /> : null}
+              {picture ? (
+                <Image source={{ uri: picture }} style={styles.avatarImage} testID="home-avatar-image" />
+              ) : null}
             </View>
           );
         }}
@@ -163,7 +171,9 @@ export function HomeScreen() {
             <ScrollView contentContainerStyle={styles.column} testID="home-tab-body">
               {HomeScreen.getProfile(course, () => dashboard.selectTab(DashboardTab.profile))}
               {HomeScreen.getIntroPic(() => Nav.push('/intro'))}
-              {module ? HomeScreen.getModuleWidget(module, course.currentModuleIndex, (links) => Nav.push('/video', links)) : null}
+              {module
+                ? HomeScreen.getModuleWidget(module, course.currentModuleIndex, (links) => Nav.push('/video', links))
+                : null}
               <Text style={styles.sectionTitle}>Upon Course Completion</Text>
               <View style={[styles.whiteBox, styles.benefits]} testID="home-benefits">
                 {COMPLETION_BENEFITS.map(({ icon: Icon, text }) => (
@@ -182,7 +192,9 @@ export function HomeScreen() {
 }
 
 /** The greeting row; a tap runs `onPress` (the profile tab). */
-HomeScreen.getProfile = (course: TutorialController, onPress: () => void) => <GreetingRow course={course} onPress={onPress} />;
+HomeScreen.getProfile = (course: TutorialController, onPress: () => void) => (
+  <GreetingRow course={course} onPress={onPress} />
+);
 /** The course card; a tap runs `onPress` (the introduction). */
 HomeScreen.getIntroPic = (onPress: () => void) => <IntroPic onPress={onPress} />;
 /** "Continue watching" for the module at `index`; a chapter tap hands its three links to `onPlay`. */
@@ -194,7 +206,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGrey },
   column: { padding: Spacing.sm, gap: Spacing.sm },
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.courseRowGap },
-  avatar: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2, borderRadius: AVATAR_RADIUS, overflow: 'hidden', backgroundColor: AppColors.disabledGrey },
+  avatar: {
+    width: AVATAR_RADIUS * 2,
+    height: AVATAR_RADIUS * 2,
+    borderRadius: AVATAR_RADIUS,
+    overflow: 'hidden',
+    backgroundColor: AppColors.disabledGrey,
+  },
   avatarImage: { width: '100%', height: '100%' },
   greetingLines: { flex: 1 },
   greeting: { ...poppins(500), fontSize: 18, color: AppColors.titleText },
@@ -209,7 +227,15 @@ const styles = StyleSheet.create({
   moduleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.courseRowGap },
   moduleNumber: { ...poppins(600), fontSize: 24, color: AppColors.darkRed },
   moduleName: { ...poppins(500), fontSize: 16, color: AppColors.darkRed, flex: 1 },
-  tile: { height: 56, borderRadius: 10, backgroundColor: AppColors.chapterTile, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xs, gap: Spacing.courseRowGap },
+  tile: {
+    height: 56,
+    borderRadius: 10,
+    backgroundColor: AppColors.chapterTile,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.xs,
+    gap: Spacing.courseRowGap,
+  },
   playCircle: {
     width: 40,
     height: 40,

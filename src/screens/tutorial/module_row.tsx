@@ -8,7 +8,16 @@ import { Spacing } from '@/app/theme/spacing';
 import { chapterLabel, marksNumber } from './course_rows';
 import type { ModuleStatus } from './module_status';
 import type { AssessmentVideo } from './tutorial_models';
-import { ChapterCard, DoneLine, DoneUnderline, DurationLine, LockedLine, ModuleHeader, QuizCompleted, QuizEntry } from './tutorial_parts';
+import {
+  ChapterCard,
+  DoneLine,
+  DoneUnderline,
+  DurationLine,
+  LockedLine,
+  ModuleHeader,
+  QuizCompleted,
+  QuizEntry,
+} from './tutorial_parts';
 
 /** Props of `ModuleRow`. */
 export interface ModuleRowProps {
@@ -40,7 +49,11 @@ export function ModuleRow(props: ModuleRowProps) {
 
   if (look === 'locked') {
     return (
-      <View style={[styles.card, styles.locked, { backgroundColor: status.backgroundColor }]} testID={testID} accessibilityLabel={`Module ${number} ${name}, locked`}>
+      <View
+        style={[styles.card, styles.locked, { backgroundColor: status.backgroundColor }]}
+        testID={testID}
+        accessibilityLabel={`Module ${number} ${name}, locked`}
+      >
         <ModuleHeader number={number} name={name} look={look} expanded={false} testID={`${testID}-header`} />
         <LockedLine duration={duration} testID={testID} />
       </View>
@@ -87,7 +100,13 @@ export function ModuleRow(props: ModuleRowProps) {
       {look === 'inprogress' && expanded ? (
         <View style={styles.lastLine}>
           <Observer>
-            {() => <QuizEntry remainingSeconds={props.remainingSeconds.value} onTakeTest={props.onTakeTest} testID={testID} />}
+            {() => (
+              <QuizEntry
+                remainingSeconds={props.remainingSeconds.value}
+                onTakeTest={props.onTakeTest}
+                testID={testID}
+              />
+            )}
           </Observer>
         </View>
       ) : null}

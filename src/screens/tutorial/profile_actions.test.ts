@@ -6,7 +6,7 @@ import { FakeScreenPort, FakeSessionStore } from '@/test_utils/controller_fakes'
 
 import { TutorialController, type TutorialControllerDeps } from './tutorial_controller';
 
-const ok = <M,>(model: M): ApiResult<M> => ({ code: 200, model, message: 'Success' });
+const ok = <M>(model: M): ApiResult<M> => ({ code: 200, model, message: 'Success' });
 const PICTURE: PictureFile = { uri: 'file:///gallery/p.png', name: 'p.png' };
 
 function signedIn(): FakeSessionStore {
@@ -24,7 +24,11 @@ async function started(overrides: Partial<TutorialControllerDeps> = {}, profile?
   const deleteAccount = jest.fn(async () => ok(true as const));
   const course = Controllers.put(
     new TutorialController({
-      tutorialServices: { getModule: async () => ok([]), getQuestionsStatus: async () => ok(undefined), attendQuestion: async () => ok(undefined) },
+      tutorialServices: {
+        getModule: async () => ok([]),
+        getQuestionsStatus: async () => ok(undefined),
+        attendQuestion: async () => ok(undefined),
+      },
       services: { getProfile: async () => ok(profile), profileUpdate: async () => ok(undefined), deleteAccount },
       session,
       screen,
@@ -61,7 +65,10 @@ describe('profile actions of the course controller', () => {
   test('"Save Changes" with a failing form sends nothing', async () => {
     const profileUpdate = jest.fn(async () => ok(undefined));
     const { course, screen } = await started(
-      { formKey: { validate: () => false }, services: { getProfile: async () => ok(ASHA), profileUpdate, deleteAccount: async () => ok(true as const) } },
+      {
+        formKey: { validate: () => false },
+        services: { getProfile: async () => ok(ASHA), profileUpdate, deleteAccount: async () => ok(true as const) },
+      },
       ASHA,
     );
     await course.saveProfile();
@@ -70,7 +77,12 @@ describe('profile actions of the course controller', () => {
   });
 
   test.each<[string, (() => Promise<PictureFile | undefined>) | undefined, PictureFile | undefined, string[]]>([
-    ['a chosen picture refreshes the three avatars', async () => PICTURE, PICTURE, ['profile_section', 'home_profile', 'profile_section_editing']],
+    [
+      'a chosen picture refreshes the three avatars',
+      async () => PICTURE,
+      PICTURE,
+      ['profile_section', 'home_profile', 'profile_section_editing'],
+    ],
     ['a cancel changes nothing', async () => undefined, undefined, []],
     ['no picker changes nothing', undefined, undefined, []],
   ])('%s', async (_, pickImage, kept, tags) => {
@@ -82,7 +94,10 @@ describe('profile actions of the course controller', () => {
 
   test('a picture that arrives after the dashboard closed is dropped', async () => {
     let answer: (picture: PictureFile) => void = () => undefined;
-    const { course, refreshed } = await started({ pickImage: () => new Promise((resolve) => (answer = resolve)) }, ASHA);
+    const { course, refreshed } = await started(
+      { pickImage: () => new Promise((resolve) => (answer = resolve)) },
+      ASHA,
+    );
     const picking = course.pickPicture();
     Controllers.clear();
     answer(PICTURE);
@@ -98,7 +113,12 @@ describe('profile actions of the course controller', () => {
     screen.confirmations[0]!.onYes();
     expect(screen.stack).toEqual(['/login']);
     await Promise.resolve();
-    expect([session.token, session.userID, session.loggedIn, session.dialogOff]).toEqual([undefined, undefined, false, false]);
+    expect([session.token, session.userID, session.loggedIn, session.dialogOff]).toEqual([
+      undefined,
+      undefined,
+      false,
+      false,
+    ]);
     expect(deleteAccount).not.toHaveBeenCalled();
   });
 

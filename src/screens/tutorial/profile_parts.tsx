@@ -40,7 +40,14 @@ export interface ProfileAvatarProps {
 export function ProfileAvatar({ uri, testID }: ProfileAvatarProps) {
   return (
     <View style={styles.avatar} testID={testID}>
-      {uri !== '' ? <Image source={{ uri }} style={styles.avatarImage} testID={`${testID}-image`} accessibilityLabel="Profile picture" /> : null}
+      {uri !== '' ? (
+        <Image
+          source={{ uri }}
+          style={styles.avatarImage}
+          testID={`${testID}-image`}
+          accessibilityLabel="Profile picture"
+        />
+      ) : null}
     </View>
   );
 }
@@ -53,7 +60,13 @@ export interface CameraButtonProps {
 /** The small round button at the avatar's lower right that opens the gallery. */
 export function CameraButton({ onPress }: CameraButtonProps) {
   return (
-    <Pressable onPress={onPress} style={styles.camera} accessibilityRole="button" accessibilityLabel="Choose a profile picture" testID="profile-camera">
+    <Pressable
+      onPress={onPress}
+      style={styles.camera}
+      accessibilityRole="button"
+      accessibilityLabel="Choose a profile picture"
+      testID="profile-camera"
+    >
       <Camera width={18} height={18} color={AppColors.darkText} />
     </Pressable>
   );
@@ -109,7 +122,13 @@ export interface LinkTileProps {
 /** A grey tile with its text at the left and an arrow at the right. */
 export function LinkTile({ label, onPress, testID }: LinkTileProps) {
   return (
-    <Pressable onPress={onPress} style={styles.linkTile} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+    <Pressable
+      onPress={onPress}
+      style={styles.linkTile}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
       <Text style={styles.tileText}>{label}</Text>
       <ArrowIcon turned />
     </Pressable>
@@ -232,9 +251,20 @@ const styles = StyleSheet.create({
   },
   tileText: { ...poppins(400), fontSize: 16, color: AppColors.darkText },
   turned: { transform: [{ rotate: '-90deg' }] },
-  settingsBox: { borderRadius: 4, backgroundColor: AppColors.lightGrey, paddingHorizontal: Spacing.sm, paddingBottom: Spacing.sm },
+  settingsBox: {
+    borderRadius: 4,
+    backgroundColor: AppColors.lightGrey,
+    paddingHorizontal: Spacing.sm,
+    paddingBottom: Spacing.sm,
+  },
   settingsRow: { height: TILE_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  deleteRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, paddingVertical: Spacing.xxs, alignSelf: 'flex-start' },
+  deleteRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.xs,
+    paddingVertical: Spacing.xxs,
+    alignSelf: 'flex-start',
+  },
   deleteText: { ...poppins(400), fontSize: 16, color: AppColors.darkRed },
   orange: {
     height: TILE_HEIGHT,

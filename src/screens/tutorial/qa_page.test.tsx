@@ -8,7 +8,13 @@ import { Controllers } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { RenderCounts } from '@/test_utils/render_counts';
 
-import { fakeCourseController, mountCourseScreen, settle, topPage, type FakeCourse } from './course_screen_test_support';
+import {
+  fakeCourseController,
+  mountCourseScreen,
+  settle,
+  topPage,
+  type FakeCourse,
+} from './course_screen_test_support';
 import { moduleJson, questionsJson, statusJson } from './course_test_support';
 import { QaPage } from './qa_page';
 import type { TutorialController } from './tutorial_controller';
@@ -53,12 +59,17 @@ async function openQuiz(fake: FakeCourse = quizCourse()) {
 
 const questions = () => course.currentModule!.assessmentQuestion;
 const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const chosenLetters = () => ['A', 'B', 'C'].filter((l) => screen.getByTestId(`qa-option-${l}`).props.accessibilityState?.checked);
+const chosenLetters = () =>
+  ['A', 'B', 'C'].filter((l) => screen.getByTestId(`qa-option-${l}`).props.accessibilityState?.checked);
 const primary = () => {
   const button = screen.getByTestId('qa-primary');
-  return { label: button.props.accessibilityLabel as string, active: button.props.accessibilityState?.disabled === false };
+  return {
+    label: button.props.accessibilityLabel as string,
+    active: button.props.accessibilityState?.disabled === false,
+  };
 };
-const navFill = (n: number) => StyleSheet.flatten(screen.getByTestId(`qa-nav-${n}`).props.style).backgroundColor as string | undefined;
+const navFill = (n: number) =>
+  StyleSheet.flatten(screen.getByTestId(`qa-nav-${n}`).props.style).backgroundColor as string | undefined;
 const answer = (index: number, text = 'Right') => questions()[index]!.selectedAnswer.set(text);
 
 beforeEach(() => {
@@ -75,15 +86,26 @@ describe('the quiz screen at the start', () => {
   it('shows question 01 with A, B, C, ten unfilled buttons with the first orange, and an inactive "Next"', async () => {
     await openQuiz();
     expect(screen.getByTestId('qa-question').props.children).toBe('01. Question 1');
-    expect(['A', 'B', 'C'].map((l) => screen.getByTestId(`qa-option-${l}-text`).props.children)).toEqual(['Right', 'Wrong', 'Other']);
-    expect(Array.from({ length: 10 }, (_, i) => navFill(i + 1))).toEqual([AppColors.orange, ...Array(9).fill(undefined)]);
+    expect(['A', 'B', 'C'].map((l) => screen.getByTestId(`qa-option-${l}-text`).props.children)).toEqual([
+      'Right',
+      'Wrong',
+      'Other',
+    ]);
+    expect(Array.from({ length: 10 }, (_, i) => navFill(i + 1))).toEqual([
+      AppColors.orange,
+      ...Array(9).fill(undefined),
+    ]);
     expect(primary()).toEqual({ label: 'Next', active: false });
     expect(StyleSheet.flatten(screen.getByTestId('qa-primary').props.style).backgroundColor).toBe(AppColors.lightGrey);
   });
 
   it('the header of the third module reads "03 Moudle" over "Vaviz Ire Questions"; back leaves the quiz', async () => {
     await openQuiz({
-      modules: [moduleJson(1, true), moduleJson(2, true), moduleJson(3, false, { assessmentQuestion: questionsJson() })],
+      modules: [
+        moduleJson(1, true),
+        moduleJson(2, true),
+        moduleJson(3, false, { assessmentQuestion: questionsJson() }),
+      ],
       statuses: {},
     });
     expect(screen.getByTestId('qa-module').props.children).toBe('03 Moudle');
@@ -93,7 +115,11 @@ describe('the quiz screen at the start', () => {
   });
 
   it('shows only three options, trimmed, whatever the fourth holds', async () => {
-    await openQuiz(quizCourse({}, [{ id: 1, question: 'Q', option_1: '  Twelve ', option_2: 'Ten', option_3: 'Nine', option_4: 'Eight' }]));
+    await openQuiz(
+      quizCourse({}, [
+        { id: 1, question: 'Q', option_1: '  Twelve ', option_2: 'Ten', option_3: 'Nine', option_4: 'Eight' },
+      ]),
+    );
     expect(screen.getByTestId('qa-option-A-text').props.children).toBe('Twelve');
     expect(screen.queryByText('Eight')).toBeNull();
     tap('qa-option-A');
@@ -112,7 +138,9 @@ describe('answer tiles', () => {
     for (const letter of taps) tap(`qa-option-${letter}`);
     expect(chosenLetters()).toEqual(chosen);
     expect(primary().active).toBe(active);
-    expect(StyleSheet.flatten(screen.getByTestId('qa-primary').props.style).backgroundColor).toBe(active ? AppColors.orange : AppColors.lightGrey);
+    expect(StyleSheet.flatten(screen.getByTestId('qa-primary').props.style).backgroundColor).toBe(
+      active ? AppColors.orange : AppColors.lightGrey,
+    );
   });
 
   it('a tile whose option is absent is empty, never chosen, and tapping it clears the choice', async () => {
@@ -192,7 +220,7 @@ describe('skipping and the navigator', () => {
     expect(navFill(3)).toBeUndefined();
   });
 
-  it('an answered question\'s button does nothing; an open one is shown and the earlier choice stays unsent', async () => {
+  it("an answered question's button does nothing; an open one is shown and the earlier choice stays unsent", async () => {
     const { sent } = await openQuiz();
     act(() => answer(4));
     tap('qa-option-C');

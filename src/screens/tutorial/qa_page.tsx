@@ -31,11 +31,21 @@ export function QaPage() {
   const questions = course.currentModule?.assessmentQuestion ?? [];
 
   /** Reads (and so watches) the shown index and every choice. */
-  const watch = () => ({ shown: course.currentQuestionIndex.value, choices: questions.map((q) => q.selectedAnswer.value) });
+  const watch = () => ({
+    shown: course.currentQuestionIndex.value,
+    choices: questions.map((q) => q.selectedAnswer.value),
+  });
 
-  const getAppbar = () => <QaAppBar moduleNumber={twoDigitNumber(course.currentModuleIndex)} onBack={() => Nav.back()} />;
+  const getAppbar = () => (
+    <QaAppBar moduleNumber={twoDigitNumber(course.currentModuleIndex)} onBack={() => Nav.back()} />
+  );
 
-  const getAnswerTile = (optionText: string, letter: string, question: AssessmentQuestion | undefined, choice: string) => (
+  const getAnswerTile = (
+    optionText: string,
+    letter: string,
+    question: AssessmentQuestion | undefined,
+    choice: string,
+  ) => (
     <AnswerTile
       key={letter}
       letter={letter}
@@ -50,7 +60,9 @@ export function QaPage() {
     <Observer>
       {() => {
         const { shown, choices } = watch();
-        const states = choices.map((choice, i): NavigatorState => (i === shown ? 'shown' : choice !== '' ? 'answered' : 'open'));
+        const states = choices.map((choice, i): NavigatorState =>
+          i === shown ? 'shown' : choice !== '' ? 'answered' : 'open',
+        );
         return <QuestionNavigator states={states} onSelect={(i) => course.currentQuestionIndex.set(i)} />;
       }}
     </Observer>

@@ -27,7 +27,13 @@ export function QaAppBar({ moduleNumber, onBack }: QaAppBarProps) {
     <ImageBackground source={headerPicture} resizeMode="cover" style={styles.header} testID="qa-header">
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <View style={styles.headerRow}>
-        <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel="Back" testID="qa-back">
+        <Pressable
+          onPress={onBack}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="qa-back"
+        >
           <Back width={22} height={22} color={AppColors.white} />
         </Pressable>
         <View>
@@ -80,7 +86,10 @@ export function AnswerTile({ letter, optionText, chosen, onPress }: AnswerTilePr
         {chosen ? <View style={styles.dot} /> : null}
       </View>
       <View style={[styles.optionBox, chosen ? styles.optionChosen : styles.optionOpen]}>
-        <Text style={[styles.optionText, { color: chosen ? AppColors.orange : AppColors.darkText }]} testID={`qa-option-${letter}-text`}>
+        <Text
+          style={[styles.optionText, { color: chosen ? AppColors.orange : AppColors.darkText }]}
+          testID={`qa-option-${letter}-text`}
+        >
           {optionText}
         </Text>
       </View>
@@ -102,7 +111,13 @@ export interface QaButtonsProps {
 export function QaButtons({ primaryLabel, primaryActive, onSkip, onPrimary }: QaButtonsProps) {
   return (
     <View style={styles.buttons}>
-      <Pressable onPress={onSkip} style={[styles.button, styles.skip]} accessibilityRole="button" accessibilityLabel="Skip" testID="qa-skip">
+      <Pressable
+        onPress={onSkip}
+        style={[styles.button, styles.skip]}
+        accessibilityRole="button"
+        accessibilityLabel="Skip"
+        testID="qa-skip"
+      >
         <Text style={[styles.buttonLabel, { color: AppColors.orange }]}>Skip</Text>
       </Pressable>
       <Pressable
@@ -114,7 +129,9 @@ export function QaButtons({ primaryLabel, primaryActive, onSkip, onPrimary }: Qa
         accessibilityState={{ disabled: !primaryActive }}
         testID="qa-primary"
       >
-        <Text style={[styles.buttonLabel, { color: primaryActive ? AppColors.white : AppColors.greyText }]}>{primaryLabel}</Text>
+        <Text style={[styles.buttonLabel, { color: primaryActive ? AppColors.white : AppColors.greyText }]}>
+          {primaryLabel}
+        </Text>
       </Pressable>
     </View>
   );
@@ -183,7 +200,14 @@ const styles = StyleSheet.create({
   letter: { ...Typography.answerLetter, width: 16 },
   mark: { width: 16, height: 16, borderRadius: 8, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.orange },
-  optionBox: { flex: 1, minHeight: 48, borderRadius: 10, justifyContent: 'center', paddingHorizontal: Spacing.fieldInset, borderWidth: 1 },
+  optionBox: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 10,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.fieldInset,
+    borderWidth: 1,
+  },
   optionChosen: { backgroundColor: AppColors.white, borderColor: CourseColors.choiceBorder },
   optionOpen: { backgroundColor: AppColors.lightGrey, borderColor: AppColors.lightGrey },
   optionText: Typography.answerText,

@@ -14,14 +14,16 @@ describe('parseLocalDateTime', () => {
     ['0099-01-01T00:00:00', [99, 1, 1, 0, 0, 0]],
   ])('reads %s as local time, ignoring what follows the seconds', (text, [year, month, day, hour, minute, second]) => {
     const date = parseLocalDateTime(text);
-    expect(date && [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()]).toEqual([
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-    ]);
+    expect(
+      date && [
+        date.getFullYear(),
+        date.getMonth() + 1,
+        date.getDate(),
+        date.getHours(),
+        date.getMinutes(),
+        date.getSeconds(),
+      ],
+    ).toEqual([year, month, day, hour, minute, second]);
   });
 
   it.each([
@@ -57,7 +59,12 @@ describe('remainingWaitSeconds', () => {
     ['answered at 12:30, read at 13:30', '2024-05-17T12:30:00', local(2024, 5, 17, 13, 30), 3 * 3600],
     ['answered 5 hours ago', '2024-05-17T08:00:00', local(2024, 5, 17, 13), 0],
     ['answered exactly 4 hours ago', '2024-05-17T09:00:00', local(2024, 5, 17, 13), 0],
-    ['answered 3:59:59.5 ago: truncated to the whole second', '2024-05-17T09:00:00', local(2024, 5, 17, 12, 59, 59, 500), 0],
+    [
+      'answered 3:59:59.5 ago: truncated to the whole second',
+      '2024-05-17T09:00:00',
+      local(2024, 5, 17, 12, 59, 59, 500),
+      0,
+    ],
     ['answered 2 seconds less than 4 hours ago', '2024-05-17T09:00:02', local(2024, 5, 17, 13), 2],
     ['answered late yesterday', '2024-05-16T23:00:00', local(2024, 5, 17, 1), 2 * 3600],
     ['answered in the future', '2024-05-17T14:00:00', local(2024, 5, 17, 13), 5 * 3600],
@@ -81,7 +88,9 @@ describe('quizOutcome', () => {
     [11, 10, undefined],
     [undefined, 10, undefined],
   ] as const)('%s attempted, %s correct: %s', (attempted, correct, outcome) => {
-    expect(quizOutcome(new GetQuestionStatusModel({ totalAttemptQuestion: attempted, totalCorrectQuestion: correct }))).toBe(outcome);
+    expect(
+      quizOutcome(new GetQuestionStatusModel({ totalAttemptQuestion: attempted, totalCorrectQuestion: correct })),
+    ).toBe(outcome);
   });
 
   it('no status record decides nothing', () => {

@@ -9,11 +9,23 @@ import { Services } from '@/app/api/services/services';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { GetProfile } from '@/app/common_models/get_profile';
 import { Controllers, Observer, TagRegion } from '@/app/state';
-import { RETEST_REMINDER_KEY, RETEST_REMINDER_TITLE, RetestReminder, TUTORIAL_TARGET } from '@/app/reminders/retest_reminder';
+import {
+  RETEST_REMINDER_KEY,
+  RETEST_REMINDER_TITLE,
+  RetestReminder,
+  TUTORIAL_TARGET,
+} from '@/app/reminders/retest_reminder';
 import { FakeNotifications, MemoryStorage } from '@/test_utils/controller_fakes';
 import { RenderCounts } from '@/test_utils/render_counts';
 
-import { localStamp, ManualTimers, moduleJson, questionsJson, RecordingScreenPort, statusJson } from './course_test_support';
+import {
+  localStamp,
+  ManualTimers,
+  moduleJson,
+  questionsJson,
+  RecordingScreenPort,
+  statusJson,
+} from './course_test_support';
 import { ModuleStatus } from './module_status';
 import { TutorialController, type TutorialControllerDeps } from './tutorial_controller';
 import { AssessmentQuestion, GetModuleResponseModel } from './tutorial_models';
@@ -70,7 +82,8 @@ afterEach(() => {
 function trail(requests: readonly RecordedRequest[] = server.requests): string[] {
   return requests.map((r) => {
     if (r.path === MODULES) return `${r.method} modules`;
-    if (r.path === QUESTIONS && r.method === 'GET') return `GET status ${r.query.find(([k]) => k === 'assessment_title_id')?.[1]}`;
+    if (r.path === QUESTIONS && r.method === 'GET')
+      return `GET status ${r.query.find(([k]) => k === 'assessment_title_id')?.[1]}`;
     if (r.path === QUESTIONS) return `POST answer ${r.parts.map((p) => `${p.name}=${p.data.toString()}`).join(' ')}`;
     if (r.path === PROFILE_PATH) return `${r.method} profile`;
     if (r.path === UPDATE_PATH) return `${r.method} update`;
@@ -180,7 +193,14 @@ describe('start-up', () => {
     },
     { name: 'no modules', flags: [], statuses: [], index: -1, requests: ['GET modules', 'GET profile'] },
   ])('$name', async ({ flags, statuses, index, requests }) => {
-    server.on('GET', MODULES, json(200, flags.map((flag, i) => moduleJson(i + 1, flag))));
+    server.on(
+      'GET',
+      MODULES,
+      json(
+        200,
+        flags.map((flag, i) => moduleJson(i + 1, flag)),
+      ),
+    );
     serveStatuses(Object.fromEntries(flags.map((_, i) => [i + 1, statusJson(10, 9)])));
     // The loading flag holds until the last answer, the profile's, has come.
     let loadingWhenProfileAsked: boolean | undefined;
@@ -272,7 +292,12 @@ describe('retest wait at start-up', () => {
     ['10 attempted, 8 correct, 1 hour ago: passed', statusJson(10, 8, hoursAgo(1)), NOW, 0],
     ['9 attempted, 0 correct, 1 hour ago: not finished', statusJson(9, 0, hoursAgo(1)), NOW, 0],
     ['no correct count counts as 0: failed', statusJson(10, undefined, hoursAgo(2)), NOW, 2 * 3600],
-    ['last answer at 12:30 read at 13:30', statusJson(10, 7, '2024-05-17T12:30:00'), new Date(2024, 4, 17, 13, 30), 3 * 3600],
+    [
+      'last answer at 12:30 read at 13:30',
+      statusJson(10, 7, '2024-05-17T12:30:00'),
+      new Date(2024, 4, 17, 13, 30),
+      3 * 3600,
+    ],
     ['an unreadable last answer', statusJson(10, 7, 'last Tuesday'), NOW, 0],
     ['an impossible last answer (30 February)', statusJson(10, 7, '2024-02-30T12:00:00'), NOW, 0],
     ['no last answer', statusJson(10, 7), NOW, 0],
@@ -388,7 +413,11 @@ describe('submitQuestion', () => {
   beforeEach(() => {
     finalStatus = statusJson(0, 0);
     answer = { status: 201 };
-    server.on('GET', MODULES, json(200, [moduleJson(1, true), moduleJson(2, false, { assessmentQuestion: questionsJson() })]));
+    server.on(
+      'GET',
+      MODULES,
+      json(200, [moduleJson(1, true), moduleJson(2, false, { assessmentQuestion: questionsJson() })]),
+    );
     server.on('GET', QUESTIONS, (request) => {
       const id = request.query.find(([k]) => k === 'assessment_title_id')?.[1];
       if (id === '1') return json(200, statusJson(10, 10));
@@ -433,8 +462,18 @@ describe('submitQuestion', () => {
   it.each([
     ['8 correct: passed', statusJson(10, 8, localStamp(NOW)), [[true, 'Asha Verma', 'Ms', '8']], 0],
     ['10 correct: passed', statusJson(10, 10, localStamp(NOW)), [[true, 'Asha Verma', 'Ms', '10']], 0],
-    ['7 correct: failed, after the wait has started', statusJson(10, 7, localStamp(NOW)), [[false, 'Asha Verma', 'Ms', '7']], 4 * 3600],
-    ['no correct count: failed with 0', statusJson(10, undefined, localStamp(NOW)), [[false, 'Asha Verma', 'Ms', '0']], 4 * 3600],
+    [
+      '7 correct: failed, after the wait has started',
+      statusJson(10, 7, localStamp(NOW)),
+      [[false, 'Asha Verma', 'Ms', '7']],
+      4 * 3600,
+    ],
+    [
+      'no correct count: failed with 0',
+      statusJson(10, undefined, localStamp(NOW)),
+      [[false, 'Asha Verma', 'Ms', '0']],
+      4 * 3600,
+    ],
     ['9 attempts: no dialog', statusJson(9, 9, localStamp(NOW)), [], 0],
     ['a failed status call: no dialog', 'fail' as const, [], 0],
   ])('the tenth answer, %s', async (_, status, values, waitAtDialog) => {
@@ -572,7 +611,11 @@ describe('profile', () => {
     const { controller } = await loaded();
     controller.editProfile({ firstName: 'Ashu' });
     controller.editProfile({ address: 'Delhi' });
-    expect(controller.profile).toMatchObject({ createdBy: { firstName: 'Ashu', lastName: 'Verma' }, address: 'Delhi', gender: 'Female' });
+    expect(controller.profile).toMatchObject({
+      createdBy: { firstName: 'Ashu', lastName: 'Verma' },
+      address: 'Delhi',
+      gender: 'Female',
+    });
     controller.profile = undefined;
     controller.editProfile({ email: 'x@example.com' });
     expect(controller.profile).toBeUndefined();
@@ -641,7 +684,11 @@ describe('deleteAccount', () => {
     const made = makeController();
     await started(made.controller);
     server.reset();
-    await Promise.all([LocalDBServices.setUserID('4'), LocalDBServices.setLoginStatus(), LocalDBServices.setDialogStatus()]);
+    await Promise.all([
+      LocalDBServices.setUserID('4'),
+      LocalDBServices.setLoginStatus(),
+      LocalDBServices.setDialogStatus(),
+    ]);
     return made;
   }
 
@@ -689,7 +736,9 @@ describe('ModuleStatus', () => {
     const { controller } = makeController();
     await started(controller);
     expect(controller.getModuleStatus(controller.modules[0]!)).toBe(ModuleStatus.inprogress);
-    expect(controller.getModuleStatus(new GetModuleResponseModel({ ...controller.modules[0]! }))).toBe(ModuleStatus.locked);
+    expect(controller.getModuleStatus(new GetModuleResponseModel({ ...controller.modules[0]! }))).toBe(
+      ModuleStatus.locked,
+    );
   });
 });
 
@@ -711,7 +760,11 @@ describe('the retest reminder', () => {
   const settleReminder = () => new Promise<void>((resolve) => setImmediate(resolve));
 
   function serveFailedAt(answeredAt: Date, correct = 7) {
-    server.on('GET', MODULES, json(200, [moduleJson(1, true), moduleJson(2, false, { assessmentTitle: { id: 2, name: 'Grahas' } })]));
+    server.on(
+      'GET',
+      MODULES,
+      json(200, [moduleJson(1, true), moduleJson(2, false, { assessmentTitle: { id: 2, name: 'Grahas' } })]),
+    );
     serveStatuses({ 1: statusJson(10, 9), 2: statusJson(10, correct, localStamp(answeredAt)) });
   }
 
@@ -721,7 +774,12 @@ describe('the retest reminder', () => {
     await started(controller);
     await settleReminder();
     expect([...notifications.pending.values()]).toEqual([
-      { title: RETEST_REMINDER_TITLE, body: 'Module 02: Grahas', at: new Date(NOW.getTime() + 3 * 3600 * 1000), target: TUTORIAL_TARGET },
+      {
+        title: RETEST_REMINDER_TITLE,
+        body: 'Module 02: Grahas',
+        at: new Date(NOW.getTime() + 3 * 3600 * 1000),
+        target: TUTORIAL_TARGET,
+      },
     ]);
     expect(notifications.asked).toBe(1);
   });
@@ -743,7 +801,9 @@ describe('the retest reminder', () => {
     await controller.submitQuestion();
     await settleReminder();
     expect(dialogs.map((d) => d.values[0])).toEqual([false]);
-    expect([...notifications.pending.values()].map((n) => [n.body, n.at])).toEqual([['Module 01: Module 1', new Date(NOW.getTime() + 4 * 3600 * 1000)]]);
+    expect([...notifications.pending.values()].map((n) => [n.body, n.at])).toEqual([
+      ['Module 01: Module 1', new Date(NOW.getTime() + 4 * 3600 * 1000)],
+    ]);
     expect(notifications.asked).toBe(1);
   });
 

@@ -23,7 +23,12 @@ export const TURN_MS = 300;
 function useEased(to: number, from: number): Animated.Value {
   const [value] = useState(() => new Animated.Value(from));
   useEffect(() => {
-    const animation = Animated.timing(value, { toValue: to, duration: TURN_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false });
+    const animation = Animated.timing(value, {
+      toValue: to,
+      duration: TURN_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
     animation.start();
     return () => animation.stop();
   }, [to, value]);
@@ -82,7 +87,13 @@ export interface ChapterCardProps {
 /** One chapter video of a module: its label and running time; a tap opens it. */
 export function ChapterCard({ label, duration, onPress, testID }: ChapterCardProps) {
   return (
-    <Pressable onPress={onPress} style={styles.chapter} accessibilityRole="button" accessibilityLabel={`Play ${label}`} testID={testID}>
+    <Pressable
+      onPress={onPress}
+      style={styles.chapter}
+      accessibilityRole="button"
+      accessibilityLabel={`Play ${label}`}
+      testID={testID}
+    >
       <PlayFilled width={28} height={28} />
       <View style={styles.chapterText}>
         <Text style={styles.chapterLabel} testID={`${testID}-label`}>
@@ -107,7 +118,11 @@ export interface ModuleHeaderProps {
   testID: string;
 }
 
-const numberColour: Record<RowLook, string> = { done: AppColors.black, inprogress: AppColors.darkRed, locked: AppColors.greyText };
+const numberColour: Record<RowLook, string> = {
+  done: AppColors.black,
+  inprogress: AppColors.darkRed,
+  locked: AppColors.greyText,
+};
 
 /** The number and name of a module; done and in-progress rows carry the arrow, which turns for the one in progress. */
 export function ModuleHeader({ number, name, look, expanded, testID }: ModuleHeaderProps) {
@@ -198,7 +213,13 @@ export function QuizEntry({ remainingSeconds, onTakeTest, testID }: QuizEntryPro
     );
   }
   return (
-    <Pressable onPress={onTakeTest} style={styles.takeTest} accessibilityRole="button" accessibilityLabel="Take Test" testID={`${testID}-take-test`}>
+    <Pressable
+      onPress={onTakeTest}
+      style={styles.takeTest}
+      accessibilityRole="button"
+      accessibilityLabel="Take Test"
+      testID={`${testID}-take-test`}
+    >
       <Text style={styles.takeTestLabel}>Take Test</Text>
     </Pressable>
   );
@@ -240,7 +261,12 @@ export function DoneUnderline() {
 
 const styles = StyleSheet.create({
   card: { borderRadius: 12, backgroundColor: AppColors.white, padding: Spacing.sm },
-  introCard: { flexDirection: 'row', alignItems: 'center', gap: Spacing.courseRowGap, backgroundColor: AppColors.lightGrey },
+  introCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.courseRowGap,
+    backgroundColor: AppColors.lightGrey,
+  },
   introText: Typography.courseEntry,
   inline: { flexDirection: 'row', alignItems: 'center', gap: Spacing.labelToPicker },
   small: Typography.courseMeta,
@@ -262,7 +288,13 @@ const styles = StyleSheet.create({
   marks: { ...Typography.marks, marginLeft: Spacing.labelToPicker },
   unlock: { ...Typography.unlockText, paddingVertical: Spacing.xs },
   unlockTime: Typography.countdownTime,
-  takeTest: { height: 48, borderRadius: 10, backgroundColor: AppColors.yellow, alignItems: 'center', justifyContent: 'center' },
+  takeTest: {
+    height: 48,
+    borderRadius: 10,
+    backgroundColor: AppColors.yellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   takeTestLabel: Typography.takeTestLabel,
   fab: {
     position: 'absolute',

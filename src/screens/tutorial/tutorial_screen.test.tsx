@@ -41,7 +41,11 @@ function video(series: number | undefined, extra: Record<string, unknown> = {}):
   };
 }
 
-const linksOf = (series: number) => [`http://media/s${series}/high.mp4`, `http://media/s${series}/medium.mp4`, `http://media/s${series}/low.mp4`];
+const linksOf = (series: number) => [
+  `http://media/s${series}/high.mp4`,
+  `http://media/s${series}/medium.mp4`,
+  `http://media/s${series}/low.mp4`,
+];
 
 async function openTab(course: FakeCourse) {
   const fake = fakeCourseController(course);
@@ -54,7 +58,8 @@ const row = (n: string) => screen.getByTestId(`module-row-${n}`);
 function flatText(node: unknown): string {
   if (typeof node === 'string' || typeof node === 'number') return String(node);
   if (Array.isArray(node)) return node.map(flatText).join('');
-  if (node && typeof node === 'object' && 'props' in node) return flatText((node as { props: { children?: unknown } }).props.children);
+  if (node && typeof node === 'object' && 'props' in node)
+    return flatText((node as { props: { children?: unknown } }).props.children);
   return '';
 }
 const textOf = (testID: string) => flatText(screen.getByTestId(testID).props.children);
@@ -81,7 +86,9 @@ describe('the course list', () => {
   it('numbers a course of twelve rows 01 to 12, in order, with the module names', async () => {
     const modules = Array.from({ length: 12 }, (_, i) => moduleJson(i + 1, i < 11 ? true : false));
     await openTab({ modules });
-    const numbers = screen.getAllByTestId(/^module-row-\d\d-header$/).map((h) => within(h).getAllByText(/^\d\d$/)[0]!.props.children);
+    const numbers = screen
+      .getAllByTestId(/^module-row-\d\d-header$/)
+      .map((h) => within(h).getAllByText(/^\d\d$/)[0]!.props.children);
     expect(numbers).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12']);
     expect(within(row('12')).getByText('Module 12')).toBeOnTheScreen();
   });
@@ -175,7 +182,8 @@ describe('chapters', () => {
     });
     fireEvent.press(row('01'));
     fireEvent.press(row('02'));
-    const labels = (n: string) => screen.getAllByTestId(new RegExp(`^module-row-${n}-chapter-\\d-label$`)).map((l) => l.props.children);
+    const labels = (n: string) =>
+      screen.getAllByTestId(new RegExp(`^module-row-${n}-chapter-\\d-label$`)).map((l) => l.props.children);
     expect(labels('01')).toEqual(['Chapter 1', 'Chapter']);
     expect(labels('02')).toEqual(['Chapter 0', 'Chapter 1']);
     expect(textOf('module-row-01-chapter-0-duration')).toBe('10:00');
@@ -194,7 +202,7 @@ describe('chapters', () => {
     expect(row('01').props.accessibilityState).toMatchObject({ expanded: true });
   });
 
-  it('the introduction opens the first module\'s series 0 video; without one nothing opens', async () => {
+  it("the introduction opens the first module's series 0 video; without one nothing opens", async () => {
     await openTab({ modules: [moduleJson(1, false, { assessmentVideo: [video(1), video(0)] })] });
     fireEvent.press(screen.getByTestId('tutorial-introduction'));
     expect(topPage()).toEqual({ name: '/video', argument: linksOf(0) });
@@ -209,26 +217,39 @@ describe('chapters', () => {
 describe('the floating play button', () => {
   const videos = (...series: number[]) => ({ assessmentVideo: series.map((s) => video(s)) });
   it.each([
-    ['the first module in progress: its second video', [moduleJson(1, false, videos(0, 1, 2)), moduleJson(2, false, videos(5))], linksOf(1)],
+    [
+      'the first module in progress: its second video',
+      [moduleJson(1, false, videos(0, 1, 2)), moduleJson(2, false, videos(5))],
+      linksOf(1),
+    ],
     [
       'the third module in progress: its first video',
       [moduleJson(1, true, videos(0, 1)), moduleJson(2, true, videos(3)), moduleJson(3, false, videos(7, 8))],
       linksOf(7),
     ],
-    ['every module done: the first module\'s first video', [moduleJson(1, true, videos(0, 1)), moduleJson(2, true, videos(4))], linksOf(0)],
+    [
+      "every module done: the first module's first video",
+      [moduleJson(1, true, videos(0, 1)), moduleJson(2, true, videos(4))],
+      linksOf(0),
+    ],
     ['the first module in progress with one video: nothing', [moduleJson(1, false, videos(0))], undefined],
     ['no modules: nothing', [], undefined],
     ['a module in progress without videos: nothing', [moduleJson(1, true, videos(0)), moduleJson(2, false)], undefined],
   ])('%s', async (_case, modules, links) => {
     await openTab({ modules });
     fireEvent.press(screen.getByTestId('tutorial-play'));
-    expect(topPage()).toEqual(links ? { name: '/video', argument: links } : { name: '/dashboard', argument: undefined });
+    expect(topPage()).toEqual(
+      links ? { name: '/video', argument: links } : { name: '/dashboard', argument: undefined },
+    );
   });
 });
 
 describe('the retest countdown on the row in progress', () => {
   it('counts down every second and gives way to "Take Test" at 0, re-rendering only the quiz entry', async () => {
-    const { controller, timers } = await openTab({ modules: [moduleJson(1, true), moduleJson(2, false, { assessmentVideo: [video(1)] })], statuses: {} });
+    const { controller, timers } = await openTab({
+      modules: [moduleJson(1, true), moduleJson(2, false, { assessmentVideo: [video(1)] })],
+      statuses: {},
+    });
     act(() => controller.startTimer(3725));
     fireEvent.press(row('02'));
     expect(textOf('module-row-02-countdown')).toBe('This module will unclock in 01:02:05 hrs.');

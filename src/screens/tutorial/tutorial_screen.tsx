@@ -34,7 +34,10 @@ function CourseList({ course }: { course: TutorialController }) {
   }, [shown]);
   const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [ENTRY_SLIDE, 0] });
   return (
-    <Animated.View style={[styles.list, { opacity: shown, transform: [{ translateY: slide }] }]} testID="tutorial-tab-body">
+    <Animated.View
+      style={[styles.list, { opacity: shown, transform: [{ translateY: slide }] }]}
+      testID="tutorial-tab-body"
+    >
       <Text style={styles.title} accessibilityRole="header">
         Applied Astrology Course
       </Text>
@@ -68,11 +71,18 @@ export function TutorialScreen() {
     <View style={styles.page} testID="tutorial-tab-page">
       <ScrollView contentContainerStyle={styles.scroll} testID="tutorial-scroll">
         {CommonWidgets.getAppBarImage()}
-        <Observer>{() => (course.isLoading.value ? <TabProgress testID="tutorial-tab-loading" /> : <CourseList course={course} />)}</Observer>
+        <Observer>
+          {() =>
+            course.isLoading.value ? <TabProgress testID="tutorial-tab-loading" /> : <CourseList course={course} />
+          }
+        </Observer>
         {/* The floating button never covers the last row. */}
         <Gap size="formTail" />
       </ScrollView>
-      <FloatingPlayButton bottom={Spacing.md} onPress={() => openVideo(continueVideo(course.modules, course.currentModuleIndex))} />
+      <FloatingPlayButton
+        bottom={Spacing.md}
+        onPress={() => openVideo(continueVideo(course.modules, course.currentModuleIndex))}
+      />
     </View>
   );
 }

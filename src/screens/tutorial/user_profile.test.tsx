@@ -76,7 +76,8 @@ const settle = () => act(async () => undefined);
 const course = () => Controllers.find(TutorialController);
 const valueOf = (tile: string) => screen.getByTestId(`profile-tile-${tile}-value`).props.children as string;
 const field = (name: 'first-name' | 'last-name' | 'email' | 'address') => screen.getByTestId(`profile-${name}`);
-const errorOf = (name: 'first-name' | 'last-name' | 'email' | 'address') => screen.queryByTestId(`profile-${name}_error`);
+const errorOf = (name: 'first-name' | 'last-name' | 'email' | 'address') =>
+  screen.queryByTestId(`profile-${name}_error`);
 
 async function openProfileTab(profile: ApiResult<GetProfile | undefined> = ok(ASHA)): Promise<void> {
   profileAnswers = [profile];
@@ -246,13 +247,14 @@ describe('edit mode', () => {
     expect(screen.getByText('Edit Details')).toBeOnTheScreen();
     expect(screen.getByTestId('profile-edit-avatar-image').props.source).toEqual({ uri: ASHA.picture });
     expect(screen.getByTestId('profile-camera')).toBeOnTheScreen();
-    expect([field('first-name'), field('last-name'), field('email'), field('address')].map((f) => f.props.value)).toEqual([
-      'Asha',
-      'Verma',
-      'asha@example.com',
-      'Jaipur',
-    ]);
-    expect(['Enter your First Name', 'Enter your Last Name', 'Enter your Email', 'Enter your address'].map((h) => screen.getByPlaceholderText(h))).toHaveLength(4);
+    expect(
+      [field('first-name'), field('last-name'), field('email'), field('address')].map((f) => f.props.value),
+    ).toEqual(['Asha', 'Verma', 'asha@example.com', 'Jaipur']);
+    expect(
+      ['Enter your First Name', 'Enter your Last Name', 'Enter your Email', 'Enter your address'].map((h) =>
+        screen.getByPlaceholderText(h),
+      ),
+    ).toHaveLength(4);
     expect(screen.getByTestId('profile-save')).toBeOnTheScreen();
     expect(screen.queryByTestId('profile-view')).toBeNull();
   });
@@ -294,7 +296,15 @@ describe('edit mode', () => {
   test('a saved profile is fetched again and shown in view mode', async () => {
     await openEditing();
     // What the backend stored, as the fetch after the save reads it back.
-    profileAnswers = [ok(new GetProfile({ ...ASHA, createdBy: new CreatedBy({ firstName: 'Meera', lastName: 'Verma' }), address: 'Pune, MH' }))];
+    profileAnswers = [
+      ok(
+        new GetProfile({
+          ...ASHA,
+          createdBy: new CreatedBy({ firstName: 'Meera', lastName: 'Verma' }),
+          address: 'Pune, MH',
+        }),
+      ),
+    ];
     fireEvent.changeText(field('first-name'), 'meera');
     fireEvent.changeText(field('address'), 'Pune');
     fireEvent.press(screen.getByTestId('profile-save'));
@@ -357,7 +367,8 @@ describe('the picture', () => {
     pickImage.mockResolvedValue(PICKED);
     await openEditing();
     const refreshed: string[] = [];
-    for (const tag of ['profile_section', 'home_profile', 'profile_section_editing']) course().subscribeRegion(tag, () => refreshed.push(tag));
+    for (const tag of ['profile_section', 'home_profile', 'profile_section_editing'])
+      course().subscribeRegion(tag, () => refreshed.push(tag));
     fireEvent.press(screen.getByTestId('profile-camera'));
     await settle();
     expect(screen.getByTestId('profile-edit-avatar-image').props.source).toEqual({ uri: PICKED.uri });

@@ -50,7 +50,13 @@ function ProfileHeader({ children }: { children: ReactNode }) {
   const { width } = useScreenSize();
   return (
     <View style={styles.header} testID="profile-header">
-      <CoverImage source={ProfilePicture} width={width} height={PICTURE_HEIGHT} anchor="right" testID="profile-header-picture" />
+      <CoverImage
+        source={ProfilePicture}
+        width={width}
+        height={PICTURE_HEIGHT}
+        anchor="right"
+        testID="profile-header-picture"
+      />
       <View style={styles.headerOver}>{children}</View>
       <View style={styles.strip} />
     </View>
@@ -100,7 +106,10 @@ function getUpperEditingProfile(course: TutorialController) {
       {() => (
         <View style={styles.editHeader}>
           <View>
-            <ProfileAvatar uri={course.profilePicture?.uri ?? course.profile?.picture ?? ''} testID="profile-edit-avatar" />
+            <ProfileAvatar
+              uri={course.profilePicture?.uri ?? course.profile?.picture ?? ''}
+              testID="profile-edit-avatar"
+            />
             <CameraButton onPress={() => void course.pickPicture()} />
           </View>
         </View>
@@ -111,7 +120,9 @@ function getUpperEditingProfile(course: TutorialController) {
 
 /** One detail tile from a value, a label and an icon path. */
 function getProfileTile(value: string, label: string, icon: string) {
-  return <ProfileTile key={label} value={value} label={label} icon={icon} testID={`profile-tile-${label.toLowerCase()}`} />;
+  return (
+    <ProfileTile key={label} value={value} label={label} icon={icon} testID={`profile-tile-${label.toLowerCase()}`} />
+  );
 }
 
 function ViewList({ course }: { course: TutorialController }) {
@@ -179,20 +190,32 @@ function EditForm({ course }: { course: TutorialController }) {
         },
       )}
       <Gap size="sm" />
-      {getMobileTextField('Enter your Email', 'Email', (text) => course.editProfile({ email: text }), LoginValidators.email, {
-        filledColor: AppColors.lightGrey,
-        initialValue: profile?.email ?? '',
-        keyboardType: 'email-address',
-        maxLength: ProfileFieldLimits.email,
-        testID: 'profile-email',
-      })}
+      {getMobileTextField(
+        'Enter your Email',
+        'Email',
+        (text) => course.editProfile({ email: text }),
+        LoginValidators.email,
+        {
+          filledColor: AppColors.lightGrey,
+          initialValue: profile?.email ?? '',
+          keyboardType: 'email-address',
+          maxLength: ProfileFieldLimits.email,
+          testID: 'profile-email',
+        },
+      )}
       <Gap size="sm" />
-      {getMobileTextField('Enter your address', 'Address', (text) => course.editProfile({ address: text }), LoginValidators.address, {
-        filledColor: AppColors.lightGrey,
-        initialValue: profile?.address ?? '',
-        maxLength: ProfileFieldLimits.address,
-        testID: 'profile-address',
-      })}
+      {getMobileTextField(
+        'Enter your address',
+        'Address',
+        (text) => course.editProfile({ address: text }),
+        LoginValidators.address,
+        {
+          filledColor: AppColors.lightGrey,
+          initialValue: profile?.address ?? '',
+          maxLength: ProfileFieldLimits.address,
+          testID: 'profile-address',
+        },
+      )}
       <Gap size="md" />
     </View>
   );
@@ -219,7 +242,9 @@ export function UserProfile() {
               <TagRegion controller={course} tag={TutorialTags.profileEdit}>
                 {() => (
                   <ScrollView style={styles.page} keyboardShouldPersistTaps="handled" testID="profile-tab-body">
-                    <ProfileHeader>{course.isEditing ? getUpperEditingProfile(course) : getUpperProfileInfo(course)}</ProfileHeader>
+                    <ProfileHeader>
+                      {course.isEditing ? getUpperEditingProfile(course) : getUpperProfileInfo(course)}
+                    </ProfileHeader>
                     {course.isEditing ? <EditForm course={course} /> : <ViewList course={course} />}
                   </ScrollView>
                 )}
@@ -244,7 +269,14 @@ export function UserProfile() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   header: { height: HEADER_HEIGHT, backgroundColor: AppColors.white },
-  headerOver: { position: 'absolute', left: 0, right: 0, bottom: STRIP_HEIGHT, paddingHorizontal: Spacing.sm, paddingBottom: Spacing.xs },
+  headerOver: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: STRIP_HEIGHT,
+    paddingHorizontal: Spacing.sm,
+    paddingBottom: Spacing.xs,
+  },
   strip: {
     position: 'absolute',
     left: 0,

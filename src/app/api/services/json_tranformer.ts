@@ -74,7 +74,8 @@ export const JSONTransformer = {
    * there, or hands a short one back to be parsed inline.
    */
   async decodeBytes(bytes: ArrayBuffer, contentType: string | null | undefined): Promise<DecodedBody | undefined> {
-    if (bytes.byteLength < BACKGROUND_PARSE_MIN_LENGTH) return JSONTransformer.decode(JSONTransformer.decodeText(bytes), contentType);
+    if (bytes.byteLength < BACKGROUND_PARSE_MIN_LENGTH)
+      return JSONTransformer.decode(JSONTransformer.decodeText(bytes), contentType);
     if (!JSONTransformer.isJsonMediaType(contentType)) {
       throw new UnreadableBodyError(`body is not declared as JSON (${contentType ?? 'no content type'})`);
     }

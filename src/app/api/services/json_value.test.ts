@@ -52,7 +52,10 @@ describe('reading a JSON value', () => {
   });
 
   it('no chain of reads on any JSON value throws, and each typed read gives its own type or undefined', () => {
-    const step = fc.oneof(fc.string().map((key) => ({ key })), fc.integer({ min: -2, max: 5 }).map((index) => ({ index })));
+    const step = fc.oneof(
+      fc.string().map((key) => ({ key })),
+      fc.integer({ min: -2, max: 5 }).map((index) => ({ index })),
+    );
     fc.assert(
       fc.property(fc.jsonValue(), fc.array(step, { maxLength: 6 }), (raw, path) => {
         let value = JsonValue.of(raw);

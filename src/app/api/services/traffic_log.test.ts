@@ -5,7 +5,16 @@ import { LocalDBServices } from './local_db_services';
 import { installNodeFetch, json, JSON_TYPE, LoopbackServer, refusingBaseUrl } from './loopback_server';
 import { Services } from './services';
 import { BACKGROUND_PARSE_MIN_LENGTH } from './json_tranformer';
-import { formatBody, LOG_BODY_HEAD_CHARS, LOG_LINE_WIDTH, LOG_MASK, maskBody, maskText, TrafficLog, type LogLevel } from './traffic_log';
+import {
+  formatBody,
+  LOG_BODY_HEAD_CHARS,
+  LOG_LINE_WIDTH,
+  LOG_MASK,
+  maskBody,
+  maskText,
+  TrafficLog,
+  type LogLevel,
+} from './traffic_log';
 
 installNodeFetch();
 
@@ -73,14 +82,26 @@ describe('masking a logged body', () => {
   });
 
   it.each([
-    { name: 'form-encoded', text: 'phone=98&otp=482913&token=tok-1', masked: `phone=98&otp=${LOG_MASK}&token=${LOG_MASK}` },
-    { name: 'form-encoded, first and last', text: 'token=a%2Fb&x=1&OTP=12', masked: `token=${LOG_MASK}&x=1&OTP=${LOG_MASK}` },
+    {
+      name: 'form-encoded',
+      text: 'phone=98&otp=482913&token=tok-1',
+      masked: `phone=98&otp=${LOG_MASK}&token=${LOG_MASK}`,
+    },
+    {
+      name: 'form-encoded, first and last',
+      text: 'token=a%2Fb&x=1&OTP=12',
+      masked: `token=${LOG_MASK}&x=1&OTP=${LOG_MASK}`,
+    },
     {
       name: 'broken JSON with string and number values',
       text: '{"token": "ab\\"c", "otp":482913, "detail": "x"',
       masked: `{"token": "${LOG_MASK}", "otp":"${LOG_MASK}", "detail": "x"`,
     },
-    { name: 'JSON cut off inside the secret', text: '{"detail":"no","token":"abc12', masked: `{"detail":"no","token":"${LOG_MASK}"` },
+    {
+      name: 'JSON cut off inside the secret',
+      text: '{"detail":"no","token":"abc12',
+      masked: `{"detail":"no","token":"${LOG_MASK}"`,
+    },
     {
       name: 'look-alike names and plain words are left alone',
       text: 'otp_sent=1&tokens=2 invalid token, {"Tokens":"t"}',
@@ -163,7 +184,8 @@ describe('what the log carries', () => {
     },
     {
       name: 'a refused status with a body that is not JSON',
-      arrange: () => server.on('POST', '/api/accounts/register/', { status: 503, contentType: 'text/plain', body: 'down' }),
+      arrange: () =>
+        server.on('POST', '/api/accounts/register/', { status: 503, contentType: 'text/plain', body: 'down' }),
       contains: ['refused status', '503 Service Unavailable', '\ndown'],
     },
     {
@@ -179,7 +201,11 @@ describe('what the log carries', () => {
     {
       name: 'a refused status with broken JSON that holds secrets',
       arrange: () =>
-        server.on('POST', '/api/accounts/register/', { status: 502, contentType: JSON_TYPE, body: '{"detail":"bad","otp":"111222' }),
+        server.on('POST', '/api/accounts/register/', {
+          status: 502,
+          contentType: JSON_TYPE,
+          body: '{"detail":"bad","otp":"111222',
+        }),
       contains: ['refused status', '502 Bad Gateway', `{"detail":"bad","otp":"${LOG_MASK}"`],
     },
     {
@@ -189,7 +215,8 @@ describe('what the log carries', () => {
     },
     {
       name: 'a body that cannot be read and holds a secret',
-      arrange: () => server.on('POST', '/api/accounts/register/', { status: 200, contentType: JSON_TYPE, body: '{"otp":x111222}' }),
+      arrange: () =>
+        server.on('POST', '/api/accounts/register/', { status: 200, contentType: JSON_TYPE, body: '{"otp":x111222}' }),
       contains: ['unreadable body', 'UnreadableBodyError'],
     },
     {
@@ -211,7 +238,11 @@ describe('a sign-in sequence', () => {
   it('logs neither the OTP nor the token anywhere', async () => {
     const OTP = '482913';
     const TOKEN = '9f4c2e71d0b8a3e6f5c4d2b1a0e9f8d7';
-    server.on('POST', '/api/accounts/register/', json(200, { id: 12, otp: Number(OTP), type: 'register', verify: false }));
+    server.on(
+      'POST',
+      '/api/accounts/register/',
+      json(200, { id: 12, otp: Number(OTP), type: 'register', verify: false }),
+    );
     server.on('POST', '/api/accounts/varify-otp/', (request) =>
       request.parts.find((part) => part.name === 'otp')?.data.toString() === OTP
         ? json(200, {
@@ -248,7 +279,12 @@ describe('a sign-in sequence', () => {
 describe('a large body', () => {
   const TOKEN = 'b7e1c2d3a4f5e6d7c8b9a0f1e2d3c4b5';
   // The secret comes early (inside the head) and again late (outside it).
-  const modules = Array.from({ length: 900 }, (_, id) => ({ id, name: `मॉड्यूल ${id}`, token: TOKEN, link: `/media/${id}.mp4` }));
+  const modules = Array.from({ length: 900 }, (_, id) => ({
+    id,
+    name: `मॉड्यूल ${id}`,
+    token: TOKEN,
+    link: `/media/${id}.mp4`,
+  }));
   const body = JSON.stringify(modules);
 
   it.each([
@@ -270,7 +306,11 @@ describe('a large body', () => {
   });
 
   it.each([
-    { name: 'JSON, which may hold secrets beyond any head: only its size', body, contains: `(${body.length} characters of JSON, not shown)` },
+    {
+      name: 'JSON, which may hold secrets beyond any head: only its size',
+      body,
+      contains: `(${body.length} characters of JSON, not shown)`,
+    },
     { name: 'plain text: its head and its size', body: 'x'.repeat(60_000), contains: `... (60000 characters in all)` },
     {
       name: 'form-encoded text: its head masked',
@@ -291,6 +331,8 @@ describe('a large body', () => {
     capture();
     server.on('POST', '/api/accounts/register/', json(400, { detail: 'no', token: TOKEN }));
     await LoginServices.sendOtp('9876543210');
-    expect(records.find(({ level }) => level === 'warn')?.record).toMatch(new RegExp(`\\n\\{"detail":"no","token":"\\*\\*\\*"\\}$`));
+    expect(records.find(({ level }) => level === 'warn')?.record).toMatch(
+      new RegExp(`\\n\\{"detail":"no","token":"\\*\\*\\*"\\}$`),
+    );
   });
 });

@@ -140,7 +140,9 @@ function headLines(head: JsonHead, bodyChars: number): string[] {
 
 /** The head of a text, cut at `LOG_BODY_HEAD_CHARS`. */
 function textHead(text: string): JsonHead {
-  return text.length <= LOG_BODY_HEAD_CHARS ? { text, complete: true } : { text: text.slice(0, LOG_BODY_HEAD_CHARS), complete: false };
+  return text.length <= LOG_BODY_HEAD_CHARS
+    ? { text, complete: true }
+    : { text: text.slice(0, LOG_BODY_HEAD_CHARS), complete: false };
 }
 
 /**

@@ -126,7 +126,14 @@ const OPERATIONS: Operation[] = [
     method: 'POST',
     path: '/api/accounts/updateUserProfile/',
     invoke: () =>
-      Services.profileUpdate({ address: 'a', dob: '1990-05-17', email: 'e@x.in', firstName: 'f', gender: 'Male', lastName: 'l' }),
+      Services.profileUpdate({
+        address: 'a',
+        dob: '1990-05-17',
+        email: 'e@x.in',
+        firstName: 'f',
+        gender: 'Male',
+        lastName: 'l',
+      }),
     body: PROFILE,
     isModel: instanceOf(ProfileUpdateResponseModel),
     none: undefined,
@@ -228,9 +235,7 @@ const answerWith =
   (operation: Operation): void =>
     server.on(operation.method, operation.path, reply(operation));
 
-const fixed =
-  (kind: Expected, code: number) =>
-  (): { kind: Expected; code: number } => ({ kind, code });
+const fixed = (kind: Expected, code: number) => (): { kind: Expected; code: number } => ({ kind, code });
 
 const SCENARIOS: Scenario[] = [
   { name: '200 with its JSON body', arrange: answerWith((op) => json(200, op.body)), expected: fixed('success', 200) },
@@ -245,14 +250,26 @@ const SCENARIOS: Scenario[] = [
     expected: fixed('noBody', -1),
   },
   // A 204 never carries a body on the wire, so it always lands here.
-  { name: '204 (no body by definition)', arrange: answerWith((op) => json(204, op.body)), expected: fixed('noBody', -1) },
+  {
+    name: '204 (no body by definition)',
+    arrange: answerWith((op) => json(204, op.body)),
+    expected: fixed('noBody', -1),
+  },
   {
     name: '201 with its JSON body',
     arrange: answerWith((op) => json(201, op.body)),
     expected: (op) => (op.accepts201 ? { kind: 'success', code: 200 } : { kind: 'nonSuccess', code: 201 }),
   },
-  { name: '202 with its JSON body', arrange: answerWith((op) => json(202, op.body)), expected: fixed('nonSuccess', 202) },
-  { name: '299 with its JSON body', arrange: answerWith((op) => json(299, op.body)), expected: fixed('nonSuccess', 299) },
+  {
+    name: '202 with its JSON body',
+    arrange: answerWith((op) => json(202, op.body)),
+    expected: fixed('nonSuccess', 202),
+  },
+  {
+    name: '299 with its JSON body',
+    arrange: answerWith((op) => json(299, op.body)),
+    expected: fixed('nonSuccess', 299),
+  },
   {
     name: 'a redirect (307) to a 200 answer',
     arrange: (op) => {
@@ -352,7 +369,8 @@ const VARIANTS: Variant[] = [
     method: 'GET',
     path: '/api/operation/completeModuleByUser/',
     reply: json(200, [MODULE, { assessmentTitle: { id: 2, name: 'second' }, is_module_complete: 'true' }]),
-    invoke: async () => (await TutorialServices.getModule()).model.map((m) => [m.assessmentTitle.name, m.isModuleComplete]),
+    invoke: async () =>
+      (await TutorialServices.getModule()).model.map((m) => [m.assessmentTitle.name, m.isModuleComplete]),
     expected: [
       ['ज्योतिष परिचय', false],
       ['second', undefined],
@@ -386,7 +404,10 @@ const VARIANTS: Variant[] = [
     name: 'getVideosByModule: every element becomes a video, in order',
     method: 'GET',
     path: '/api/operation/videos/',
-    reply: json(200, [{ series_no: 0, link: 'a.mp4' }, { series_no: 1.9, link: 7 }]),
+    reply: json(200, [
+      { series_no: 0, link: 'a.mp4' },
+      { series_no: 1.9, link: 7 },
+    ]),
     invoke: () => Services.getVideosByModule(),
     expected: {
       code: 200,
@@ -484,7 +505,11 @@ const PAGES = [
     path: '/api/operation/contactUs/',
     invoke: () => Services.getContactUs(),
     body: { email: '<p>help@example.com</p>', phone: '<p>9000000000</p>', address: '<p>Jaipur</p>' },
-    model: new ContactUsModel({ email: '<p>help@example.com</p>', phone: '<p>9000000000</p>', address: '<p>Jaipur</p>' }),
+    model: new ContactUsModel({
+      email: '<p>help@example.com</p>',
+      phone: '<p>9000000000</p>',
+      address: '<p>Jaipur</p>',
+    }),
   },
   {
     name: 'getPrivacy',
@@ -502,13 +527,23 @@ const PAGES = [
   },
 ];
 
-const PAGE_CASES: { name: string; reply: (body: unknown) => Reply | 'refuse'; gives: 'model' | 'none'; dialog: 0 | 1 }[] = [
+const PAGE_CASES: {
+  name: string;
+  reply: (body: unknown) => Reply | 'refuse';
+  gives: 'model' | 'none';
+  dialog: 0 | 1;
+}[] = [
   { name: '200 with a body gives the record', reply: (body) => json(200, body), gives: 'model', dialog: 0 },
   { name: '202 with a body gives none', reply: (body) => json(202, body), gives: 'none', dialog: 0 },
   // HTTP gives a 204 no body at all, whatever the server tries to send.
   { name: '204 gives none', reply: (body) => json(204, body), gives: 'none', dialog: 0 },
   { name: '201 with a body gives none', reply: (body) => json(201, body), gives: 'none', dialog: 0 },
-  { name: '200 with an empty body gives none', reply: () => ({ status: 200, contentType: JSON_TYPE }), gives: 'none', dialog: 0 },
+  {
+    name: '200 with an empty body gives none',
+    reply: () => ({ status: 200, contentType: JSON_TYPE }),
+    gives: 'none',
+    dialog: 0,
+  },
   { name: '500 gives none without a dialog', reply: (body) => json(500, body), gives: 'none', dialog: 0 },
   { name: 'a lost connection gives none and the dialog', reply: () => 'refuse', gives: 'none', dialog: 1 },
 ];
@@ -603,7 +638,12 @@ describe('requests', () => {
   });
 
   it.each([
-    { name: 'sendOtp', path: '/api/accounts/register/', invoke: () => LoginServices.sendOtp('9876543210'), fields: [['phone', '9876543210']] },
+    {
+      name: 'sendOtp',
+      path: '/api/accounts/register/',
+      invoke: () => LoginServices.sendOtp('9876543210'),
+      fields: [['phone', '9876543210']],
+    },
     {
       name: 'verifyOtp',
       path: '/api/accounts/varify-otp/',
@@ -647,14 +687,24 @@ describe('requests', () => {
   });
 
   it.each([
-    { name: 'getVideosByModule', path: '/api/operation/videos/', invoke: () => Services.getVideosByModule(), query: [['id', '1']] },
+    {
+      name: 'getVideosByModule',
+      path: '/api/operation/videos/',
+      invoke: () => Services.getVideosByModule(),
+      query: [['id', '1']],
+    },
     {
       name: 'getQuestionsStatus',
       path: '/api/operation/questions-attend/',
       invoke: () => TutorialServices.getQuestionsStatus('7'),
       query: [['assessment_title_id', '7']],
     },
-    { name: 'getModule', path: '/api/operation/completeModuleByUser/', invoke: () => TutorialServices.getModule(), query: [] },
+    {
+      name: 'getModule',
+      path: '/api/operation/completeModuleByUser/',
+      invoke: () => TutorialServices.getModule(),
+      query: [],
+    },
   ])('$name sends its fields as query parameters of a GET without a body', async ({ path, invoke, query }) => {
     server.on('GET', path, json(200, []));
     await invoke();
@@ -686,16 +736,19 @@ describe('requests', () => {
     ]);
   });
 
-  it.each(AUTHORISED)('$name without a stored token sends the bare "Token" and takes the refusal', async (operation) => {
-    await LocalDBServices.removeToken();
-    server.on(operation.method, operation.path, (request) =>
-      request.headers.authorization === 'Token' ? json(401, { detail: 'no token' }) : json(200, operation.body),
-    );
-    const result = await operation.invoke();
-    // fetch trims header values, so the trailing blank of "Token " never reaches the wire.
-    expect(server.onlyRequest.headers.authorization).toBe('Token');
-    expect(result).toEqual({ code: 600, model: operation.none, message: operation.failure });
-  });
+  it.each(AUTHORISED)(
+    '$name without a stored token sends the bare "Token" and takes the refusal',
+    async (operation) => {
+      await LocalDBServices.removeToken();
+      server.on(operation.method, operation.path, (request) =>
+        request.headers.authorization === 'Token' ? json(401, { detail: 'no token' }) : json(200, operation.body),
+      );
+      const result = await operation.invoke();
+      // fetch trims header values, so the trailing blank of "Token " never reaches the wire.
+      expect(server.onlyRequest.headers.authorization).toBe('Token');
+      expect(result).toEqual({ code: 600, model: operation.none, message: operation.failure });
+    },
+  );
 
   it.each(UNAUTHORISED)('$name sends no Authorization header', async (operation) => {
     server.on(operation.method, operation.path, json(200, operation.body));
@@ -768,7 +821,11 @@ describe('decoding on the background worker', () => {
   });
 
   it('a long text that is not JSON fails the call', async () => {
-    server.on('GET', PATH, { status: 200, contentType: JSON_TYPE, body: textOfLength(BACKGROUND_PARSE_MIN_LENGTH).slice(1) + 'x' });
+    server.on('GET', PATH, {
+      status: 200,
+      contentType: JSON_TYPE,
+      body: textOfLength(BACKGROUND_PARSE_MIN_LENGTH).slice(1) + 'x',
+    });
     await expect(readRaw()).resolves.toEqual({ code: 600, model: undefined, message: 'Failed' });
   });
 
@@ -801,7 +858,11 @@ describe('the lost-connection listener', () => {
   it('without a listener a lost connection still resolves by the convention', async () => {
     WebServices.setLostConnectionListener(null);
     baseUrl.replaceValue(await refusingBaseUrl());
-    await expect(LoginServices.sendOtp('9876543210')).resolves.toEqual({ code: -1, model: undefined, message: 'No Internet' });
+    await expect(LoginServices.sendOtp('9876543210')).resolves.toEqual({
+      code: -1,
+      model: undefined,
+      message: 'No Internet',
+    });
   });
 });
 
@@ -859,9 +920,18 @@ describe('the refused-session listener', () => {
   });
 
   it.each([
-    ['an unauthorised call answered 401', () => (server.on('POST', '/api/accounts/register/', json(401, NOT_VALID)), LoginServices.sendOtp('9876543210'))],
-    ['an authorised call answered 403', () => (server.on('GET', '/api/accounts/profile/', json(403, NOT_VALID)), Services.getProfile())],
-    ['an authorised call answered 500', () => (server.on('GET', '/api/accounts/profile/', json(500, NOT_VALID)), Services.getProfile())],
+    [
+      'an unauthorised call answered 401',
+      () => (server.on('POST', '/api/accounts/register/', json(401, NOT_VALID)), LoginServices.sendOtp('9876543210')),
+    ],
+    [
+      'an authorised call answered 403',
+      () => (server.on('GET', '/api/accounts/profile/', json(403, NOT_VALID)), Services.getProfile()),
+    ],
+    [
+      'an authorised call answered 500',
+      () => (server.on('GET', '/api/accounts/profile/', json(500, NOT_VALID)), Services.getProfile()),
+    ],
   ])('is not told of %s', async (_, run) => {
     await LocalDBServices.setToken(`token-${Math.random()}`);
     await run();

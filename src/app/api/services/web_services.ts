@@ -102,7 +102,9 @@ async function readPicture(picture: PictureFile): Promise<Blob> {
 
 async function buildForm(request: BackendRequest): Promise<FormData> {
   const files = await Promise.all(
-    (request.files ?? []).map(async ([name, picture]) => [name, await readPicture(picture), fileNameOf(picture)] as const),
+    (request.files ?? []).map(
+      async ([name, picture]) => [name, await readPicture(picture), fileNameOf(picture)] as const,
+    ),
   );
   const form = new FormData();
   for (const [name, value] of request.fields ?? []) form.append(name, value);
@@ -226,11 +228,23 @@ export class WebServices {
       }
       // A large body is decoded and parsed on the worker, its log head with it: nothing here walks it whole.
       const decoded = await JSONTransformer.decodeBytes(bytes, response.headers.get('content-type'));
-      TrafficLog.answer({ method, url: answeredUrl, status, statusText, body: decoded?.logHead, bodyChars: decoded?.chars ?? 0 });
+      TrafficLog.answer({
+        method,
+        url: answeredUrl,
+        status,
+        statusText,
+        body: decoded?.logHead,
+        bodyChars: decoded?.chars ?? 0,
+      });
       return { kind: 'answered', status, body: decoded?.value };
     } catch (error) {
       const lost = stage === 'sending' && isLostConnection(error);
-      TrafficLog.failure({ method, url, kind: lost ? 'lost connection' : FAILURE_KIND[stage], message: describe(error) });
+      TrafficLog.failure({
+        method,
+        url,
+        kind: lost ? 'lost connection' : FAILURE_KIND[stage],
+        message: describe(error),
+      });
       return lost ? { kind: 'lostConnection' } : { kind: 'failed' };
     }
   }

@@ -96,7 +96,12 @@ export function PlayerControls({ player, fullScreen, onOptions, testID }: Player
               <Text style={styles.time} testID={`${testID}-position`}>
                 {playerTime(position, length)}
               </Text>
-              <SeekBar position={position} duration={length} onSeek={(s) => player.seekTo(s)} testID={`${testID}-seek`} />
+              <SeekBar
+                position={position}
+                duration={length}
+                onSeek={(s) => player.seekTo(s)}
+                testID={`${testID}-seek`}
+              />
               <Text style={styles.time} testID={`${testID}-duration`}>
                 {playerTime(length, length)}
               </Text>
@@ -104,7 +109,13 @@ export function PlayerControls({ player, fullScreen, onOptions, testID }: Player
           );
         }}
       </Observer>
-      <Pressable onPress={onOptions} style={styles.button} accessibilityRole="button" accessibilityLabel="Options" testID={`${testID}-options`}>
+      <Pressable
+        onPress={onOptions}
+        style={styles.button}
+        accessibilityRole="button"
+        accessibilityLabel="Options"
+        testID={`${testID}-options`}
+      >
         <MoreIcon color={AppColors.white} />
       </Pressable>
       <Pressable
@@ -121,7 +132,13 @@ export function PlayerControls({ player, fullScreen, onOptions, testID }: Player
 }
 
 const styles = StyleSheet.create({
-  controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, height: 48, backgroundColor: AppColors.videoControlsScrim },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    height: 48,
+    backgroundColor: AppColors.videoControlsScrim,
+  },
   controlsOver: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   timeline: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
@@ -129,5 +146,12 @@ const styles = StyleSheet.create({
   seekArea: { flex: 1, height: 32, justifyContent: 'center' },
   track: { height: 3, borderRadius: 2, backgroundColor: AppColors.seekTrack, overflow: 'hidden' },
   played: { height: 3, backgroundColor: AppColors.darkRed },
-  thumb: { position: 'absolute', width: 12, height: 12, marginLeft: -6, borderRadius: 6, backgroundColor: AppColors.darkRed },
+  thumb: {
+    position: 'absolute',
+    width: 12,
+    height: 12,
+    marginLeft: -6,
+    borderRadius: 6,
+    backgroundColor: AppColors.darkRed,
+  },
 });

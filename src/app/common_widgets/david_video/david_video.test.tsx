@@ -111,7 +111,10 @@ describe('the video screen', () => {
   it('leaving full screen shows the page controls, which play, pause and seek the page video', async () => {
     await openVideo(['h.mp4', 'm.mp4', 'l.mp4']);
     // One view of the decoder at a time: the full-screen page's.
-    const pageViews = () => within(screen.getByTestId('video-picture', { includeHiddenElements: true })).queryAllByTestId('fake-video', { includeHiddenElements: true });
+    const pageViews = () =>
+      within(screen.getByTestId('video-picture', { includeHiddenElements: true })).queryAllByTestId('fake-video', {
+        includeHiddenElements: true,
+      });
     expect(pageViews()).toHaveLength(0);
     fireEvent.press(screen.getByTestId('full-screen-full-screen'));
     await settle();

@@ -49,7 +49,12 @@ export function DavidVideo() {
               <View style={styles.picture} testID="video-picture">
                 {onFullScreenPage ? null : video?.renderView({ style: StyleSheet.absoluteFill })}
                 {loading || !player ? (
-                  <View style={styles.loading} testID="video-loading" accessibilityLabel="Loading" accessibilityRole="progressbar">
+                  <View
+                    style={styles.loading}
+                    testID="video-loading"
+                    accessibilityLabel="Loading"
+                    accessibilityRole="progressbar"
+                  >
                     <ActivityIndicator size="large" color={AppColors.white} />
                   </View>
                 ) : null}
@@ -76,5 +81,14 @@ const styles = StyleSheet.create({
   leading: { width: LEADING_WIDTH, height: TOP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, justifyContent: 'center' },
   picture: { width: '100%', aspectRatio: 16 / 9, backgroundColor: AppColors.videoBlack, overflow: 'hidden' },
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.videoBlack },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.videoBlack,
+  },
 });

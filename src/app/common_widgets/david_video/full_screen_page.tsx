@@ -38,9 +38,19 @@ export function FullScreenPlayer({ content }: FullScreenPlayerProps) {
               {video.renderView({ style: StyleSheet.absoluteFill })}
             </View>
             {ready ? (
-              <PlayerControls player={player} fullScreen onOptions={() => VideoDialogs.showPlayerOptions(player.additionalOptions)} testID="full-screen" />
+              <PlayerControls
+                player={player}
+                fullScreen
+                onOptions={() => VideoDialogs.showPlayerOptions(player.additionalOptions)}
+                testID="full-screen"
+              />
             ) : (
-              <View style={styles.loading} testID="full-screen-loading" accessibilityLabel="Loading" accessibilityRole="progressbar">
+              <View
+                style={styles.loading}
+                testID="full-screen-loading"
+                accessibilityLabel="Loading"
+                accessibilityRole="progressbar"
+              >
                 <ActivityIndicator size="large" color={AppColors.white} />
               </View>
             )}
@@ -61,7 +71,11 @@ export const fullScreenHost: FullScreenHost = {
   open(player, onGone) {
     const content = observable<FullScreenContent>({ video: player.videoController, player });
     let whenGone = onGone;
-    const id = Nav.pushView({ kind: 'full-screen', background: AppColors.videoBlack, render: () => <FullScreenPlayer content={content} /> });
+    const id = Nav.pushView({
+      kind: 'full-screen',
+      background: AppColors.videoBlack,
+      render: () => <FullScreenPlayer content={content} />,
+    });
     openPages += 1;
     void AppScreenOrientation.lock(player.orientationsInFullScreen);
     const stop = Nav.subscribe(() => {
@@ -83,5 +97,13 @@ export const fullScreenHost: FullScreenHost = {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

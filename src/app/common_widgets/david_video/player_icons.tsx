@@ -36,9 +36,7 @@ export function MoreIcon({ color, size = 24 }: PlayerIconProps) {
 
 /** Four corners pointing out (enter) or in (leave). */
 export function FullScreenIcon({ color, size = 24, leave = false }: PlayerIconProps & { leave?: boolean }) {
-  const d = leave
-    ? 'M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5'
-    : 'M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5';
+  const d = leave ? 'M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5' : 'M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5';
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d={d} stroke={color} strokeWidth={2} fill="none" strokeLinecap="round" strokeLinejoin="round" />
@@ -52,7 +50,17 @@ export function SettingsIcon({ color, size = 22 }: PlayerIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       {teeth.map((angle) => (
-        <Rect key={angle} x={10.4} y={2.2} width={3.2} height={4.6} rx={0.8} fill={color} rotation={angle} origin="12, 12" />
+        <Rect
+          key={angle}
+          x={10.4}
+          y={2.2}
+          width={3.2}
+          height={4.6}
+          rx={0.8}
+          fill={color}
+          rotation={angle}
+          origin="12, 12"
+        />
       ))}
       <Circle cx={12} cy={12} r={6.4} fill={color} />
       <Circle cx={12} cy={12} r={2.6} fill="none" stroke="#FFFFFF" strokeWidth={1.6} />

@@ -110,7 +110,11 @@ export function PlayerOptionsCard({ entries }: PlayerOptionsCardProps) {
           accessibilityLabel={entry.title}
           testID={`player-option-${entry.title.toLowerCase()}`}
         >
-          {entry.icon === 'speed' ? <SpeedIcon color={AppColors.darkText} /> : <SettingsIcon color={AppColors.darkText} />}
+          {entry.icon === 'speed' ? (
+            <SpeedIcon color={AppColors.darkText} />
+          ) : (
+            <SettingsIcon color={AppColors.darkText} />
+          )}
           <Text style={styles.entryText}>{entry.title}</Text>
         </Pressable>
       ))}
@@ -149,9 +153,22 @@ export const VideoDialogs = {
 };
 
 const styles = StyleSheet.create({
-  chooser: { width: CHOOSER_WIDTH, height: CHOOSER_ENTRY_HEIGHT * 3, backgroundColor: AppColors.white, borderRadius: 4, overflow: 'hidden', boxShadow: CARD_SHADOW },
+  chooser: {
+    width: CHOOSER_WIDTH,
+    height: CHOOSER_ENTRY_HEIGHT * 3,
+    backgroundColor: AppColors.white,
+    borderRadius: 4,
+    overflow: 'hidden',
+    boxShadow: CARD_SHADOW,
+  },
   chooserEntry: { width: CHOOSER_WIDTH, height: CHOOSER_ENTRY_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   entryText: { ...poppins(400), fontSize: 16, color: AppColors.darkText },
-  menu: { minWidth: 220, backgroundColor: AppColors.white, borderRadius: 8, paddingVertical: 8, boxShadow: CARD_SHADOW },
+  menu: {
+    minWidth: 220,
+    backgroundColor: AppColors.white,
+    borderRadius: 8,
+    paddingVertical: 8,
+    boxShadow: CARD_SHADOW,
+  },
   menuEntry: { flexDirection: 'row', alignItems: 'center', gap: 12, height: 48, paddingHorizontal: 20 },
 });

@@ -17,7 +17,8 @@ export interface HtmlLine {
   readonly runs: readonly HtmlRun[];
 }
 
-export type HtmlBlockTag = 'root' | 'p' | 'div' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6' | 'ul' | 'ol' | 'li' | 'blockquote';
+export type HtmlBlockTag =
+  'root' | 'p' | 'div' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6' | 'ul' | 'ol' | 'li' | 'blockquote';
 
 /** A block element with its lines and nested blocks, in document order. */
 export interface HtmlBlock {
@@ -33,9 +34,37 @@ export const MAX_BLOCK_DEPTH = 24;
 
 /** Elements whose content is never shown: code, styles, embedded and fetched media, forms, document metadata. */
 const DROPPED = new Set([
-  'script', 'style', 'template', 'noscript', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet',
-  'img', 'picture', 'video', 'audio', 'source', 'track', 'canvas', 'svg', 'math', 'map',
-  'head', 'title', 'meta', 'link', 'base', 'form', 'input', 'select', 'textarea', 'button', 'option',
+  'script',
+  'style',
+  'template',
+  'noscript',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'img',
+  'picture',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'canvas',
+  'svg',
+  'math',
+  'map',
+  'head',
+  'title',
+  'meta',
+  'link',
+  'base',
+  'form',
+  'input',
+  'select',
+  'textarea',
+  'button',
+  'option',
 ]);
 
 const INLINE_MARKS: Record<string, Partial<Marks>> = {
@@ -51,8 +80,29 @@ const INLINE_MARKS: Record<string, Partial<Marks>> = {
 const BLOCKS = new Set<string>(['p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote']);
 /** Other elements that start a new paragraph in a browser; shown as a plain division. */
 const DIVISIONS = new Set([
-  'section', 'article', 'header', 'footer', 'main', 'nav', 'aside', 'address', 'figure', 'figcaption', 'pre',
-  'table', 'thead', 'tbody', 'tfoot', 'tr', 'dl', 'dt', 'dd', 'hr', 'center', 'body', 'html',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'main',
+  'nav',
+  'aside',
+  'address',
+  'figure',
+  'figcaption',
+  'pre',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'dl',
+  'dt',
+  'dd',
+  'hr',
+  'center',
+  'body',
+  'html',
 ]);
 
 const OPENABLE = /^(https?:\/\/|tel:|mailto:)/i;
@@ -102,13 +152,15 @@ function tidyRuns(runs: readonly HtmlRun[]): HtmlRun[] {
       afterBlank = text.endsWith(' ');
     } else {
       const last = kept.at(-1);
-      if (last && last.text !== '\n' && last.text.endsWith(' ')) kept[kept.length - 1] = { ...last, text: last.text.slice(0, -1) };
+      if (last && last.text !== '\n' && last.text.endsWith(' '))
+        kept[kept.length - 1] = { ...last, text: last.text.slice(0, -1) };
       afterBlank = true;
     }
     kept.push({ ...run, text });
   }
   const last = kept.at(-1);
-  if (last && last.text !== '\n' && last.text.endsWith(' ')) kept[kept.length - 1] = { ...last, text: last.text.slice(0, -1) };
+  if (last && last.text !== '\n' && last.text.endsWith(' '))
+    kept[kept.length - 1] = { ...last, text: last.text.slice(0, -1) };
   while (kept.length > 0 && kept.at(-1)!.text === '') kept.pop();
   return kept.filter((run) => run.text !== '');
 }
@@ -158,7 +210,12 @@ function build(nodes: readonly ChildNode[]): HtmlBlock {
   };
   const close = (block: OpenBlock): HtmlBlock => {
     endLine(block);
-    return { kind: 'block', tag: block.tag, ...(block.marker ? { marker: block.marker } : {}), children: block.children };
+    return {
+      kind: 'block',
+      tag: block.tag,
+      ...(block.marker ? { marker: block.marker } : {}),
+      children: block.children,
+    };
   };
 
   const steps: Step[] = [...nodes].reverse().map((node) => ({ node }));

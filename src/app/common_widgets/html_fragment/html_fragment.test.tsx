@@ -16,7 +16,9 @@ function outline(block: HtmlBlock): unknown[] {
         ? outline(child)
         : child.runs
             .map((r) => {
-              const marks = [r.bold && 'b', r.italic && 'i', r.underline && 'u', r.link && `a=${r.link}`].filter(Boolean).join(',');
+              const marks = [r.bold && 'b', r.italic && 'i', r.underline && 'u', r.link && `a=${r.link}`]
+                .filter(Boolean)
+                .join(',');
               return marks ? `[${marks}]${r.text}` : r.text;
             })
             .join(''),
@@ -30,19 +32,39 @@ describe('reading fragments', () => {
   test.each<[string, string | undefined, unknown[]]>([
     ['nothing', undefined, ['root']],
     ['plain text, blanks collapsed', '  Jyotish \n  basics  ', ['root', 'Jyotish basics']],
-    ['a paragraph and a heading', '<h3>Title</h3><p>One <b>two</b></p>', ['root', ['h3', 'Title'], ['p', 'One [b]two']]],
+    [
+      'a paragraph and a heading',
+      '<h3>Title</h3><p>One <b>two</b></p>',
+      ['root', ['h3', 'Title'], ['p', 'One [b]two']],
+    ],
     ['nested inline marks', '<p><b>a<i>b<u>c</u></i></b>d</p>', ['root', ['p', '[b]a[b,i]b[b,i,u]cd']]],
-    ['strong, em and ins are bold, italic, underline', '<strong>s</strong><em>e</em><ins>n</ins>', ['root', '[b]s[i]e[u]n']],
+    [
+      'strong, em and ins are bold, italic, underline',
+      '<strong>s</strong><em>e</em><ins>n</ins>',
+      ['root', '[b]s[i]e[u]n'],
+    ],
     ['line breaks, no blank around them', 'one <br> two<br/>three', ['root', 'one\ntwo\nthree']],
     [
       'lists with bullets and numbers',
       '<ul><li>a</li><li>b</li></ul><ol><li>x</li><li>y</li></ol>',
       ['root', ['ul', ['li(•)', 'a'], ['li(•)', 'b']], ['ol', ['li(1.)', 'x'], ['li(2.)', 'y']]],
     ],
-    ['a list inside a list numbers afresh', '<ol><li>a<ol><li>b</li></ol></li><li>c</li></ol>', ['root', ['ol', ['li(1.)', 'a', ['ol', ['li(1.)', 'b']]], ['li(2.)', 'c']]]],
+    [
+      'a list inside a list numbers afresh',
+      '<ol><li>a<ol><li>b</li></ol></li><li>c</li></ol>',
+      ['root', ['ol', ['li(1.)', 'a', ['ol', ['li(1.)', 'b']]], ['li(2.)', 'c']]],
+    ],
     ['entities are decoded', '<p>5 &lt; 6 &amp; &quot;ok&quot;&nbsp;!</p>', ['root', ['p', '5 < 6 & "ok"\u00a0!']]],
-    ['unknown elements pass their text', '<p><span>a</span><font color="red">b</font><marquee>c</marquee></p>', ['root', ['p', 'abc']]],
-    ['sections and tables become divisions', '<section>s</section><table><tr><td>t</td></tr></table>', ['root', ['div', 's'], ['div', ['div', 't']]]],
+    [
+      'unknown elements pass their text',
+      '<p><span>a</span><font color="red">b</font><marquee>c</marquee></p>',
+      ['root', ['p', 'abc']],
+    ],
+    [
+      'sections and tables become divisions',
+      '<section>s</section><table><tr><td>t</td></tr></table>',
+      ['root', ['div', 's'], ['div', ['div', 't']]],
+    ],
     ['empty paragraphs vanish', '<p> </p><p></p><p>x</p>', ['root', ['p', 'x']]],
     ['comments and doctype are dropped', '<!DOCTYPE html><!-- note -->hi', ['root', 'hi']],
   ])('%s', (_, html, expected) => {
@@ -59,8 +81,16 @@ describe('hostile and broken fragments', () => {
     ['a javascript: link hidden by blanks and case', '<a href=" JaVa\tScRiPt:alert(1)">x</a>', ['root', 'x']],
     ['a data: link is plain text', '<a href="data:text/html,<script>1</script>">x</a>', ['root', 'x']],
     ['a relative link is plain text', '<a href="/accounts/delete/">x</a>', ['root', 'x']],
-    ['an image is neither fetched nor shown', '<p>a<img src="http://example.com/t.png" alt="alt">b</p>', ['root', ['p', 'ab']]],
-    ['frames, objects and forms are dropped', '<iframe src="x">f</iframe><object>o</object><form><input value="v"><button>b</button></form>ok', ['root', 'ok']],
+    [
+      'an image is neither fetched nor shown',
+      '<p>a<img src="http://example.com/t.png" alt="alt">b</p>',
+      ['root', ['p', 'ab']],
+    ],
+    [
+      'frames, objects and forms are dropped',
+      '<iframe src="x">f</iframe><object>o</object><form><input value="v"><button>b</button></form>ok',
+      ['root', 'ok'],
+    ],
     ['unclosed tags close at the end', '<p><b>bold <i>both', ['root', ['p', '[b]bold [b,i]both']]],
     ['stray closing tags: a lone </p> is an empty paragraph, as in a browser', '</b>x</p></div>y', ['root', 'x', 'y']],
     ['a lone angle bracket is text', 'a < b > c', ['root', 'a < b > c']],
@@ -87,7 +117,8 @@ describe('hostile and broken fragments', () => {
 
   test('deep nesting stops making blocks at the limit and keeps every word', () => {
     const depth = 5000;
-    const html = '<div>'.repeat(depth) + 'deep' + '</div>'.repeat(depth) + '<b>'.repeat(depth) + 'bold' + '</b>'.repeat(depth);
+    const html =
+      '<div>'.repeat(depth) + 'deep' + '</div>'.repeat(depth) + '<b>'.repeat(depth) + 'bold' + '</b>'.repeat(depth);
     const tree = readHtmlFragment(html);
     let levels = 0;
     let block: HtmlBlock | undefined = tree;
@@ -138,7 +169,11 @@ describe('drawing', () => {
   test('a safe link opens its address; an unsafe one cannot be tapped', () => {
     const open = jest.fn();
     render(
-      <HtmlFragment html={'<a href="mailto:a@b.in">write</a> <a href="javascript:x()">bad</a>'} onOpenLink={open} testID="frag" />,
+      <HtmlFragment
+        html={'<a href="mailto:a@b.in">write</a> <a href="javascript:x()">bad</a>'}
+        onOpenLink={open}
+        testID="frag"
+      />,
     );
     const link = screen.getByTestId('frag-link-1');
     expect(StyleSheet.flatten(link.props.style).color).toBe(AppColors.htmlLink);

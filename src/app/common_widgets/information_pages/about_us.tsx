@@ -83,6 +83,12 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: Spacing.xs },
   bar: { height: 130, backgroundColor: AppColors.lightGrey, padding: Spacing.md },
   line: { ...poppins(400), fontSize: 14, color: AppColors.black },
-  credit: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Spacing.xs, marginTop: CREDIT_GAP },
+  credit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.xs,
+    marginTop: CREDIT_GAP,
+  },
   creditText: { ...poppins(400), fontSize: 14, color: AppColors.black38Text },
 });

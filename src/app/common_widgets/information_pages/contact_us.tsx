@@ -40,7 +40,13 @@ export function ContactRow({ icon, children, onPress, accessibilityLabel, testID
     );
   }
   return (
-    <Pressable onPress={onPress} style={styles.row} testID={testID} accessibilityRole="button" accessibilityLabel={accessibilityLabel}>
+    <Pressable
+      onPress={onPress}
+      style={styles.row}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+    >
       {body}
     </Pressable>
   );
@@ -78,7 +84,11 @@ export function ContactUs() {
                   <HtmlFragment html={contact?.email} testID="contact-email-text" />
                 </View>
               </ContactRow>
-              <ContactRow icon={<LocationOrange width={ICON} height={ICON} />} accessibilityLabel="Our address" testID="contact-address">
+              <ContactRow
+                icon={<LocationOrange width={ICON} height={ICON} />}
+                accessibilityLabel="Our address"
+                testID="contact-address"
+              >
                 <View style={styles.fragment}>
                   <HtmlFragment html={contact?.address} testID="contact-address-text" />
                 </View>

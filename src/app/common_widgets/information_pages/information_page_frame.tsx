@@ -35,7 +35,13 @@ export interface InformationHeaderProps {
 export function InformationHeader({ title, id, onBack }: InformationHeaderProps) {
   return (
     <View style={styles.header} testID={`${id}-header`}>
-      <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel="Back" testID={`${id}-back`}>
+      <Pressable
+        onPress={onBack}
+        style={styles.back}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        testID={`${id}-back`}
+      >
         <BackButton width={BACK_ICON} height={BACK_ICON} color={AppColors.darkText} />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header" testID={`${id}-title`}>
@@ -98,7 +104,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   scroll: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  header: { height: 80, flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.lightGrey, paddingLeft: HEADER_START },
+  header: {
+    height: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.lightGrey,
+    paddingLeft: HEADER_START,
+  },
   back: {
     width: BACK_SIZE,
     height: BACK_SIZE,

@@ -48,9 +48,21 @@ let launch: jest.Mock;
 
 const pages: readonly AppPage[] = [
   { name: '/dashboard', screen: PlaceholderScreen },
-  { name: '/about', screen: AboutUs, binding: bind(AboutusController, () => new AboutusController({ services: Services, appVersion: () => version })) },
-  { name: '/contact', screen: ContactUs, binding: bind(ContactUSController, () => new ContactUSController({ services: Services, launch })) },
-  { name: '/privacy', screen: PrivacyPolicy, binding: bind(PriivacyController, () => new PriivacyController({ services: Services })) },
+  {
+    name: '/about',
+    screen: AboutUs,
+    binding: bind(AboutusController, () => new AboutusController({ services: Services, appVersion: () => version })),
+  },
+  {
+    name: '/contact',
+    screen: ContactUs,
+    binding: bind(ContactUSController, () => new ContactUSController({ services: Services, launch })),
+  },
+  {
+    name: '/privacy',
+    screen: PrivacyPolicy,
+    binding: bind(PriivacyController, () => new PriivacyController({ services: Services })),
+  },
   { name: '/taac', screen: Terms, binding: bind(TermsController, () => new TermsController({ services: Services })) },
 ];
 
@@ -66,10 +78,22 @@ beforeEach(() => {
   baseUrl.replaceValue(server.baseUrl);
   version = { version: '1.4.0', buildNumber: '23' };
   launch = jest.fn(async () => true);
-  server.on('GET', PATHS.about, json(200, { id: 1, heading: '<h3>About the course</h3>', content: '<p>Learn <b>Jyotish</b></p>' }));
-  server.on('GET', PATHS.contact, json(200, { id: 1, phone: '9000012345', email: 'help@zorvane.example', address: '<p>Jaipur</p>' }));
+  server.on(
+    'GET',
+    PATHS.about,
+    json(200, { id: 1, heading: '<h3>About the course</h3>', content: '<p>Learn <b>Jyotish</b></p>' }),
+  );
+  server.on(
+    'GET',
+    PATHS.contact,
+    json(200, { id: 1, phone: '9000012345', email: 'help@zorvane.example', address: '<p>Jaipur</p>' }),
+  );
   server.on('GET', PATHS.privacy, json(200, PRIVACY));
-  server.on('GET', PATHS.terms, json(200, { id: 1, heading: '<h3>Terms of use</h3>', content: '<ol><li>Be kind</li></ol>' }));
+  server.on(
+    'GET',
+    PATHS.terms,
+    json(200, { id: 1, heading: '<h3>Terms of use</h3>', content: '<ol><li>Be kind</li></ol>' }),
+  );
   renderApp({ pages, initialRoute: '/dashboard' });
 });
 
@@ -85,9 +109,27 @@ async function open(page: Page): Promise<void> {
 
 describe('each page', () => {
   test.each<[Page, string, string[]]>([
-    ['about', 'About Us', ['About the course', 'Jyotish', 'Version: 1.4.0', 'Build Number: 23', 'Built with React Native']],
+    [
+      'about',
+      'About Us',
+      ['About the course', 'Jyotish', 'Version: 1.4.0', 'Build Number: 23', 'Built with React Native'],
+    ],
     ['contact', 'Contact Us', ['+91', '9000012345', 'help@zorvane.example', 'Jaipur']],
-    ['privacy', 'Privacy Policy', ['Opening', 'What we keep', 'Your number', 'Why', 'To sign you in', 'Where', 'On our server', 'Your rights', 'Ask us']],
+    [
+      'privacy',
+      'Privacy Policy',
+      [
+        'Opening',
+        'What we keep',
+        'Your number',
+        'Why',
+        'To sign you in',
+        'Where',
+        'On our server',
+        'Your rights',
+        'Ask us',
+      ],
+    ],
     ['terms', 'Terms & Conditions', ['Terms of use', 'Be kind']],
   ])('%s shows a progress indicator, then its title and the backend texts', async (page, title, texts) => {
     act(() => Nav.push(ROUTE[page]));
@@ -100,24 +142,42 @@ describe('each page', () => {
 
   test('the privacy sections come in their order', async () => {
     await open('privacy');
-    const order = ['content0', 'heading1', 'content1', 'heading2', 'content2', 'heading3', 'content3', 'heading4', 'content4'];
+    const order = [
+      'content0',
+      'heading1',
+      'content1',
+      'heading2',
+      'content2',
+      'heading3',
+      'content3',
+      'heading4',
+      'content4',
+    ];
     const shown = screen.getAllByTestId(/^privacy-(content|heading)\d$/).map((node) => node.props.testID as string);
     expect(shown).toEqual(order.map((field) => `privacy-${field}`));
   });
 
-  test.each<Page>(['about', 'contact', 'privacy', 'terms'])('%s: the back button goes back, and reopening loads again', async (page) => {
-    await open(page);
-    fireEvent.press(screen.getByTestId(`${page}-back`));
-    expect(screen.getByTestId('placeholder-/dashboard')).toBeOnTheScreen();
-    act(() => Nav.push(ROUTE[page]));
-    expect(screen.getByTestId(`${page}-loading`)).toBeOnTheScreen();
-    await waitFor(() => expect(screen.getByTestId(`${page}-body`)).toBeOnTheScreen());
-    expect(server.requests.map((r) => r.path)).toEqual([PATHS[page], PATHS[page]]);
-  });
+  test.each<Page>(['about', 'contact', 'privacy', 'terms'])(
+    '%s: the back button goes back, and reopening loads again',
+    async (page) => {
+      await open(page);
+      fireEvent.press(screen.getByTestId(`${page}-back`));
+      expect(screen.getByTestId('placeholder-/dashboard')).toBeOnTheScreen();
+      act(() => Nav.push(ROUTE[page]));
+      expect(screen.getByTestId(`${page}-loading`)).toBeOnTheScreen();
+      await waitFor(() => expect(screen.getByTestId(`${page}-body`)).toBeOnTheScreen());
+      expect(server.requests.map((r) => r.path)).toEqual([PATHS[page], PATHS[page]]);
+    },
+  );
 
   test.each<[string, VersionInfo, string, string]>([
     ['no version at all', { version: undefined, buildNumber: undefined }, 'Version: NA', 'Build Number: NA'],
-    ['a version but no build number (the web)', { version: '1.0.0', buildNumber: undefined }, 'Version: 1.0.0', 'Build Number: NA'],
+    [
+      'a version but no build number (the web)',
+      { version: '1.0.0', buildNumber: undefined },
+      'Version: 1.0.0',
+      'Build Number: NA',
+    ],
     ['empty texts', { version: '', buildNumber: '' }, 'Version: NA', 'Build Number: NA'],
   ])('about with %s', async (_, given, versionLine, buildLine) => {
     version = given;
@@ -176,7 +236,9 @@ describe('with the backend unreachable', () => {
     ];
     for (const [index, [page, title]] of titles.entries()) {
       act(() => Nav.push(ROUTE[page]));
-      await waitFor(() => expect(screen.getByTestId(`${page}-title`, { includeHiddenElements: true })).toHaveTextContent(title));
+      await waitFor(() =>
+        expect(screen.getByTestId(`${page}-title`, { includeHiddenElements: true })).toHaveTextContent(title),
+      );
       await act(async () => undefined);
       const dialogs = screen.queryAllByText('No internet! Please check your connection');
       expect(dialogs).toHaveLength(index === 0 ? 1 : 0);

@@ -8,7 +8,17 @@ import { HtmlFragment } from '../html_fragment/html_fragment';
 import { InformationPageFrame } from './information_page_frame';
 import { PriivacyController } from './privacy_controller';
 
-const SECTIONS = ['content0', 'heading1', 'content1', 'heading2', 'content2', 'heading3', 'content3', 'heading4', 'content4'] as const;
+const SECTIONS = [
+  'content0',
+  'heading1',
+  'content1',
+  'heading2',
+  'content2',
+  'heading3',
+  'content3',
+  'heading4',
+  'content4',
+] as const;
 
 /** Route "/privacy": the opening text and the four headed sections, one under another. */
 export function PrivacyPolicy() {
@@ -16,7 +26,12 @@ export function PrivacyPolicy() {
   return (
     <Observer>
       {() => (
-        <InformationPageFrame id="privacy" title="Privacy Policy" isLoading={controller.isLoading.value} contentStyle={styles.content}>
+        <InformationPageFrame
+          id="privacy"
+          title="Privacy Policy"
+          isLoading={controller.isLoading.value}
+          contentStyle={styles.content}
+        >
           {SECTIONS.map((field) => (
             <HtmlFragment key={field} html={controller.privacyData?.[field]} testID={`privacy-${field}`} />
           ))}
