@@ -75,6 +75,51 @@ async function openFirstChapter(phone: Phone): Promise<void> {
   await phone.byTestId('continue-chapter-0').click();
 }
 
+/** The `<video>` in `region`, once it has a known length. */
+async function videoIn(phone: Phone, region: string): Promise<Locator> {
+  const video = phone.byTestId(region).locator('video');
+  const deadline = Date.now() + 10_000;
+  while (
+    !(await video.evaluate((element: HTMLVideoElement) => Number.isFinite(element.duration) && element.duration > 0))
+  ) {
+    if (Date.now() > deadline) throw new Error(`the video in ${region} has no length`);
+    await phone.page.waitForTimeout(50);
+  }
+  return video;
+}
+
+/** Page errors of a journey, collected from the start. */
+function pageErrors(phone: Phone): Error[] {
+  const errors: Error[] = [];
+  phone.page.on('pageerror', (error) => errors.push(error));
+  return errors;
+}
+
+/** Polls until the `<video>` stands within `slack` seconds of `second`. */
+async function standsNear(video: Locator, second: number, slack: number, what: string): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  for (;;) {
+    const { time } = await videoState(video);
+    if (Math.abs(time - second) <= slack) return;
+    if (Date.now() > deadline) throw new Error(`${what}: at ${time.toFixed(2)} s, expected about ${second} s`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A finger that goes down at `from`, moves to `to` in steps, and lifts (Chromium's own touch events). */
+async function touchDrag(phone: Phone, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const point = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let step = 1; step <= 8; step++) {
+    const x = from.x + ((to.x - from.x) * step) / 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, to.y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('videos', () => {
   test('a chapter plays low, switches to high at the same second in one full-screen page, and back leaves', async () => {
     const number = freshNumber();
@@ -161,6 +206,68 @@ describe('videos', () => {
       await phone.byTestId('full-screen-view').waitFor({ state: 'detached' });
       await playingPast(phone, 'video-picture', '/media/clip1_high.mp4', switched.time);
       assert.deepEqual(await rate('video-picture'), { rate: 1.5, pitch: true });
+    });
+  });
+
+  test('the seek bar moves the video by tap, mouse drag, arrow keys and touch drag, in full screen and on the page', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Isha');
+    await withPhone('seek', async (phone) => {
+      const errors = pageErrors(phone);
+      await signIn(phone, number);
+      await phone.byTestId('home-tab-body').waitFor();
+      await openFirstChapter(phone);
+      await playingPast(phone, 'full-screen-picture', '/media/clip1_low.mp4', 1);
+      const video = await videoIn(phone, 'full-screen-picture');
+      const length = await video.evaluate((element: HTMLVideoElement) => element.duration);
+
+      // Paused, so the second read is the second asked for.
+      await phone.byTestId('full-screen-play-pause').click();
+      const bar = phone.byTestId('full-screen-seek');
+      const box = (await bar.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await phone.page.mouse.click(box.x + box.width / 2, y);
+      await standsNear(video, length / 2, 0.6, 'a tap on the middle');
+      await phone.shot('1-tapped-middle');
+
+      await phone.page.mouse.move(box.x + box.width / 2, y);
+      await phone.page.mouse.down();
+      await phone.page.mouse.move(box.x + box.width / 4, y + 30, { steps: 6 });
+      await phone.page.mouse.up();
+      await standsNear(video, length / 4, 0.6, 'a mouse drag to a quarter, straying off the bar');
+
+      await bar.focus();
+      await phone.page.keyboard.press('ArrowRight');
+      await standsNear(video, length / 4 + 10, 0.6, 'the right arrow');
+      await phone.page.keyboard.press('ArrowLeft');
+      await standsNear(video, length / 4, 0.6, 'the left arrow');
+
+      // At 2× on the high file, on the page.
+      await phone.byTestId('full-screen-options').click();
+      await phone.byTestId('player-option-speed').click();
+      await phone.byTestId('speed-2').click();
+      await phone.byTestId('full-screen-options').click();
+      await phone.byTestId('player-option-quality').click();
+      await phone.byTestId('quality-high').click();
+      await playingPast(phone, 'full-screen-picture', '/media/clip1_high.mp4', 0);
+      await browserBack(phone);
+      await phone.byTestId('full-screen-view').waitFor({ state: 'detached' });
+      const pageVideo = await videoIn(phone, 'video-picture');
+      await phone.byTestId('video-play-pause').click();
+      const pageBar = (await phone.byTestId('video-seek').boundingBox())!;
+      const pageY = pageBar.y + pageBar.height / 2;
+      await touchDrag(
+        phone,
+        { x: pageBar.x + pageBar.width * 0.1, y: pageY },
+        { x: pageBar.x + pageBar.width * 0.8, y: pageY },
+      );
+      await standsNear(pageVideo, length * 0.8, 0.6, 'a touch drag to 80 % on the page');
+      assert.equal((await videoState(pageVideo)).src.endsWith('/media/clip1_high.mp4'), true);
+      await phone.shot('2-page-touch-drag');
+      assert.deepEqual(
+        errors.map((e) => e.message),
+        [],
+      );
     });
   });
 

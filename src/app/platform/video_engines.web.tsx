@@ -67,7 +67,8 @@ class WebVideoEngine implements VideoEngine {
   }
 
   seekTo(seconds: number): void {
-    if (this.released || !this.player) return;
+    // The `<video>` throws on a non-finite time.
+    if (this.released || !this.player || !Number.isFinite(seconds)) return;
     if (this.mounted > 0) this.player.currentTime = seconds;
     else this.pendingSeek = seconds;
   }
@@ -89,7 +90,9 @@ class WebVideoEngine implements VideoEngine {
   }
 
   get duration(): number {
-    return this.released || !this.player ? 0 : this.player.duration || 0;
+    if (this.released || !this.player) return 0;
+    const length = this.player.duration;
+    return Number.isFinite(length) ? length : 0;
   }
 
   get isPlaying(): boolean {

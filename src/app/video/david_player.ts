@@ -139,7 +139,8 @@ export class DavidPlayer {
 
   /** Jumps to `seconds` (kept inside the video). */
   seekTo(seconds: number): void {
-    if (this.isReleased.peek()) return;
+    // A browser refuses a non-finite time with an exception.
+    if (this.isReleased.peek() || !Number.isFinite(seconds)) return;
     const length = this.duration.peek();
     const target = Math.max(0, length > 0 ? Math.min(seconds, length) : seconds);
     this.videoController.seekTo(target);
