@@ -19,14 +19,16 @@ import { showPassFailDialog } from '@/app/common_widgets/pass_fail_dialog';
 import type { PageTable } from '@/app/navigation/page_chunk';
 import { AppVersion } from '@/app/platform/app_version';
 import { Launcher } from '@/app/platform/launcher';
-import { bind } from '@/app/state';
+import { bind, Controllers } from '@/app/state';
 import { Dashboard } from '@/screens/dashboard/dashboard';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { createDashboardController } from '@/screens/dashboard/dashboard_wiring';
 import { IntroController } from '@/screens/intro/intro_controller';
 import { IntroScreen } from '@/screens/intro/intro_screen';
 import { createIntroController } from '@/screens/intro/intro_wiring';
+import { nextChapterLinks } from '@/screens/tutorial/course_rows';
 import { QaPage } from '@/screens/tutorial/qa_page';
+import { TutorialController } from '@/screens/tutorial/tutorial_controller';
 import { UserProfile } from '@/screens/tutorial/user_profile';
 
 /** The routes whose screens come in this chunk, in the route table's order. */
@@ -61,7 +63,15 @@ export const CourseRoutes: PageTable<CourseRoute> = {
   bindings: {
     '/dashboard': () => bind(DashboardController, createDashboardController),
     '/intro': () => bind(IntroController, createIntroController),
-    '/video': () => bind(DavidVideoController, createDavidVideoController),
+    '/video': () =>
+      bind(DavidVideoController, () =>
+        createDavidVideoController({
+          nextChapter: (links) => {
+            const course = Controllers.tryFind(TutorialController);
+            return course ? nextChapterLinks(course.modules, course.currentModuleIndex, links) : undefined;
+          },
+        }),
+      ),
     '/privacy': () => bind(PriivacyController, () => new PriivacyController({ services: Services })),
     '/taac': () => bind(TermsController, () => new TermsController({ services: Services })),
     '/about': () =>

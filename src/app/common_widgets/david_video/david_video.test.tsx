@@ -8,7 +8,8 @@ import { PlaceholderScreen } from '@/app/navigation/placeholder_screen';
 import { VIEW_ROUTE } from '@/app/navigation/route_names';
 import { bind, Controllers } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
-import { FakeVideos } from '@/app/video/fake_video';
+import { FakeVideos, MapStorage } from '@/app/video/fake_video';
+import { StoredVideoMemory } from '@/app/video/video_memory';
 import { pressSystemBack, renderApp } from '@/test_utils/render_app';
 
 import { DavidVideo } from './david_video';
@@ -34,6 +35,7 @@ const pages: readonly AppPage[] = [
           showQualityChooser: VideoDialogs.showQualityChooser,
           showSpeedChooser: VideoDialogs.showSpeedChooser,
           restoreStatusBar,
+          memory: new StoredVideoMemory(new MapStorage()),
         }),
     ),
   },
