@@ -67,12 +67,28 @@ async function openFirstChapter(phone: Phone): Promise<void> {
   await phone.byTestId('tutorial-tab-page').waitFor();
   const row = phone.byTestId('module-row-01');
   if ((await row.count()) > 0) {
-    await row.click();
-    await phone.byTestId('module-row-01-chapter-0').click();
+    const chapter = phone.byTestId('module-row-01-chapter-0');
+    // The row stays unfolded from an earlier visit.
+    if ((await chapter.count()) === 0) await row.click();
+    await chapter.click();
     return;
   }
   await phone.byTestId('bottom-bar-home').click();
   await phone.byTestId('continue-chapter-0').click();
+}
+
+/** Taps the picture when the controls of `prefix` ("full-screen", "video") have faded, then taps their `name`. */
+async function control(phone: Phone, prefix: string, name: string): Promise<void> {
+  const controls = phone.byTestId(`${prefix}-controls`);
+  await controls.waitFor();
+  if ((await controls.getAttribute('aria-hidden')) === 'true') {
+    await phone.byTestId(`${prefix}-tap-area`).click();
+    await phone.page.waitForFunction(
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-hidden') !== 'true',
+      `${prefix}-controls`,
+    );
+  }
+  await phone.byTestId(`${prefix}-${name}`).click();
 }
 
 /** The `<video>` in `region`, once it has a known length. */
@@ -133,7 +149,7 @@ describe('videos', () => {
       await playingPast(phone, 'full-screen-picture', '/media/clip1_low.mp4', 3);
       await phone.shot('1-low-full-screen');
 
-      await phone.byTestId('full-screen-options').click();
+      await control(phone, 'full-screen', 'options');
       await phone.byTestId('player-option-quality').click();
       await phone.byTestId('quality-chooser').waitFor();
       assert.equal(await phone.byTestId('quality-low').getAttribute('aria-selected'), 'true');
@@ -171,7 +187,7 @@ describe('videos', () => {
       await openFirstChapter(phone);
       await playingPast(phone, 'full-screen-picture', '/media/clip1_low.mp4', 1);
 
-      await phone.byTestId('full-screen-options').click();
+      await control(phone, 'full-screen', 'options');
       await phone.byTestId('player-option-speed').click();
       await phone.byTestId('speed-chooser').waitFor();
       assert.equal(await phone.byTestId('speed-1').getAttribute('aria-selected'), 'true');
@@ -186,7 +202,7 @@ describe('videos', () => {
           .evaluate((element: HTMLVideoElement) => ({ rate: element.playbackRate, pitch: element.preservesPitch }));
       assert.deepEqual(await rate('full-screen-picture'), { rate: 1.5, pitch: true });
 
-      await phone.byTestId('full-screen-options').click();
+      await control(phone, 'full-screen', 'options');
       await phone.byTestId('player-option-quality').click();
       await phone.byTestId('quality-high').click();
       await phone.byTestId('quality-chooser').waitFor({ state: 'detached' });
@@ -194,7 +210,7 @@ describe('videos', () => {
       assert.deepEqual(await rate('full-screen-picture'), { rate: 1.5, pitch: true });
       await phone.shot('1-high-at-1.5');
 
-      await phone.byTestId('full-screen-options').click();
+      await control(phone, 'full-screen', 'options');
       await phone.byTestId('player-option-speed').click();
       assert.equal(await phone.byTestId('speed-1_5').getAttribute('aria-selected'), 'true');
       await browserBack(phone);
@@ -222,7 +238,7 @@ describe('videos', () => {
       const length = await video.evaluate((element: HTMLVideoElement) => element.duration);
 
       // Paused, so the second read is the second asked for.
-      await phone.byTestId('full-screen-play-pause').click();
+      await control(phone, 'full-screen', 'play-pause');
       const bar = phone.byTestId('full-screen-seek');
       const box = (await bar.boundingBox())!;
       const y = box.y + box.height / 2;
@@ -243,17 +259,17 @@ describe('videos', () => {
       await standsNear(video, length / 4, 0.6, 'the left arrow');
 
       // At 2× on the high file, on the page.
-      await phone.byTestId('full-screen-options').click();
+      await control(phone, 'full-screen', 'options');
       await phone.byTestId('player-option-speed').click();
       await phone.byTestId('speed-2').click();
-      await phone.byTestId('full-screen-options').click();
+      await control(phone, 'full-screen', 'options');
       await phone.byTestId('player-option-quality').click();
       await phone.byTestId('quality-high').click();
       await playingPast(phone, 'full-screen-picture', '/media/clip1_high.mp4', 0);
       await browserBack(phone);
       await phone.byTestId('full-screen-view').waitFor({ state: 'detached' });
       const pageVideo = await videoIn(phone, 'video-picture');
-      await phone.byTestId('video-play-pause').click();
+      await control(phone, 'video', 'play-pause');
       const pageBar = (await phone.byTestId('video-seek').boundingBox())!;
       const pageY = pageBar.y + pageBar.height / 2;
       await touchDrag(
@@ -268,6 +284,96 @@ describe('videos', () => {
         errors.map((e) => e.message),
         [],
       );
+    });
+  });
+
+  test('+10 s skips with a mark; the speed and the place are remembered, and "Resume at" jumps back there', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Tara');
+    await withPhone('skip-resume-speed', async (phone) => {
+      await signIn(phone, number);
+      await phone.byTestId('home-tab-body').waitFor();
+      await openFirstChapter(phone);
+      await playingPast(phone, 'full-screen-picture', '/media/clip1_low.mp4', 1);
+      const video = await videoIn(phone, 'full-screen-picture');
+      await control(phone, 'full-screen', 'play-pause');
+      const from = (await videoState(video)).time;
+      await control(phone, 'full-screen', 'skip-forward');
+      await phone.byTestId('full-screen-skip-mark').waitFor();
+      assert.equal(await phone.byTestId('full-screen-skip-mark').textContent(), '+10 s');
+      await standsNear(video, from + 10, 0.3, '+10 s');
+      await phone.shot('1-skipped');
+      await phone.byTestId('full-screen-skip-mark').waitFor({ state: 'detached' });
+      const left = Math.trunc((await videoState(video)).time);
+
+      await control(phone, 'full-screen', 'options');
+      await phone.byTestId('player-option-speed').click();
+      await phone.byTestId('speed-1_5').click();
+      await phone.byTestId('speed-chooser').waitFor({ state: 'detached' });
+      await browserBack(phone);
+      await phone.byTestId('full-screen-view').waitFor({ state: 'detached' });
+      await browserBack(phone);
+      await phone.byTestId('video-screen').waitFor({ state: 'detached' });
+
+      await openFirstChapter(phone);
+      const chip = phone.byTestId('full-screen-chip-resume');
+      await chip.waitFor();
+      assert.equal(await chip.textContent(), `Resume at 00:${String(left).padStart(2, '0')}`);
+      const again = await playingPast(phone, 'full-screen-picture', '/media/clip1_low.mp4', 0);
+      assert.ok(again.time < 5, `a chapter opens at 0 s, not at ${again.time}`);
+      const reopened = phone.byTestId('full-screen-picture').locator('video');
+      assert.equal(await reopened.evaluate((element: HTMLVideoElement) => element.playbackRate), 1.5);
+      await phone.shot('2-resume-chip');
+      await chip.click();
+      await playingPast(phone, 'full-screen-picture', '/media/clip1_low.mp4', left - 0.5);
+      await chip.waitFor({ state: 'detached' });
+    });
+  });
+
+  test('"Next chapter" near the end opens the following chapter in place of this one', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Uma');
+    await withPhone('next-chapter', async (phone) => {
+      await signIn(phone, number);
+      await phone.byTestId('home-tab-body').waitFor();
+      await openFirstChapter(phone);
+      await playingPast(phone, 'full-screen-picture', '/media/clip1_low.mp4', 0.5);
+      const bar = phone.byTestId('full-screen-seek');
+      await control(phone, 'full-screen', 'play-pause');
+      const box = (await bar.boundingBox())!;
+      await phone.page.mouse.click(box.x + box.width * 0.7, box.y + box.height / 2);
+      const next = phone.byTestId('full-screen-chip-next');
+      await next.waitFor();
+      await phone.shot('1-next-chapter');
+      await next.click();
+      await playingPast(phone, 'full-screen-picture', '/media/clip2_low.mp4', 0.5);
+      assert.equal(await phone.page.locator('video').count(), 1);
+      await browserBack(phone);
+      await phone.byTestId('full-screen-view').waitFor({ state: 'detached' });
+      await browserBack(phone);
+      // The first chapter's page was replaced, not stacked under.
+      await phone.byTestId('video-screen').waitFor({ state: 'detached' });
+      await phone.byTestId('tutorial-tab-page').waitFor();
+    });
+  });
+
+  test('an unplayable link shows the error line under the indicator; "Try again" plays it once it can', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Veda');
+    await withPhone('unplayable', async (phone) => {
+      await signIn(phone, number);
+      await phone.byTestId('home-tab-body').waitFor();
+      const missing = '**/media/clip1_low.mp4';
+      await phone.page.route(missing, (route) => route.fulfill({ status: 404, body: 'not here' }));
+      await openFirstChapter(phone);
+      await phone.byTestId('video-loading-error').waitFor();
+      assert.equal(await phone.byTestId('video-loading-error').textContent(), 'This video could not be played.');
+      assert.equal(await phone.byTestId('video-loading').count(), 1, 'the indicator stays');
+      await phone.shot('1-error-line');
+      await phone.page.unroute(missing);
+      await phone.byTestId('video-loading-retry').click();
+      await playingPast(phone, 'full-screen-picture', '/media/clip1_low.mp4', 0.5);
+      assert.equal(await phone.byTestId('video-loading-error').count(), 0);
     });
   });
 

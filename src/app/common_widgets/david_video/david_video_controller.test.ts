@@ -252,6 +252,20 @@ describe('choosing a quality', () => {
     expect(controller.player?.isFullScreen.peek()).toBe(true);
   });
 
+  it('leaving the kept full-screen page while the new link opens keeps it on the page', async () => {
+    const controller = await open();
+    videos.hold = true;
+    stack.choose(controller, 'High');
+    await settle();
+    stack.back();
+    expect(stack.kinds).toEqual(['dashboard', 'video']);
+    videos.last.finishLoading();
+    await settle();
+    expect(stack.kinds).toEqual(['dashboard', 'video']);
+    expect(controller.player?.isFullScreen.peek()).toBe(false);
+    expect(videos.last.isPlaying).toBe(true);
+  });
+
   it('outside full screen enters full screen with the new link and removes no page', async () => {
     const controller = await open();
     stack.back();

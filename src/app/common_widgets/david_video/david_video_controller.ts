@@ -175,6 +175,8 @@ export class DavidVideoController extends Controller {
     let kept = isFirst ? undefined : this.keptFullScreenPage;
     this.keptFullScreenPage = undefined;
     this.loadingPage = kept;
+    // The learner left the kept full-screen page while the link opened: it plays on the page.
+    let fullScreenLeft = false;
     if (kept) {
       const page = kept;
       page.show(
@@ -182,6 +184,7 @@ export class DavidVideoController extends Controller {
         undefined,
         () => {
           kept = undefined;
+          fullScreenLeft = true;
           if (this.loadingPage === page) this.loadingPage = undefined;
           this.isLoadingInFullScreen.value = false;
         },
@@ -229,7 +232,7 @@ export class DavidVideoController extends Controller {
 
     await player.play();
     if (this.isClosed || this.player !== player) return;
-    player.enterFullScreen();
+    if (!fullScreenLeft) player.enterFullScreen();
     this.isLoadingInFullScreen.value = false;
   }
 

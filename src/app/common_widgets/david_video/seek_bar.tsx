@@ -1,5 +1,12 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent, type ViewProps } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppColors } from '@/app/theme/colors';
 
@@ -96,7 +103,7 @@ export function SeekBar({ position, duration, onSeek, onActivity, testID }: Seek
 
   return (
     <View
-      style={styles.seekArea}
+      style={[styles.seekArea, NO_BROWSER_PAN]}
       onLayout={(event: LayoutChangeEvent) => {
         width.current = event.nativeEvent.layout.width;
       }}
@@ -142,6 +149,12 @@ export function SeekBar({ position, duration, onSeek, onActivity, testID }: Seek
     </View>
   );
 }
+
+/**
+ * react-native-web: a finger dragging along the bar is ours, not the browser's (a sideways swipe
+ * would otherwise scroll or go back in history).
+ */
+const NO_BROWSER_PAN = { touchAction: 'none' } as ViewStyle;
 
 const styles = StyleSheet.create({
   seekArea: { flex: 1, height: 32, justifyContent: 'center' },
