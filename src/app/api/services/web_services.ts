@@ -95,7 +95,12 @@ function queryString(fields: readonly FormEntry[]): string {
 async function buildForm(request: BackendRequest): Promise<FormData> {
   const files = await Promise.all(
     (request.files ?? []).map(
-      async ([name, picture]) => [name, await UploadParts.partOf(picture, fileNameOf(picture), FILE_PART_MEDIA_TYPE), fileNameOf(picture)] as const,
+      async ([name, picture]) =>
+        [
+          name,
+          await UploadParts.partOf(picture, fileNameOf(picture), FILE_PART_MEDIA_TYPE),
+          fileNameOf(picture),
+        ] as const,
     ),
   );
   const form = new FormData();
