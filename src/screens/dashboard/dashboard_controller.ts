@@ -137,7 +137,12 @@ export class DashboardController extends Controller<DashboardRegion> {
       }
       return true;
     }
-    this.deps.screen.confirm(EXIT_QUESTION, () => this.deps.exitApp());
+    // Android keeps the app's state when it goes to the background: close the question and let that be drawn
+    // before leaving, or it is still there on return.
+    this.deps.screen.confirm(EXIT_QUESTION, () => {
+      this.deps.screen.back();
+      setTimeout(() => this.deps.exitApp(), 0);
+    });
     return true;
   }
 }
