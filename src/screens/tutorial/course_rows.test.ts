@@ -1,7 +1,7 @@
 import { JsonValue } from '@/app/api/services/json_value';
 
 import { nextChapterLinks } from './course_rows';
-import { moduleJson } from './course_test_support';
+import { moduleJson } from '@/test_utils/course_test_support';
 import { GetModuleResponseModel } from './tutorial_models';
 
 const clip = (series: number, name: string) => ({

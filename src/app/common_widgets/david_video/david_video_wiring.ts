@@ -1,4 +1,5 @@
 import { appScreenPort } from '@/app/navigation/app_screen_port';
+import { Nav } from '@/app/navigation/nav';
 import type { VideoLinks } from '@/app/navigation/route_names';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { VideoEngines } from '@/app/platform/video_engines';
@@ -15,13 +16,18 @@ export interface DavidVideoWiring {
 
 /** A video controller with the device's decoders, the real stack, the device's memory and the player's dialogs. */
 export function createDavidVideoController({ nextChapter }: DavidVideoWiring = {}): DavidVideoController {
+  // The video page is black: light status icons while it shows; closing the controller puts the default back.
+  AppStatusBar.applyOnDark();
   return new DavidVideoController({
     screen: appScreenPort,
     createVideo: VideoEngines.create,
     fullScreenHost,
     showQualityChooser: (selected, onChoose) => VideoDialogs.showQualityChooser(selected, onChoose),
     showSpeedChooser: (selected, onChoose) => VideoDialogs.showSpeedChooser(selected, onChoose),
-    restoreStatusBar: () => AppStatusBar.applyDefault(),
+    restoreStatusBar: () => {
+      // "Next chapter" put another video page in this one's place: its dark bar stays.
+      if (Nav.currentRoute !== '/video') AppStatusBar.applyDefault();
+    },
     memory: deviceVideoMemory,
     nextChapter,
   });
