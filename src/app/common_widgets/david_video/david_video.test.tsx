@@ -19,6 +19,7 @@ import { VideoDialogs } from './video_dialogs';
 
 let videos: FakeVideos;
 let restoreStatusBar: jest.Mock;
+let memory: StoredVideoMemory;
 
 const pages: readonly AppPage[] = [
   { name: '/dashboard', screen: PlaceholderScreen },
@@ -35,7 +36,7 @@ const pages: readonly AppPage[] = [
           showQualityChooser: VideoDialogs.showQualityChooser,
           showSpeedChooser: VideoDialogs.showSpeedChooser,
           restoreStatusBar,
-          memory: new StoredVideoMemory(new MapStorage()),
+          memory,
         }),
     ),
   },
@@ -63,6 +64,7 @@ async function openChooser(): Promise<void> {
 beforeEach(() => {
   videos = new FakeVideos();
   restoreStatusBar = jest.fn();
+  memory = new StoredVideoMemory(new MapStorage());
 });
 
 afterEach(() => act(() => Controllers.clear()));
@@ -130,5 +132,35 @@ describe('the video screen', () => {
     act(() => page.tick(75));
     expect(screen.getByTestId('video-position')).toHaveTextContent('01:15');
     expect(screen.getByTestId('video-duration')).toHaveTextContent('00:30');
+  });
+
+  it('the skip buttons move 10 s with a mark over the picture; the resume chip jumps and goes', async () => {
+    await memory.saveResume('l.mp4', 14);
+    await openVideo(['h.mp4', 'm.mp4', 'l.mp4']);
+    const video = videos.last;
+    expect(screen.getByTestId('full-screen-chip-resume')).toHaveTextContent('Resume at 00:14');
+    act(() => video.tick(3));
+    fireEvent.press(screen.getByTestId('full-screen-skip-forward'));
+    expect(video.currentTime).toBe(13);
+    expect(screen.getByTestId('full-screen-skip-mark')).toHaveTextContent('+10 s');
+    fireEvent.press(screen.getByTestId('full-screen-skip-back'));
+    expect(video.currentTime).toBe(3);
+    expect(screen.getByTestId('full-screen-skip-mark')).toHaveTextContent('−10 s');
+    fireEvent.press(screen.getByTestId('full-screen-chip-resume'));
+    expect(video.currentTime).toBe(14);
+    expect(screen.queryByTestId('full-screen-chip-resume')).toBeNull();
+  });
+
+  it('a link that cannot be opened shows the error line under the indicator; "Try again" opens it again', async () => {
+    videos.broken.add('l.mp4');
+    await openVideo(['h.mp4', 'm.mp4', 'l.mp4']);
+    expect(screen.getByTestId('video-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('video-loading-error')).toHaveTextContent('This video could not be played.');
+    videos.broken.delete('l.mp4');
+    fireEvent.press(screen.getByTestId('video-loading-retry'));
+    await settle();
+    expect(videos.made.map((v) => v.uri)).toEqual(['l.mp4', 'l.mp4']);
+    expect(screen.queryByTestId('video-loading-error')).toBeNull();
+    expect(screen.getByTestId('full-screen-player')).toBeOnTheScreen();
   });
 });
