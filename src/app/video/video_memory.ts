@@ -131,7 +131,11 @@ export class StoredVideoMemory implements VideoMemory {
 
   loadWatched(): Promise<void> {
     return this.inTurn(async () => {
-      this.watched.value = new Set(watchedKeys(await this.read(VideoMemoryKeys.watched)));
+      const stored = new Set(watchedKeys(await this.read(VideoMemoryKeys.watched)));
+      const shown = this.watched.peek();
+      // The same marks again re-render nothing.
+      if (stored.size === shown.size && [...stored].every((key) => shown.has(key))) return;
+      this.watched.value = stored;
     });
   }
 }

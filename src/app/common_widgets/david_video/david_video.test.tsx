@@ -102,9 +102,10 @@ describe('the video screen', () => {
     expect(restoreStatusBar).toHaveBeenCalledTimes(1);
   });
 
-  it('an absent link keeps the progress indicator, and the back icon still leaves', async () => {
+  it('an absent link keeps the progress indicator with the error line, and the back icon still leaves', async () => {
     await openVideo(['h.mp4', 'm.mp4', undefined]);
     expect(screen.getByTestId('video-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('video-loading-error')).toBeOnTheScreen();
     expect(fullScreenPages()).toBe(0);
     expect(screen.queryByTestId('message-dialog')).toBeNull();
     fireEvent.press(screen.getByTestId('video-back'));

@@ -288,12 +288,13 @@ describe('choosing a quality', () => {
     expect([videos.last.uri, videos.last.currentTime]).toEqual([LOW, 7]);
   });
 
-  it('an absent linkM keeps the progress indicator, shows nothing else, and the screen can still be left', async () => {
+  it('an absent linkM keeps the progress indicator with the error line, and the screen can still be left', async () => {
     const controller = await open([HIGH, undefined, LOW]);
     stack.choose(controller, 'Medium');
     await settle();
     expect(videos.last.uri).toBe('');
     expect(controller.isLoading.peek()).toBe(true);
+    expect(controller.loadFailed.peek()).toBe(true);
     expect(controller.player).toBeUndefined();
     // The full-screen page waits with the indicator; back leaves it, then the screen.
     expect(stack.fullScreenVideos).toEqual([videos.last]);
