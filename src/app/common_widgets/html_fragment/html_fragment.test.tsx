@@ -12,7 +12,8 @@ import {
   wordsOnly,
   type HtmlBlock,
 } from './html_blocks';
-import { DRAW_STEP_RUNS, HtmlFragment } from './html_fragment';
+import { HtmlFragment } from './html_fragment';
+import { DRAW_STEP_RUNS } from './html_progress';
 
 /** The fragment as nested lists: a block is [tag(marker)?, ...children], a line is its runs joined, marks in brackets. */
 function outline(block: HtmlBlock): unknown[] {

@@ -6,7 +6,8 @@ import { Launcher } from '@/app/platform/launcher';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 
-import { HtmlFragmentReader, type HtmlBlock, type HtmlBlockTag, type HtmlLine, type HtmlRun } from './html_blocks';
+import type { HtmlBlock, HtmlBlockTag, HtmlLine, HtmlRun } from './html_blocks';
+import { advance, begin, isComplete } from './html_progress';
 
 /** Props of `HtmlFragment`. */
 export interface HtmlFragmentProps {
@@ -50,18 +51,6 @@ function runStyle(run: HtmlRun): TextStyle[] {
   if (run.link !== undefined) style.push(styles.link);
   return style;
 }
-
-/**
- * Characters read before the first drawing. The first drawing waits for this much and no more, whatever the
- * page's size.
- */
-export const FIRST_READ_CHARS = 32 * 1024;
-/** Characters read in each later step. */
-export const READ_STEP_CHARS = 64 * 1024;
-/** Runs of text drawn at first (several screenfuls), and the least added at each later step. */
-export const DRAW_STEP_RUNS = 200;
-/** The most runs added in one step: a step stays well inside a frame or two however long the page. */
-export const MAX_DRAW_STEP_RUNS = 2000;
 
 /** Stable while the props stay, so blocks drawn in full are not drawn again at each step. */
 interface Links {
@@ -152,37 +141,6 @@ function openWithLauncher(address: string): void {
   void Launcher.open(address);
 }
 
-/** One fragment as far as it has been read and drawn. */
-interface Progress {
-  readonly html: string | null | undefined;
-  readonly reader: HtmlFragmentReader;
-  readonly tree: HtmlBlock;
-  /** Runs drawn. */
-  readonly budget: number;
-}
-
-function begin(html: string | null | undefined): Progress {
-  const reader = new HtmlFragmentReader(html);
-  reader.readSome(FIRST_READ_CHARS);
-  return { html, reader, tree: reader.snapshot(), budget: DRAW_STEP_RUNS };
-}
-
-const complete = ({ reader, tree, budget }: Progress) => reader.done && budget >= tree.runCount;
-
-/**
- * One more step: read a slice while the drawing is close behind the reading, else draw more of what was read, half
- * as much again as is drawn (fewer steps, each redrawing only what is new), within the step's bounds.
- */
-function advance(progress: Progress): Progress {
-  const { reader, tree, budget } = progress;
-  const step = Math.min(MAX_DRAW_STEP_RUNS, Math.max(DRAW_STEP_RUNS, Math.floor(budget / 2)));
-  if (!reader.done && tree.runCount < budget + step) {
-    reader.readSome(READ_STEP_CHARS);
-    return { ...progress, tree: reader.snapshot() };
-  }
-  return { ...progress, budget: budget + step };
-}
-
 /**
  * An HTML fragment from the backend drawn as native text with browser-like default styles. Only
  * text elements are drawn; nothing in the markup runs, loads or styles anything, and only http,
@@ -200,7 +158,7 @@ export function HtmlFragment({ html, onOpenLink = openWithLauncher, testID }: Ht
   }
 
   useEffect(() => {
-    if (complete(progress)) return;
+    if (isComplete(progress)) return;
     const timer = setTimeout(() => setProgress(advance(progress)), 0);
     return () => clearTimeout(timer);
   }, [progress]);
@@ -214,7 +172,7 @@ export function HtmlFragment({ html, onOpenLink = openWithLauncher, testID }: Ht
   });
 
   const links = useMemo<Links>(() => ({ open: onOpenLink, testID }), [onOpenLink, testID]);
-  const drawnAll = complete(progress);
+  const drawnAll = isComplete(progress);
 
   return (
     <View testID={testID}>
