@@ -213,7 +213,8 @@ function discardBody(response: Response): void {
  * Redirects are followed by the platform's fetch, which stops after 20 (browsers, node, and OkHttp
  * under expo/fetch on Android alike); an answer whose final address is not under the API base is a failure, whatever
  * it says. Each call has `ApiConfig.answerTimeLimitMs` from sending to the last byte of its answer, after which it
- * fails as a lost connection. Reading a picture to upload it comes before that and has no limit.
+ * fails as a lost connection; an upload is part of its call. Media and pictures the screens show are not API calls
+ * and have no limit, nor has fetching a picked picture before its upload where the platform does that first.
  */
 export class WebServices {
   private static shared: WebServices | undefined;
