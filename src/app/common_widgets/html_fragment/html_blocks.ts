@@ -361,11 +361,6 @@ export class HtmlFragmentReader {
     return this.failed || this.position > this.source.length;
   }
 
-  /** Characters read so far. */
-  get charsRead(): number {
-    return Math.min(this.position, this.source.length);
-  }
-
   /** Reads about `chars` more characters (a tag or an entity cut by the slice is finished in the next one). */
   readSome(chars: number): void {
     if (this.done) return;
