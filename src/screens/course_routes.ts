@@ -19,7 +19,11 @@ import { showPassFailDialog } from '@/app/common_widgets/pass_fail_dialog';
 import type { PageTable } from '@/app/navigation/page_chunk';
 import { AppVersion } from '@/app/platform/app_version';
 import { Launcher } from '@/app/platform/launcher';
-import { bind } from '@/app/state';
+import { appScreenPort } from '@/app/navigation/app_screen_port';
+import { PictureShare } from '@/app/platform/picture_share';
+import { bind, Controllers } from '@/app/state';
+import { CertificateController } from '@/screens/certificate/certificate_controller';
+import { CertificateScreen } from '@/screens/certificate/certificate_screen';
 import { Dashboard } from '@/screens/dashboard/dashboard';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { createDashboardController } from '@/screens/dashboard/dashboard_wiring';
@@ -27,6 +31,7 @@ import { IntroController } from '@/screens/intro/intro_controller';
 import { IntroScreen } from '@/screens/intro/intro_screen';
 import { createIntroController } from '@/screens/intro/intro_wiring';
 import { QaPage } from '@/screens/tutorial/qa_page';
+import { TutorialController } from '@/screens/tutorial/tutorial_controller';
 import { UserProfile } from '@/screens/tutorial/user_profile';
 
 /** The routes whose screens come in this chunk, in the route table's order. */
@@ -40,6 +45,7 @@ export const COURSE_ROUTES = [
   '/taac',
   '/about',
   '/contact',
+  '/certificate',
 ] as const;
 
 /** One of the course routes. */
@@ -57,6 +63,7 @@ export const CourseRoutes: PageTable<CourseRoute> = {
     '/taac': () => Terms,
     '/about': () => AboutUs,
     '/contact': () => ContactUs,
+    '/certificate': () => CertificateScreen,
   },
   bindings: {
     '/dashboard': () => bind(DashboardController, createDashboardController),
@@ -70,6 +77,16 @@ export const CourseRoutes: PageTable<CourseRoute> = {
       bind(
         ContactUSController,
         () => new ContactUSController({ services: Services, launch: (address) => Launcher.open(address) }),
+      ),
+    '/certificate': () =>
+      bind(
+        CertificateController,
+        () =>
+          new CertificateController({
+            certificate: () => Controllers.tryFind(TutorialController)?.certificate,
+            sharePng: (view, fileName, title) => PictureShare.sharePng(view, fileName, title),
+            screen: appScreenPort,
+          }),
       ),
   },
 };

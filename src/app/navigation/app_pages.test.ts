@@ -7,7 +7,7 @@ import type { AppPage } from './app_page';
 import { AppPages, CourseChunk } from './app_pages';
 import { RouteNames } from './route_names';
 
-test('the route table lists the twelve routes in its own order, splash and login bound to their controllers', () => {
+test('the route table lists the routes in its own order, splash and login bound to their controllers', () => {
   const routes: readonly AppPage[] = AppPages.routes;
   const names = routes.map((page) => page.name);
   expect(names).toEqual([
@@ -23,6 +23,7 @@ test('the route table lists the twelve routes in its own order, splash and login
     '/taac',
     '/about',
     '/contact',
+    '/certificate',
   ]);
   expect([...names].sort()).toEqual([...RouteNames].sort());
   const bindingOf = (name: string) => routes.find((page) => page.name === name)?.binding?.type;

@@ -75,5 +75,6 @@ export const AppPages = {
     coursePage('/taac', 'bound'),
     coursePage('/about', 'bound'),
     coursePage('/contact', 'bound'),
+    coursePage('/certificate', 'bound'),
   ] as const satisfies readonly AppPage[],
 };

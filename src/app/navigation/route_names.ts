@@ -1,4 +1,4 @@
-/** The twelve route names of the app. */
+/** The route names of the app. */
 export const RouteNames = [
   '/',
   '/login',
@@ -12,9 +12,10 @@ export const RouteNames = [
   '/contact',
   '/privacy',
   '/taac',
+  '/certificate',
 ] as const;
 
-/** One of the twelve route names. */
+/** One of the route names. */
 export type RouteName = (typeof RouteNames)[number];
 
 /**

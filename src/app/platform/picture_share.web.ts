@@ -1,0 +1,78 @@
+// Web: the drawing's <svg> is serialised, painted on a canvas and downloaded as a PNG; the native twin is
+// picture_share.ts.
+import { SHARE_FAILED_MESSAGE, type PictureShareContract } from './picture_share_contract';
+
+/** Pixels per drawing unit of the PNG, so it stays sharp when printed or zoomed. */
+const PNG_SCALE = 3;
+
+/**
+ * A picture made from an SVG cannot use the page's web fonts, so each family gets the usual fallbacks; the texts
+ * then keep their place and weight in a system face.
+ */
+export function withFontFallbacks(svg: string): string {
+  return svg.replace(/font-family="([^"]*)"/g, (_, family: string) =>
+    /sans-serif/.test(family) ? `font-family="${family}"` : `font-family="${family}, Poppins, Arial, sans-serif"`,
+  );
+}
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error('the drawing could not be read as a picture'));
+    image.src = url;
+  });
+}
+
+async function pngOf(svg: SVGSVGElement): Promise<Blob> {
+  const box = svg.viewBox.baseVal;
+  const width = box && box.width > 0 ? box.width : svg.clientWidth;
+  const height = box && box.height > 0 ? box.height : svg.clientHeight;
+  const copy = svg.cloneNode(true) as SVGSVGElement;
+  copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
+  copy.setAttribute('width', String(width * PNG_SCALE));
+  copy.setAttribute('height', String(height * PNG_SCALE));
+  const markup = withFontFallbacks(new XMLSerializer().serializeToString(copy));
+  const url = URL.createObjectURL(new Blob([markup], { type: 'image/svg+xml;charset=utf-8' }));
+  try {
+    const image = await loadImage(url);
+    const canvas = document.createElement('canvas');
+    canvas.width = width * PNG_SCALE;
+    canvas.height = height * PNG_SCALE;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('the browser gave no canvas to draw on');
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the canvas gave no PNG'))), 'image/png'),
+    );
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+export const PictureShare = {
+  async sharePng(view, fileName) {
+    // On the web a View's ref is its DOM element.
+    const element: unknown = view.current;
+    const svg = element instanceof Element ? element.querySelector('svg') : null;
+    if (!svg) return { kind: 'failed', message: SHARE_FAILED_MESSAGE };
+    try {
+      const png = await pngOf(svg);
+      const url = URL.createObjectURL(png);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = `${fileName}.png`;
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      // The download has taken its copy once the click has run; a later tick is safe for every browser.
+      setTimeout(() => URL.revokeObjectURL(url), 1000);
+      return { kind: 'shared' };
+    } catch (err) {
+      return {
+        kind: 'failed',
+        message: `${SHARE_FAILED_MESSAGE} (${err instanceof Error ? err.message : String(err)})`,
+      };
+    }
+  },
+} satisfies PictureShareContract;
