@@ -6,13 +6,54 @@ import { SHARE_FAILED_MESSAGE, type PictureShareContract } from './picture_share
 const PNG_SCALE = 3;
 
 /**
- * A picture made from an SVG cannot use the page's web fonts, so each family gets the usual fallbacks; the texts
- * then keep their place and weight in a system face.
+ * A picture made from an SVG is drawn apart from the page and cannot see its web fonts, so the faces the drawing
+ * uses are copied into it as data; a face that cannot be read falls back to a system sans-serif.
  */
 export function withFontFallbacks(svg: string): string {
-  return svg.replace(/font-family="([^"]*)"/g, (_, family: string) =>
-    /sans-serif/.test(family) ? `font-family="${family}"` : `font-family="${family}, Poppins, Arial, sans-serif"`,
+  return svg.replace(/font-family:\s*([^;"]+)/g, (whole, family: string) =>
+    /sans-serif/.test(family) ? whole : `font-family: ${family.trim()}, sans-serif`,
   );
+}
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the font could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** The page's @font-face rules for `families`, with each font file inlined. */
+async function embeddedFonts(families: ReadonlySet<string>): Promise<string> {
+  const faces: string[] = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue; // a style sheet of another origin cannot be read, and holds none of the app's fonts
+    }
+    for (const rule of Array.from(rules)) {
+      if (!(rule instanceof CSSFontFaceRule)) continue;
+      const family = rule.style.getPropertyValue('font-family').replace(/["']/g, '').trim();
+      const source = /url\(["']?([^"')]+)["']?\)/.exec(rule.style.getPropertyValue('src'))?.[1];
+      if (!families.has(family) || !source) continue;
+      const response = await fetch(new URL(source, document.baseURI).href);
+      if (!response.ok) continue;
+      faces.push(`@font-face { font-family: "${family}"; src: url("${await dataUrlOf(await response.blob())}"); }`);
+    }
+  }
+  return faces.join('\n');
+}
+
+function fontFamiliesOf(svg: SVGSVGElement): Set<string> {
+  const families = new Set<string>();
+  svg.querySelectorAll<SVGElement>('[style*="font-family"]').forEach((element) => {
+    const first = element.style.fontFamily.split(',')[0]?.replace(/["']/g, '').trim();
+    if (first) families.add(first);
+  });
+  return families;
 }
 
 function loadImage(url: string): Promise<HTMLImageElement> {
@@ -30,6 +71,12 @@ async function pngOf(svg: SVGSVGElement): Promise<Blob> {
   const height = box && box.height > 0 ? box.height : svg.clientHeight;
   const copy = svg.cloneNode(true) as SVGSVGElement;
   copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
+  const fonts = await embeddedFonts(fontFamiliesOf(svg));
+  if (fonts) {
+    const style = document.createElementNS('http://www.w3.org/2000/svg', 'style');
+    style.textContent = fonts;
+    copy.insertBefore(style, copy.firstChild);
+  }
   copy.setAttribute('width', String(width * PNG_SCALE));
   copy.setAttribute('height', String(height * PNG_SCALE));
   const markup = withFontFallbacks(new XMLSerializer().serializeToString(copy));

@@ -220,7 +220,7 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, width 
       </SvgText>
       <Path d="M 70 340 H 190" stroke={CertificateColors.gold} strokeWidth={0.8} />
 
-      <Seal cx={CENTRE} cy={344} />
+      <Seal cx={CENTRE} cy={332} />
 
       <SvgText x={470} y={334} textAnchor="middle" fontFamily={text(400)} fontSize={10} fill={CertificateColors.ink}>
         Certificate code
@@ -240,7 +240,7 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, width 
 
       <SvgText
         x={CENTRE}
-        y={SHEET_HEIGHT - 44}
+        y={SHEET_HEIGHT - 40}
         textAnchor="middle"
         fontFamily={text(400)}
         fontSize={fittingSize(`Verify at ${verifyUrl}`, 9, 480, 6)}
