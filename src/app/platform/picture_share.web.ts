@@ -5,16 +5,6 @@ import { SHARE_FAILED_MESSAGE, type PictureShareContract } from './picture_share
 /** Pixels per drawing unit of the PNG, so it stays sharp when printed or zoomed. */
 const PNG_SCALE = 3;
 
-/**
- * A picture made from an SVG is drawn apart from the page and cannot see its web fonts, so the faces the drawing
- * uses are copied into it as data; a face that cannot be read falls back to a system sans-serif.
- */
-export function withFontFallbacks(svg: string): string {
-  return svg.replace(/font-family:\s*([^;"]+)/g, (whole, family: string) =>
-    /sans-serif/.test(family) ? whole : `font-family: ${family.trim()}, sans-serif`,
-  );
-}
-
 function dataUrlOf(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
@@ -47,11 +37,18 @@ async function embeddedFonts(families: ReadonlySet<string>): Promise<string> {
   return faces.join('\n');
 }
 
-function fontFamiliesOf(svg: SVGSVGElement): Set<string> {
+/**
+ * A picture made from an SVG is drawn apart from the page and cannot see its web fonts: the faces the drawing uses
+ * are copied into it as data, and each text falls back to a system sans-serif should one not load. Returns the
+ * families the texts of `svg` name first.
+ */
+function withFallbackFonts(svg: SVGSVGElement): Set<string> {
   const families = new Set<string>();
   svg.querySelectorAll<SVGElement>('[style*="font-family"]').forEach((element) => {
-    const first = element.style.fontFamily.split(',')[0]?.replace(/["']/g, '').trim();
+    const named = element.style.fontFamily;
+    const first = named.split(',')[0]?.replace(/["']/g, '').trim();
     if (first) families.add(first);
+    if (!/sans-serif/.test(named)) element.style.fontFamily = `${named}, sans-serif`;
   });
   return families;
 }
@@ -71,7 +68,7 @@ async function pngOf(svg: SVGSVGElement): Promise<Blob> {
   const height = box && box.height > 0 ? box.height : svg.clientHeight;
   const copy = svg.cloneNode(true) as SVGSVGElement;
   copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
-  const fonts = await embeddedFonts(fontFamiliesOf(svg));
+  const fonts = await embeddedFonts(withFallbackFonts(copy));
   if (fonts) {
     const style = document.createElementNS('http://www.w3.org/2000/svg', 'style');
     style.textContent = fonts;
@@ -79,7 +76,7 @@ async function pngOf(svg: SVGSVGElement): Promise<Blob> {
   }
   copy.setAttribute('width', String(width * PNG_SCALE));
   copy.setAttribute('height', String(height * PNG_SCALE));
-  const markup = withFontFallbacks(new XMLSerializer().serializeToString(copy));
+  const markup = new XMLSerializer().serializeToString(copy);
   const url = URL.createObjectURL(new Blob([markup], { type: 'image/svg+xml;charset=utf-8' }));
   try {
     const image = await loadImage(url);
