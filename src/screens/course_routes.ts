@@ -20,7 +20,11 @@ import type { PageRows } from '@/app/navigation/app_page';
 import type { CourseRoute } from '@/app/navigation/route_names';
 import { AppVersion } from '@/app/platform/app_version';
 import { Launcher } from '@/app/platform/launcher';
+import { appScreenPort } from '@/app/navigation/app_screen_port';
+import { PictureShare } from '@/app/platform/picture_share';
 import { bind, Controllers } from '@/app/state';
+import { CertificateController } from '@/screens/certificate/certificate_controller';
+import { CertificateScreen } from '@/screens/certificate/certificate_screen';
 import { Dashboard } from '@/screens/dashboard/dashboard';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { createDashboardController } from '@/screens/dashboard/dashboard_wiring';
@@ -73,6 +77,19 @@ export const CourseRoutes: PageRows<CourseRoute> = {
       bind(
         ContactUSController,
         () => new ContactUSController({ services: Services, launch: (address) => Launcher.open(address) }),
+      ),
+  },
+  '/certificate': {
+    screen: () => CertificateScreen,
+    binding: () =>
+      bind(
+        CertificateController,
+        () =>
+          new CertificateController({
+            certificate: () => Controllers.tryFind(TutorialController)?.certificate,
+            sharePng: (view, fileName, title) => PictureShare.sharePng(view, fileName, title),
+            screen: appScreenPort,
+          }),
       ),
   },
 };
