@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { OTP_SEND_WINDOW_MS, removeExpired } from './auth.ts';
 import { type Clock, systemClock } from './clock.ts';
+import { guardConnections } from './connection_guard.ts';
 import type { AppContext } from './context.ts';
 import { type Db, StartupError, openDatabase } from './db.ts';
 import { ClientGone } from './form.ts';
@@ -34,6 +35,9 @@ export const DEFAULTS = {
   headersTimeoutMs: 15_000,
   requestTimeoutMs: 120_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 64,
+  keepAliveTimeoutMs: 5_000,
+  bodyIdleMs: 30_000,
 } as const;
 
 export interface ServerOptions {
@@ -64,6 +68,12 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Open connections at most; further clients are turned away until some close. */
   maxConnections?: number;
+  /** Open connections one client address may hold. */
+  maxConnectionsPerAddress?: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveTimeoutMs?: number;
+  /** A request body that sends no byte for this long is refused (408) and its connection closed. */
+  bodyIdleMs?: number;
 }
 
 export interface ServerHandle {
@@ -123,8 +133,11 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     // No endpoint reads a JSON body, so none needs a large one.
     bodyLimit: 64 * 1024,
     requestTimeout,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULTS.keepAliveTimeoutMs,
     http: {
       headersTimeout,
+      // Answered as JSON by the connection guard instead of node's bare 400.
+      requireHostHeader: false,
       // Time limits are checked on this beat; node's default of 30 s would let a slow client stay far longer.
       connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(headersTimeout / 4))),
     },
@@ -137,6 +150,10 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     },
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULTS.maxConnections;
+  guardConnections(app, {
+    maxConnectionsPerAddress: Math.max(1, options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress),
+    bodyIdleMs: options.bodyIdleMs ?? DEFAULTS.bodyIdleMs,
+  });
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
