@@ -119,6 +119,16 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_last_used ON sessions (last_used_at);
   CREATE INDEX otps_created ON otps (created_at);
   `,
+  `
+  -- Code requests are limited per client address too, so each code keeps the address that asked for it; wrong codes
+  -- are counted per address and overall. Both are rows so that every server process sees the same counts.
+  ALTER TABLE otps ADD COLUMN address TEXT;
+  CREATE INDEX otps_address ON otps (address, created_at);
+  CREATE INDEX otps_phone_address ON otps (phone, address, created_at);
+  CREATE TABLE wrong_otps (id INTEGER PRIMARY KEY, address TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE INDEX wrong_otps_address ON wrong_otps (address, created_at);
+  CREATE INDEX wrong_otps_created ON wrong_otps (created_at);
+  `,
 ];
 
 /** A fault found at start-up that the person starting the server must fix; its message says what and where. */

@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { OTP_SEND_WINDOW_MS, removeExpired } from './auth.ts';
+import { removeExpired } from './auth.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { guardConnections } from './connection_guard.ts';
 import type { AppContext } from './context.ts';
@@ -17,7 +17,7 @@ import { ClientGone } from './form.ts';
 import { HttpError } from './http_error.ts';
 import { UPLOAD_NAME, registerStatic } from './media.ts';
 import { DevOtpSender, type OtpSender } from './otp_delivery.ts';
-import { WrongOtpLimits } from './rate_limit.ts';
+import { SignInLimits } from './rate_limit.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { contentRoutes } from './routes/content.ts';
 import { courseRoutes } from './routes/course.ts';
@@ -32,6 +32,9 @@ export const DEFAULTS = {
   maxSessions: 10,
   wrongOtpPerAddress: 30,
   wrongOtpTotal: 1000,
+  wrongOtpPerAddressSlowed: 3,
+  otpSendsPerAddress: 20,
+  otpSendsTotal: 10_000,
   headersTimeoutMs: 15_000,
   requestTimeoutMs: 120_000,
   maxConnections: 1000,
@@ -60,9 +63,14 @@ export interface ServerOptions {
   sessionIdleDays?: number;
   /** Sessions one account keeps at most. */
   maxSessions?: number;
-  /** Wrong OTPs in an hour from one client address, then from all together, before verification waits. */
+  /** Wrong OTPs in an hour from one client address before its verifications wait. */
   wrongOtpPerAddress?: number;
+  /** Wrong OTPs in an hour from all addresses together, past which each address may try `wrongOtpPerAddressSlowed`. */
   wrongOtpTotal?: number;
+  wrongOtpPerAddressSlowed?: number;
+  /** Code requests in an hour from one client address, and from all together. */
+  otpSendsPerAddress?: number;
+  otpSendsTotal?: number;
   /** Time for a request's headers, and for the whole request with its body, to arrive. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -117,11 +125,13 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     retestWaitMs: (options.retestWaitSeconds ?? DEFAULT_RETEST_WAIT_SECONDS) * 1000,
     sessionIdleMs,
     maxSessions: Math.max(1, options.maxSessions ?? DEFAULTS.maxSessions),
-    wrongOtpLimits: new WrongOtpLimits(
-      options.wrongOtpPerAddress ?? DEFAULTS.wrongOtpPerAddress,
-      options.wrongOtpTotal ?? DEFAULTS.wrongOtpTotal,
-      OTP_SEND_WINDOW_MS,
-    ),
+    signInLimits: new SignInLimits(db, {
+      sendsPerAddress: options.otpSendsPerAddress ?? DEFAULTS.otpSendsPerAddress,
+      sendsTotal: options.otpSendsTotal ?? DEFAULTS.otpSendsTotal,
+      wrongPerAddress: options.wrongOtpPerAddress ?? DEFAULTS.wrongOtpPerAddress,
+      wrongTotal: options.wrongOtpTotal ?? DEFAULTS.wrongOtpTotal,
+      wrongPerAddressSlowed: options.wrongOtpPerAddressSlowed ?? DEFAULTS.wrongOtpPerAddressSlowed,
+    }),
     uploadsDir: options.uploadsDir,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
   };

@@ -74,6 +74,8 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     webDir,
     otpSender: outbox,
     clock: clock.now,
+    // Every learner of a suite comes from 127.0.0.1; the tests of the per-address limit set their own.
+    otpSendsPerAddress: 10_000,
     ...overrides,
   });
   const url = await handle.listen(0, '127.0.0.1');

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import { DevOtpSender } from '../src/otp_delivery.ts';
 import {
   INDEX_HTML,
   MEDIA_BYTES,
@@ -63,7 +64,7 @@ describe('bad requests', () => {
         assertJsonRefusal(res, status, `${what} to ${route}`);
       }
     }
-    assert.equal(s.outbox.all('9000000000').length, 0);
+    assert.equal(s.outbox.sentCount('9000000000'), 0);
     const profile = await s.call('GET', '/accounts/profile/', { token });
     assert.equal((profile.body as { created_by: { first_name: string } }[])[0]?.created_by.first_name, '');
   });
@@ -223,6 +224,21 @@ describe('development switches', () => {
     assert.equal(res.status, 200);
     assert.deepEqual(json(res), { otp: s.outbox.latest('9600000003') });
     assertJsonRefusal(await rawRequest(`${s.url}/dev/outbox/9600000004`, { method: 'GET' }), 404, 'nothing sent');
+  });
+
+  it('keeps the latest code of a bounded number of numbers', async () => {
+    const kept = await startServer({ devOutbox: true, otpSender: new DevOtpSender(() => undefined, 3) });
+    try {
+      const phones = ['9600000011', '9600000012', '9600000013', '9600000014'];
+      for (const phone of [...phones, phones[1]])
+        await kept.call('POST', '/accounts/register/', { fields: { phone: phone ?? '' } });
+      const status = async (phone = '') =>
+        (await rawRequest(`${kept.url}/dev/outbox/${phone}`, { method: 'GET' })).status;
+      // The second number was sent to again, so the first is the one the outbox forgot.
+      assert.deepEqual(await Promise.all(phones.map((p) => status(p))), [404, 200, 200, 200]);
+    } finally {
+      await kept.close();
+    }
   });
 
   it('says how to build the web app when there is none', async () => {

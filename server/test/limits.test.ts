@@ -172,7 +172,7 @@ describe('request bodies', () => {
       body,
     });
     assert.equal(res.status, 413, res.body.toString());
-    assert.equal(s.outbox.all('9700000002').length, 0);
+    assert.equal(s.outbox.sentCount('9700000002'), 0);
   });
 });
 
