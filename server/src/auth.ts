@@ -90,3 +90,18 @@ export function requireAccount(ctx: AppContext, request: FastifyRequest): Accoun
   }
   return account;
 }
+
+/**
+ * Runs a write for a signed-in account. An account deleted meanwhile (while a form was still arriving) makes the
+ * database refuse the write's link to it; that is a session that ended, answered 401 like any other.
+ */
+export function whileSignedIn<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (err) {
+    if ((err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+      throw new HttpError(401, 'The account no longer exists.');
+    }
+    throw err;
+  }
+}

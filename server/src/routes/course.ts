@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount } from '../auth.ts';
+import { requireAccount, whileSignedIn } from '../auth.ts';
 import { localDateTime } from '../clock.ts';
 import { type AppContext, originOf } from '../context.ts';
 import { readForm, requiredId, requiredText } from '../form.ts';
@@ -98,13 +98,8 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const verdict = requiredText(form, 'correct').trim();
     if (verdict !== 'true' && verdict !== 'false') throw badRequest('"correct" must be "true" or "false".');
 
-    const { answer, created, attempted } = recordAnswer(
-      db,
-      account.id,
-      questionId,
-      verdict === 'true',
-      ctx.clock(),
-      ctx.retestWaitMs,
+    const { answer, created, attempted } = whileSignedIn(() =>
+      recordAnswer(db, account.id, questionId, verdict === 'true', ctx.clock(), ctx.retestWaitMs),
     );
     reply.code(created ? 201 : 200);
     return {
