@@ -12,7 +12,8 @@ import { removeExpired } from './auth.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { guardConnections } from './connection_guard.ts';
 import type { AppContext } from './context.ts';
-import { type Db, StartupError, openDatabase } from './db.ts';
+import { lockDataFolder } from './data_lock.ts';
+import { type Db, StartupError, checkWritable, openDatabase } from './db.ts';
 import { ClientGone } from './form.ts';
 import { HttpError } from './http_error.ts';
 import { UPLOAD_NAME, registerStatic } from './media.ts';
@@ -108,13 +109,25 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
   if (options.devOutbox && !outbox) throw new Error('The development outbox needs the development OTP delivery.');
 
   const sessionIdleMs = (options.sessionIdleDays ?? DEFAULTS.sessionIdleDays) * 24 * 60 * 60 * 1000;
-  const db = openDatabase(options.dbPath);
+  checkWritable(options.dbPath);
+  const lock = lockDataFolder(options.dbPath);
+  let db: Db;
+  try {
+    db = openDatabase(options.dbPath);
+  } catch (err) {
+    lock.close();
+    throw err;
+  }
   try {
     syncContent(db, options.contentFile, clock());
     removeExpired(db, clock(), sessionIdleMs);
     prepareUploads(db, options.uploadsDir);
   } catch (err) {
     db.close();
+    lock.close();
+    if (String((err as { code?: unknown }).code).startsWith('SQLITE_READONLY')) {
+      throw new StartupError(`The database file ${options.dbPath} cannot be written: ${(err as Error).message}.`);
+    }
     throw err;
   }
 
@@ -164,7 +177,10 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     maxConnectionsPerAddress: Math.max(1, options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress),
     bodyIdleMs: options.bodyIdleMs ?? DEFAULTS.bodyIdleMs,
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    lock.close();
+  });
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof ClientGone || request.raw.aborted) {
