@@ -39,6 +39,32 @@ export interface StaticDirs {
   webDir: string;
 }
 
+/** The size of the file a static address names, or undefined when it names none inside its folder. */
+async function servedSize(dirs: StaticDirs, hasWebApp: boolean, url: string): Promise<number | undefined> {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(url.split('?')[0] ?? '');
+  } catch {
+    return undefined;
+  }
+  const [root, rest] = pathname.startsWith('/media/')
+    ? [dirs.mediaDir, pathname.slice('/media/'.length)]
+    : pathname.startsWith('/uploads/')
+      ? [dirs.uploadsDir, pathname.slice('/uploads/'.length)]
+      : hasWebApp && !NO_FALLBACK.test(pathname)
+        ? [dirs.webDir, pathname.slice(1)]
+        : [undefined, ''];
+  if (!root || rest === '' || rest.includes('\0')) return undefined;
+  const file = path.resolve(root, rest);
+  if (!file.startsWith(path.resolve(root) + path.sep)) return undefined;
+  try {
+    const stat = await fs.promises.stat(file);
+    return stat.isFile() ? stat.size : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Serves the videos and pictures (with range requests, which @fastify/static answers with 206) and the web app, whose
  * client-side routes all load its index.html.
@@ -65,6 +91,14 @@ export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Pr
     prefix: '/uploads/',
     decorateReply: false,
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+
+  // A suffix range longer than the file asks for all of it (RFC 9110, 14.1.2), which the static files would refuse.
+  app.addHook('onRequest', async (request) => {
+    const range = /^bytes=-(\d+)$/.exec(request.headers.range ?? '');
+    if (!range || (request.method !== 'GET' && request.method !== 'HEAD')) return;
+    const size = await servedSize(dirs, hasWebApp, request.url);
+    if (size !== undefined && size > 0 && Number(range[1]) > size) request.headers.range = 'bytes=0-';
   });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {

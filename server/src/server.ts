@@ -190,6 +190,9 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     }
     if (err instanceof HttpError) return reply.code(err.status).headers(err.headers).send({ detail: err.message });
     const status = err.statusCode ?? 500;
+    // A 416 from the static files says the size it measured ranges against.
+    const range = (err as { headers?: Record<string, string> }).headers?.['Content-Range'];
+    if (status === 416 && range) reply.header('Content-Range', range);
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: err.message });
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ detail: 'Something went wrong on the server.' });

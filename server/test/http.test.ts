@@ -150,6 +150,17 @@ describe('files and the web app', () => {
       headers: { Range: `bytes=${MEDIA_BYTES.length + 10}-` },
     });
     assert.equal(beyond.status, 416);
+    assert.equal(beyond.headers['content-range'], `bytes */${MEDIA_BYTES.length}`, 'a 416 gives the size');
+    // A suffix longer than the file is the whole file.
+    const suffix = await rawRequest(`${s.url}/media/clip1_high.mp4`, {
+      method: 'GET',
+      headers: { Range: `bytes=-${MEDIA_BYTES.length + 5000}` },
+    });
+    assert.ok(suffix.status === 206 || suffix.status === 200, `status ${suffix.status}`);
+    assert.deepEqual(suffix.body, MEDIA_BYTES);
+    const tail = await rawRequest(`${s.url}/media/clip1_high.mp4`, { method: 'GET', headers: { Range: 'bytes=-96' } });
+    assert.equal(tail.status, 206);
+    assert.deepEqual(tail.body, MEDIA_BYTES.subarray(MEDIA_BYTES.length - 96));
   });
 
   it('keeps requests inside the media and upload folders', async () => {
