@@ -67,6 +67,13 @@ export function removeExpired(db: Db, now: number, sessionIdleMs: number): void 
 
 const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{16,128})$/;
 
+/** Ends the session whose token the request carries (a logout); the account keeps its other sessions. */
+export function endSession(ctx: AppContext, request: FastifyRequest): void {
+  requireAccount(ctx, request);
+  const token = TOKEN_HEADER.exec(request.headers.authorization ?? '')?.[1] ?? '';
+  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+}
+
 /** The signed-in account of a request carrying "Authorization: Token <token>"; anything else is refused with 401. */
 export function requireAccount(ctx: AppContext, request: FastifyRequest): AccountRow {
   const refused = new HttpError(401, 'Authentication credentials were not provided or are not valid.');

@@ -330,6 +330,23 @@ describe('sessions', () => {
     }
   });
 
+  it('ends the session of a logout, and only that one', async () => {
+    const s = await startServer();
+    try {
+      const phone = await s.signIn('9300000005');
+      const otherPhone = await s.signIn('9300000005');
+      const logout = (token: string) => s.call('POST', '/accounts/logout/', { token });
+      const out = await logout(phone.token);
+      assert.equal(out.status, 204);
+      assert.equal(out.text, '');
+      assert.equal((await profile(s, phone.token)).status, 401, 'the token is refused from now on');
+      assert.equal((await logout(phone.token)).status, 401);
+      assert.equal((await profile(s, otherPhone.token)).status, 200, 'the other phone stays signed in');
+    } finally {
+      await s.close();
+    }
+  });
+
   it('takes the idle lifetime from its setting', async () => {
     const s = await startServer({ sessionIdleDays: 2 });
     try {
@@ -400,7 +417,8 @@ describe('authorisation', () => {
       `Token  ${valid}`,
       'Token AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
     ];
-    for (const [method, path, options] of endpoints) {
+    const logout: (typeof endpoints)[number] = ['POST', '/accounts/logout/', {}];
+    for (const [method, path, options] of [...endpoints, logout]) {
       for (const authorization of badHeaders(token)) {
         const res = await s.call(method, path, {
           ...options,

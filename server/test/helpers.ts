@@ -103,6 +103,10 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       }
       const res = await fetch(target, { method, headers, body });
       const text = await res.text();
+      if (res.status === 204) {
+        assert.equal(text, '', `${method} ${apiPath} answered 204 with a body`);
+        return { status: res.status, headers: res.headers, body: undefined, text };
+      }
       const parsed: unknown = text ? JSON.parse(text) : undefined;
       assert.match(
         res.headers.get('content-type') ?? '',

@@ -6,6 +6,7 @@ import {
   OTP_LIFETIME_MS,
   OTP_MAX_WRONG_TRIES,
   createSession,
+  endSession,
   hashOtp,
   newOtpCode,
   newSalt,
@@ -248,6 +249,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const updated = accountById.get(account.id);
     if (!updated) throw new Error('the account vanished during its update');
     return profileRecord(updated, originOf(ctx, request));
+  });
+
+  app.post('/accounts/logout/', async (request, reply) => {
+    endSession(ctx, request);
+    return reply.code(204).send();
   });
 
   app.post('/accounts/delete/', async (request) => {
