@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { WEB_APP_HEADERS, webAppPolicy } from './web_app_headers.ts';
 
 /** The picture formats accepted for a profile, told by their first bytes (never by a name or declared type). */
 const IMAGE_SIGNATURES: readonly { ext: string; test: (b: Buffer) => boolean }[] = [
@@ -37,6 +38,8 @@ export interface StaticDirs {
   mediaDir: string;
   uploadsDir: string;
   webDir: string;
+  /** The origin of video and picture addresses when it is not this server's own. */
+  publicUrl?: string;
 }
 
 /** The size of the file a static address names, or undefined when it names none inside its folder. */
@@ -74,6 +77,11 @@ export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Pr
   const hasWebApp = fs.existsSync(path.join(dirs.webDir, 'index.html'));
   const common = { dotfiles: 'deny' as const, index: false as const, list: false as const };
 
+  const policy = webAppPolicy(dirs.webDir, dirs.publicUrl);
+  const webHeaders = (reply: FastifyReply, file: string): void => {
+    reply.headers(WEB_APP_HEADERS);
+    if (/\.html(\.gz)?$/.test(file)) reply.header('Content-Security-Policy', policy());
+  };
   if (hasWebApp) {
     // The web build keeps a .gz beside each file that compresses (scripts/finish_web_build.mjs).
     await app.register(fastifyStatic, {
@@ -82,6 +90,7 @@ export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Pr
       prefix: '/',
       index: 'index.html',
       preCompressed: true,
+      setHeaders: (reply: FastifyReply, file: string) => webHeaders(reply, file),
     });
   }
   await app.register(fastifyStatic, { ...common, root: dirs.mediaDir, prefix: '/media/', decorateReply: !hasWebApp });

@@ -229,7 +229,12 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     });
   }
 
-  await registerStatic(app, { mediaDir: options.mediaDir, uploadsDir: options.uploadsDir, webDir: options.webDir });
+  await registerStatic(app, {
+    mediaDir: options.mediaDir,
+    uploadsDir: options.uploadsDir,
+    webDir: options.webDir,
+    publicUrl: ctx.publicUrl,
+  });
 
   return {
     app,

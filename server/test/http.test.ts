@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -212,6 +213,41 @@ describe('files and the web app', () => {
       const plain = await rawRequest(`${s.url}${route}`, { method: 'GET' });
       assert.equal(plain.headers['content-encoding'], undefined, route);
       assert.equal(plain.body.toString(), content, route);
+    }
+  });
+
+  it('serves the web app with its security headers: its own scripts, the inline loader by hash, no framing', async () => {
+    const webDir = path.join(s.dir, 'web');
+    const loader = '\n  (function () { window.started = true; })();\n';
+    const page = `<!doctype html><title>app</title><script src="/app.js" defer></script><script>${loader}</script>`;
+    fs.writeFileSync(path.join(webDir, 'index.html'), page);
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'window.app = 1;');
+    fs.writeFileSync(path.join(webDir, '.build_settings.json'), '{"apiBaseUrl":"http://api.example:8000/api/"}\n');
+    try {
+      const hash = `'sha256-${crypto.createHash('sha256').update(loader).digest('base64')}'`;
+      for (const route of ['/', '/dashboard']) {
+        const res = await rawRequest(`${s.url}${route}`, { method: 'GET' });
+        assert.equal(res.body.toString(), page, route);
+        const csp = String(res.headers['content-security-policy']);
+        const directive = (name: string) =>
+          csp
+            .split(';')
+            .map((d) => d.trim().split(/\s+/))
+            .find(([n]) => n === name)
+            ?.slice(1);
+        assert.deepEqual(directive('script-src'), ["'self'", hash], `${route}: ${csp}`);
+        assert.deepEqual(directive('frame-ancestors'), ["'none'"], route);
+        assert.ok(directive('connect-src')?.includes('http://api.example:8000'), `${route}: the API it calls`);
+        assert.ok(directive('media-src')?.includes("'self'"), `${route}: its videos`);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', route);
+        assert.equal(res.headers['referrer-policy'], 'no-referrer', route);
+      }
+      const script = await rawRequest(`${s.url}/app.js`, { method: 'GET' });
+      assert.equal(script.headers['x-content-type-options'], 'nosniff');
+      assert.equal(script.headers['referrer-policy'], 'no-referrer');
+    } finally {
+      fs.writeFileSync(path.join(webDir, 'index.html'), INDEX_HTML);
+      fs.rmSync(path.join(webDir, '.build_settings.json'));
     }
   });
 
