@@ -57,6 +57,20 @@ describe('connections per client address', () => {
     }
     assert.equal(status, 200);
   });
+
+  it('counts silent connections too', async () => {
+    const silent = Array.from({ length: 40 }, () => new RawConnection(s.url, '127.0.0.4'));
+    await Promise.all(silent.map((c) => c.connected));
+    // Those beyond the cap are answered at once; the others wait for a request that never comes.
+    const answers = await Promise.all(silent.map((c) => c.answer(1000).catch(() => undefined)));
+    const refused = answers.filter((a) => a !== undefined);
+    assert.equal(refused.length, 32);
+    for (const a of refused) assertDetail(a, 429, 'a silent connection beyond the cap');
+    const other = await rawRequest(`${s.url}/api/operation/aboutUs/`, { method: 'GET', localAddress: '127.0.0.3' });
+    assert.equal(other.status, 200, 'another address is served');
+    assert.equal(silent.filter((c) => c.isOpen).length, 8);
+    for (const c of silent) c.destroy();
+  });
 });
 
 describe('idle keep-alive connections', () => {
