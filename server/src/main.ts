@@ -92,6 +92,7 @@ try {
     maxConnectionsPerAddress: setting('MAX_CONNECTIONS_PER_ADDRESS', DEFAULTS.maxConnectionsPerAddress, 1),
     keepAliveTimeoutMs: setting('KEEP_ALIVE_SECONDS', DEFAULTS.keepAliveTimeoutMs / 1000, 1, 3600) * 1000,
     bodyIdleMs: setting('BODY_IDLE_SECONDS', DEFAULTS.bodyIdleMs / 1000, 1, 3600) * 1000,
+    sendAnswerKey: process.env.SEND_ANSWER_KEY === '1',
   });
 } catch (err) {
   // Start-up faults are told in sentences that name the file; a stack helps only a developer, who can ask for it.
