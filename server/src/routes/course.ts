@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount } from '../auth.ts';
+import { requireAccount, whileSignedIn } from '../auth.ts';
 import { issueCertificate } from '../certificates.ts';
 import { localDateTime } from '../clock.ts';
 import { type AppContext, originOf } from '../context.ts';
@@ -123,13 +123,8 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const questionId = requiredId(form, 'assessmentQuestion');
     const correct = verdictOf(form, questionId);
 
-    const { answer, created, attempted } = recordAnswer(
-      db,
-      account.id,
-      questionId,
-      correct,
-      ctx.clock(),
-      ctx.retestWaitMs,
+    const { answer, created, attempted } = whileSignedIn(() =>
+      recordAnswer(db, account.id, questionId, correct, ctx.clock(), ctx.retestWaitMs),
     );
     // The answer that completes the last module issues the certificate; later ones find it issued.
     issueCertificate(db, account, ctx.clock());
