@@ -113,11 +113,30 @@ export const emojiFilter: TextInputFormatter = FilteringTextInputFormatter.deny(
 /** Keeps the ASCII digits only (the mobile number). */
 export const digitsOnlyFormatter: TextInputFormatter = FilteringTextInputFormatter.allow(/[0-9]/);
 
-/** Keeps the letters a-z and A-Z only (the names). */
+/** Keeps the letters a-z and A-Z only. */
 export const lettersOnlyFormatter: TextInputFormatter = FilteringTextInputFormatter.allow(/[a-zA-Z]/);
 
 /** Capitalises each word as it is typed. */
 export const capitalizeFormatter: TextInputFormatter = new UpperCaseTextFormatter();
+
+const nameSteps: readonly TextInputFormatter[] = [
+  // Letters of every script with their combining marks (Devanagari's vowel signs and virama are marks).
+  FilteringTextInputFormatter.allow(/[\p{L}\p{M}' -]/u),
+  FilteringTextInputFormatter.deny(/ {2,}/, ' '),
+  FilteringTextInputFormatter.deny(/^ +/),
+];
+
+/**
+ * What a name may hold: letters of any script with their marks, hyphens, apostrophes and single
+ * blanks between words. A blank may end the text while it is typed; the form trims it when sent.
+ */
+export const nameFilter: TextInputFormatter = {
+  formatEditUpdate: (oldValue, newValue) =>
+    nameSteps.reduce((value, step) => step.formatEditUpdate(oldValue, value), newValue),
+};
+
+/** The first- and last-name fields: the name filter, then each word capitalised. */
+export const nameFormatters: readonly TextInputFormatter[] = [nameFilter, capitalizeFormatter];
 
 function codePoints(text: string): string[] {
   return Array.from(text);
