@@ -209,6 +209,8 @@ export interface MobileTextFieldOptions {
   testID?: string;
   /** Defaults to the label. */
   accessibilityLabel?: string;
+  /** What Enter (the keyboard's action key) does in this field, such as the form's own button. */
+  onSubmit?: () => void;
 }
 
 export interface MobileTextFieldProps extends MobileTextFieldOptions {
@@ -233,6 +235,7 @@ export function MobileTextField({
   prefixIcon,
   testID = fieldTestID(label),
   accessibilityLabel = label,
+  onSubmit,
 }: MobileTextFieldProps) {
   // A fresh object on every edit: the input re-renders even when a filter left the text as it
   // was, which is what makes a refused character vanish from a controlled input.
@@ -291,6 +294,7 @@ export function MobileTextField({
           placeholder={hint}
           placeholderTextColor={AppColors.fieldHint}
           keyboardType={keyboardType}
+          onSubmitEditing={onSubmit}
           underlineColorAndroid="transparent"
           style={styles.input}
         />
@@ -344,6 +348,8 @@ const styles = StyleSheet.create({
   input: {
     ...Typography.fieldText,
     flex: 1,
+    // A browser's input is as wide as its placeholder by default: let it shrink to a narrow screen.
+    minWidth: 0,
     paddingVertical: Spacing.fieldInset,
     paddingHorizontal: 0,
     textAlignVertical: 'bottom',

@@ -173,6 +173,7 @@ export function MobileNumberForm({
             maxLength: MOBILE_NUMBER_LENGTH,
             prefixIcon: <MobileRed width={PREFIX_ICON_SIZE} height={PREFIX_ICON_SIZE} color={AppColors.darkRed} />,
             testID: 'login-mobile-input',
+            onSubmit: onSendOtp,
           },
         )}
         <Gap size="xs" />
@@ -319,8 +320,8 @@ export const LoginCommonWidgets = {
   },
 
   /**
-   * Six one-digit boxes; any change clears the OTP error, the sixth digit starts `login`. A resent
-   * code gets fresh, empty boxes with the first one ready to type into.
+   * Six one-digit boxes; any change clears the OTP error, the sixth digit starts `login`. They take
+   * the focus when they show, after "Send OTP" and again, fresh and empty, for a resent code.
    */
   getOtpField(controller: LoginSignUpScreenController): ReactElement {
     return (
@@ -330,7 +331,7 @@ export const LoginCommonWidgets = {
           return (
             <OtpField
               key={resends}
-              focusOnMount={resends > 0}
+              focusOnMount
               onChanged={() => controller.onOtpChanged()}
               onCompleted={(otp) => void controller.login(otp)}
             />

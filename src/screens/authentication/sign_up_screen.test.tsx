@@ -177,6 +177,20 @@ test('an e-mail address that fails the check shows its message and blocks the su
   expect(profileUpdate).not.toHaveBeenCalled();
 });
 
+test('Enter in the address, the last field, does what "Submit" does', async () => {
+  profileUpdate.mockResolvedValue(updateResult(200, 'Success'));
+  await reachSignUp();
+  await act(async () => {
+    fireEvent(screen.getByTestId('signup-address'), 'submitEditing');
+  });
+  for (const message of SIX_MESSAGES) expect(screen.getByText(message)).toBeOnTheScreen();
+  await fillAll();
+  await act(async () => {
+    fireEvent(screen.getByTestId('signup-address'), 'submitEditing');
+  });
+  expect(profileUpdate).toHaveBeenCalledTimes(1);
+});
+
 test.each([
   ['blanks round a valid address pass the check', '  amit@mail.com ', undefined],
   ['blanks alone count as empty', '   ', "Email Address can't be empty"],

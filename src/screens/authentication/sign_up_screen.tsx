@@ -93,7 +93,7 @@ export function SignUpScreen() {
               'Address',
               (text) => controller.setAddress(text),
               LoginValidators.address,
-              { maxLength: ProfileFieldLimits.address, testID: 'signup-address' },
+              { maxLength: ProfileFieldLimits.address, testID: 'signup-address', onSubmit },
             )}
           </Form>
         </ScrollView>
