@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { KeyboardKeys } from '@/app/platform/keyboard_keys';
 import { AppColors } from '@/app/theme/colors';
 import { Spacing } from '@/app/theme/spacing';
 import { Typography } from '@/app/theme/typography';
@@ -58,6 +59,7 @@ export function DropdownWidget({
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
   const field = useRef<View>(null);
+  const entryViews = useRef<(View | null)[]>([]);
   const window = useWindowDimensions();
   const message = useFormField(chosen, validator);
 
@@ -90,6 +92,9 @@ export function DropdownWidget({
         accessibilityHint={hint}
         accessibilityValue={{ text: chosen }}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        aria-haspopup="menu"
+        aria-controls={`${testID}_menu`}
         onPress={show}
         style={styles.box}
       >
@@ -106,28 +111,41 @@ export function DropdownWidget({
         statusBarTranslucent
         navigationBarTranslucent
         onRequestClose={() => setOpen(false)}
+        aria-label={label}
       >
+        {/* Escape and the back action close it from the keyboard; the backdrop is for taps alone. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           testID={`${testID}_backdrop`}
-          accessibilityLabel="Close"
+          accessible={false}
+          focusable={false}
           onPress={() => setOpen(false)}
         />
         <View
           testID={`${testID}_menu`}
+          nativeID={`${testID}_menu`}
           role="menu"
           accessibilityLabel={label}
           style={[styles.menu, { top, left, width, maxHeight: maxMenuHeight }]}
+          // The keyboard starts on the chosen entry, or the first.
+          onLayout={() =>
+            KeyboardKeys.focusView({ current: entryViews.current[Math.max(0, entries.indexOf(chosen ?? ''))] ?? null })
+          }
+          {...KeyboardKeys.menuArrows()}
         >
           <ScrollView bounces={false}>
-            {entries.map((entry) => (
+            {entries.map((entry, i) => (
               <Pressable
                 key={entry}
+                ref={(view) => {
+                  entryViews.current[i] = view;
+                }}
                 testID={dropdownOptionTestID(testID, entry)}
                 role="menuitem"
                 accessibilityLabel={entry}
                 accessibilityState={{ selected: entry === chosen }}
                 onPress={() => choose(entry)}
+                {...KeyboardKeys.chooseOnSpace(() => choose(entry))}
                 style={styles.entry}
               >
                 <Text style={styles.entryText}>{entry}</Text>

@@ -90,6 +90,7 @@ export function showPassFailDialog(
 ): void {
   Nav.showDialog({
     kind: PASS_FAIL_DIALOG,
+    label: 'Result',
     barrierColor: CourseColors.resultScrim,
     barrierDismissible: false,
     render: () => (

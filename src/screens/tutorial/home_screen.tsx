@@ -11,6 +11,7 @@ import { poppins } from '@/app/theme/fonts';
 import { Spacing } from '@/app/theme/spacing';
 import { sh, sp, sw, useScreenSize } from '@/app/theme/scaling';
 import { DashboardController, DashboardTab } from '@/screens/dashboard/dashboard_controller';
+import { langOf } from '@/app/theme/language';
 
 import introPicture from '../../../assets/images/png/intro.png';
 import PlayFilled from '../../../assets/images/svg/play_filled.svg';
@@ -63,7 +64,7 @@ export function ChapterTile({ video, onPress, testID }: ChapterTileProps) {
       onPress={() => onPress([video.link, video.linkM, video.linkL])}
       style={styles.tile}
       accessibilityRole="button"
-      accessibilityLabel={`Play ${title}`}
+      accessibilityHint="Plays the video"
       testID={testID}
     >
       <View style={styles.playCircle}>
@@ -92,7 +93,7 @@ export function ContinueWatching({ module, index, onPlay }: ContinueWatchingProp
           <Text style={styles.moduleNumber} testID="continue-module-number">
             {moduleNumber(index)}
           </Text>
-          <Text style={styles.moduleName} testID="continue-module-name">
+          <Text style={styles.moduleName} testID="continue-module-name" {...langOf(module.assessmentTitle.name)}>
             {module.assessmentTitle.name ?? ''}
           </Text>
         </View>
@@ -129,7 +130,8 @@ function GreetingRow({ course, onPress }: { course: TutorialController; onPress:
       onPress={onPress}
       style={styles.greetingRow}
       accessibilityRole="button"
-      accessibilityLabel="Open profile"
+      // Named by the greeting it shows; the hint says where a tap leads.
+      accessibilityHint="Opens your profile"
       testID="home-greeting-row"
     >
       <TagRegion controller={course} tag={TutorialTags.homeProfile}>

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-na
 import { Launcher } from '@/app/platform/launcher';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
+import { langOf } from '@/app/theme/language';
 
 import { readHtmlFragment, type HtmlBlock, type HtmlBlockTag, type HtmlLine, type HtmlRun } from './html_blocks';
 
@@ -58,7 +59,7 @@ interface Drawing {
 
 function drawLine(line: HtmlLine, textStyle: TextStyle | undefined, key: number, drawing: Drawing) {
   return (
-    <Text key={key} style={[styles.text, textStyle]}>
+    <Text key={key} style={[styles.text, textStyle]} {...langOf(line.runs.map((run) => run.text).join(''))}>
       {line.runs.map((run, index) => {
         const link = run.link;
         if (link === undefined) {
