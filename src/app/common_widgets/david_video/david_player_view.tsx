@@ -42,6 +42,10 @@ export function SeekBar({ position, duration, onSeek, testID }: SeekBarProps) {
       accessibilityRole="adjustable"
       accessibilityLabel="Seek"
       accessibilityValue={{ min: 0, max: Math.round(duration), now: Math.round(position) }}
+      // The web reads only the aria-value props; a slider without them is refused by screen readers.
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration)}
+      aria-valuenow={Math.round(position)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={({ nativeEvent }) =>
         onSeek(position + (nativeEvent.actionName === 'increment' ? SEEK_STEP_SECONDS : -SEEK_STEP_SECONDS))
