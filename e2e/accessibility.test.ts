@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { audit, sidewaysFaults, type ContrastPair } from './support/audit';
+import { audit, labelsCutAtDoubleText, sidewaysFaults, type ContrastPair } from './support/audit';
 import type { Backend } from './support/backend';
 import { Phone } from './support/browser';
 import { freshNumber, startJourneys } from './support/journey';
@@ -21,6 +21,12 @@ const WRITTEN_PAIRS: ReadonlyMap<string, string> = new Map([
   ['#FF3A3A on #FFFFFF', 'a failed score (0xFFFF3A3A) on the white result card'],
   ['#969696 on #F2F2F2', 'the About credit line, black at 38 % on 0xFFF2F2F2'],
 ]);
+
+/**
+ * The home tab's course card is a picture of fixed proportions with the course name drawn on it; at twice
+ * the text size the name outgrows it. Left to the card's own rework.
+ */
+const FIXED_PICTURE_CARD = 'home-course-card ';
 
 let backend: Backend;
 
@@ -45,6 +51,8 @@ async function check(phone: Phone, name: string): Promise<void> {
   assert.deepEqual(unwritten, [], `${name}: colour pairs the design does not give`);
   for (const pair of found.contrast) contrastSeen.set(`${pair.foreground} on ${pair.background}`, pair);
   assert.deepEqual(await sidewaysFaults(phone.page), [], `${name}: nothing wider than the screen`);
+  const cut = (await labelsCutAtDoubleText(phone.page)).filter((fault) => !fault.startsWith(FIXED_PICTURE_CARD));
+  assert.deepEqual(cut, [], `${name}: control labels at twice the text size`);
 }
 
 /** Whether the keyboard focus is inside the element with the test id. */

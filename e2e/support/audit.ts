@@ -101,3 +101,54 @@ const SIDEWAYS_FAULTS = `(() => {
 export async function sidewaysFaults(page: Page): Promise<string[]> {
   return page.evaluate<string[]>(SIDEWAYS_FAULTS);
 }
+
+// Sent as source text, as above. Android's font scale grows every text but no box: this doubles each
+// text's size and line height in place, measures, and puts them back.
+const LABELS_CUT_AT_DOUBLE_TEXT = `(async () => {
+  const CONTROLS = '[role="button"], [role="link"], [role="radio"], [role="menuitem"], [role="combobox"], [role="tab"], button';
+  const changed = [];
+  // All sizes are read before any is changed: a nested text would otherwise double twice.
+  for (const e of Array.from(document.querySelectorAll('body *'))) {
+    if (!(e instanceof HTMLElement)) continue;
+    const own = Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+    if (!own) continue;
+    const style = getComputedStyle(e);
+    const size = parseFloat(style.fontSize);
+    const line = style.lineHeight === 'normal' ? size * 1.2 : parseFloat(style.lineHeight);
+    changed.push([e, e.style.fontSize, e.style.lineHeight, size * 2 + 'px', line * 2 + 'px']);
+  }
+  for (const [e, , , size, line] of changed) {
+    e.style.fontSize = size;
+    e.style.lineHeight = line;
+  }
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  const faults = [];
+  const describe = (e) =>
+    (e.getAttribute('data-testid') || e.getAttribute('aria-label') || e.tagName.toLowerCase()) +
+    ' "' + (e.textContent || '').trim().slice(0, 30) + '"';
+  for (const control of Array.from(document.querySelectorAll(CONTROLS))) {
+    if (!(control instanceof HTMLElement) || control.closest('[aria-hidden="true"]')) continue;
+    const outer = control.getBoundingClientRect();
+    if (outer.width === 0 || outer.height === 0) continue;
+    for (const [e] of changed) {
+      // An inline run's box is its glyphs' height, taller than its line: its block tells where the text is.
+      if (!control.contains(e) || getComputedStyle(e).display === 'inline') continue;
+      const box = e.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const outside = box.top < outer.top - 1 || box.bottom > outer.bottom + 1 || box.left < outer.left - 1 || box.right > outer.right + 1;
+      // A one-line text that no longer fits ends in an ellipsis.
+      const cut = getComputedStyle(e).textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1;
+      if (outside || cut) faults.push(describe(control) + ': ' + (outside ? 'its label runs out of it' : 'its label is cut'));
+    }
+  }
+  for (const [e, size, line] of changed) {
+    e.style.fontSize = size;
+    e.style.lineHeight = line;
+  }
+  return Array.from(new Set(faults));
+})()`;
+
+/** The controls whose label runs out of them or is cut off when every text is twice as large. */
+export async function labelsCutAtDoubleText(page: Page): Promise<string[]> {
+  return page.evaluate<string[]>(LABELS_CUT_AT_DOUBLE_TEXT);
+}

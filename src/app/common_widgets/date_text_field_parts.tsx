@@ -83,9 +83,7 @@ export function DateFieldFace({
         <Pressable testID={testID} role="button" onPress={onPress}>
           <Text style={styles.label}>{label}</Text>
           <View style={styles.box} testID={`${testID}_box`}>
-            <Text style={[styles.text, empty && styles.hint]} numberOfLines={1}>
-              {empty ? hint : text}
-            </Text>
+            <Text style={[styles.text, empty && styles.hint]}>{empty ? hint : text}</Text>
             <View style={styles.icon}>{icon}</View>
           </View>
         </Pressable>

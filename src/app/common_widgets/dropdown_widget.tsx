@@ -98,9 +98,7 @@ export function DropdownWidget({
         onPress={show}
         style={styles.box}
       >
-        <Text style={[styles.text, chosen === undefined && styles.hint]} numberOfLines={1}>
-          {chosen ?? hint}
-        </Text>
+        <Text style={[styles.text, chosen === undefined && styles.hint]}>{chosen ?? hint}</Text>
         <ArrowDown testID={`${testID}_arrow`} width={ARROW_SIZE} height={ARROW_SIZE} color={AppColors.darkRed} />
       </Pressable>
       <FieldErrorText message={message} testID={`${testID}_error`} />
@@ -188,7 +186,7 @@ const styles = StyleSheet.create({
     }),
   },
   entry: {
-    height: ENTRY_HEIGHT,
+    minHeight: ENTRY_HEIGHT,
     justifyContent: 'center',
     paddingHorizontal: Spacing.fieldInset,
   },

@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   keepGoing: Typography.resultKeepGoing,
   close: {
     width: 240,
-    height: 48,
+    minHeight: 48,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: AppColors.orange,

@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
   bulletRow: { flexDirection: 'row' },
   bulletText: { flex: 1 },
   getStarted: {
-    height: 56,
+    minHeight: 56,
     borderRadius: 4,
     backgroundColor: AppColors.orange,
     alignItems: 'center',

@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
   moduleNumber: { ...poppins(600), fontSize: 24, color: AppColors.darkRed },
   moduleName: { ...poppins(500), fontSize: 16, color: AppColors.darkRed, flex: 1 },
   tile: {
-    height: 56,
+    minHeight: 56,
     borderRadius: 10,
     backgroundColor: AppColors.chapterTile,
     flexDirection: 'row',

@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
   optionOpen: { backgroundColor: AppColors.lightGrey, borderColor: AppColors.lightGrey },
   optionText: Typography.answerText,
   buttons: { flexDirection: 'row', gap: Spacing.md },
-  button: { flex: 1, height: 56, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, minHeight: 56, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   skip: { borderWidth: 1, borderColor: AppColors.orange, backgroundColor: AppColors.white },
   buttonLabel: Typography.quizButtonLabel,
   navigator: {
@@ -233,9 +233,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.quizInset,
     paddingVertical: Spacing.sm,
   },
+  // Least sizes: a number in large text grows its round button.
   navButton: {
-    width: NAVIGATOR_BUTTON,
-    height: NAVIGATOR_BUTTON,
+    minWidth: NAVIGATOR_BUTTON,
+    minHeight: NAVIGATOR_BUTTON,
     borderRadius: NAVIGATOR_BUTTON / 2,
     borderWidth: 1,
     borderColor: AppColors.border,

@@ -294,7 +294,7 @@ const styles = StyleSheet.create({
   unlock: { ...Typography.unlockText, paddingVertical: Spacing.xs },
   unlockTime: Typography.countdownTime,
   takeTest: {
-    height: 48,
+    minHeight: 48,
     borderRadius: 10,
     backgroundColor: AppColors.yellow,
     alignItems: 'center',

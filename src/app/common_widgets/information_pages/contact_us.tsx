@@ -106,9 +106,9 @@ const ROW_SPACE = 10;
 const styles = StyleSheet.create({
   rows: { padding: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rowText: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: ROW_SPACE },
-  // Lets a long address wrap inside the row instead of running off the screen.
-  fragment: { flex: 1 },
+  rowText: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', marginLeft: ROW_SPACE },
+  // Lets a long address (or a number or e-mail in large text) wrap inside the row instead of running off the screen.
+  fragment: { flex: 1, minWidth: 0 },
   prefix: { ...poppins(400), fontSize: 14, color: AppColors.black },
   gap: { height: ROW_SPACE },
 });
