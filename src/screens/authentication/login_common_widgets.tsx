@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { Form, type FormKey } from '@/app/common_widgets/form_key';
@@ -75,7 +75,15 @@ export function LoginPanel({ height, opacity, onGrown, children }: LoginPanelPro
   return (
     <Animated.View style={[styles.panel, { height: shownHeight }]} testID="login-panel">
       <Animated.View style={[styles.panelContent, { opacity: shownOpacity }]} testID="login-panel-content">
-        {children}
+        {/* A short screen or large text makes the form taller than the panel: it scrolls rather than being cut. */}
+        <ScrollView
+          contentContainerStyle={styles.panelScroll}
+          keyboardShouldPersistTaps="handled"
+          bounces={false}
+          testID="login-panel-scroll"
+        >
+          {children}
+        </ScrollView>
       </Animated.View>
     </Animated.View>
   );
@@ -348,6 +356,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   panelContent: { flex: 1 },
+  panelScroll: { flexGrow: 1 },
   form: { paddingHorizontal: Spacing.md },
   otpForm: { flex: 1, justifyContent: 'space-between' },
   link: { ...Typography.smallPrint, color: AppColors.darkRed },
