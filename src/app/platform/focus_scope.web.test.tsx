@@ -41,7 +41,7 @@ let host: HTMLDivElement;
 const escaped: string[] = [];
 const show = (dialogs: string[]) =>
   act(() => root.render(<Page dialogs={dialogs} onEscape={(n) => escaped.push(n)} />));
-const focused = () => document.activeElement?.id || document.activeElement?.getAttribute('data-testid');
+const focused = () => document.activeElement?.id || (document.activeElement?.getAttribute('data-testid') ?? undefined);
 const press = (key: string, shiftKey = false) =>
   act(() => {
     document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true }));
