@@ -119,6 +119,10 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_last_used ON sessions (last_used_at);
   CREATE INDEX otps_created ON otps (created_at);
   `,
+  `
+  -- The app's attempt that opened a round: a round holds the ten answers of one attempt only.
+  ALTER TABLE rounds ADD COLUMN attempt TEXT;
+  `,
 ];
 
 /** A fault found at start-up that the person starting the server must fix; its message says what and where. */

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../auth.ts';
-import { localDateTime } from '../clock.ts';
+import { localDateTime, offsetDateTime } from '../clock.ts';
 import { type AppContext, originOf } from '../context.ts';
-import { readForm, requiredId, requiredText } from '../form.ts';
+import { optionalText, readForm, requiredId, requiredText } from '../form.ts';
 import { badRequest, notFound } from '../http_error.ts';
 import { mediaUrl } from '../media.ts';
 import { completedModuleIds, moduleCounts, recordAnswer } from '../progress.ts';
@@ -49,6 +49,9 @@ function questionRecord(q: QuestionRow) {
   };
 }
 
+/** The app's name for one run through a quiz. */
+const ATTEMPT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
@@ -87,7 +90,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
       total_attempt_question: counts.attempted,
       total_correct_question: counts.correct,
       total_false_question: counts.attempted - counts.correct,
-      last_attempt_question: counts.lastAt === null ? null : localDateTime(counts.lastAt),
+      last_attempt_question: counts.lastAt === null ? null : offsetDateTime(counts.lastAt),
     };
   });
 
@@ -97,6 +100,10 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const questionId = requiredId(form, 'assessmentQuestion');
     const verdict = requiredText(form, 'correct').trim();
     if (verdict !== 'true' && verdict !== 'false') throw badRequest('"correct" must be "true" or "false".');
+    const attempt = optionalText(form, 'attempt_id')?.trim() || undefined;
+    if (attempt !== undefined && !ATTEMPT_ID.test(attempt)) {
+      throw badRequest('"attempt_id" must be 1 to 64 letters, digits, "-" or "_".');
+    }
 
     const { answer, created, attempted } = recordAnswer(
       db,
@@ -105,6 +112,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
       verdict === 'true',
       ctx.clock(),
       ctx.retestWaitMs,
+      attempt,
     );
     reply.code(created ? 201 : 200);
     return {
