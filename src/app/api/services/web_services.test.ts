@@ -746,7 +746,12 @@ describe('requests', () => {
       const result = await operation.invoke();
       // fetch trims header values, so the trailing blank of "Token " never reaches the wire.
       expect(server.onlyRequest.headers.authorization).toBe('Token');
-      expect(result).toEqual({ code: 600, model: operation.none, message: operation.failure });
+      expect(result).toEqual({
+        code: 600,
+        model: operation.none,
+        message: operation.failure,
+        refusal: { status: 401, detail: 'no token' },
+      });
     },
   );
 
@@ -888,10 +893,11 @@ describe('the refused-session listener', () => {
       TutorialServices.getModule(),
       Services.getAboutUs(),
     ]);
+    const refusal = { status: 401, detail: NOT_VALID.detail };
     expect(results).toEqual([
-      { code: 600, model: undefined, message: 'Failed' },
-      { code: 600, model: undefined, message: 'Failed' },
-      { code: 600, model: [], message: 'Something Went Wrong' },
+      { code: 600, model: undefined, message: 'Failed', refusal },
+      { code: 600, model: undefined, message: 'Failed', refusal },
+      { code: 600, model: [], message: 'Something Went Wrong', refusal },
       undefined,
     ]);
     expect(refused).toHaveBeenCalledTimes(1);
@@ -947,7 +953,12 @@ describe('the refused-session listener', () => {
       throw new Error('no screen yet');
     });
     try {
-      await expect(Services.getProfile()).resolves.toEqual({ code: 600, model: undefined, message: 'Failed' });
+      await expect(Services.getProfile()).resolves.toEqual({
+        code: 600,
+        model: undefined,
+        message: 'Failed',
+        refusal: { status: 401, detail: NOT_VALID.detail },
+      });
     } finally {
       TrafficLog.setSink(null);
     }

@@ -1,12 +1,27 @@
 import { ApiConfig } from './api_config';
-import { resolveCall, resolvePage, type ApiResult, type CallOutcome, type OperationTerms } from './api_result';
+import {
+  refusalDetail,
+  resolveCall,
+  resolvePage,
+  type ApiResult,
+  type CallOutcome,
+  type OperationTerms,
+} from './api_result';
 import { isLostConnection } from './connection_errors';
 import { JSONTransformer } from './json_tranformer';
 import type { JsonValue } from './json_value';
 import { LocalDBServices } from './local_db_services';
 import { TrafficLog, type FormEntry } from './traffic_log';
 
-export { ApiCode, ApiMessage, none, type ApiResult, type OperationTerms } from './api_result';
+export {
+  ApiCode,
+  ApiMessage,
+  isLostConnection,
+  none,
+  type ApiResult,
+  type OperationTerms,
+  type Refusal,
+} from './api_result';
 export type { FormEntry } from './traffic_log';
 
 /**
@@ -216,15 +231,16 @@ export class WebServices {
       const { status, statusText } = response;
       const answeredUrl = response.url || url;
       if (status < 200 || status > 299) {
+        const bodyText = JSONTransformer.decodeText(bytes);
         TrafficLog.failure({
           method,
           url: answeredUrl,
           kind: 'refused status',
           message: `the backend answered ${status}`,
-          refused: { status, statusText, bodyText: JSONTransformer.decodeText(bytes) },
+          refused: { status, statusText, bodyText },
         });
         if (status === UNAUTHORISED_STATUS && sentToken !== undefined) await reportRefusedSession(sentToken);
-        return { kind: 'failed' };
+        return { kind: 'failed', refusal: { status, detail: refusalDetail(bodyText) } };
       }
       // A large body is decoded and parsed on the worker, its log head with it: nothing here walks it whole.
       const decoded = await JSONTransformer.decodeBytes(bytes, response.headers.get('content-type'));
