@@ -21,7 +21,8 @@ export const DialogKinds = {
   confirm: 'confirm',
 } as const;
 
-let noInternetRaised = false;
+// The no-internet dialog on the stack, if one is: a failure while it shows raises no second one.
+let noInternetShown: string | undefined;
 
 type ShowPassFailDialog = typeof showPassFailDialog;
 /** The result dialog comes with the course screens, which hand it over when they arrive. */
@@ -38,26 +39,20 @@ export const CommonWidgets = {
    * "Ok" that goes back when not given). A tap outside or back closes it.
    */
   showCustomDialogBox(content: ReactNode, title: ReactNode, { buttons }: { buttons?: ReactNode } = {}): void {
-    const shownButtons = buttons ?? CommonWidgets.getRedTextButton(() => Nav.back(), 'Ok');
-    Nav.showDialog({
-      kind: DialogKinds.message,
-      barrierColor: AppColors.whiteScrim,
-      barrierDismissible: true,
-      render: () => <MessageDialogCard title={title} content={content} buttons={shownButtons} />,
-    });
+    showMessageDialog(content, title, buttons);
   },
 
   /**
-   * Reading this raises the no-internet dialog, the first time in the process only; every later
-   * read does nothing. Read it as a statement: `void CommonWidgets.noInternetDialog;`.
+   * Reading this raises the no-internet dialog: one per failure, never two stacked (a failure while
+   * it shows, such as a second call of the same action, raises nothing). The callers show no failure
+   * dialog of their own for a lost connection. Read it as a statement: `void CommonWidgets.noInternetDialog;`.
    */
   get noInternetDialog(): void {
-    if (noInternetRaised) return;
-    noInternetRaised = true;
-    CommonWidgets.showCustomDialogBox(
+    if (noInternetShown !== undefined && Nav.isOpen(noInternetShown)) return;
+    noInternetShown = showMessageDialog(
       <Text style={styles.noInternetContent}>No internet! Please check your connection</Text>,
       <Text style={styles.noInternetTitle}>Connection Error</Text>,
-      { buttons: CommonWidgets.getRedTextButton(() => Nav.back(), 'Retry') },
+      CommonWidgets.getRedTextButton(() => Nav.back(), 'Retry'),
     );
   },
 
@@ -72,6 +67,8 @@ export const CommonWidgets = {
       kind: DialogKinds.loader,
       barrierColor: AppColors.whiteScrim,
       barrierDismissible: false,
+      // Back would otherwise close it under a running call, and a second press could start that call again.
+      ignoresSystemBack: true,
       render: () => <ActivityIndicator size="large" color={AppColors.deepBlue} testID="loader-indicator" />,
     });
   },
@@ -134,6 +131,17 @@ export const CommonWidgets = {
     passFailDialog = show;
   },
 };
+
+/** The message dialog; gives its id on the stack. */
+function showMessageDialog(content: ReactNode, title: ReactNode, buttons: ReactNode | undefined): string {
+  const shownButtons = buttons ?? CommonWidgets.getRedTextButton(() => Nav.back(), 'Ok');
+  return Nav.showDialog({
+    kind: DialogKinds.message,
+    barrierColor: AppColors.whiteScrim,
+    barrierDismissible: true,
+    render: () => <MessageDialogCard title={title} content={content} buttons={shownButtons} />,
+  });
+}
 
 const styles = StyleSheet.create({
   noInternetContent: Typography.noInternetText,

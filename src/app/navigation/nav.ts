@@ -33,6 +33,8 @@ export interface DialogSpec {
   readonly barrierColor: string;
   /** Whether a tap on the barrier (outside the card) closes the dialog. */
   readonly barrierDismissible: boolean;
+  /** While it is the top-most entry, the system back action does nothing (the blocking loader). */
+  readonly ignoresSystemBack?: boolean;
 }
 
 /** Params React Navigation holds for each of our entries. */

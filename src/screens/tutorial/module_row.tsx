@@ -15,7 +15,6 @@ import {
   DurationLine,
   LockedLine,
   ModuleHeader,
-  QuizCompleted,
   QuizEntry,
 } from './tutorial_parts';
 
@@ -85,7 +84,9 @@ export function ModuleRow(props: ModuleRowProps) {
       testID={testID}
     >
       <ModuleHeader number={number} name={name} look={look} expanded={expanded} testID={`${testID}-header`} />
-      {look === 'done' ? <DoneLine marks={marksNumber(props.percentage)} duration={duration} testID={testID} /> : null}
+      {look === 'done' && !expanded ? (
+        <DoneLine marks={marksNumber(props.percentage)} duration={duration} testID={testID} />
+      ) : null}
       {look === 'inprogress' && !expanded ? (
         <View style={styles.durationRight}>
           <DurationLine duration={duration} testID={`${testID}-duration`} />
@@ -93,8 +94,9 @@ export function ModuleRow(props: ModuleRowProps) {
       ) : null}
       {chapters}
       {look === 'done' && expanded ? (
+        // Expanded, the foot moves below the chapters: "Quiz Completed" shows once, with the marks kept.
         <View style={styles.lastLine}>
-          <QuizCompleted />
+          <DoneLine marks={marksNumber(props.percentage)} duration={duration} testID={testID} />
         </View>
       ) : null}
       {look === 'inprogress' && expanded ? (

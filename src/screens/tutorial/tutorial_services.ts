@@ -38,8 +38,15 @@ export const TutorialServices = {
     );
   },
 
-  /** Records one answer; 200 and 201 both count as success (reported as 200). */
-  attendQuestion(questionId: string, correct: boolean): Promise<ApiResult<AttendQuestionModel | undefined>> {
+  /**
+   * Records one answer; 200 and 201 both count as success (reported as 200). `attemptId` names the
+   * quiz run the answer belongs to, so that the backend counts a round of one run's answers only.
+   */
+  attendQuestion(
+    questionId: string,
+    correct: boolean,
+    attemptId?: string,
+  ): Promise<ApiResult<AttendQuestionModel | undefined>> {
     return WebServices.instance.call(
       {
         method: 'POST',
@@ -48,6 +55,7 @@ export const TutorialServices = {
         fields: [
           ['assessmentQuestion', questionId],
           ['correct', correct ? 'true' : 'false'],
+          ...(attemptId === undefined ? [] : [['attempt_id', attemptId] as const]),
         ],
       },
       {

@@ -157,7 +157,7 @@ function ViewList({ course }: { course: TutorialController }) {
 }
 
 function EditForm({ course }: { course: TutorialController }) {
-  const profile = course.profile;
+  const edited = course.editedProfile;
   const fields = (
     <View style={styles.list} testID="profile-form">
       <Text style={styles.formTitle}>Edit Details</Text>
@@ -169,7 +169,7 @@ function EditForm({ course }: { course: TutorialController }) {
         LoginValidators.firstName,
         {
           filledColor: AppColors.lightGrey,
-          initialValue: profile?.createdBy.firstName ?? '',
+          initialValue: edited.firstName,
           inputFormatters: NAME_FORMATTERS,
           maxLength: ProfileFieldLimits.firstName,
           testID: 'profile-first-name',
@@ -183,7 +183,7 @@ function EditForm({ course }: { course: TutorialController }) {
         LoginValidators.lastName,
         {
           filledColor: AppColors.lightGrey,
-          initialValue: profile?.createdBy.lastName ?? '',
+          initialValue: edited.lastName,
           inputFormatters: NAME_FORMATTERS,
           maxLength: ProfileFieldLimits.lastName,
           testID: 'profile-last-name',
@@ -197,7 +197,7 @@ function EditForm({ course }: { course: TutorialController }) {
         LoginValidators.email,
         {
           filledColor: AppColors.lightGrey,
-          initialValue: profile?.email ?? '',
+          initialValue: edited.email,
           keyboardType: 'email-address',
           maxLength: ProfileFieldLimits.email,
           testID: 'profile-email',
@@ -211,7 +211,7 @@ function EditForm({ course }: { course: TutorialController }) {
         LoginValidators.address,
         {
           filledColor: AppColors.lightGrey,
-          initialValue: profile?.address ?? '',
+          initialValue: edited.address,
           maxLength: ProfileFieldLimits.address,
           testID: 'profile-address',
         },

@@ -914,6 +914,16 @@ describe('the refused-session listener', () => {
     expect(refused).toHaveBeenCalledTimes(2);
   });
 
+  it('hears again when a new sign-in stores the same token anew and it is refused again', async () => {
+    server.on('GET', '/api/accounts/profile/', json(401, NOT_VALID));
+    await LocalDBServices.setToken('reissued-token');
+    await Promise.all([Services.getProfile(), Services.getProfile()]);
+    await LocalDBServices.removeToken();
+    await LocalDBServices.setToken('reissued-token');
+    await Services.getProfile();
+    expect(refused).toHaveBeenCalledTimes(2);
+  });
+
   it('does not hear of a refusal of a token that is no longer the stored one', async () => {
     await LocalDBServices.setToken('old-token');
     server.on('GET', '/api/accounts/profile/', () => {

@@ -10,7 +10,7 @@ import {
 import { isLostConnection } from './connection_errors';
 import { JSONTransformer } from './json_tranformer';
 import type { JsonValue } from './json_value';
-import { LocalDBServices } from './local_db_services';
+import { LocalDBServices, storedTokenVersion } from './local_db_services';
 import { TrafficLog, type FormEntry } from './traffic_log';
 
 export {
@@ -66,8 +66,9 @@ export type RefusedSessionListener = () => void;
 export const UNAUTHORISED_STATUS = 401;
 
 let refusedSessionListener: RefusedSessionListener | null = null;
-// The token whose refusal was last reported: the other calls of the same burst stay quiet.
-let reportedRefusedToken: string | undefined;
+// The storing of the token whose refusal was last reported: the other calls of the same burst stay
+// quiet, and a token stored anew (even the same text) is reported again.
+let reportedRefusedVersion: number | undefined;
 
 /** One request of a backend operation. */
 export interface BackendRequest {
@@ -168,8 +169,9 @@ export class WebServices {
 
   /**
    * Sets (or with null, removes) the one listener told when an authorised call is answered 401.
-   * It hears once per refused token, and only while that token is still the stored one, so the
-   * calls of one burst (or calls still on their way after a logout) raise it no more than once.
+   * It hears once per storing of a refused token, and only while that token is still the stored
+   * one, so the calls of one burst (or calls still on their way after a logout) raise it no more
+   * than once, and a token stored anew by a later sign-in is reported again, even the same text.
    */
   static setRefusedSessionListener(listener: RefusedSessionListener | null): void {
     refusedSessionListener = listener;
@@ -195,10 +197,12 @@ export class WebServices {
     let url = joinUrl(ApiConfig.baseUrl, request.path);
     let stage: Stage = 'preparing';
     let sentToken: string | undefined;
+    let sentVersion = 0;
     try {
       const headers: FormEntry[] = [...this.client.headers];
       if (request.authorised) {
         sentToken = await LocalDBServices.getToken();
+        sentVersion = storedTokenVersion();
         headers.push(['Authorization', `Token ${sentToken}`]);
       }
       let body: FormData | undefined;
@@ -239,7 +243,8 @@ export class WebServices {
           message: `the backend answered ${status}`,
           refused: { status, statusText, bodyText },
         });
-        if (status === UNAUTHORISED_STATUS && sentToken !== undefined) await reportRefusedSession(sentToken);
+        if (status === UNAUTHORISED_STATUS && sentToken !== undefined)
+          await reportRefusedSession(sentToken, sentVersion);
         return { kind: 'failed', refusal: { status, detail: refusalDetail(bodyText) } };
       }
       // A large body is decoded and parsed on the worker, its log head with it: nothing here walks it whole.
@@ -266,12 +271,12 @@ export class WebServices {
   }
 }
 
-async function reportRefusedSession(sentToken: string): Promise<void> {
-  if (sentToken === reportedRefusedToken) return;
+async function reportRefusedSession(sentToken: string, sentVersion: number): Promise<void> {
+  if (sentVersion === reportedRefusedVersion) return;
   // A token replaced meanwhile (logout, a new login) belongs to a session that is already over.
-  if ((await LocalDBServices.getToken()) !== sentToken) return;
-  if (sentToken === reportedRefusedToken) return;
-  reportedRefusedToken = sentToken;
+  if ((await LocalDBServices.getToken()) !== sentToken || storedTokenVersion() !== sentVersion) return;
+  if (sentVersion === reportedRefusedVersion) return;
+  reportedRefusedVersion = sentVersion;
   try {
     refusedSessionListener?.();
   } catch (error) {
