@@ -26,10 +26,12 @@ export class Phone {
     private readonly shotsDir: string,
   ) {}
 
-  static async open(journey: string): Promise<Phone> {
+  /** `timezoneId` puts the phone in that time zone (an IANA name); the machine's own when not given. */
+  static async open(journey: string, { timezoneId }: { timezoneId?: string } = {}): Promise<Phone> {
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-chromium-'));
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath: chromiumPath(),
+      ...(timezoneId === undefined ? {} : { timezoneId }),
       headless: true,
       viewport: { width: 393, height: 852 },
       deviceScaleFactor: 1,
