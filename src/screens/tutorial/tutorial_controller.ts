@@ -8,6 +8,7 @@ import { Controller, observable, underLoader, type ScreenPort } from '@/app/stat
 
 import { formatNumberTohhmmss } from '@/utils/extension_functions';
 
+import { CourseProfile, type ProfileEdit, type ProfileFormKey, type TutorialRegion } from './course_profile';
 import { ModuleStatus } from './module_status';
 import { QuizAttempt, ROUND_OVER_STATUS, type SubmitEnd } from './quiz_attempt';
 import { globalIntervalTimers, RetestCountdown, type IntervalTimers } from './retest_countdown';
@@ -17,24 +18,14 @@ import type { TutorialServices } from './tutorial_services';
 
 export { globalIntervalTimers, RETEST_TICK_MS, type IntervalTimers } from './retest_countdown';
 
-/** Refresh tags of the regions this controller owns on the profile and home tabs. */
-export const TutorialTags = {
-  /** The profile tab's body below the loading check. */
-  profileEdit: 'profile_edit',
-  /** The profile tab's "Save Changes" area. */
-  bottomBar: 'bottom_bar',
-  /** The profile tab's view-mode avatar. */
-  profileSection: 'profile_section',
-  /** The profile tab's edit-mode header. */
-  profileSectionEditing: 'profile_section_editing',
-  /** The home tab's avatar. */
-  homeProfile: 'home_profile',
-} as const;
+export {
+  SAVE_PROFILE_FAILED_TITLE,
+  TutorialTags,
+  type ProfileEdit,
+  type ProfileFormKey,
+  type TutorialRegion,
+} from './course_profile';
 
-/** One of the course controller's regions. */
-export type TutorialRegion = (typeof TutorialTags)[keyof typeof TutorialTags];
-
-export const SAVE_PROFILE_FAILED_TITLE = 'Unable to save your details';
 export const DELETE_ACCOUNT_FAILED_TITLE = 'Unable to Process your request';
 export const LOGOUT_QUESTION = 'Are you sure you want to Logout?';
 export const ANSWER_NOT_SAVED_TITLE = 'Answer not saved';
@@ -48,12 +39,6 @@ export const DELETE_ACCOUNT_QUESTION = 'Are you sure you want to delete your acc
  * number of correct answers as decimal text. Returns at once.
  */
 export type ShowPassFailDialog = (passed: boolean, name: string, salutation: string, score: string) => void;
-
-/** The profile form as the controller sees it: the profile tab binds its fields to it. */
-export interface ProfileFormKey {
-  /** Runs every field's validator; true when all pass. */
-  validate(): boolean;
-}
 
 /** What `TutorialController` uses, handed over by whoever creates it (the dashboard). */
 export interface TutorialControllerDeps {
@@ -91,14 +76,6 @@ export interface TutorialControllerDeps {
   readonly onForeground?: (listener: () => void) => () => void;
 }
 
-/** Profile values the edit form types into; a field left out keeps its value. */
-export interface ProfileEdit {
-  readonly firstName?: string;
-  readonly lastName?: string;
-  readonly email?: string;
-  readonly address?: string;
-}
-
 /**
  * The learner's course state for as long as the dashboard lives: the modules and which is done, in
  * progress or locked, the scores of finished modules, the quiz position and choices, the retest wait
@@ -115,14 +92,8 @@ export class TutorialController extends Controller<TutorialRegion> {
   currentModuleIndex = -1;
   /** Index of the question shown on the quiz screen, within the module in progress. */
   readonly currentQuestionIndex = observable(0);
-  /** The learner's profile as the backend stored it; undefined until fetched, and when the fetch failed. */
-  profile: GetProfile | undefined = undefined;
-  /** The picture chosen on the profile tab; sent with every later profile update, never cleared. */
-  profilePicture: PictureFile | undefined = undefined;
   /** Seconds left of the retest wait; 0 means no wait. */
   readonly remainingSeconds: RetestCountdown['remainingSeconds'];
-  /** The profile tab is in edit mode (plain: refresh "profile_edit" and "bottom_bar" after a change). */
-  isEditing = false;
   /** The profile tab's Settings section is open. */
   readonly isSettingsExpanded = observable(false);
   /** Identifies the profile edit form, so its validators can be run. */
@@ -132,8 +103,7 @@ export class TutorialController extends Controller<TutorialRegion> {
   private readonly now: () => Date;
   private readonly countdown: RetestCountdown;
   private readonly quiz: QuizAttempt;
-  /** What the edit form holds; the stored `profile` changes only when the backend saved it. */
-  private draft: Required<ProfileEdit> | undefined;
+  private readonly profilePart: CourseProfile;
   private stopForeground: (() => void) | undefined;
 
   constructor(deps: TutorialControllerDeps) {
@@ -144,6 +114,31 @@ export class TutorialController extends Controller<TutorialRegion> {
     this.countdown = new RetestCountdown(this.now, deps.timers ?? globalIntervalTimers);
     this.remainingSeconds = this.countdown.remainingSeconds;
     this.quiz = new QuizAttempt(this, deps.tutorialServices, deps.screen);
+    this.profilePart = new CourseProfile(this, deps);
+  }
+
+  /** The learner's profile as the backend stored it; undefined until fetched, and when the fetch failed. */
+  get profile(): GetProfile | undefined {
+    return this.profilePart.profile;
+  }
+  set profile(profile: GetProfile | undefined) {
+    this.profilePart.profile = profile;
+  }
+
+  /** The picture chosen on the profile tab; sent with every later profile update, never cleared. */
+  get profilePicture(): PictureFile | undefined {
+    return this.profilePart.profilePicture;
+  }
+  set profilePicture(picture: PictureFile | undefined) {
+    this.profilePart.profilePicture = picture;
+  }
+
+  /** The profile tab is in edit mode (plain: refresh "profile_edit" and "bottom_bar" after a change). */
+  get isEditing(): boolean {
+    return this.profilePart.isEditing;
+  }
+  set isEditing(editing: boolean) {
+    this.profilePart.isEditing = editing;
   }
 
   /** The running retest countdown's timer, if any; at most one runs. */
@@ -293,63 +288,27 @@ export class TutorialController extends Controller<TutorialRegion> {
   }
 
   /** Fetches the profile; a failed fetch keeps the record held so far. */
-  async getProfile(): Promise<void> {
-    const result = await this.deps.services.getProfile();
-    if (this.isClosed) return;
-    if (result.code === ApiCode.success && result.model) this.profile = result.model;
+  getProfile(): Promise<void> {
+    return this.profilePart.getProfile();
   }
 
   /** The values the edit form shows: what was typed in this edit, else the stored profile ("" when absent). */
   get editedProfile(): Required<ProfileEdit> {
-    return this.draft ?? draftOf(this.profile);
+    return this.profilePart.editedProfile;
   }
 
-  /**
-   * What the profile form types is kept for the next save; the stored `profile` (which view mode and
-   * the home tab show) changes only once the backend saved it. Nothing is kept outside edit mode.
-   */
+  /** Keeps what the profile form types for the next save; `profile` changes only once the backend saved it. */
   editProfile(edit: ProfileEdit): void {
-    if (!this.isEditing || !this.profile) return;
-    const current = this.editedProfile;
-    this.draft = {
-      firstName: edit.firstName ?? current.firstName,
-      lastName: edit.lastName ?? current.lastName,
-      email: edit.email ?? current.email,
-      address: edit.address ?? current.address,
-    };
+    this.profilePart.editProfile(edit);
   }
 
   /**
-   * Sends the edited profile (the stored one's other values, "" for absent ones) with
-   * `profilePicture` under the loader. Saved: fetches the profile again, leaves edit mode and
-   * refreshes "profile_edit" and "bottom_bar". Refused: the message dialog "Unable to save your
-   * details" with the backend's message; the form stays open with what was typed. A lost
-   * connection shows only the no-internet dialog.
+   * Sends the edited profile with `profilePicture` under the loader. Saved: fetches the profile
+   * again and leaves edit mode. Refused: "Unable to save your details" with the backend's message,
+   * the form staying open with what was typed.
    */
-  async updateProfile(): Promise<void> {
-    const profile = this.profile;
-    const edited = this.editedProfile;
-    const result = await underLoader(this.deps.screen, this, async () => {
-      const sent = await this.deps.services.profileUpdate({
-        address: edited.address,
-        dob: profile?.dob ?? '',
-        email: edited.email,
-        firstName: edited.firstName,
-        gender: profile?.gender ?? '',
-        lastName: edited.lastName,
-        profilePic: this.profilePicture,
-      });
-      if (sent.code === ApiCode.success) await this.getProfile();
-      return sent;
-    });
-    if (result === undefined) return;
-    if (result.code !== ApiCode.success) {
-      if (!isLostConnection(result)) this.deps.screen.showMessage(SAVE_PROFILE_FAILED_TITLE, result.message);
-      return;
-    }
-    this.draft = undefined;
-    this.isEditing = false;
-    this.update([TutorialTags.profileEdit, TutorialTags.bottomBar]);
+  updateProfile(): Promise<void> {
+    return this.profilePart.updateProfile();
   }
 
   /**
@@ -368,40 +327,29 @@ export class TutorialController extends Controller<TutorialRegion> {
     this.endSession();
   }
 
-  /**
-   * Enters edit mode on the profile tab. Only with a fetched profile: the form starts from that
-   * record, so without one a save would send blanks in place of the stored details.
-   */
+  /** Enters edit mode on the profile tab, starting from the stored profile; only once there is one. */
   startEditing(): void {
-    if (!this.profile) return;
-    this.draft = undefined;
-    this.isEditing = true;
-    this.update([TutorialTags.profileEdit, TutorialTags.bottomBar]);
+    this.profilePart.startEditing();
   }
 
   /** Leaves edit mode without saving (the back action): what was typed is dropped, the stored profile shows. */
   stopEditing(): void {
-    this.draft = undefined;
-    this.isEditing = false;
-    this.update([TutorialTags.profileEdit, TutorialTags.bottomBar]);
+    this.profilePart.stopEditing();
   }
 
   /** "Save Changes": runs the form's validators and, when all pass, sends the profile. */
-  async saveProfile(): Promise<void> {
-    if (!this.formKey.validate()) return;
-    await this.updateProfile();
+  saveProfile(): Promise<void> {
+    return this.profilePart.saveProfile();
   }
 
   /** The camera button: asks the gallery for a picture; a cancel or a failure keeps the earlier one. */
-  async pickPicture(): Promise<void> {
-    const picture = await this.deps.pickImage?.();
-    if (picture && !this.isClosed) this.choosePicture(picture);
+  pickPicture(): Promise<void> {
+    return this.profilePart.pickPicture();
   }
 
   /** Takes the picture chosen with the camera button: the three avatars show it at once, every later save sends it. */
   choosePicture(picture: PictureFile): void {
-    this.profilePicture = picture;
-    this.update([TutorialTags.profileSection, TutorialTags.homeProfile, TutorialTags.profileSectionEditing]);
+    this.profilePart.choosePicture(picture);
   }
 
   /** Asks before logging out; "Yes" logs out. */
@@ -487,13 +435,4 @@ export class TutorialController extends Controller<TutorialRegion> {
     const name = this.currentModule?.assessmentTitle.name;
     return name ? `Module ${number}: ${name}` : `Module ${number}`;
   }
-}
-
-function draftOf(profile: GetProfile | undefined): Required<ProfileEdit> {
-  return {
-    firstName: profile?.createdBy.firstName ?? '',
-    lastName: profile?.createdBy.lastName ?? '',
-    email: profile?.email ?? '',
-    address: profile?.address ?? '',
-  };
 }
