@@ -18,6 +18,8 @@ export interface AppContext {
   uploadsDir: string;
   /** Origin for the addresses in answers; when absent, taken from the request. */
   publicUrl: string | undefined;
+  /** The module list carries each question's answer ("answer", "answer_detail"); off, both are null. */
+  sendAnswerKey: boolean;
 }
 
 export interface AccountRow {

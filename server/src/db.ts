@@ -120,6 +120,20 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX otps_created ON otps (created_at);
   `,
   `
+  -- One certificate per account, fixed at issue: the name and score are copies, not links, so later edits of the
+  -- profile or the course never change what was certified. Deleting the account withdraws it.
+  CREATE TABLE certificates (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL UNIQUE REFERENCES accounts (id) ON DELETE CASCADE,
+    code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    course TEXT NOT NULL,
+    completed_at INTEGER NOT NULL,
+    score_percent INTEGER NOT NULL,
+    issued_at INTEGER NOT NULL
+  );
+  `,
+  `
   -- The app's attempt that opened a round: a round holds the ten answers of one attempt only.
   ALTER TABLE rounds ADD COLUMN attempt TEXT;
   `,

@@ -86,6 +86,7 @@ try {
     headersTimeoutMs: setting('HEADERS_TIMEOUT_SECONDS', DEFAULTS.headersTimeoutMs / 1000, 1, 3600) * 1000,
     requestTimeoutMs: setting('REQUEST_TIMEOUT_SECONDS', DEFAULTS.requestTimeoutMs / 1000, 1, 3600) * 1000,
     maxConnections: setting('MAX_CONNECTIONS', DEFAULTS.maxConnections, 1),
+    sendAnswerKey: process.env.SEND_ANSWER_KEY === '1',
   });
 } catch (err) {
   // Start-up faults are told in sentences that name the file; a stack helps only a developer, who can ask for it.

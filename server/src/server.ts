@@ -18,6 +18,7 @@ import { UPLOAD_NAME, registerStatic } from './media.ts';
 import { DevOtpSender, type OtpSender } from './otp_delivery.ts';
 import { WrongOtpLimits } from './rate_limit.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { certificateRoutes, verifyRoutes } from './routes/certificate.ts';
 import { contentRoutes } from './routes/content.ts';
 import { courseRoutes } from './routes/course.ts';
 import { syncContent } from './seed.ts';
@@ -64,6 +65,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Open connections at most; further clients are turned away until some close. */
   maxConnections?: number;
+  /** The module list carries the answer key, as the older protocol has it (off: "answer" and "answer_detail" null). */
+  sendAnswerKey?: boolean;
 }
 
 export interface ServerHandle {
@@ -114,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     ),
     uploadsDir: options.uploadsDir,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    sendAnswerKey: options.sendAnswerKey ?? false,
   };
 
   const headersTimeout = options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs;
@@ -171,9 +175,12 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
       accountRoutes(api, ctx);
       contentRoutes(api, ctx);
       courseRoutes(api, ctx);
+      certificateRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
+
+  verifyRoutes(app, ctx);
 
   if (options.devOutbox && outbox) {
     app.get<{ Params: { phone: string } }>('/dev/outbox/:phone', async (request, reply) => {

@@ -22,8 +22,8 @@ interface Module {
     option_1: string;
     option_2: string;
     option_3: string;
-    answer: string;
-    answer_detail: string;
+    answer: string | null;
+    answer_detail: string | null;
   }[];
   assessmentVideoTotalDuration: string;
 }
@@ -89,13 +89,6 @@ describe('course content', () => {
         `module ${i + 1}`,
       );
       assert.equal(m.assessmentQuestion.length, 10);
-      for (const q of m.assessmentQuestion) {
-        assert.equal(
-          q[q.answer as 'option_1' | 'option_2' | 'option_3'],
-          q.answer_detail,
-          '"answer" names the right option',
-        );
-      }
     });
   });
 

@@ -20,7 +20,11 @@ import type { PageRows } from '@/app/navigation/app_page';
 import type { CourseRoute } from '@/app/navigation/route_names';
 import { AppVersion } from '@/app/platform/app_version';
 import { Launcher } from '@/app/platform/launcher';
-import { bind } from '@/app/state';
+import { appScreenPort } from '@/app/navigation/app_screen_port';
+import { PictureShare } from '@/app/platform/picture_share';
+import { bind, Controllers } from '@/app/state';
+import { CertificateController } from '@/screens/certificate/certificate_controller';
+import { CertificateScreen } from '@/screens/certificate/certificate_screen';
 import { Dashboard } from '@/screens/dashboard/dashboard';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { createDashboardController } from '@/screens/dashboard/dashboard_wiring';
@@ -28,6 +32,7 @@ import { IntroController } from '@/screens/intro/intro_controller';
 import { IntroScreen } from '@/screens/intro/intro_screen';
 import { createIntroController } from '@/screens/intro/intro_wiring';
 import { QaPage } from '@/screens/tutorial/qa_page';
+import { TutorialController } from '@/screens/tutorial/tutorial_controller';
 import { UserProfile } from '@/screens/tutorial/user_profile';
 
 /**
@@ -60,6 +65,19 @@ export const CourseRoutes: PageRows<CourseRoute> = {
       bind(
         ContactUSController,
         () => new ContactUSController({ services: Services, launch: (address) => Launcher.open(address) }),
+      ),
+  },
+  '/certificate': {
+    screen: () => CertificateScreen,
+    binding: () =>
+      bind(
+        CertificateController,
+        () =>
+          new CertificateController({
+            certificate: () => Controllers.tryFind(TutorialController)?.certificate,
+            sharePng: (view, fileName, title) => PictureShare.sharePng(view, fileName, title),
+            screen: appScreenPort,
+          }),
       ),
   },
 };

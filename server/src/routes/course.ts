@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../auth.ts';
+import { issueCertificate } from '../certificates.ts';
 import { localDateTime, offsetDateTime } from '../clock.ts';
 import { type AppContext, originOf } from '../context.ts';
-import { optionalText, readForm, requiredId, requiredText } from '../form.ts';
+import { type Form, optionalText, readForm, requiredId, requiredText } from '../form.ts';
 import { badRequest, notFound } from '../http_error.ts';
 import { mediaUrl } from '../media.ts';
 import { completedModuleIds, moduleCounts, recordAnswer } from '../progress.ts';
@@ -31,9 +32,14 @@ interface QuestionRow {
   updated_at: number;
 }
 
-function questionRecord(q: QuestionRow) {
-  const options = [q.option_1, q.option_2, q.option_3];
-  const correct = options.findIndex((o) => o.trim() === q.answer_detail.trim());
+/** The keys an answer may name its choice by, in the order of the question's options. */
+const OPTION_KEYS = ['option_1', 'option_2', 'option_3'] as const;
+
+const isRightOption = (q: QuestionRow, key: (typeof OPTION_KEYS)[number]): boolean =>
+  q[key].trim() === q.answer_detail.trim();
+
+function questionRecord(q: QuestionRow, withAnswerKey: boolean) {
+  const correct = OPTION_KEYS.find((key) => isRightOption(q, key));
   return {
     id: q.id,
     question: q.question,
@@ -41,8 +47,9 @@ function questionRecord(q: QuestionRow) {
     option_2: q.option_2,
     option_3: q.option_3,
     option_4: null,
-    answer: `option_${correct + 1}`,
-    answer_detail: q.answer_detail,
+    // Without the key a client cannot read the answers off the list; the backend grades the chosen option itself.
+    answer: withAnswerKey ? (correct ?? null) : null,
+    answer_detail: withAnswerKey ? q.answer_detail : null,
     series_no: q.series_no,
     ...contentMeta(q.created_at, q.updated_at),
     assessment: q.module_id,
@@ -54,6 +61,25 @@ const ATTEMPT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const questionById = db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE id = ?');
+
+  /**
+   * Whether the answer is right: graded here from "selected_option" when the app names its choice ("correct" is
+   * then ignored), otherwise the app's own "correct" as the older protocol has it.
+   */
+  function verdictOf(form: Form, questionId: number): boolean {
+    const selected = form.fields.get('selected_option')?.trim();
+    if (selected !== undefined) {
+      const key = OPTION_KEYS.find((k) => k === selected);
+      if (!key) throw badRequest('"selected_option" must be "option_1", "option_2" or "option_3".');
+      const question = questionById.get(questionId);
+      if (!question) throw notFound('There is no such question.');
+      return isRightOption(question, key);
+    }
+    const verdict = requiredText(form, 'correct').trim();
+    if (verdict !== 'true' && verdict !== 'false') throw badRequest('"correct" must be "true" or "false".');
+    return verdict === 'true';
+  }
 
   app.get('/operation/completeModuleByUser/', async (request) => {
     const account = requireAccount(ctx, request);
@@ -75,7 +101,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
           link_l: mediaUrl(origin, v.media, 'low'),
           duration: v.duration,
         })),
-        assessmentQuestion: questions.all(m.id).map(questionRecord),
+        assessmentQuestion: questions.all(m.id).map((q) => questionRecord(q, ctx.sendAnswerKey)),
         is_module_complete: done.has(m.id),
         assessmentVideoTotalDuration: m.total_duration,
       }));
@@ -98,8 +124,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const account = requireAccount(ctx, request);
     const form = await readForm(request);
     const questionId = requiredId(form, 'assessmentQuestion');
-    const verdict = requiredText(form, 'correct').trim();
-    if (verdict !== 'true' && verdict !== 'false') throw badRequest('"correct" must be "true" or "false".');
+    const correct = verdictOf(form, questionId);
     const attempt = optionalText(form, 'attempt_id')?.trim() || undefined;
     if (attempt !== undefined && !ATTEMPT_ID.test(attempt)) {
       throw badRequest('"attempt_id" must be 1 to 64 letters, digits, "-" or "_".');
@@ -109,11 +134,13 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
       db,
       account.id,
       questionId,
-      verdict === 'true',
+      correct,
       ctx.clock(),
       ctx.retestWaitMs,
       attempt,
     );
+    // The answer that completes the last module issues the certificate; later ones find it issued.
+    issueCertificate(db, account, ctx.clock());
     reply.code(created ? 201 : 200);
     return {
       data: {

@@ -14,6 +14,8 @@ import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { renderApp } from '@/test_utils/render_app';
 
 import { moduleJson } from '@/test_utils/course_test_support';
+
+import { GetCertificateModel } from './certificate_model';
 import { HomeScreen } from './home_screen';
 import { TutorialScreen } from './tutorial_screen';
 import { GetModuleResponseModel } from './tutorial_models';
@@ -32,6 +34,7 @@ const MORNING = new Date(2024, 4, 17, 9, 0, 0);
 interface Course {
   modules: Record<string, unknown>[];
   profile?: GetProfile;
+  certificate?: GetCertificateModel;
 }
 
 let course: Course;
@@ -61,6 +64,7 @@ function dashboard(): DashboardController {
       getModule: async () => ok(course.modules.map((m) => GetModuleResponseModel.fromJson(JsonValue.of(m)))),
       getQuestionsStatus: async () => failed(undefined),
       attendQuestion: async () => ok(undefined),
+      getCertificate: async () => (course.certificate ? ok(course.certificate) : failed(undefined)),
     },
     services: {
       getProfile: async () => (course.profile ? ok(course.profile) : failed(undefined)),
@@ -82,6 +86,7 @@ const pages: readonly AppPage[] = [
   { name: '/dashboard', screen: Dashboard, binding: bind(DashboardController, dashboard) },
   { name: '/intro', screen: PlaceholderScreen },
   { name: '/video', screen: PlaceholderScreen },
+  { name: '/certificate', screen: PlaceholderScreen },
 ];
 
 async function openHome(): Promise<void> {
@@ -221,5 +226,37 @@ describe('taps on the home tab', () => {
     expect(Controllers.find(DashboardController).selectedIndex).toBe(2);
     expect(screen.getByTestId('profile-tab-page')).toBeOnTheScreen();
     expect(screen.getByTestId('bottom-bar-profile').props.accessibilityState?.selected).toBe(true);
+  });
+});
+
+describe('the certificate card', () => {
+  const CERTIFICATE = new GetCertificateModel({
+    code: 'K7M2QX9PWR4T',
+    name: 'Asha Verma',
+    course: 'Applied Astrology Course',
+  });
+  /** Where each text or testID first appears in the rendered tree, in reading order. */
+  const placeOf = (mark: string) => JSON.stringify(screen.toJSON()).indexOf(mark);
+
+  it('stands above "Upon Course Completion" once the course is complete, and opens the certificate', async () => {
+    course = { modules: modules(3, undefined), profile: PROFILE, certificate: CERTIFICATE };
+    await openHome();
+    const card = screen.getByTestId('home-certificate-card');
+    expect(within(card).getByText('Applied Astrology Course')).toBeOnTheScreen();
+    expect(placeOf('home-certificate-card')).toBeGreaterThan(placeOf('home-course-card'));
+    expect(placeOf('home-certificate-card')).toBeLessThan(placeOf('Upon Course Completion'));
+    fireEvent.press(card);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(Nav.currentRoute).toBe('/certificate');
+  });
+
+  it.each([
+    ['while a module is open, whatever the backend holds', modules(3, 1), CERTIFICATE],
+    ['when the backend issues none for a complete course', modules(3, undefined), undefined],
+  ])('is absent %s', async (_, list, certificate) => {
+    course = { modules: list, profile: PROFILE, certificate };
+    await openHome();
+    expect(screen.getByText('Upon Course Completion')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-certificate-card')).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 import { Spacing } from '@/app/theme/spacing';
 import { sh, sp, sw, useScreenSize } from '@/app/theme/scaling';
+import { CertificateCard } from '@/screens/certificate/certificate_card';
 import { DashboardController, DashboardTab } from '@/screens/dashboard/dashboard_controller';
 
 import introPicture from '../../../assets/images/png/intro.png';
@@ -174,6 +175,9 @@ export function HomeScreen() {
               {module
                 ? HomeScreen.getModuleWidget(module, course.currentModuleIndex, (links) => Nav.push('/video', links))
                 : null}
+              {course.certificate ? (
+                <CertificateCard certificate={course.certificate} onPress={() => Nav.push('/certificate')} />
+              ) : null}
               <Text style={styles.sectionTitle}>Upon Course Completion</Text>
               <View style={[styles.whiteBox, styles.benefits]} testID="home-benefits">
                 {COMPLETION_BENEFITS.map(({ icon: Icon, text }) => (

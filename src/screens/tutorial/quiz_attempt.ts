@@ -97,7 +97,12 @@ export class QuizAttempt {
         (q): q is AssessmentQuestion => q !== undefined && !q.isRecorded.peek() && q.selectedAnswer.peek() !== '',
       );
       for (const question of sending) {
-        const result = await this.services.attendQuestion(question.id?.toString() ?? '', question.getStatus(), this.id);
+        const result = await this.services.attendQuestion(
+          question.id?.toString() ?? '',
+          question.getStatus(),
+          question.selectedOptionKey(),
+          this.id,
+        );
         if (host.isClosed) return { kind: 'gone' };
         if (result.code === ApiCode.success) {
           question.isRecorded.value = true;

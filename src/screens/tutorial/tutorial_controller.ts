@@ -8,6 +8,7 @@ import { Controller, observable, underLoader, type ScreenPort } from '@/app/stat
 
 import { formatNumberTohhmmss } from '@/utils/extension_functions';
 
+import type { GetCertificateModel } from './certificate_model';
 import { CourseProfile, type ProfileEdit, type ProfileFormKey, type TutorialRegion } from './course_profile';
 import { ModuleStatus } from './module_status';
 import { QuizAttempt, ROUND_OVER_STATUS, type SubmitEnd } from './quiz_attempt';
@@ -42,8 +43,9 @@ export type ShowPassFailDialog = (passed: boolean, name: string, salutation: str
 
 /** What `TutorialController` uses, handed over by whoever creates it (the dashboard). */
 export interface TutorialControllerDeps {
-  /** The course calls. */
-  readonly tutorialServices: typeof TutorialServices;
+  /** The course calls; without `getCertificate` no certificate is asked for. */
+  readonly tutorialServices: Omit<typeof TutorialServices, 'getCertificate'> &
+    Partial<Pick<typeof TutorialServices, 'getCertificate'>>;
   /** The profile, profile-update and account-deletion calls. */
   readonly services: Pick<typeof Services, 'getProfile' | 'profileUpdate' | 'deleteAccount'>;
   /** The stored session; account deletion removes its four entries. */
@@ -98,6 +100,8 @@ export class TutorialController extends Controller<TutorialRegion> {
   readonly isSettingsExpanded = observable(false);
   /** Identifies the profile edit form, so its validators can be run. */
   readonly formKey: ProfileFormKey;
+  /** The certificate once the course is complete and the backend has issued one; the badge and home card read it. */
+  certificate: GetCertificateModel | undefined = undefined;
 
   private readonly deps: TutorialControllerDeps;
   private readonly now: () => Date;
@@ -152,6 +156,8 @@ export class TutorialController extends Controller<TutorialRegion> {
     this.isLoading.value = true;
     await this.getModule();
     if (this.isClosed) return;
+    await this.getCertificate();
+    if (this.isClosed) return;
     await this.getProfile();
     if (this.isClosed) return;
     this.isLoading.value = false;
@@ -203,6 +209,20 @@ export class TutorialController extends Controller<TutorialRegion> {
     const status = await this.getQuestionsStatus();
     if (this.isClosed) return;
     this.applyRetestWait(status);
+  }
+
+  /** True when modules were loaded and the backend reports every one of them complete. */
+  get isCourseComplete(): boolean {
+    return this.modules.length > 0 && this.modules.every((m) => m.isModuleComplete === true);
+  }
+
+  /** Fetches the certificate of a completed course; any failure (or an older backend) leaves none. */
+  async getCertificate(): Promise<void> {
+    const fetchCertificate = this.deps.tutorialServices.getCertificate;
+    if (!this.isCourseComplete || !fetchCertificate) return;
+    const result = await fetchCertificate();
+    if (this.isClosed) return;
+    if (result.code === ApiCode.success && result.model?.code) this.certificate = result.model;
   }
 
   /** Done when the backend says complete; in progress for the module at `currentModuleIndex`; locked otherwise. */

@@ -1,6 +1,7 @@
 import { ApiMessage, none, WebServices, type ApiResult } from '@/app/api/services/web_services';
 
-import { AttendQuestionModel, GetModuleResponseModel, GetQuestionStatusModel } from './tutorial_models';
+import { GetCertificateModel } from './certificate_model';
+import { AttendQuestionModel, GetModuleResponseModel, GetQuestionStatusModel, type OptionKey } from './tutorial_models';
 
 const QUESTIONS_PATH = '/operation/questions-attend/';
 
@@ -39,12 +40,15 @@ export const TutorialServices = {
   },
 
   /**
-   * Records one answer; 200 and 201 both count as success (reported as 200). `attemptId` names the
-   * quiz run the answer belongs to, so that the backend counts a round of one run's answers only.
+   * Records one answer; 200 and 201 both count as success (reported as 200). `selectedOption` names
+   * the chosen option for a backend that grades it; `correct` still goes for one that trusts it.
+   * `attemptId` names the quiz run the answer belongs to, so that the backend counts a round of one
+   * run's answers only.
    */
   attendQuestion(
     questionId: string,
     correct: boolean,
+    selectedOption?: OptionKey,
     attemptId?: string,
   ): Promise<ApiResult<AttendQuestionModel | undefined>> {
     return WebServices.instance.call(
@@ -55,12 +59,26 @@ export const TutorialServices = {
         fields: [
           ['assessmentQuestion', questionId],
           ['correct', correct ? 'true' : 'false'],
-          ...(attemptId === undefined ? [] : [['attempt_id', attemptId] as const]),
+          ...(selectedOption ? ([['selected_option', selectedOption]] as const) : []),
+          ...(attemptId === undefined ? [] : ([['attempt_id', attemptId]] as const)),
         ],
       },
       {
         accepts: [200, 201],
         build: AttendQuestionModel.fromJson,
+        none,
+        nonSuccessMessage: ApiMessage.failed,
+        failureMessage: ApiMessage.failed,
+      },
+    );
+  },
+
+  /** The learner's certificate; a backend without one (or before completion) answers no success. */
+  getCertificate(): Promise<ApiResult<GetCertificateModel | undefined>> {
+    return WebServices.instance.call(
+      { method: 'GET', path: '/operation/certificate/', authorised: true },
+      {
+        build: GetCertificateModel.fromJson,
         none,
         nonSuccessMessage: ApiMessage.failed,
         failureMessage: ApiMessage.failed,
