@@ -19,12 +19,19 @@ function chromiumPath(): string {
 
 /** A phone-sized Chromium with an empty profile; screenshots go to test-output/e2e/<journey>/. */
 export class Phone {
+  /** What the browser refused under the page's Content-Security-Policy, as it reports it on the console. */
+  readonly cspViolations: string[] = [];
+
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     private readonly profileDir: string,
     private readonly shotsDir: string,
-  ) {}
+  ) {
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) this.cspViolations.push(message.text());
+    });
+  }
 
   /** `timezoneId` puts the phone in that time zone (an IANA name); the machine's own when not given. */
   static async open(journey: string, { timezoneId }: { timezoneId?: string } = {}): Promise<Phone> {

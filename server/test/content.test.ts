@@ -162,6 +162,14 @@ describe('PUBLIC_URL', () => {
     });
     assert.match((res.body as { picture: string }).picture, /^http:\/\/192\.168\.1\.20:8000\/uploads\/[0-9a-f]+\.png$/);
   });
+
+  it("is allowed by the web app's policy for videos and pictures", async () => {
+    const page = await rawRequest(`${s.url}/`, { method: 'GET' });
+    const csp = String(page.headers['content-security-policy']);
+    for (const directive of ['img-src', 'media-src']) {
+      assert.match(csp, new RegExp(`${directive} [^;]*http://192\\.168\\.1\\.20:8000`), csp);
+    }
+  });
 });
 
 describe('seeding', () => {

@@ -31,6 +31,7 @@ import { createDashboardController } from '@/screens/dashboard/dashboard_wiring'
 import { IntroController } from '@/screens/intro/intro_controller';
 import { IntroScreen } from '@/screens/intro/intro_screen';
 import { createIntroController } from '@/screens/intro/intro_wiring';
+import { nextChapterLinks } from '@/screens/tutorial/course_rows';
 import { QaPage } from '@/screens/tutorial/qa_page';
 import { TutorialController } from '@/screens/tutorial/tutorial_controller';
 import { UserProfile } from '@/screens/tutorial/user_profile';
@@ -45,7 +46,18 @@ export const CourseRoutes: PageRows<CourseRoute> = {
   '/qa': { screen: () => QaPage },
   '/profile': { screen: () => UserProfile },
   '/intro': { screen: () => IntroScreen, binding: () => bind(IntroController, createIntroController) },
-  '/video': { screen: () => DavidVideo, binding: () => bind(DavidVideoController, createDavidVideoController) },
+  '/video': {
+    screen: () => DavidVideo,
+    binding: () =>
+      bind(DavidVideoController, () =>
+        createDavidVideoController({
+          nextChapter: (links) => {
+            const course = Controllers.tryFind(TutorialController);
+            return course ? nextChapterLinks(course.modules, course.currentModuleIndex, links) : undefined;
+          },
+        }),
+      ),
+  },
   '/privacy': {
     screen: () => PrivacyPolicy,
     binding: () => bind(PriivacyController, () => new PriivacyController({ services: Services })),

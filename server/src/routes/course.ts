@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount } from '../auth.ts';
+import { requireAccount, whileSignedIn } from '../auth.ts';
 import { issueCertificate } from '../certificates.ts';
 import { localDateTime, offsetDateTime } from '../clock.ts';
 import { type AppContext, originOf } from '../context.ts';
@@ -130,14 +130,8 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw badRequest('"attempt_id" must be 1 to 64 letters, digits, "-" or "_".');
     }
 
-    const { answer, created, attempted } = recordAnswer(
-      db,
-      account.id,
-      questionId,
-      correct,
-      ctx.clock(),
-      ctx.retestWaitMs,
-      attempt,
+    const { answer, created, attempted } = whileSignedIn(() =>
+      recordAnswer(db, account.id, questionId, correct, ctx.clock(), ctx.retestWaitMs, attempt),
     );
     // The answer that completes the last module issues the certificate; later ones find it issued.
     issueCertificate(db, account, ctx.clock());

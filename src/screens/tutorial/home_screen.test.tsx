@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ApiResult } from '@/app/api/services/api_result';
 import { JsonValue } from '@/app/api/services/json_value';
-import { LocalDBServices } from '@/app/api/services/local_db_services';
+import { LocalDBServices, VideoMemoryKeys } from '@/app/api/services/local_db_services';
 import { GetProfile } from '@/app/common_models/get_profile';
 import type { AppPage } from '@/app/navigation/app_page';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
@@ -215,6 +216,16 @@ describe('taps on the home tab', () => {
     act(() => void Nav.back());
     fireEvent.press(screen.getByTestId('continue-chapter-1'));
     expect(Nav.top?.argument).toEqual(['only_high.mp4', undefined, undefined]);
+  });
+
+  it('a chapter watched on this device shows a tick on its tile', async () => {
+    await AsyncStorage.setItem(VideoMemoryKeys.watched, JSON.stringify(['clip1_low.mp4']));
+    course.modules = modules(2, 0, [video(1, 'clip1'), video(1, 'clip2')]);
+    await openHome();
+    await act(async () => undefined);
+    expect(screen.getByTestId('continue-chapter-0-watched')).toBeOnTheScreen();
+    expect(screen.queryByTestId('continue-chapter-1-watched')).toBeNull();
+    await AsyncStorage.clear();
   });
 
   it('the course card opens the introduction, the greeting row the profile tab', async () => {

@@ -46,8 +46,9 @@ export interface TutorialControllerDeps {
   /** The course calls; without `getCertificate` no certificate is asked for. */
   readonly tutorialServices: Omit<typeof TutorialServices, 'getCertificate'> &
     Partial<Pick<typeof TutorialServices, 'getCertificate'>>;
-  /** The profile, profile-update and account-deletion calls. */
-  readonly services: Pick<typeof Services, 'getProfile' | 'profileUpdate' | 'deleteAccount'>;
+  /** The profile, profile-update and account-deletion calls, and the backend's logout where one is given. */
+  readonly services: Pick<typeof Services, 'getProfile' | 'profileUpdate' | 'deleteAccount'> &
+    Partial<Pick<typeof Services, 'logout'>>;
   /** The stored session; account deletion removes its four entries. */
   readonly session: SessionStore;
   /** Loader, message dialog and navigation. */
@@ -382,8 +383,9 @@ export class TutorialController extends Controller<TutorialRegion> {
     this.deps.screen.confirm(DELETE_ACCOUNT_QUESTION, () => void this.deleteAccount());
   }
 
-  /** Ends the session on this device only: nothing is sent to the backend. */
+  /** Ends the session: the backend is told without waiting (before the token is forgotten), then this device. */
   logout(): void {
+    void this.deps.services.logout?.();
     this.endSession();
   }
 

@@ -10,6 +10,16 @@ export const LocalDBKeys = {
   dialogStatus: 'dialogStatus',
 } as const;
 
+/**
+ * The video player's entries in the preference store. The resume positions and the watched marks
+ * belong to the learner and go with the session; the speed is the device's.
+ */
+export const VideoMemoryKeys = {
+  resume: 'videoResume',
+  watched: 'videoWatched',
+  speed: 'videoSpeed',
+} as const;
+
 type LocalDBKey = (typeof LocalDBKeys)[keyof typeof LocalDBKeys];
 
 const STORED_TRUE = 'true';
@@ -64,6 +74,16 @@ let tokenVersion = 0;
 /** Which storing of the token the current one is; it changes with every `setToken` and `removeToken`. */
 export function storedTokenVersion(): number {
   return tokenVersion;
+}
+
+async function removeLearnerVideoMemory(): Promise<void> {
+  for (const key of [VideoMemoryKeys.resume, VideoMemoryKeys.watched]) {
+    try {
+      await preferences.removeItem(key);
+    } catch {
+      // Left behind only if storage refuses; the session still ends.
+    }
+  }
 }
 
 /**
@@ -127,9 +147,10 @@ export const LocalDBServices = {
 
   /**
    * Ends the session on the device (logout, a deleted account, a token the backend refused):
-   * starts the removal of all four entries at once, the "Do not show again" choice included.
-   * Every later read sees them gone straight away; the promise settles when storage has them
-   * removed. The caller then resets the stack to "/login".
+   * starts the removal of all four entries at once, the "Do not show again" choice included,
+   * and of the player's resume positions and watched marks. Every later read of the four sees
+   * them gone straight away; the promise settles when storage has them all removed. The caller
+   * then resets the stack to "/login".
    */
   endSession(): Promise<void> {
     return Promise.all([
@@ -137,6 +158,7 @@ export const LocalDBServices = {
       LocalDBServices.removeUserID(),
       LocalDBServices.deleteUserDetails(),
       LocalDBServices.deleteDialogDetails(),
+      removeLearnerVideoMemory(),
     ]).then(() => undefined);
   },
 };

@@ -680,6 +680,16 @@ describe('requests', () => {
     expect(fieldsOf()).toEqual(fields);
   });
 
+  it('logout posts with the token and without a body; a 204 or a 404 (a backend without it) is no fault', async () => {
+    for (const reply of [{ status: 204 }, json(404, { detail: 'Not found.' })]) {
+      server.reset();
+      server.on('POST', '/api/accounts/logout/', reply);
+      await expect(Services.logout()).resolves.toMatchObject({ model: undefined });
+      expect(server.onlyRequest.headers.authorization).toBe('Token token-for-tests');
+      expect(server.onlyRequest.body).toHaveLength(0);
+    }
+  });
+
   it('deleteAccount posts without a body', async () => {
     server.on('POST', '/api/accounts/delete/', json(200, {}));
     await Services.deleteAccount();
@@ -1108,6 +1118,12 @@ describe('the lost-connection listener', () => {
       dialog.mockReset();
     }
     expect(records.filter((r) => r.includes('lost-connection listener failed: Error: no screen yet'))).toHaveLength(2);
+  });
+
+  it('is not told of the logout, which nobody waits for', async () => {
+    baseUrl.replaceValue(await refusingBaseUrl());
+    await expect(Services.logout()).resolves.toMatchObject({ code: -1, model: undefined });
+    expect(dialog).not.toHaveBeenCalled();
   });
 
   it('without a listener a lost connection still resolves by the convention', async () => {

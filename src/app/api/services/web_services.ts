@@ -84,6 +84,8 @@ export interface BackendRequest {
   readonly fields?: readonly FormEntry[];
   /** File parts, sent after the text fields. */
   readonly files?: readonly (readonly [name: string, picture: PictureFile])[];
+  /** A call nobody waits for: a lost connection raises no dialog. */
+  readonly background?: boolean;
 }
 
 /**
@@ -264,7 +266,7 @@ export class WebServices {
   /** Runs one operation by the call convention. */
   async call<M>(request: BackendRequest, terms: OperationTerms<M>): Promise<ApiResult<M>> {
     const outcome = await this.exchange(request);
-    if (outcome.kind === 'lostConnection') reportLostConnection();
+    if (outcome.kind === 'lostConnection' && !request.background) reportLostConnection();
     return resolveCall(outcome, terms);
   }
 
