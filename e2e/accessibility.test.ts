@@ -88,7 +88,7 @@ async function browserBack(phone: Phone): Promise<void> {
 
 describe('every learner can use it', () => {
   test('at 320 × 568, by keyboard and by axe-core: login to the information pages', async () => {
-    const phone = await Phone.open('accessibility', SMALL_SCREEN);
+    const phone = await Phone.open('accessibility', { viewport: SMALL_SCREEN });
     try {
       await phone.page.goto(`${backend.origin}/`);
       const number = freshNumber();

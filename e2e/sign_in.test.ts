@@ -233,7 +233,7 @@ describe('signing in', () => {
 });
 
 describe('without a backend', () => {
-  test('"Send OTP" shows the connection dialog once, and a second try shows none', async () => {
+  test('"Send OTP" shows one connection dialog for each failed try, never two at once', async () => {
     await withPhone('backend-stopped', async (phone) => {
       await phone.byTestId('login-mobile-input').waitFor();
       await backend.stop();
@@ -250,8 +250,9 @@ describe('without a backend', () => {
         assert.equal(await phone.page.getByText('No Internet', { exact: true }).count(), 0, 'typing clears the error');
         await phone.byTestId('login-send-otp').click();
         await phone.page.getByText('No Internet', { exact: true }).waitFor();
+        await phone.page.getByText('Connection Error').waitFor();
         await phone.shot('2-second-try');
-        assert.equal(await phone.page.getByText('Connection Error').count(), 0, 'no second dialog');
+        assert.equal(await phone.page.getByText('Connection Error').count(), 1, 'one dialog for the second failure');
       } finally {
         await backend.start();
       }

@@ -36,10 +36,21 @@ export class Phone {
     });
   }
 
-  static async open(journey: string, viewport: { width: number; height: number } = DESIGN_SCREEN): Promise<Phone> {
+  /**
+   * `viewport` is the screen size (the design screen when not given); `timezoneId` puts the phone in that time
+   * zone (an IANA name), the machine's own when not given.
+   */
+  static async open(
+    journey: string,
+    {
+      viewport = DESIGN_SCREEN,
+      timezoneId,
+    }: { viewport?: { width: number; height: number }; timezoneId?: string } = {},
+  ): Promise<Phone> {
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-chromium-'));
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath: chromiumPath(),
+      ...(timezoneId === undefined ? {} : { timezoneId }),
       headless: true,
       viewport,
       deviceScaleFactor: 1,

@@ -143,6 +143,10 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX wrong_otps_address ON wrong_otps (address, created_at);
   CREATE INDEX wrong_otps_created ON wrong_otps (created_at);
   `,
+  `
+  -- The app's attempt that opened a round: a round holds the ten answers of one attempt only.
+  ALTER TABLE rounds ADD COLUMN attempt TEXT;
+  `,
 ];
 
 /** A fault found at start-up that the person starting the server must fix; its message says what and where. */

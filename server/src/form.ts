@@ -213,6 +213,12 @@ export function requiredText(form: Form, name: string): string {
   return value;
 }
 
+/** An optional text field; a file part in its place is refused. */
+export function optionalText(form: Form, name: string): string | undefined {
+  if (form.files.has(name)) throw badRequest(`"${name}" must be a text field, not a file.`);
+  return form.fields.get(name);
+}
+
 /** A required field holding a positive decimal id. */
 export function requiredId(form: Form, name: string): number {
   const value = requiredText(form, name).trim();

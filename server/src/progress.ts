@@ -12,6 +12,8 @@ export interface RoundRow {
   started_at: number;
   finished_at: number | null;
   passed: number | null;
+  /** The app's attempt that opened the round; null for a client that names none. */
+  attempt: string | null;
 }
 
 export interface AnswerRow {
@@ -103,6 +105,10 @@ export interface RecordedAnswer {
  * replaces it (the app resends after a failed call); while a finished round's outcome stands (passed, or failed and
  * waiting), resending its last answer unchanged is accepted without effect, so that a lost reply to the deciding
  * answer does not strand the app. The last answer of a round decides it.
+ *
+ * A round holds the answers of one attempt: an answer naming another attempt than the open round's (the app was
+ * started again and shows every question open) opens a new round, and the earlier attempt's answers stay behind in
+ * theirs, unfinished. A client that names no attempt adds to the open round whatever opened it.
  */
 export function recordAnswer(
   db: Db,
@@ -111,6 +117,7 @@ export function recordAnswer(
   correct: boolean,
   now: number,
   retestWaitMs: number,
+  attempt?: string,
 ): RecordedAnswer {
   return db.transaction((): RecordedAnswer => {
     const question = db
@@ -136,23 +143,28 @@ export function recordAnswer(
       }
     }
 
+    if (passedRound(db, accountId, moduleId)) {
+      throw new HttpError(409, 'This quiz is already finished and passed: its answers were all counted.');
+    }
     if (currentModuleId(db, accountId) !== moduleId) {
       throw new HttpError(403, 'This module is not open: finish the module in progress first.');
     }
 
     if (round?.finished_at != null) {
       if (opensAt !== undefined && now < opensAt) {
-        throw new HttpError(429, 'The retest of this module is not open yet.', {
+        throw new HttpError(429, 'This quiz round is finished: the retest of this module is not open yet.', {
           'Retry-After': String(Math.ceil((opensAt - now) / 1000)),
         });
       }
       round = undefined; // the wait is over: this answer opens the next round
+    } else if (round && attempt !== undefined && round.attempt !== attempt) {
+      round = undefined; // another attempt's round: this answer opens one of its own
     }
     if (!round) {
       const roundNo = (latestRound(db, accountId, moduleId)?.round_no ?? 0) + 1;
       const id = db
-        .prepare('INSERT INTO rounds (account_id, module_id, round_no, started_at) VALUES (?, ?, ?, ?)')
-        .run(accountId, moduleId, roundNo, now).lastInsertRowid;
+        .prepare('INSERT INTO rounds (account_id, module_id, round_no, started_at, attempt) VALUES (?, ?, ?, ?, ?)')
+        .run(accountId, moduleId, roundNo, now, attempt ?? null).lastInsertRowid;
       round = db.prepare<[number | bigint], RoundRow>('SELECT * FROM rounds WHERE id = ?').get(id);
       if (!round) throw new Error('the new round was not stored');
     }

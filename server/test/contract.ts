@@ -2,7 +2,7 @@
 // answer that a test receives. Refusals must carry {"detail": text}.
 import assert from 'node:assert/strict';
 
-type Scalar = 'integer' | 'text' | 'boolean' | 'null' | 'datetime' | 'url';
+type Scalar = 'integer' | 'text' | 'boolean' | 'null' | 'datetime' | 'offsetDatetime' | 'url';
 type Shape = Scalar | { oneOf: Shape[] } | { arrayOf: Shape } | { object: Record<string, Shape> };
 
 const nullable = (s: Shape): Shape => ({ oneOf: [s, 'null'] });
@@ -10,6 +10,7 @@ const arrayOf = (s: Shape): Shape => ({ arrayOf: s });
 const object = (keys: Record<string, Shape>): Shape => ({ object: keys });
 
 const DATETIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
+const OFFSET_DATETIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}[+-]\d{2}:\d{2}$/;
 
 /** Keys of records the backend itself keeps; content has no author, so its "created_by" and "updated_by" are 0. */
 const contentMeta = {
@@ -125,7 +126,7 @@ export const CONTRACT: Record<string, Shape> = {
     total_attempt_question: 'integer',
     total_correct_question: 'integer',
     total_false_question: 'integer',
-    last_attempt_question: nullable('datetime'),
+    last_attempt_question: nullable('offsetDatetime'),
   }),
   'GET /operation/certificate/': object({
     code: 'text',
@@ -160,6 +161,7 @@ function matches(value: unknown, shape: Shape, at: string): string | undefined {
       boolean: () => typeof value === 'boolean',
       null: () => value === null,
       datetime: () => typeof value === 'string' && DATETIME.test(value),
+      offsetDatetime: () => typeof value === 'string' && OFFSET_DATETIME.test(value),
       url: () => typeof value === 'string' && /^https?:\/\/[^/]+\//.test(value),
     }[shape]();
     return ok ? undefined : `${at}: expected ${shape}, got ${JSON.stringify(value)}`;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { localDateTime } from '../src/clock.ts';
+import { offsetDateTime } from '../src/clock.ts';
 import { DEFAULT_RETEST_WAIT_SECONDS } from '../src/server.ts';
 import {
   RawConnection,
@@ -33,13 +33,41 @@ const counts = (attempted: number, correct: number, at: number | null): Status =
   total_attempt_question: attempted,
   total_correct_question: correct,
   total_false_question: attempted - correct,
-  last_attempt_question: at === null ? null : localDateTime(at),
+  last_attempt_question: at === null ? null : offsetDateTime(at),
 });
 
 async function completion(s: TestServer, token: string): Promise<boolean[]> {
   const res = await s.call('GET', '/operation/completeModuleByUser/', { token });
   return (res.body as { is_module_complete: boolean }[]).map((m) => m.is_module_complete);
 }
+
+function attemptAnswer(s: TestServer, token: string, questionId: number, correct: boolean, attempt: string) {
+  return s.call('POST', '/operation/questions-attend/', {
+    token,
+    fields: { assessmentQuestion: String(questionId), correct: String(correct), attempt_id: attempt },
+  });
+}
+
+describe('the last answer time', () => {
+  const zone = process.env.TZ;
+  after(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  for (const [tz, text] of [
+    ['UTC', '2026-12-20T17:13:52.250000+00:00'],
+    ['Asia/Kolkata', '2026-12-20T22:43:52.250000+05:30'],
+    ['America/St_Johns', '2026-12-20T13:43:52.250000-03:30'],
+  ] as const) {
+    it(`is written with the backend's UTC offset (${tz})`, () => {
+      process.env.TZ = tz;
+      const at = Date.UTC(2026, 11, 20, 17, 13, 52, 250);
+      assert.equal(offsetDateTime(at), text);
+      assert.equal(Date.parse(text), at, 'the same instant wherever it is read');
+    });
+  }
+});
 
 describe('quiz rounds', () => {
   let s: TestServer;
@@ -83,7 +111,8 @@ describe('quiz rounds', () => {
     assert.deepEqual(await completion(s, token), [true, false, false]);
 
     const again = await answer(s, token, m1.questionIds[0] ?? 0, false);
-    assert.equal(again.status, 403, 'a completed module takes no new answers');
+    assert.equal(again.status, 409, 'a completed module takes no new answers');
+    assert.match((again.body as { detail: string }).detail, /already finished and passed/);
     assert.equal((await answer(s, token, m3.questionIds[0] ?? 0, true)).status, 403, 'module 3 is locked');
     assert.deepEqual(await status(s, token, m1.moduleId), counts(10, 8, s.clock.ms));
   });
@@ -160,6 +189,34 @@ describe('quiz rounds', () => {
     const retest = await answer(s, token, lastId, false);
     assert.equal(retest.status, 201, "after the wait the same answer is the retest's first");
     assert.deepEqual(await status(s, token, m1.moduleId), counts(1, 0, s.clock.ms));
+  });
+
+  it('a round holds the answers of one attempt: a new attempt starts its own round', async () => {
+    const { token } = await learner();
+    const m1 = await quizOf(s, token, 0);
+    const ids = m1.questionIds;
+    for (const id of ids.slice(0, 5)) assert.equal((await attemptAnswer(s, token, id, true, 'first')).status, 201);
+    // The app was started again: it shows all ten open and begins with the other five.
+    for (const id of ids.slice(5)) assert.equal((await attemptAnswer(s, token, id, true, 'second')).status, 201);
+    assert.deepEqual(await status(s, token, m1.moduleId), counts(5, 5, s.clock.ms), 'not closed by old answers');
+    for (const id of ids.slice(0, 4)) await attemptAnswer(s, token, id, false, 'second');
+    assert.equal((await attemptAnswer(s, token, ids[4] ?? 0, false, 'second')).status, 201);
+    assert.deepEqual(await status(s, token, m1.moduleId), counts(10, 5, s.clock.ms), 'closed by its own tenth');
+
+    const after = await attemptAnswer(s, token, ids[0] ?? 0, true, 'second');
+    assert.equal(after.status, 429, 'an answer after the round closed is refused');
+    assert.match((after.body as { detail: string }).detail, /round is finished/);
+    const late = await attemptAnswer(s, token, ids[0] ?? 0, true, 'third');
+    assert.equal(late.status, 429, 'from any attempt');
+  });
+
+  it('refuses an attempt id it cannot take, storing nothing', async () => {
+    const { token } = await learner();
+    const m1 = await quizOf(s, token, 0);
+    for (const attempt of ['a b', 'x'.repeat(65), 'é']) {
+      assert.equal((await attemptAnswer(s, token, m1.questionIds[0] ?? 0, true, attempt)).status, 400, attempt);
+    }
+    assert.deepEqual(await status(s, token, m1.moduleId), counts(0, 0, null));
   });
 
   it('refuses malformed answers and unknown questions, storing nothing', async () => {
@@ -240,7 +297,7 @@ describe('retest wait setting', () => {
     s.clock.advance(700);
     await answerAll(s, token, m1.questionIds, 0);
     const reported = Math.floor(s.clock.ms / 1000) * 1000;
-    assert.equal((await status(s, token, m1.moduleId)).last_attempt_question, localDateTime(reported));
+    assert.equal((await status(s, token, m1.moduleId)).last_attempt_question, offsetDateTime(s.clock.ms));
     s.clock.ms = reported + 60_000;
     assert.equal((await answer(s, token, m1.questionIds[0] ?? 0, true)).status, 201);
   });

@@ -18,7 +18,7 @@ function Page() {
   return null;
 }
 
-test('with the app wired, lost connections raise one no-internet dialog for the whole process', async () => {
+test('with the app wired, each lost connection raises one no-internet dialog, never two stacked', async () => {
   jest.replaceProperty(ApiConfig, 'baseUrl', await refusingBaseUrl());
   renderApp({ pages: [{ name: '/', screen: Page }] });
   await act(async () => {
@@ -33,7 +33,7 @@ test('with the app wired, lost connections raise one no-internet dialog for the 
   await act(async () => {
     await Services.getIntroData();
   });
-  expect(screen.queryByTestId('message-dialog')).toBeNull();
+  expect(screen.getAllByTestId('message-dialog')).toHaveLength(1);
 });
 
 describe('a session the backend refuses', () => {
@@ -95,9 +95,9 @@ describe('a session the backend refuses', () => {
         results = await Promise.all([Services.getProfile(), TutorialServices.getModule(), Services.getIntroData()]);
       });
       expect(results).toEqual([
-        { code: 600, model: undefined, message: 'Failed' },
-        { code: 600, model: [], message: 'Something Went Wrong' },
-        { code: 600, model: undefined, message: 'Failed' },
+        expect.objectContaining({ code: 600, model: undefined, message: 'Failed' }),
+        expect.objectContaining({ code: 600, model: [], message: 'Something Went Wrong' }),
+        expect.objectContaining({ code: 600, model: undefined, message: 'Failed' }),
       ]);
       expect(resets).toHaveBeenCalledTimes(1);
       expect(Nav.stack.map((e) => e.name)).toEqual(['/login', '#dialog']);

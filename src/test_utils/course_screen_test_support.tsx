@@ -61,6 +61,7 @@ export function fakeCourseController(course: FakeCourse) {
     formKey: { validate: () => true },
     showPassFailDialog: (...values) => results.push(values),
     timers,
+    now: timers.now,
   });
   return { controller, port, timers, sent, results };
 }

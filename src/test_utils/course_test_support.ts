@@ -51,10 +51,23 @@ export function localStamp(date: Date): string {
   );
 }
 
-/** Periodic timers that tick only when told. */
+/** Periodic timers that tick only when told, with the clock they keep: each tick is one second later. */
 export class ManualTimers implements IntervalTimers {
   private next = 1;
   readonly running = new Map<number, () => void>();
+  private nowMs: number;
+
+  constructor(start: Date = new Date(2024, 4, 17, 13, 0, 0)) {
+    this.nowMs = start.getTime();
+  }
+
+  /** The clock's time. */
+  readonly now = (): Date => new Date(this.nowMs);
+
+  /** Time passes without a tick (the app was in the background, its timers stopped). */
+  advance(ms: number): void {
+    this.nowMs += ms;
+  }
 
   setInterval(tick: () => void, _ms: number): unknown {
     const handle = this.next++;
@@ -68,6 +81,9 @@ export class ManualTimers implements IntervalTimers {
 
   /** One second passes: every running timer ticks once. */
   tick(times = 1): void {
-    for (let i = 0; i < times; i++) for (const tick of [...this.running.values()]) tick();
+    for (let i = 0; i < times; i++) {
+      this.nowMs += 1000;
+      for (const tick of [...this.running.values()]) tick();
+    }
   }
 }

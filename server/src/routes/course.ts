@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount, whileSignedIn } from '../auth.ts';
 import { issueCertificate } from '../certificates.ts';
-import { localDateTime } from '../clock.ts';
+import { localDateTime, offsetDateTime } from '../clock.ts';
 import { type AppContext, originOf } from '../context.ts';
-import { type Form, readForm, requiredId, requiredText } from '../form.ts';
+import { type Form, optionalText, readForm, requiredId, requiredText } from '../form.ts';
 import { badRequest, notFound } from '../http_error.ts';
 import { mediaUrl } from '../media.ts';
 import { completedModuleIds, moduleCounts, recordAnswer } from '../progress.ts';
@@ -55,6 +55,9 @@ function questionRecord(q: QuestionRow, withAnswerKey: boolean) {
     assessment: q.module_id,
   };
 }
+
+/** The app's name for one run through a quiz. */
+const ATTEMPT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -113,7 +116,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
       total_attempt_question: counts.attempted,
       total_correct_question: counts.correct,
       total_false_question: counts.attempted - counts.correct,
-      last_attempt_question: counts.lastAt === null ? null : localDateTime(counts.lastAt),
+      last_attempt_question: counts.lastAt === null ? null : offsetDateTime(counts.lastAt),
     };
   });
 
@@ -122,9 +125,13 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const form = await readForm(request);
     const questionId = requiredId(form, 'assessmentQuestion');
     const correct = verdictOf(form, questionId);
+    const attempt = optionalText(form, 'attempt_id')?.trim() || undefined;
+    if (attempt !== undefined && !ATTEMPT_ID.test(attempt)) {
+      throw badRequest('"attempt_id" must be 1 to 64 letters, digits, "-" or "_".');
+    }
 
     const { answer, created, attempted } = whileSignedIn(() =>
-      recordAnswer(db, account.id, questionId, correct, ctx.clock(), ctx.retestWaitMs),
+      recordAnswer(db, account.id, questionId, correct, ctx.clock(), ctx.retestWaitMs, attempt),
     );
     // The answer that completes the last module issues the certificate; later ones find it issued.
     issueCertificate(db, account, ctx.clock());

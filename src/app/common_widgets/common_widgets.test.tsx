@@ -100,13 +100,12 @@ describe('confirmation dialog', () => {
 });
 
 describe('no-internet dialog', () => {
-  // One test: the dialog can be raised once per process, and this file is one process's modules.
-  test('raised once per process, above the loader; "Retry" only closes it', () => {
+  test('one per failure, above the loader, never two stacked; "Retry" only closes it', () => {
     start();
     run(() => CommonWidgets.showLoader());
     run(() => {
       void CommonWidgets.noInternetDialog;
-      void CommonWidgets.noInternetDialog; // a second failure right after: still one dialog
+      void CommonWidgets.noInternetDialog; // a second failure while it shows: still one dialog
     });
     run(() => CommonWidgets.closeLoader());
     expect(dialogs()).toEqual(['message']);
@@ -118,9 +117,27 @@ describe('no-internet dialog', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(dialogs()).toEqual([]);
+    // The learner tries again and it fails again: told again, once.
     run(() => {
       void CommonWidgets.noInternetDialog;
+      void CommonWidgets.noInternetDialog;
     });
+    expect(dialogs()).toEqual(['message']);
+  });
+});
+
+describe('the loader and the system back action', () => {
+  test('back does nothing while the loader is on top; a dialog raised above it still closes', () => {
+    start();
+    run(() => CommonWidgets.showLoader());
+    pressSystemBack();
+    expect(dialogs()).toEqual(['loader']);
+    run(() => CommonWidgets.showCustomDialogBox(<Text>above</Text>, <Text>title</Text>));
+    pressSystemBack();
+    expect(dialogs()).toEqual(['loader']);
+    pressSystemBack();
+    expect(dialogs()).toEqual(['loader']);
+    run(() => CommonWidgets.closeLoader());
     expect(dialogs()).toEqual([]);
   });
 });

@@ -21,7 +21,8 @@ export const DialogKinds = {
   confirm: 'confirm',
 } as const;
 
-let noInternetRaised = false;
+// The no-internet dialog on the stack, if one is: a failure while it shows raises no second one.
+let noInternetShown: string | undefined;
 
 type ShowPassFailDialog = typeof showPassFailDialog;
 /** The result dialog comes with the course screens, which hand it over when they arrive. */
@@ -42,27 +43,21 @@ export const CommonWidgets = {
     title: ReactNode,
     { buttons, label }: { buttons?: ReactNode; label?: string } = {},
   ): void {
-    const shownButtons = buttons ?? CommonWidgets.getRedTextButton(() => Nav.back(), 'Ok');
-    Nav.showDialog({
-      kind: DialogKinds.message,
-      label: label ?? (typeof title === 'string' ? title : undefined),
-      barrierColor: AppColors.whiteScrim,
-      barrierDismissible: true,
-      render: () => <MessageDialogCard title={title} content={content} buttons={shownButtons} />,
-    });
+    showMessageDialog(content, title, buttons, label ?? (typeof title === 'string' ? title : undefined));
   },
 
   /**
-   * Reading this raises the no-internet dialog, the first time in the process only; every later
-   * read does nothing. Read it as a statement: `void CommonWidgets.noInternetDialog;`.
+   * Reading this raises the no-internet dialog: one per failure, never two stacked (a failure while
+   * it shows, such as a second call of the same action, raises nothing). The callers show no failure
+   * dialog of their own for a lost connection. Read it as a statement: `void CommonWidgets.noInternetDialog;`.
    */
   get noInternetDialog(): void {
-    if (noInternetRaised) return;
-    noInternetRaised = true;
-    CommonWidgets.showCustomDialogBox(
+    if (noInternetShown !== undefined && Nav.isOpen(noInternetShown)) return;
+    noInternetShown = showMessageDialog(
       <Text style={styles.noInternetContent}>No internet! Please check your connection</Text>,
       <Text style={styles.noInternetTitle}>Connection Error</Text>,
-      { buttons: CommonWidgets.getRedTextButton(() => Nav.back(), 'Retry'), label: 'Connection Error' },
+      CommonWidgets.getRedTextButton(() => Nav.back(), 'Retry'),
+      'Connection Error',
     );
   },
 
@@ -78,6 +73,8 @@ export const CommonWidgets = {
       label: 'Loading',
       barrierColor: AppColors.whiteScrim,
       barrierDismissible: false,
+      // Back would otherwise close it under a running call, and a second press could start that call again.
+      ignoresSystemBack: true,
       render: () => <ActivityIndicator size="large" color={AppColors.deepBlue} testID="loader-indicator" />,
     });
   },
@@ -141,6 +138,23 @@ export const CommonWidgets = {
     passFailDialog = show;
   },
 };
+
+/** The message dialog; gives its id on the stack. */
+function showMessageDialog(
+  content: ReactNode,
+  title: ReactNode,
+  buttons: ReactNode | undefined,
+  label: string | undefined,
+): string {
+  const shownButtons = buttons ?? CommonWidgets.getRedTextButton(() => Nav.back(), 'Ok');
+  return Nav.showDialog({
+    kind: DialogKinds.message,
+    label,
+    barrierColor: AppColors.whiteScrim,
+    barrierDismissible: true,
+    render: () => <MessageDialogCard title={title} content={content} buttons={shownButtons} />,
+  });
+}
 
 const styles = StyleSheet.create({
   noInternetContent: Typography.noInternetText,

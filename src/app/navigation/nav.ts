@@ -35,6 +35,8 @@ export interface DialogSpec {
   readonly barrierDismissible: boolean;
   /** The dialog's name for screen readers; its kind when not given. */
   readonly label?: string;
+  /** While it is the top-most entry, the system back action does nothing (the blocking loader). */
+  readonly ignoresSystemBack?: boolean;
 }
 
 /** Params React Navigation holds for each of our entries. */

@@ -9,11 +9,13 @@ const handlers = new Map<string, (() => boolean)[]>();
 /**
  * What the system back action does (Android's back key, the browser's back button): the handler
  * of the top-most entry, if it has one and takes it; otherwise back as `Nav.back()` (the
- * top-most dialog first). Returns false on the last page when nothing took it.
+ * top-most dialog first), and nothing while the top-most entry is a dialog that ignores back (the
+ * blocking loader). Returns false on the last page when nothing took it.
  */
 export function handleSystemBack(): boolean {
   const top = Nav.top;
   if (!top) return false;
+  if (top.contentId != null && Nav.dialog(top.contentId)?.ignoresSystemBack === true) return true;
   const own = handlers.get(top.key) ?? [];
   for (let i = own.length - 1; i >= 0; i--) {
     if (own[i]!()) return true;

@@ -349,6 +349,14 @@ describe('updateProfile', () => {
       controller.address,
     ]).toEqual(['Amit', 'Sharma', 'Male', '2010-05-04', 'amit@mail.com', 'Pune']);
   });
+
+  test('a lost connection adds no dialog to the no-internet one: one dialog per failure', async () => {
+    fill();
+    answers.profileUpdate = result(-1, undefined, 'No Internet');
+    await controller.updateProfile();
+    expect(port.messages).toEqual([]);
+    expect(session.loggedIn).toBe(false);
+  });
 });
 
 describe('a page that leaves while its call runs', () => {

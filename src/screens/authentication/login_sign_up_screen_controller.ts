@@ -1,4 +1,4 @@
-import { ApiCode } from '@/app/api/services/api_result';
+import { ApiCode, isLostConnection } from '@/app/api/services/api_result';
 import type { SessionStore } from '@/app/api/services/local_db_services';
 import type { Services } from '@/app/api/services/services';
 import { Controller, FormKey, observable, TextHolder, underLoader, type ScreenPort } from '@/app/state';
@@ -230,7 +230,8 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
     );
     if (result === undefined) return;
     if (result.code !== ApiCode.success) {
-      this.port.showMessage(SAVE_DETAILS_FAILED_TITLE, result.message);
+      // A lost connection has the no-internet dialog already: one dialog per failure.
+      if (!isLostConnection(result)) this.port.showMessage(SAVE_DETAILS_FAILED_TITLE, result.message);
       return;
     }
     await this.session.setLoginStatus();

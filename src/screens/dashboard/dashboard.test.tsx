@@ -332,4 +332,15 @@ describe('a tapped retest reminder', () => {
     openRequests.request(TUTORIAL_TARGET);
     expect(openRequests.take()).toBe(TUTORIAL_TARGET);
   });
+
+  it('shows the wait as it stands now, though the countdown stood still in the background', async () => {
+    await openDashboard();
+    act(() => courseController().startTimer(100));
+    // The phone slept: time went on, no tick came.
+    jest.setSystemTime(Date.now() + 100_000);
+    expect(courseController().remainingSeconds.peek()).toBe(100);
+    act(() => openRequests.request(TUTORIAL_TARGET));
+    expect(selectedTabs()).toEqual(['tutorial']);
+    expect(courseController().remainingSeconds.peek()).toBe(0);
+  });
 });

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import type { OpenRequests } from '@/app/reminders/open_requests';
 import { TUTORIAL_TARGET } from '@/app/reminders/retest_reminder';
 import { Controller } from '@/app/state';
-import { TutorialController, TutorialTags, type TutorialControllerDeps } from '@/screens/tutorial/tutorial_controller';
+import { TutorialController, type TutorialControllerDeps } from '@/screens/tutorial/tutorial_controller';
 
 /** One item of the bottom bar. */
 export interface ZVBottomBarItem {
@@ -113,7 +113,10 @@ export class DashboardController extends Controller<DashboardRegion> {
   /** A tapped retest reminder shows the tutorial tab. */
   private showRequestedTab(requests: Pick<OpenRequests, 'take'>): void {
     if (this.isClosed) return;
-    if (requests.take() === TUTORIAL_TARGET) this.selectTab(DashboardTab.tutorial);
+    if (requests.take() !== TUTORIAL_TARGET) return;
+    // The countdown may have stood still in the background: the tab shows the wait as it is now.
+    this.course?.refreshRetestWait();
+    this.selectTab(DashboardTab.tutorial);
   }
 
   /** Shows the tab at `index` and refreshes the bar and the page area (also when it is already shown). */
@@ -130,8 +133,7 @@ export class DashboardController extends Controller<DashboardRegion> {
     if (this.selectedIndex !== DashboardTab.home) {
       const course = this.course;
       if (this.selectedIndex === DashboardTab.profile && course?.isEditing === true) {
-        course.isEditing = false;
-        course.update([TutorialTags.profileEdit, TutorialTags.bottomBar]);
+        course.stopEditing();
       } else {
         this.selectTab(DashboardTab.home);
       }

@@ -4,6 +4,7 @@ import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { FormKey } from '@/app/common_widgets/form_key';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
 import { AppExit } from '@/app/platform/app_exit';
+import { onAppForeground } from '@/app/platform/app_foreground';
 import { DeviceImage } from '@/app/platform/device_image';
 import { appOpenRequests, appRetestReminder } from '@/app/reminders/app_reminders';
 import { Controllers } from '@/app/state';
@@ -42,5 +43,6 @@ export function createDashboardController(): DashboardController {
     exitApp: () => AppExit.exit(),
     retestReminder: appRetestReminder,
     openRequests: appOpenRequests,
+    onForeground: onAppForeground,
   });
 }

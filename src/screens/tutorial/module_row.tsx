@@ -17,7 +17,6 @@ import {
   DurationLine,
   LockedLine,
   ModuleHeader,
-  QuizCompleted,
   QuizEntry,
 } from './tutorial_parts';
 
@@ -94,7 +93,7 @@ export function ModuleRow(props: ModuleRowProps) {
         testID={testID}
       >
         <ModuleHeader number={number} name={name} look={look} expanded={expanded} testID={`${testID}-header`} />
-        {look === 'done' ? (
+        {look === 'done' && !expanded ? (
           <DoneLine marks={marksNumber(props.percentage)} duration={duration} testID={testID} />
         ) : null}
         {look === 'inprogress' && !expanded ? (
@@ -105,8 +104,9 @@ export function ModuleRow(props: ModuleRowProps) {
       </Pressable>
       {chapters}
       {look === 'done' && expanded ? (
+        // Expanded, the foot moves below the chapters: "Quiz Completed" shows once, with the marks kept.
         <View style={styles.lastLine}>
-          <QuizCompleted />
+          <DoneLine marks={marksNumber(props.percentage)} duration={duration} testID={testID} />
         </View>
       ) : null}
       {look === 'inprogress' && expanded ? (

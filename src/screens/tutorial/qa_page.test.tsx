@@ -70,7 +70,11 @@ const primary = () => {
 };
 const navFill = (n: number) =>
   StyleSheet.flatten(screen.getByTestId(`qa-nav-${n}`).props.style).backgroundColor as string | undefined;
-const answer = (index: number, text = 'Right') => questions()[index]!.selectedAnswer.set(text);
+/** The question as the backend recorded it: chosen and sent. */
+const answer = (index: number, text = 'Right') => {
+  questions()[index]!.selectedAnswer.set(text);
+  questions()[index]!.isRecorded.set(true);
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -229,7 +233,11 @@ describe('skipping and the navigator', () => {
     tap('qa-nav-7');
     expect(screen.getByTestId('qa-question').props.children).toBe('07. Question 7');
     expect(questions()[0]!.selectedAnswer.peek()).toBe('Other');
-    expect([navFill(1), navFill(5), navFill(7)]).toEqual([AppColors.doneGreen, AppColors.doneGreen, AppColors.orange]);
+    // Only a recorded answer is green: the unsent choice leaves question 1 open, and reachable.
+    expect([navFill(1), navFill(5), navFill(7)]).toEqual([undefined, AppColors.doneGreen, AppColors.orange]);
+    tap('qa-nav-1');
+    expect(screen.getByTestId('qa-question').props.children).toBe('01. Question 1');
+    expect(chosenLetters()).toEqual(['C']);
     expect(sent).toEqual([]);
   });
 

@@ -23,17 +23,18 @@ function optionsOf(question: AssessmentQuestion | undefined): [letter: string, t
 /**
  * The quiz of the module in progress, one question at a time. It keeps no state: the shown
  * question and every choice live in `TutorialController`, so leaving and coming back resumes the
- * quiz as it was. A choice is only local until "Next" or "Submit" records it.
+ * quiz as it was. A choice is only local until "Next" or "Submit" has the backend record it.
  */
 export function QaPage() {
   const course = useController(TutorialController);
   const { bottom } = useSafeAreaInsets();
   const questions = course.currentModule?.assessmentQuestion ?? [];
 
-  /** Reads (and so watches) the shown index and every choice. */
+  /** Reads (and so watches) the shown index, every choice and which questions the backend recorded. */
   const watch = () => ({
     shown: course.currentQuestionIndex.value,
     choices: questions.map((q) => q.selectedAnswer.value),
+    recorded: questions.map((q) => q.isRecorded.value),
   });
 
   const getAppbar = () => (
@@ -59,10 +60,9 @@ export function QaPage() {
   const getBottomBar = () => (
     <Observer>
       {() => {
-        const { shown, choices } = watch();
-        const states = choices.map((choice, i): NavigatorState =>
-          i === shown ? 'shown' : choice !== '' ? 'answered' : 'open',
-        );
+        const { shown, recorded } = watch();
+        // Only what the backend recorded counts as answered: a choice not sent leaves its question open.
+        const states = recorded.map((done, i): NavigatorState => (i === shown ? 'shown' : done ? 'answered' : 'open'));
         return <QuestionNavigator states={states} onSelect={(i) => course.currentQuestionIndex.set(i)} />;
       }}
     </Observer>
@@ -86,7 +86,7 @@ export function QaPage() {
                   </View>
                 </View>
                 <QaButtons
-                  primaryLabel={course.isAllSubmitted() ? 'Submit' : 'Next'}
+                  primaryLabel={course.isAllChosen() ? 'Submit' : 'Next'}
                   primaryActive={choice !== ''}
                   onSkip={() => {
                     question?.selectedAnswer.set('');

@@ -1,7 +1,7 @@
-import { parseLocalDateTime, quizOutcome, remainingWaitSeconds } from './retest_wait';
+import { parseLastAttempt, quizOutcome, remainingWaitSeconds, RETEST_WAIT_SECONDS } from './retest_wait';
 import { GetQuestionStatusModel } from './tutorial_models';
 
-describe('parseLocalDateTime', () => {
+describe('parseLastAttempt', () => {
   it.each([
     ['2024-05-17T12:30:45', [2024, 5, 17, 12, 30, 45]],
     ['2024-05-17T00:00:00', [2024, 5, 17, 0, 0, 0]],
@@ -9,11 +9,10 @@ describe('parseLocalDateTime', () => {
     ['2024-02-29T08:00:00', [2024, 2, 29, 8, 0, 0]],
     ['2000-02-29T08:00:00', [2000, 2, 29, 8, 0, 0]],
     ['2024-05-17T12:30:45.123456', [2024, 5, 17, 12, 30, 45]],
-    ['2024-05-17T12:30:45Z', [2024, 5, 17, 12, 30, 45]],
-    ['2024-05-17T12:30:45+05:30', [2024, 5, 17, 12, 30, 45]],
+    ['2024-05-17T12:30:45 and more', [2024, 5, 17, 12, 30, 45]],
     ['0099-01-01T00:00:00', [99, 1, 1, 0, 0, 0]],
-  ])('reads %s as local time, ignoring what follows the seconds', (text, [year, month, day, hour, minute, second]) => {
-    const date = parseLocalDateTime(text);
+  ])('reads %s, without a zone, as local time', (text, [year, month, day, hour, minute, second]) => {
+    const date = parseLastAttempt(text);
     expect(
       date && [
         date.getFullYear(),
@@ -45,7 +44,22 @@ describe('parseLocalDateTime', () => {
     ['the empty text', ''],
     ['an English date', 'May 17, 2024 10:00:00'],
   ])('rejects %s', (_, text) => {
-    expect(parseLocalDateTime(text)).toBeUndefined();
+    expect(parseLastAttempt(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['2026-12-20T17:13:52.000000+00:00', Date.UTC(2026, 11, 20, 17, 13, 52)],
+    ['2026-12-20T17:13:52Z', Date.UTC(2026, 11, 20, 17, 13, 52)],
+    ['2026-12-20T22:43:52.999999+05:30', Date.UTC(2026, 11, 20, 17, 13, 52)],
+    ['2026-12-20T13:43:52-0330', Date.UTC(2026, 11, 20, 17, 13, 52)],
+    ['2026-12-21T01:13:52+08:00', Date.UTC(2026, 11, 20, 17, 13, 52)],
+    ['0099-01-01T00:00:00Z', new Date('0099-01-01T00:00:00Z').getTime()],
+  ])('reads %s, with a zone, as that instant wherever the phone is', (text, instant) => {
+    expect(parseLastAttempt(text)?.getTime()).toBe(instant);
+  });
+
+  it.each([['+24:00'], ['+05:60']])('rejects the offset %s', (offset) => {
+    expect(parseLastAttempt(`2026-12-20T17:13:52${offset}`)).toBeUndefined();
   });
 });
 
@@ -67,7 +81,8 @@ describe('remainingWaitSeconds', () => {
     ],
     ['answered 2 seconds less than 4 hours ago', '2024-05-17T09:00:02', local(2024, 5, 17, 13), 2],
     ['answered late yesterday', '2024-05-16T23:00:00', local(2024, 5, 17, 1), 2 * 3600],
-    ['answered in the future', '2024-05-17T14:00:00', local(2024, 5, 17, 13), 5 * 3600],
+    ['answered in the future: never more than the wait', '2024-05-17T14:00:00', local(2024, 5, 17, 13), 4 * 3600],
+    ['answered years ahead (a clock set back)', '9999-12-31T23:59:59', local(2024, 5, 17, 13), RETEST_WAIT_SECONDS],
     ['an unreadable time', 'yesterday', local(2024, 5, 17, 13), 0],
     ['an out-of-range time', '2024-05-17T25:00:00', local(2024, 5, 17, 13), 0],
     ['no time', undefined, local(2024, 5, 17, 13), 0],

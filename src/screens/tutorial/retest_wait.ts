@@ -16,9 +16,9 @@ export function quizOutcome(status: GetQuestionStatusModel | undefined): QuizOut
   return (status.totalCorrectQuestion ?? 0) >= PASS_MARK ? 'passed' : 'failed';
 }
 
-// Four-digit year, two-digit fields, "T" between date and time; whatever follows the seconds
-// (fractions, a zone) is not read.
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})/;
+// Four-digit year, two-digit fields, "T" between date and time; then an optional fraction (not read: the
+// wait counts whole seconds) and an optional zone, "Z" or an offset from UTC. Anything after that is ignored.
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:[.,]\d+)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?/;
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
 
@@ -28,14 +28,15 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /**
- * Reads "yyyy-MM-ddTHH:mm:ss" (anything after the seconds ignored) as a local date and time.
- * Undefined for any other form and for fields out of range (month 13, hour 24, 30 February):
+ * Reads the backend's last-answer time, "yyyy-MM-ddTHH:mm:ss" with an optional fraction and zone. With a zone
+ * ("Z", "+05:30", "-0330") it is that instant wherever the phone is; without one it is the phone's local time.
+ * Undefined for any other form and for fields out of range (month 13, hour 24, 30 February, offset +25:00):
  * the engine's own date parser is not used, because engines disagree on what they accept.
  */
-export function parseLocalDateTime(text: string): Date | undefined {
-  const match = LOCAL_DATE_TIME.exec(text);
+export function parseLastAttempt(text: string): Date | undefined {
+  const match = DATE_TIME.exec(text);
   if (!match) return undefined;
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number) as [
     number,
     number,
     number,
@@ -46,16 +47,36 @@ export function parseLocalDateTime(text: string): Date | undefined {
   if (month < 1 || month > 12) return undefined;
   if (day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  // Years 0 to 99 would be taken as 1900 to 1999.
-  date.setFullYear(year);
-  return date;
+  const [, , , , , , , utc, sign, offsetHours, offsetMinutes] = match;
+  if (utc === undefined && sign === undefined) {
+    const date = new Date(year, month - 1, day, hour, minute, second);
+    // Years 0 to 99 would be taken as 1900 to 1999.
+    date.setFullYear(year);
+    return date;
+  }
+  const offset = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes));
+  if (Number(offsetHours) > 23 || Number(offsetMinutes) > 59) return undefined;
+  const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  date.setUTCFullYear(year);
+  return new Date(date.getTime() - offset * 60 * 1000);
 }
 
-/** When the retest wait after a quiz last answered at `lastAttempt` ends; undefined for no or an unreadable time. */
-export function retestWaitEnd(lastAttempt: string | undefined): Date | undefined {
-  const answeredAt = lastAttempt == null ? undefined : parseLocalDateTime(lastAttempt);
-  return answeredAt && new Date(answeredAt.getTime() + RETEST_WAIT_SECONDS * 1000);
+/**
+ * When the retest wait after a quiz last answered at `lastAttempt` ends, seen at `now`; undefined for no or an
+ * unreadable time. Never later than one whole wait from `now`: a last answer in the future (or a phone clock set
+ * back) cannot close the quiz for longer than the wait itself.
+ */
+export function retestWaitEnd(lastAttempt: string | undefined, now: Date): Date | undefined {
+  const answeredAt = lastAttempt == null ? undefined : parseLastAttempt(lastAttempt);
+  if (!answeredAt) return undefined;
+  const waitMs = RETEST_WAIT_SECONDS * 1000;
+  return new Date(Math.min(answeredAt.getTime() + waitMs, now.getTime() + waitMs));
+}
+
+/** Whole seconds from `now` to `endsAt`, truncated; 0 once it has passed, and never more than the wait itself. */
+export function secondsUntil(endsAt: Date, now: Date): number {
+  const left = Math.trunc((endsAt.getTime() - now.getTime()) / 1000);
+  return Math.min(Math.max(left, 0), RETEST_WAIT_SECONDS);
 }
 
 /**
@@ -63,9 +84,6 @@ export function retestWaitEnd(lastAttempt: string | undefined): Date | undefined
  * whole seconds; 0 when there is no wait (no time, an unreadable one, or the wait is over).
  */
 export function remainingWaitSeconds(lastAttempt: string | undefined, now: Date): number {
-  if (lastAttempt == null) return 0;
-  const answeredAt = parseLocalDateTime(lastAttempt);
-  if (!answeredAt) return 0;
-  const left = Math.trunc((answeredAt.getTime() + RETEST_WAIT_SECONDS * 1000 - now.getTime()) / 1000);
-  return left > 0 ? left : 0;
+  const endsAt = retestWaitEnd(lastAttempt, now);
+  return endsAt ? secondsUntil(endsAt, now) : 0;
 }

@@ -4,7 +4,13 @@ import { Text, View } from 'react-native';
 import { ApiConfig } from '@/app/api/services/api_config';
 import { ApiMessage } from '@/app/api/services/api_result';
 import { LocalDBServices } from '@/app/api/services/local_db_services';
-import { installNodeFetch, json, LoopbackServer, type RecordedRequest } from '@/app/api/services/loopback_server';
+import {
+  installNodeFetch,
+  json,
+  LoopbackServer,
+  refusingBaseUrl,
+  type RecordedRequest,
+} from '@/app/api/services/loopback_server';
 import { Services } from '@/app/api/services/services';
 import { GetProfile } from '@/app/common_models/get_profile';
 import { Controllers, Observer, TagRegion } from '@/app/state';
@@ -74,7 +80,11 @@ function trail(requests: readonly RecordedRequest[] = server.requests): string[]
     if (r.path === MODULES) return `${r.method} modules`;
     if (r.path === QUESTIONS && r.method === 'GET')
       return `GET status ${r.query.find(([k]) => k === 'assessment_title_id')?.[1]}`;
-    if (r.path === QUESTIONS) return `POST answer ${r.parts.map((p) => `${p.name}=${p.data.toString()}`).join(' ')}`;
+    if (r.path === QUESTIONS)
+      return `POST answer ${r.parts
+        .filter((p) => p.name !== 'attempt_id')
+        .map((p) => `${p.name}=${p.data.toString()}`)
+        .join(' ')}`;
     if (r.path === PROFILE_PATH) return `${r.method} profile`;
     if (r.path === UPDATE_PATH) return `${r.method} update`;
     if (r.path === DELETE_PATH) return `${r.method} delete`;
@@ -107,7 +117,8 @@ function trackedServices() {
   const tutorialServices: typeof TutorialServices = {
     getModule: () => track(TutorialServices.getModule()),
     getQuestionsStatus: (id) => track(TutorialServices.getQuestionsStatus(id)),
-    attendQuestion: (id, correct, option) => track(TutorialServices.attendQuestion(id, correct, option)),
+    attendQuestion: (id, correct, option, attempt) =>
+      track(TutorialServices.attendQuestion(id, correct, option, attempt)),
     getCertificate: () => track(TutorialServices.getCertificate()),
   };
   const services: TutorialControllerDeps['services'] = {
@@ -121,7 +132,7 @@ function trackedServices() {
 function makeController(now: Date = NOW, extra: Partial<TutorialControllerDeps> = {}) {
   const { load, tutorialServices, services } = trackedServices();
   const port = new FakeScreenPort('/dashboard');
-  const timers = new ManualTimers();
+  const timers = new ManualTimers(now);
   const dialogs: { values: [boolean, string, string, string]; remainingSeconds: number }[] = [];
   const controller: TutorialController = new TutorialController({
     tutorialServices,
@@ -130,7 +141,7 @@ function makeController(now: Date = NOW, extra: Partial<TutorialControllerDeps> 
     screen: port,
     formKey: { validate: () => true },
     showPassFailDialog: (...values) => dialogs.push({ values, remainingSeconds: controller.remainingSeconds.peek() }),
-    now: () => now,
+    now: timers.now,
     timers,
     ...extra,
   });
@@ -330,11 +341,14 @@ describe('judging an answer', () => {
   });
 });
 
-/** A controller whose module in progress has `count` questions, those in `answered` chosen. */
+/** A controller whose module in progress has `count` questions, those in `answered` recorded. */
 function onQuiz(count: number, answered: readonly number[], shown: number) {
   const { controller } = makeController();
   const questions = Array.from({ length: count }, (_, i) => new AssessmentQuestion({ id: i }));
-  for (const i of answered) questions[i]!.selectedAnswer.set('A');
+  for (const i of answered) {
+    questions[i]!.selectedAnswer.set('A');
+    questions[i]!.isRecorded.set(true);
+  }
   controller.modules = [new GetModuleResponseModel({ isModuleComplete: false, assessmentQuestion: questions })];
   controller.currentModuleIndex = 0;
   controller.currentQuestionIndex.set(shown);
@@ -364,6 +378,16 @@ describe('goToNextQA and isAllSubmitted', () => {
     ['no questions', 0, [], true],
   ])('isAllSubmitted: %s', (_, count, answered, all) => {
     expect(onQuiz(count, answered, 0).isAllSubmitted()).toBe(all);
+  });
+
+  it('a choice the backend has not recorded leaves its question open', () => {
+    const controller = onQuiz(3, [1], 1);
+    controller.currentModule!.assessmentQuestion[0]!.selectedAnswer.set('A');
+    expect(controller.isAllSubmitted()).toBe(false);
+    controller.goToNextQA();
+    expect(controller.currentQuestionIndex.peek()).toBe(2);
+    controller.goToNextQA();
+    expect(controller.currentQuestionIndex.peek()).toBe(0);
   });
 
   it('isAllSubmitted with no module in progress', () => {
@@ -400,7 +424,7 @@ describe('salutation', () => {
 
 describe('submitQuestion', () => {
   let finalStatus: Record<string, unknown> | 'fail';
-  let answer: { status: number };
+  let answer: { status: number; detail?: string };
 
   beforeEach(() => {
     finalStatus = statusJson(0, 0);
@@ -415,14 +439,19 @@ describe('submitQuestion', () => {
       if (id === '1') return json(200, statusJson(10, 10));
       return finalStatus === 'fail' ? { status: 500 } : json(200, finalStatus);
     });
-    server.on('POST', QUESTIONS, () => ({ ...json(answer.status, { data: {} }) }));
+    server.on('POST', QUESTIONS, () =>
+      answer.status < 300 ? json(answer.status, { data: {} }) : json(answer.status, { detail: answer.detail }),
+    );
   });
 
   async function startedOnQuiz(answeredBefore: number) {
     const made = makeController();
     await started(made.controller);
     const questions = made.controller.currentModule!.assessmentQuestion;
-    for (let i = 0; i < answeredBefore; i++) questions[i]!.selectedAnswer.set('Right');
+    for (let i = 0; i < answeredBefore; i++) {
+      questions[i]!.selectedAnswer.set('Right');
+      questions[i]!.isRecorded.set(true);
+    }
     made.controller.currentQuestionIndex.set(answeredBefore);
     server.requests.length = 0;
     return { ...made, questions };
@@ -435,20 +464,109 @@ describe('submitQuestion', () => {
     expect(trail()).toEqual(['POST answer assessmentQuestion=100 correct=false selected_option=option_2']);
     expect(port.events).toEqual(['loader shown', 'loader closed']);
     expect(controller.currentQuestionIndex.peek()).toBe(1);
+    expect(questions[0]!.isRecorded.peek()).toBe(true);
     expect(dialogs).toEqual([]);
   });
 
-  it('a refused answer keeps the question and its choice and shows nothing', async () => {
-    answer = { status: 500 };
+  it('every answer names the attempt: one name for a controller, another for the next', async () => {
+    const attemptsOf = () =>
+      server.requests
+        .filter((r) => r.method === 'POST')
+        .map((r) => r.parts.find((p) => p.name === 'attempt_id')?.data.toString());
+    const first = await startedOnQuiz(0);
+    for (const i of [0, 1]) {
+      first.questions[i]!.selectedAnswer.set('Right');
+      await first.controller.submitQuestion();
+    }
+    const [a, b] = attemptsOf();
+    Controllers.clear();
+    const second = await startedOnQuiz(0);
+    second.questions[0]!.selectedAnswer.set('Right');
+    await second.controller.submitQuestion();
+    const [c] = attemptsOf();
+    expect(a).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+    expect(b).toBe(a);
+    expect(c).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+    expect(c).not.toBe(a);
+  });
+
+  it.each([
+    [
+      '429: the quiz is closed, with the time from the wait',
+      429,
+      'Quiz closed for now',
+      'This quiz opens again in 03:00:00 hrs.',
+    ],
+    ['403', 403, 'Answer not saved', 'Your answer was not saved. You can send it again.\nnot open'],
+    ['400', 400, 'Answer not saved', 'Your answer was not saved. You can send it again.\nnot open'],
+    ['409: the round is over, with the reason', 409, 'Answer not saved', 'not open'],
+    ['500 without a reason', 500, 'Answer not saved', 'Your answer was not saved. You can send it again.'],
+  ])('a refused answer (%s) keeps the question and its choice and says why', async (_, status, title, text) => {
+    answer = { status, detail: status === 500 ? undefined : 'not open' };
+    finalStatus = statusJson(10, 3, localStamp(new Date(NOW.getTime() - 3600 * 1000)));
     const { controller, questions, port, dialogs } = await startedOnQuiz(3);
     questions[3]!.selectedAnswer.set('Right');
     await controller.submitQuestion();
-    expect(trail()).toEqual(['POST answer assessmentQuestion=103 correct=true selected_option=option_1']);
-    expect(port.events).toEqual(['loader shown', 'loader closed']);
-    expect(port.messages).toEqual([]);
+    expect(trail()).toEqual([
+      'POST answer assessmentQuestion=103 correct=true selected_option=option_1',
+      ...(status === 429 ? ['GET status 2'] : []),
+    ]);
+    expect(port.messages).toEqual([{ title, text }]);
+    expect(port.events).toEqual(['loader shown', 'loader closed', `message ${title}: ${text}`]);
     expect(controller.currentQuestionIndex.peek()).toBe(3);
     expect(questions[3]!.selectedAnswer.peek()).toBe('Right');
+    expect(questions[3]!.isRecorded.peek()).toBe(false);
     expect(dialogs).toEqual([]);
+  });
+
+  it('a lost connection shows no dialog of its own: the no-internet dialog says it', async () => {
+    const { controller, questions, port } = await startedOnQuiz(3);
+    baseUrl.replaceValue(await refusingBaseUrl());
+    questions[3]!.selectedAnswer.set('Right');
+    await controller.submitQuestion();
+    expect(port.messages).toEqual([]);
+    expect(questions[3]!.isRecorded.peek()).toBe(false);
+  });
+
+  it('a choice left unsent on question 1 is sent by "Submit" on the last, and the quiz ends', async () => {
+    finalStatus = statusJson(10, 10, localStamp(NOW));
+    const { controller, questions, dialogs } = await startedOnQuiz(0);
+    questions[0]!.selectedAnswer.set('Right');
+    controller.currentQuestionIndex.set(1); // the navigator: question 1 chosen, never sent
+    for (let i = 1; i < 10; i++) {
+      expect(controller.currentQuestionIndex.peek()).toBe(i);
+      questions[i]!.selectedAnswer.set('Right');
+      expect(controller.isAllChosen()).toBe(i === 9);
+      await controller.submitQuestion();
+    }
+    expect(
+      trail()
+        .filter((t) => t.startsWith('POST'))
+        .map((t) => t.split(' ')[2]),
+    ).toEqual([...[101, 102, 103, 104, 105, 106, 107, 108, 109, 100].map((id) => `assessmentQuestion=${id}`)]);
+    expect(dialogs.map((d) => d.values)).toEqual([[true, 'Asha Verma', 'Ms', '10']]);
+  });
+
+  it('an answer refused on the way is shown again by "Submit" and the quiz still ends', async () => {
+    finalStatus = statusJson(10, 10, localStamp(NOW));
+    const { controller, questions, port, dialogs } = await startedOnQuiz(8);
+    answer = { status: 500 };
+    questions[8]!.selectedAnswer.set('Right');
+    await controller.submitQuestion();
+    expect(questions[8]!.isRecorded.peek()).toBe(false);
+    // The navigator opens the question after it, and "Submit" there sends both.
+    controller.currentQuestionIndex.set(9);
+    answer = { status: 201 };
+    questions[9]!.selectedAnswer.set('Right');
+    expect(controller.isAllChosen()).toBe(true);
+    await controller.submitQuestion();
+    expect(
+      trail()
+        .filter((t) => t.startsWith('POST'))
+        .map((t) => t.split(' ')[2]),
+    ).toEqual(['assessmentQuestion=108', 'assessmentQuestion=109', 'assessmentQuestion=108']);
+    expect(port.messages.map(({ title }) => title)).toEqual(['Answer not saved']);
+    expect(dialogs).toHaveLength(1);
   });
 
   it.each([
@@ -477,7 +595,8 @@ describe('submitQuestion', () => {
       'POST answer assessmentQuestion=109 correct=true selected_option=option_1',
       'GET status 2',
     ]);
-    expect(port.events).toEqual(['loader shown', 'loader closed', 'loader shown', 'loader closed']);
+    // The count is asked under the same loader: no gap in which a second press could start.
+    expect(port.events).toEqual(['loader shown', 'loader closed']);
     expect(dialogs.map((d) => d.values)).toEqual(values);
     if (values.length > 0) expect(dialogs[0]!.remainingSeconds).toBe(waitAtDialog);
   });
@@ -544,6 +663,29 @@ describe('the retest countdown', () => {
     expect(controller.remainingSeconds.peek()).toBe(59);
   });
 
+  it.each([
+    ['the app returns to the foreground', 'foreground'],
+    ['the next tick after the background', 'tick'],
+  ] as const)('counts to the end instant: after 60 s without ticks, %s shows 40', (_, how) => {
+    const made = makeController(NOW, {
+      onForeground: (listener) => {
+        foreground = listener;
+        return () => (foreground = undefined);
+      },
+    });
+    let foreground: (() => void) | undefined;
+    Controllers.put(made.controller);
+    const { controller, timers } = made;
+    controller.startTimer(100);
+    timers.advance(60_000);
+    expect(controller.remainingSeconds.peek()).toBe(100);
+    if (how === 'foreground') foreground?.();
+    else timers.tick();
+    expect(controller.remainingSeconds.peek()).toBe(how === 'foreground' ? 40 : 39);
+    Controllers.clear();
+    expect(foreground).toBeUndefined();
+  });
+
   it('a tick re-renders only the regions that read remainingSeconds', () => {
     const { controller, timers } = idle();
     const counts = new RenderCounts();
@@ -602,18 +744,54 @@ describe('profile', () => {
     return seen;
   }
 
-  it('editProfile writes the typed values into the held record; with no profile nothing is kept', async () => {
+  it('what the form types is kept apart: the stored profile changes only once the backend saved it', async () => {
     const { controller } = await loaded();
+    controller.startEditing();
     controller.editProfile({ firstName: 'Ashu' });
     controller.editProfile({ address: 'Delhi' });
-    expect(controller.profile).toMatchObject({
-      createdBy: { firstName: 'Ashu', lastName: 'Verma' },
+    expect(controller.editedProfile).toEqual({
+      firstName: 'Ashu',
+      lastName: 'Verma',
+      email: 'asha@example.com',
       address: 'Delhi',
-      gender: 'Female',
     });
-    controller.profile = undefined;
-    controller.editProfile({ email: 'x@example.com' });
-    expect(controller.profile).toBeUndefined();
+    expect(controller.profile).toMatchObject({ createdBy: { firstName: 'Asha' }, address: 'Jaipur' });
+  });
+
+  it.each([
+    ['a refused save', json(500, { detail: 'down' }), true, 'Ashu'],
+    ['leaving edit mode with back', undefined, false, 'Asha'],
+  ])(
+    'after %s the stored profile shows; a refused save keeps the form with what was typed',
+    async (_, reply, editing, formName) => {
+      const { controller } = await loaded();
+      controller.startEditing();
+      controller.editProfile({ firstName: 'Ashu' });
+      if (reply) {
+        server.on('POST', UPDATE_PATH, reply);
+        await controller.updateProfile();
+      } else {
+        controller.stopEditing();
+      }
+      expect(controller.isEditing).toBe(editing);
+      expect(controller.profile?.createdBy.firstName).toBe('Asha');
+      expect(controller.editedProfile.firstName).toBe(formName);
+      // Typing outside edit mode is not kept.
+      controller.stopEditing();
+      controller.editProfile({ firstName: 'Later' });
+      expect(controller.editedProfile.firstName).toBe('Asha');
+    },
+  );
+
+  it.each([
+    ['saving the profile', (c: TutorialController) => c.updateProfile()],
+    ['deleting the account', (c: TutorialController) => c.deleteAccount()],
+  ])('a lost connection while %s shows no dialog of its own beside the no-internet one', async (_, act) => {
+    const { controller, port } = await loaded();
+    controller.startEditing();
+    baseUrl.replaceValue(await refusingBaseUrl());
+    await act(controller);
+    expect(port.messages).toEqual([]);
   });
 
   it('a saved profile is fetched again, leaves edit mode and refreshes the form and its button', async () => {
@@ -785,6 +963,15 @@ describe('the retest reminder', () => {
       },
     ]);
     expect(notifications.asked).toBe(1);
+  });
+
+  it('a last answer in the future schedules it no later than one wait from now', async () => {
+    serveFailedAt(new Date(NOW.getTime() + 3 * 365 * 24 * 3600 * 1000));
+    const { controller } = withReminder();
+    await started(controller);
+    await settleReminder();
+    expect([...notifications.pending.values()].map((n) => n.at)).toEqual([new Date(NOW.getTime() + 4 * 3600 * 1000)]);
+    expect(controller.remainingSeconds.peek()).toBe(4 * 3600);
   });
 
   it('the failed result schedules it, asking for permission then and only the first time', async () => {

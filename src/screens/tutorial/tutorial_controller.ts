@@ -1,40 +1,38 @@
-import { ApiCode } from '@/app/api/services/api_result';
+import { ApiCode, isLostConnection } from '@/app/api/services/api_result';
 import type { SessionStore } from '@/app/api/services/local_db_services';
 import type { Services } from '@/app/api/services/services';
 import type { PictureFile } from '@/app/api/services/web_services';
-import { GetProfile, CreatedBy } from '@/app/common_models/get_profile';
+import type { GetProfile } from '@/app/common_models/get_profile';
 import type { RetestReminderPort } from '@/app/reminders/retest_reminder';
 import { Controller, observable, underLoader, type ScreenPort } from '@/app/state';
 
+import { formatNumberTohhmmss } from '@/utils/extension_functions';
+
 import type { GetCertificateModel } from './certificate_model';
+import { CourseProfile, type ProfileEdit, type ProfileFormKey, type TutorialRegion } from './course_profile';
 import { ModuleStatus } from './module_status';
-import { quizOutcome, remainingWaitSeconds, retestWaitEnd } from './retest_wait';
-import type { GetModuleResponseModel, GetQuestionStatusModel } from './tutorial_models';
+import { QuizAttempt, ROUND_OVER_STATUS, type SubmitEnd } from './quiz_attempt';
+import { globalIntervalTimers, RetestCountdown, type IntervalTimers } from './retest_countdown';
+import { quizOutcome, retestWaitEnd } from './retest_wait';
+import type { AssessmentQuestion, GetModuleResponseModel, GetQuestionStatusModel } from './tutorial_models';
 import type { TutorialServices } from './tutorial_services';
 
-/** One tick of the retest countdown. */
-export const RETEST_TICK_MS = 1000;
+export { globalIntervalTimers, RETEST_TICK_MS, type IntervalTimers } from './retest_countdown';
 
-/** Refresh tags of the regions this controller owns on the profile and home tabs. */
-export const TutorialTags = {
-  /** The profile tab's body below the loading check. */
-  profileEdit: 'profile_edit',
-  /** The profile tab's "Save Changes" area. */
-  bottomBar: 'bottom_bar',
-  /** The profile tab's view-mode avatar. */
-  profileSection: 'profile_section',
-  /** The profile tab's edit-mode header. */
-  profileSectionEditing: 'profile_section_editing',
-  /** The home tab's avatar. */
-  homeProfile: 'home_profile',
-} as const;
+export {
+  SAVE_PROFILE_FAILED_TITLE,
+  TutorialTags,
+  type ProfileEdit,
+  type ProfileFormKey,
+  type TutorialRegion,
+} from './course_profile';
 
-/** One of the course controller's regions. */
-export type TutorialRegion = (typeof TutorialTags)[keyof typeof TutorialTags];
-
-export const SAVE_PROFILE_FAILED_TITLE = 'Unable to save your details';
 export const DELETE_ACCOUNT_FAILED_TITLE = 'Unable to Process your request';
 export const LOGOUT_QUESTION = 'Are you sure you want to Logout?';
+export const ANSWER_NOT_SAVED_TITLE = 'Answer not saved';
+export const ANSWER_NOT_SAVED_TEXT = 'Your answer was not saved. You can send it again.';
+export const QUIZ_CLOSED_TITLE = 'Quiz closed for now';
+export const QUIZ_CLOSED_LATER_TEXT = 'This quiz opens again later.';
 export const DELETE_ACCOUNT_QUESTION = 'Are you sure you want to delete your account?';
 
 /**
@@ -42,24 +40,6 @@ export const DELETE_ACCOUNT_QUESTION = 'Are you sure you want to delete your acc
  * number of correct answers as decimal text. Returns at once.
  */
 export type ShowPassFailDialog = (passed: boolean, name: string, salutation: string, score: string) => void;
-
-/** The profile form as the controller sees it: the profile tab binds its fields to it. */
-export interface ProfileFormKey {
-  /** Runs every field's validator; true when all pass. */
-  validate(): boolean;
-}
-
-/** The periodic timer the countdown runs on; tests pass fake ones. */
-export interface IntervalTimers {
-  setInterval(tick: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-/** The global timers, looked up at each call (so Jest's fake timers installed later still apply). */
-export const globalIntervalTimers: IntervalTimers = {
-  setInterval: (tick, ms) => setInterval(tick, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 /** What `TutorialController` uses, handed over by whoever creates it (the dashboard). */
 export interface TutorialControllerDeps {
@@ -92,14 +72,11 @@ export interface TutorialControllerDeps {
    * when the session ends. Without one there is no reminder.
    */
   readonly retestReminder?: RetestReminderPort;
-}
-
-/** Profile values the edit form types into; a field left out keeps its value. */
-export interface ProfileEdit {
-  readonly firstName?: string;
-  readonly lastName?: string;
-  readonly email?: string;
-  readonly address?: string;
+  /**
+   * Calls its listener whenever the app returns to the foreground or the page becomes visible
+   * again; returns the unsubscribe. The retest wait is worked out afresh then.
+   */
+  readonly onForeground?: (listener: () => void) => () => void;
 }
 
 /**
@@ -110,8 +87,6 @@ export interface ProfileEdit {
  * by type. A new dashboard makes a new one, which loads everything again.
  */
 export class TutorialController extends Controller<TutorialRegion> {
-  /** The running retest countdown, if any; at most one runs. */
-  timer: unknown = undefined;
   /** True until start-up has loaded the modules and the profile; the tabs show a progress indicator meanwhile. */
   readonly isLoading = observable(true);
   /** The course modules in the backend's order; empty until loaded, and when loading failed. */
@@ -120,14 +95,8 @@ export class TutorialController extends Controller<TutorialRegion> {
   currentModuleIndex = -1;
   /** Index of the question shown on the quiz screen, within the module in progress. */
   readonly currentQuestionIndex = observable(0);
-  /** The learner's profile; undefined until fetched, and when the fetch failed. */
-  profile: GetProfile | undefined = undefined;
-  /** The picture chosen on the profile tab; sent with every later profile update, never cleared. */
-  profilePicture: PictureFile | undefined = undefined;
   /** Seconds left of the retest wait; 0 means no wait. */
-  readonly remainingSeconds = observable(0);
-  /** The profile tab is in edit mode (plain: refresh "profile_edit" and "bottom_bar" after a change). */
-  isEditing = false;
+  readonly remainingSeconds: RetestCountdown['remainingSeconds'];
   /** The profile tab's Settings section is open. */
   readonly isSettingsExpanded = observable(false);
   /** Identifies the profile edit form, so its validators can be run. */
@@ -137,18 +106,54 @@ export class TutorialController extends Controller<TutorialRegion> {
 
   private readonly deps: TutorialControllerDeps;
   private readonly now: () => Date;
-  private readonly timers: IntervalTimers;
+  private readonly countdown: RetestCountdown;
+  private readonly quiz: QuizAttempt;
+  private readonly profilePart: CourseProfile;
+  private stopForeground: (() => void) | undefined;
 
   constructor(deps: TutorialControllerDeps) {
     super();
     this.deps = deps;
     this.formKey = deps.formKey;
     this.now = deps.now ?? (() => new Date());
-    this.timers = deps.timers ?? globalIntervalTimers;
+    this.countdown = new RetestCountdown(this.now, deps.timers ?? globalIntervalTimers);
+    this.remainingSeconds = this.countdown.remainingSeconds;
+    this.quiz = new QuizAttempt(this, deps.tutorialServices, deps.screen);
+    this.profilePart = new CourseProfile(this, deps);
+  }
+
+  /** The learner's profile as the backend stored it; undefined until fetched, and when the fetch failed. */
+  get profile(): GetProfile | undefined {
+    return this.profilePart.profile;
+  }
+  set profile(profile: GetProfile | undefined) {
+    this.profilePart.profile = profile;
+  }
+
+  /** The picture chosen on the profile tab; sent with every later profile update, never cleared. */
+  get profilePicture(): PictureFile | undefined {
+    return this.profilePart.profilePicture;
+  }
+  set profilePicture(picture: PictureFile | undefined) {
+    this.profilePart.profilePicture = picture;
+  }
+
+  /** The profile tab is in edit mode (plain: refresh "profile_edit" and "bottom_bar" after a change). */
+  get isEditing(): boolean {
+    return this.profilePart.isEditing;
+  }
+  set isEditing(editing: boolean) {
+    this.profilePart.isEditing = editing;
+  }
+
+  /** The running retest countdown's timer, if any; at most one runs. */
+  get timer(): unknown {
+    return this.countdown.timer;
   }
 
   /** Start-up: loads the modules (with scores and the retest wait), then the profile; `isLoading` is false after. */
   override async onInit(): Promise<void> {
+    this.stopForeground = this.deps.onForeground?.(() => this.refreshRetestWait());
     this.isLoading.value = true;
     await this.getModule();
     if (this.isClosed) return;
@@ -161,12 +166,18 @@ export class TutorialController extends Controller<TutorialRegion> {
 
   /** Stops the retest countdown. */
   override onClose(): void {
-    this.stopTimer();
+    this.stopForeground?.();
+    this.countdown.stop();
   }
 
   /** The module in progress, if there is one. */
   get currentModule(): GetModuleResponseModel | undefined {
     return this.currentModuleIndex === -1 ? undefined : this.modules[this.currentModuleIndex];
+  }
+
+  /** The quiz questions of the module in progress; empty when there is none. */
+  get questions(): readonly AssessmentQuestion[] {
+    return this.currentModule?.assessmentQuestion ?? [];
   }
 
   /**
@@ -236,43 +247,27 @@ export class TutorialController extends Controller<TutorialRegion> {
     return result.code === ApiCode.success ? result.model : undefined;
   }
 
-  /** True when every question of the module in progress has a choice (also when it has no questions). */
+  /** True when the backend recorded every question of the module in progress (also when it has none). */
   isAllSubmitted(): boolean {
-    return (this.currentModule?.assessmentQuestion ?? []).every((q) => q.selectedAnswer.peek() !== '');
+    return this.quiz.isAllSubmitted();
+  }
+
+  /** True when every question is recorded or has a choice: the quiz screen's button then reads "Submit". */
+  isAllChosen(): boolean {
+    return this.quiz.isAllChosen();
   }
 
   /**
    * Records the shown question's choice (judged here, counted by the backend) under the loader and,
-   * when it was recorded, moves to the next unanswered question. Once every question has a choice,
-   * asks the backend for the module's counts and, with ten counted, opens the result dialog (after
-   * starting the retest wait when the quiz failed). A refused answer keeps the question and its
-   * choice, and shows nothing.
+   * when it was recorded, moves to the next open question; "Submit" also sends every other choice
+   * not yet recorded. Once all are recorded, asks the backend for the module's counts and, with ten
+   * counted, opens the result dialog (after starting the retest wait when the quiz failed). An
+   * answer not recorded keeps its question shown with its choice, and a message says why: the
+   * quiz is closed until the wait ends, or the answer was not saved and can be sent again.
    */
   async submitQuestion(): Promise<void> {
-    const question = this.currentModule?.assessmentQuestion[this.currentQuestionIndex.peek()];
-    const recorded = await underLoader(this.deps.screen, this, () =>
-      this.deps.tutorialServices.attendQuestion(
-        question?.id?.toString() ?? '',
-        question?.getStatus() ?? false,
-        question?.selectedOptionKey(),
-      ),
-    );
-    if (recorded === undefined) return;
-    if (recorded.code === ApiCode.success) this.goToNextQA();
-    if (!this.isAllSubmitted()) return;
-
-    const status = await underLoader(this.deps.screen, this, () => this.getQuestionsStatus());
-    if (this.isClosed) return;
-    const outcome = quizOutcome(status);
-    if (outcome === undefined) return;
-    if (outcome === 'failed') this.applyRetestWait(status);
-    const createdBy = this.profile?.createdBy;
-    this.deps.showPassFailDialog(
-      outcome === 'passed',
-      `${createdBy?.firstName ?? ''} ${createdBy?.lastName ?? ''}`,
-      this.salutation,
-      String(status?.totalCorrectQuestion ?? 0),
-    );
+    const end = await this.quiz.submit();
+    this.afterSubmit(end);
   }
 
   /** "Mr" when the profile's gender is exactly "Male", otherwise "Ms" (also with no profile). */
@@ -281,41 +276,26 @@ export class TutorialController extends Controller<TutorialRegion> {
   }
 
   /**
-   * Shows the next unanswered question after the shown one, wrapping round and never the shown one
-   * itself; keeps the shown one when every other question is answered. Does nothing when all are answered.
+   * Shows the next question after the shown one that the backend has not recorded, wrapping round
+   * and never the shown one itself; keeps the shown one when no other is open.
    */
   goToNextQA(): void {
-    const questions = this.currentModule?.assessmentQuestion ?? [];
-    if (questions.length === 0 || this.isAllSubmitted()) return;
-    const count = questions.length;
-    const shown = this.currentQuestionIndex.peek();
-    for (let step = 1; step < count; step++) {
-      const index = (shown + step) % count;
-      if (questions[index]!.selectedAnswer.peek() === '') {
-        this.currentQuestionIndex.value = index;
-        return;
-      }
-    }
+    this.quiz.goToNextQA();
   }
 
   /**
-   * Counts `remainingSeconds` down from `seconds`, one a second, and stops on the tick after it
-   * reached 0 (from 3 it shows 3, 2, 1, 0). A running countdown is replaced, so only one ever
-   * ticks; a closed controller starts none.
+   * Counts `remainingSeconds` down from `seconds` towards the instant they end, and stops on the
+   * tick after it reached 0 (from 3 it shows 3, 2, 1, 0). A running countdown is replaced, so only
+   * one ever ticks; a closed controller starts none.
    */
   startTimer(seconds: number): void {
-    this.stopTimer();
     if (this.isClosed) return;
-    this.remainingSeconds.value = seconds;
-    const handle = this.timers.setInterval(() => {
-      if (this.isClosed || this.timer !== handle) {
-        this.timers.clearInterval(handle);
-        return;
-      }
-      if (this.remainingSeconds.peek() !== 0) this.remainingSeconds.update((s) => s - 1);
-      else this.stopTimer();
-    }, RETEST_TICK_MS);
-    this.timer = handle;
+    this.countdown.runUntil(new Date(this.now().getTime() + seconds * 1000));
+  }
+
+  /** Shows the retest wait as it stands now (the app came back to the foreground, a reminder was tapped). */
+  refreshRetestWait(): void {
+    if (!this.isClosed) this.countdown.recompute();
   }
 
   /** "Morning" before 12:00, "Afternoon" from 12:00 to before 17:00, "Evening" from 17:00, in local time. */
@@ -329,101 +309,68 @@ export class TutorialController extends Controller<TutorialRegion> {
   }
 
   /** Fetches the profile; a failed fetch keeps the record held so far. */
-  async getProfile(): Promise<void> {
-    const result = await this.deps.services.getProfile();
-    if (this.isClosed) return;
-    if (result.code === ApiCode.success && result.model) this.profile = result.model;
+  getProfile(): Promise<void> {
+    return this.profilePart.getProfile();
   }
 
-  /**
-   * What the profile form types goes straight into the held record (the e-mail and address when
-   * there is a profile, the names as well); nothing is kept when there is no profile. Nothing is
-   * refreshed: the form shows what is typed, view mode shows it when next built.
-   */
+  /** The values the edit form shows: what was typed in this edit, else the stored profile ("" when absent). */
+  get editedProfile(): Required<ProfileEdit> {
+    return this.profilePart.editedProfile;
+  }
+
+  /** Keeps what the profile form types for the next save; `profile` changes only once the backend saved it. */
   editProfile(edit: ProfileEdit): void {
-    const profile = this.profile;
-    if (!profile) return;
-    this.profile = new GetProfile({
-      ...fieldsOf(profile),
-      createdBy: new CreatedBy({
-        firstName: edit.firstName ?? profile.createdBy.firstName,
-        lastName: edit.lastName ?? profile.createdBy.lastName,
-      }),
-      email: edit.email ?? profile.email,
-      address: edit.address ?? profile.address,
-    });
+    this.profilePart.editProfile(edit);
   }
 
   /**
-   * Sends the held profile ("" for absent values) with `profilePicture` under the loader. Saved:
-   * fetches the profile again, leaves edit mode and refreshes "profile_edit" and "bottom_bar".
-   * Refused: the message dialog "Unable to save your details" with the backend's message.
+   * Sends the edited profile with `profilePicture` under the loader. Saved: fetches the profile
+   * again and leaves edit mode. Refused: "Unable to save your details" with the backend's message,
+   * the form staying open with what was typed.
    */
-  async updateProfile(): Promise<void> {
-    const profile = this.profile;
-    const result = await underLoader(this.deps.screen, this, async () => {
-      const sent = await this.deps.services.profileUpdate({
-        address: profile?.address ?? '',
-        dob: profile?.dob ?? '',
-        email: profile?.email ?? '',
-        firstName: profile?.createdBy.firstName ?? '',
-        gender: profile?.gender ?? '',
-        lastName: profile?.createdBy.lastName ?? '',
-        profilePic: this.profilePicture,
-      });
-      if (sent.code === ApiCode.success) await this.getProfile();
-      return sent;
-    });
-    if (result === undefined) return;
-    if (result.code !== ApiCode.success) {
-      this.deps.screen.showMessage(SAVE_PROFILE_FAILED_TITLE, result.message);
-      return;
-    }
-    this.isEditing = false;
-    this.update([TutorialTags.profileEdit, TutorialTags.bottomBar]);
+  updateProfile(): Promise<void> {
+    return this.profilePart.updateProfile();
   }
 
   /**
    * Deletes the account under the loader. Deleted: removes the token, the account id, the login flag
    * and the description-dialog flag and resets the stack to "/login". Refused: the message dialog
-   * "Unable to Process your request" with the backend's message; the session stays.
+   * "Unable to Process your request" with the backend's message; the session stays. A lost
+   * connection shows only the no-internet dialog.
    */
   async deleteAccount(): Promise<void> {
     const result = await underLoader(this.deps.screen, this, () => this.deps.services.deleteAccount());
     if (result === undefined) return;
     if (result.model !== true) {
-      this.deps.screen.showMessage(DELETE_ACCOUNT_FAILED_TITLE, result.message);
+      if (!isLostConnection(result)) this.deps.screen.showMessage(DELETE_ACCOUNT_FAILED_TITLE, result.message);
       return;
     }
     this.endSession();
   }
 
-  /**
-   * Enters edit mode on the profile tab. Only with a fetched profile: the form types into that
-   * record, so without one the typed values would have nowhere to go and a save would send blanks.
-   */
+  /** Enters edit mode on the profile tab, starting from the stored profile; only once there is one. */
   startEditing(): void {
-    if (!this.profile) return;
-    this.isEditing = true;
-    this.update([TutorialTags.profileEdit, TutorialTags.bottomBar]);
+    this.profilePart.startEditing();
+  }
+
+  /** Leaves edit mode without saving (the back action): what was typed is dropped, the stored profile shows. */
+  stopEditing(): void {
+    this.profilePart.stopEditing();
   }
 
   /** "Save Changes": runs the form's validators and, when all pass, sends the profile. */
-  async saveProfile(): Promise<void> {
-    if (!this.formKey.validate()) return;
-    await this.updateProfile();
+  saveProfile(): Promise<void> {
+    return this.profilePart.saveProfile();
   }
 
   /** The camera button: asks the gallery for a picture; a cancel or a failure keeps the earlier one. */
-  async pickPicture(): Promise<void> {
-    const picture = await this.deps.pickImage?.();
-    if (picture && !this.isClosed) this.choosePicture(picture);
+  pickPicture(): Promise<void> {
+    return this.profilePart.pickPicture();
   }
 
   /** Takes the picture chosen with the camera button: the three avatars show it at once, every later save sends it. */
   choosePicture(picture: PictureFile): void {
-    this.profilePicture = picture;
-    this.update([TutorialTags.profileSection, TutorialTags.homeProfile, TutorialTags.profileSectionEditing]);
+    this.profilePart.choosePicture(picture);
   }
 
   /** Asks before logging out; "Yes" logs out. */
@@ -450,14 +397,58 @@ export class TutorialController extends Controller<TutorialRegion> {
     this.deps.screen.reset('/login');
   }
 
-  /** A finished, failed quiz answered less than 4 hours ago starts the countdown of what is left. */
+  /** What the learner sees after "Next" or "Submit". */
+  private afterSubmit(end: SubmitEnd): void {
+    switch (end.kind) {
+      case 'allRecorded':
+        this.showResult(end.status);
+        return;
+      case 'closed': {
+        this.applyRetestWait(end.status);
+        const seconds = this.remainingSeconds.peek();
+        const text =
+          seconds > 0 ? `This quiz opens again in ${formatNumberTohhmmss(seconds)} hrs.` : QUIZ_CLOSED_LATER_TEXT;
+        this.deps.screen.showMessage(QUIZ_CLOSED_TITLE, text);
+        return;
+      }
+      case 'refused': {
+        const text =
+          end.status === ROUND_OVER_STATUS && end.detail
+            ? end.detail
+            : end.detail
+              ? `${ANSWER_NOT_SAVED_TEXT}\n${end.detail}`
+              : ANSWER_NOT_SAVED_TEXT;
+        this.deps.screen.showMessage(ANSWER_NOT_SAVED_TITLE, text);
+        return;
+      }
+      case 'recorded':
+      case 'lostConnection':
+      case 'gone':
+        return;
+    }
+  }
+
+  /** With ten answers counted, the result dialog (the retest wait started first after a fail); else nothing. */
+  private showResult(status: GetQuestionStatusModel | undefined): void {
+    const outcome = quizOutcome(status);
+    if (outcome === undefined) return;
+    if (outcome === 'failed') this.applyRetestWait(status);
+    const createdBy = this.profile?.createdBy;
+    this.deps.showPassFailDialog(
+      outcome === 'passed',
+      `${createdBy?.firstName ?? ''} ${createdBy?.lastName ?? ''}`,
+      this.salutation,
+      String(status?.totalCorrectQuestion ?? 0),
+    );
+  }
+
+  /** A finished, failed quiz answered less than 4 hours ago counts down to the end of its wait. */
   private applyRetestWait(status: GetQuestionStatusModel | undefined): void {
-    if (quizOutcome(status) !== 'failed') return;
-    const seconds = remainingWaitSeconds(status?.lastAttemptQuestion, this.now());
-    if (seconds <= 0) return;
-    this.startTimer(seconds);
-    const endsAt = retestWaitEnd(status?.lastAttemptQuestion);
-    if (endsAt) void this.deps.retestReminder?.remindAt(endsAt, this.reminderText());
+    if (quizOutcome(status) !== 'failed' || this.isClosed) return;
+    const endsAt = retestWaitEnd(status?.lastAttemptQuestion, this.now());
+    if (!endsAt || endsAt.getTime() - this.now().getTime() < 1000) return;
+    this.countdown.runUntil(endsAt);
+    void this.deps.retestReminder?.remindAt(endsAt, this.reminderText());
   }
 
   /** "Module 03: Name" for the module in progress; the number alone when it has no name. */
@@ -466,15 +457,4 @@ export class TutorialController extends Controller<TutorialRegion> {
     const name = this.currentModule?.assessmentTitle.name;
     return name ? `Module ${number}: ${name}` : `Module ${number}`;
   }
-
-  private stopTimer(): void {
-    if (this.timer === undefined) return;
-    this.timers.clearInterval(this.timer);
-    this.timer = undefined;
-  }
-}
-
-function fieldsOf(profile: GetProfile) {
-  const { createdBy, picture, email, phone, gender, dob, address } = profile;
-  return { createdBy, picture, email, phone, gender, dob, address };
 }

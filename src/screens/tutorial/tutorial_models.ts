@@ -69,8 +69,13 @@ export class AssessmentQuestion {
    * one observable per question, so a choice re-renders only what reads this question.
    */
   readonly selectedAnswer: Observable<string> = observable('');
+  /**
+   * Whether the backend recorded the choice in this quiz run. Kept on the device only: a question
+   * counts as answered once recorded, not when merely chosen.
+   */
+  readonly isRecorded: Observable<boolean> = observable(false);
 
-  constructor(fields: Omit<ModelFields<AssessmentQuestion>, 'selectedAnswer'> = {}) {
+  constructor(fields: Omit<ModelFields<AssessmentQuestion>, 'selectedAnswer' | 'isRecorded'> = {}) {
     this.id = fields.id;
     this.question = fields.question;
     this.option1 = fields.option1;

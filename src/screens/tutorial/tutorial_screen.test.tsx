@@ -145,14 +145,19 @@ describe('the three looks of a row', () => {
     expect(topPage().name).toBe('/dashboard');
   });
 
-  it('done: "Quiz Completed  ", the marks and the duration; expands to its chapters and a last "Quiz Completed  "', async () => {
+  it('done: "Quiz Completed  ", the marks and the duration; expanded, its chapters and "Quiz Completed  " once, last', async () => {
     await openTab(course());
     expect(within(row('01')).getAllByText('Quiz Completed  ')).toHaveLength(1);
     expect(textOf('module-row-01-marks')).toBe('90 % Marks');
     expect(textOf('module-row-01-duration')).toBe('03:00:00');
     fireEvent.press(row('01'));
-    expect(within(screen.getByTestId('module-row-01-card')).getAllByText('Quiz Completed  ')).toHaveLength(2);
+    expect(within(screen.getByTestId('module-row-01-card')).getAllByText('Quiz Completed  ')).toHaveLength(1);
+    expect(textOf('module-row-01-marks')).toBe('90 % Marks');
     expect(screen.getByTestId('module-row-01-chapter-0')).toBeOnTheScreen();
+    const texts = within(screen.getByTestId('module-row-01-card'))
+      .getAllByText(/Chapter|Quiz Completed/)
+      .map((t) => String(t.props.children));
+    expect(texts.at(-1)).toBe('Quiz Completed  ');
     fireEvent.press(row('01'));
     expect(screen.queryByTestId('module-row-01-chapter-0')).toBeNull();
   });

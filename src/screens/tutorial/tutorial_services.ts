@@ -42,11 +42,14 @@ export const TutorialServices = {
   /**
    * Records one answer; 200 and 201 both count as success (reported as 200). `selectedOption` names
    * the chosen option for a backend that grades it; `correct` still goes for one that trusts it.
+   * `attemptId` names the quiz run the answer belongs to, so that the backend counts a round of one
+   * run's answers only.
    */
   attendQuestion(
     questionId: string,
     correct: boolean,
     selectedOption?: OptionKey,
+    attemptId?: string,
   ): Promise<ApiResult<AttendQuestionModel | undefined>> {
     return WebServices.instance.call(
       {
@@ -57,6 +60,7 @@ export const TutorialServices = {
           ['assessmentQuestion', questionId],
           ['correct', correct ? 'true' : 'false'],
           ...(selectedOption ? ([['selected_option', selectedOption]] as const) : []),
+          ...(attemptId === undefined ? [] : ([['attempt_id', attemptId]] as const)),
         ],
       },
       {

@@ -286,7 +286,7 @@ describe('edit mode', () => {
       fireEvent.changeText(field(name), typed);
       expect(field(name).props.value).toBe(kept);
     }
-    expect(course().profile?.createdBy).toEqual(new CreatedBy({ firstName: kept, lastName: kept }));
+    expect(course().editedProfile).toMatchObject({ firstName: kept, lastName: kept });
   });
 
   test.each<[string, 'first-name' | 'last-name' | 'email' | 'address', string, string]>([
@@ -350,15 +350,23 @@ describe('edit mode', () => {
     expect(field('email').props.value).toBe('taken@example.com');
     expect(field('last-name').props.value).toBe('Rao');
     expect(screen.getByTestId('profile-save')).toBeOnTheScreen();
+    // Nothing unsaved reaches the stored profile that the home greeting reads.
+    expect(course().profile).toMatchObject({ email: 'asha@example.com', createdBy: { lastName: 'Verma' } });
   });
 
-  test('the back action leaves edit mode without restoring what was typed', async () => {
+  test('the back action leaves edit mode and shows the stored profile again, here and on the home tab', async () => {
     await openEditing();
     fireEvent.changeText(field('address'), 'Udaipur');
+    fireEvent.changeText(field('first-name'), 'meera');
     pressSystemBack();
     expect(screen.queryByTestId('profile-form')).toBeNull();
-    expect(valueOf('address')).toBe('Udaipur');
+    expect(valueOf('address')).toBe('Jaipur');
+    expect(screen.getByTestId('profile-name').props.children).toBe('Asha Verma  ');
+    expect(course().profile?.createdBy.firstName).toBe('Asha');
     expect(profileUpdate).not.toHaveBeenCalled();
+    // Editing again starts from the stored profile.
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    expect(field('address').props.value).toBe('Jaipur');
   });
 
   test('switching tabs keeps edit mode, the typed values and the open Settings section', async () => {

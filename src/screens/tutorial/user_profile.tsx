@@ -159,7 +159,7 @@ function ViewList({ course }: { course: TutorialController }) {
 }
 
 function EditForm({ course }: { course: TutorialController }) {
-  const profile = course.profile;
+  const edited = course.editedProfile;
   const fields = (
     <View style={styles.list} testID="profile-form">
       <Text style={styles.formTitle}>Edit Details</Text>
@@ -171,7 +171,7 @@ function EditForm({ course }: { course: TutorialController }) {
         LoginValidators.firstName,
         {
           filledColor: AppColors.lightGrey,
-          initialValue: profile?.createdBy.firstName ?? '',
+          initialValue: edited.firstName,
           inputFormatters: nameFormatters,
           maxLength: ProfileFieldLimits.firstName,
           testID: 'profile-first-name',
@@ -185,7 +185,7 @@ function EditForm({ course }: { course: TutorialController }) {
         LoginValidators.lastName,
         {
           filledColor: AppColors.lightGrey,
-          initialValue: profile?.createdBy.lastName ?? '',
+          initialValue: edited.lastName,
           inputFormatters: nameFormatters,
           maxLength: ProfileFieldLimits.lastName,
           testID: 'profile-last-name',
@@ -199,7 +199,7 @@ function EditForm({ course }: { course: TutorialController }) {
         LoginValidators.email,
         {
           filledColor: AppColors.lightGrey,
-          initialValue: profile?.email ?? '',
+          initialValue: edited.email,
           keyboardType: 'email-address',
           maxLength: ProfileFieldLimits.email,
           testID: 'profile-email',
@@ -213,7 +213,7 @@ function EditForm({ course }: { course: TutorialController }) {
         LoginValidators.address,
         {
           filledColor: AppColors.lightGrey,
-          initialValue: profile?.address ?? '',
+          initialValue: edited.address,
           maxLength: ProfileFieldLimits.address,
           testID: 'profile-address',
         },

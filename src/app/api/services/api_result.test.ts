@@ -1,4 +1,11 @@
-import { resolveCall, resolvePage, type CallOutcome, type OperationTerms } from './api_result';
+import {
+  isLostConnection,
+  refusalDetail,
+  resolveCall,
+  resolvePage,
+  type CallOutcome,
+  type OperationTerms,
+} from './api_result';
 import { JsonValue } from './json_value';
 
 const OBJECT = JsonValue.of({ id: 1 });
@@ -81,5 +88,37 @@ describe('the information pages', () => {
     ['any other failure', { kind: 'failed' }, undefined],
   ])('%s', (_name, outcome, model) => {
     expect(resolvePage(outcome, build)).toBe(model);
+  });
+});
+
+describe('a refusal', () => {
+  it('is carried on the result with its status and reason', () => {
+    const refusal = { status: 429, detail: 'not open yet' };
+    expect(resolveCall({ kind: 'failed', refusal }, single)).toEqual({
+      code: 600,
+      model: undefined,
+      message: 'went wrong',
+      refusal,
+    });
+  });
+
+  it.each([
+    ['a detail', '{"detail":" The retest is not open yet. "}', 'The retest is not open yet.'],
+    ['no detail', '{"error":"x"}', undefined],
+    ['a detail that is not text', '{"detail":{"a":1}}', undefined],
+    ['an empty detail', '{"detail":"  "}', undefined],
+    ['a detail too long to show', JSON.stringify({ detail: 'x'.repeat(301) }), undefined],
+    ['a body that is not JSON', '<html>502</html>', undefined],
+    ['no body', '', undefined],
+  ])('reads its reason from %s', (_, body, detail) => {
+    expect(refusalDetail(body)).toBe(detail);
+  });
+
+  it.each([
+    ['a lost connection', { kind: 'lostConnection' } as const, true],
+    ['an answer without a body', { kind: 'answered', status: 200, body: undefined } as const, false],
+    ['a refusal', { kind: 'failed' } as const, false],
+  ])('%s counts as a lost connection: %s', (_, outcome, lost) => {
+    expect(isLostConnection(resolveCall(outcome, single))).toBe(lost);
   });
 });

@@ -1,4 +1,4 @@
-import type { JsonValue } from './json_value';
+import { JsonValue } from './json_value';
 
 /** What every backend operation resolves to instead of throwing. */
 export interface ApiResult<M> {
@@ -8,6 +8,38 @@ export interface ApiResult<M> {
   readonly model: M;
   /** "Success" on success, otherwise a fixed text of the operation. */
   readonly message: string;
+  /** Set when the backend refused the call with a status outside 2xx. */
+  readonly refusal?: Refusal;
+}
+
+/**
+ * Whether the call failed for a lost connection. The no-internet dialog already tells the learner, so a
+ * caller shows no failure dialog of its own: one dialog per failure.
+ */
+export function isLostConnection(result: ApiResult<unknown>): boolean {
+  return result.code === ApiCode.noInternet && result.message === ApiMessage.noInternet;
+}
+
+/** A refused call: the status and the reason the backend gave in its `{"detail": ...}` body, if any. */
+export interface Refusal {
+  readonly status: number;
+  readonly detail: string | undefined;
+}
+
+/** The longest backend reason shown to the learner; a longer one is not shown at all. */
+export const MAX_REFUSAL_DETAIL_CHARS = 300;
+
+/** The reason of a refusal's body: its "detail" text, when the body is a JSON object with a short one. */
+export function refusalDetail(bodyText: string): string | undefined {
+  let body: unknown;
+  try {
+    body = JSON.parse(bodyText);
+  } catch {
+    // A body that is not JSON gives no reason; the status still tells the caller what happened.
+    return undefined;
+  }
+  const detail = JsonValue.of(body).key('detail').text?.trim();
+  return detail && detail.length <= MAX_REFUSAL_DETAIL_CHARS ? detail : undefined;
 }
 
 /** The closed set of result codes; a 2xx status the operation does not accept is passed through. */
@@ -36,8 +68,8 @@ export type CallOutcome =
   /** A 2xx answer; `body` undefined when it was empty. */
   | { readonly kind: 'answered'; readonly status: number | undefined; readonly body: JsonValue | undefined }
   | { readonly kind: 'lostConnection' }
-  /** A status outside 2xx, an unreadable body, or a transport error that is not a lost connection. */
-  | { readonly kind: 'failed' };
+  /** A status outside 2xx (`refusal` set), an unreadable body, or a transport error that is not a lost connection. */
+  | { readonly kind: 'failed'; readonly refusal?: Refusal };
 
 /** An operation's side of the call convention. */
 export interface OperationTerms<M> {
@@ -63,8 +95,10 @@ export function resolveCall<M>(outcome: CallOutcome, terms: OperationTerms<M>): 
   switch (outcome.kind) {
     case 'lostConnection':
       return { code: ApiCode.noInternet, model: terms.none(), message: ApiMessage.noInternet };
-    case 'failed':
-      return { code: ApiCode.failed, model: terms.none(), message: terms.failureMessage };
+    case 'failed': {
+      const failed = { code: ApiCode.failed, model: terms.none(), message: terms.failureMessage };
+      return outcome.refusal ? { ...failed, refusal: outcome.refusal } : failed;
+    }
     case 'answered': {
       const { status, body } = outcome;
       if (body === undefined || (terms.requiresList === true && body.list === undefined)) {

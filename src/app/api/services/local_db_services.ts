@@ -67,6 +67,15 @@ async function read(storage: KeyValueStorage, key: LocalDBKey): Promise<string |
   }
 }
 
+// Grows each time the token is stored or removed, so that a token stored anew is told apart from
+// the same text stored before (a new sign-in can receive the token that was refused).
+let tokenVersion = 0;
+
+/** Which storing of the token the current one is; it changes with every `setToken` and `removeToken`. */
+export function storedTokenVersion(): number {
+  return tokenVersion;
+}
+
 async function removeLearnerVideoMemory(): Promise<void> {
   for (const key of [VideoMemoryKeys.resume, VideoMemoryKeys.watched]) {
     try {
@@ -92,9 +101,11 @@ export const LocalDBServices = {
     return (await read(secureStorage, LocalDBKeys.token)) ?? '';
   },
   setToken(token: string): Promise<void> {
+    tokenVersion += 1;
     return write(secureStorage, LocalDBKeys.token, token);
   },
   removeToken(): Promise<void> {
+    tokenVersion += 1;
     return write(secureStorage, LocalDBKeys.token, null);
   },
 

@@ -776,7 +776,12 @@ describe('requests', () => {
       const result = await operation.invoke();
       // fetch trims header values, so the trailing blank of "Token " never reaches the wire.
       expect(server.onlyRequest.headers.authorization).toBe('Token');
-      expect(result).toEqual({ code: 600, model: operation.none, message: operation.failure });
+      expect(result).toEqual({
+        code: 600,
+        model: operation.none,
+        message: operation.failure,
+        refusal: { status: 401, detail: 'no token' },
+      });
     },
   );
 
@@ -934,7 +939,12 @@ describe.each([
     TrafficLog.setSink((_level, record) => records.push(record));
     afterEachOnce(() => TrafficLog.setSink(null));
     server.on('GET', PATH, json(500, { detail: 'नहीं' }));
-    await expect(readRaw()).resolves.toEqual({ code: 600, model: undefined, message: 'Failed' });
+    await expect(readRaw()).resolves.toEqual({
+      code: 600,
+      model: undefined,
+      message: 'Failed',
+      refusal: { status: 500, detail: 'नहीं' },
+    });
     expect(reads).toEqual([reader]);
     expect(records.join('\n')).toContain('{"detail":"नहीं"}');
   });
@@ -1168,10 +1178,11 @@ describe('the refused-session listener', () => {
       TutorialServices.getModule(),
       Services.getAboutUs(),
     ]);
+    const refusal = { status: 401, detail: NOT_VALID.detail };
     expect(results).toEqual([
-      { code: 600, model: undefined, message: 'Failed' },
-      { code: 600, model: undefined, message: 'Failed' },
-      { code: 600, model: [], message: 'Something Went Wrong' },
+      { code: 600, model: undefined, message: 'Failed', refusal },
+      { code: 600, model: undefined, message: 'Failed', refusal },
+      { code: 600, model: [], message: 'Something Went Wrong', refusal },
       undefined,
     ]);
     expect(refused).toHaveBeenCalledTimes(1);
@@ -1184,6 +1195,16 @@ describe('the refused-session listener', () => {
     await Services.getProfile();
     await Services.getProfile();
     await LocalDBServices.setToken('second-token');
+    await Services.getProfile();
+    expect(refused).toHaveBeenCalledTimes(2);
+  });
+
+  it('hears again when a new sign-in stores the same token anew and it is refused again', async () => {
+    server.on('GET', '/api/accounts/profile/', json(401, NOT_VALID));
+    await LocalDBServices.setToken('reissued-token');
+    await Promise.all([Services.getProfile(), Services.getProfile()]);
+    await LocalDBServices.removeToken();
+    await LocalDBServices.setToken('reissued-token');
     await Services.getProfile();
     expect(refused).toHaveBeenCalledTimes(2);
   });
@@ -1227,7 +1248,12 @@ describe('the refused-session listener', () => {
       throw new Error('no screen yet');
     });
     try {
-      await expect(Services.getProfile()).resolves.toEqual({ code: 600, model: undefined, message: 'Failed' });
+      await expect(Services.getProfile()).resolves.toEqual({
+        code: 600,
+        model: undefined,
+        message: 'Failed',
+        refusal: { status: 401, detail: NOT_VALID.detail },
+      });
     } finally {
       TrafficLog.setSink(null);
     }

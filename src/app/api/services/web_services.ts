@@ -2,14 +2,29 @@ import { ResponseBody } from '@/app/platform/response_body';
 import { UploadParts } from '@/app/platform/upload_part';
 
 import { ApiConfig } from './api_config';
-import { resolveCall, resolvePage, type ApiResult, type CallOutcome, type OperationTerms } from './api_result';
+import {
+  refusalDetail,
+  resolveCall,
+  resolvePage,
+  type ApiResult,
+  type CallOutcome,
+  type OperationTerms,
+} from './api_result';
 import { isLostConnection } from './connection_errors';
 import { JSONTransformer } from './json_tranformer';
 import type { JsonValue } from './json_value';
-import { LocalDBServices } from './local_db_services';
+import { LocalDBServices, storedTokenVersion } from './local_db_services';
 import { TrafficLog, type FormEntry } from './traffic_log';
 
-export { ApiCode, ApiMessage, none, type ApiResult, type OperationTerms } from './api_result';
+export {
+  ApiCode,
+  ApiMessage,
+  isLostConnection,
+  none,
+  type ApiResult,
+  type OperationTerms,
+  type Refusal,
+} from './api_result';
 export type { FormEntry } from './traffic_log';
 
 /**
@@ -54,8 +69,9 @@ export type RefusedSessionListener = () => void;
 export const UNAUTHORISED_STATUS = 401;
 
 let refusedSessionListener: RefusedSessionListener | null = null;
-// The token whose refusal was last reported: the other calls of the same burst stay quiet.
-let reportedRefusedToken: string | undefined;
+// The storing of the token whose refusal was last reported: the other calls of the same burst stay
+// quiet, and a token stored anew (even the same text) is reported again.
+let reportedRefusedVersion: number | undefined;
 
 /** One request of a backend operation. */
 export interface BackendRequest {
@@ -239,8 +255,9 @@ export class WebServices {
 
   /**
    * Sets (or with null, removes) the one listener told when an authorised call is answered 401.
-   * It hears once per refused token, and only while that token is still the stored one, so the
-   * calls of one burst (or calls still on their way after a logout) raise it no more than once.
+   * It hears once per storing of a refused token, and only while that token is still the stored
+   * one, so the calls of one burst (or calls still on their way after a logout) raise it no more
+   * than once, and a token stored anew by a later sign-in is reported again, even the same text.
    */
   static setRefusedSessionListener(listener: RefusedSessionListener | null): void {
     refusedSessionListener = listener;
@@ -266,6 +283,7 @@ export class WebServices {
     let url = joinUrl(ApiConfig.baseUrl, request.path);
     let stage: Stage = 'preparing';
     let sentToken: string | undefined;
+    let sentVersion = 0;
     let deadline: Deadline | undefined;
     let sentAt: number | undefined;
     const elapsed = () => (sentAt === undefined ? undefined : Date.now() - sentAt);
@@ -273,6 +291,7 @@ export class WebServices {
       const headers: FormEntry[] = [...this.client.headers];
       if (request.authorised) {
         sentToken = await LocalDBServices.getToken();
+        sentVersion = storedTokenVersion();
         headers.push(['Authorization', `Token ${sentToken}`]);
       }
       let body: FormData | undefined;
@@ -323,16 +342,18 @@ export class WebServices {
       stage = 'reading';
       const { status, statusText } = response;
       if (status < 200 || status > 299) {
+        const refusedText = bodyText(raw);
         TrafficLog.failure({
           method,
           url: answeredUrl,
           kind: 'refused status',
           message: `the backend answered ${status}`,
-          refused: { status, statusText, bodyText: bodyText(raw) },
+          refused: { status, statusText, bodyText: refusedText },
           durationMs: elapsed(),
         });
-        if (status === UNAUTHORISED_STATUS && sentToken !== undefined) await reportRefusedSession(sentToken);
-        return { kind: 'failed' };
+        if (status === UNAUTHORISED_STATUS && sentToken !== undefined)
+          await reportRefusedSession(sentToken, sentVersion);
+        return { kind: 'failed', refusal: { status, detail: refusalDetail(refusedText) } };
       }
       // A large body is parsed on the worker, its log head with it: nothing here walks it whole.
       const decoded = await decodeBody(raw, response.headers.get('content-type'));
@@ -363,12 +384,12 @@ export class WebServices {
   }
 }
 
-async function reportRefusedSession(sentToken: string): Promise<void> {
-  if (sentToken === reportedRefusedToken) return;
+async function reportRefusedSession(sentToken: string, sentVersion: number): Promise<void> {
+  if (sentVersion === reportedRefusedVersion) return;
   // A token replaced meanwhile (logout, a new login) belongs to a session that is already over.
-  if ((await LocalDBServices.getToken()) !== sentToken) return;
-  if (sentToken === reportedRefusedToken) return;
-  reportedRefusedToken = sentToken;
+  if ((await LocalDBServices.getToken()) !== sentToken || storedTokenVersion() !== sentVersion) return;
+  if (sentVersion === reportedRefusedVersion) return;
+  reportedRefusedVersion = sentVersion;
   try {
     refusedSessionListener?.();
   } catch (error) {

@@ -240,7 +240,7 @@ describe('contact rows', () => {
 });
 
 describe('with the backend unreachable', () => {
-  test('every page shows its header and no text, and only the first failure raises the no-internet dialog', async () => {
+  test('every page shows its header and no text, and each failure raises one no-internet dialog', async () => {
     baseUrl.replaceValue(await refusingBaseUrl());
     const titles: [Page, string][] = [
       ['about', 'About Us'],
@@ -248,15 +248,15 @@ describe('with the backend unreachable', () => {
       ['privacy', 'Privacy Policy'],
       ['terms', 'Terms & Conditions'],
     ];
-    for (const [index, [page, title]] of titles.entries()) {
+    for (const [page, title] of titles) {
       act(() => Nav.push(ROUTE[page]));
       await waitFor(() =>
         expect(screen.getByTestId(`${page}-title`, { includeHiddenElements: true })).toHaveTextContent(title),
       );
       await act(async () => undefined);
       const dialogs = screen.queryAllByText('No internet! Please check your connection');
-      expect(dialogs).toHaveLength(index === 0 ? 1 : 0);
-      if (index === 0) fireEvent.press(screen.getByTestId('button-retry'));
+      expect(dialogs).toHaveLength(1);
+      fireEvent.press(screen.getByTestId('button-retry'));
       expect(screen.queryByText('Jaipur')).toBeNull();
       if (page === 'about') expect(screen.getByTestId('about-version')).toHaveTextContent('Version: 1.4.0');
       fireEvent.press(screen.getByTestId(`${page}-back`));
