@@ -95,12 +95,12 @@ describe('the Android build', { timeout: 180_000 }, () => {
     const res = join(main, 'res');
     const launcher = 'mipmap-xxxhdpi/ic_launcher.webp';
     const template = templateFile(`android/app/src/main/res/${launcher}`);
-    assert.notEqual(sha(readFileSync(join(res, launcher))), sha(template), 'the launcher icon is the template\'s');
+    assert.notEqual(sha(readFileSync(join(res, launcher))), sha(template), "the launcher icon is the template's");
     // The template has no adaptive layers: they come only from the project's adaptive icon.
     assert.ok(existsSync(join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp')), 'no adaptive foreground');
     const splash = 'drawable-xxxhdpi/splashscreen_logo.png';
     const templateSplash = templateFile(`android/app/src/main/res/${splash}`);
-    assert.notEqual(sha(readFileSync(join(res, splash))), sha(templateSplash), 'the splash is the template\'s');
+    assert.notEqual(sha(readFileSync(join(res, splash))), sha(templateSplash), "the splash is the template's");
     assert.match(manifest, /default_notification_icon" android:resource="@drawable\/notification_icon"/);
     assert.ok(existsSync(join(res, 'drawable-xxxhdpi', 'notification_icon.png')), 'no notification icon drawn');
   });
