@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AccountRow, AppContext } from './context.ts';
-import type { Db } from './db.ts';
+import { type Db, statement } from './db.ts';
 import { HttpError } from './http_error.ts';
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
@@ -66,12 +66,11 @@ export function requireAccount(ctx: AppContext, request: FastifyRequest): Accoun
   const refused = new HttpError(401, 'Authentication credentials were not provided or are not valid.');
   const match = TOKEN_HEADER.exec(request.headers.authorization ?? '');
   if (!match?.[1]) throw refused;
-  const found = ctx.db
-    .prepare<[string], AccountRow & { session_id: number; last_used_at: number }>(
-      `SELECT accounts.*, sessions.id AS session_id, sessions.last_used_at FROM sessions
-         JOIN accounts ON accounts.id = sessions.account_id WHERE sessions.token_hash = ?`,
-    )
-    .get(hashToken(match[1]));
+  const found = statement<[string], AccountRow & { session_id: number; last_used_at: number }>(
+    ctx.db,
+    `SELECT accounts.*, sessions.id AS session_id, sessions.last_used_at FROM sessions
+       JOIN accounts ON accounts.id = sessions.account_id WHERE sessions.token_hash = ?`,
+  ).get(hashToken(match[1]));
   if (!found) throw refused;
   const { session_id: sessionId, last_used_at: lastUsedAt, ...account } = found;
   const now = ctx.clock();
@@ -80,7 +79,7 @@ export function requireAccount(ctx: AppContext, request: FastifyRequest): Accoun
     throw refused;
   }
   if (now - lastUsedAt >= SESSION_REFRESH_STEP_MS) {
-    ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, sessionId);
+    statement(ctx.db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, sessionId);
   }
   return account;
 }

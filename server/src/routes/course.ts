@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../auth.ts';
 import { localDateTime } from '../clock.ts';
 import { type AppContext, originOf } from '../context.ts';
+import { type Db, statement } from '../db.ts';
 import { readForm, requiredId, requiredText } from '../form.ts';
 import { badRequest, notFound } from '../http_error.ts';
 import { mediaUrl } from '../media.ts';
@@ -49,33 +50,103 @@ function questionRecord(q: QuestionRow) {
   };
 }
 
+/** The module list's records before a learner's flag: the same for every learner of one origin and course. */
+function courseModules(db: Db, origin: string) {
+  const videos = db.prepare<[number], VideoRow>('SELECT * FROM videos WHERE module_id = ? ORDER BY series_no');
+  const questions = db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE module_id = ? ORDER BY series_no');
+  return db
+    .prepare<[], ModuleRow>('SELECT * FROM modules ORDER BY series_no')
+    .all()
+    .map((m) => ({
+      id: m.id,
+      assessmentTitle: { id: m.id, name: m.name, series_no: m.series_no, ...contentMeta(m.created_at, m.updated_at) },
+      assessmentVideo: videos.all(m.id).map((v) => ({
+        ...videoRecordBase(v, origin),
+        link_m: mediaUrl(origin, v.media, 'medium'),
+        link_l: mediaUrl(origin, v.media, 'low'),
+        duration: v.duration,
+      })),
+      assessmentQuestion: questions.all(m.id).map(questionRecord),
+      assessmentVideoTotalDuration: m.total_duration,
+    }));
+}
+
+/** The module list built whole for one learner, record by record (what the cached answer must equal). */
+export function moduleListRecords(db: Db, origin: string, done: ReadonlySet<number>) {
+  return courseModules(db, origin).map((m) => ({
+    assessmentTitle: m.assessmentTitle,
+    assessmentVideo: m.assessmentVideo,
+    assessmentQuestion: m.assessmentQuestion,
+    is_module_complete: done.has(m.id),
+    assessmentVideoTotalDuration: m.assessmentVideoTotalDuration,
+  }));
+}
+
+/** A module's JSON on either side of its `is_module_complete` value. */
+interface SerialisedModule {
+  id: number;
+  head: string;
+  tail: string;
+}
+
+/** Origins kept at most: the origin comes from the request's Host header, so a client could name any number. */
+const MAX_CACHED_ORIGINS = 16;
+
+/**
+ * The module list's course part, serialised once per content version and origin; a learner's answer is that
+ * text with the learner's flags put in. Anything else that changes the course part must be in the key too.
+ */
+export class ModuleListCache {
+  private readonly entries = new Map<string, SerialisedModule[]>();
+
+  constructor(private readonly db: Db) {}
+
+  body(origin: string, done: ReadonlySet<number>): string {
+    const modules = this.course(origin);
+    return `[${modules.map((m) => `${m.head}${done.has(m.id)}${m.tail}`).join(',')}]`;
+  }
+
+  private course(origin: string): SerialisedModule[] {
+    // One read transaction: the version and the rows it names come from the same state of the database.
+    return this.db.transaction(() => {
+      const version = statement<[], { value: string }>(
+        this.db,
+        "SELECT value FROM meta WHERE key = 'content_digest'",
+      ).get()?.value;
+      const key = `${version ?? ''}\n${origin}`;
+      const cached = this.entries.get(key);
+      if (cached) return cached;
+      const built = courseModules(this.db, origin).map((m) => {
+        const head = JSON.stringify({
+          assessmentTitle: m.assessmentTitle,
+          assessmentVideo: m.assessmentVideo,
+          assessmentQuestion: m.assessmentQuestion,
+        });
+        return {
+          id: m.id,
+          head: `${head.slice(0, -1)},"is_module_complete":`,
+          tail: `,"assessmentVideoTotalDuration":${JSON.stringify(m.assessmentVideoTotalDuration)}}`,
+        };
+      });
+      for (const old of this.entries.keys()) {
+        if (!old.startsWith(`${version ?? ''}\n`) || this.entries.size >= MAX_CACHED_ORIGINS) {
+          this.entries.delete(old);
+        }
+      }
+      this.entries.set(key, built);
+      return built;
+    })();
+  }
+}
+
 export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const moduleList = new ModuleListCache(db);
 
-  app.get('/operation/completeModuleByUser/', async (request) => {
+  app.get('/operation/completeModuleByUser/', async (request, reply) => {
     const account = requireAccount(ctx, request);
-    const origin = originOf(ctx, request);
-    const done = completedModuleIds(db, account.id);
-    const videos = db.prepare<[number], VideoRow>('SELECT * FROM videos WHERE module_id = ? ORDER BY series_no');
-    const questions = db.prepare<[number], QuestionRow>(
-      'SELECT * FROM questions WHERE module_id = ? ORDER BY series_no',
-    );
-
-    return db
-      .prepare<[], ModuleRow>('SELECT * FROM modules ORDER BY series_no')
-      .all()
-      .map((m) => ({
-        assessmentTitle: { id: m.id, name: m.name, series_no: m.series_no, ...contentMeta(m.created_at, m.updated_at) },
-        assessmentVideo: videos.all(m.id).map((v) => ({
-          ...videoRecordBase(v, origin),
-          link_m: mediaUrl(origin, v.media, 'medium'),
-          link_l: mediaUrl(origin, v.media, 'low'),
-          duration: v.duration,
-        })),
-        assessmentQuestion: questions.all(m.id).map(questionRecord),
-        is_module_complete: done.has(m.id),
-        assessmentVideoTotalDuration: m.total_duration,
-      }));
+    const body = moduleList.body(originOf(ctx, request), completedModuleIds(db, account.id));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/operation/questions-attend/', async (request) => {
