@@ -82,12 +82,17 @@ export function moduleListRecords(db: Db, origin: string, done: ReadonlySet<numb
   }));
 }
 
-/** A module's JSON on either side of its `is_module_complete` value. */
+/** A module's JSON on either side of its `is_module_complete` value, as UTF-8. */
 interface SerialisedModule {
   id: number;
-  head: string;
-  tail: string;
+  head: Buffer;
+  tail: Buffer;
 }
+
+const COMMA = Buffer.from(',');
+const FLAG = { true: Buffer.from('true'), false: Buffer.from('false') };
+const OPEN = Buffer.from('[');
+const CLOSE = Buffer.from(']');
 
 /** Origins kept at most: the origin comes from the request's Host header, so a client could name any number. */
 const MAX_CACHED_ORIGINS = 16;
@@ -101,9 +106,15 @@ export class ModuleListCache {
 
   constructor(private readonly db: Db) {}
 
-  body(origin: string, done: ReadonlySet<number>): string {
-    const modules = this.course(origin);
-    return `[${modules.map((m) => `${m.head}${done.has(m.id)}${m.tail}`).join(',')}]`;
+  /** The learner's answer as UTF-8: the kept bytes with the flags between them, nothing encoded again. */
+  body(origin: string, done: ReadonlySet<number>): Buffer {
+    const parts: Buffer[] = [OPEN];
+    this.course(origin).forEach((m, i) => {
+      if (i > 0) parts.push(COMMA);
+      parts.push(m.head, done.has(m.id) ? FLAG.true : FLAG.false, m.tail);
+    });
+    parts.push(CLOSE);
+    return Buffer.concat(parts);
   }
 
   private course(origin: string): SerialisedModule[] {
@@ -124,8 +135,8 @@ export class ModuleListCache {
         });
         return {
           id: m.id,
-          head: `${head.slice(0, -1)},"is_module_complete":`,
-          tail: `,"assessmentVideoTotalDuration":${JSON.stringify(m.assessmentVideoTotalDuration)}}`,
+          head: Buffer.from(`${head.slice(0, -1)},"is_module_complete":`),
+          tail: Buffer.from(`,"assessmentVideoTotalDuration":${JSON.stringify(m.assessmentVideoTotalDuration)}}`),
         };
       });
       for (const old of this.entries.keys()) {
