@@ -22,11 +22,11 @@ const NAME_FORMATTERS = [capitalizeFormatter, lettersOnlyFormatter];
 const ICON_SIZE = 24;
 
 /**
- * Route "/signUp": the one-time basic-details form of a new account. The values live in the
+ * The page of route "/signUp": the one-time basic-details form of a new account. The values live in the
  * login's controller, so the stored gender and date survive leaving and coming back; the text
  * fields start empty each time.
  */
-export function SignUpScreen() {
+export function SignUpPage() {
   const controller = useController(LoginSignUpScreenController);
 
   const onSubmit = () => {
