@@ -46,6 +46,11 @@ export function MobileLoginScreen() {
   );
 }
 
+/** Route "/login". */
+export function LoginMobileScreen() {
+  return <MobileLoginScreen />;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   pictureArea: { flex: 1, overflow: 'hidden' },

@@ -22,11 +22,11 @@ const NAME_FORMATTERS = [capitalizeFormatter, lettersOnlyFormatter];
 const ICON_SIZE = 24;
 
 /**
- * The page of route "/signUp": the one-time basic-details form of a new account. The values live in the
+ * Route "/signUp": the one-time basic-details form of a new account. The values live in the
  * login's controller, so the stored gender and date survive leaving and coming back; the text
  * fields start empty each time.
  */
-export function SignUpPage() {
+export function SignUpScreen() {
   const controller = useController(LoginSignUpScreenController);
 
   const onSubmit = () => {
