@@ -97,7 +97,8 @@ class Client {
   send(
     method: 'GET' | 'POST',
     route: string,
-    options: { token?: string; fields?: Record<string, string> } = {},
+    /** `discard`: the body is read off the socket but not kept, so that this client is never the bottleneck. */
+    options: { token?: string; fields?: Record<string, string>; discard?: boolean } = {},
   ): Promise<Answer> {
     const headers: Record<string, string> = {};
     if (options.token) headers.Authorization = `Token ${options.token}`;
@@ -110,6 +111,12 @@ class Client {
       const req = http.request(
         { host: HOST, port: this.port, method, path: route, headers, agent: this.agent },
         (res) => {
+          if (options.discard) {
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: '' }));
+            res.on('error', reject);
+            res.resume();
+            return;
+          }
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
@@ -399,7 +406,7 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
 
     log(`baseline: the about page, ${BASELINE_MS / 1000} s`);
     const baseline = await phase(BASELINE_MS, async (_n, measure) => {
-      const res = await measure(() => client.send('GET', '/api/operation/aboutUs/'));
+      const res = await measure(() => client.send('GET', '/api/operation/aboutUs/', { discard: true }));
       return res.status === 200 ? undefined : `status ${res.status}`;
     });
 
@@ -410,7 +417,7 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
     const reader = readPagesMeanwhile(port, PHASE_MS);
     const modules = await phase(PHASE_MS, async (n, measure) => {
       const res = await measure(() =>
-        client.send('GET', '/api/operation/completeModuleByUser/', { token: readers[n]!.token }),
+        client.send('GET', '/api/operation/completeModuleByUser/', { token: readers[n]!.token, discard: true }),
       );
       return res.status === 200 ? undefined : `status ${res.status}`;
     });
