@@ -89,10 +89,21 @@ interface SerialisedModule {
   tail: Buffer;
 }
 
+/** The course part of one content version and origin, and the whole answers made from it, by their flags. */
+interface CoursePart {
+  modules: SerialisedModule[];
+  answers: Map<string, Buffer>;
+}
+
 const COMMA = Buffer.from(',');
 const FLAG = { true: Buffer.from('true'), false: Buffer.from('false') };
 const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
+/**
+ * Whole answers kept per course part. Learners pass modules in course order, so nearly all of them hold one of
+ * a dozen sets of flags; past the bound an answer is put together anew each time.
+ */
+const MAX_KEPT_ANSWERS = 64;
 
 /** Origins kept at most: the origin comes from the request's Host header, so a client could name any number. */
 const MAX_CACHED_ORIGINS = 16;
@@ -102,32 +113,34 @@ const MAX_CACHED_ORIGINS = 16;
  * text with the learner's flags put in. Anything else that changes the course part must be in the key too.
  */
 export class ModuleListCache {
-  private readonly entries = new Map<string, SerialisedModule[]>();
+  private readonly entries = new Map<string, CoursePart>();
 
   constructor(private readonly db: Db) {}
 
   /** The learner's answer as UTF-8: the kept bytes with the flags between them, nothing encoded again. */
   body(origin: string, done: ReadonlySet<number>): Buffer {
+    const part = this.course(origin);
+    const flags = part.modules.map((m) => (done.has(m.id) ? '1' : '0')).join('');
+    const kept = part.answers.get(flags);
+    if (kept) return kept;
     const parts: Buffer[] = [OPEN];
-    this.course(origin).forEach((m, i) => {
+    part.modules.forEach((m, i) => {
       if (i > 0) parts.push(COMMA);
       parts.push(m.head, done.has(m.id) ? FLAG.true : FLAG.false, m.tail);
     });
     parts.push(CLOSE);
-    return Buffer.concat(parts);
+    const answer = Buffer.concat(parts);
+    if (part.answers.size < MAX_KEPT_ANSWERS) part.answers.set(flags, answer);
+    return answer;
   }
 
-  private course(origin: string): SerialisedModule[] {
-    // One read transaction: the version and the rows it names come from the same state of the database.
+  private course(origin: string): CoursePart {
+    const cached = this.entries.get(this.keyOf(this.version(), origin));
+    if (cached) return cached;
+    // Built in one read transaction: the version it is kept under and the rows come from the same state.
     return this.db.transaction(() => {
-      const version = statement<[], { value: string }>(
-        this.db,
-        "SELECT value FROM meta WHERE key = 'content_digest'",
-      ).get()?.value;
-      const key = `${version ?? ''}\n${origin}`;
-      const cached = this.entries.get(key);
-      if (cached) return cached;
-      const built = courseModules(this.db, origin).map((m) => {
+      const version = this.version();
+      const modules = courseModules(this.db, origin).map((m) => {
         const head = JSON.stringify({
           assessmentTitle: m.assessmentTitle,
           assessmentVideo: m.assessmentVideo,
@@ -140,13 +153,25 @@ export class ModuleListCache {
         };
       });
       for (const old of this.entries.keys()) {
-        if (!old.startsWith(`${version ?? ''}\n`) || this.entries.size >= MAX_CACHED_ORIGINS) {
+        if (!old.startsWith(this.keyOf(version, '')) || this.entries.size >= MAX_CACHED_ORIGINS) {
           this.entries.delete(old);
         }
       }
-      this.entries.set(key, built);
+      const built = { modules, answers: new Map<string, Buffer>() };
+      this.entries.set(this.keyOf(version, origin), built);
       return built;
     })();
+  }
+
+  private version(): string {
+    return (
+      statement<[], { value: string }>(this.db, "SELECT value FROM meta WHERE key = 'content_digest'").get()?.value ??
+      ''
+    );
+  }
+
+  private keyOf(version: string, origin: string): string {
+    return `${version}\n${origin}`;
   }
 }
 
