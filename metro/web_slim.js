@@ -39,10 +39,12 @@ const SWAPS = [
   ),
 ];
 
-// Our SVG pictures (react-native-svg-transformer) need only the drawing elements, not the package index with its
-// XML and CSS parsers.
+// Our SVG pictures (react-native-svg-transformer) and icons need only the drawing elements, not the package index
+// with its XML and CSS parsers; and not at start: the elements (with their transform parser and touch mixin) come
+// with later.js when a picture is first drawn.
 const SVG_PICTURE = /\/assets\/images\/svg\/[^/]+\.svg$/;
-const SVG_ELEMENTS = 'react-native-svg/lib/module/elements';
+const APP_SOURCES = `${path.resolve(__dirname, '..', 'src').split(path.sep).join('/')}/`;
+const SVG_LATER = path.join(__dirname, 'svg_later.js');
 
 // Files our modules name directly, which the packages' "exports" maps would refuse.
 const DEEP_IMPORT = /^@react-navigation\/elements\/lib\/module\//;
@@ -53,8 +55,8 @@ function slimWebResolver(context, moduleName, platform) {
     const origin = context.originModulePath.split(path.sep).join('/');
     const swap = SWAPS.find(([from, request]) => request === moduleName && origin.endsWith(`/node_modules/${from}`));
     if (swap) return { type: 'sourceFile', filePath: path.join(__dirname, swap[2]) };
-    if (moduleName === 'react-native-svg' && SVG_PICTURE.test(origin))
-      return context.resolveRequest(context, SVG_ELEMENTS, platform);
+    if (moduleName === 'react-native-svg' && (SVG_PICTURE.test(origin) || origin.startsWith(APP_SOURCES)))
+      return { type: 'sourceFile', filePath: SVG_LATER };
     if (origin.startsWith(`${__dirname.split(path.sep).join('/')}/`) && DEEP_IMPORT.test(moduleName)) {
       return { type: 'sourceFile', filePath: path.join(nodeModules, moduleName) };
     }
