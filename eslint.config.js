@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const fileNames = require('./lint/file_names');
 
 // Import rules that hold the layers apart. Tests and their helpers may reach across layers.
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test_utils/**', '**/*_test_support.ts'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test_utils/**'];
 
 /** Device libraries: only src/app/platform imports them. */
 const DEVICE_LIBRARIES = {

@@ -32,6 +32,12 @@ module.exports = {
     '^(@/app/platform|\\.{1,2}(/[\\w.-]+)*)/background_worker$': '<rootDir>/src/app/platform/background_worker.node.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/scripts/android/',
+    '<rootDir>/server/',
+    '<rootDir>/dist',
+  ],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/server/'],
 };

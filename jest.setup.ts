@@ -35,6 +35,9 @@ jest.mock('expo-constants', () => {
   return { ...actual, __esModule: true, default: { ...constants, executionEnvironment: 'bare' } };
 });
 
+// No native navigation bar under Jest; the calls are recorded for tests that check them.
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => undefined) }));
+
 // Importing the real expo-video crashes under Jest (no native module). Screens and controllers get
 // fake decoders through their constructors; this only lets the platform module load and render.
 jest.mock('expo-video', () => {

@@ -5,7 +5,10 @@ const path = require('node:path');
 
 const nodeModules = path.resolve(__dirname, '..', 'node_modules');
 
-/** [importing file (end of its path), request, our module in this folder] */
+/**
+ * [importing file (end of its path), request, our module in this folder]. metro/swap_guard.test.js checks each
+ * against the installed libraries.
+ */
 const SWAPS = [
   // Animated's FlatList and SectionList bring all of the list code (VirtualizedList and its helpers) in with it.
   [
@@ -64,4 +67,4 @@ function slimWebResolver(context, moduleName, platform) {
   return context.resolveRequest(context, moduleName, platform);
 }
 
-module.exports = { slimWebResolver };
+module.exports = { slimWebResolver, SWAPS, SVG_ELEMENTS, SVG_PICTURE };

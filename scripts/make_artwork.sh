@@ -35,4 +35,15 @@ for name in success fail; do
   gifsicle -O3 --colors 64 --loopcount=forever "$work/$name.gif" -o "$gif/$name.gif"
 done
 
-ls -l "$png" "$gif"
+# App icons: the launcher icon, the adaptive icon's layers, the notification silhouette (white on clear, kept
+# unquantised so its edges stay smooth) and the Android splash mark.
+app="$root/assets/images/app"
+mkdir -p "$app"
+python3 "$art/app_icon/make_icons.py"
+for name in icon adaptive_foreground adaptive_background splash_icon; do
+  rsvg-convert "$art/app_icon/$name.svg" -o "$work/$name.png"
+  pngquant 256 --floyd=0.35 --speed 1 --strip --force -o "$app/$name.png" "$work/$name.png"
+done
+rsvg-convert "$art/app_icon/notification_icon.svg" -o "$app/notification_icon.png"
+
+ls -l "$png" "$gif" "$app"

@@ -4,10 +4,14 @@ import { ensureWebBuild } from './web_build';
 
 const port = Number(process.env.E2E_PORT || 8799);
 
+/** The journeys' web build (built only when stale); its folder. */
+export function journeyWebBuild(): string {
+  return ensureWebBuild(`http://localhost:${port}/api/`);
+}
+
 /** One backend with a fresh database and its web build, shared by the journeys of one file. */
 export async function startJourneys(settings: Readonly<Record<string, string>> = {}): Promise<Backend> {
-  const origin = `http://localhost:${port}`;
-  const webDir = ensureWebBuild(`${origin}/api/`);
+  const webDir = journeyWebBuild();
   const backend = new Backend(port, webDir, settings);
   await backend.start();
   return backend;

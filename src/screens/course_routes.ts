@@ -16,7 +16,8 @@ import { PrivacyPolicy } from '@/app/common_widgets/information_pages/privacy_po
 import { Terms } from '@/app/common_widgets/information_pages/terms';
 import { TermsController } from '@/app/common_widgets/information_pages/terms_controller';
 import { showPassFailDialog } from '@/app/common_widgets/pass_fail_dialog';
-import type { PageTable } from '@/app/navigation/page_chunk';
+import type { PageRows } from '@/app/navigation/app_page';
+import type { CourseRoute } from '@/app/navigation/route_names';
 import { AppVersion } from '@/app/platform/app_version';
 import { Launcher } from '@/app/platform/launcher';
 import { bind } from '@/app/state';
@@ -29,44 +30,33 @@ import { createIntroController } from '@/screens/intro/intro_wiring';
 import { QaPage } from '@/screens/tutorial/qa_page';
 import { UserProfile } from '@/screens/tutorial/user_profile';
 
-/** The routes whose screens come in this chunk, in the route table's order. */
-export const COURSE_ROUTES = [
-  '/dashboard',
-  '/qa',
-  '/profile',
-  '/intro',
-  '/video',
-  '/privacy',
-  '/taac',
-  '/about',
-  '/contact',
-] as const;
-
-/** One of the course routes. */
-export type CourseRoute = (typeof COURSE_ROUTES)[number];
-
-// Functions, so that a screen's modules run when its route first opens rather than when the chunk arrives.
-export const CourseRoutes: PageTable<CourseRoute> = {
-  screens: {
-    '/dashboard': () => Dashboard,
-    '/qa': () => QaPage,
-    '/profile': () => UserProfile,
-    '/intro': () => IntroScreen,
-    '/video': () => DavidVideo,
-    '/privacy': () => PrivacyPolicy,
-    '/taac': () => Terms,
-    '/about': () => AboutUs,
-    '/contact': () => ContactUs,
+/**
+ * The rows of the course routes (`'course'` in `ROUTES`): each route's screen and, where it builds one, its
+ * controller's binding. Routes without a binding use the controller an earlier route registered ("/qa" and
+ * "/profile" the dashboard's `TutorialController`).
+ */
+export const CourseRoutes: PageRows<CourseRoute> = {
+  '/dashboard': { screen: () => Dashboard, binding: () => bind(DashboardController, createDashboardController) },
+  '/qa': { screen: () => QaPage },
+  '/profile': { screen: () => UserProfile },
+  '/intro': { screen: () => IntroScreen, binding: () => bind(IntroController, createIntroController) },
+  '/video': { screen: () => DavidVideo, binding: () => bind(DavidVideoController, createDavidVideoController) },
+  '/privacy': {
+    screen: () => PrivacyPolicy,
+    binding: () => bind(PriivacyController, () => new PriivacyController({ services: Services })),
   },
-  bindings: {
-    '/dashboard': () => bind(DashboardController, createDashboardController),
-    '/intro': () => bind(IntroController, createIntroController),
-    '/video': () => bind(DavidVideoController, createDavidVideoController),
-    '/privacy': () => bind(PriivacyController, () => new PriivacyController({ services: Services })),
-    '/taac': () => bind(TermsController, () => new TermsController({ services: Services })),
-    '/about': () =>
+  '/taac': {
+    screen: () => Terms,
+    binding: () => bind(TermsController, () => new TermsController({ services: Services })),
+  },
+  '/about': {
+    screen: () => AboutUs,
+    binding: () =>
       bind(AboutusController, () => new AboutusController({ services: Services, appVersion: () => AppVersion.get() })),
-    '/contact': () =>
+  },
+  '/contact': {
+    screen: () => ContactUs,
+    binding: () =>
       bind(
         ContactUSController,
         () => new ContactUSController({ services: Services, launch: (address) => Launcher.open(address) }),

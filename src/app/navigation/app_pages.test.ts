@@ -1,16 +1,16 @@
-import { COURSE_ROUTES } from '@/screens/course_routes';
+import { CourseRoutes } from '@/screens/course_routes';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
+import { IntroController } from '@/screens/intro/intro_controller';
 import { LoginSignUpScreenController } from '@/screens/authentication/login_sign_up_screen_controller';
 import { SplashScreenController } from '@/screens/splash_screen/splash_screen_controller';
 
-import type { AppPage } from './app_page';
 import { AppPages, CourseChunk } from './app_pages';
-import { RouteNames } from './route_names';
+import { ROUTES } from './route_names';
 
-test('the route table lists the twelve routes in its own order, splash and login bound to their controllers', () => {
-  const routes: readonly AppPage[] = AppPages.routes;
-  const names = routes.map((page) => page.name);
-  expect(names).toEqual([
+// Routes added later may stand anywhere among these.
+test('the route table keeps the twelve routes in their order, splash and login bound to their controllers', () => {
+  const routes = AppPages.routes;
+  const twelve = [
     '/',
     '/login',
     '/dashboard',
@@ -23,8 +23,8 @@ test('the route table lists the twelve routes in its own order, splash and login
     '/taac',
     '/about',
     '/contact',
-  ]);
-  expect([...names].sort()).toEqual([...RouteNames].sort());
+  ];
+  expect(routes.map((page) => page.name).filter((name) => twelve.includes(name))).toEqual(twelve);
   const bindingOf = (name: string) => routes.find((page) => page.name === name)?.binding?.type;
   expect([bindingOf('/'), bindingOf('/login'), bindingOf('/signUp')]).toEqual([
     SplashScreenController,
@@ -33,18 +33,28 @@ test('the route table lists the twelve routes in its own order, splash and login
   ]);
 });
 
-test('the course routes come in the course chunk, each with a screen there and the bindings the table expects', async () => {
-  const routes: readonly AppPage[] = AppPages.routes;
-  const inChunk = routes.filter((page) => page.code === CourseChunk).map((page) => page.name);
-  expect(inChunk).toEqual([...COURSE_ROUTES]);
+test('the course routes, and only they, come in the course chunk, which binds those that have a controller', async () => {
+  const routes = AppPages.routes;
+  const course = Object.keys(ROUTES).filter((name) => ROUTES[name as keyof typeof ROUTES] === 'course');
+  expect(routes.filter((page) => page.code === CourseChunk).map((page) => page.name)).toEqual(course);
   expect(routes.filter((page) => page.code === undefined).map((page) => page.name)).toEqual(['/', '/login', '/signUp']);
+  expect(routes.filter((page) => page.code !== undefined && page.binding !== undefined)).toEqual([]);
 
   await CourseChunk.start();
-  const table = CourseChunk.get();
-  expect(Object.keys(table.screens).sort()).toEqual([...COURSE_ROUTES].sort());
-  const bound = routes.filter((page) => page.code === CourseChunk && page.binding).map((page) => page.name);
-  expect(Object.keys(table.bindings).sort()).toEqual([...bound].sort());
-  expect(routes.find((page) => page.name === '/dashboard')?.binding?.type).toBe(DashboardController);
+  expect(CourseChunk.get()).toBe(CourseRoutes);
+  expect(Object.keys(CourseRoutes).sort()).toEqual([...course].sort());
+  const bindings = Object.fromEntries(course.map((name) => [name, CourseChunk.bindingOf(name as never)?.type.name]));
+  expect(bindings).toMatchObject({
+    '/dashboard': DashboardController.name,
+    '/qa': undefined,
+    '/profile': undefined,
+    '/intro': IntroController.name,
+    '/video': 'DavidVideoController',
+    '/privacy': 'PriivacyController',
+    '/taac': 'TermsController',
+    '/about': 'AboutusController',
+    '/contact': 'ContactUSController',
+  });
 });
 
 test('opening the splash starts the course chunk coming', () => {

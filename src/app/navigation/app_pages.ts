@@ -6,54 +6,45 @@ import { LoginMobileScreen } from '@/screens/authentication/login_mobile_screen'
 import { LoginServices } from '@/screens/authentication/login_services';
 import { LoginSignUpScreenController } from '@/screens/authentication/login_sign_up_screen_controller';
 import { SignUpScreen } from '@/screens/authentication/sign_up_screen';
-import type { CourseRoute, CourseRoutes } from '@/screens/course_routes';
 import { SplashScreen } from '@/screens/splash_screen/splash_screen';
 import { SplashScreenController } from '@/screens/splash_screen/splash_screen_controller';
 
-import type { AppPage } from './app_page';
+import type { AppPage, PageRow } from './app_page';
 import { appScreenPort } from './app_screen_port';
-import { chunkBinding, chunkScreen, PageChunk } from './page_chunk';
+import { chunkPage, PageChunk } from './page_chunk';
+import { ROUTES, RouteNames, type CourseRoute, type RouteName, type StartRoute } from './route_names';
 
 /**
- * The course screens (dashboard and after): on the web a chunk of their own, which starts coming when the splash
- * opens; navigation to them waits for it.
+ * The course screens (`'course'` in `ROUTES`): on the web a chunk of their own, which starts coming when the splash
+ * opens; navigation to them waits for it. This is the chunk's one dynamic import.
  */
-export const CourseChunk = new PageChunk<typeof CourseRoutes>(
+export const CourseChunk = new PageChunk<CourseRoute>(
   () => import('@/screens/course_routes').then((chunk) => chunk.CourseRoutes),
   'the course screens',
 );
 
-/** A course route's row: its screen and, with `bound`, its binding come from the chunk. */
-function coursePage<R extends CourseRoute>(name: R, bound?: 'bound') {
-  return {
-    name,
-    screen: chunkScreen(CourseChunk, name),
-    ...(bound ? { binding: chunkBinding(CourseChunk, name) } : {}),
-    code: CourseChunk,
-  };
+/** A start route's row; it may also do something each time the route opens. */
+interface StartPageRow extends PageRow {
+  /** Extra work when an entry of this route opens. */
+  readonly onOpen?: () => void;
 }
 
 /**
- * The route table, in order, and the one place where controllers get the real services and the
- * real screen stack. A route's `binding` builds its controller when the route opens; routes
- * without one use a controller an earlier route registered ("/signUp" the login's, "/qa" and
- * "/profile" the dashboard's `TutorialController`).
+ * The rows of the routes in the start bundle (`'start'` in `ROUTES`), and with `CourseRoutes` the one place where
+ * controllers get the real services and the real screen stack. Routes without a binding use a controller an
+ * earlier route registered ("/signUp" the login's).
  */
-export const AppPages = {
-  routes: [
-    {
-      name: '/',
-      screen: SplashScreen,
-      binding: bind(
-        SplashScreenController,
-        () => new SplashScreenController({ session: LocalDBServices, port: appScreenPort }),
-      ),
-      onOpen: () => void CourseChunk.start(),
-    },
-    {
-      name: '/login',
-      screen: LoginMobileScreen,
-      binding: bind(
+const StartPages: Readonly<Record<StartRoute, StartPageRow>> = {
+  '/': {
+    screen: () => SplashScreen,
+    binding: () =>
+      bind(SplashScreenController, () => new SplashScreenController({ session: LocalDBServices, port: appScreenPort })),
+    onOpen: () => void CourseChunk.start(),
+  },
+  '/login': {
+    screen: () => LoginMobileScreen,
+    binding: () =>
+      bind(
         LoginSignUpScreenController,
         () =>
           new LoginSignUpScreenController({
@@ -63,17 +54,22 @@ export const AppPages = {
             port: appScreenPort,
           }),
       ),
-      onOpen: AppStatusBar.applyDefault,
-    },
-    coursePage('/dashboard', 'bound'),
-    { name: '/signUp', screen: SignUpScreen },
-    coursePage('/qa'),
-    coursePage('/profile'),
-    coursePage('/intro', 'bound'),
-    coursePage('/video', 'bound'),
-    coursePage('/privacy', 'bound'),
-    coursePage('/taac', 'bound'),
-    coursePage('/about', 'bound'),
-    coursePage('/contact', 'bound'),
-  ] as const satisfies readonly AppPage[],
+    onOpen: AppStatusBar.applyDefault,
+  },
+  '/signUp': { screen: () => SignUpScreen },
+};
+
+function startPage(name: StartRoute): AppPage {
+  const { screen, binding, onOpen } = StartPages[name];
+  return { name, screen: screen(), ...(binding ? { binding: binding() } : {}), ...(onOpen ? { onOpen } : {}) };
+}
+
+const isCourseRoute = (name: RouteName): name is CourseRoute => ROUTES[name] === 'course';
+
+/**
+ * The route table `AppPages`: the routes of `ROUTES`, in its order, each with its screen and binding from the page
+ * list of its bundle. A route's binding builds its controller when the route opens.
+ */
+export const AppPages: { readonly routes: readonly AppPage[] } = {
+  routes: RouteNames.map((name) => (isCourseRoute(name) ? chunkPage(CourseChunk, name) : startPage(name))),
 };

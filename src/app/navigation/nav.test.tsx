@@ -309,6 +309,8 @@ describe('pages whose code comes later', () => {
       get ready() {
         return ready;
       },
+      // The pages keep their own bindings.
+      bindingOf: () => undefined,
     };
     const arrive = async (outcome: 'came' | 'failed') => {
       ready = outcome === 'came';

@@ -301,8 +301,9 @@ class Navigator {
     if (!page) return;
     page.onOpen?.();
     // A page whose code failed to come shows that failure instead of its screen: there is nothing to bind.
-    if (page.binding && (page.code?.ready ?? true))
-      Controllers.runBinding(page.binding, { key: entry.key, name: entry.name, argument: entry.argument });
+    if (page.code && !page.code.ready) return;
+    const binding = page.binding ?? page.code?.bindingOf(page.name);
+    if (binding) Controllers.runBinding(binding, { key: entry.key, name: entry.name, argument: entry.argument });
   }
 
   private dispatch(): void {

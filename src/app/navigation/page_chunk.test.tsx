@@ -5,7 +5,8 @@ import { TrafficLog } from '@/app/api/services/traffic_log';
 import { RootErrorBoundary, START_AGAIN_LABEL } from '@/app/common_widgets/root_error_boundary';
 import { bind, Controller } from '@/app/state';
 
-import { chunkBinding, chunkScreen, PageChunk, type PageTable } from './page_chunk';
+import type { PageRows } from './app_page';
+import { chunkScreen, PageChunk } from './page_chunk';
 
 class QuizController extends Controller {}
 
@@ -13,9 +14,9 @@ function QuizScreen() {
   return <Text testID="quiz">quiz</Text>;
 }
 
-const table: PageTable<'/qa' | '/intro'> = {
-  screens: { '/qa': () => QuizScreen, '/intro': () => QuizScreen },
-  bindings: { '/qa': () => bind(QuizController) },
+const table: PageRows<'/qa' | '/intro'> = {
+  '/qa': { screen: () => QuizScreen, binding: () => bind(QuizController) },
+  '/intro': { screen: () => QuizScreen },
 };
 
 /** A chunk whose every load the test settles by hand. */
@@ -70,14 +71,13 @@ test('a failed load settles without rejecting, is logged, and the next start tri
 
 test('a binding from the chunk is read only once the chunk is here', async () => {
   const { chunk, loads } = handChunk();
-  const binding = chunkBinding(chunk, '/qa');
-  expect(() => binding.type).toThrow('has not loaded yet');
+  expect(() => chunk.bindingOf('/qa')).toThrow('has not loaded yet');
   void chunk.start();
   loads[0]!.resolve(table);
   await chunk.start();
-  expect(binding.type).toBe(QuizController);
-  expect(binding.create()).toBeInstanceOf(QuizController);
-  expect(() => chunkBinding(chunk, '/intro').type).toThrow('/intro has no binding in its chunk');
+  expect(chunk.bindingOf('/qa')?.type).toBe(QuizController);
+  expect(chunk.bindingOf('/qa')?.create()).toBeInstanceOf(QuizController);
+  expect(chunk.bindingOf('/intro')).toBeUndefined();
 });
 
 describe('a screen from the chunk', () => {

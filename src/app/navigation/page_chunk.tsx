@@ -2,31 +2,25 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { TrafficLog } from '@/app/api/services/traffic_log';
-import type { Binding, Controller, ControllerType } from '@/app/state';
+import type { Binding } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 
-import type { PageCode } from './app_page';
+import type { AppPage, PageCode, PageRows } from './app_page';
 import type { RouteName } from './route_names';
-
-/** What a chunk of pages gives: the screen of each of its routes and the bindings of those that have one. */
-export interface PageTable<R extends RouteName = RouteName> {
-  readonly screens: Readonly<Record<R, () => ComponentType>>;
-  readonly bindings: Readonly<Partial<Record<R, () => Binding>>>;
-}
 
 /**
  * Pages whose code comes later: on the web a chunk of its own, fetched when `start` first runs (Metro splits the
  * bundle at the dynamic `import()` that `load` makes); on Android the one bundle has it and it settles at once.
  * A failed load is written to the traffic log and tried again by the next `start`.
  */
-export class PageChunk<T> implements PageCode {
-  private table: T | undefined;
+export class PageChunk<R extends RouteName> implements PageCode {
+  private table: PageRows<R> | undefined;
   private failure: unknown;
   private loading: Promise<void> | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly load: () => Promise<T>,
+    private readonly load: () => Promise<PageRows<R>>,
     /** Named in the traffic log when the load fails. */
     private readonly label: string,
   ) {}
@@ -65,10 +59,14 @@ export class PageChunk<T> implements PageCode {
     return this.failure;
   }
 
-  /** The loaded code; throws before it has come. */
-  get(): T {
+  /** The loaded rows; throws before they have come. */
+  get(): PageRows<R> {
     if (this.table === undefined) throw (this.failure ?? new Error(`${this.label} has not loaded yet`)) as Error;
     return this.table;
+  }
+
+  bindingOf(name: RouteName): Binding | undefined {
+    return (this.get() as Partial<PageRows<RouteName>>)[name]?.binding?.();
   }
 
   /** Calls `listener` whenever a try ends. */
@@ -85,7 +83,7 @@ export class PageChunk<T> implements PageCode {
  * navigation normally never shows, since it opens such routes only after the chunk settled); a chunk that
  * failed is thrown while rendering, so the root error boundary offers "Start again".
  */
-export function chunkScreen<R extends RouteName>(chunk: PageChunk<PageTable<R>>, name: R): ComponentType {
+export function chunkScreen<R extends RouteName>(chunk: PageChunk<R>, name: R): ComponentType {
   function ChunkScreen() {
     const [, settled] = useState(0);
     const ready = chunk.ready;
@@ -97,7 +95,7 @@ export function chunkScreen<R extends RouteName>(chunk: PageChunk<PageTable<R>>,
       return stop;
     }, [ready]);
     if (ready) {
-      const Screen = chunk.get().screens[name]();
+      const Screen = chunk.get()[name].screen();
       return <Screen />;
     }
     if (failure !== undefined) throw failure as Error;
@@ -111,25 +109,9 @@ export function chunkScreen<R extends RouteName>(chunk: PageChunk<PageTable<R>>,
   return ChunkScreen;
 }
 
-/**
- * The binding of route `name` from the chunk, asked for only once the chunk is here (the navigation binds such
- * routes after it settled, and skips the binding of a chunk that failed).
- */
-export function chunkBinding<R extends RouteName>(chunk: PageChunk<PageTable<R>>, name: R): Binding {
-  let binding: Binding | undefined;
-  const resolved = (): Binding => {
-    if (binding) return binding;
-    const make = chunk.get().bindings[name];
-    if (!make) throw new Error(`${name} has no binding in its chunk`);
-    binding = make();
-    return binding;
-  };
-  return {
-    get type(): ControllerType {
-      return resolved().type;
-    },
-    create: (): Controller => resolved().create(),
-  };
+/** The route table's row of `name`, whose screen and binding come in `chunk`. */
+export function chunkPage<R extends RouteName>(chunk: PageChunk<R>, name: R): AppPage {
+  return { name, screen: chunkScreen(chunk, name), code: chunk };
 }
 
 const styles = StyleSheet.create({

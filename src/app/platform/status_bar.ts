@@ -9,4 +9,8 @@ export const AppStatusBar = {
   applyDefault(): void {
     setStatusBarStyle('dark', false);
   },
+  /** Light icons, for the black video page. */
+  applyOnDark(): void {
+    setStatusBarStyle('light', false);
+  },
 };

@@ -29,8 +29,11 @@ const ALL_REGIONS = '\u0000all';
  * State the screen shows lives either in `Observable` fields (regions that read them re-render on
  * change) or in plain fields followed by `update(['tag'])`, which re-renders the `TagRegion`s of
  * this controller carrying one of those tags.
+ *
+ * `Region` is the closed set of this controller's refresh tags (`extends Controller<'main' | 'bottom_bar_items'>`),
+ * so a misspelt tag in `update` or on a `TagRegion` does not compile; a controller without named regions has none.
  */
-export abstract class Controller {
+export abstract class Controller<Region extends string = never> {
   private host: ControllerHost | null = null;
   private ownerEntry: ControllerOwner | null = null;
   private initialized = false;
@@ -93,7 +96,7 @@ export abstract class Controller {
    * Re-renders this controller's regions: with tags, only the `TagRegion`s carrying one of them;
    * without, every `TagRegion` of this controller.
    */
-  update(tags?: readonly string[]): void {
+  update(tags?: readonly Region[]): void {
     if (this.isClosed) return;
     for (const tag of tags ?? [ALL_REGIONS]) {
       this.tagVersions.set(tag, (this.tagVersions.get(tag) ?? 0) + 1);

@@ -5,7 +5,7 @@ import { bind, ControllerRegistry } from './controller_registry';
 
 const log: string[] = [];
 
-class Counter extends Controller {
+class Counter extends Controller<'main' | 'bar'> {
   static made = 0;
   readonly id = ++Counter.made;
   override onInit() {

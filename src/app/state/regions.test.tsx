@@ -2,6 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
+import type { DashboardController } from '@/screens/dashboard/dashboard_controller';
+import type { TutorialController } from '@/screens/tutorial/tutorial_controller';
+
 import { Controller } from './controller';
 import { Controllers } from './controller_registry';
 import { observable } from './observable';
@@ -13,7 +16,7 @@ function counted(name: string) {
 }
 const snapshot = () => Object.fromEntries(renders);
 
-class CountdownController extends Controller {
+class CountdownController extends Controller<'form' | 'other'> {
   readonly seconds = observable(120);
   readonly title = observable('OTP');
   label = 'plain';
@@ -100,6 +103,35 @@ test('update(tags) re-renders only the regions with those tags; update() all of 
   act(() => controller.update());
   expect(snapshot()).toEqual({ ...first, form: 3, other: 2, untagged: 2 });
 });
+
+test('a name outside the controller’s regions does not compile, and would refresh nothing', () => {
+  render(<CountdownScreen />);
+  const first = snapshot();
+  // @ts-expect-error 'from' is not one of CountdownController's regions
+  act(() => controller.update(['from']));
+  expect(snapshot()).toEqual(first);
+});
+
+// Never called: typecheck fails when a misspelt region name compiles.
+function misspeltRegionsOfTheAppsControllers(dashboard: DashboardController, course: TutorialController) {
+  // @ts-expect-error 'mian' is not one of the dashboard's regions
+  dashboard.update(['mian']);
+  // @ts-expect-error the course controller's regions are not the dashboard's
+  dashboard.update(['profile_edit']);
+  dashboard.update(['main', 'bottom_bar_items']);
+  return (
+    <View>
+      {/* @ts-expect-error 'mian' is not one of the dashboard's regions */}
+      <TagRegion controller={dashboard} tag="mian">
+        {() => null}
+      </TagRegion>
+      <TagRegion controller={course} tag="profile_edit">
+        {() => null}
+      </TagRegion>
+    </View>
+  );
+}
+void misspeltRegionsOfTheAppsControllers;
 
 test('a region watches only what its last render read', () => {
   const flag = observable(true);

@@ -94,11 +94,11 @@ export function Observer({ children }: ObserverProps): ReactNode {
 }
 
 /** Props of `TagRegion`. */
-export interface TagRegionProps {
+export interface TagRegionProps<Region extends string = string> {
   /** The controller whose `update(...)` refreshes this region. */
-  controller: Controller;
-  /** The refresh tag; without one, only `update()` with no tags refreshes the region. */
-  tag?: string;
+  controller: Controller<Region>;
+  /** The refresh tag, one of the controller's regions; without one, only `update()` with no tags refreshes it. */
+  tag?: NoInfer<Region>;
   children: () => ReactNode;
 }
 
@@ -106,7 +106,7 @@ export interface TagRegionProps {
  * A region refreshed by `controller.update(['tag'])` (or `update()`); it also re-renders when an
  * observable it read changes. `<TagRegion controller={c} tag="main">{() => c.pages[c.selectedIndex]}</TagRegion>`
  */
-export function TagRegion({ controller, tag, children }: TagRegionProps): ReactNode {
+export function TagRegion<Region extends string>({ controller, tag, children }: TagRegionProps<Region>): ReactNode {
   const subscribe = useCallback((onChange: () => void) => controller.subscribeRegion(tag, onChange), [controller, tag]);
   const version = useCallback(() => controller.regionVersion(tag), [controller, tag]);
   useSyncExternalStore(subscribe, version, version);

@@ -13,7 +13,7 @@ import { pressSystemBack, renderApp } from '@/test_utils/render_app';
 import { LoginCommonWidgets, PANEL_FADE_MS, PANEL_GROW_MS } from './login_common_widgets';
 import { SendOtpResponseModel, VerifyOtpData, VerifyOtpResponseModel } from './login_models';
 import { LoginSignUpScreenController } from './login_sign_up_screen_controller';
-import { fakeLoginBackend, loginPages } from './login_test_support';
+import { fakeLoginBackend, loginPages } from '@/test_utils/login_test_support';
 
 const backend = fakeLoginBackend();
 const { sendOtp, verifyOtp } = backend;

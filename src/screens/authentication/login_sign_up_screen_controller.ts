@@ -16,6 +16,8 @@ export const OTP_TICK_MS = 1000;
 export const LOGIN_PANEL_HEIGHT = 300;
 /** Refresh tag of the login panel: its height and the choice of form. */
 export const LOGIN_FORM_TAG = 'login_form';
+/** The regions this controller refreshes by name. */
+export type LoginRegion = typeof LOGIN_FORM_TAG;
 
 export const SAVE_DETAILS_FAILED_TITLE = 'Unable to save your details';
 
@@ -31,7 +33,7 @@ export interface LoginSignUpScreenDeps {
  * The sign-in flow of "/login" and the basic-details form of "/signUp": one instance serves both,
  * so the number and the countdown survive the move to the sign-up screen.
  */
-export class LoginSignUpScreenController extends Controller {
+export class LoginSignUpScreenController extends Controller<LoginRegion> {
   private readonly loginServices: LoginSignUpScreenDeps['loginServices'];
   private readonly services: LoginSignUpScreenDeps['services'];
   private readonly session: LoginSignUpScreenDeps['session'];

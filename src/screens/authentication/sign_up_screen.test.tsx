@@ -8,7 +8,7 @@ import { Nav } from '@/app/navigation/nav';
 import { pressSystemBack, renderApp } from '@/test_utils/render_app';
 
 import { SendOtpResponseModel, VerifyOtpData, VerifyOtpResponseModel } from './login_models';
-import { fakeLoginBackend, loginPages } from './login_test_support';
+import { fakeLoginBackend, loginPages } from '@/test_utils/login_test_support';
 
 const backend = fakeLoginBackend();
 const pages = loginPages(backend);

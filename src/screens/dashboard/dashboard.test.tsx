@@ -1,4 +1,4 @@
-import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ApiResult } from '@/app/api/services/api_result';
@@ -280,11 +280,16 @@ describe('the back action', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
-  it('"Yes" closes the app', async () => {
+  it('"Yes" closes the question, then the app: it is not there when the learner comes back', async () => {
     await openWithoutDescription();
     pressSystemBack();
+    let questionOpenAtExit: boolean | undefined;
+    exitApp.mockImplementation(() => (questionOpenAtExit = screen.queryByTestId('confirm-dialog') !== null));
     fireEvent.press(screen.getByTestId('confirm-yes'));
-    expect(exitApp).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(exitApp).toHaveBeenCalledTimes(1));
+    expect(questionOpenAtExit).toBe(false);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(screen.getByTestId('home-tab-page')).toBeOnTheScreen();
   });
 });
 

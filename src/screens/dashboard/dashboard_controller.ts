@@ -31,6 +31,9 @@ export const DashboardTags = {
   bottomBarItems: 'bottom_bar_items',
 } as const;
 
+/** One of the dashboard's regions. */
+export type DashboardRegion = (typeof DashboardTags)[keyof typeof DashboardTags];
+
 /** How long after the dashboard starts the course description opens. */
 export const DESCRIPTION_DIALOG_DELAY_MS = 1000;
 
@@ -53,7 +56,7 @@ export interface DashboardControllerDeps extends TutorialControllerDeps {
  * description shown 1 second after each start until the learner turns it off, and the back
  * action, which never leaves the dashboard without asking.
  */
-export class DashboardController extends Controller {
+export class DashboardController extends Controller<DashboardRegion> {
   /** The three items of the bottom bar, fixed at creation. */
   readonly bottomBarItems: readonly ZVBottomBarItem[] = DASHBOARD_BOTTOM_BAR_ITEMS;
   /** The tab pages, in the same order as the items; made once and shown again on every switch. */
@@ -134,7 +137,12 @@ export class DashboardController extends Controller {
       }
       return true;
     }
-    this.deps.screen.confirm(EXIT_QUESTION, () => this.deps.exitApp());
+    // Android keeps the app's state when it goes to the background: close the question and let that be drawn
+    // before leaving, or it is still there on return.
+    this.deps.screen.confirm(EXIT_QUESTION, () => {
+      this.deps.screen.back();
+      setTimeout(() => this.deps.exitApp(), 0);
+    });
     return true;
   }
 }

@@ -2,10 +2,9 @@ import { ApiConfig } from '@/app/api/services/api_config';
 import { LocalDBServices } from '@/app/api/services/local_db_services';
 import { installNodeFetch, json, LoopbackServer } from '@/app/api/services/loopback_server';
 import { Services } from '@/app/api/services/services';
-import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { Controllers } from '@/app/state';
 import { FakeVideos } from '@/app/video/fake_video';
-import { RecordingScreenPort } from '@/screens/tutorial/course_test_support';
+import { FakeScreenPort } from '@/test_utils/controller_fakes';
 
 import { IntroController } from './intro_controller';
 
@@ -17,9 +16,8 @@ const TEXTS = [{ intro: 'Intro text', benefit: 'Benefit text', learn: 'Learn tex
 
 let server: LoopbackServer;
 let baseUrl: jest.ReplaceProperty<string>;
-let noInternet: jest.SpyInstance;
 let videos: FakeVideos;
-let screen: RecordingScreenPort;
+let screen: FakeScreenPort;
 let selectTutorialTab: jest.Mock;
 
 beforeAll(async () => {
@@ -32,18 +30,16 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
   baseUrl.replaceValue(server.baseUrl);
-  noInternet = jest.spyOn(CommonWidgets, 'noInternetDialog', 'get').mockReturnValue(undefined);
   Controllers.clear();
   await LocalDBServices.setToken('token-for-tests');
   videos = new FakeVideos();
-  screen = new RecordingScreenPort();
+  screen = new FakeScreenPort('/intro');
   selectTutorialTab = jest.fn();
   server.on('GET', HOME, json(200, TEXTS));
 });
 
 afterEach(() => {
   Controllers.clear();
-  noInternet.mockRestore();
 });
 
 function open(): IntroController {

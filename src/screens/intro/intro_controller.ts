@@ -10,6 +10,9 @@ export const IntroTags = {
   foldContainer: 'fold_container',
 } as const;
 
+/** One of the introduction's regions. */
+export type IntroRegion = (typeof IntroTags)[keyof typeof IntroTags];
+
 /** The backend calls the introduction makes. */
 export interface IntroServices {
   getVideosByModule(): Promise<ApiResult<GetVideosResponseModel[]>>;
@@ -30,7 +33,7 @@ export interface IntroControllerDeps {
  * The course introduction: the introduction video (the first series-0 record of the video list),
  * the backend's texts and the learning section that folds. One per opening of "/intro".
  */
-export class IntroController extends Controller {
+export class IntroController extends Controller<IntroRegion> {
   introVideoUrl: string | undefined = undefined;
   introData: IntroData | undefined = undefined;
   /** True while one of the two requests runs. */

@@ -13,7 +13,7 @@ import { Dashboard } from '@/screens/dashboard/dashboard';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { renderApp } from '@/test_utils/render_app';
 
-import { moduleJson } from './course_test_support';
+import { moduleJson } from '@/test_utils/course_test_support';
 import { HomeScreen } from './home_screen';
 import { TutorialScreen } from './tutorial_screen';
 import { GetModuleResponseModel } from './tutorial_models';

@@ -14,8 +14,8 @@ import {
   settle,
   topPage,
   type FakeCourse,
-} from './course_screen_test_support';
-import { moduleJson, questionsJson, statusJson } from './course_test_support';
+} from '@/test_utils/course_screen_test_support';
+import { moduleJson, questionsJson, statusJson } from '@/test_utils/course_test_support';
 import { QaPage } from './qa_page';
 import type { TutorialController } from './tutorial_controller';
 

@@ -6,7 +6,6 @@ import { ApiMessage } from '@/app/api/services/api_result';
 import { LocalDBServices } from '@/app/api/services/local_db_services';
 import { installNodeFetch, json, LoopbackServer, type RecordedRequest } from '@/app/api/services/loopback_server';
 import { Services } from '@/app/api/services/services';
-import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { GetProfile } from '@/app/common_models/get_profile';
 import { Controllers, Observer, TagRegion } from '@/app/state';
 import {
@@ -15,17 +14,10 @@ import {
   RetestReminder,
   TUTORIAL_TARGET,
 } from '@/app/reminders/retest_reminder';
-import { FakeNotifications, MemoryStorage } from '@/test_utils/controller_fakes';
+import { FakeNotifications, FakeScreenPort, MemoryStorage } from '@/test_utils/controller_fakes';
+import { localStamp, ManualTimers, moduleJson, questionsJson, statusJson } from '@/test_utils/course_test_support';
 import { RenderCounts } from '@/test_utils/render_counts';
 
-import {
-  localStamp,
-  ManualTimers,
-  moduleJson,
-  questionsJson,
-  RecordingScreenPort,
-  statusJson,
-} from './course_test_support';
 import { ModuleStatus } from './module_status';
 import { TutorialController, type TutorialControllerDeps } from './tutorial_controller';
 import { AssessmentQuestion, GetModuleResponseModel } from './tutorial_models';
@@ -55,7 +47,6 @@ const NOW = new Date(2024, 4, 17, 13, 0, 0);
 
 let server: LoopbackServer;
 let baseUrl: jest.ReplaceProperty<string>;
-let noInternet: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await LoopbackServer.start();
@@ -67,7 +58,6 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
   baseUrl.replaceValue(server.baseUrl);
-  noInternet = jest.spyOn(CommonWidgets, 'noInternetDialog', 'get').mockReturnValue(undefined);
   Controllers.clear();
   await LocalDBServices.setToken('token-for-tests');
   server.on('GET', PROFILE_PATH, json(200, [PROFILE]));
@@ -75,7 +65,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   Controllers.clear();
-  noInternet.mockRestore();
 });
 
 /** The requests so far, one short line each: "GET modules", "GET status 3", "GET profile"... */
@@ -128,7 +117,7 @@ function trackedServices() {
 
 function makeController(now: Date = NOW, extra: Partial<TutorialControllerDeps> = {}) {
   const { load, tutorialServices, services } = trackedServices();
-  const port = new RecordingScreenPort();
+  const port = new FakeScreenPort('/dashboard');
   const timers = new ManualTimers();
   const dialogs: { values: [boolean, string, string, string]; remainingSeconds: number }[] = [];
   const controller: TutorialController = new TutorialController({
@@ -659,8 +648,12 @@ describe('profile', () => {
     const seen = refreshes(controller);
     await controller.updateProfile();
     expect(trail()).toEqual(['POST update']);
-    expect(port.messages).toEqual([['Unable to save your details', 'Email already exists']]);
-    expect(port.events).toEqual(['loader shown', 'loader closed', 'message Unable to save your details']);
+    expect(port.messages).toEqual([{ title: 'Unable to save your details', text: 'Email already exists' }]);
+    expect(port.events).toEqual([
+      'loader shown',
+      'loader closed',
+      'message Unable to save your details: Email already exists',
+    ]);
     expect(controller.isEditing).toBe(true);
     expect(seen).toEqual([]);
     expect(controller.profile?.email).toBe('asha@example.com');
@@ -715,8 +708,12 @@ describe('deleteAccount', () => {
     const { controller, port } = await withStoredSession();
     server.on('POST', DELETE_PATH, { status: 500 });
     await controller.deleteAccount();
-    expect(port.messages).toEqual([['Unable to Process your request', ApiMessage.failed]]);
-    expect(port.events).toEqual(['loader shown', 'loader closed', 'message Unable to Process your request']);
+    expect(port.messages).toEqual([{ title: 'Unable to Process your request', text: ApiMessage.failed }]);
+    expect(port.events).toEqual([
+      'loader shown',
+      'loader closed',
+      `message Unable to Process your request: ${ApiMessage.failed}`,
+    ]);
     expect(await stored()).toEqual({ token: 'token-for-tests', userID: '4', isLoggedIn: true, dialogStatus: true });
   });
 });

@@ -28,6 +28,9 @@ export const TutorialTags = {
   homeProfile: 'home_profile',
 } as const;
 
+/** One of the course controller's regions. */
+export type TutorialRegion = (typeof TutorialTags)[keyof typeof TutorialTags];
+
 export const SAVE_PROFILE_FAILED_TITLE = 'Unable to save your details';
 export const DELETE_ACCOUNT_FAILED_TITLE = 'Unable to Process your request';
 export const LOGOUT_QUESTION = 'Are you sure you want to Logout?';
@@ -103,7 +106,7 @@ export interface ProfileEdit {
  * as its child; the home, tutorial and profile tabs, the quiz screen and the result dialog find it
  * by type. A new dashboard makes a new one, which loads everything again.
  */
-export class TutorialController extends Controller {
+export class TutorialController extends Controller<TutorialRegion> {
   /** The running retest countdown, if any; at most one runs. */
   timer: unknown = undefined;
   /** True until start-up has loaded the modules and the profile; the tabs show a progress indicator meanwhile. */

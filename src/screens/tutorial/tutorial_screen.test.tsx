@@ -5,8 +5,13 @@ import { Nav } from '@/app/navigation/nav';
 import { Controllers } from '@/app/state';
 import { RenderCounts } from '@/test_utils/render_counts';
 
-import { fakeCourseController, mountCourseScreen, topPage, type FakeCourse } from './course_screen_test_support';
-import { moduleJson, statusJson } from './course_test_support';
+import {
+  fakeCourseController,
+  mountCourseScreen,
+  topPage,
+  type FakeCourse,
+} from '@/test_utils/course_screen_test_support';
+import { moduleJson, statusJson } from '@/test_utils/course_test_support';
 import { TutorialScreen } from './tutorial_screen';
 
 const mockCounts = new RenderCounts();

@@ -1,3 +1,5 @@
+import { UploadParts } from '@/app/platform/upload_part';
+
 import { ApiConfig } from './api_config';
 import { resolveCall, resolvePage, type ApiResult, type CallOutcome, type OperationTerms } from './api_result';
 import { isLostConnection } from './connection_errors';
@@ -90,20 +92,15 @@ function queryString(fields: readonly FormEntry[]): string {
   return '?' + fields.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
 }
 
-async function readPicture(picture: PictureFile): Promise<Blob> {
-  let source = picture.webFile;
-  if (!source) {
-    const response = await fetch(picture.uri);
-    if (!response.ok) throw new Error(`picture ${picture.uri} could not be read (status ${response.status})`);
-    source = await response.blob();
-  }
-  return source.slice(0, source.size, FILE_PART_MEDIA_TYPE);
-}
-
 async function buildForm(request: BackendRequest): Promise<FormData> {
   const files = await Promise.all(
     (request.files ?? []).map(
-      async ([name, picture]) => [name, await readPicture(picture), fileNameOf(picture)] as const,
+      async ([name, picture]) =>
+        [
+          name,
+          await UploadParts.partOf(picture, fileNameOf(picture), FILE_PART_MEDIA_TYPE),
+          fileNameOf(picture),
+        ] as const,
     ),
   );
   const form = new FormData();

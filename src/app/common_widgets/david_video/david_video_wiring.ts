@@ -8,6 +8,8 @@ import { VideoDialogs } from './video_dialogs';
 
 /** A video controller with the device's decoders, the real stack and the player's dialogs. */
 export function createDavidVideoController(): DavidVideoController {
+  // The video page is black: light status icons while it shows; closing the controller puts the default back.
+  AppStatusBar.applyOnDark();
   return new DavidVideoController({
     screen: appScreenPort,
     createVideo: VideoEngines.create,

@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Nav } from '@/app/navigation/nav';
 import { AppScreenOrientation } from '@/app/platform/screen_orientation';
+import { SystemBars } from '@/app/platform/system_bars';
 import type { VideoEngine } from '@/app/platform/video_engine_contract';
 import { Observer, observable, type Observable } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
@@ -64,8 +65,8 @@ export function FullScreenPlayer({ content }: FullScreenPlayerProps) {
 let openPages = 0;
 
 /**
- * Full-screen pages as views on the navigation stack. The device turns to landscape while one is
- * open and back to portrait when the last leaves.
+ * Full-screen pages as views on the navigation stack. The device turns to landscape and hides its
+ * system bars while one is open, and turns back and shows them when the last leaves.
  */
 export const fullScreenHost: FullScreenHost = {
   open(player, onGone) {
@@ -78,11 +79,15 @@ export const fullScreenHost: FullScreenHost = {
     });
     openPages += 1;
     void AppScreenOrientation.lock(player.orientationsInFullScreen);
+    SystemBars.hide();
     const stop = Nav.subscribe(() => {
       if (Nav.isOpen(id)) return;
       stop();
       openPages -= 1;
-      if (openPages === 0) void AppScreenOrientation.lock(player.orientationsAfterFullScreen);
+      if (openPages === 0) {
+        void AppScreenOrientation.lock(player.orientationsAfterFullScreen);
+        SystemBars.show();
+      }
       whenGone();
     });
     return {

@@ -2,7 +2,7 @@ import type { Services } from '@/app/api/services/services';
 import type { TermsModel } from '@/app/common_models/terms_model';
 import type { VersionInfo } from '@/app/platform/app_version_contract';
 
-import { Controller, observable } from '@/app/state';
+import { InformationPageController } from './information_page_controller';
 
 /** What `AboutusController` uses. */
 export interface AboutusControllerDeps {
@@ -12,24 +12,20 @@ export interface AboutusControllerDeps {
 }
 
 /** The About Us page: the backend's heading and text, then the app's version and build number. */
-export class AboutusController extends Controller {
-  /** True while the page's text is fetched (false before); the page shows only a progress indicator meanwhile. */
-  readonly isLoading = observable(false);
-  /** Undefined until loaded, and when the fetch failed. */
-  aboutData: TermsModel | undefined = undefined;
+export class AboutusController extends InformationPageController<TermsModel> {
   /** Undefined until loaded. */
   versionInfo: VersionInfo | undefined = undefined;
 
   constructor(private readonly deps: AboutusControllerDeps) {
-    super();
+    super(() => deps.services.getAboutUs());
   }
 
-  override async onInit(): Promise<void> {
-    this.isLoading.value = true;
-    const about = await this.deps.services.getAboutUs();
-    if (this.isClosed) return;
-    this.aboutData = about;
+  /** Undefined until loaded, and when the fetch failed. */
+  get aboutData(): TermsModel | undefined {
+    return this.record;
+  }
+
+  protected override afterLoad(): void {
     this.versionInfo = this.deps.appVersion();
-    this.isLoading.value = false;
   }
 }

@@ -1,7 +1,7 @@
 import type { Services } from '@/app/api/services/services';
 import type { ContactUsModel } from '@/app/common_models/contact_us_model';
 
-import { Controller, observable } from '@/app/state';
+import { InformationPageController } from './information_page_controller';
 
 /** What `ContactUSController` uses. */
 export interface ContactUSControllerDeps {
@@ -11,22 +11,14 @@ export interface ContactUSControllerDeps {
 }
 
 /** The Contact Us page: phone, e-mail and address from the backend; the first two open the dialler or mail app. */
-export class ContactUSController extends Controller {
-  /** True while the page's text is fetched (false before); the page shows only a progress indicator meanwhile. */
-  readonly isLoading = observable(false);
-  /** Undefined until loaded, and when the fetch failed. */
-  contactData: ContactUsModel | undefined = undefined;
-
+export class ContactUSController extends InformationPageController<ContactUsModel> {
   constructor(private readonly deps: ContactUSControllerDeps) {
-    super();
+    super(() => deps.services.getContactUs());
   }
 
-  override async onInit(): Promise<void> {
-    this.isLoading.value = true;
-    const contact = await this.deps.services.getContactUs();
-    if (this.isClosed) return;
-    this.contactData = contact;
-    this.isLoading.value = false;
+  /** Undefined until loaded, and when the fetch failed. */
+  get contactData(): ContactUsModel | undefined {
+    return this.record;
   }
 
   /** Opens "tel:" with the phone exactly as received (the "+91" shown before it is not sent); nothing without a phone. */

@@ -1,7 +1,7 @@
 import type { Services } from '@/app/api/services/services';
 import type { PrivacyModel } from '@/app/common_models/privacy_model';
 
-import { Controller, observable } from '@/app/state';
+import { InformationPageController } from './information_page_controller';
 
 /** What `PriivacyController` uses. */
 export interface PriivacyControllerDeps {
@@ -9,21 +9,13 @@ export interface PriivacyControllerDeps {
 }
 
 /** The Privacy Policy page: an opening text and four headed sections from the backend. */
-export class PriivacyController extends Controller {
-  /** True while the page's text is fetched (false before); the page shows only a progress indicator meanwhile. */
-  readonly isLoading = observable(false);
-  /** Undefined until loaded, and when the fetch failed. */
-  privacyData: PrivacyModel | undefined = undefined;
-
-  constructor(private readonly deps: PriivacyControllerDeps) {
-    super();
+export class PriivacyController extends InformationPageController<PrivacyModel> {
+  constructor(deps: PriivacyControllerDeps) {
+    super(() => deps.services.getPrivacy());
   }
 
-  override async onInit(): Promise<void> {
-    this.isLoading.value = true;
-    const privacy = await this.deps.services.getPrivacy();
-    if (this.isClosed) return;
-    this.privacyData = privacy;
-    this.isLoading.value = false;
+  /** Undefined until loaded, and when the fetch failed. */
+  get privacyData(): PrivacyModel | undefined {
+    return this.record;
   }
 }

@@ -1,7 +1,7 @@
 import type { Services } from '@/app/api/services/services';
 import type { TermsModel } from '@/app/common_models/terms_model';
 
-import { Controller, observable } from '@/app/state';
+import { InformationPageController } from './information_page_controller';
 
 /** What `TermsController` uses. */
 export interface TermsControllerDeps {
@@ -9,21 +9,13 @@ export interface TermsControllerDeps {
 }
 
 /** The Terms & Conditions page: the backend's heading and text. */
-export class TermsController extends Controller {
-  /** True while the page's text is fetched (false before); the page shows only a progress indicator meanwhile. */
-  readonly isLoading = observable(false);
-  /** Undefined until loaded, and when the fetch failed. */
-  termsData: TermsModel | undefined = undefined;
-
-  constructor(private readonly deps: TermsControllerDeps) {
-    super();
+export class TermsController extends InformationPageController<TermsModel> {
+  constructor(deps: TermsControllerDeps) {
+    super(() => deps.services.getTerms());
   }
 
-  override async onInit(): Promise<void> {
-    this.isLoading.value = true;
-    const terms = await this.deps.services.getTerms();
-    if (this.isClosed) return;
-    this.termsData = terms;
-    this.isLoading.value = false;
+  /** Undefined until loaded, and when the fetch failed. */
+  get termsData(): TermsModel | undefined {
+    return this.record;
   }
 }

@@ -1,8 +1,5 @@
 // Test support for the course controller and the dashboard; never bundled into the app.
-import type { RouteArgumentList, RouteName } from '@/app/navigation/route_names';
-import type { ScreenPort } from '@/app/state';
-
-import type { IntervalTimers } from './tutorial_controller';
+import type { IntervalTimers } from '@/screens/tutorial/tutorial_controller';
 
 /** A module record as the backend sends it; `complete` undefined leaves the flag out. */
 export function moduleJson(
@@ -72,48 +69,5 @@ export class ManualTimers implements IntervalTimers {
   /** One second passes: every running timer ticks once. */
   tick(times = 1): void {
     for (let i = 0; i < times; i++) for (const tick of [...this.running.values()]) tick();
-  }
-}
-
-/** A screen port that records what a controller asked of it. */
-export class RecordingScreenPort implements ScreenPort {
-  readonly events: string[] = [];
-  readonly messages: [title: string, text: string][] = [];
-  readonly confirmations: { question: string; onYes: () => void }[] = [];
-  loaderOpen = 0;
-
-  async underLoader<T>(call: () => Promise<T>): Promise<T> {
-    this.loaderOpen += 1;
-    this.events.push('loader shown');
-    try {
-      return await call();
-    } finally {
-      this.loaderOpen -= 1;
-      this.events.push('loader closed');
-    }
-  }
-  showMessage(title: string, text: string): void {
-    this.messages.push([title, text]);
-    this.events.push(`message ${title}`);
-  }
-  confirm(question: string, onYes: () => void): void {
-    this.confirmations.push({ question, onYes });
-    this.events.push(`confirm ${question}`);
-  }
-  push<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void {
-    this.events.push(argument.length > 0 ? `push ${name} ${JSON.stringify(argument[0])}` : `push ${name}`);
-  }
-  replace<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void {
-    this.events.push(argument.length > 0 ? `replace ${name} ${JSON.stringify(argument[0])}` : `replace ${name}`);
-  }
-  reset<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void {
-    this.events.push(argument.length > 0 ? `reset ${name} ${JSON.stringify(argument[0])}` : `reset ${name}`);
-  }
-  back(): boolean {
-    this.events.push('back');
-    return true;
-  }
-  removeBelowTop(): void {
-    this.events.push('removeBelowTop');
   }
 }

@@ -11,11 +11,12 @@ import { Nav } from '@/app/navigation/nav';
 import { PlaceholderScreen } from '@/app/navigation/placeholder_screen';
 import type { RouteName } from '@/app/navigation/route_names';
 import { bind } from '@/app/state';
-import { renderApp } from '@/test_utils/render_app';
+import { TutorialController } from '@/screens/tutorial/tutorial_controller';
+import { GetModuleResponseModel, GetQuestionStatusModel } from '@/screens/tutorial/tutorial_models';
 
-import { ManualTimers, RecordingScreenPort } from './course_test_support';
-import { TutorialController } from './tutorial_controller';
-import { GetModuleResponseModel, GetQuestionStatusModel } from './tutorial_models';
+import { FakeScreenPort } from './controller_fakes';
+import { ManualTimers } from './course_test_support';
+import { renderApp } from './render_app';
 
 const ok = <M,>(model: M): ApiResult<M> => ({ code: 200, model, message: 'Success' });
 const refused = <M,>(model: M): ApiResult<M> => ({ code: 600, model, message: 'Failed' });
@@ -32,9 +33,9 @@ export interface FakeCourse {
   profile?: GetProfile;
 }
 
-/** A course controller over in-memory answers, with manual timers and a recording screen port. */
+/** A course controller over in-memory answers, with manual timers and a fake screen port. */
 export function fakeCourseController(course: FakeCourse) {
-  const port = new RecordingScreenPort();
+  const port = new FakeScreenPort('/dashboard');
   const timers = new ManualTimers();
   const sent: string[] = [];
   const results: [passed: boolean, name: string, salutation: string, score: string][] = [];

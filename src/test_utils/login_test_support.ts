@@ -5,10 +5,10 @@ import type { ProfileUpdateResponseModel } from '@/app/common_models/profile_upd
 import type { AppPage } from '@/app/navigation/app_page';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
 import { bind } from '@/app/state';
-import { pagesWith } from '@/test_utils/render_app';
+import type { SendOtpResponseModel, VerifyOtpResponseModel } from '@/screens/authentication/login_models';
+import { LoginSignUpScreenController } from '@/screens/authentication/login_sign_up_screen_controller';
 
-import type { SendOtpResponseModel, VerifyOtpResponseModel } from './login_models';
-import { LoginSignUpScreenController } from './login_sign_up_screen_controller';
+import { pagesWith } from './render_app';
 
 /** The sign-in backend of a screen test: fakes a test sets answers on and reads calls from. */
 export interface FakeLoginBackend {
