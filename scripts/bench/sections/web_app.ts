@@ -240,23 +240,21 @@ async function signInToTutorial({ page }: PhonePage, backend: Backend, phone: st
   };
   page.on('request', record);
   // Watches every frame from the key press on: when the tab can be tapped, and when the rows are drawn.
-  const watched = page.evaluate(
-    () =>
-      new Promise<{ tabAt: number; rowsAt: number }>((resolve, reject) => {
-        let tabAt = 0;
-        const give = setTimeout(() => reject(new Error('the tutorial rows never came')), 60_000);
-        const frame = () => {
-          if (!tabAt && document.querySelector('[data-testid="bottom-bar-tutorial"]')) tabAt = performance.now();
-          if (document.querySelector('[data-testid="tutorial-tab-body"] [data-testid^="module-row-"]')) {
-            clearTimeout(give);
-            resolve({ tabAt, rowsAt: performance.now() });
-            return;
-          }
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
+  // A string, so that the compiler's helpers for named functions never reach the page.
+  const watched = page.evaluate(`new Promise((resolve, reject) => {
+    let tabAt = 0;
+    const give = setTimeout(() => reject(new Error('the tutorial rows never came')), 60000);
+    const frame = () => {
+      if (!tabAt && document.querySelector('[data-testid="bottom-bar-tutorial"]')) tabAt = performance.now();
+      if (document.querySelector('[data-testid="tutorial-tab-body"] [data-testid^="module-row-"]')) {
+        clearTimeout(give);
+        resolve({ tabAt, rowsAt: performance.now() });
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`) as Promise<{ tabAt: number; rowsAt: number }>;
   await otp.press(code[5]!);
   const tab = page.getByTestId('bottom-bar-tutorial');
   await tab.waitFor({ timeout: 30_000 });
