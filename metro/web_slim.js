@@ -48,6 +48,8 @@ const SWAPS = [
 const SVG_PICTURE = /\/assets\/images\/svg\/[^/]+\.svg$/;
 const APP_SOURCES = `${path.resolve(__dirname, '..', 'src').split(path.sep).join('/')}/`;
 const SVG_LATER = path.join(__dirname, 'svg_later.js');
+/** What later.js gives svg_later.js the elements from. */
+const SVG_ELEMENTS = 'react-native-svg/lib/module/elements';
 
 // Files our modules name directly, which the packages' "exports" maps would refuse.
 const DEEP_IMPORT = /^@react-navigation\/elements\/lib\/module\//;
@@ -67,4 +69,4 @@ function slimWebResolver(context, moduleName, platform) {
   return context.resolveRequest(context, moduleName, platform);
 }
 
-module.exports = { slimWebResolver, SWAPS, SVG_ELEMENTS, SVG_PICTURE };
+module.exports = { slimWebResolver, SWAPS, SVG_ELEMENTS, SVG_PICTURE, SVG_LATER };
