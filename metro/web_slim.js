@@ -40,6 +40,19 @@ const SWAPS = [
   ...['./getStateFromPath.js', './getPathFromState.js', './getActionFromState.js', './validatePathConfig.js'].map(
     (request) => ['@react-navigation/core/lib/module/index.js', request, 'no_url_linking.js'],
   ),
+  // Static navigation configs: the stack is built from the route table, never from a config object.
+  ['@react-navigation/core/lib/module/index.js', './StaticNavigation.js', 'unused_navigation.js'],
+  ['@react-navigation/core/lib/module/createNavigatorFactory.js', './StaticNavigation.js', 'unused_navigation.js'],
+  // Links, the server container and the standard factories, which nothing here uses.
+  ...[
+    './createStaticNavigation.js',
+    './createStandardNavigationFactories.js',
+    './Link.js',
+    './ServerContainer.js',
+    './useLinkProps.js',
+    './useLinkTo.js',
+    './useScrollToTop.js',
+  ].map((request) => ['@react-navigation/native/lib/module/index.js', request, 'unused_navigation.js']),
 ];
 
 // Our SVG pictures (react-native-svg-transformer) and icons need only the drawing elements, not the package index
