@@ -12,7 +12,10 @@ function leftOut(name) {
 export const createComponentForStaticNavigation = leftOut('createComponentForStaticNavigation');
 export const createComponentForStaticNavigationDeprecated = leftOut('createComponentForStaticNavigation');
 export const createPathConfigForStaticNavigation = leftOut('createPathConfigForStaticNavigation');
-export const createScreenFactory = leftOut('createScreenFactory');
+// The stack's module makes its typed screen helper with this at start; it is the identity, as in the library.
+export function createScreenFactory() {
+  return (config) => config;
+}
 export const createStaticNavigation = leftOut('createStaticNavigation');
 export const createStandardNavigationFactories = leftOut('createStandardNavigationFactories');
 export const Link = leftOut('Link');
