@@ -389,7 +389,7 @@ const section: BenchSection = {
         },
         {
           figure: `sixth OTP digit to the tutorial tab's rows drawn (baseline: the same calls alone), median of ${JOURNEY_RUNS}`,
-          value: ms(of(journeys, (j) => j.waitMs)),
+          value: `${ms(of(journeys, (j) => j.waitMs))} (${ms(of(journeys, (j) => j.waitMs - j.backendMs))} beyond the calls)`,
           baseline: `${of(journeys, (j) => j.backendMs).toFixed(1)} ms (${of(journeys, (j) => j.calls)} calls)`,
           ratio: of(journeys, (j) => j.waitMs) / of(journeys, (j) => j.backendMs),
           target: JOURNEY_TARGET,
