@@ -18,7 +18,8 @@ function ask(request: ParseRequest, transfer: Transferable[]): Promise<DecodedJs
     worker.onmessage = (event: MessageEvent<unknown>) => {
       try {
         const answer = receiver.receive(event.data);
-        if (answer) resolve(answer);
+        // What the caller does with the answer runs in a task of its own, not on top of the last slice's copy.
+        if (answer) void nextTask().then(() => resolve(answer));
       } catch (error) {
         reject(error);
       }
