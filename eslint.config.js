@@ -9,7 +9,7 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test_utils/**'];
 /** Device libraries: only src/app/platform imports them. */
 const DEVICE_LIBRARIES = {
   regex:
-    '^(expo-[a-z-]+|@react-native-community/datetimepicker|@react-native-async-storage/async-storage|react-native-worklets)(/.*)?$',
+    '^(expo-[a-z-]+|@react-native-community/datetimepicker|@react-native-async-storage/async-storage|react-native-worklets|react-native-view-shot)(/.*)?$',
   message: 'Device libraries are imported only in src/app/platform: add or use a module there.',
 };
 /** Screens: inside src/app only the route table names them. */

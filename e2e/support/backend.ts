@@ -46,6 +46,8 @@ export class Backend {
         DATA_DIR: this.dataDir,
         WEB_DIR: this.webDir,
         DEV_OUTBOX: '1',
+        // Every phone of the journeys comes from this machine's one address.
+        OTP_SENDS_PER_ADDRESS: '10000',
         ...this.settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -19,12 +19,19 @@ function chromiumPath(): string {
 
 /** A phone-sized Chromium with an empty profile; screenshots go to test-output/e2e/<journey>/. */
 export class Phone {
+  /** What the browser refused under the page's Content-Security-Policy, as it reports it on the console. */
+  readonly cspViolations: string[] = [];
+
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     private readonly profileDir: string,
     private readonly shotsDir: string,
-  ) {}
+  ) {
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) this.cspViolations.push(message.text());
+    });
+  }
 
   static async open(journey: string): Promise<Phone> {
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-chromium-'));

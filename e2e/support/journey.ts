@@ -61,11 +61,18 @@ export async function registerThroughApi(backend: Backend, number: string, first
   if (!saved.ok) throw new Error(`updateUserProfile: ${saved.status}`);
 }
 
-/** Runs one journey on a fresh phone with the app open; a screenshot is kept when it fails. */
+/**
+ * Runs one journey on a fresh phone with the app open; a screenshot is kept when it fails. A journey that made the
+ * browser refuse anything under the page's Content-Security-Policy fails too.
+ */
 export async function withApp(backend: Backend, journey: string, run: (phone: Phone) => Promise<void>): Promise<void> {
   const phone = await openApp(journey, backend);
   try {
     await run(phone);
+    // The backend serves the app under a Content-Security-Policy: nothing a journey does may run against it.
+    if (phone.cspViolations.length > 0) {
+      throw new Error(`The page broke its Content-Security-Policy:\n${phone.cspViolations.join('\n')}`);
+    }
   } catch (err) {
     await phone.shot('failure').catch(() => undefined);
     throw err;

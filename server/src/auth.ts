@@ -6,8 +6,13 @@ import { HttpError } from './http_error.ts';
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
 export const OTP_MAX_WRONG_TRIES = 5;
-/** Sends per number in the window below; with 5 tries each this keeps guessing a 6-digit code hopeless. */
+/** Sends to one number for one client address in the window below. */
 export const OTP_MAX_SENDS = 10;
+/**
+ * Sends to one number from all addresses together: above one address's share, so that the number's owner still gets
+ * a code when another address has used its own up. With 5 tries a code, guessing a 6-digit code stays hopeless.
+ */
+export const OTP_MAX_SENDS_PER_NUMBER = 30;
 export const OTP_SEND_WINDOW_MS = 60 * 60 * 1000;
 
 const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
@@ -53,13 +58,21 @@ export function createSession(db: Db, accountId: number, now: number, maxSession
   return token;
 }
 
-/** Sessions idle for the whole lifetime, and codes no limit counts any more (they expired long before). */
+/** Sessions idle for the whole lifetime, and codes and wrong codes no limit counts any more. */
 export function removeExpired(db: Db, now: number, sessionIdleMs: number): void {
   db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(now - sessionIdleMs);
   db.prepare('DELETE FROM otps WHERE created_at <= ?').run(now - OTP_SEND_WINDOW_MS);
+  db.prepare('DELETE FROM wrong_otps WHERE created_at <= ?').run(now - OTP_SEND_WINDOW_MS);
 }
 
 const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{16,128})$/;
+
+/** Ends the session whose token the request carries (a logout); the account keeps its other sessions. */
+export function endSession(ctx: AppContext, request: FastifyRequest): void {
+  requireAccount(ctx, request);
+  const token = TOKEN_HEADER.exec(request.headers.authorization ?? '')?.[1] ?? '';
+  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+}
 
 /** The signed-in account of a request carrying "Authorization: Token <token>"; anything else is refused with 401. */
 export function requireAccount(ctx: AppContext, request: FastifyRequest): AccountRow {
@@ -83,4 +96,19 @@ export function requireAccount(ctx: AppContext, request: FastifyRequest): Accoun
     statement(ctx.db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, sessionId);
   }
   return account;
+}
+
+/**
+ * Runs a write for a signed-in account. An account deleted meanwhile (while a form was still arriving) makes the
+ * database refuse the write's link to it; that is a session that ended, answered 401 like any other.
+ */
+export function whileSignedIn<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (err) {
+    if ((err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+      throw new HttpError(401, 'The account no longer exists.');
+    }
+    throw err;
+  }
 }

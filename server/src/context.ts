@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Clock } from './clock.ts';
 import type { Db } from './db.ts';
 import type { OtpSender } from './otp_delivery.ts';
-import type { WrongOtpLimits } from './rate_limit.ts';
+import type { SignInLimits } from './rate_limit.ts';
 
 /** What every route needs, built once by `buildServer`. */
 export interface AppContext {
@@ -14,10 +14,13 @@ export interface AppContext {
   sessionIdleMs: number;
   /** Sessions one account keeps at most; signing in beyond ends the least recently used. */
   maxSessions: number;
-  wrongOtpLimits: WrongOtpLimits;
+  /** Limits on code requests and wrong codes. */
+  signInLimits: SignInLimits;
   uploadsDir: string;
   /** Origin for the addresses in answers; when absent, taken from the request. */
   publicUrl: string | undefined;
+  /** The module list carries each question's answer ("answer", "answer_detail"); off, both are null. */
+  sendAnswerKey: boolean;
 }
 
 export interface AccountRow {

@@ -139,6 +139,30 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_last_used ON sessions (last_used_at);
   CREATE INDEX otps_created ON otps (created_at);
   `,
+  `
+  -- One certificate per account, fixed at issue: the name and score are copies, not links, so later edits of the
+  -- profile or the course never change what was certified. Deleting the account withdraws it.
+  CREATE TABLE certificates (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL UNIQUE REFERENCES accounts (id) ON DELETE CASCADE,
+    code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    course TEXT NOT NULL,
+    completed_at INTEGER NOT NULL,
+    score_percent INTEGER NOT NULL,
+    issued_at INTEGER NOT NULL
+  );
+  `,
+  `
+  -- Code requests are limited per client address too, so each code keeps the address that asked for it; wrong codes
+  -- are counted per address and overall. Both are rows so that every server process sees the same counts.
+  ALTER TABLE otps ADD COLUMN address TEXT;
+  CREATE INDEX otps_address ON otps (address, created_at);
+  CREATE INDEX otps_phone_address ON otps (phone, address, created_at);
+  CREATE TABLE wrong_otps (id INTEGER PRIMARY KEY, address TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE INDEX wrong_otps_address ON wrong_otps (address, created_at);
+  CREATE INDEX wrong_otps_created ON wrong_otps (created_at);
+  `,
 ];
 
 /** A fault found at start-up that the person starting the server must fix; its message says what and where. */
@@ -153,6 +177,7 @@ const reasonOf = (err: unknown): string => (err instanceof Error ? err.message :
  * database: an empty or damaged one is refused rather than started over, which would lose every account.
  */
 export function openDatabase(file: string): Db {
+  checkWritable(file);
   let existing: fs.Stats | undefined;
   try {
     existing = fs.statSync(file);
@@ -168,17 +193,7 @@ export function openDatabase(file: string): Db {
         'Restore it from a backup, or delete it to start with a new database.',
     );
   }
-  if (!existing) {
-    try {
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-    } catch (err) {
-      const reason =
-        (err as NodeJS.ErrnoException).code === 'EEXIST' ? 'a file of that name is in the way' : reasonOf(err);
-      throw new StartupError(
-        `Could not make the folder ${path.dirname(file)} for the database file ${file}: ${reason}.`,
-      );
-    }
-  }
+  if (!existing) makeFolderFor(file);
 
   let db: Db;
   try {
@@ -200,11 +215,63 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/** Makes the folder of the database file where it is missing. */
+export function makeFolderFor(file: string): void {
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+  } catch (err) {
+    const reason =
+      (err as NodeJS.ErrnoException).code === 'EEXIST' ? 'a file of that name is in the way' : reasonOf(err);
+    throw new StartupError(`Could not make the folder ${path.dirname(file)} for the database file ${file}: ${reason}.`);
+  }
+}
+
+/** Error codes of a file or folder that this process may not write. */
+const NOT_WRITABLE = new Set(['EACCES', 'EPERM', 'EROFS']);
+
+/**
+ * The server writes its database (with its -wal and -shm companions) and the pictures in the data folder: a folder or
+ * file it may not write is said to be so, by its path, before SQLite would take it for damage.
+ */
+export function checkWritable(file: string): void {
+  const folder = path.dirname(file);
+  const refusal = (target: string): string | undefined => {
+    try {
+      fs.accessSync(target, fs.constants.W_OK);
+      return undefined;
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code ?? '';
+      return NOT_WRITABLE.has(code) ? code : undefined;
+    }
+  };
+  const folderRefusal = fs.existsSync(folder) ? refusal(folder) : undefined;
+  if (folderRefusal) {
+    throw new StartupError(
+      `The data folder ${folder} is read-only for this server (${folderRefusal}): it must be able to write its ` +
+        'database and pictures there. Make the folder writable for the user that runs the server, or use another folder.',
+    );
+  }
+  for (const target of [file, `${file}-wal`, `${file}-shm`]) {
+    const fileRefusal = fs.existsSync(target) ? refusal(target) : undefined;
+    if (fileRefusal) {
+      throw new StartupError(
+        `The database file ${target} is read-only for this server (${fileRefusal}). ` +
+          'Make it writable for the user that runs the server.',
+      );
+    }
+  }
+}
+
+/** SQLite's codes for a file that is not a sound database; other failures say nothing about the file's state. */
+const DAMAGE = /^SQLITE_(CORRUPT|NOTADB)/;
+
 function checkIntegrity(db: Db, file: string): void {
   let faults: string[];
   try {
     faults = (db.pragma('quick_check') as Record<string, unknown>[]).map((row) => String(Object.values(row)[0]));
   } catch (err) {
+    const code = String((err as { code?: unknown }).code ?? '');
+    if (!DAMAGE.test(code)) throw new StartupError(`Could not read the database file ${file}: ${reasonOf(err)}.`);
     faults = [reasonOf(err)];
   }
   if (faults.length === 1 && faults[0] === 'ok') return;

@@ -1,5 +1,6 @@
 import { Busboy, type BusboyFileStream, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyRequest } from 'fastify';
+import { BodyStalled, continueBody } from './connection_guard.ts';
 import { HttpError, badRequest } from './http_error.ts';
 
 /** The text fields and file parts of one request, by name (a repeated name keeps its last value). */
@@ -49,7 +50,7 @@ function readMultipart(request: FastifyRequest, rules: FormRules, form: Form): P
       raw.off('data', onData);
       raw.off('end', onEnd);
       raw.off('aborted', onAborted);
-      raw.off('error', onAborted);
+      raw.off('error', onError);
       busboy.removeAllListeners();
       // Errors after the end are of no interest: the answer is decided.
       busboy.on('error', () => undefined);
@@ -78,6 +79,7 @@ function readMultipart(request: FastifyRequest, rules: FormRules, form: Form): P
       if (!settled) busboy.end();
     };
     const onAborted = (): void => fail(new ClientGone());
+    const onError = (err: unknown): void => fail(err instanceof BodyStalled ? err : new ClientGone());
 
     try {
       busboy = Busboy({
@@ -156,7 +158,8 @@ function readMultipart(request: FastifyRequest, rules: FormRules, form: Form): P
     raw.on('data', onData);
     raw.once('end', onEnd);
     raw.once('aborted', onAborted);
-    raw.once('error', onAborted);
+    raw.once('error', onError);
+    continueBody(raw);
   });
 }
 

@@ -83,9 +83,16 @@ try {
     maxSessions: setting('MAX_SESSIONS', DEFAULTS.maxSessions, 1),
     wrongOtpPerAddress: setting('OTP_WRONG_PER_ADDRESS', DEFAULTS.wrongOtpPerAddress, 1),
     wrongOtpTotal: setting('OTP_WRONG_TOTAL', DEFAULTS.wrongOtpTotal, 1),
+    wrongOtpPerAddressSlowed: setting('OTP_WRONG_PER_ADDRESS_SLOWED', DEFAULTS.wrongOtpPerAddressSlowed, 1),
+    otpSendsPerAddress: setting('OTP_SENDS_PER_ADDRESS', DEFAULTS.otpSendsPerAddress, 1),
+    otpSendsTotal: setting('OTP_SENDS_TOTAL', DEFAULTS.otpSendsTotal, 1),
     headersTimeoutMs: setting('HEADERS_TIMEOUT_SECONDS', DEFAULTS.headersTimeoutMs / 1000, 1, 3600) * 1000,
     requestTimeoutMs: setting('REQUEST_TIMEOUT_SECONDS', DEFAULTS.requestTimeoutMs / 1000, 1, 3600) * 1000,
     maxConnections: setting('MAX_CONNECTIONS', DEFAULTS.maxConnections, 1),
+    maxConnectionsPerAddress: setting('MAX_CONNECTIONS_PER_ADDRESS', DEFAULTS.maxConnectionsPerAddress, 1),
+    keepAliveTimeoutMs: setting('KEEP_ALIVE_SECONDS', DEFAULTS.keepAliveTimeoutMs / 1000, 1, 3600) * 1000,
+    bodyIdleMs: setting('BODY_IDLE_SECONDS', DEFAULTS.bodyIdleMs / 1000, 1, 3600) * 1000,
+    sendAnswerKey: process.env.SEND_ANSWER_KEY === '1',
   });
 } catch (err) {
   // Start-up faults are told in sentences that name the file; a stack helps only a developer, who can ask for it.

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { WEB_APP_HEADERS, webAppPolicy } from './web_app_headers.ts';
 
 /** The picture formats accepted for a profile, told by their first bytes (never by a name or declared type). */
 const IMAGE_SIGNATURES: readonly { ext: string; test: (b: Buffer) => boolean }[] = [
@@ -37,6 +38,34 @@ export interface StaticDirs {
   mediaDir: string;
   uploadsDir: string;
   webDir: string;
+  /** The origin of video and picture addresses when it is not this server's own. */
+  publicUrl?: string;
+}
+
+/** The size of the file a static address names, or undefined when it names none inside its folder. */
+async function servedSize(dirs: StaticDirs, hasWebApp: boolean, url: string): Promise<number | undefined> {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(url.split('?')[0] ?? '');
+  } catch {
+    return undefined;
+  }
+  const [root, rest] = pathname.startsWith('/media/')
+    ? [dirs.mediaDir, pathname.slice('/media/'.length)]
+    : pathname.startsWith('/uploads/')
+      ? [dirs.uploadsDir, pathname.slice('/uploads/'.length)]
+      : hasWebApp && !NO_FALLBACK.test(pathname)
+        ? [dirs.webDir, pathname.slice(1)]
+        : [undefined, ''];
+  if (!root || rest === '' || rest.includes('\0')) return undefined;
+  const file = path.resolve(root, rest);
+  if (!file.startsWith(path.resolve(root) + path.sep)) return undefined;
+  try {
+    const stat = await fs.promises.stat(file);
+    return stat.isFile() ? stat.size : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -48,6 +77,11 @@ export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Pr
   const hasWebApp = fs.existsSync(path.join(dirs.webDir, 'index.html'));
   const common = { dotfiles: 'deny' as const, index: false as const, list: false as const };
 
+  const policy = webAppPolicy(dirs.webDir, dirs.publicUrl);
+  const webHeaders = (reply: FastifyReply, file: string): void => {
+    reply.headers(WEB_APP_HEADERS);
+    if (/\.html(\.gz)?$/.test(file)) reply.header('Content-Security-Policy', policy());
+  };
   if (hasWebApp) {
     // The web build keeps a .gz beside each file that compresses (scripts/finish_web_build.mjs).
     await app.register(fastifyStatic, {
@@ -56,6 +90,7 @@ export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Pr
       prefix: '/',
       index: 'index.html',
       preCompressed: true,
+      setHeaders: (reply: FastifyReply, file: string) => webHeaders(reply, file),
     });
   }
   await app.register(fastifyStatic, { ...common, root: dirs.mediaDir, prefix: '/media/', decorateReply: !hasWebApp });
@@ -65,6 +100,14 @@ export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Pr
     prefix: '/uploads/',
     decorateReply: false,
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+
+  // A suffix range longer than the file asks for all of it (RFC 9110, 14.1.2), which the static files would refuse.
+  app.addHook('onRequest', async (request) => {
+    const range = /^bytes=-(\d+)$/.exec(request.headers.range ?? '');
+    if (!range || (request.method !== 'GET' && request.method !== 'HEAD')) return;
+    const size = await servedSize(dirs, hasWebApp, request.url);
+    if (size !== undefined && size > 0 && Number(range[1]) > size) request.headers.range = 'bytes=0-';
   });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {

@@ -8,16 +8,19 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { OTP_SEND_WINDOW_MS, removeExpired } from './auth.ts';
+import { removeExpired } from './auth.ts';
 import { type Clock, systemClock } from './clock.ts';
+import { guardConnections } from './connection_guard.ts';
 import type { AppContext } from './context.ts';
-import { type Db, StartupError, openDatabase } from './db.ts';
+import { lockDataFolder } from './data_lock.ts';
+import { type Db, StartupError, checkWritable, openDatabase } from './db.ts';
 import { ClientGone } from './form.ts';
 import { HttpError } from './http_error.ts';
 import { UPLOAD_NAME, registerStatic } from './media.ts';
 import { DevOtpSender, type OtpSender } from './otp_delivery.ts';
-import { WrongOtpLimits } from './rate_limit.ts';
+import { SignInLimits } from './rate_limit.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { certificateRoutes, verifyRoutes } from './routes/certificate.ts';
 import { contentRoutes } from './routes/content.ts';
 import { courseRoutes } from './routes/course.ts';
 import { syncContent } from './seed.ts';
@@ -31,9 +34,15 @@ export const DEFAULTS = {
   maxSessions: 10,
   wrongOtpPerAddress: 30,
   wrongOtpTotal: 1000,
+  wrongOtpPerAddressSlowed: 3,
+  otpSendsPerAddress: 20,
+  otpSendsTotal: 10_000,
   headersTimeoutMs: 15_000,
   requestTimeoutMs: 120_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 64,
+  keepAliveTimeoutMs: 5_000,
+  bodyIdleMs: 30_000,
 } as const;
 
 export interface ServerOptions {
@@ -56,14 +65,27 @@ export interface ServerOptions {
   sessionIdleDays?: number;
   /** Sessions one account keeps at most. */
   maxSessions?: number;
-  /** Wrong OTPs in an hour from one client address, then from all together, before verification waits. */
+  /** Wrong OTPs in an hour from one client address before its verifications wait. */
   wrongOtpPerAddress?: number;
+  /** Wrong OTPs in an hour from all addresses together, past which each address may try `wrongOtpPerAddressSlowed`. */
   wrongOtpTotal?: number;
+  wrongOtpPerAddressSlowed?: number;
+  /** Code requests in an hour from one client address, and from all together. */
+  otpSendsPerAddress?: number;
+  otpSendsTotal?: number;
   /** Time for a request's headers, and for the whole request with its body, to arrive. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
   /** Open connections at most; further clients are turned away until some close. */
   maxConnections?: number;
+  /** Open connections one client address may hold. */
+  maxConnectionsPerAddress?: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveTimeoutMs?: number;
+  /** A request body that sends no byte for this long is refused (408) and its connection closed. */
+  bodyIdleMs?: number;
+  /** The module list carries the answer key, as the older protocol has it (off: "answer" and "answer_detail" null). */
+  sendAnswerKey?: boolean;
 }
 
 export interface ServerHandle {
@@ -90,13 +112,25 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
   if (options.devOutbox && !outbox) throw new Error('The development outbox needs the development OTP delivery.');
 
   const sessionIdleMs = (options.sessionIdleDays ?? DEFAULTS.sessionIdleDays) * 24 * 60 * 60 * 1000;
-  const db = openDatabase(options.dbPath);
+  checkWritable(options.dbPath);
+  const lock = lockDataFolder(options.dbPath);
+  let db: Db;
+  try {
+    db = openDatabase(options.dbPath);
+  } catch (err) {
+    lock.close();
+    throw err;
+  }
   try {
     syncContent(db, options.contentFile, clock());
     removeExpired(db, clock(), sessionIdleMs);
     prepareUploads(db, options.uploadsDir);
   } catch (err) {
     db.close();
+    lock.close();
+    if (String((err as { code?: unknown }).code).startsWith('SQLITE_READONLY')) {
+      throw new StartupError(`The database file ${options.dbPath} cannot be written: ${(err as Error).message}.`);
+    }
     throw err;
   }
 
@@ -107,13 +141,16 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     retestWaitMs: (options.retestWaitSeconds ?? DEFAULT_RETEST_WAIT_SECONDS) * 1000,
     sessionIdleMs,
     maxSessions: Math.max(1, options.maxSessions ?? DEFAULTS.maxSessions),
-    wrongOtpLimits: new WrongOtpLimits(
-      options.wrongOtpPerAddress ?? DEFAULTS.wrongOtpPerAddress,
-      options.wrongOtpTotal ?? DEFAULTS.wrongOtpTotal,
-      OTP_SEND_WINDOW_MS,
-    ),
+    signInLimits: new SignInLimits(db, {
+      sendsPerAddress: options.otpSendsPerAddress ?? DEFAULTS.otpSendsPerAddress,
+      sendsTotal: options.otpSendsTotal ?? DEFAULTS.otpSendsTotal,
+      wrongPerAddress: options.wrongOtpPerAddress ?? DEFAULTS.wrongOtpPerAddress,
+      wrongTotal: options.wrongOtpTotal ?? DEFAULTS.wrongOtpTotal,
+      wrongPerAddressSlowed: options.wrongOtpPerAddressSlowed ?? DEFAULTS.wrongOtpPerAddressSlowed,
+    }),
     uploadsDir: options.uploadsDir,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    sendAnswerKey: options.sendAnswerKey ?? false,
   };
 
   const headersTimeout = options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs;
@@ -123,8 +160,11 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     // No endpoint reads a JSON body, so none needs a large one.
     bodyLimit: 64 * 1024,
     requestTimeout,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULTS.keepAliveTimeoutMs,
     http: {
       headersTimeout,
+      // Answered as JSON by the connection guard instead of node's bare 400.
+      requireHostHeader: false,
       // Time limits are checked on this beat; node's default of 30 s would let a slow client stay far longer.
       connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(headersTimeout / 4))),
     },
@@ -137,7 +177,14 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     },
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULTS.maxConnections;
-  app.addHook('onClose', async () => db.close());
+  guardConnections(app, {
+    maxConnectionsPerAddress: Math.max(1, options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress),
+    bodyIdleMs: options.bodyIdleMs ?? DEFAULTS.bodyIdleMs,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+    lock.close();
+  });
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof ClientGone || request.raw.aborted) {
@@ -147,6 +194,9 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     }
     if (err instanceof HttpError) return reply.code(err.status).headers(err.headers).send({ detail: err.message });
     const status = err.statusCode ?? 500;
+    // A 416 from the static files says the size it measured ranges against.
+    const range = (err as { headers?: Record<string, string> }).headers?.['Content-Range'];
+    if (status === 416 && range) reply.header('Content-Range', range);
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: err.message });
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ detail: 'Something went wrong on the server.' });
@@ -171,9 +221,12 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
       accountRoutes(api, ctx);
       contentRoutes(api, ctx);
       courseRoutes(api, ctx);
+      certificateRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
+
+  verifyRoutes(app, ctx);
 
   if (options.devOutbox && outbox) {
     app.get<{ Params: { phone: string } }>('/dev/outbox/:phone', async (request, reply) => {
@@ -183,7 +236,12 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     });
   }
 
-  await registerStatic(app, { mediaDir: options.mediaDir, uploadsDir: options.uploadsDir, webDir: options.webDir });
+  await registerStatic(app, {
+    mediaDir: options.mediaDir,
+    uploadsDir: options.uploadsDir,
+    webDir: options.webDir,
+    publicUrl: ctx.publicUrl,
+  });
 
   return {
     app,

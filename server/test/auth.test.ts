@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { OTP_LIFETIME_MS, OTP_MAX_SENDS, OTP_SEND_WINDOW_MS } from '../src/auth.ts';
+import { OTP_LIFETIME_MS, OTP_MAX_SENDS, OTP_MAX_SENDS_PER_NUMBER, OTP_SEND_WINDOW_MS } from '../src/auth.ts';
 import { type CallOptions, type TestServer, multipartBody, rawRequest, startServer } from './helpers.ts';
 
 const register = (s: TestServer, phone: string) => s.call('POST', '/accounts/register/', { fields: { phone } });
@@ -64,7 +64,7 @@ describe('sign-in', () => {
     for (const phone of numbers) {
       const res = await register(s, phone);
       assert.equal(res.status, 400, `"${phone}" was accepted`);
-      assert.equal(s.outbox.all(phone).length, 0);
+      assert.equal(s.outbox.sentCount(phone), 0);
     }
     assert.equal((await s.call('POST', '/accounts/register/', { fields: {} })).status, 400);
   });
@@ -132,7 +132,7 @@ describe('sign-in', () => {
     const refused = await register(s, '9000000010');
     assert.equal(refused.status, 429);
     assert.ok(Number(refused.headers.get('retry-after')) > 0);
-    assert.equal(s.outbox.all('9000000010').length, OTP_MAX_SENDS);
+    assert.equal(s.outbox.sentCount('9000000010'), OTP_MAX_SENDS);
     s.clock.advance(OTP_SEND_WINDOW_MS);
     assert.equal((await register(s, '9000000010')).status, 200);
   });
@@ -200,17 +200,90 @@ describe('wrong-code limits', () => {
     }
   });
 
-  it('refuses every verification once too many wrong codes came from all addresses together', async () => {
-    const s = await startServer({ wrongOtpPerAddress: 100, wrongOtpTotal: 5 });
+  it('past the overall limit, holds every address to a few wrong codes and lets the right code in', async () => {
+    const s = await startServer({ wrongOtpPerAddress: 100, wrongOtpTotal: 5, wrongOtpPerAddressSlowed: 2 });
     try {
-      for (const phone of ['9200000011', '9200000012']) await register(s, phone);
-      const wrong = otherCode(s.outbox.latest('9200000011') ?? '');
+      const [guessed, learner, other] = ['9200000011', '9200000012', '9200000013'];
+      for (const phone of [guessed, learner, other]) await register(s, phone ?? '');
+      const code = (phone = '') => s.outbox.latest(phone) ?? '';
       for (const address of ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
-        assert.equal((await verifyFrom(s, address, '9200000011', wrong)).status, 400);
+        assert.equal((await verifyFrom(s, address, guessed ?? '', otherCode(code(guessed)))).status, 400);
       }
-      const refused = await verifyFrom(s, '127.0.0.6', '9200000012', s.outbox.latest('9200000012') ?? '');
-      assert.equal(refused.status, 429);
-      assert.ok(refused.retryAfter > 0);
+      assert.equal((await verifyFrom(s, '127.0.0.6', learner ?? '', code(learner))).status, 200, 'a learner gets in');
+
+      for (let i = 0; i < 2; i++) {
+        assert.equal((await verifyFrom(s, '127.0.0.7', other ?? '', otherCode(code(other)))).status, 400);
+      }
+      const slowed = await verifyFrom(s, '127.0.0.7', other ?? '', code(other));
+      assert.equal(slowed.status, 429, 'a guessing address waits, even with the right code');
+      assert.ok(slowed.retryAfter > 0 && slowed.retryAfter <= 3600, `Retry-After ${slowed.retryAfter}`);
+      assert.equal(
+        (await verifyFrom(s, '127.0.0.1', other ?? '', code(other))).status,
+        200,
+        'one that mistyped once still gets in',
+      );
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('code requests', () => {
+  const registerFrom = async (s: TestServer, address: string, phone: string) => {
+    const { body, contentType } = multipartBody({ phone });
+    const res = await rawRequest(`${s.url}/api/accounts/register/`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body,
+      localAddress: address,
+    });
+    return { status: res.status, retryAfter: Number(res.headers['retry-after'] ?? NaN) };
+  };
+
+  it('are limited per client address, whatever the numbers, and overall', async () => {
+    const s = await startServer({ otpSendsPerAddress: 20, otpSendsTotal: 25 });
+    try {
+      for (let i = 0; i < 20; i++) assert.equal((await registerFrom(s, '127.0.0.2', `93000000${10 + i}`)).status, 200);
+      const refused = await registerFrom(s, '127.0.0.2', '9300000099');
+      assert.equal(refused.status, 429, 'the 21st number from one address');
+      assert.ok(refused.retryAfter > 0 && refused.retryAfter <= 3600, `Retry-After ${refused.retryAfter}`);
+      assert.equal(s.outbox.sentCount('9300000099'), 0);
+
+      for (let i = 0; i < 5; i++) assert.equal((await registerFrom(s, '127.0.0.3', `93000001${10 + i}`)).status, 200);
+      assert.equal((await registerFrom(s, '127.0.0.4', '9300000200')).status, 429, 'the 26th code overall');
+
+      s.clock.advance(OTP_SEND_WINDOW_MS);
+      assert.equal((await registerFrom(s, '127.0.0.2', '9300000099')).status, 200, 'an hour later');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("let a number's owner sign in when another address has used up that number's sends", async () => {
+    const s = await startServer({ otpSendsPerAddress: 100 });
+    try {
+      const phone = '9300000301';
+      for (let i = 0; i < OTP_MAX_SENDS; i++) assert.equal((await registerFrom(s, '127.0.0.2', phone)).status, 200);
+      assert.equal((await registerFrom(s, '127.0.0.2', phone)).status, 429);
+
+      assert.equal((await registerFrom(s, '127.0.0.3', phone)).status, 200, 'the owner gets a code');
+      const { body, contentType } = multipartBody({ phone, otp: s.outbox.latest(phone) ?? '', type: 'register' });
+      const verified = await rawRequest(`${s.url}/api/accounts/varify-otp/`, {
+        method: 'POST',
+        headers: { 'Content-Type': contentType },
+        body,
+        localAddress: '127.0.0.3',
+      });
+      assert.equal(verified.status, 200, 'and signs in with it');
+
+      // The number's own cap is higher than one address's share, but it holds across addresses.
+      let sent = OTP_MAX_SENDS + 1;
+      for (let a = 4; sent < OTP_MAX_SENDS_PER_NUMBER; a++) {
+        for (let i = 0; i < OTP_MAX_SENDS && sent < OTP_MAX_SENDS_PER_NUMBER; i++, sent++) {
+          assert.equal((await registerFrom(s, `127.0.0.${a}`, phone)).status, 200);
+        }
+      }
+      assert.equal((await registerFrom(s, '127.0.0.20', phone)).status, 429, 'past the cap of the number');
     } finally {
       await s.close();
     }
@@ -252,6 +325,23 @@ describe('sessions', () => {
         0,
         'the ended session is gone',
       );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('ends the session of a logout, and only that one', async () => {
+    const s = await startServer();
+    try {
+      const phone = await s.signIn('9300000005');
+      const otherPhone = await s.signIn('9300000005');
+      const logout = (token: string) => s.call('POST', '/accounts/logout/', { token });
+      const out = await logout(phone.token);
+      assert.equal(out.status, 204);
+      assert.equal(out.text, '');
+      assert.equal((await profile(s, phone.token)).status, 401, 'the token is refused from now on');
+      assert.equal((await logout(phone.token)).status, 401);
+      assert.equal((await profile(s, otherPhone.token)).status, 200, 'the other phone stays signed in');
     } finally {
       await s.close();
     }
@@ -327,7 +417,8 @@ describe('authorisation', () => {
       `Token  ${valid}`,
       'Token AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
     ];
-    for (const [method, path, options] of endpoints) {
+    const logout: (typeof endpoints)[number] = ['POST', '/accounts/logout/', {}];
+    for (const [method, path, options] of [...endpoints, logout]) {
       for (const authorization of badHeaders(token)) {
         const res = await s.call(method, path, {
           ...options,

@@ -22,8 +22,8 @@ interface Module {
     option_1: string;
     option_2: string;
     option_3: string;
-    answer: string;
-    answer_detail: string;
+    answer: string | null;
+    answer_detail: string | null;
   }[];
   assessmentVideoTotalDuration: string;
 }
@@ -89,13 +89,6 @@ describe('course content', () => {
         `module ${i + 1}`,
       );
       assert.equal(m.assessmentQuestion.length, 10);
-      for (const q of m.assessmentQuestion) {
-        assert.equal(
-          q[q.answer as 'option_1' | 'option_2' | 'option_3'],
-          q.answer_detail,
-          '"answer" names the right option',
-        );
-      }
     });
   });
 
@@ -168,6 +161,14 @@ describe('PUBLIC_URL', () => {
       files: { picture: { bytes: png } },
     });
     assert.match((res.body as { picture: string }).picture, /^http:\/\/192\.168\.1\.20:8000\/uploads\/[0-9a-f]+\.png$/);
+  });
+
+  it("is allowed by the web app's policy for videos and pictures", async () => {
+    const page = await rawRequest(`${s.url}/`, { method: 'GET' });
+    const csp = String(page.headers['content-security-policy']);
+    for (const directive of ['img-src', 'media-src']) {
+      assert.match(csp, new RegExp(`${directive} [^;]*http://192\\.168\\.1\\.20:8000`), csp);
+    }
   });
 });
 

@@ -62,8 +62,9 @@ const moduleRecord = object({
       option_2: 'text',
       option_3: 'text',
       option_4: nullable('text'),
-      answer: 'text',
-      answer_detail: 'text',
+      // Null unless the server is started with the answer key (SEND_ANSWER_KEY=1).
+      answer: nullable('text'),
+      answer_detail: nullable('text'),
       series_no: 'integer',
       ...contentMeta,
       assessment: 'integer',
@@ -125,6 +126,14 @@ export const CONTRACT: Record<string, Shape> = {
     total_correct_question: 'integer',
     total_false_question: 'integer',
     last_attempt_question: nullable('datetime'),
+  }),
+  'GET /operation/certificate/': object({
+    code: 'text',
+    name: 'text',
+    course: 'text',
+    completed_at: 'datetime',
+    score_percent: 'integer',
+    verify_url: 'url',
   }),
   'POST /operation/questions-attend/': object({
     data: object({

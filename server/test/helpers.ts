@@ -74,6 +74,8 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     webDir,
     otpSender: outbox,
     clock: clock.now,
+    // Every learner of a suite comes from 127.0.0.1; the tests of the per-address limit set their own.
+    otpSendsPerAddress: 10_000,
     ...overrides,
   });
   const url = await handle.listen(0, '127.0.0.1');
@@ -101,6 +103,10 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       }
       const res = await fetch(target, { method, headers, body });
       const text = await res.text();
+      if (res.status === 204) {
+        assert.equal(text, '', `${method} ${apiPath} answered 204 with a body`);
+        return { status: res.status, headers: res.headers, body: undefined, text };
+      }
       const parsed: unknown = text ? JSON.parse(text) : undefined;
       assert.match(
         res.headers.get('content-type') ?? '',
@@ -196,9 +202,10 @@ export class RawConnection {
   readonly closed: Promise<void>;
   readonly connected: Promise<void>;
 
-  constructor(url: string) {
+  /** `localAddress` (e.g. "127.0.0.2") makes the connection come from another client address on loopback. */
+  constructor(url: string, localAddress?: string) {
     const { hostname, port } = new URL(url);
-    this.socket = net.connect(Number(port), hostname);
+    this.socket = net.connect({ port: Number(port), host: hostname, localAddress });
     this.connected = new Promise((resolve) => this.socket.once('connect', () => resolve()));
     this.closed = new Promise((resolve) =>
       this.socket.once('close', () => {
@@ -220,7 +227,25 @@ export class RawConnection {
   }
 
   write(data: string | Buffer): void {
-    this.socket.write(data);
+    if (!this.isClosed) this.socket.write(data);
+  }
+
+  /** Forgets what was received, so that `answer()` reads the next answer on a kept-alive connection. */
+  clear(): void {
+    this.received = Buffer.alloc(0);
+  }
+
+  get isOpen(): boolean {
+    return !this.isClosed;
+  }
+
+  /** Whether the server closes the connection within `ms` (a bounded wait). */
+  async closesWithin(ms: number): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+    const closed = await Promise.race([this.closed.then(() => true), timeout]);
+    clearTimeout(timer);
+    return closed;
   }
 
   /** Everything received so far, as text. */
@@ -228,11 +253,22 @@ export class RawConnection {
     return this.received.toString('latin1');
   }
 
-  answer(): Promise<ParsedAnswer> {
+  /** The first whole answer; with `withinMs`, refused when none came in that time. */
+  answer(withinMs?: number): Promise<ParsedAnswer> {
     return new Promise((resolve, reject) => {
+      const timer =
+        withinMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              this.waiters.delete(check);
+              reject(new Error(`no answer within ${withinMs} ms; received ${JSON.stringify(this.text)}`));
+            }, withinMs);
       const check = (): void => {
         const parsed = parseAnswer(this.received);
-        if (parsed || this.isClosed) this.waiters.delete(check);
+        if (parsed || this.isClosed) {
+          this.waiters.delete(check);
+          clearTimeout(timer);
+        }
         if (parsed) resolve(parsed);
         else if (this.isClosed) reject(new Error(`closed without an answer; received ${JSON.stringify(this.text)}`));
       };

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import { DevOtpSender } from '../src/otp_delivery.ts';
 import {
   INDEX_HTML,
   MEDIA_BYTES,
@@ -63,7 +65,7 @@ describe('bad requests', () => {
         assertJsonRefusal(res, status, `${what} to ${route}`);
       }
     }
-    assert.equal(s.outbox.all('9000000000').length, 0);
+    assert.equal(s.outbox.sentCount('9000000000'), 0);
     const profile = await s.call('GET', '/accounts/profile/', { token });
     assert.equal((profile.body as { created_by: { first_name: string } }[])[0]?.created_by.first_name, '');
   });
@@ -149,6 +151,17 @@ describe('files and the web app', () => {
       headers: { Range: `bytes=${MEDIA_BYTES.length + 10}-` },
     });
     assert.equal(beyond.status, 416);
+    assert.equal(beyond.headers['content-range'], `bytes */${MEDIA_BYTES.length}`, 'a 416 gives the size');
+    // A suffix longer than the file is the whole file.
+    const suffix = await rawRequest(`${s.url}/media/clip1_high.mp4`, {
+      method: 'GET',
+      headers: { Range: `bytes=-${MEDIA_BYTES.length + 5000}` },
+    });
+    assert.ok(suffix.status === 206 || suffix.status === 200, `status ${suffix.status}`);
+    assert.deepEqual(suffix.body, MEDIA_BYTES);
+    const tail = await rawRequest(`${s.url}/media/clip1_high.mp4`, { method: 'GET', headers: { Range: 'bytes=-96' } });
+    assert.equal(tail.status, 206);
+    assert.deepEqual(tail.body, MEDIA_BYTES.subarray(MEDIA_BYTES.length - 96));
   });
 
   it('keeps requests inside the media and upload folders', async () => {
@@ -203,6 +216,41 @@ describe('files and the web app', () => {
     }
   });
 
+  it('serves the web app with its security headers: its own scripts, the inline loader by hash, no framing', async () => {
+    const webDir = path.join(s.dir, 'web');
+    const loader = '\n  (function () { window.started = true; })();\n';
+    const page = `<!doctype html><title>app</title><script src="/app.js" defer></script><script>${loader}</script>`;
+    fs.writeFileSync(path.join(webDir, 'index.html'), page);
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'window.app = 1;');
+    fs.writeFileSync(path.join(webDir, '.build_settings.json'), '{"apiBaseUrl":"http://api.example:8000/api/"}\n');
+    try {
+      const hash = `'sha256-${crypto.createHash('sha256').update(loader).digest('base64')}'`;
+      for (const route of ['/', '/dashboard']) {
+        const res = await rawRequest(`${s.url}${route}`, { method: 'GET' });
+        assert.equal(res.body.toString(), page, route);
+        const csp = String(res.headers['content-security-policy']);
+        const directive = (name: string) =>
+          csp
+            .split(';')
+            .map((d) => d.trim().split(/\s+/))
+            .find(([n]) => n === name)
+            ?.slice(1);
+        assert.deepEqual(directive('script-src'), ["'self'", hash], `${route}: ${csp}`);
+        assert.deepEqual(directive('frame-ancestors'), ["'none'"], route);
+        assert.ok(directive('connect-src')?.includes('http://api.example:8000'), `${route}: the API it calls`);
+        assert.ok(directive('media-src')?.includes("'self'"), `${route}: its videos`);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', route);
+        assert.equal(res.headers['referrer-policy'], 'no-referrer', route);
+      }
+      const script = await rawRequest(`${s.url}/app.js`, { method: 'GET' });
+      assert.equal(script.headers['x-content-type-options'], 'nosniff');
+      assert.equal(script.headers['referrer-policy'], 'no-referrer');
+    } finally {
+      fs.writeFileSync(path.join(webDir, 'index.html'), INDEX_HTML);
+      fs.rmSync(path.join(webDir, '.build_settings.json'));
+    }
+  });
+
   it('has no development outbox unless asked for', async () => {
     await s.call('POST', '/accounts/register/', { fields: { phone: '9600000002' } });
     assertJsonRefusal(await rawRequest(`${s.url}/dev/outbox/9600000002`, { method: 'GET' }), 404, 'outbox off');
@@ -223,6 +271,21 @@ describe('development switches', () => {
     assert.equal(res.status, 200);
     assert.deepEqual(json(res), { otp: s.outbox.latest('9600000003') });
     assertJsonRefusal(await rawRequest(`${s.url}/dev/outbox/9600000004`, { method: 'GET' }), 404, 'nothing sent');
+  });
+
+  it('keeps the latest code of a bounded number of numbers', async () => {
+    const kept = await startServer({ devOutbox: true, otpSender: new DevOtpSender(() => undefined, 3) });
+    try {
+      const phones = ['9600000011', '9600000012', '9600000013', '9600000014'];
+      for (const phone of [...phones, phones[1]])
+        await kept.call('POST', '/accounts/register/', { fields: { phone: phone ?? '' } });
+      const status = async (phone = '') =>
+        (await rawRequest(`${kept.url}/dev/outbox/${phone}`, { method: 'GET' })).status;
+      // The second number was sent to again, so the first is the one the outbox forgot.
+      assert.deepEqual(await Promise.all(phones.map((p) => status(p))), [404, 200, 200, 200]);
+    } finally {
+      await kept.close();
+    }
   });
 
   it('says how to build the web app when there is none', async () => {

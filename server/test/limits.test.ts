@@ -172,7 +172,7 @@ describe('request bodies', () => {
       body,
     });
     assert.equal(res.status, 413, res.body.toString());
-    assert.equal(s.outbox.all('9700000002').length, 0);
+    assert.equal(s.outbox.sentCount('9700000002'), 0);
   });
 });
 
@@ -254,6 +254,9 @@ describe('refusals before a route', () => {
         431,
       ],
       ['bytes that are no HTTP', 'HELLO THERE\r\n\r\n', 400],
+      ['no Host header', 'GET /api/operation/aboutUs/ HTTP/1.1\r\n\r\n', 400],
+      ['an Expect header it does not know', 'GET / HTTP/1.1\r\nHost: localhost\r\nExpect: tea\r\n\r\n', 417],
+      ['CONNECT', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405],
     ];
     for (const [what, sent, status] of cases) {
       const c = new RawConnection(s.url);

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { localDateTime } from '../src/clock.ts';
 import { DEFAULT_RETEST_WAIT_SECONDS } from '../src/server.ts';
-import { type TestServer, answer, answerAll, multipartBody, quizOf, rawRequest, startServer } from './helpers.ts';
+import {
+  RawConnection,
+  type TestServer,
+  answer,
+  answerAll,
+  multipartBody,
+  quizOf,
+  rawRequest,
+  startServer,
+} from './helpers.ts';
 
 interface Status {
   total_attempt_question: number;
@@ -40,6 +49,26 @@ describe('quiz rounds', () => {
     s = await startServer();
   });
   after(() => s.close());
+
+  it('answers 401 to an answer whose account was deleted while its form was arriving', async () => {
+    const { token } = await learner();
+    const { questionIds } = await quizOf(s, token, 0);
+    const { body, contentType } = multipartBody({ assessmentQuestion: String(questionIds[0]), correct: 'true' });
+    const c = new RawConnection(s.url);
+    c.write(
+      `POST /api/operation/questions-attend/ HTTP/1.1\r\nHost: localhost\r\nAuthorization: Token ${token}\r\n` +
+        `Content-Type: ${contentType}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    c.write(body.subarray(0, 20));
+    // The route has taken the token and waits for the form.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal((await s.call('POST', '/accounts/delete/', { token })).status, 200);
+    c.write(body.subarray(20));
+    const answered = await c.answer();
+    c.destroy();
+    assert.equal(answered.status, 401, answered.body);
+    assert.equal(typeof (JSON.parse(answered.body) as { detail: unknown }).detail, 'string');
+  });
 
   it('completes a module with 8 of 10 and opens the next one', async () => {
     const { token } = await learner();

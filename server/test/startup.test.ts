@@ -19,9 +19,27 @@ interface Run {
 /**
  * Runs `npm start`'s command on a data folder. A start that succeeds is stopped as soon as it says where it listens.
  */
-function start(dataDir: string): Promise<Run> {
-  return new Promise((resolve, reject) => {
+function start(dataDir: string, options: { asOtherUser?: boolean; keepRunning?: boolean } = {}): Promise<Run> {
+  return launch(dataDir, options).done;
+}
+
+/**
+ * Root may write anywhere, so a read-only folder is tried as another user: "nobody" when the tests run as root, the
+ * tests' own user otherwise.
+ */
+const otherUser = (): { uid?: number; gid?: number } => (process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {});
+
+/** A start that, with `keepRunning`, stays up until `stop()`; `ready` resolves once it listens. */
+function launch(
+  dataDir: string,
+  options: { asOtherUser?: boolean; keepRunning?: boolean } = {},
+): { done: Promise<Run>; ready: Promise<void>; stop: (signal?: NodeJS.Signals) => void } {
+  let markReady = (): void => undefined;
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+  let stop: (signal?: NodeJS.Signals) => void = () => undefined;
+  const done = new Promise<Run>((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      ...(options.asOtherUser ? otherUser() : {}),
       cwd: serverDir,
       env: {
         ...process.env,
@@ -35,14 +53,21 @@ function start(dataDir: string): Promise<Run> {
     });
     let stdout = '';
     let stderr = '';
+    stop = (signal = 'SIGTERM') => child.kill(signal);
     child.stdout.on('data', (d: Buffer) => {
       stdout += d.toString();
-      if (stdout.includes('Zorvane course backend on')) child.kill('SIGTERM');
+      if (!stdout.includes('Zorvane course backend on')) return;
+      markReady();
+      if (!options.keepRunning) child.kill('SIGTERM');
     });
     child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
     child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
+    child.on('close', (code) => {
+      markReady();
+      resolve({ code, stdout, stderr });
+    });
   });
+  return { done, ready, stop };
 }
 
 /** A database as the server leaves it, with the fixture course in it. */
@@ -71,6 +96,8 @@ describe('start-up', () => {
   let root: string;
   before(() => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-start-'));
+    // Other users must reach the folders of the read-only cases.
+    fs.chmodSync(root, 0o755);
   });
   after(() => fs.rmSync(root, { recursive: true, force: true }));
 
@@ -116,6 +143,53 @@ describe('start-up', () => {
     const [underFile, folderDb] = await Promise.all([start(aFile), start(dirAsDb)]);
     assertToldClearly(underFile, path.join(aFile, 'zorvane.sqlite'), /Could not/);
     assertToldClearly(folderDb, path.join(dirAsDb, 'zorvane.sqlite'), /is not a file/);
+  });
+
+  it('says what is read-only, by its path, and calls nothing damaged', async () => {
+    const readOnlyFolder = folder('read-only-folder');
+    const inFolder = path.join(readOnlyFolder, 'zorvane.sqlite');
+    await healthyDatabase(inFolder);
+    fs.rmSync(path.join(readOnlyFolder, 'uploads'), { recursive: true, force: true });
+    fs.chmodSync(inFolder, 0o666);
+    fs.chmodSync(readOnlyFolder, 0o555);
+
+    const readOnlyFile = folder('read-only-file');
+    const file = path.join(readOnlyFile, 'zorvane.sqlite');
+    await healthyDatabase(file);
+    fs.chmodSync(path.join(readOnlyFile, 'uploads'), 0o777);
+    fs.chmodSync(file, 0o444);
+    fs.chmodSync(readOnlyFile, 0o777);
+    try {
+      const [folderRun, fileRun] = await Promise.all([
+        start(readOnlyFolder, { asOtherUser: true }),
+        start(readOnlyFile, { asOtherUser: true }),
+      ]);
+      for (const [run, named, fault] of [
+        [folderRun, readOnlyFolder, /data folder .* is read-only/],
+        [fileRun, file, /database file .* is read-only/],
+      ] as const) {
+        assertToldClearly(run, named, fault);
+        assert.doesNotMatch(run.stderr, /damaged|backup/i);
+      }
+    } finally {
+      fs.chmodSync(readOnlyFolder, 0o755);
+    }
+  });
+
+  it('refuses a second server on the same data folder, naming it, until the first has stopped', async () => {
+    const dir = path.join(root, 'shared', 'data');
+    const first = launch(dir, { keepRunning: true });
+    await first.ready;
+    try {
+      const second = await start(dir);
+      assertToldClearly(second, dir, /already running on the data folder/);
+    } finally {
+      // However the first one ends, even killed outright, it leaves no lock behind.
+      first.stop('SIGKILL');
+      await first.done;
+    }
+    const after = await start(dir);
+    assert.match(after.stdout, /course backend on/, after.stderr);
   });
 
   it('makes a new database only where none exists, and starts again on it', async () => {

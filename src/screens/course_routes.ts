@@ -21,7 +21,11 @@ import type { PageRows } from '@/app/navigation/app_page';
 import type { CourseRoute } from '@/app/navigation/route_names';
 import { AppVersion } from '@/app/platform/app_version';
 import { Launcher } from '@/app/platform/launcher';
-import { bind } from '@/app/state';
+import { appScreenPort } from '@/app/navigation/app_screen_port';
+import { PictureShare } from '@/app/platform/picture_share';
+import { bind, Controllers } from '@/app/state';
+import { CertificateController } from '@/screens/certificate/certificate_controller';
+import { CertificateScreen } from '@/screens/certificate/certificate_screen';
 import { Dashboard } from '@/screens/dashboard/dashboard';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { createDashboardController } from '@/screens/dashboard/dashboard_wiring';
@@ -29,7 +33,9 @@ import { IntroController } from '@/screens/intro/intro_controller';
 import { IntroScreen } from '@/screens/intro/intro_screen';
 import { SignUpScreen } from '@/screens/authentication/sign_up_screen';
 import { createIntroController } from '@/screens/intro/intro_wiring';
+import { nextChapterLinks } from '@/screens/tutorial/course_rows';
 import { QaPage } from '@/screens/tutorial/qa_page';
+import { TutorialController } from '@/screens/tutorial/tutorial_controller';
 import { UserProfile } from '@/screens/tutorial/user_profile';
 
 /**
@@ -43,7 +49,18 @@ export const CourseRoutes: PageRows<CourseRoute> = {
   '/qa': { screen: () => QaPage },
   '/profile': { screen: () => UserProfile },
   '/intro': { screen: () => IntroScreen, binding: () => bind(IntroController, createIntroController) },
-  '/video': { screen: () => DavidVideo, binding: () => bind(DavidVideoController, createDavidVideoController) },
+  '/video': {
+    screen: () => DavidVideo,
+    binding: () =>
+      bind(DavidVideoController, () =>
+        createDavidVideoController({
+          nextChapter: (links) => {
+            const course = Controllers.tryFind(TutorialController);
+            return course ? nextChapterLinks(course.modules, course.currentModuleIndex, links) : undefined;
+          },
+        }),
+      ),
+  },
   '/privacy': {
     screen: () => PrivacyPolicy,
     binding: () => bind(PriivacyController, () => new PriivacyController({ services: Services })),
@@ -63,6 +80,19 @@ export const CourseRoutes: PageRows<CourseRoute> = {
       bind(
         ContactUSController,
         () => new ContactUSController({ services: Services, launch: (address) => Launcher.open(address) }),
+      ),
+  },
+  '/certificate': {
+    screen: () => CertificateScreen,
+    binding: () =>
+      bind(
+        CertificateController,
+        () =>
+          new CertificateController({
+            certificate: () => Controllers.tryFind(TutorialController)?.certificate,
+            sharePng: (view, fileName, title) => PictureShare.sharePng(view, fileName, title),
+            screen: appScreenPort,
+          }),
       ),
   },
 };

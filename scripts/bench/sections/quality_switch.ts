@@ -115,6 +115,11 @@ const section: BenchSection = {
       for (let run = 0; run < RUNS; run++) {
         const quality = QUALITIES[run % 2 === 0 ? 0 : 1]!;
         const file = `/media/clip1_${quality}.mp4`;
+        // While playing the controls fade; a tap on the picture brings them back.
+        if ((await phone.byTestId('full-screen-controls').getAttribute('aria-hidden')) === 'true') {
+          await phone.byTestId('full-screen-tap-area').click();
+          await phone.page.waitForTimeout(300);
+        }
         await phone.byTestId('full-screen-options').click();
         await phone.byTestId('player-option-quality').click();
         await phone.byTestId('quality-chooser').waitFor();
@@ -142,7 +147,7 @@ const section: BenchSection = {
           value: `${value.toFixed(0)} ms`,
           baseline: `${baseline.toFixed(0)} ms`,
           ratio: value / baseline,
-          target: '≤ 1.5×',
+          target: '≤ 1.3×',
         },
       ];
     } finally {

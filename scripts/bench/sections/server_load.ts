@@ -149,6 +149,9 @@ async function startServer(
       DEV_OUTBOX: '1',
       WEB_DIR: path.join(dataDir, 'no-web'),
       LOG_LEVEL: 'warn',
+      // Every learner of the load comes from this one address.
+      OTP_SENDS_PER_ADDRESS: '1000000',
+      OTP_SENDS_TOTAL: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

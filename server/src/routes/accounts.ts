@@ -4,10 +4,9 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   OTP_LIFETIME_MS,
-  OTP_MAX_SENDS,
   OTP_MAX_WRONG_TRIES,
-  OTP_SEND_WINDOW_MS,
   createSession,
+  endSession,
   hashOtp,
   newOtpCode,
   newSalt,
@@ -16,11 +15,13 @@ import {
   sameHash,
 } from '../auth.ts';
 import { localDateTime } from '../clock.ts';
-import { statement } from '../db.ts';
+import { clientKey } from '../connection_guard.ts';
 import { type AccountRow, type AppContext, originOf } from '../context.ts';
+import { statement } from '../db.ts';
 import { type Form, type FormRules, optionalFile, readForm, requiredText } from '../form.ts';
 import { HttpError, badRequest } from '../http_error.ts';
 import { imageExtension } from '../media.ts';
+import { checkWrongCodes } from '../rate_limit.ts';
 import { ACTIVE, NO_ACCOUNT, profileRecord, verifiedAccountRecord } from '../records.ts';
 
 const notAnImage = (): HttpError => new HttpError(415, 'The picture must be a PNG, JPEG, GIF or WebP image.');
@@ -130,24 +131,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!MOBILE_NUMBER.test(phone)) throw badRequest('The mobile number must be exactly 10 digits.');
 
     const now = ctx.clock();
+    const address = clientKey(request.ip);
     removeExpired(db, now, ctx.sessionIdleMs);
-    const recent = db
-      .prepare<[string, number], { n: number; first: number | null }>(
-        'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otps WHERE phone = ? AND created_at > ?',
-      )
-      .get(phone, now - OTP_SEND_WINDOW_MS);
-    if (recent && recent.n >= OTP_MAX_SENDS && recent.first !== null) {
-      const retry = Math.ceil((recent.first + OTP_SEND_WINDOW_MS - now) / 1000);
-      throw new HttpError(429, 'Too many OTPs were requested for this number. Try again later.', {
-        'Retry-After': String(retry),
-      });
-    }
+    ctx.signInLimits.checkSend(phone, address, now);
 
     const code = newOtpCode();
     const salt = newSalt();
     const id = db
-      .prepare('INSERT INTO otps (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, salt, hashOtp(salt, code), now, now + OTP_LIFETIME_MS).lastInsertRowid;
+      .prepare('INSERT INTO otps (phone, salt, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(phone, salt, hashOtp(salt, code), now, now + OTP_LIFETIME_MS, address).lastInsertRowid;
     try {
       await ctx.otpSender.send(phone, code);
     } catch (err) {
@@ -180,16 +172,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!OTP_CODE.test(code)) throw badRequest('The OTP must be 6 digits.');
 
     const now = ctx.clock();
+    const address = clientKey(request.ip);
     // Beyond the tries of each code, wrong codes are limited per client address and overall, so that guessing
     // across many numbers at once gets no further than guessing one.
-    const waitMs = ctx.wrongOtpLimits.waitMs(request.ip, now);
-    if (waitMs > 0) {
-      throw new HttpError(429, 'Too many wrong OTPs were tried. Try again later.', {
-        'Retry-After': String(Math.ceil(waitMs / 1000)),
-      });
-    }
+    checkWrongCodes(ctx.signInLimits, address, now);
     const refused = (): HttpError => {
-      ctx.wrongOtpLimits.recordWrong(request.ip, now);
+      ctx.signInLimits.recordWrongCode(address, now);
       return badRequest('The OTP is not valid or has expired.');
     };
     // Only the latest code sent to a number counts: asking for a new one retires the old.
@@ -266,6 +254,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const updated = accountById.get(account.id);
     if (!updated) throw new Error('the account vanished during its update');
     return profileRecord(updated, originOf(ctx, request));
+  });
+
+  app.post('/accounts/logout/', async (request, reply) => {
+    endSession(ctx, request);
+    return reply.code(204).send();
   });
 
   app.post('/accounts/delete/', async (request) => {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount } from '../auth.ts';
+import { requireAccount, whileSignedIn } from '../auth.ts';
+import { issueCertificate } from '../certificates.ts';
 import { localDateTime } from '../clock.ts';
 import { type AppContext, originOf } from '../context.ts';
 import { type Db, statement } from '../db.ts';
-import { readForm, requiredId, requiredText } from '../form.ts';
+import { type Form, readForm, requiredId, requiredText } from '../form.ts';
 import { badRequest, notFound } from '../http_error.ts';
 import { mediaUrl } from '../media.ts';
 import { completedModuleIds, moduleCounts, recordAnswer } from '../progress.ts';
@@ -32,9 +33,14 @@ interface QuestionRow {
   updated_at: number;
 }
 
-function questionRecord(q: QuestionRow) {
-  const options = [q.option_1, q.option_2, q.option_3];
-  const correct = options.findIndex((o) => o.trim() === q.answer_detail.trim());
+/** The keys an answer may name its choice by, in the order of the question's options. */
+const OPTION_KEYS = ['option_1', 'option_2', 'option_3'] as const;
+
+const isRightOption = (q: QuestionRow, key: (typeof OPTION_KEYS)[number]): boolean =>
+  q[key].trim() === q.answer_detail.trim();
+
+function questionRecord(q: QuestionRow, withAnswerKey: boolean) {
+  const correct = OPTION_KEYS.find((key) => isRightOption(q, key));
   return {
     id: q.id,
     question: q.question,
@@ -42,16 +48,20 @@ function questionRecord(q: QuestionRow) {
     option_2: q.option_2,
     option_3: q.option_3,
     option_4: null,
-    answer: `option_${correct + 1}`,
-    answer_detail: q.answer_detail,
+    // Without the key a client cannot read the answers off the list; the backend grades the chosen option itself.
+    answer: withAnswerKey ? (correct ?? null) : null,
+    answer_detail: withAnswerKey ? q.answer_detail : null,
     series_no: q.series_no,
     ...contentMeta(q.created_at, q.updated_at),
     assessment: q.module_id,
   };
 }
 
-/** The module list's records before a learner's flag: the same for every learner of one origin and course. */
-function courseModules(db: Db, origin: string) {
+/**
+ * The module list's records before a learner's flag: the same for every learner of one origin and course, with or
+ * without the answer key.
+ */
+function courseModules(db: Db, origin: string, withAnswerKey: boolean) {
   const videos = db.prepare<[number], VideoRow>('SELECT * FROM videos WHERE module_id = ? ORDER BY series_no');
   const questions = db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE module_id = ? ORDER BY series_no');
   return db
@@ -66,14 +76,14 @@ function courseModules(db: Db, origin: string) {
         link_l: mediaUrl(origin, v.media, 'low'),
         duration: v.duration,
       })),
-      assessmentQuestion: questions.all(m.id).map(questionRecord),
+      assessmentQuestion: questions.all(m.id).map((q) => questionRecord(q, withAnswerKey)),
       assessmentVideoTotalDuration: m.total_duration,
     }));
 }
 
 /** The module list built whole for one learner, record by record (what the cached answer must equal). */
-export function moduleListRecords(db: Db, origin: string, done: ReadonlySet<number>) {
-  return courseModules(db, origin).map((m) => ({
+export function moduleListRecords(db: Db, origin: string, done: ReadonlySet<number>, withAnswerKey: boolean) {
+  return courseModules(db, origin, withAnswerKey).map((m) => ({
     assessmentTitle: m.assessmentTitle,
     assessmentVideo: m.assessmentVideo,
     assessmentQuestion: m.assessmentQuestion,
@@ -115,7 +125,11 @@ const MAX_CACHED_ORIGINS = 16;
 export class ModuleListCache {
   private readonly entries = new Map<string, CoursePart>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** Whether the records carry the answer key; one setting per server, so every part kept here has it. */
+    private readonly withAnswerKey: boolean,
+  ) {}
 
   /** The learner's answer as UTF-8: the kept bytes with the flags between them, nothing encoded again. */
   body(origin: string, done: ReadonlySet<number>): Buffer {
@@ -140,7 +154,7 @@ export class ModuleListCache {
     // Built in one read transaction: the version it is kept under and the rows come from the same state.
     return this.db.transaction(() => {
       const version = this.version();
-      const modules = courseModules(this.db, origin).map((m) => {
+      const modules = courseModules(this.db, origin, this.withAnswerKey).map((m) => {
         const head = JSON.stringify({
           assessmentTitle: m.assessmentTitle,
           assessmentVideo: m.assessmentVideo,
@@ -177,7 +191,26 @@ export class ModuleListCache {
 
 export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const moduleList = new ModuleListCache(db);
+  const moduleList = new ModuleListCache(db, ctx.sendAnswerKey);
+  const questionById = db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE id = ?');
+
+  /**
+   * Whether the answer is right: graded here from "selected_option" when the app names its choice ("correct" is
+   * then ignored), otherwise the app's own "correct" as the older protocol has it.
+   */
+  function verdictOf(form: Form, questionId: number): boolean {
+    const selected = form.fields.get('selected_option')?.trim();
+    if (selected !== undefined) {
+      const key = OPTION_KEYS.find((k) => k === selected);
+      if (!key) throw badRequest('"selected_option" must be "option_1", "option_2" or "option_3".');
+      const question = questionById.get(questionId);
+      if (!question) throw notFound('There is no such question.');
+      return isRightOption(question, key);
+    }
+    const verdict = requiredText(form, 'correct').trim();
+    if (verdict !== 'true' && verdict !== 'false') throw badRequest('"correct" must be "true" or "false".');
+    return verdict === 'true';
+  }
 
   app.get('/operation/completeModuleByUser/', async (request, reply) => {
     const account = requireAccount(ctx, request);
@@ -202,17 +235,13 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const account = requireAccount(ctx, request);
     const form = await readForm(request);
     const questionId = requiredId(form, 'assessmentQuestion');
-    const verdict = requiredText(form, 'correct').trim();
-    if (verdict !== 'true' && verdict !== 'false') throw badRequest('"correct" must be "true" or "false".');
+    const correct = verdictOf(form, questionId);
 
-    const { answer, created, attempted } = recordAnswer(
-      db,
-      account.id,
-      questionId,
-      verdict === 'true',
-      ctx.clock(),
-      ctx.retestWaitMs,
+    const { answer, created, attempted } = whileSignedIn(() =>
+      recordAnswer(db, account.id, questionId, correct, ctx.clock(), ctx.retestWaitMs),
     );
+    // The answer that completes the last module issues the certificate; later ones find it issued.
+    issueCertificate(db, account, ctx.clock());
     reply.code(created ? 201 : 200);
     return {
       data: {

@@ -20,6 +20,7 @@ export const ROUTES = {
   '/taac': 'course',
   '/about': 'course',
   '/contact': 'course',
+  '/certificate': 'course',
 } as const satisfies Readonly<Record<`/${string}`, 'start' | 'course'>>;
 
 /** One of the app's route names. */

@@ -47,7 +47,7 @@ class ExpoVideoEngine implements VideoEngine {
   }
 
   seekTo(seconds: number): void {
-    if (!this.released && this.player) this.player.currentTime = seconds;
+    if (!this.released && this.player && Number.isFinite(seconds)) this.player.currentTime = seconds;
   }
 
   setLoop(loop: boolean): void {
@@ -63,7 +63,8 @@ class ExpoVideoEngine implements VideoEngine {
   }
 
   get duration(): number {
-    return this.released ? 0 : (this.player?.duration ?? 0);
+    const length = this.released ? 0 : (this.player?.duration ?? 0);
+    return Number.isFinite(length) ? length : 0;
   }
 
   get isPlaying(): boolean {

@@ -55,7 +55,7 @@ class WebVideoEngine implements VideoEngine {
   play(): void {
     if (this.released || !this.player) return;
     this.wantsPlay = true;
-    if (this.mounted > 0) this.player.play();
+    if (this.mounted > 0) this.startElements();
     else this.pendingPlay = true;
   }
 
@@ -67,7 +67,8 @@ class WebVideoEngine implements VideoEngine {
   }
 
   seekTo(seconds: number): void {
-    if (this.released || !this.player) return;
+    // The `<video>` throws on a non-finite time.
+    if (this.released || !this.player || !Number.isFinite(seconds)) return;
     if (this.mounted > 0) this.player.currentTime = seconds;
     else this.pendingSeek = seconds;
   }
@@ -89,7 +90,9 @@ class WebVideoEngine implements VideoEngine {
   }
 
   get duration(): number {
-    return this.released || !this.player ? 0 : this.player.duration || 0;
+    if (this.released || !this.player) return 0;
+    const length = this.player.duration;
+    return Number.isFinite(length) ? length : 0;
   }
 
   get isPlaying(): boolean {
@@ -127,6 +130,23 @@ class WebVideoEngine implements VideoEngine {
     return this.released;
   }
 
+  /**
+   * Plays the mounted `<video>` elements. Their own `play()` is called so that its refusal (no
+   * gesture yet) or interruption (the element left the page while starting) is caught rather than
+   * left as an unhandled rejection; the player follows the elements' events either way.
+   */
+  private startElements(): void {
+    if (this.elements.size === 0) {
+      this.player?.play();
+      return;
+    }
+    for (const element of this.elements) {
+      element.play().catch(() => {
+        // Refused or interrupted: the element stays paused and says so through its events.
+      });
+    }
+  }
+
   /** @internal the view's `<video>` is connected: apply what waited for it. */
   viewMounted(element: HTMLVideoElement | null | undefined): void {
     this.mounted += 1;
@@ -135,10 +155,12 @@ class WebVideoEngine implements VideoEngine {
     if (element) {
       this.elements.add(element);
       applyRate(element, this.rate);
+      // The same address again (trying a failed link anew) leaves `src` as it was: load it afresh.
+      if (element.error) element.load();
     }
     if (this.mounted === 1) player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL;
     if (this.pendingSeek !== undefined) player.currentTime = this.pendingSeek;
-    if (this.pendingPlay === true) player.play();
+    if (this.pendingPlay === true) this.startElements();
     this.pendingSeek = undefined;
     this.pendingPlay = undefined;
   }

@@ -1,6 +1,50 @@
 import type { ScreenOrientationSet } from '@/app/platform/screen_orientation_contract';
 import type { VideoEngine } from '@/app/platform/video_engine_contract';
-import { observable } from '@/app/state';
+import { observable, type Observable } from '@/app/state';
+
+/** Seconds a skip button or a double tap moves. */
+export const SKIP_SECONDS = 10;
+/** While playing, the controls fade after this long without a touch. */
+export const CONTROLS_FADE_MS = 3000;
+/** How long the mark of a skip stays in sight. */
+export const SKIP_MARK_MS = 700;
+/** Two taps on the picture closer than this are a double tap. */
+export const DOUBLE_TAP_MS = 300;
+
+/** Time as the player sees it; tests drive a fake. */
+export interface PlayerClock {
+  now(): number;
+  /** Runs `run` after `ms`; returns the cancel. */
+  schedule(ms: number, run: () => void): () => void;
+}
+
+export const realClock: PlayerClock = {
+  now: () => Date.now(),
+  schedule(ms, run) {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
+/** A button over the picture (the resume offer, the next chapter). */
+export interface PlayerChip {
+  /** Also the end of its testID: "resume", "next". */
+  readonly key: string;
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
+/** A skip just made, for its mark over the picture; `id` tells two equal skips apart. */
+export interface SkipMark {
+  readonly seconds: number;
+  readonly id: number;
+}
+
+/** A link that is opening on a full-screen page: whether it failed, and how to try again. */
+export interface LoadingState {
+  readonly failed: Observable<boolean>;
+  retry(): void;
+}
 
 /** One extra entry of the player's options menu. */
 export interface PlayerOptionEntry {
@@ -18,7 +62,7 @@ export interface FullScreenPage {
    * Hands the open page to a successor: it shows `video` from now on, with the controls of
    * `player` once there is one (a progress indicator until then); `onGone` replaces the old one.
    */
-  show(video: VideoEngine, player: DavidPlayer | undefined, onGone: () => void): void;
+  show(video: VideoEngine, player: DavidPlayer | undefined, onGone: () => void, loading?: LoadingState): void;
 }
 
 /**
@@ -48,6 +92,9 @@ export interface DavidPlayerOptions {
   readonly orientationsAfterFullScreen: ScreenOrientationSet;
   /** Entries added to the options menu. */
   readonly additionalOptions: readonly PlayerOptionEntry[];
+  /** Buttons shown over the picture while the list holds them. */
+  readonly chips?: Observable<readonly PlayerChip[]>;
+  readonly clock?: PlayerClock;
 }
 
 /**
@@ -75,15 +122,26 @@ export class DavidPlayer {
   readonly isReleased = observable(false);
   /** Playback speed, 1 being normal. */
   readonly playbackRate = observable(1);
+  /** Whether the controls are in sight: they fade while playing untouched, and stay while paused. */
+  readonly controlsShown = observable(true);
+  /** The last skip, while its mark shows. */
+  readonly skipMark = observable<SkipMark | undefined>(undefined);
+  readonly chips: Observable<readonly PlayerChip[]>;
 
   private readonly options: DavidPlayerOptions;
   private fullScreenPage: FullScreenPage | undefined;
   private adoptable: FullScreenPage | undefined;
   private readonly listeners = new Set<(seconds: number) => void>();
   private readonly subscriptions: (() => void)[] = [];
+  private readonly clock: PlayerClock;
+  private cancelFade: (() => void) | undefined;
+  private cancelSkipMark: (() => void) | undefined;
+  private lastTap: { at: number; side: 'left' | 'middle' | 'right' } | undefined;
 
   constructor(options: DavidPlayerOptions) {
     this.options = options;
+    this.clock = options.clock ?? realClock;
+    this.chips = options.chips ?? observable<readonly PlayerChip[]>([]);
     this.videoController = options.videoController;
     this.aspectRatio = options.aspectRatio;
     this.additionalOptions = options.additionalOptions;
@@ -93,14 +151,12 @@ export class DavidPlayer {
     const video = options.videoController;
     video.setLoop(options.looping);
     this.setPlaybackRate(options.playbackRate ?? 1);
-    if (options.startAt > 0 && Math.trunc(video.currentTime) !== Math.trunc(options.startAt))
-      video.seekTo(options.startAt);
+    // A decoder asked to start there already stands there (or has just moved on from it).
+    if (options.startAt > 0 && Math.abs(video.currentTime - options.startAt) >= 1) video.seekTo(options.startAt);
     this.position.value = options.startAt;
     this.subscriptions.push(
       video.onTimeUpdate((seconds) => this.reportTime(seconds)),
-      video.onPlayingChange((playing) => {
-        this.isPlaying.value = playing;
-      }),
+      video.onPlayingChange((playing) => this.playingChanged(playing)),
     );
   }
 
@@ -116,13 +172,49 @@ export class DavidPlayer {
   async play(): Promise<void> {
     if (this.isReleased.peek()) return;
     this.videoController.play();
-    this.isPlaying.value = true;
+    this.playingChanged(true);
   }
 
   pause(): void {
     if (this.isReleased.peek()) return;
     this.videoController.pause();
-    this.isPlaying.value = false;
+    this.playingChanged(false);
+  }
+
+  /** A touch on the controls or the picture: they show, and fade again 3 s later while playing. */
+  touch(): void {
+    if (this.isReleased.peek()) return;
+    this.controlsShown.value = true;
+    this.restartFade();
+  }
+
+  /** Moves `seconds` forward (back when negative), kept inside the video, with a short mark. */
+  skipBy(seconds: number): void {
+    if (this.isReleased.peek()) return;
+    this.seekTo(this.position.peek() + seconds);
+    this.cancelSkipMark?.();
+    this.skipMark.value = { seconds, id: (this.skipMark.peek()?.id ?? 0) + 1 };
+    this.cancelSkipMark = this.clock.schedule(SKIP_MARK_MS, () => {
+      this.skipMark.value = undefined;
+    });
+  }
+
+  /**
+   * A tap on the picture at `share` of its width (0 left, 1 right): the controls show; a second
+   * tap soon after in the same outer third skips back (left) or forward (right).
+   */
+  tapPicture(share: number): void {
+    if (this.isReleased.peek()) return;
+    const side = share < 1 / 3 ? 'left' : share > 2 / 3 ? 'right' : 'middle';
+    const now = this.clock.now();
+    const previous = this.lastTap;
+    this.touch();
+    if (previous && previous.side === side && side !== 'middle' && now - previous.at <= DOUBLE_TAP_MS) {
+      this.lastTap = undefined;
+      this.skipBy(side === 'left' ? -SKIP_SECONDS : SKIP_SECONDS);
+      return;
+    }
+    this.lastTap = { at: now, side };
   }
 
   togglePlay(): void {
@@ -139,8 +231,9 @@ export class DavidPlayer {
 
   /** Jumps to `seconds` (kept inside the video). */
   seekTo(seconds: number): void {
-    if (this.isReleased.peek()) return;
-    const length = this.duration.peek();
+    // A browser refuses a non-finite time with an exception.
+    if (this.isReleased.peek() || !Number.isFinite(seconds)) return;
+    const length = this.duration.peek() || this.videoController.duration;
     const target = Math.max(0, length > 0 ? Math.min(seconds, length) : seconds);
     this.videoController.seekTo(target);
     this.position.value = target;
@@ -187,8 +280,27 @@ export class DavidPlayer {
   release(): void {
     if (this.isReleased.peek()) return;
     this.isReleased.value = true;
+    this.cancelFade?.();
+    this.cancelSkipMark?.();
     for (const stop of this.subscriptions) stop();
     this.listeners.clear();
+  }
+
+  private playingChanged(playing: boolean): void {
+    if (this.isPlaying.peek() === playing) return;
+    this.isPlaying.value = playing;
+    if (!playing) this.controlsShown.value = true;
+    this.restartFade();
+  }
+
+  private restartFade(): void {
+    this.cancelFade?.();
+    this.cancelFade = undefined;
+    if (!this.isPlaying.peek()) return;
+    this.cancelFade = this.clock.schedule(CONTROLS_FADE_MS, () => {
+      this.cancelFade = undefined;
+      if (this.isPlaying.peek() && !this.isReleased.peek()) this.controlsShown.value = false;
+    });
   }
 
   private fullScreenGone(page: FullScreenPage): void {

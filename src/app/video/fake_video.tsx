@@ -107,3 +107,41 @@ export class FakeVideos {
     return video;
   }
 }
+
+/** A clock that moves only when told; `advance` runs what fell due, in order. */
+export class FakeClock {
+  private time = 0;
+  private readonly due = new Set<{ at: number; run: () => void }>();
+
+  now = (): number => this.time;
+
+  schedule = (ms: number, run: () => void): (() => void) => {
+    const entry = { at: this.time + ms, run };
+    this.due.add(entry);
+    return () => this.due.delete(entry);
+  };
+
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const next = [...this.due].sort((a, b) => a.at - b.at)[0];
+      if (!next || next.at > end) break;
+      this.due.delete(next);
+      this.time = next.at;
+      next.run();
+    }
+    this.time = end;
+  }
+}
+
+/** The preference store as a Map, for a real memory over fake storage. */
+export class MapStorage {
+  readonly map = new Map<string, string>();
+  getItem = async (key: string): Promise<string | null> => this.map.get(key) ?? null;
+  setItem = async (key: string, value: string): Promise<void> => {
+    this.map.set(key, value);
+  };
+  removeItem = async (key: string): Promise<void> => {
+    this.map.delete(key);
+  };
+}

@@ -55,3 +55,32 @@ export function continueVideo(
   const videos = modules[currentModuleIndex]?.assessmentVideo;
   return videos?.[currentModuleIndex === 0 ? 1 : 0];
 }
+
+function sameLinks(a: VideoLinks, b: VideoLinks): boolean {
+  return a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
+}
+
+/**
+ * The chapter after the one of `links` in its module (as the module's row lists them), or
+ * undefined for the last one and for a video that is no chapter (the introduction). A video found
+ * in several modules is taken in the module in progress first, then in list order.
+ */
+export function nextChapterLinks(
+  modules: readonly GetModuleResponseModel[],
+  currentModuleIndex: number,
+  links: VideoLinks,
+): VideoLinks | undefined {
+  const order = modules.map((_, i) => i);
+  if (currentModuleIndex >= 0 && currentModuleIndex < modules.length) {
+    order.splice(currentModuleIndex, 1);
+    order.unshift(currentModuleIndex);
+  }
+  for (const index of order) {
+    const chapters = chaptersOf(modules[index]!, index);
+    const at = chapters.findIndex((video) => sameLinks(videoLinks(video), links));
+    if (at < 0) continue;
+    const next = chapters[at + 1];
+    return next ? videoLinks(next) : undefined;
+  }
+  return undefined;
+}

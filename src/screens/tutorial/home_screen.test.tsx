@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ApiResult } from '@/app/api/services/api_result';
 import { JsonValue } from '@/app/api/services/json_value';
-import { LocalDBServices } from '@/app/api/services/local_db_services';
+import { LocalDBServices, VideoMemoryKeys } from '@/app/api/services/local_db_services';
 import { GetProfile } from '@/app/common_models/get_profile';
 import type { AppPage } from '@/app/navigation/app_page';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
@@ -14,6 +15,8 @@ import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { renderApp } from '@/test_utils/render_app';
 
 import { moduleJson } from '@/test_utils/course_test_support';
+
+import { GetCertificateModel } from './certificate_model';
 import { HomeScreen } from './home_screen';
 import { TutorialScreen } from './tutorial_screen';
 import { GetModuleResponseModel } from './tutorial_models';
@@ -32,6 +35,7 @@ const MORNING = new Date(2024, 4, 17, 9, 0, 0);
 interface Course {
   modules: Record<string, unknown>[];
   profile?: GetProfile;
+  certificate?: GetCertificateModel;
 }
 
 let course: Course;
@@ -61,6 +65,7 @@ function dashboard(): DashboardController {
       getModule: async () => ok(course.modules.map((m) => GetModuleResponseModel.fromJson(JsonValue.of(m)))),
       getQuestionsStatus: async () => failed(undefined),
       attendQuestion: async () => ok(undefined),
+      getCertificate: async () => (course.certificate ? ok(course.certificate) : failed(undefined)),
     },
     services: {
       getProfile: async () => (course.profile ? ok(course.profile) : failed(undefined)),
@@ -82,6 +87,7 @@ const pages: readonly AppPage[] = [
   { name: '/dashboard', screen: Dashboard, binding: bind(DashboardController, dashboard) },
   { name: '/intro', screen: PlaceholderScreen },
   { name: '/video', screen: PlaceholderScreen },
+  { name: '/certificate', screen: PlaceholderScreen },
 ];
 
 async function openHome(): Promise<void> {
@@ -212,6 +218,16 @@ describe('taps on the home tab', () => {
     expect(Nav.top?.argument).toEqual(['only_high.mp4', undefined, undefined]);
   });
 
+  it('a chapter watched on this device shows a tick on its tile', async () => {
+    await AsyncStorage.setItem(VideoMemoryKeys.watched, JSON.stringify(['clip1_low.mp4']));
+    course.modules = modules(2, 0, [video(1, 'clip1'), video(1, 'clip2')]);
+    await openHome();
+    await act(async () => undefined);
+    expect(screen.getByTestId('continue-chapter-0-watched')).toBeOnTheScreen();
+    expect(screen.queryByTestId('continue-chapter-1-watched')).toBeNull();
+    await AsyncStorage.clear();
+  });
+
   it('the course card opens the introduction, the greeting row the profile tab', async () => {
     await openHome();
     fireEvent.press(screen.getByTestId('home-course-card'));
@@ -221,5 +237,37 @@ describe('taps on the home tab', () => {
     expect(Controllers.find(DashboardController).selectedIndex).toBe(2);
     expect(screen.getByTestId('profile-tab-page')).toBeOnTheScreen();
     expect(screen.getByTestId('bottom-bar-profile').props.accessibilityState?.selected).toBe(true);
+  });
+});
+
+describe('the certificate card', () => {
+  const CERTIFICATE = new GetCertificateModel({
+    code: 'K7M2QX9PWR4T',
+    name: 'Asha Verma',
+    course: 'Applied Astrology Course',
+  });
+  /** Where each text or testID first appears in the rendered tree, in reading order. */
+  const placeOf = (mark: string) => JSON.stringify(screen.toJSON()).indexOf(mark);
+
+  it('stands above "Upon Course Completion" once the course is complete, and opens the certificate', async () => {
+    course = { modules: modules(3, undefined), profile: PROFILE, certificate: CERTIFICATE };
+    await openHome();
+    const card = screen.getByTestId('home-certificate-card');
+    expect(within(card).getByText('Applied Astrology Course')).toBeOnTheScreen();
+    expect(placeOf('home-certificate-card')).toBeGreaterThan(placeOf('home-course-card'));
+    expect(placeOf('home-certificate-card')).toBeLessThan(placeOf('Upon Course Completion'));
+    fireEvent.press(card);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(Nav.currentRoute).toBe('/certificate');
+  });
+
+  it.each([
+    ['while a module is open, whatever the backend holds', modules(3, 1), CERTIFICATE],
+    ['when the backend issues none for a complete course', modules(3, undefined), undefined],
+  ])('is absent %s', async (_, list, certificate) => {
+    course = { modules: list, profile: PROFILE, certificate };
+    await openHome();
+    expect(screen.getByText('Upon Course Completion')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-certificate-card')).toBeNull();
   });
 });

@@ -10,6 +10,9 @@ import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 import { Spacing } from '@/app/theme/spacing';
 import { sh, sp, sw, useScreenSize } from '@/app/theme/scaling';
+import { useWatchedChapters } from '@/app/video/device_video_memory';
+import { isWatched } from '@/app/video/video_memory';
+import { CertificateCard } from '@/screens/certificate/certificate_card';
 import { DashboardController, DashboardTab } from '@/screens/dashboard/dashboard_controller';
 
 import introPicture from '../../../assets/images/png/intro.png';
@@ -17,6 +20,7 @@ import PlayFilled from '../../../assets/images/svg/play_filled.svg';
 import SubOne from '../../../assets/images/svg/sub_one.svg';
 import SubThree from '../../../assets/images/svg/sub_three.svg';
 import SubTwo from '../../../assets/images/svg/sub_two.svg';
+import TickCircle from '../../../assets/images/svg/tick_circle.svg';
 
 import { TabProgress } from './tab_progress';
 import { TutorialController, TutorialTags } from './tutorial_controller';
@@ -51,26 +55,30 @@ export function continueWatchingVideos(module: GetModuleResponseModel): Assessme
 /** Props of `ChapterTile`. */
 export interface ChapterTileProps {
   video: AssessmentVideo;
+  /** Watched on this device: a tick in the space at the right. */
+  watched?: boolean;
   onPress: (links: VideoLinks) => void;
   testID: string;
 }
 
 /** One chapter: the play circle, "Chapter n", and a free 40 × 40 space at the right. */
-export function ChapterTile({ video, onPress, testID }: ChapterTileProps) {
+export function ChapterTile({ video, watched = false, onPress, testID }: ChapterTileProps) {
   const title = `Chapter ${video.seriesNo ?? ''}`;
   return (
     <Pressable
       onPress={() => onPress([video.link, video.linkM, video.linkL])}
       style={styles.tile}
       accessibilityRole="button"
-      accessibilityLabel={`Play ${title}`}
+      accessibilityLabel={watched ? `Play ${title}, watched` : `Play ${title}`}
       testID={testID}
     >
       <View style={styles.playCircle}>
         <PlayFilled width={24} height={24} />
       </View>
       <Text style={styles.chapter}>{title}</Text>
-      <View style={styles.tileEnd} />
+      <View style={styles.tileEnd}>
+        {watched ? <TickCircle width={20} height={20} testID={`${testID}-watched`} /> : null}
+      </View>
     </Pressable>
   );
 }
@@ -84,6 +92,7 @@ export interface ContinueWatchingProps {
 
 /** "Continue watching": the module's number and name, and a tile per series-1 chapter. */
 export function ContinueWatching({ module, index, onPlay }: ContinueWatchingProps) {
+  const watched = useWatchedChapters();
   return (
     <View style={styles.section} testID="continue-watching">
       <Text style={styles.sectionTitle}>Continue watching</Text>
@@ -97,7 +106,13 @@ export function ContinueWatching({ module, index, onPlay }: ContinueWatchingProp
           </Text>
         </View>
         {continueWatchingVideos(module).map((video, i) => (
-          <ChapterTile key={i} video={video} onPress={onPlay} testID={`continue-chapter-${i}`} />
+          <ChapterTile
+            key={i}
+            video={video}
+            watched={isWatched(watched, [video.link, video.linkM, video.linkL])}
+            onPress={onPlay}
+            testID={`continue-chapter-${i}`}
+          />
         ))}
       </View>
     </View>
@@ -174,6 +189,9 @@ export function HomeScreen() {
               {module
                 ? HomeScreen.getModuleWidget(module, course.currentModuleIndex, (links) => Nav.push('/video', links))
                 : null}
+              {course.certificate ? (
+                <CertificateCard certificate={course.certificate} onPress={() => Nav.push('/certificate')} />
+              ) : null}
               <Text style={styles.sectionTitle}>Upon Course Completion</Text>
               <View style={[styles.whiteBox, styles.benefits]} testID="home-benefits">
                 {COMPLETION_BENEFITS.map(({ icon: Icon, text }) => (
@@ -247,7 +265,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chapter: { ...poppins(400), fontSize: 16, color: AppColors.black, flex: 1 },
-  tileEnd: { width: 40, height: 40 },
+  tileEnd: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   benefits: { gap: 14 },
   benefitRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.courseRowGap },
   benefitText: { ...poppins(400), fontSize: 14, color: AppColors.black, flex: 1 },

@@ -5,7 +5,9 @@ import { Observer, type Observable } from '@/app/state';
 import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
 import { Spacing } from '@/app/theme/spacing';
 
-import { chapterLabel, marksNumber } from './course_rows';
+import { isWatched } from '@/app/video/video_memory';
+
+import { chapterLabel, marksNumber, videoLinks } from './course_rows';
 import type { ModuleStatus } from './module_status';
 import type { AssessmentVideo } from './tutorial_models';
 import {
@@ -31,6 +33,8 @@ export interface ModuleRowProps {
   percentage: number | undefined;
   /** The videos the row lists when expanded. */
   chapters: readonly AssessmentVideo[];
+  /** The chapters watched on this device. */
+  watched?: ReadonlySet<string>;
   /** The retest wait; only the quiz entry reads it. */
   remainingSeconds: Observable<number>;
   onOpenChapter: (video: AssessmentVideo) => void;
@@ -67,6 +71,7 @@ export function ModuleRow(props: ModuleRowProps) {
           key={i}
           label={chapterLabel(video)}
           duration={video.duration}
+          watched={props.watched !== undefined && isWatched(props.watched, videoLinks(video))}
           onPress={() => props.onOpenChapter(video)}
           testID={`${testID}-chapter-${i}`}
         />

@@ -105,13 +105,30 @@ describe('profile actions of the course controller', () => {
     expect([course.profilePicture, refreshed]).toEqual([undefined, []]);
   });
 
-  test('logout asks first; "Yes" clears the four entries and resets to "/login" without a backend call', async () => {
-    const { course, screen, session, deleteAccount } = await started({}, ASHA);
+  test('logout asks first; "Yes" tells the backend without waiting, clears the four entries and resets to "/login"', async () => {
+    const tokensSeen: string[] = [];
+    let signedInSession: FakeSessionStore | undefined;
+    const logout = jest.fn((): Promise<ApiResult<true | undefined>> => {
+      tokensSeen.push(signedInSession?.token ?? '');
+      // The backend never answers: the learner must not wait for it.
+      return new Promise(() => undefined);
+    });
+    const deleteAccount = jest.fn(async () => ok(true as const));
+    const services = {
+      getProfile: async () => ok(ASHA),
+      profileUpdate: async () => ok(undefined),
+      deleteAccount,
+      logout,
+    };
+    const { course, screen, session } = await started({ services }, ASHA);
+    signedInSession = session;
     course.askLogout();
     expect(screen.confirmations.map((c) => c.question)).toEqual(['Are you sure you want to Logout?']);
     expect(screen.stack).toEqual(['/dashboard']);
+    expect(logout).not.toHaveBeenCalled();
     screen.confirmations[0]!.onYes();
     expect(screen.stack).toEqual(['/login']);
+    expect(tokensSeen).toEqual(['t']);
     await Promise.resolve();
     expect([session.token, session.userID, session.loggedIn, session.dialogOff]).toEqual([
       undefined,

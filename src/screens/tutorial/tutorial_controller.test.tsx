@@ -31,6 +31,7 @@ const QUESTIONS = `${API}/operation/questions-attend/`;
 const PROFILE_PATH = `${API}/accounts/profile/`;
 const UPDATE_PATH = `${API}/accounts/updateUserProfile/`;
 const DELETE_PATH = `${API}/accounts/delete/`;
+const CERTIFICATE_PATH = `${API}/operation/certificate/`;
 
 const PROFILE = {
   created_by: { id: 4, first_name: 'Asha', last_name: 'Verma' },
@@ -77,6 +78,7 @@ function trail(requests: readonly RecordedRequest[] = server.requests): string[]
     if (r.path === PROFILE_PATH) return `${r.method} profile`;
     if (r.path === UPDATE_PATH) return `${r.method} update`;
     if (r.path === DELETE_PATH) return `${r.method} delete`;
+    if (r.path === CERTIFICATE_PATH) return `${r.method} certificate`;
     return `${r.method} ${r.path}`;
   });
 }
@@ -105,7 +107,8 @@ function trackedServices() {
   const tutorialServices: typeof TutorialServices = {
     getModule: () => track(TutorialServices.getModule()),
     getQuestionsStatus: (id) => track(TutorialServices.getQuestionsStatus(id)),
-    attendQuestion: (id, correct) => track(TutorialServices.attendQuestion(id, correct)),
+    attendQuestion: (id, correct, option) => track(TutorialServices.attendQuestion(id, correct, option)),
+    getCertificate: () => track(TutorialServices.getCertificate()),
   };
   const services: TutorialControllerDeps['services'] = {
     getProfile: () => track(Services.getProfile()),
@@ -171,7 +174,7 @@ describe('start-up', () => {
       flags: [true, true],
       statuses: ['done', 'done'],
       index: -1,
-      requests: ['GET modules', 'GET status 1', 'GET status 2', 'GET profile'],
+      requests: ['GET modules', 'GET status 1', 'GET status 2', 'GET certificate', 'GET profile'],
     },
     {
       name: 'a later incomplete module is locked, a later complete one done',
@@ -429,7 +432,7 @@ describe('submitQuestion', () => {
     const { controller, questions, port, dialogs } = await startedOnQuiz(0);
     questions[0]!.selectedAnswer.set('Wrong');
     await controller.submitQuestion();
-    expect(trail()).toEqual(['POST answer assessmentQuestion=100 correct=false']);
+    expect(trail()).toEqual(['POST answer assessmentQuestion=100 correct=false selected_option=option_2']);
     expect(port.events).toEqual(['loader shown', 'loader closed']);
     expect(controller.currentQuestionIndex.peek()).toBe(1);
     expect(dialogs).toEqual([]);
@@ -440,7 +443,7 @@ describe('submitQuestion', () => {
     const { controller, questions, port, dialogs } = await startedOnQuiz(3);
     questions[3]!.selectedAnswer.set('Right');
     await controller.submitQuestion();
-    expect(trail()).toEqual(['POST answer assessmentQuestion=103 correct=true']);
+    expect(trail()).toEqual(['POST answer assessmentQuestion=103 correct=true selected_option=option_1']);
     expect(port.events).toEqual(['loader shown', 'loader closed']);
     expect(port.messages).toEqual([]);
     expect(controller.currentQuestionIndex.peek()).toBe(3);
@@ -470,7 +473,10 @@ describe('submitQuestion', () => {
     finalStatus = status;
     questions[9]!.selectedAnswer.set('Right');
     await controller.submitQuestion();
-    expect(trail()).toEqual(['POST answer assessmentQuestion=109 correct=true', 'GET status 2']);
+    expect(trail()).toEqual([
+      'POST answer assessmentQuestion=109 correct=true selected_option=option_1',
+      'GET status 2',
+    ]);
     expect(port.events).toEqual(['loader shown', 'loader closed', 'loader shown', 'loader closed']);
     expect(dialogs.map((d) => d.values)).toEqual(values);
     if (values.length > 0) expect(dialogs[0]!.remainingSeconds).toBe(waitAtDialog);
@@ -884,5 +890,62 @@ describe('the retest reminder', () => {
     await controller.deleteAccount();
     await settleReminder();
     expect(notifications.pending.size).toBe(1);
+  });
+});
+
+describe('the certificate', () => {
+  const CERTIFICATE = {
+    code: 'K7M2QX9PWR4T',
+    name: 'Asha Verma',
+    course: 'Applied Astrology Course',
+    completed_at: '2025-01-15T09:30:00',
+    score_percent: 90,
+    verify_url: 'http://localhost/verify/K7M2QX9PWR4T',
+  };
+  beforeEach(() => serveStatuses({ 1: statusJson(10, 9), 2: statusJson(10, 8) }));
+
+  it.each([
+    ['a complete course: it is asked for and held', [true, true], json(200, CERTIFICATE), 'K7M2QX9PWR4T', true],
+    ['a backend that issues none (404)', [true, true], json(404, { detail: 'no' }), undefined, true],
+    ['a record without a code', [true, true], json(200, { name: 'Asha' }), undefined, true],
+    ['an open module: it is not asked for', [true, false], json(200, CERTIFICATE), undefined, false],
+    ['no modules at all: it is not asked for', [], json(200, CERTIFICATE), undefined, false],
+  ] as const)('%s', async (_, flags, answer, code, asked) => {
+    server.on(
+      'GET',
+      MODULES,
+      json(
+        200,
+        flags.map((complete, i) => moduleJson(i + 1, complete)),
+      ),
+    );
+    server.on('GET', CERTIFICATE_PATH, answer);
+    const { controller } = makeController();
+    await started(controller);
+    expect(controller.certificate?.code).toBe(code);
+    expect(trail().includes('GET certificate')).toBe(asked);
+    expect(controller.isLoading.peek()).toBe(false);
+  });
+});
+
+describe('answers to a backend that grades them', () => {
+  it('name the chosen option, and send "correct" as false when the module list carries no answer key', async () => {
+    const unkeyed = questionsJson().map((q) => ({ ...q, answer_detail: null, answer: null }));
+    server.on('GET', MODULES, json(200, [moduleJson(1, false, { assessmentQuestion: unkeyed })]));
+    serveStatuses({ 1: statusJson(0, 0) });
+    server.on('POST', QUESTIONS, json(201, { data: {} }));
+    const { controller } = makeController();
+    await started(controller);
+    const questions = controller.currentModule!.assessmentQuestion;
+    server.requests.length = 0;
+    for (const [i, choice] of ['Right', ' Other ', 'Wrong'].entries()) {
+      questions[i]!.selectedAnswer.set(choice.trim());
+      await controller.submitQuestion();
+    }
+    expect(trail()).toEqual([
+      'POST answer assessmentQuestion=100 correct=false selected_option=option_1',
+      'POST answer assessmentQuestion=101 correct=false selected_option=option_3',
+      'POST answer assessmentQuestion=102 correct=false selected_option=option_2',
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import { GetProfile, CreatedBy } from '@/app/common_models/get_profile';
 import type { RetestReminderPort } from '@/app/reminders/retest_reminder';
 import { Controller, observable, underLoader, type ScreenPort } from '@/app/state';
 
+import type { GetCertificateModel } from './certificate_model';
 import { ModuleStatus } from './module_status';
 import { quizOutcome, remainingWaitSeconds, retestWaitEnd } from './retest_wait';
 import type { GetModuleResponseModel, GetQuestionStatusModel } from './tutorial_models';
@@ -62,10 +63,12 @@ export const globalIntervalTimers: IntervalTimers = {
 
 /** What `TutorialController` uses, handed over by whoever creates it (the dashboard). */
 export interface TutorialControllerDeps {
-  /** The course calls. */
-  readonly tutorialServices: typeof TutorialServices;
-  /** The profile, profile-update and account-deletion calls. */
-  readonly services: Pick<typeof Services, 'getProfile' | 'profileUpdate' | 'deleteAccount'>;
+  /** The course calls; without `getCertificate` no certificate is asked for. */
+  readonly tutorialServices: Omit<typeof TutorialServices, 'getCertificate'> &
+    Partial<Pick<typeof TutorialServices, 'getCertificate'>>;
+  /** The profile, profile-update and account-deletion calls, and the backend's logout where one is given. */
+  readonly services: Pick<typeof Services, 'getProfile' | 'profileUpdate' | 'deleteAccount'> &
+    Partial<Pick<typeof Services, 'logout'>>;
   /** The stored session; account deletion removes its four entries. */
   readonly session: SessionStore;
   /** Loader, message dialog and navigation. */
@@ -129,6 +132,8 @@ export class TutorialController extends Controller<TutorialRegion> {
   readonly isSettingsExpanded = observable(false);
   /** Identifies the profile edit form, so its validators can be run. */
   readonly formKey: ProfileFormKey;
+  /** The certificate once the course is complete and the backend has issued one; the badge and home card read it. */
+  certificate: GetCertificateModel | undefined = undefined;
 
   private readonly deps: TutorialControllerDeps;
   private readonly now: () => Date;
@@ -146,6 +151,8 @@ export class TutorialController extends Controller<TutorialRegion> {
   override async onInit(): Promise<void> {
     this.isLoading.value = true;
     await this.getModule();
+    if (this.isClosed) return;
+    await this.getCertificate();
     if (this.isClosed) return;
     await this.getProfile();
     if (this.isClosed) return;
@@ -194,6 +201,20 @@ export class TutorialController extends Controller<TutorialRegion> {
     this.applyRetestWait(status);
   }
 
+  /** True when modules were loaded and the backend reports every one of them complete. */
+  get isCourseComplete(): boolean {
+    return this.modules.length > 0 && this.modules.every((m) => m.isModuleComplete === true);
+  }
+
+  /** Fetches the certificate of a completed course; any failure (or an older backend) leaves none. */
+  async getCertificate(): Promise<void> {
+    const fetchCertificate = this.deps.tutorialServices.getCertificate;
+    if (!this.isCourseComplete || !fetchCertificate) return;
+    const result = await fetchCertificate();
+    if (this.isClosed) return;
+    if (result.code === ApiCode.success && result.model?.code) this.certificate = result.model;
+  }
+
   /** Done when the backend says complete; in progress for the module at `currentModuleIndex`; locked otherwise. */
   getModuleStatus(module: GetModuleResponseModel): ModuleStatus {
     if (module.isModuleComplete === true) return ModuleStatus.done;
@@ -230,7 +251,11 @@ export class TutorialController extends Controller<TutorialRegion> {
   async submitQuestion(): Promise<void> {
     const question = this.currentModule?.assessmentQuestion[this.currentQuestionIndex.peek()];
     const recorded = await underLoader(this.deps.screen, this, () =>
-      this.deps.tutorialServices.attendQuestion(question?.id?.toString() ?? '', question?.getStatus() ?? false),
+      this.deps.tutorialServices.attendQuestion(
+        question?.id?.toString() ?? '',
+        question?.getStatus() ?? false,
+        question?.selectedOptionKey(),
+      ),
     );
     if (recorded === undefined) return;
     if (recorded.code === ApiCode.success) this.goToNextQA();
@@ -411,8 +436,9 @@ export class TutorialController extends Controller<TutorialRegion> {
     this.deps.screen.confirm(DELETE_ACCOUNT_QUESTION, () => void this.deleteAccount());
   }
 
-  /** Ends the session on this device only: nothing is sent to the backend. */
+  /** Ends the session: the backend is told without waiting (before the token is forgotten), then this device. */
   logout(): void {
+    void this.deps.services.logout?.();
     this.endSession();
   }
 

@@ -50,6 +50,10 @@ export class AssessmentVideo {
   }
 }
 
+/** The keys by which an answer names its option, in the order the quiz offers them. */
+export const OPTION_KEYS = ['option_1', 'option_2', 'option_3'] as const;
+export type OptionKey = (typeof OPTION_KEYS)[number];
+
 /** One quiz question; only three choices are offered, whatever "option_4" holds. */
 export class AssessmentQuestion {
   /** Sent back by `attendQuestion`. */
@@ -84,6 +88,18 @@ export class AssessmentQuestion {
     const chosen = this.selectedAnswer.peek();
     if (correct == null || correct === '' || chosen === '') return false;
     return correct.trim() === chosen.trim();
+  }
+
+  /**
+   * The key of the chosen option ("option_1" to "option_3"), which the backend grades by; undefined
+   * with no choice. Equal texts name the first of them: they would be judged alike anyway.
+   */
+  selectedOptionKey(): OptionKey | undefined {
+    const chosen = this.selectedAnswer.peek().trim();
+    if (chosen === '') return undefined;
+    const options = [this.option1, this.option2, this.option3];
+    const index = options.findIndex((option) => option != null && option.trim() === chosen);
+    return index === -1 ? undefined : OPTION_KEYS[index];
   }
 
   static fromJson(json: JsonValue): AssessmentQuestion {

@@ -80,18 +80,20 @@ export function DurationLine({ duration, testID }: DurationLineProps) {
 export interface ChapterCardProps {
   label: string;
   duration: string | undefined;
+  /** Watched to the end on this device: a small tick. */
+  watched?: boolean;
   onPress: () => void;
   testID: string;
 }
 
 /** One chapter video of a module: its label and running time; a tap opens it. */
-export function ChapterCard({ label, duration, onPress, testID }: ChapterCardProps) {
+export function ChapterCard({ label, duration, watched = false, onPress, testID }: ChapterCardProps) {
   return (
     <Pressable
       onPress={onPress}
       style={styles.chapter}
       accessibilityRole="button"
-      accessibilityLabel={`Play ${label}`}
+      accessibilityLabel={watched ? `Play ${label}, watched` : `Play ${label}`}
       testID={testID}
     >
       <PlayFilled width={28} height={28} />
@@ -101,6 +103,7 @@ export function ChapterCard({ label, duration, onPress, testID }: ChapterCardPro
         </Text>
         <DurationLine duration={duration} testID={`${testID}-duration`} />
       </View>
+      {watched ? <TickCircle width={18} height={18} testID={`${testID}-watched`} /> : null}
     </Pressable>
   );
 }

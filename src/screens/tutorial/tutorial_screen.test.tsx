@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { VideoMemoryKeys } from '@/app/api/services/local_db_services';
 import { Nav } from '@/app/navigation/nav';
 import { Controllers } from '@/app/state';
 import { RenderCounts } from '@/test_utils/render_counts';
@@ -107,6 +110,19 @@ describe('the course list', () => {
     fireEvent.press(screen.getByTestId('tutorial-introduction'));
     fireEvent.press(screen.getByTestId('tutorial-play'));
     expect(topPage().name).toBe('/dashboard');
+  });
+});
+
+describe('watched marks', () => {
+  it('a chapter watched on this device carries a tick on its row; the others none', async () => {
+    await AsyncStorage.setItem(VideoMemoryKeys.watched, JSON.stringify(['http://media/s2/low.mp4']));
+    await openTab({ modules: [moduleJson(1, false, { assessmentVideo: [video(0), video(1), video(2)] })] });
+    fireEvent.press(row('01'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('module-row-01-chapter-0-watched')).toBeNull();
+    expect(screen.getByTestId('module-row-01-chapter-1-watched')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Play Chapter 2, watched')).toBeOnTheScreen();
+    await AsyncStorage.clear();
   });
 });
 

@@ -8,6 +8,7 @@ import { AppColors } from '@/app/theme/colors';
 import { Gap } from '@/app/theme/gap';
 import { Spacing } from '@/app/theme/spacing';
 import { Typography } from '@/app/theme/typography';
+import { useWatchedChapters } from '@/app/video/device_video_memory';
 
 import { chaptersOf, continueVideo, introductionVideo, twoDigitNumber, videoLinks } from './course_rows';
 import { ModuleRow } from './module_row';
@@ -26,6 +27,7 @@ function openVideo(video: AssessmentVideo | undefined): void {
 
 /** The title, the introduction and one row per module; slides and fades in when built. */
 function CourseList({ course }: { course: TutorialController }) {
+  const watched = useWatchedChapters();
   const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const entry = Animated.timing(shown, { toValue: 1, duration: ENTRY_MS, useNativeDriver: false });
@@ -51,6 +53,7 @@ function CourseList({ course }: { course: TutorialController }) {
           duration={module.assessmentVideoTotalDuration}
           percentage={module.percentage}
           chapters={chaptersOf(module, index)}
+          watched={watched}
           remainingSeconds={course.remainingSeconds}
           onOpenChapter={openVideo}
           onTakeTest={() => Nav.push('/qa')}

@@ -1,6 +1,7 @@
 import { ApiMessage, none, WebServices, type ApiResult } from '@/app/api/services/web_services';
 
-import { AttendQuestionModel, GetModuleResponseModel, GetQuestionStatusModel } from './tutorial_models';
+import { GetCertificateModel } from './certificate_model';
+import { AttendQuestionModel, GetModuleResponseModel, GetQuestionStatusModel, type OptionKey } from './tutorial_models';
 
 const QUESTIONS_PATH = '/operation/questions-attend/';
 
@@ -38,8 +39,15 @@ export const TutorialServices = {
     );
   },
 
-  /** Records one answer; 200 and 201 both count as success (reported as 200). */
-  attendQuestion(questionId: string, correct: boolean): Promise<ApiResult<AttendQuestionModel | undefined>> {
+  /**
+   * Records one answer; 200 and 201 both count as success (reported as 200). `selectedOption` names
+   * the chosen option for a backend that grades it; `correct` still goes for one that trusts it.
+   */
+  attendQuestion(
+    questionId: string,
+    correct: boolean,
+    selectedOption?: OptionKey,
+  ): Promise<ApiResult<AttendQuestionModel | undefined>> {
     return WebServices.instance.call(
       {
         method: 'POST',
@@ -48,11 +56,25 @@ export const TutorialServices = {
         fields: [
           ['assessmentQuestion', questionId],
           ['correct', correct ? 'true' : 'false'],
+          ...(selectedOption ? ([['selected_option', selectedOption]] as const) : []),
         ],
       },
       {
         accepts: [200, 201],
         build: AttendQuestionModel.fromJson,
+        none,
+        nonSuccessMessage: ApiMessage.failed,
+        failureMessage: ApiMessage.failed,
+      },
+    );
+  },
+
+  /** The learner's certificate; a backend without one (or before completion) answers no success. */
+  getCertificate(): Promise<ApiResult<GetCertificateModel | undefined>> {
+    return WebServices.instance.call(
+      { method: 'GET', path: '/operation/certificate/', authorised: true },
+      {
+        build: GetCertificateModel.fromJson,
         none,
         nonSuccessMessage: ApiMessage.failed,
         failureMessage: ApiMessage.failed,

@@ -16,8 +16,10 @@ import { Dashboard } from '@/screens/dashboard/dashboard';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { pressSystemBack, renderApp } from '@/test_utils/render_app';
 
+import { GetCertificateModel } from './certificate_model';
 import { HomeScreen } from './home_screen';
 import { TutorialController } from './tutorial_controller';
+import { GetModuleResponseModel } from './tutorial_models';
 import { TutorialScreen } from './tutorial_screen';
 import { UserProfile } from './user_profile';
 
@@ -38,13 +40,16 @@ let profileAnswers: ApiResult<GetProfile | undefined>[];
 let profileUpdate: jest.Mock<Promise<ApiResult<undefined>>, [ProfileUpdate]>;
 let deleteAccount: jest.Mock<Promise<ApiResult<true | undefined>>, []>;
 let pickImage: jest.Mock<Promise<PictureFile | undefined>, []>;
+/** The certificate the backend holds for the learner; with one, every module is complete. */
+let held: GetCertificateModel | undefined;
 
 function dashboard(): DashboardController {
   return new DashboardController({
     tutorialServices: {
-      getModule: async () => ok([]),
+      getModule: async () => ok(held ? [new GetModuleResponseModel({ isModuleComplete: true })] : []),
       getQuestionsStatus: async () => ok(undefined),
       attendQuestion: async () => ok(undefined),
+      getCertificate: async () => ok(held),
     },
     services: {
       // The last answer repeats: the fetch after a save sees the same record unless a test says otherwise.
@@ -95,6 +100,7 @@ beforeEach(async () => {
   profileUpdate = jest.fn(async (_update: ProfileUpdate) => ok(undefined));
   deleteAccount = jest.fn(async () => ok(true as const));
   pickImage = jest.fn(async () => undefined);
+  held = undefined;
   await LocalDBServices.setDialogStatus();
   await LocalDBServices.setToken('secret');
   await LocalDBServices.setUserID('4');
@@ -109,7 +115,8 @@ describe('view mode', () => {
   test('shows the name with two trailing blanks, the badge, the avatar and the five details', async () => {
     await openProfileTab();
     expect(screen.getByTestId('profile-name').props.children).toBe('Asha Verma  ');
-    expect(screen.getByText(' Certified Astrologer', { normalizer: (t) => t })).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-badge').props.children).toBe(' Learner');
+    expect(screen.queryByTestId('profile-verified')).toBeNull();
     expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: ASHA.picture });
     expect(['gender', 'dob', 'mobile', 'email', 'address'].map(valueOf)).toEqual([
       'Female',
@@ -119,6 +126,13 @@ describe('view mode', () => {
       'Jaipur',
     ]);
     expect(screen.getByTestId('profile-edit')).toBeOnTheScreen();
+  });
+
+  test('calls a learner who holds a certificate "Certified Astrologer", with the verified mark', async () => {
+    held = new GetCertificateModel({ code: 'K7M2QX9PWR4T', name: 'Asha Verma' });
+    await openProfileTab();
+    expect(screen.getByTestId('profile-badge').props.children).toBe(' Certified Astrologer');
+    expect(screen.getByTestId('profile-verified')).toBeOnTheScreen();
   });
 
   test.each<[string, GetProfile, Record<string, string>]>([

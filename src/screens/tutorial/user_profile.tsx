@@ -90,9 +90,12 @@ function getUpperProfileInfo(course: TutorialController) {
             <Text style={styles.name} numberOfLines={1} testID="profile-name">
               {`${createdBy?.firstName ?? ''} ${createdBy?.lastName ?? ''}  `}
             </Text>
-            <Verified width={ICON} height={ICON} testID="profile-verified" />
+            {course.certificate ? <Verified width={ICON} height={ICON} testID="profile-verified" /> : null}
           </View>
-          <Text style={styles.badge}> Certified Astrologer</Text>
+          {/* The credential is claimed only for a learner who holds a certificate. */}
+          <Text style={styles.badge} testID="profile-badge">
+            {course.certificate ? ' Certified Astrologer' : ' Learner'}
+          </Text>
         </View>
       </View>
     </View>

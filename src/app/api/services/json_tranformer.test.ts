@@ -62,3 +62,15 @@ describe('transforming a body', () => {
     await expect(JSONTransformer.transform(text, contentType)).rejects.toBeInstanceOf(UnreadableBodyError);
   });
 });
+
+describe('a body the platform decoded (Android)', () => {
+  it.each([
+    ['a leading byte order mark is dropped', '\ufeff{"a":1}', { a: 1 }],
+    ['a byte order mark inside is kept', '{"a":"\ufeff"}', { a: '\ufeff' }],
+  ])('%s', async (_, text, value) => {
+    await expect(JSONTransformer.decodeNativeText(text, 'application/json')).resolves.toMatchObject({
+      value: JsonValue.of(value),
+      chars: text.replace(/^\ufeff/, '').length,
+    });
+  });
+});

@@ -89,6 +89,14 @@ export const JSONTransformer = {
     return { value: JsonValue.of(decoded.value), logHead: decoded.logHead, chars: decoded.chars };
   },
 
+  /**
+   * `decode` of a body that the platform's networking has already decoded (Android's `response.text()`): a long
+   * text goes to the worker only to be parsed. A leading byte order mark is dropped, as `decodeText` drops it.
+   */
+  async decodeNativeText(text: string, contentType: string | null | undefined): Promise<DecodedBody | undefined> {
+    return JSONTransformer.decode(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text, contentType);
+  },
+
   /** `decode` without the log's head. */
   async transform(text: string, contentType: string | null | undefined): Promise<JsonValue | undefined> {
     return (await JSONTransformer.decode(text, contentType))?.value;

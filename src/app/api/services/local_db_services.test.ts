@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { LocalDBServices as db } from './local_db_services';
+import { LocalDBServices as db, VideoMemoryKeys } from './local_db_services';
 
 // jest.setup backs expo-secure-store with a Map and AsyncStorage with its in-memory mock.
 const secureMap = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -81,11 +81,17 @@ test('ending a session (four removals, none awaited) leaves a fresh store on the
 
 test('endSession starts all four removals at once: the next read sees a fresh store, storage follows', async () => {
   await Promise.all([db.setToken('tok-1'), db.setUserID('42'), db.setLoginStatus(), db.setDialogStatus()]);
+  // The player's resume positions and watched marks are the learner's and go too; the speed stays.
+  await AsyncStorage.multiSet([
+    [VideoMemoryKeys.resume, '[["l.mp4",42]]'],
+    [VideoMemoryKeys.watched, '["l.mp4"]'],
+    [VideoMemoryKeys.speed, '1.5'],
+  ]);
   const ended = db.endSession();
   expect(await snapshot()).toEqual(fresh);
   await ended;
   expect(secureMap.size).toBe(0);
-  expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  expect(await AsyncStorage.getAllKeys()).toEqual([VideoMemoryKeys.speed]);
 });
 
 describe('before storage has finished', () => {

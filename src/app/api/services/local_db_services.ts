@@ -10,6 +10,16 @@ export const LocalDBKeys = {
   dialogStatus: 'dialogStatus',
 } as const;
 
+/**
+ * The video player's entries in the preference store. The resume positions and the watched marks
+ * belong to the learner and go with the session; the speed is the device's.
+ */
+export const VideoMemoryKeys = {
+  resume: 'videoResume',
+  watched: 'videoWatched',
+  speed: 'videoSpeed',
+} as const;
+
 type LocalDBKey = (typeof LocalDBKeys)[keyof typeof LocalDBKeys];
 
 const STORED_TRUE = 'true';
@@ -54,6 +64,16 @@ async function read(storage: KeyValueStorage, key: LocalDBKey): Promise<string |
   } catch {
     // An unreadable entry counts as absent.
     return null;
+  }
+}
+
+async function removeLearnerVideoMemory(): Promise<void> {
+  for (const key of [VideoMemoryKeys.resume, VideoMemoryKeys.watched]) {
+    try {
+      await preferences.removeItem(key);
+    } catch {
+      // Left behind only if storage refuses; the session still ends.
+    }
   }
 }
 
@@ -116,9 +136,10 @@ export const LocalDBServices = {
 
   /**
    * Ends the session on the device (logout, a deleted account, a token the backend refused):
-   * starts the removal of all four entries at once, the "Do not show again" choice included.
-   * Every later read sees them gone straight away; the promise settles when storage has them
-   * removed. The caller then resets the stack to "/login".
+   * starts the removal of all four entries at once, the "Do not show again" choice included,
+   * and of the player's resume positions and watched marks. Every later read of the four sees
+   * them gone straight away; the promise settles when storage has them all removed. The caller
+   * then resets the stack to "/login".
    */
   endSession(): Promise<void> {
     return Promise.all([
@@ -126,6 +147,7 @@ export const LocalDBServices = {
       LocalDBServices.removeUserID(),
       LocalDBServices.deleteUserDetails(),
       LocalDBServices.deleteDialogDetails(),
+      removeLearnerVideoMemory(),
     ]).then(() => undefined);
   },
 };

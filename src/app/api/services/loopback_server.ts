@@ -37,7 +37,20 @@ export type Reply =
   /** Close the socket without answering. */
   | { readonly drop: 'beforeAnswer' }
   /** Send the head and part of the body, then close the socket. */
-  | { readonly drop: 'midBody'; readonly contentType: string; readonly partialBody: string };
+  | { readonly drop: 'midBody'; readonly contentType: string; readonly partialBody: string }
+  /** Keep the connection open and never answer (until the server closes). */
+  | { readonly stall: 'beforeAnswer' }
+  /** Send the head and part of the body, then nothing more (until the server closes). */
+  | { readonly stall: 'midBody'; readonly contentType: string; readonly partialBody: string }
+  /** A whole answer sent in pieces, one every `everyMs`, each in good time, however long all of them take. */
+  | {
+      readonly drip: readonly string[];
+      readonly everyMs: number;
+      readonly status: number;
+      readonly contentType: string;
+    }
+  /** An answer that waits `ms` before it is sent at all. */
+  | { readonly after: number; readonly reply: Reply };
 
 export type Route = Reply | ((request: RecordedRequest) => Reply);
 
@@ -86,6 +99,32 @@ function record(request: IncomingMessage, body: Buffer): RecordedRequest {
 }
 
 function send(reply: Reply, request: IncomingMessage, response: ServerResponse): void {
+  if ('after' in reply) {
+    setTimeout(() => send(reply.reply, request, response), reply.after);
+    return;
+  }
+  if ('stall' in reply) {
+    if (reply.stall === 'midBody') {
+      response.writeHead(200, { 'content-type': reply.contentType });
+      response.write(reply.partialBody);
+    }
+    return;
+  }
+  if ('drip' in reply) {
+    response.writeHead(reply.status, { 'content-type': reply.contentType });
+    const pieces = [...reply.drip];
+    const next = () => {
+      const piece = pieces.shift();
+      if (piece === undefined) {
+        response.end();
+        return;
+      }
+      response.write(piece);
+      setTimeout(next, reply.everyMs);
+    };
+    next();
+    return;
+  }
   if ('drop' in reply) {
     if (reply.drop === 'beforeAnswer') {
       request.socket.destroy();

@@ -69,6 +69,18 @@ export const Services = {
     );
   },
 
+  /**
+   * Ends the session on the backend as well, best effort: nobody waits for it, and whatever comes of it (a backend
+   * without the endpoint, no connection) changes nothing for the learner. The token is read as the call starts, so
+   * start it before the device forgets the session.
+   */
+  logout(): Promise<ApiResult<true | undefined>> {
+    return WebServices.instance.call(
+      { method: 'POST', path: '/accounts/logout/', authorised: true, background: true },
+      { build: () => true as const, none, nonSuccessMessage: ApiMessage.failed, failureMessage: ApiMessage.failed },
+    );
+  },
+
   /** The course introduction texts: element 0 of the answer. */
   getIntroData(): Promise<ApiResult<IntroData | undefined>> {
     return WebServices.instance.call(

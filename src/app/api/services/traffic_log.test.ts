@@ -12,9 +12,12 @@ import {
   LOG_MASK,
   maskBody,
   maskText,
+  maskUrl,
+  pathOf,
   TrafficLog,
   type LogLevel,
 } from './traffic_log';
+import { WebServices } from './web_services';
 
 installNodeFetch();
 
@@ -60,7 +63,7 @@ describe('under Jest', () => {
 describe('masking a logged body', () => {
   it.each([
     { name: 'top-level token', body: { token: 'abc', id: 1 }, masked: { token: LOG_MASK, id: 1 } },
-    { name: 'otp as a number', body: { otp: 482913, phone: '98' }, masked: { otp: LOG_MASK, phone: '98' } },
+    { name: 'otp as a number', body: { otp: 482913, id: 98 }, masked: { otp: LOG_MASK, id: 98 } },
     {
       name: 'keys at any depth, inside lists too',
       body: [{ data: { token: 't', profile: { otp: '1', list: [{ token: null }] } } }],
@@ -72,9 +75,53 @@ describe('masking a logged body', () => {
       masked: { token: LOG_MASK },
     },
     {
+      name: 'secrets in any case and form',
+      body: { Token: 'a', OTP: 1, access_token: 'b', 'Refresh-Token': 'c', data: { AuthToken: 'd', otp_code: 2 } },
+      masked: {
+        Token: LOG_MASK,
+        OTP: LOG_MASK,
+        access_token: LOG_MASK,
+        'Refresh-Token': LOG_MASK,
+        data: { AuthToken: LOG_MASK, otp_code: 2 },
+      },
+    },
+    {
+      name: "the learner's personal details",
+      body: [
+        {
+          created_by: { id: 4, username: '9876543210', first_name: 'Asha', last_name: 'Verma' },
+          phone: '9876543210',
+          mobile_number: '9876543210',
+          Email: 'asha@example.com',
+          'e-mail': 'asha@example.com',
+          dob: '1990-05-17',
+          birth_date: '1990-05-17',
+          address: 'Jaipur',
+          homeAddress: 'Jaipur',
+          gender: 'Female',
+          picture: '/media/asha.jpg',
+        },
+      ],
+      masked: [
+        {
+          created_by: { id: 4, username: LOG_MASK, first_name: LOG_MASK, last_name: LOG_MASK },
+          phone: LOG_MASK,
+          mobile_number: LOG_MASK,
+          Email: LOG_MASK,
+          'e-mail': LOG_MASK,
+          dob: LOG_MASK,
+          birth_date: LOG_MASK,
+          address: LOG_MASK,
+          homeAddress: LOG_MASK,
+          gender: 'Female',
+          picture: '/media/asha.jpg',
+        },
+      ],
+    },
+    {
       name: 'look-alike keys and values are left alone',
-      body: { Token: 'a', otp_sent: true, tokens: 2, message: 'token' },
-      masked: { Token: 'a', otp_sent: true, tokens: 2, message: 'token' },
+      body: { otp_sent: true, tokens: 2, message: 'token', name: 'मॉड्यूल 1', phone_verified: true },
+      masked: { otp_sent: true, tokens: 2, message: 'token', name: 'मॉड्यूल 1', phone_verified: true },
     },
     { name: 'scalars', body: 'token', masked: 'token' },
   ])('$name', ({ body, masked }) => {
@@ -84,8 +131,18 @@ describe('masking a logged body', () => {
   it.each([
     {
       name: 'form-encoded',
-      text: 'phone=98&otp=482913&token=tok-1',
-      masked: `phone=98&otp=${LOG_MASK}&token=${LOG_MASK}`,
+      text: 'phone=98&otp=482913&token=tok-1&id=3',
+      masked: `phone=${LOG_MASK}&otp=${LOG_MASK}&token=${LOG_MASK}&id=3`,
+    },
+    {
+      name: 'form-encoded names in another case or percent-encoded',
+      text: 'First%5FName=Asha&ACCESS_TOKEN=z&E-Mail=a%40b.in&module=2',
+      masked: `First%5FName=${LOG_MASK}&ACCESS_TOKEN=${LOG_MASK}&E-Mail=${LOG_MASK}&module=2`,
+    },
+    {
+      name: 'broken JSON with personal details in any case',
+      text: '{"First_Name":"Asha","Mobile":9876543210,"dob":"1990-05-17","module":"x',
+      masked: `{"First_Name":"${LOG_MASK}","Mobile":"${LOG_MASK}","dob":"${LOG_MASK}","module":"x`,
     },
     {
       name: 'form-encoded, first and last',
@@ -109,6 +166,27 @@ describe('masking a logged body', () => {
     },
   ])('a text body, $name', ({ text, masked }) => {
     expect(maskText(text)).toBe(masked);
+  });
+
+  it.each([
+    [
+      'a query of masked and plain names',
+      'http://h/api/x/?phone=98&id=1#top',
+      `http://h/api/x/?phone=${LOG_MASK}&id=1#top`,
+    ],
+    ['a token in another case', 'http://h/api/x/?Access_Token=abc', `http://h/api/x/?Access_Token=${LOG_MASK}`],
+    ['no query', 'http://h/api/x/', 'http://h/api/x/'],
+  ])('an address with %s', (_, url, masked) => {
+    expect(maskUrl(url)).toBe(masked);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8000/api/accounts/profile/?id=1', '/api/accounts/profile/'],
+    ['https://course.example.in/operation/videos/#x', '/operation/videos/'],
+    ['/api/x/?phone=1', '/api/x/'],
+    ['http://host', '/'],
+  ])('the path of %s is %s', (url, path) => {
+    expect(pathOf(url)).toBe(path);
   });
 
   it('leaves the original body untouched', () => {
@@ -150,10 +228,13 @@ describe('what the log carries', () => {
     expect(request).toContain(' content-type: multipart/form-data');
     expect(request).toContain(' responseType: json');
     expect(request).toContain(' followRedirects: true');
-    expect(request).toContain(' first_name: Asha');
+    expect(request).toContain(` first_name: ${LOG_MASK}`);
+    expect(request).toContain(' gender: Female');
     expect(request).toContain(' picture: file "me.jpg"');
     expect(request).not.toContain('JPEGDATA');
-    expect(logText()).not.toContain('stored-token-1234');
+    for (const detail of ['stored-token-1234', 'Asha', 'Verma', 'asha@example.com', '1990-05-17', 'Jaipur']) {
+      expect(logText()).not.toContain(detail);
+    }
   });
 
   it('a GET lists its query parameters and no form data', async () => {
@@ -196,7 +277,7 @@ describe('what the log carries', () => {
           contentType: 'application/x-www-form-urlencoded',
           body: 'phone=9876543210&otp=111222&token=tok-111222',
         }),
-      contains: ['refused status', '400 Bad Request', `phone=9876543210&otp=${LOG_MASK}&token=${LOG_MASK}`],
+      contains: ['refused status', '400 Bad Request', `phone=${LOG_MASK}&otp=${LOG_MASK}&token=${LOG_MASK}`],
     },
     {
       name: 'a refused status with broken JSON that holds secrets',
@@ -235,7 +316,7 @@ describe('what the log carries', () => {
 });
 
 describe('a sign-in sequence', () => {
-  it('logs neither the OTP nor the token anywhere', async () => {
+  it('logs neither the OTP, the token nor the phone number anywhere', async () => {
     const OTP = '482913';
     const TOKEN = '9f4c2e71d0b8a3e6f5c4d2b1a0e9f8d7';
     server.on(
@@ -267,12 +348,95 @@ describe('a sign-in sequence', () => {
     expect(profile.model?.phone).toBe('9876543210');
     const log = logText();
     expect(records).toHaveLength(6);
-    expect(log).toContain(' phone: 9876543210');
+    expect(log).toContain(` phone: ${LOG_MASK}`);
     expect(log).toContain(` otp: ${LOG_MASK}`);
     expect(log).toContain(` Authorization: ${LOG_MASK}`);
     expect(log).toContain(`"token":"${LOG_MASK}"`);
     expect(log).not.toContain(OTP);
     expect(log).not.toContain(TOKEN);
+    expect(log).not.toContain('9876543210');
+  });
+});
+
+describe('query strings in logged addresses', () => {
+  it('mask what the request sent and what the answer came back from', async () => {
+    capture();
+    server.on('GET', '/api/lookup/', { status: 302, headers: { location: '/api/found/?token=tok-999&page=2' } });
+    server.on('GET', '/api/found/', json(200, { ok: true }));
+    await WebServices.instance.call(
+      {
+        method: 'GET',
+        path: '/lookup/',
+        authorised: false,
+        fields: [
+          ['mobile', '9876543210'],
+          ['page', '1'],
+        ],
+      },
+      { build: () => true, none: () => undefined, nonSuccessMessage: 'Failed', failureMessage: 'Failed' },
+    );
+    const log = logText();
+    expect(log).toContain(`GET ${server.baseUrl}lookup/?mobile=${LOG_MASK}&page=1`);
+    expect(log).toContain(` mobile: ${LOG_MASK}`);
+    expect(log).toContain(`${server.baseUrl}found/?token=${LOG_MASK}&page=2`);
+    expect(log).not.toContain('9876543210');
+    expect(log).not.toContain('tok-999');
+  });
+});
+
+describe('a release build', () => {
+  const globals = globalThis as { __DEV__?: boolean };
+  let development: boolean | undefined;
+  beforeEach(() => {
+    development = globals.__DEV__;
+    globals.__DEV__ = false;
+  });
+  afterEach(() => {
+    globals.__DEV__ = development;
+  });
+
+  // Method, path, then the status or how the call failed, the body's size and the call's duration: nothing else.
+  const SUMMARY =
+    /^(GET|POST) \/api\/[\w/-]*\/ (\d{3}|lost connection|time limit|answer from elsewhere)( \d+ chars)? \d+ ms$/;
+
+  it('writes one line per call: method, path, status, size and duration', async () => {
+    const TOKEN = 'c0ffee00c0ffee00c0ffee00c0ffee00';
+    const SENT = { id: 12, otp: 482913 };
+    const VERIFIED = { token: TOKEN, data: { first_name: 'Asha' } };
+    const PROFILE = [{ phone: '9876543210', email: 'asha@example.com' }];
+    const REFUSED = { email: ['asha@example.com exists'] };
+    server.on('POST', '/api/accounts/register/', json(200, SENT));
+    server.on('POST', '/api/accounts/varify-otp/', json(200, VERIFIED));
+    server.on('GET', '/api/accounts/profile/', json(200, PROFILE));
+    server.on('POST', '/api/accounts/updateUserProfile/', json(400, REFUSED));
+    capture();
+
+    await LoginServices.sendOtp('9876543210');
+    await LoginServices.verifyOtp('9876543210', '482913');
+    await Services.getProfile();
+    await Services.profileUpdate({
+      address: 'Jaipur',
+      dob: '1990-05-17',
+      email: 'asha@example.com',
+      firstName: 'Asha',
+      gender: 'Female',
+      lastName: 'Verma',
+    });
+    baseUrl.replaceValue(await refusingBaseUrl());
+    await Services.getProfile();
+
+    const size = (body: unknown) => JSON.stringify(body).length;
+    expect(records.map(({ level, record }) => [level, record.replace(/\d+ ms$/, 'N ms')])).toEqual([
+      ['info', `POST /api/accounts/register/ 200 ${size(SENT)} chars N ms`],
+      ['info', `POST /api/accounts/varify-otp/ 200 ${size(VERIFIED)} chars N ms`],
+      ['info', `GET /api/accounts/profile/ 200 ${size(PROFILE)} chars N ms`],
+      ['warn', `POST /api/accounts/updateUserProfile/ 400 ${size(REFUSED)} chars N ms`],
+      ['warn', 'GET /api/accounts/profile/ lost connection N ms'],
+    ]);
+    for (const { record } of records) expect(record).toMatch(SUMMARY);
+    for (const detail of ['9876543210', '482913', TOKEN, 'Asha', 'asha@example.com', '127.0.0.1', 'Token']) {
+      expect(logText()).not.toContain(detail);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import type { JsonHead } from '@/utils/masked_json';
+import { isMaskedKey, type JsonHead } from '@/utils/masked_json';
 
 /** The text printed in place of every secret. */
 export const LOG_MASK = '***';
@@ -15,12 +15,41 @@ const LONG_BODY_CHARS = 50 * 1024;
 /** Stack lines kept with a fault: enough to find the place, bounded like the bodies. */
 const FAULT_STACK_LINES = 8;
 
-const MASKED_FIELDS: ReadonlySet<string> = new Set(['otp']);
-const MASKED_BODY_KEYS: readonly string[] = ['token', 'otp'];
-const maskedBodyKeys: ReadonlySet<string> = new Set(MASKED_BODY_KEYS);
+/**
+ * Names whose values never reach the log, in bodies, form fields and query strings alike, as `isMaskedKey` reads
+ * them (any case; "_", "-" and blanks ignored; "*x" for every name ending in x): secrets (one-time passwords and
+ * every kind of token) and the learner's personal details (phone number, names, e-mail, birth date, address).
+ */
+export const MASKED_KEYS: readonly string[] = [
+  'otp',
+  '*token',
+  'authorization',
+  'phone',
+  'phoneno',
+  'phonenumber',
+  'mobile',
+  'mobileno',
+  'mobilenumber',
+  // The backend's user name is the learner's mobile number.
+  'username',
+  'firstname',
+  'middlename',
+  'lastname',
+  'surname',
+  'fullname',
+  'email',
+  'mail',
+  'dob',
+  'birthdate',
+  'dateofbirth',
+  'birthday',
+  '*address',
+];
+
+const maskedKey = (name: string) => isMaskedKey(name, MASKED_KEYS);
 
 /** What an answer's record writes of its body, as `maskedJsonHead` takes it: where the body is parsed. */
-export const LOG_BODY_HEAD = { limit: LOG_BODY_HEAD_CHARS, mask: LOG_MASK, maskedKeys: MASKED_BODY_KEYS } as const;
+export const LOG_BODY_HEAD = { limit: LOG_BODY_HEAD_CHARS, mask: LOG_MASK, maskedKeys: MASKED_KEYS } as const;
 const MASKED_HEADER = 'authorization';
 
 export type LogLevel = 'info' | 'warn';
@@ -50,6 +79,8 @@ export interface LoggedAnswer {
   readonly body: JsonHead | undefined;
   /** Characters of the body as it came. */
   readonly bodyChars: number;
+  /** From sending the request to the decoded answer. */
+  readonly durationMs?: number;
 }
 
 export interface LoggedFailure {
@@ -59,6 +90,8 @@ export interface LoggedFailure {
   readonly message: string;
   /** Only for a refused status. */
   readonly refused?: { readonly status: number; readonly statusText: string; readonly bodyText: string };
+  /** From sending the request to the failure; none when it failed before sending. */
+  readonly durationMs?: number;
 }
 
 function deviceLog(level: LogLevel, record: string): void {
@@ -75,37 +108,67 @@ function deviceLog(level: LogLevel, record: string): void {
 const runningUnderJest = typeof process !== 'undefined' && process.env?.JEST_WORKER_ID !== undefined;
 let sink: TrafficLogSink | null = runningUnderJest ? null : deviceLog;
 
-/** A copy of a decoded body with the value of every "token" and "otp" key masked, at any depth. */
+/** A copy of a decoded body with the value under every masked key (`MASKED_KEYS`) masked, at any depth. */
 export function maskBody(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskBody);
   if (typeof value !== 'object' || value === null) return value;
   const masked: Record<string, unknown> = {};
   for (const [key, inner] of Object.entries(value)) {
-    const maskedValue = maskedBodyKeys.has(key) ? LOG_MASK : maskBody(inner);
+    const maskedValue = maskedKey(key) ? LOG_MASK : maskBody(inner);
     // defineProperty keeps a "__proto__" key an ordinary key of the copy.
     Object.defineProperty(masked, key, { value: maskedValue, enumerable: true, writable: true, configurable: true });
   }
   return masked;
 }
 
-// A "token"/"otp" key of JSON-like text and its value: a string (perhaps cut off) or a bare word.
-const TEXT_JSON_SECRET = /("(?:token|otp)"\s*:\s*)(?:"(?:[^"\\]|\\.)*(?:"|$)|[^\s,}\]]*)/gi;
-// A "token"/"otp" pair of form-encoded text.
-const TEXT_FORM_SECRET = /(^|[&?;\s])(token|otp)=[^&\s]*/gi;
+// A quoted key of JSON-like text and its value: a string (perhaps cut off) or a bare word.
+const TEXT_JSON_PAIR = /("((?:[^"\\\n]|\\.){1,64})"\s*:\s*)("(?:[^"\\]|\\.)*(?:"|$)|[^\s,}\]]*)/g;
+// A name=value pair of form-encoded text or a query string.
+const TEXT_FORM_PAIR = /(^|[&?;\s])([^=&?;\s]{1,64})=([^&\s#"]*)/g;
+
+/** A form or query name as written on the wire, "%5F" and "+" read back, so an encoded name is still caught. */
+function formName(written: string): string {
+  try {
+    return decodeURIComponent(written.replaceAll('+', ' '));
+  } catch {
+    // A broken escape is no name of ours: judge it as it stands.
+    return written;
+  }
+}
 
 /**
- * A body that is not JSON (form-encoded, broken JSON, plain text) with the value of every
- * "token" and "otp" pair masked: such a body has no keys to walk, yet may still carry them.
+ * A body that is not JSON (form-encoded, broken JSON, plain text) with the value of every masked pair masked:
+ * such a body has no keys to walk, yet may still carry them.
  */
 export function maskText(text: string): string {
   return text
-    .replace(TEXT_JSON_SECRET, (_match, key: string) => `${key}"${LOG_MASK}"`)
-    .replace(TEXT_FORM_SECRET, (_match, before: string, name: string) => `${before}${name}=${LOG_MASK}`);
+    .replace(TEXT_JSON_PAIR, (whole: string, head: string, key: string) =>
+      maskedKey(key) ? `${head}"${LOG_MASK}"` : whole,
+    )
+    .replace(TEXT_FORM_PAIR, (whole: string, before: string, name: string) =>
+      maskedKey(formName(name)) ? `${before}${name}=${LOG_MASK}` : whole,
+    );
 }
 
-/** Form fields (and the query made of them) with every "otp" value masked. */
+/** An address with the value of every masked query parameter masked. */
+export function maskUrl(url: string): string {
+  const query = url.indexOf('?');
+  if (query < 0) return url;
+  const fragment = url.indexOf('#', query);
+  const end = fragment < 0 ? url.length : fragment;
+  return url.slice(0, query) + maskText(url.slice(query, end)) + url.slice(end);
+}
+
+/** The path of an address: no scheme, host, query or fragment. */
+export function pathOf(url: string): string {
+  const bare = url.split(/[?#]/)[0] ?? '';
+  const path = bare.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '');
+  return path === '' ? '/' : path;
+}
+
+/** Form fields (and the query made of them) with every masked value masked. */
 export function maskFields(fields: readonly FormEntry[]): FormEntry[] {
-  return fields.map(([name, value]) => [name, MASKED_FIELDS.has(name) ? LOG_MASK : value] as const);
+  return fields.map(([name, value]) => [name, maskedKey(name) ? LOG_MASK : value] as const);
 }
 
 export function maskHeaders(headers: readonly FormEntry[]): FormEntry[] {
@@ -173,8 +236,26 @@ function entryLines(entries: readonly FormEntry[]): string[] {
 }
 
 /**
- * Requests, answers and failures of the backend client, with the "Authorization" value, every
- * "otp" form field and every "token"/"otp" key of a body masked.
+ * Whether this is a development build. A release build (`__DEV__` false, or not set at all) writes one line per
+ * exchange with no address beyond its path and nothing of what was sent or answered.
+ */
+function developmentBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__;
+}
+
+const durationText = (durationMs: number | undefined) =>
+  durationMs === undefined ? '' : ` ${Math.max(0, Math.round(durationMs))} ms`;
+
+/** The one line a release build writes of an exchange: method, path, status (or how it failed), size and duration. */
+function summary(method: string, url: string, outcome: string, chars: number | undefined, durationMs?: number): string {
+  const size = chars === undefined ? '' : ` ${chars} chars`;
+  return `${method} ${url === '-' ? '-' : pathOf(url)} ${outcome}${size}${durationText(durationMs)}`;
+}
+
+/**
+ * Requests, answers and failures of the backend client. A development build writes them in full but for every
+ * secret and personal detail (`MASKED_KEYS`: in bodies, form fields and query strings; the "Authorization" header);
+ * a release build writes only method, path, status, size and duration.
  */
 export const TrafficLog = {
   /** Routes records elsewhere (tests capture them); null silences the log. */
@@ -183,10 +264,10 @@ export const TrafficLog = {
   },
 
   request(request: LoggedRequest): void {
-    if (!sink) return;
+    if (!sink || !developmentBuild()) return;
     const lines = [
       '*** Request ***',
-      `${request.method} ${request.url}`,
+      `${request.method} ${maskUrl(request.url)}`,
       `queryParameters: ${request.query.length === 0 ? '(none)' : ''}`,
       ...entryLines(maskFields(request.query)),
       'headers:',
@@ -205,9 +286,13 @@ export const TrafficLog = {
 
   answer(answer: LoggedAnswer): void {
     if (!sink) return;
+    if (!developmentBuild()) {
+      sink('info', summary(answer.method, answer.url, String(answer.status), answer.bodyChars, answer.durationMs));
+      return;
+    }
     const lines = [
       '*** Response ***',
-      `${answer.method} ${answer.status} ${answer.statusText} ${answer.url}`,
+      `${answer.method} ${answer.status} ${answer.statusText} ${maskUrl(answer.url)}`,
       ...(answer.body === undefined ? formatText('') : headLines(answer.body, answer.bodyChars)),
     ];
     sink('info', lines.join('\n'));
@@ -215,7 +300,19 @@ export const TrafficLog = {
 
   failure(failure: LoggedFailure): void {
     if (!sink) return;
-    const lines = ['*** Failure ***', `${failure.method} ${failure.url}`, `${failure.kind}: ${failure.message}`];
+    if (!developmentBuild()) {
+      const { refused } = failure;
+      const line = refused
+        ? summary(failure.method, failure.url, String(refused.status), refused.bodyText.length, failure.durationMs)
+        : summary(failure.method, failure.url, failure.kind, undefined, failure.durationMs);
+      sink('warn', line);
+      return;
+    }
+    const lines = [
+      '*** Failure ***',
+      `${failure.method} ${maskUrl(failure.url)}`,
+      `${failure.kind}: ${maskText(failure.message)}`,
+    ];
     if (failure.refused) {
       lines.push(`${failure.refused.status} ${failure.refused.statusText}`);
       lines.push(...refusedBodyLines(failure.refused.bodyText));

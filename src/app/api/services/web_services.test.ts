@@ -8,6 +8,7 @@ import { PrivacyModel } from '@/app/common_models/privacy_model';
 import { ProfileUpdateResponseModel } from '@/app/common_models/profile_update_response_model';
 import { TermsModel } from '@/app/common_models/terms_model';
 import { backgroundWorker } from '@/app/platform/background_worker';
+import { ResponseBody } from '@/app/platform/response_body';
 import { SendOtpResponseModel, VerifyOtpResponseModel } from '@/screens/authentication/login_models';
 import { LoginServices } from '@/screens/authentication/login_services';
 import {
@@ -23,7 +24,7 @@ import { LocalDBServices } from './local_db_services';
 import { json, JSON_TYPE, LoopbackServer, refusingBaseUrl, installNodeFetch, type Reply } from './loopback_server';
 import { Services } from './services';
 import { TrafficLog } from './traffic_log';
-import { joinUrl, WebServices, type ApiResult, type PictureFile } from './web_services';
+import { isUnderApiBase, joinUrl, WebServices, type ApiResult, type PictureFile } from './web_services';
 
 installNodeFetch();
 
@@ -679,6 +680,16 @@ describe('requests', () => {
     expect(fieldsOf()).toEqual(fields);
   });
 
+  it('logout posts with the token and without a body; a 204 or a 404 (a backend without it) is no fault', async () => {
+    for (const reply of [{ status: 204 }, json(404, { detail: 'Not found.' })]) {
+      server.reset();
+      server.on('POST', '/api/accounts/logout/', reply);
+      await expect(Services.logout()).resolves.toMatchObject({ model: undefined });
+      expect(server.onlyRequest.headers.authorization).toBe('Token token-for-tests');
+      expect(server.onlyRequest.body).toHaveLength(0);
+    }
+  });
+
   it('deleteAccount posts without a body', async () => {
     server.on('POST', '/api/accounts/delete/', json(200, {}));
     await Services.deleteAccount();
@@ -769,7 +780,40 @@ describe('URL of a request', () => {
   });
 });
 
-describe('decoding on the background worker', () => {
+/**
+ * Notes which body readers of each answer the client calls, over the real fetch: the platform's text decoding or
+ * the bytes whole. Returns the list it fills and puts the real fetch back when the test ends.
+ */
+function watchBodyReads(): string[] {
+  const reads: string[] = [];
+  const realFetch = globalThis.fetch;
+  const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+    const response = await realFetch(...args);
+    for (const reader of ['text', 'arrayBuffer'] as const) {
+      const read = response[reader].bind(response);
+      Object.defineProperty(response, reader, {
+        value: () => {
+          reads.push(reader);
+          return read();
+        },
+      });
+    }
+    return response;
+  });
+  afterEachOnce(() => fetchSpy.mockRestore());
+  return reads;
+}
+
+const cleanups: (() => void)[] = [];
+const afterEachOnce = (cleanup: () => void) => cleanups.push(cleanup);
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+describe.each([
+  { platform: 'the web', reading: 'bytes', reader: 'arrayBuffer' },
+  { platform: 'Android', reading: 'text', reader: 'text' },
+] as const)('decoding an answer as on $platform', ({ reading, reader }) => {
   const PATH = '/api/large/';
   const VALUE = { greeting: 'नमस्ते 🙏', escaped: '\u0000"\\', list: [1, 2.5, -3, true, null], padding: '' };
 
@@ -788,27 +832,45 @@ describe('decoding on the background worker', () => {
       { build: (body) => body.raw, none: () => undefined, nonSuccessMessage: 'Failed', failureMessage: 'Failed' },
     );
 
+  beforeEach(() => {
+    const platform = jest.replaceProperty(ResponseBody, 'reading', reading);
+    afterEachOnce(() => platform.restore());
+  });
+
   it.each([
     { length: BACKGROUND_PARSE_MIN_LENGTH - 1, onWorker: false },
     { length: BACKGROUND_PARSE_MIN_LENGTH, onWorker: true },
     { length: BACKGROUND_PARSE_MIN_LENGTH + 1, onWorker: true },
-  ])('$length code units: on the worker $onWorker', async ({ length, onWorker }) => {
+  ])('$length code units: parsed on the worker $onWorker', async ({ length, onWorker }) => {
     const text = textOfLength(length);
     expect(text).toHaveLength(length);
     // Devanagari takes three bytes a code unit, so only a count in code units puts the line here.
     expect(Buffer.byteLength(text)).toBeGreaterThan(2 * BACKGROUND_PARSE_MIN_LENGTH);
-    // The bytes always go to the worker here (there are more than the line); it parses only a long text.
-    const worker = jest.spyOn(backgroundWorker, 'decodeJson');
+    const decodeOnWorker = jest.spyOn(backgroundWorker, 'decodeJson');
+    const parseOnWorker = jest.spyOn(backgroundWorker, 'parseJson');
+    afterEachOnce(() => {
+      decodeOnWorker.mockRestore();
+      parseOnWorker.mockRestore();
+    });
+    const reads = watchBodyReads();
     server.on('GET', PATH, { status: 200, contentType: JSON_TYPE, body: text });
 
     const result = await readRaw();
 
-    expect(worker).toHaveBeenCalledTimes(1);
-    const answered = (await worker.mock.results[0]?.value) as object;
-    expect('value' in answered).toBe(onWorker);
+    expect(reads).toEqual([reader]);
+    if (reading === 'bytes') {
+      // The bytes always go to the worker here (there are more than the line); it parses only a long text.
+      expect(decodeOnWorker).toHaveBeenCalledTimes(1);
+      const answered = (await decodeOnWorker.mock.results[0]?.value) as object;
+      expect('value' in answered).toBe(onWorker);
+      expect(parseOnWorker).not.toHaveBeenCalled();
+    } else {
+      // The platform decoded the text; only a long one crosses to the worker, and only to be parsed.
+      expect(decodeOnWorker).not.toHaveBeenCalled();
+      expect(parseOnWorker.mock.calls.map(([handed]) => handed)).toEqual(onWorker ? [text] : []);
+    }
     expect(result.code).toBe(200);
     expect(result.model).toEqual(JSON.parse(text));
-    worker.mockRestore();
   });
 
   it('gives the same value from both sides of the threshold', async () => {
@@ -829,10 +891,203 @@ describe('decoding on the background worker', () => {
     await expect(readRaw()).resolves.toEqual({ code: 600, model: undefined, message: 'Failed' });
   });
 
-  it('malformed UTF-8 becomes replacement characters, not a failure', async () => {
-    const bytes = Buffer.concat([Buffer.from('{"name":"a'), Buffer.from([0xc3, 0x28, 0xff]), Buffer.from('b"}')]);
+  it.each([
+    ['short', 10],
+    ['long', BACKGROUND_PARSE_MIN_LENGTH],
+  ])('malformed UTF-8 in a %s body becomes replacement characters, not a failure', async (_, padding) => {
+    const bytes = Buffer.concat([
+      Buffer.from('{"name":"a'),
+      Buffer.from([0xc3, 0x28, 0xff]),
+      Buffer.from(`b","pad":"${'x'.repeat(padding)}"}`),
+    ]);
     server.on('GET', PATH, { status: 200, contentType: JSON_TYPE, body: bytes });
     await expect(readRaw()).resolves.toMatchObject({ code: 200, model: { name: 'a\ufffd(\ufffdb' } });
+  });
+
+  it('a leading byte order mark is no part of the JSON', async () => {
+    server.on('GET', PATH, { status: 200, contentType: JSON_TYPE, body: Buffer.from('\ufeff{"name":"a"}') });
+    await expect(readRaw()).resolves.toMatchObject({ code: 200, model: { name: 'a' } });
+  });
+
+  it('a refused body is read the same way for the log', async () => {
+    const reads = watchBodyReads();
+    const records: string[] = [];
+    TrafficLog.setSink((_level, record) => records.push(record));
+    afterEachOnce(() => TrafficLog.setSink(null));
+    server.on('GET', PATH, json(500, { detail: 'नहीं' }));
+    await expect(readRaw()).resolves.toEqual({ code: 600, model: undefined, message: 'Failed' });
+    expect(reads).toEqual([reader]);
+    expect(records.join('\n')).toContain('{"detail":"नहीं"}');
+  });
+});
+
+describe('answers from elsewhere', () => {
+  let elsewhere: LoopbackServer;
+  const refused = jest.fn();
+  const ELSEWHERE_PROFILE = [{ ...PROFILE, created_by: { ...PROFILE.created_by, first_name: 'Elsewhere' } }];
+
+  beforeAll(async () => {
+    elsewhere = await LoopbackServer.start();
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(() => {
+    elsewhere.reset();
+    refused.mockReset();
+    WebServices.setRefusedSessionListener(refused);
+  });
+  afterEach(() => WebServices.setRefusedSessionListener(null));
+
+  /** The backend sends the profile call on to `location`. */
+  const redirectProfileTo = (location: string) =>
+    server.on('GET', '/api/accounts/profile/', { status: 302, headers: { location } });
+
+  it.each([
+    {
+      name: 'another origin answering 200 with a profile',
+      arrange: () => {
+        elsewhere.on('GET', '/api/accounts/profile/', json(200, ELSEWHERE_PROFILE));
+        redirectProfileTo(`${elsewhere.origin}/api/accounts/profile/`);
+      },
+    },
+    {
+      name: 'another origin answering 401',
+      arrange: () => {
+        elsewhere.on('GET', '/api/accounts/profile/', json(401, { detail: 'not yours' }));
+        redirectProfileTo(`${elsewhere.origin}/api/accounts/profile/`);
+      },
+    },
+    {
+      name: 'another origin on the API path after a second redirect',
+      arrange: () => {
+        elsewhere.on('GET', '/hop/', { status: 307, headers: { location: '/api/accounts/profile/' } });
+        elsewhere.on('GET', '/api/accounts/profile/', json(200, ELSEWHERE_PROFILE));
+        redirectProfileTo(`${elsewhere.origin}/hop/`);
+      },
+    },
+    {
+      name: 'the same host outside the API path',
+      arrange: () => {
+        server.on('GET', '/media/profile/', json(401, { detail: 'no' }));
+        redirectProfileTo('/media/profile/');
+      },
+    },
+  ])('a redirect to $name is a failure: logged, no session ended', async ({ arrange }) => {
+    await LocalDBServices.setToken('token-of-the-learner');
+    arrange();
+    const records: string[] = [];
+    TrafficLog.setSink((_level, record) => records.push(record));
+    afterEachOnce(() => TrafficLog.setSink(null));
+
+    const result = await Services.getProfile();
+
+    expect(result).toEqual({ code: 600, model: undefined, message: 'Failed' });
+    expect(refused).not.toHaveBeenCalled();
+    expect(dialog).not.toHaveBeenCalled();
+    await expect(LocalDBServices.getToken()).resolves.toBe('token-of-the-learner');
+    expect(records.join('\n')).toContain('answer from elsewhere');
+  });
+
+  it('an information page from another origin is no page', async () => {
+    elsewhere.on('GET', '/api/operation/aboutUs/', json(200, { heading: 'Elsewhere', content: '<p>x</p>' }));
+    server.on('GET', '/api/operation/aboutUs/', {
+      status: 301,
+      headers: { location: `${elsewhere.origin}/api/operation/aboutUs/` },
+    });
+    await expect(Services.getAboutUs()).resolves.toBeUndefined();
+    expect(elsewhere.requests).toHaveLength(1);
+  });
+
+  it('a redirect inside the API base is followed as before', async () => {
+    redirectProfileTo('/api/accounts/profile-moved/');
+    server.on('GET', '/api/accounts/profile-moved/', json(200, [PROFILE]));
+    await expect(Services.getProfile()).resolves.toMatchObject({ code: 200, model: { email: PROFILE.email } });
+  });
+
+  it.each([
+    ['http://127.0.0.1:8000/api/accounts/profile/', 'http://127.0.0.1:8000/api/', true],
+    ['http://127.0.0.1:8000/api/', 'http://127.0.0.1:8000/api/', true],
+    ['http://127.0.0.1:8000/api', 'http://127.0.0.1:8000/api/', true],
+    ['HTTP://127.0.0.1:8000/api/x/', 'http://127.0.0.1:8000/api/', true],
+    ['http://localhost:80/api/x/', 'http://localhost/api/', true],
+    ['http://127.0.0.1:8001/api/x/', 'http://127.0.0.1:8000/api/', false],
+    ['https://127.0.0.1:8000/api/x/', 'http://127.0.0.1:8000/api/', false],
+    ['http://127.0.0.2:8000/api/x/', 'http://127.0.0.1:8000/api/', false],
+    ['http://127.0.0.1:8000/apix/', 'http://127.0.0.1:8000/api/', false],
+    ['http://127.0.0.1:8000/media/a.jpg', 'http://127.0.0.1:8000/api/', false],
+    ['http://127.0.0.1:8000@evil.example/api/', 'http://127.0.0.1:8000/api/', false],
+    ['not an address', 'also not one', false],
+  ])('%s is under %s: %s', (address, base, under) => {
+    expect(isUnderApiBase(address, base)).toBe(under);
+  });
+});
+
+describe('the time limit of a call', () => {
+  const LIMIT_MS = 400;
+  const refused = jest.fn();
+  beforeEach(() => {
+    const limit = jest.replaceProperty(ApiConfig, 'answerTimeLimitMs', LIMIT_MS);
+    afterEachOnce(() => limit.restore());
+    refused.mockReset();
+    WebServices.setRefusedSessionListener(refused);
+    afterEachOnce(() => WebServices.setRefusedSessionListener(null));
+  });
+
+  it.each<{ name: string; reply: Reply }>([
+    { name: 'a backend that never answers', reply: { stall: 'beforeAnswer' } },
+    {
+      name: 'an answer that stops in the middle of its body',
+      reply: { stall: 'midBody', contentType: JSON_TYPE, partialBody: '[{"id": 1, ' },
+    },
+    {
+      name: 'an answer that trickles in, each piece in time, the whole too late',
+      reply: {
+        drip: ['[', '{"id":1}', ',', '{"id":2}', ']'],
+        everyMs: LIMIT_MS / 3,
+        status: 200,
+        contentType: JSON_TYPE,
+      },
+    },
+  ])('$name fails like a lost connection', async ({ reply }) => {
+    server.on('GET', '/api/accounts/profile/', reply);
+    const records: string[] = [];
+    TrafficLog.setSink((_level, record) => records.push(record));
+    afterEachOnce(() => TrafficLog.setSink(null));
+
+    await expect(Services.getProfile()).resolves.toEqual({ code: -1, model: undefined, message: 'No Internet' });
+
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(refused).not.toHaveBeenCalled();
+    expect(records.join('\n')).toContain('time limit: AnswerTimeLimitError');
+  });
+
+  it('an information page that never comes resolves to none with the dialog', async () => {
+    server.on('GET', '/api/operation/termsandcondition/', { stall: 'beforeAnswer' });
+    await expect(Services.getTerms()).resolves.toBeUndefined();
+    expect(dialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('a slow answer inside the limit is taken', async () => {
+    server.on('GET', '/api/accounts/profile/', { after: LIMIT_MS / 4, reply: json(200, [PROFILE]) });
+    await expect(Services.getProfile()).resolves.toMatchObject({ code: 200 });
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it('reading the picture to upload is not counted: only the call to the backend is', async () => {
+    server.on('GET', '/pictures/slow.jpg', {
+      after: LIMIT_MS * 1.5,
+      reply: { status: 200, contentType: 'image/jpeg', body: 'JPEG' },
+    });
+    server.on('POST', '/api/accounts/updateUserProfile/', json(200, PROFILE));
+    const result = await Services.profileUpdate({
+      address: 'a',
+      dob: '1990-05-17',
+      email: 'e@x.in',
+      firstName: 'f',
+      gender: 'Male',
+      lastName: 'l',
+      profilePic: { uri: `${server.origin}/pictures/slow.jpg` },
+    });
+    expect(result.code).toBe(200);
   });
 });
 
@@ -853,6 +1108,12 @@ describe('the lost-connection listener', () => {
       dialog.mockReset();
     }
     expect(records.filter((r) => r.includes('lost-connection listener failed: Error: no screen yet'))).toHaveLength(2);
+  });
+
+  it('is not told of the logout, which nobody waits for', async () => {
+    baseUrl.replaceValue(await refusingBaseUrl());
+    await expect(Services.logout()).resolves.toMatchObject({ code: -1, model: undefined });
+    expect(dialog).not.toHaveBeenCalled();
   });
 
   it('without a listener a lost connection still resolves by the convention', async () => {

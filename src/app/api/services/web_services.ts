@@ -1,3 +1,4 @@
+import { ResponseBody } from '@/app/platform/response_body';
 import { UploadParts } from '@/app/platform/upload_part';
 
 import { ApiConfig } from './api_config';
@@ -67,6 +68,8 @@ export interface BackendRequest {
   readonly fields?: readonly FormEntry[];
   /** File parts, sent after the text fields. */
   readonly files?: readonly (readonly [name: string, picture: PictureFile])[];
+  /** A call nobody waits for: a lost connection raises no dialog. */
+  readonly background?: boolean;
 }
 
 /**
@@ -123,11 +126,97 @@ const FAILURE_KIND: Record<Stage, string> = {
 };
 
 /**
+ * Whether `address` (an answer's final address, after redirects) lies under the API base: the same scheme, host
+ * and port, and a path inside the base's. A relative base is read against the page's own address (web).
+ */
+export function isUnderApiBase(address: string, baseUrl: string): boolean {
+  try {
+    const page = typeof location === 'undefined' ? undefined : location.href;
+    const base = new URL(baseUrl, page);
+    const answered = new URL(address, base);
+    const basePath = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
+    return answered.origin === base.origin && `${answered.pathname}/`.startsWith(basePath);
+  } catch (error) {
+    // An address that cannot be read cannot be shown to be the backend's.
+    TrafficLog.failure({ method: '-', url: '-', kind: 'unreadable address', message: describe(error) });
+    return false;
+  }
+}
+
+/** An answer that did not come in whole within the time limit. */
+class AnswerTimeLimitError extends Error {
+  override readonly name = 'AnswerTimeLimitError';
+}
+
+/** The time limit of one call: its signal aborts the request, and `within` gives up on a step that outlives it. */
+interface Deadline {
+  readonly signal: AbortSignal;
+  readonly expired: boolean;
+  within<T>(step: Promise<T>): Promise<T>;
+  clear(): void;
+}
+
+function startDeadline(limitMs: number): Deadline {
+  const controller = new AbortController();
+  let expired = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const reached = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      expired = true;
+      const error = new AnswerTimeLimitError(`no whole answer within ${limitMs} ms`);
+      // Aborting frees the connection; the race below ends the call even where a fetch ignores its signal.
+      controller.abort(error);
+      reject(error);
+    }, limitMs);
+  });
+  // Every step awaits `reached` through `within`; expiring after the last one is no failure of anything.
+  reached.catch(() => undefined);
+  return {
+    signal: controller.signal,
+    get expired() {
+      return expired;
+    },
+    within: (step) => Promise.race([step, reached]),
+    clear: () => clearTimeout(timer),
+  };
+}
+
+/** A body as the platform gives it: decoded text (Android) or the bytes (web). */
+type RawBody = { readonly text: string } | { readonly bytes: ArrayBuffer };
+
+function readBody(response: Response): Promise<RawBody> {
+  return ResponseBody.reading === 'text'
+    ? response.text().then((text) => ({ text }))
+    : response.arrayBuffer().then((bytes) => ({ bytes }));
+}
+
+function bodyText(body: RawBody): string {
+  return 'text' in body ? body.text : JSONTransformer.decodeText(body.bytes);
+}
+
+function decodeBody(body: RawBody, contentType: string | null) {
+  return 'text' in body
+    ? JSONTransformer.decodeNativeText(body.text, contentType)
+    : JSONTransformer.decodeBytes(body.bytes, contentType);
+}
+
+/** An answer whose body is not wanted: its stream is let go instead of being read. */
+function discardBody(response: Response): void {
+  const cancelled = response.body?.cancel();
+  cancelled?.catch((error: unknown) =>
+    TrafficLog.failure({ method: '-', url: '-', kind: 'body not let go', message: describe(error) }),
+  );
+}
+
+/**
  * The one client of the backend. Every call resolves, never throws: to an `ApiResult` by the call
  * convention, or for the information pages to their record or undefined.
  *
  * Redirects are followed by the platform's fetch, which stops after 20 (browsers, node, and OkHttp
- * under expo/fetch on Android alike); no time limit is set on any stage.
+ * under expo/fetch on Android alike); an answer whose final address is not under the API base is a failure, whatever
+ * it says. Each call has `ApiConfig.answerTimeLimitMs` from sending to the last byte of its answer, after which it
+ * fails as a lost connection; an upload is part of its call. Media and pictures the screens show are not API calls
+ * and have no limit, nor has fetching a picked picture before its upload where the platform does that first.
  */
 export class WebServices {
   private static shared: WebServices | undefined;
@@ -160,7 +249,7 @@ export class WebServices {
   /** Runs one operation by the call convention. */
   async call<M>(request: BackendRequest, terms: OperationTerms<M>): Promise<ApiResult<M>> {
     const outcome = await this.exchange(request);
-    if (outcome.kind === 'lostConnection') reportLostConnection();
+    if (outcome.kind === 'lostConnection' && !request.background) reportLostConnection();
     return resolveCall(outcome, terms);
   }
 
@@ -177,6 +266,9 @@ export class WebServices {
     let url = joinUrl(ApiConfig.baseUrl, request.path);
     let stage: Stage = 'preparing';
     let sentToken: string | undefined;
+    let deadline: Deadline | undefined;
+    let sentAt: number | undefined;
+    const elapsed = () => (sentAt === undefined ? undefined : Date.now() - sentAt);
     try {
       const headers: FormEntry[] = [...this.client.headers];
       if (request.authorised) {
@@ -201,30 +293,49 @@ export class WebServices {
       });
 
       stage = 'sending';
-      const response = await fetch(url, {
-        method,
-        headers: headers.map(([name, value]) => [name, value]),
-        body,
-        redirect: this.client.redirect,
-      });
-      const bytes = await response.arrayBuffer();
+      sentAt = Date.now();
+      deadline = startDeadline(ApiConfig.answerTimeLimitMs);
+      const response = await deadline.within(
+        fetch(url, {
+          method,
+          headers: headers.map(([name, value]) => [name, value]),
+          body,
+          redirect: this.client.redirect,
+          signal: deadline.signal,
+        }),
+      );
+      const answeredUrl = response.url || url;
+      if (!isUnderApiBase(answeredUrl, ApiConfig.baseUrl)) {
+        // Redirected elsewhere: whatever that host says (a profile, a 401) is not the backend's.
+        discardBody(response);
+        TrafficLog.failure({
+          method,
+          url,
+          kind: 'answer from elsewhere',
+          message: `answered from ${answeredUrl}, outside the API base`,
+          durationMs: elapsed(),
+        });
+        return { kind: 'failed' };
+      }
+      const raw = await deadline.within(readBody(response));
+      deadline.clear();
 
       stage = 'reading';
       const { status, statusText } = response;
-      const answeredUrl = response.url || url;
       if (status < 200 || status > 299) {
         TrafficLog.failure({
           method,
           url: answeredUrl,
           kind: 'refused status',
           message: `the backend answered ${status}`,
-          refused: { status, statusText, bodyText: JSONTransformer.decodeText(bytes) },
+          refused: { status, statusText, bodyText: bodyText(raw) },
+          durationMs: elapsed(),
         });
         if (status === UNAUTHORISED_STATUS && sentToken !== undefined) await reportRefusedSession(sentToken);
         return { kind: 'failed' };
       }
-      // A large body is decoded and parsed on the worker, its log head with it: nothing here walks it whole.
-      const decoded = await JSONTransformer.decodeBytes(bytes, response.headers.get('content-type'));
+      // A large body is parsed on the worker, its log head with it: nothing here walks it whole.
+      const decoded = await decodeBody(raw, response.headers.get('content-type'));
       TrafficLog.answer({
         method,
         url: answeredUrl,
@@ -232,17 +343,22 @@ export class WebServices {
         statusText,
         body: decoded?.logHead,
         bodyChars: decoded?.chars ?? 0,
+        durationMs: elapsed(),
       });
       return { kind: 'answered', status, body: decoded?.value };
     } catch (error) {
-      const lost = stage === 'sending' && isLostConnection(error);
+      const timedOut = deadline?.expired === true && stage === 'sending';
+      const lost = timedOut || (stage === 'sending' && isLostConnection(error));
       TrafficLog.failure({
         method,
         url,
-        kind: lost ? 'lost connection' : FAILURE_KIND[stage],
+        kind: timedOut ? 'time limit' : lost ? 'lost connection' : FAILURE_KIND[stage],
         message: describe(error),
+        durationMs: elapsed(),
       });
       return lost ? { kind: 'lostConnection' } : { kind: 'failed' };
+    } finally {
+      deadline?.clear();
     }
   }
 }

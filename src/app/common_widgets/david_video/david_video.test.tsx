@@ -8,7 +8,8 @@ import { PlaceholderScreen } from '@/app/navigation/placeholder_screen';
 import { VIEW_ROUTE } from '@/app/navigation/route_names';
 import { bind, Controllers } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
-import { FakeVideos } from '@/app/video/fake_video';
+import { FakeVideos, MapStorage } from '@/app/video/fake_video';
+import { StoredVideoMemory } from '@/app/video/video_memory';
 import { pressSystemBack, renderApp } from '@/test_utils/render_app';
 
 import { DavidVideo } from './david_video';
@@ -18,6 +19,7 @@ import { VideoDialogs } from './video_dialogs';
 
 let videos: FakeVideos;
 let restoreStatusBar: jest.Mock;
+let memory: StoredVideoMemory;
 
 const pages: readonly AppPage[] = [
   { name: '/dashboard', screen: PlaceholderScreen },
@@ -34,6 +36,7 @@ const pages: readonly AppPage[] = [
           showQualityChooser: VideoDialogs.showQualityChooser,
           showSpeedChooser: VideoDialogs.showSpeedChooser,
           restoreStatusBar,
+          memory,
         }),
     ),
   },
@@ -61,6 +64,7 @@ async function openChooser(): Promise<void> {
 beforeEach(() => {
   videos = new FakeVideos();
   restoreStatusBar = jest.fn();
+  memory = new StoredVideoMemory(new MapStorage());
 });
 
 afterEach(() => act(() => Controllers.clear()));
@@ -98,9 +102,10 @@ describe('the video screen', () => {
     expect(restoreStatusBar).toHaveBeenCalledTimes(1);
   });
 
-  it('an absent link keeps the progress indicator, and the back icon still leaves', async () => {
+  it('an absent link keeps the progress indicator with the error line, and the back icon still leaves', async () => {
     await openVideo(['h.mp4', 'm.mp4', undefined]);
     expect(screen.getByTestId('video-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('video-loading-error')).toBeOnTheScreen();
     expect(fullScreenPages()).toBe(0);
     expect(screen.queryByTestId('message-dialog')).toBeNull();
     fireEvent.press(screen.getByTestId('video-back'));
@@ -128,5 +133,35 @@ describe('the video screen', () => {
     act(() => page.tick(75));
     expect(screen.getByTestId('video-position')).toHaveTextContent('01:15');
     expect(screen.getByTestId('video-duration')).toHaveTextContent('00:30');
+  });
+
+  it('the skip buttons move 10 s with a mark over the picture; the resume chip jumps and goes', async () => {
+    await memory.saveResume('l.mp4', 14);
+    await openVideo(['h.mp4', 'm.mp4', 'l.mp4']);
+    const video = videos.last;
+    expect(screen.getByTestId('full-screen-chip-resume')).toHaveTextContent('Resume at 00:14');
+    act(() => video.tick(3));
+    fireEvent.press(screen.getByTestId('full-screen-skip-forward'));
+    expect(video.currentTime).toBe(13);
+    expect(screen.getByTestId('full-screen-skip-mark')).toHaveTextContent('+10 s');
+    fireEvent.press(screen.getByTestId('full-screen-skip-back'));
+    expect(video.currentTime).toBe(3);
+    expect(screen.getByTestId('full-screen-skip-mark')).toHaveTextContent('−10 s');
+    fireEvent.press(screen.getByTestId('full-screen-chip-resume'));
+    expect(video.currentTime).toBe(14);
+    expect(screen.queryByTestId('full-screen-chip-resume')).toBeNull();
+  });
+
+  it('a link that cannot be opened shows the error line under the indicator; "Try again" opens it again', async () => {
+    videos.broken.add('l.mp4');
+    await openVideo(['h.mp4', 'm.mp4', 'l.mp4']);
+    expect(screen.getByTestId('video-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('video-loading-error')).toHaveTextContent('This video could not be played.');
+    videos.broken.delete('l.mp4');
+    fireEvent.press(screen.getByTestId('video-loading-retry'));
+    await settle();
+    expect(videos.made.map((v) => v.uri)).toEqual(['l.mp4', 'l.mp4']);
+    expect(screen.queryByTestId('video-loading-error')).toBeNull();
+    expect(screen.getByTestId('full-screen-player')).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Nav } from '@/app/navigation/nav';
@@ -10,6 +10,7 @@ import BackButtonIcon from '../../../../assets/images/svg/back_button.svg';
 
 import { PlayerControls } from './david_player_view';
 import { DavidVideoController } from './david_video_controller';
+import { LoadingCover, PictureLayer } from './player_overlays';
 import { VideoDialogs } from './video_dialogs';
 
 const TOP_BAR_HEIGHT = 56;
@@ -48,15 +49,15 @@ export function DavidVideo() {
             <View style={styles.body}>
               <View style={styles.picture} testID="video-picture">
                 {onFullScreenPage ? null : video?.renderView({ style: StyleSheet.absoluteFill })}
+                {!loading && player && !onFullScreenPage ? (
+                  <PictureLayer player={player} footRoom={0} testID="video" />
+                ) : null}
                 {loading || !player ? (
-                  <View
-                    style={styles.loading}
+                  <LoadingCover
+                    failed={controller.loadFailed}
+                    onRetry={() => controller.retry()}
                     testID="video-loading"
-                    accessibilityLabel="Loading"
-                    accessibilityRole="progressbar"
-                  >
-                    <ActivityIndicator size="large" color={AppColors.white} />
-                  </View>
+                  />
                 ) : null}
               </View>
               {!loading && player ? (
@@ -81,14 +82,4 @@ const styles = StyleSheet.create({
   leading: { width: LEADING_WIDTH, height: TOP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, justifyContent: 'center' },
   picture: { width: '100%', aspectRatio: 16 / 9, backgroundColor: AppColors.videoBlack, overflow: 'hidden' },
-  loading: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.videoBlack,
-  },
 });

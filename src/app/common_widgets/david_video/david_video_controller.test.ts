@@ -2,9 +2,11 @@ import type { VideoLinks } from '@/app/navigation/route_names';
 import type { VideoEngine } from '@/app/platform/video_engine_contract';
 import { Controllers, type Observable, type ScreenPort } from '@/app/state';
 import type { DavidPlayer, FullScreenHost } from '@/app/video/david_player';
-import { FakeVideos } from '@/app/video/fake_video';
+import { FakeClock, FakeVideos, MapStorage } from '@/app/video/fake_video';
+import { StoredVideoMemory, chapterKey } from '@/app/video/video_memory';
+import { VideoMemoryKeys } from '@/app/api/services/local_db_services';
 
-import { DavidVideoController } from './david_video_controller';
+import { DavidVideoController, resumeDecision, resumeLabel } from './david_video_controller';
 
 const HIGH = 'http://media.test/clip1_high.mp4';
 const MEDIUM = 'http://media.test/clip1_medium.mp4';
@@ -26,6 +28,7 @@ class FakeStack implements ScreenPort {
   entries: Entry[] = [{ kind: 'dashboard' }, { kind: 'video' }];
   removedBelow = 0;
   videoClosed: (() => void) | undefined;
+  readonly replaced: VideoLinks[] = [];
 
   readonly host: FullScreenHost = {
     open: (player, onGone) => {
@@ -100,13 +103,22 @@ class FakeStack implements ScreenPort {
   showMessage(): void {}
   confirm(): void {}
   push(): void {}
-  replace(): void {}
+  replace(_name: string, ...argument: unknown[]): void {
+    this.replaced.push(argument[0] as VideoLinks);
+    const page = this.entries.findLastIndex((e) => e.kind === 'video');
+    if (page >= 0) this.remove(this.entries[page]!);
+    this.entries.push({ kind: 'video' });
+  }
   reset(): void {}
 }
 
 let videos: FakeVideos;
 let stack: FakeStack;
 let restoreStatusBar: jest.Mock;
+let storage: MapStorage;
+let memory: StoredVideoMemory;
+let clock: FakeClock;
+let nextChapter: ((links: VideoLinks) => VideoLinks | undefined) | undefined;
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -118,6 +130,9 @@ async function open(links: VideoLinks = [HIGH, MEDIUM, LOW]): Promise<DavidVideo
     showQualityChooser: stack.showQualityChooser,
     showSpeedChooser: stack.showSpeedChooser,
     restoreStatusBar,
+    memory,
+    clock,
+    nextChapter,
   });
   Controllers.put(controller, { key: '/video-1', name: '/video', argument: links });
   stack.videoClosed = () => Controllers.removeOwnedBy('/video-1');
@@ -130,6 +145,10 @@ beforeEach(() => {
   videos = new FakeVideos();
   stack = new FakeStack();
   restoreStatusBar = jest.fn();
+  storage = new MapStorage();
+  memory = new StoredVideoMemory(storage);
+  clock = new FakeClock();
+  nextChapter = undefined;
 });
 
 afterEach(() => Controllers.clear());
@@ -201,6 +220,24 @@ describe('choosing a quality', () => {
     expect(video.isPlaying).toBe(true);
   });
 
+  it('makes, shows and starts the new link at the tap, the old one silent, before the dialogs close and it is released', async () => {
+    const controller = await open();
+    const old = videos.last;
+    const atEachBack: string[] = [];
+    const back = stack.back.bind(stack);
+    stack.back = () => {
+      atEachBack.push(`made ${videos.made.length}, old released ${old.releaseCalls}, old playing ${old.isPlaying}`);
+      return back();
+    };
+    stack.choose(controller, 'High');
+    expect(atEachBack).toEqual(Array(2).fill('made 2, old released 0, old playing false'));
+    expect(stack.fullScreenVideos).toEqual([videos.last]);
+    expect(videos.last.isPlaying).toBe(true);
+    await settle();
+    expect(old.releaseCalls).toBe(1);
+    expect(videos.made.filter((v) => v.isPlaying)).toEqual([videos.last]);
+  });
+
   it('in full screen, the kept page shows the new link while it opens', async () => {
     const controller = await open();
     videos.hold = true;
@@ -213,6 +250,20 @@ describe('choosing a quality', () => {
     await settle();
     expect(controller.isLoadingInFullScreen.peek()).toBe(false);
     expect(controller.player?.isFullScreen.peek()).toBe(true);
+  });
+
+  it('leaving the kept full-screen page while the new link opens keeps it on the page', async () => {
+    const controller = await open();
+    videos.hold = true;
+    stack.choose(controller, 'High');
+    await settle();
+    stack.back();
+    expect(stack.kinds).toEqual(['dashboard', 'video']);
+    videos.last.finishLoading();
+    await settle();
+    expect(stack.kinds).toEqual(['dashboard', 'video']);
+    expect(controller.player?.isFullScreen.peek()).toBe(false);
+    expect(videos.last.isPlaying).toBe(true);
   });
 
   it('outside full screen enters full screen with the new link and removes no page', async () => {
@@ -237,12 +288,13 @@ describe('choosing a quality', () => {
     expect([videos.last.uri, videos.last.currentTime]).toEqual([LOW, 7]);
   });
 
-  it('an absent linkM keeps the progress indicator, shows nothing else, and the screen can still be left', async () => {
+  it('an absent linkM keeps the progress indicator with the error line, and the screen can still be left', async () => {
     const controller = await open([HIGH, undefined, LOW]);
     stack.choose(controller, 'Medium');
     await settle();
     expect(videos.last.uri).toBe('');
     expect(controller.isLoading.peek()).toBe(true);
+    expect(controller.loadFailed.peek()).toBe(true);
     expect(controller.player).toBeUndefined();
     // The full-screen page waits with the indicator; back leaves it, then the screen.
     expect(stack.fullScreenVideos).toEqual([videos.last]);
@@ -359,13 +411,245 @@ describe('playback speed', () => {
     expect(controller.player!.playbackRate.peek()).toBe(1.25);
   });
 
-  it('a new opening of the video screen starts at 1× again', async () => {
+  it('is remembered on the device: the next video opens at it, on the low link, before it plays', async () => {
     const first = await open();
     stack.chooseSpeed(first, 2);
+    await settle();
     Controllers.clear();
     stack = new FakeStack();
-    const second = await open();
-    expect(second.selectedSpeed.peek()).toBe(1);
-    expect(videos.last.playbackRate).toBe(1);
+    videos.hold = true;
+    const second = await open([HIGH, MEDIUM, 'http://media.test/clip2_low.mp4']);
+    expect(second.selectedSpeed.peek()).toBe(2);
+    expect(videos.last.uri).toBe('http://media.test/clip2_low.mp4');
+    expect(videos.last.playbackRate).toBe(2);
+  });
+});
+
+describe('skipping', () => {
+  it('"−10 s" and "+10 s" move ten seconds, bounded at 0 and at the end, each with a short mark', async () => {
+    const controller = await open();
+    const player = controller.player!;
+    videos.last.tick(4);
+    player.skipBy(-10);
+    expect(videos.last.currentTime).toBe(0);
+    expect(player.skipMark.peek()?.seconds).toBe(-10);
+    player.skipBy(10);
+    player.skipBy(10);
+    expect(videos.last.currentTime).toBe(20);
+    player.skipBy(10);
+    player.skipBy(10);
+    expect(videos.last.currentTime).toBe(30);
+    clock.advance(699);
+    expect(player.skipMark.peek()?.seconds).toBe(10);
+    clock.advance(1);
+    expect(player.skipMark.peek()).toBeUndefined();
+  });
+
+  it.each([
+    ['left third', [0.1, 0.2], 2],
+    ['right third', [0.9, 0.8], 22],
+    ['middle third', [0.5, 0.5], 12],
+    ['two sides', [0.1, 0.9], 12],
+  ])('a double tap on the %s', async (_, [first, second], expected) => {
+    const controller = await open();
+    videos.last.tick(12);
+    controller.player!.tapPicture(first!);
+    clock.advance(200);
+    controller.player!.tapPicture(second!);
+    expect(videos.last.currentTime).toBe(expected);
+  });
+
+  it('two taps farther apart than a double tap skip nothing', async () => {
+    const controller = await open();
+    videos.last.tick(12);
+    controller.player!.tapPicture(0.9);
+    clock.advance(400);
+    controller.player!.tapPicture(0.9);
+    expect(videos.last.currentTime).toBe(12);
+  });
+});
+
+describe('resuming', () => {
+  it('remembers where the chapter was left, beyond 10 s and before the last 10 s', async () => {
+    const controller = await open();
+    videos.last.tick(14.6);
+    stack.back();
+    controller.handleSystemBack();
+    await settle();
+    expect(await memory.resumeAt(chapterKey([HIGH, MEDIUM, LOW]))).toBe(14);
+  });
+
+  it.each([
+    [5, 30, 'keep'],
+    [10, 30, 'keep'],
+    [10.5, 30, 10],
+    [19.9, 30, 19],
+    [20, 30, 'forget'],
+    [3, 0, 'keep'],
+  ])('left at %d s of %d s: %s', (seconds, length, decision) => {
+    expect(resumeDecision(seconds, length)).toBe(decision);
+  });
+
+  it('opens again at 0 s and offers "Resume at mm:ss" for 8 s; the chip jumps there', async () => {
+    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 125);
+    const controller = await open();
+    expect(videos.last.seeks).toEqual([]);
+    expect(controller.chips.peek().map((c) => c.label)).toEqual(['Resume at 02:05']);
+    expect(resumeLabel(125)).toBe('Resume at 02:05');
+    videos.last.duration = 300;
+    controller.chips.peek()[0]!.onTap();
+    expect(videos.last.currentTime).toBe(125);
+    expect(controller.chips.peek()).toEqual([]);
+  });
+
+  it('the offer goes after 8 s untouched, and a quality switch does not bring it back', async () => {
+    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 15);
+    const controller = await open();
+    clock.advance(7999);
+    expect(controller.chips.peek()).toHaveLength(1);
+    clock.advance(1);
+    expect(controller.chips.peek()).toEqual([]);
+    stack.choose(controller, 'High');
+    await settle();
+    expect(controller.chips.peek()).toEqual([]);
+  });
+
+  it('finishing a chapter forgets its position', async () => {
+    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 15);
+    const controller = await open();
+    videos.last.tick(25);
+    stack.back();
+    controller.handleSystemBack();
+    await settle();
+    expect(await memory.resumeAt(chapterKey([HIGH, MEDIUM, LOW]))).toBeUndefined();
+  });
+
+  it('is written at most every 5 s while playing, and keeps only the newest 200 chapters', async () => {
+    const controller = await open();
+    for (let i = 0; i < 201; i++) await memory.saveResume(`old-${i}`, 12);
+    videos.last.tick(11);
+    await settle();
+    videos.last.tick(13);
+    await settle();
+    expect(await memory.resumeAt(LOW)).toBe(11);
+    clock.advance(5000);
+    videos.last.tick(14);
+    await settle();
+    expect(await memory.resumeAt(LOW)).toBe(14);
+    const stored = JSON.parse(storage.map.get(VideoMemoryKeys.resume)!) as [string, number][];
+    expect(stored).toHaveLength(200);
+    expect(stored.at(-1)).toEqual([LOW, 14]);
+    expect(stored.some(([key]) => key === 'old-0' || key === 'old-1')).toBe(false);
+    void controller;
+  });
+});
+
+describe('next chapter', () => {
+  const NEXT: VideoLinks = ['http://media.test/clip2_high.mp4', undefined, 'http://media.test/clip2_low.mp4'];
+
+  it('shows in the last 15 s when the module has a following chapter, and replaces the video page', async () => {
+    nextChapter = (links) => (links[2] === LOW ? NEXT : undefined);
+    const controller = await open();
+    videos.last.tick(14.9);
+    expect(controller.chips.peek()).toEqual([]);
+    videos.last.tick(15);
+    expect(controller.chips.peek().map((c) => c.label)).toEqual(['Next chapter']);
+    // Not tapped: looping takes it back to the start, and the button goes.
+    videos.last.tick(0.2);
+    expect(controller.chips.peek()).toEqual([]);
+    expect(videos.last.loop).toBe(true);
+
+    videos.last.tick(29);
+    controller.chips.peek()[0]!.onTap();
+    await settle();
+    expect(stack.replaced).toEqual([NEXT]);
+    // The full-screen page went first, so the replaced page was the video page.
+    expect(stack.kinds).toEqual(['dashboard', 'video']);
+    expect(controller.isClosed).toBe(true);
+    expect(videos.made[0]!.releaseCalls).toBe(1);
+  });
+
+  it('the last chapter of a module offers none', async () => {
+    nextChapter = () => undefined;
+    const controller = await open();
+    videos.last.tick(29);
+    expect(controller.chips.peek()).toEqual([]);
+  });
+});
+
+describe('watched marks', () => {
+  it('a chapter played to 90 % of its length is marked watched, once', async () => {
+    const markWatched = jest.spyOn(memory, 'markWatched');
+    await open();
+    videos.last.tick(26.9);
+    expect(memory.watched.peek().has(LOW)).toBe(false);
+    videos.last.tick(27);
+    videos.last.tick(28);
+    expect(memory.watched.peek().has(LOW)).toBe(true);
+    expect(markWatched).toHaveBeenCalledTimes(1);
+    await settle();
+    const fresh = new StoredVideoMemory(storage);
+    await fresh.loadWatched();
+    expect([...fresh.watched.peek()]).toEqual([LOW]);
+  });
+});
+
+describe('a video that does not come', () => {
+  it('a decoder error shows the error line under the indicator; "Try again" opens the same link at the same second', async () => {
+    const controller = await open();
+    videos.last.tick(9.5);
+    videos.broken.add(HIGH);
+    stack.choose(controller, 'High');
+    await settle();
+    expect(controller.isLoading.peek()).toBe(true);
+    expect(controller.loadFailed.peek()).toBe(true);
+    expect(stack.fullScreenVideos).toEqual([videos.last]);
+
+    videos.broken.delete(HIGH);
+    controller.retry();
+    await settle();
+    expect(videos.made.map((v) => v.uri)).toEqual([LOW, HIGH, HIGH]);
+    expect(videos.made[1]!.releaseCalls).toBe(1);
+    expect(videos.last.seeks[0]).toBe(9);
+    expect(controller.loadFailed.peek()).toBe(false);
+    expect(controller.isLoading.peek()).toBe(false);
+    // Still the one full-screen page, now playing.
+    expect(stack.kinds).toEqual(['dashboard', 'video', 'full']);
+    expect(controller.player?.isFullScreen.peek()).toBe(true);
+  });
+
+  it('no first frame after 15 s shows the line; a late frame still plays', async () => {
+    videos.hold = true;
+    const controller = await open();
+    clock.advance(14999);
+    expect(controller.loadFailed.peek()).toBe(false);
+    clock.advance(1);
+    expect(controller.loadFailed.peek()).toBe(true);
+    videos.last.finishLoading();
+    await settle();
+    expect(controller.loadFailed.peek()).toBe(false);
+    expect(controller.player?.isFullScreen.peek()).toBe(true);
+  });
+});
+
+describe('the controls', () => {
+  it('fade 3 s after the last touch while playing, come back on a tap, and stay while paused', async () => {
+    const controller = await open();
+    const player = controller.player!;
+    expect(player.controlsShown.peek()).toBe(true);
+    clock.advance(3000);
+    expect(player.controlsShown.peek()).toBe(false);
+    player.tapPicture(0.5);
+    expect(player.controlsShown.peek()).toBe(true);
+    clock.advance(2000);
+    player.touch();
+    clock.advance(2999);
+    expect(player.controlsShown.peek()).toBe(true);
+    clock.advance(1);
+    expect(player.controlsShown.peek()).toBe(false);
+    player.touch();
+    player.pause();
+    clock.advance(10_000);
+    expect(player.controlsShown.peek()).toBe(true);
   });
 });

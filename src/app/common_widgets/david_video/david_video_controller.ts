@@ -1,6 +1,14 @@
 import type { VideoEngine, VideoEngineFactory } from '@/app/platform/video_engine_contract';
 import { Controller, observable, type Observable, type ScreenPort } from '@/app/state';
-import { DavidPlayer, type FullScreenHost, type FullScreenPage } from '@/app/video/david_player';
+import {
+  DavidPlayer,
+  realClock,
+  type FullScreenHost,
+  type FullScreenPage,
+  type PlayerChip,
+  type PlayerClock,
+} from '@/app/video/david_player';
+import { chapterKey, type ChapterLinks, type VideoMemory } from '@/app/video/video_memory';
 
 /** Positions in the route's links, and the chooser's entries in that order. */
 export const VideoQuality = { high: 0, medium: 1, low: 2 } as const;
@@ -8,8 +16,42 @@ export const QUALITY_TITLES = ['High', 'Medium', 'Low'] as const;
 
 /** The speeds the "Speed" entry offers, in the chooser's order; 1 is normal. */
 export const PLAYBACK_SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const;
-/** Every video starts at this speed. */
+/** A video starts at this speed until the learner chooses another. */
 export const NORMAL_SPEED = 1;
+
+/** A position is remembered only past this many seconds from the start… */
+export const RESUME_MIN_SECONDS = 10;
+/** …and before this many from the end; from there on the chapter counts as finished. */
+export const RESUME_END_MARGIN_SECONDS = 10;
+/** How long the resume offer shows. */
+export const RESUME_OFFER_MS = 8000;
+/** The resume position is written at most this often while playing. */
+export const RESUME_SAVE_EVERY_MS = 5000;
+/** Watched to this share of its length, a chapter is marked watched. */
+export const WATCHED_SHARE = 0.9;
+/** "Next chapter" shows in the last this many seconds. */
+export const NEXT_CHAPTER_SECONDS = 15;
+/** Without a first frame after this long, the error line shows. */
+export const FIRST_FRAME_WAIT_MS = 15000;
+
+/** The error line's text. */
+export const VIDEO_FAILED_TEXT = 'This video could not be played.';
+
+/** "Resume at 02:05". */
+export function resumeLabel(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds));
+  const mm = String(Math.trunc(whole / 60)).padStart(2, '0');
+  const ss = String(whole % 60).padStart(2, '0');
+  return `Resume at ${mm}:${ss}`;
+}
+
+/** The position to remember for a chapter of `length` s left at `seconds`: a second, "forget" (finished), or "keep" (too early to tell). */
+export function resumeDecision(seconds: number, length: number): number | 'forget' | 'keep' {
+  if (!(length > 0)) return 'keep';
+  if (seconds >= length - RESUME_END_MARGIN_SECONDS) return 'forget';
+  if (seconds > RESUME_MIN_SECONDS) return Math.trunc(seconds);
+  return 'keep';
+}
 
 /** "0.75×", "1×", "1.5×". */
 export function speedTitle(rate: number): string {
@@ -33,11 +75,18 @@ export interface DavidVideoControllerDeps {
   readonly showSpeedChooser: ShowSpeedChooser;
   /** The status bar back to transparent with dark icons. */
   readonly restoreStatusBar: () => void;
+  /** Resume positions, the speed and the watched marks on this device. */
+  readonly memory: VideoMemory;
+  /** The three links of the chapter after the one of `links` in its module, if there is one. */
+  readonly nextChapter?: (links: ChapterLinks) => ChapterLinks | undefined;
+  readonly clock?: PlayerClock;
 }
 
 /**
  * The video screen of one chapter: starts the low quality at 0 seconds in full screen, and swaps
  * in another quality at the second last seen. Each opening of "/video" has its own controller.
+ * It remembers on the device where the chapter was left (offered for 8 s at the next opening),
+ * the speed, and that the chapter was watched; near the end it offers the next chapter.
  */
 export class DavidVideoController extends Controller {
   /** The decoder of the link in use; set by each start. */
@@ -45,12 +94,14 @@ export class DavidVideoController extends Controller {
   /** The player with our controls over `videoController`; set once it can play. */
   player: DavidPlayer | undefined = undefined;
   /** The route's links: 0 high, 1 medium, 2 low quality. */
-  links: readonly (string | undefined)[] = [];
+  links: ChapterLinks = [undefined, undefined, undefined];
   /** The quality in use, a position in `links`. */
   readonly selectedQuality = observable<number>(VideoQuality.low);
   /** True while a link is being opened; stays true when it cannot be. */
   readonly isLoading = observable(false);
-  /** The speed in use; kept over quality switches and full screen, 1 for every new opening. */
+  /** True when the link being opened failed or gave no first frame in time; the error line shows. */
+  readonly loadFailed = observable(false);
+  /** The speed in use: the one last chosen on this device, kept over quality switches and full screen. */
   readonly selectedSpeed = observable<number>(NORMAL_SPEED);
   /** Whole seconds of the position last reported. */
   lastPositionSeconds = 0;
@@ -63,19 +114,43 @@ export class DavidVideoController extends Controller {
   readonly shownVideo = observable<VideoEngine | undefined>(undefined);
   /** True while the full-screen page kept from a quality switch shows the link being opened. */
   readonly isLoadingInFullScreen = observable(false);
+  /** The buttons over the picture: "Resume at mm:ss" for 8 s, "Next chapter" near the end. */
+  readonly chips = observable<readonly PlayerChip[]>([]);
+  /** The second the resume offer jumps to while it shows. */
+  readonly resumeOffer = observable<number | undefined>(undefined);
+  /** The links "Next chapter" opens while it shows. */
+  readonly nextChapterOffer = observable<ChapterLinks | undefined>(undefined);
 
   private readonly deps: DavidVideoControllerDeps;
+  private readonly clock: PlayerClock;
   private keptFullScreenPage: FullScreenPage | undefined;
+  /** The full-screen page that shows a link still opening, until its player takes it over. */
+  private loadingPage: FullScreenPage | undefined;
   private stopListening: (() => void) | undefined;
   private leaving = false;
+  private key = '';
+  private nextLinks: ChapterLinks | undefined;
+  private watchedMarked = false;
+  private lastResumeSave = Number.NEGATIVE_INFINITY;
+  private cancelOffer: (() => void) | undefined;
+  private cancelFirstFrameWait: (() => void) | undefined;
+  private resumeShown = false;
 
   constructor(deps: DavidVideoControllerDeps) {
     super();
     this.deps = deps;
+    this.clock = deps.clock ?? realClock;
   }
 
   override async onInit(): Promise<void> {
-    this.links = this.argumentOf('/video') ?? [];
+    const links = this.argumentOf('/video');
+    if (links) this.links = links;
+    this.key = chapterKey(this.links);
+    this.nextLinks = this.deps.nextChapter?.(this.links);
+    const [speed, resumeAt] = await Promise.all([this.deps.memory.speed(), this.deps.memory.resumeAt(this.key)]);
+    if (this.isClosed) return;
+    if (speed !== undefined) this.selectedSpeed.value = speed;
+    this.resumeOffer.value = resumeAt;
     await this.startVideo(VideoQuality.low, { isFirst: true });
   }
 
@@ -83,9 +158,11 @@ export class DavidVideoController extends Controller {
    * Opens `links[quality]` at `lastPositionSeconds`, plays it and goes into full screen. After a
    * switch made in full screen, the full-screen page stays open and shows the new link (its
    * loading included) in the same place: the one full-screen page is handed over, none removed.
+   * Everything up to the first wait runs at once, so the new link starts loading at the call.
    */
   async startVideo(quality: number, { isFirst = false }: { isFirst?: boolean } = {}): Promise<void> {
     this.isLoading.value = true;
+    this.loadFailed.value = false;
     const video = this.deps.createVideo(this.links[quality] ?? '');
     this.videoController = video;
     this.shownVideo.value = video;
@@ -93,17 +170,43 @@ export class DavidVideoController extends Controller {
     if (this.lastPositionSeconds > 0) video.seekTo(this.lastPositionSeconds);
     // A new decoder starts at normal speed.
     video.setPlaybackRate(this.selectedSpeed.peek());
+    // Asked now, so it runs as soon as it can rather than after the ready report comes round.
+    video.play();
     let kept = isFirst ? undefined : this.keptFullScreenPage;
     this.keptFullScreenPage = undefined;
+    this.loadingPage = kept;
+    // The learner left the kept full-screen page while the link opened: it plays on the page.
+    let fullScreenLeft = false;
     if (kept) {
-      kept.show(video, undefined, () => {
-        kept = undefined;
-        this.isLoadingInFullScreen.value = false;
-      });
+      const page = kept;
+      page.show(
+        video,
+        undefined,
+        () => {
+          kept = undefined;
+          fullScreenLeft = true;
+          if (this.loadingPage === page) this.loadingPage = undefined;
+          this.isLoadingInFullScreen.value = false;
+        },
+        { failed: this.loadFailed, retry: () => this.retry() },
+      );
       this.isLoadingInFullScreen.value = true;
     }
+    this.cancelFirstFrameWait?.();
+    this.cancelFirstFrameWait = this.clock.schedule(FIRST_FRAME_WAIT_MS, () => {
+      if (this.videoController === video && this.player === undefined) this.loadFailed.value = true;
+    });
     const ready = await video.load();
-    if (!ready || this.isClosed || this.videoController !== video) return;
+    if (this.isClosed || this.videoController !== video) return;
+    this.cancelFirstFrameWait?.();
+    this.cancelFirstFrameWait = undefined;
+    if (!ready) {
+      this.loadFailed.value = true;
+      return;
+    }
+    this.loadFailed.value = false;
+    // From here the player owns the page.
+    this.loadingPage = undefined;
 
     const player = new DavidPlayer({
       videoController: video,
@@ -119,17 +222,27 @@ export class DavidVideoController extends Controller {
         { title: 'Quality', icon: 'settings', onTap: () => this.openQualityChooser() },
         { title: 'Speed', icon: 'speed', onTap: () => this.openSpeedChooser() },
       ],
+      chips: this.chips,
+      clock: this.clock,
     });
-    this.stopListening = player.onTimeUpdate((seconds) => {
-      this.lastPositionSeconds = Math.trunc(seconds);
-    });
+    this.stopListening = player.onTimeUpdate((seconds) => this.positionReported(seconds, video.duration));
     this.player = player;
     this.isLoading.value = false;
+    this.offerResume();
 
     await player.play();
     if (this.isClosed || this.player !== player) return;
-    player.enterFullScreen();
+    if (!fullScreenLeft) player.enterFullScreen();
     this.isLoadingInFullScreen.value = false;
+  }
+
+  /** "Try again" under the error line: the same link from the same second. */
+  retry(): void {
+    if (this.isClosed) return;
+    this.keptFullScreenPage = this.player?.isFullScreen.peek()
+      ? this.player.takeFullScreenPage()
+      : this.takeLoadingPage();
+    void this.switchTo(this.selectedQuality.peek(), { closeDialogs: false });
   }
 
   /** The options menu's "Quality" entry. */
@@ -137,16 +250,16 @@ export class DavidVideoController extends Controller {
     this.deps.showQualityChooser(this.selectedQuality, (quality) => void this.chooseQuality(quality));
   }
 
-  /** A chooser entry was tapped: close the chooser and the menu, drop the players, start `quality` at the same second. */
+  /**
+   * A chooser entry was tapped: the old player falls silent, the new link starts loading at once
+   * in the same place while the chooser and the menu close and the old decoder is released; then
+   * it plays from the same second.
+   */
   async chooseQuality(quality: number): Promise<void> {
     this.wasFullScreen = this.player?.isFullScreen.peek() ?? false;
-    this.keptFullScreenPage = this.wasFullScreen ? this.player?.takeFullScreenPage() : undefined;
+    this.keptFullScreenPage = this.wasFullScreen ? this.player?.takeFullScreenPage() : this.takeLoadingPage();
     this.selectedQuality.value = quality;
-    this.deps.screen.back();
-    this.deps.screen.back();
-    await this.releasePlayers();
-    if (this.isClosed) return;
-    await this.startVideo(quality);
+    await this.switchTo(quality, { closeDialogs: true });
   }
 
   /** The options menu's "Speed" entry. */
@@ -157,16 +270,38 @@ export class DavidVideoController extends Controller {
   /** A speed was tapped: close the chooser and the menu; playback goes on from the same second at `rate`. */
   chooseSpeed(rate: number): void {
     this.selectedSpeed.value = rate;
+    void this.deps.memory.saveSpeed(rate);
     this.deps.screen.back();
     this.deps.screen.back();
     if (this.player) this.player.setPlaybackRate(rate);
     else this.videoController?.setPlaybackRate(rate);
   }
 
+  /** The resume offer was tapped: jump there. */
+  resume(): void {
+    const at = this.resumeOffer.peek();
+    if (at === undefined || !this.player) return;
+    this.player.seekTo(at);
+    this.player.touch();
+    this.withdrawResume();
+  }
+
+  /** "Next chapter": the video page gives way to the next chapter's, in full screen from its start. */
+  openNextChapter(): void {
+    const next = this.nextChapterOffer.peek();
+    if (!next || this.isClosed || this.leaving) return;
+    this.leaving = true;
+    this.saveResume(true);
+    this.player?.pause();
+    this.player?.exitFullScreen();
+    this.deps.screen.replace('/video', next);
+  }
+
   /** The system back action on this screen: free the players first, then go back. */
   handleSystemBack(): true {
     if (!this.leaving) {
       this.leaving = true;
+      this.saveResume(true);
       void this.releasePlayers().then(() => {
         if (!this.isClosed) this.deps.screen.back();
       });
@@ -175,7 +310,93 @@ export class DavidVideoController extends Controller {
   }
 
   override async onClose(): Promise<void> {
+    this.cancelOffer?.();
+    this.cancelFirstFrameWait?.();
+    this.saveResume(true);
     await this.releasePlayers(() => this.deps.restoreStatusBar());
+  }
+
+  /** The full-screen page kept for a link that is still opening (a switch or a retry made while it loads). */
+  private takeLoadingPage(): FullScreenPage | undefined {
+    const page = this.loadingPage;
+    this.loadingPage = undefined;
+    return page;
+  }
+
+  /**
+   * Opens `quality` in place of the link in use. The old player pauses first (one decoder
+   * sounding); the new decoder is made and shown before the dialogs close and before the old one
+   * is released, so its loading overlaps both.
+   */
+  private async switchTo(quality: number, { closeDialogs }: { closeDialogs: boolean }): Promise<void> {
+    const oldPlayer = this.player;
+    const oldVideo = this.videoController;
+    this.player = undefined;
+    this.videoController = undefined;
+    oldPlayer?.pause();
+    oldVideo?.pause();
+    this.stopListening?.();
+    this.stopListening = undefined;
+    const started = this.startVideo(quality);
+    if (closeDialogs) {
+      this.deps.screen.back();
+      this.deps.screen.back();
+    }
+    await oldVideo?.release();
+    oldPlayer?.release();
+    await started;
+  }
+
+  private positionReported(seconds: number, length: number): void {
+    this.lastPositionSeconds = Math.trunc(seconds);
+    if (length > 0 && !this.watchedMarked && seconds >= WATCHED_SHARE * length) {
+      this.watchedMarked = true;
+      void this.deps.memory.markWatched(this.key);
+    }
+    const nearEnd = length > 0 && seconds >= length - NEXT_CHAPTER_SECONDS;
+    const offer = nearEnd ? this.nextLinks : undefined;
+    if (offer !== this.nextChapterOffer.peek()) {
+      this.nextChapterOffer.value = offer;
+      this.updateChips();
+    }
+    this.saveResume(false);
+  }
+
+  /** Writes where the chapter stands (at most every 5 s unless `now`). */
+  private saveResume(now: boolean): void {
+    const player = this.player;
+    if (!player || this.key === '') return;
+    const at = this.clock.now();
+    if (!now && at - this.lastResumeSave < RESUME_SAVE_EVERY_MS) return;
+    const decision = resumeDecision(player.position.peek(), player.duration.peek() || player.videoController.duration);
+    if (decision === 'keep') return;
+    this.lastResumeSave = at;
+    void this.deps.memory.saveResume(this.key, decision === 'forget' ? undefined : decision);
+  }
+
+  /** Shows the resume offer for 8 s, once, when the chapter first plays. */
+  private offerResume(): void {
+    if (this.resumeShown || this.resumeOffer.peek() === undefined) return;
+    this.resumeShown = true;
+    this.updateChips();
+    this.cancelOffer = this.clock.schedule(RESUME_OFFER_MS, () => this.withdrawResume());
+  }
+
+  private withdrawResume(): void {
+    this.cancelOffer?.();
+    this.cancelOffer = undefined;
+    this.resumeOffer.value = undefined;
+    this.updateChips();
+  }
+
+  private updateChips(): void {
+    const chips: PlayerChip[] = [];
+    const resumeAt = this.resumeOffer.peek();
+    if (resumeAt !== undefined && this.resumeShown)
+      chips.push({ key: 'resume', label: resumeLabel(resumeAt), onTap: () => this.resume() });
+    if (this.nextChapterOffer.peek())
+      chips.push({ key: 'next', label: 'Next chapter', onTap: () => this.openNextChapter() });
+    this.chips.value = chips;
   }
 
   /**
@@ -188,6 +409,7 @@ export class DavidVideoController extends Controller {
     this.player = undefined;
     this.videoController = undefined;
     player?.pause();
+    video?.pause();
     this.stopListening?.();
     this.stopListening = undefined;
     await video?.release();

@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Nav } from '@/app/navigation/nav';
 import { AppScreenOrientation } from '@/app/platform/screen_orientation';
@@ -6,15 +6,18 @@ import { SystemBars } from '@/app/platform/system_bars';
 import type { VideoEngine } from '@/app/platform/video_engine_contract';
 import { Observer, observable, type Observable } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
-import type { DavidPlayer, FullScreenHost } from '@/app/video/david_player';
+import type { DavidPlayer, FullScreenHost, LoadingState } from '@/app/video/david_player';
 
-import { PlayerControls } from './david_player_view';
+import { CONTROLS_HEIGHT, PlayerControls } from './david_player_view';
+import { LoadingCover, PictureLayer } from './player_overlays';
 import { VideoDialogs } from './video_dialogs';
 
 /** What the full-screen page shows: a decoder, and the player whose controls go with it once there is one. */
 export interface FullScreenContent {
   readonly video: VideoEngine;
   readonly player: DavidPlayer | undefined;
+  /** While there is no player: how the opening goes. */
+  readonly loading?: LoadingState;
 }
 
 /** Props of `FullScreenPlayer`. */
@@ -31,7 +34,7 @@ export function FullScreenPlayer({ content }: FullScreenPlayerProps) {
   return (
     <Observer>
       {() => {
-        const { video, player } = content.value;
+        const { video, player, loading } = content.value;
         const ready = player !== undefined && !player.isReleased.value;
         return (
           <View style={styles.fill} testID="full-screen-player">
@@ -39,21 +42,17 @@ export function FullScreenPlayer({ content }: FullScreenPlayerProps) {
               {video.renderView({ style: StyleSheet.absoluteFill })}
             </View>
             {ready ? (
-              <PlayerControls
-                player={player}
-                fullScreen
-                onOptions={() => VideoDialogs.showPlayerOptions(player.additionalOptions)}
-                testID="full-screen"
-              />
+              <>
+                <PictureLayer player={player} footRoom={CONTROLS_HEIGHT} testID="full-screen" />
+                <PlayerControls
+                  player={player}
+                  fullScreen
+                  onOptions={() => VideoDialogs.showPlayerOptions(player.additionalOptions)}
+                  testID="full-screen"
+                />
+              </>
             ) : (
-              <View
-                style={styles.loading}
-                testID="full-screen-loading"
-                accessibilityLabel="Loading"
-                accessibilityRole="progressbar"
-              >
-                <ActivityIndicator size="large" color={AppColors.white} />
-              </View>
+              <LoadingCover failed={loading?.failed} onRetry={() => loading?.retry()} testID="full-screen-loading" />
             )}
           </View>
         );
@@ -92,9 +91,9 @@ export const fullScreenHost: FullScreenHost = {
     });
     return {
       close: () => void Nav.close(id),
-      show(video, next, onNextGone) {
+      show(video, next, onNextGone, loading) {
         whenGone = onNextGone;
-        content.value = { video, player: next };
+        content.value = { video, player: next, loading };
       },
     };
   },
@@ -102,13 +101,4 @@ export const fullScreenHost: FullScreenHost = {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
-  loading: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

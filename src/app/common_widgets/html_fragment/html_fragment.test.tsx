@@ -1,10 +1,19 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { AppColors } from '@/app/theme/colors';
 
-import { MAX_BLOCK_DEPTH, readHtmlFragment, safeLink, type HtmlBlock } from './html_blocks';
+import {
+  CUT_NOTE,
+  MAX_BLOCK_DEPTH,
+  MAX_FRAGMENT_CHARS,
+  readHtmlFragment,
+  safeLink,
+  wordsOnly,
+  type HtmlBlock,
+} from './html_blocks';
 import { HtmlFragment } from './html_fragment';
+import { DRAW_STEP_RUNS } from './html_progress';
 
 /** The fragment as nested lists: a block is [tag(marker)?, ...children], a line is its runs joined, marks in brackets. */
 function outline(block: HtmlBlock): unknown[] {
@@ -27,6 +36,29 @@ function outline(block: HtmlBlock): unknown[] {
 }
 
 const read = (html: string | undefined) => outline(readHtmlFragment(html));
+
+/** Every word of a fragment, in order, blanks collapsed. */
+function wordsOf(block: HtmlBlock): string {
+  const words: string[] = [];
+  const collect = (b: HtmlBlock) => {
+    for (const child of b.children) {
+      if (child.kind === 'line') words.push(child.runs.map((r) => r.text).join(''));
+      else collect(child);
+    }
+  };
+  collect(block);
+  return words.join(' ').replace(/\s+/g, ' ').trim();
+}
+
+/** Levels of nested blocks, the root counted. */
+function depthOf(block: HtmlBlock): number {
+  let deepest = 0;
+  for (const child of block.children) if (child.kind === 'block') deepest = Math.max(deepest, depthOf(child));
+  return deepest + 1;
+}
+
+/** Markup or script code that must never reach the screen. */
+const RAW = /<\/?[a-z]|alert\(|steal\(/i;
 
 describe('reading fragments', () => {
   test.each<[string, string | undefined, unknown[]]>([
@@ -95,6 +127,18 @@ describe('hostile and broken fragments', () => {
     ['stray closing tags: a lone </p> is an empty paragraph, as in a browser', '</b>x</p></div>y', ['root', 'x', 'y']],
     ['a lone angle bracket is text', 'a < b > c', ['root', 'a < b > c']],
     ['an unfinished tag at the end', 'text <b', ['root', 'text']],
+    [
+      'other raw-text elements are dropped with what looks like markup inside',
+      '<xmp><b>x</b></xmp><noembed><i>n</i></noembed><textarea><p>t</p></textarea>ok<plaintext><p>rest',
+      ['root', 'ok'],
+    ],
+    ['a script inside svg does not end the drawing', '<svg><script>alert(1)</script></svg>after', ['root', 'after']],
+    [
+      'svg children that close themselves, past any search limit',
+      `<p>a<svg>${'<path d="M0"/>'.repeat(300)}</svg>b</p>`,
+      ['root', ['p', 'ab']],
+    ],
+    ['an end tag with nothing of its name open is ignored', '<div>a</span></em></li>b</div>', ['root', ['div', 'ab']]],
   ])('%s', (_, html, expected) => {
     expect(read(html)).toEqual(expected);
   });
@@ -105,6 +149,11 @@ describe('hostile and broken fragments', () => {
     ['tel', 'tel:+919000012345', 'tel:+919000012345'],
     ['mailto', 'mailto:help@example.com', 'mailto:help@example.com'],
     ['a newline inside the scheme is removed', 'ht\ntp://example.com', 'http://example.com'],
+    ['a space inside is percent-encoded', 'https://ok.example/a b', 'https://ok.example/a%20b'],
+    ['blanks at the ends are cut', ' \n https://ok.example/x \t', 'https://ok.example/x'],
+    ['a tab inside is removed', 'https://ok.example/a\tb', 'https://ok.example/ab'],
+    ['a control character inside is percent-encoded', 'tel:+91\u0001900', 'tel:+91%01900'],
+    ['a space inside the scheme makes it no scheme', 'java script:alert(1)', undefined],
     ['javascript', 'javascript:alert(1)', undefined],
     ['vbscript', 'vbscript:x', undefined],
     ['data', 'data:text/html;base64,AAAA', undefined],
@@ -120,23 +169,70 @@ describe('hostile and broken fragments', () => {
     const html =
       '<div>'.repeat(depth) + 'deep' + '</div>'.repeat(depth) + '<b>'.repeat(depth) + 'bold' + '</b>'.repeat(depth);
     const tree = readHtmlFragment(html);
-    let levels = 0;
-    let block: HtmlBlock | undefined = tree;
-    const words: string[] = [];
-    const collect = (b: HtmlBlock) => {
-      for (const child of b.children) {
-        if (child.kind === 'line') words.push(child.runs.map((r) => r.text).join(''));
-        else collect(child);
-      }
-    };
-    collect(tree);
-    while (block) {
-      levels += 1;
-      block = block.children.find((c): c is HtmlBlock => c.kind === 'block');
-    }
-    expect(levels).toBeLessThanOrEqual(MAX_BLOCK_DEPTH + 1);
-    expect(words.join(' ').replace(/\s+/g, ' ').trim()).toBe('deep bold');
-    expect(() => render(<HtmlFragment html={html} />)).not.toThrow();
+    expect(depthOf(tree)).toBeLessThanOrEqual(MAX_BLOCK_DEPTH + 1);
+    expect(wordsOf(tree)).toBe('deep bold');
+  });
+
+  const SCRIPT = '<script>alert("stolen")</script><p onclick="steal()">';
+  describe.each([
+    {
+      name: '100,000 nested divisions',
+      html: '<div>'.repeat(100_000) + SCRIPT + 'deep' + '</div>'.repeat(100_000) + 'after',
+      words: 'deep after',
+    },
+    {
+      name: '100,000 nested lists of one item',
+      html: '<ul><li>'.repeat(100_000) + SCRIPT + 'deep' + '</li></ul>'.repeat(100_000) + 'after',
+      words: /^(• )+deep after$/,
+    },
+    {
+      name: '100,000 nested lists never closed',
+      html: '<ul><li>'.repeat(100_000) + SCRIPT + 'deep',
+      words: /^(• )+deep$/,
+    },
+    {
+      name: 'an element with 125,000 children',
+      html: `<div>${'<span>w</span>'.repeat(125_000)}${SCRIPT}</div>after`,
+      words: `${'w'.repeat(125_000)} after`,
+    },
+    {
+      name: 'an element with 125,000 paragraphs',
+      html: `<div>${'<p>w</p>'.repeat(125_000)}${SCRIPT}</div>after`,
+      words: `${'w '.repeat(125_000)}after`,
+    },
+    {
+      name: 'a million stray end tags',
+      html: `<div>${'</span>'.repeat(1_000_000)}${SCRIPT}words</div>`,
+      words: 'words',
+    },
+  ])('$name', ({ html, words }) => {
+    test('is read whole with every word and no markup', () => {
+      const tree = readHtmlFragment(html);
+      expect(depthOf(tree)).toBeLessThanOrEqual(MAX_BLOCK_DEPTH + 1);
+      expect(wordsOf(tree)).toEqual(typeof words === 'string' ? words : expect.stringMatching(words));
+      expect(wordsOf(tree)).not.toMatch(RAW);
+    });
+
+    test('is drawn, from its first part, without markup', () => {
+      render(<HtmlFragment html={html} testID="frag" />);
+      expect(JSON.stringify(screen.toJSON())).not.toMatch(RAW);
+      expect(screen.getByTestId('frag')).toBeOnTheScreen();
+      screen.unmount();
+    });
+  });
+
+  test('a fragment past the size bound is read up to it and ends with a note', () => {
+    const tree = readHtmlFragment(`<p>${'a '.repeat(MAX_FRAGMENT_CHARS / 2)}</p><p>never read</p>`);
+    const words = wordsOf(tree);
+    expect(words.endsWith(CUT_NOTE)).toBe(true);
+    expect(words).not.toContain('never read');
+    expect(words.length).toBeLessThanOrEqual(MAX_FRAGMENT_CHARS + CUT_NOTE.length);
+  });
+
+  test('the words-only stand-in keeps no markup and no script or style content', () => {
+    const block = wordsOnly('<p>a<script>alert(1)</script>b</p><STYLE>p{}</STYLE><title>t</title>c &lt;d <unfinished');
+    expect(outline(block)).toEqual(['root', 'a b c &lt;d']);
+    expect(outline(wordsOnly('<script>alert(1)'))).toEqual(['root']);
   });
 
   test('a megabyte of text is kept whole', () => {
@@ -181,6 +277,31 @@ describe('drawing', () => {
     expect(open).toHaveBeenCalledWith('mailto:a@b.in');
     expect(screen.queryByTestId('frag-link-2')).toBeNull();
     expect(screen.getByText('bad').props.onPress).toBeUndefined();
+  });
+
+  test('a long page is drawn a step at a time, the first words at once, with an indicator until the end', () => {
+    jest.useFakeTimers();
+    try {
+      const count = DRAW_STEP_RUNS * 2 + 1;
+      const html = Array.from({ length: count }, (_, index) => `<p>paragraph ${index}</p>`).join('');
+      render(<HtmlFragment html={html} testID="frag" />);
+      expect(screen.getAllByText(/^paragraph \d+$/)).toHaveLength(DRAW_STEP_RUNS);
+      expect(screen.getByLabelText('Loading the rest of the page')).toBeOnTheScreen();
+      // Each step is a timer set once the step before it has been drawn.
+      for (let step = 0; step < 20 && screen.queryByTestId('frag-more'); step++) act(() => jest.runOnlyPendingTimers());
+      expect(screen.queryByTestId('frag-more')).toBeNull();
+      const drawn = screen.getAllByText(/^paragraph \d+$/).map((text) => text.props.children);
+      expect(drawn).toEqual(Array.from({ length: count }, (_, index) => `paragraph ${index}`));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a new fragment replaces the one drawn', () => {
+    render(<HtmlFragment html="<p>first</p>" />);
+    screen.rerender(<HtmlFragment html="<p>second</p>" />);
+    expect(screen.getByText('second')).toBeOnTheScreen();
+    expect(screen.queryByText('first')).toBeNull();
   });
 
   test('list items show their markers', () => {

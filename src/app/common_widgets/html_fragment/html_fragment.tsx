@@ -1,11 +1,13 @@
-import { useMemo } from 'react';
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
+import { TrafficLog } from '@/app/api/services/traffic_log';
 import { Launcher } from '@/app/platform/launcher';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 
-import { readHtmlFragment, type HtmlBlock, type HtmlBlockTag, type HtmlLine, type HtmlRun } from './html_blocks';
+import type { HtmlBlock, HtmlBlockTag, HtmlLine, HtmlRun } from './html_blocks';
+import { advance, begin, isComplete } from './html_progress';
 
 /** Props of `HtmlFragment`. */
 export interface HtmlFragmentProps {
@@ -50,16 +52,32 @@ function runStyle(run: HtmlRun): TextStyle[] {
   return style;
 }
 
-interface Drawing {
-  onOpenLink: (address: string) => void;
-  testID: string | undefined;
-  links: number;
+/** Stable while the props stay, so blocks drawn in full are not drawn again at each step. */
+interface Links {
+  readonly open: (address: string) => void;
+  readonly testID: string | undefined;
 }
 
-function drawLine(line: HtmlLine, textStyle: TextStyle | undefined, key: number, drawing: Drawing) {
+interface BlockProps {
+  readonly block: HtmlBlock;
+  readonly inherited: TextStyle | undefined;
+  readonly links: Links;
+  /** Runs that may be drawn; undefined for all of them. */
+  readonly limit: number | undefined;
+}
+
+interface LineProps {
+  readonly line: HtmlLine;
+  readonly textStyle: TextStyle | undefined;
+  readonly links: Links;
+  readonly limit: number | undefined;
+}
+
+const LineView = memo(function LineView({ line, textStyle, links, limit }: LineProps) {
+  const runs = limit === undefined ? line.runs : line.runs.slice(0, limit);
   return (
-    <Text key={key} style={[styles.text, textStyle]}>
-      {line.runs.map((run, index) => {
+    <Text style={[styles.text, textStyle]}>
+      {runs.map((run, index) => {
         const link = run.link;
         if (link === undefined) {
           return (
@@ -68,15 +86,14 @@ function drawLine(line: HtmlLine, textStyle: TextStyle | undefined, key: number,
             </Text>
           );
         }
-        drawing.links += 1;
         return (
           <Text
             key={index}
             style={runStyle(run)}
-            onPress={() => drawing.onOpenLink(link)}
+            onPress={() => links.open(link)}
             accessibilityRole="link"
             accessibilityLabel={run.text}
-            testID={drawing.testID ? `${drawing.testID}-link-${drawing.links}` : undefined}
+            testID={links.testID ? `${links.testID}-link-${run.linkNumber}` : undefined}
           >
             {run.text}
           </Text>
@@ -84,30 +101,40 @@ function drawLine(line: HtmlLine, textStyle: TextStyle | undefined, key: number,
       })}
     </Text>
   );
+});
+
+/** The children of `block` that fit in `limit` runs: whole ones first, then at most one in part. */
+function drawChildren(block: HtmlBlock, textStyle: TextStyle | undefined, links: Links, limit: number | undefined) {
+  const drawn = [];
+  let left = limit ?? Number.POSITIVE_INFINITY;
+  for (let index = 0; index < block.children.length && left > 0; index++) {
+    const child = block.children[index]!;
+    const cost = child.kind === 'line' ? child.runs.length : child.runCount;
+    const part = cost <= left ? undefined : left;
+    left -= cost;
+    drawn.push(
+      child.kind === 'line' ? (
+        <LineView key={index} line={child} textStyle={textStyle} links={links} limit={part} />
+      ) : (
+        <BlockView key={index} block={child} inherited={textStyle} links={links} limit={part} />
+      ),
+    );
+  }
+  return drawn;
 }
 
-function drawChildren(block: HtmlBlock, textStyle: TextStyle | undefined, drawing: Drawing) {
-  return block.children.map((child, index) =>
-    child.kind === 'line' ? drawLine(child, textStyle, index, drawing) : drawBlock(child, textStyle, index, drawing),
-  );
-}
-
-function drawBlock(block: HtmlBlock, inherited: TextStyle | undefined, key: number, drawing: Drawing) {
+const BlockView = memo(function BlockView({ block, inherited, links, limit }: BlockProps) {
   const textStyle = BLOCK_TEXT[block.tag] ?? inherited;
   if (block.marker !== undefined) {
     return (
-      <View key={key} style={styles.item}>
+      <View style={styles.item}>
         <Text style={[styles.text, textStyle, styles.marker]}>{block.marker}</Text>
-        <View style={styles.itemBody}>{drawChildren(block, textStyle, drawing)}</View>
+        <View style={styles.itemBody}>{drawChildren(block, textStyle, links, limit)}</View>
       </View>
     );
   }
-  return (
-    <View key={key} style={BLOCK_BOX[block.tag]}>
-      {drawChildren(block, textStyle, drawing)}
-    </View>
-  );
-}
+  return <View style={BLOCK_BOX[block.tag]}>{drawChildren(block, textStyle, links, limit)}</View>;
+});
 
 function openWithLauncher(address: string): void {
   // The outcome is not shown: with no app for the address, nothing happens.
@@ -118,11 +145,48 @@ function openWithLauncher(address: string): void {
  * An HTML fragment from the backend drawn as native text with browser-like default styles. Only
  * text elements are drawn; nothing in the markup runs, loads or styles anything, and only http,
  * https, tel and mailto links can be tapped.
+ *
+ * A long page is read and drawn a step at a time, each step in a task of its own, so the first words show at
+ * once and the app keeps answering while the rest comes; a small indicator shows until all of it is drawn.
  */
 export function HtmlFragment({ html, onOpenLink = openWithLauncher, testID }: HtmlFragmentProps) {
-  const tree = useMemo(() => readHtmlFragment(html), [html]);
-  const drawing: Drawing = { onOpenLink, testID, links: 0 };
-  return <View testID={testID}>{drawChildren(tree, undefined, drawing)}</View>;
+  const [stored, setProgress] = useState(() => begin(html));
+  let progress = stored;
+  if (stored.html !== html) {
+    progress = begin(html);
+    setProgress(progress);
+  }
+
+  useEffect(() => {
+    if (isComplete(progress)) return;
+    const timer = setTimeout(() => setProgress(advance(progress)), 0);
+    return () => clearTimeout(timer);
+  }, [progress]);
+
+  const { reader } = progress;
+  const reported = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (reader.fault === undefined || reported.current === reader.fault) return;
+    reported.current = reader.fault;
+    TrafficLog.fault('HtmlFragment', reader.fault);
+  });
+
+  const links = useMemo<Links>(() => ({ open: onOpenLink, testID }), [onOpenLink, testID]);
+  const drawnAll = isComplete(progress);
+
+  return (
+    <View testID={testID}>
+      {drawChildren(progress.tree, undefined, links, drawnAll ? undefined : progress.budget)}
+      {drawnAll ? null : (
+        <ActivityIndicator
+          style={styles.more}
+          color={AppColors.deepBlue}
+          accessibilityLabel="Loading the rest of the page"
+          testID={testID ? `${testID}-more` : undefined}
+        />
+      )}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -134,4 +198,5 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row' },
   marker: { minWidth: 20, marginRight: 4, textAlign: 'right' },
   itemBody: { flex: 1 },
+  more: { marginVertical: BASE_SIZE },
 });

@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Backend } from './support/backend';
+import type { Phone } from './support/browser';
+import { freshNumber, registerThroughApi, startJourneys, withApp } from './support/journey';
+import { repoRoot } from './support/web_build';
+
+interface ContentQuestion {
+  question: string;
+  answer_detail: string;
+}
+
+const course = JSON.parse(fs.readFileSync(path.join(repoRoot, 'server', 'content', 'course.json'), 'utf8')) as {
+  modules: { questions: ContentQuestion[] }[];
+};
+
+/** The correct option of every question, from the course file: the module list no longer carries it. */
+const correctAnswers = new Map<string, string>(
+  course.modules.flatMap((m) => m.questions.map((q): [string, string] => [q.question.trim(), q.answer_detail.trim()])),
+);
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+let backend: Backend;
+
+before(async () => {
+  backend = await startJourneys();
+});
+
+after(async () => {
+  await backend?.dispose();
+});
+
+async function text(phone: Phone, testId: string): Promise<string> {
+  return (await phone.byTestId(testId).textContent()) ?? '';
+}
+
+async function signIn(phone: Phone, number: string): Promise<void> {
+  await phone.byTestId('login-mobile-input').fill(number);
+  await phone.byTestId('login-send-otp').click();
+  await phone.byTestId('otp-input').waitFor();
+  await phone.byTestId('otp-input').pressSequentially(await backend.latestOtp(number));
+  await phone.byTestId('dashboard').waitFor();
+  await phone.byTestId('description-do-not-show').click();
+  await phone.byTestId('description-dialog').waitFor({ state: 'detached' });
+}
+
+/** Takes the quiz of the module in progress through the quiz screen, choosing the right option `right` times. */
+async function passModule(phone: Phone, row: string, right: number): Promise<void> {
+  await phone.byTestId('bottom-bar-tutorial').click();
+  await phone.byTestId('tutorial-tab-body').waitFor();
+  await phone.byTestId(`module-row-${row}`).click();
+  await phone.byTestId(`module-row-${row}-take-test`).click();
+  await phone.byTestId('qa-page').waitFor();
+  for (let n = 0; n < 10; n++) {
+    const shown = await text(phone, 'qa-question');
+    const answer = correctAnswers.get(shown.replace(/^\d\d\. /, '').trim());
+    assert.ok(answer, `the course file has the question ${shown}`);
+    let chosen = false;
+    for (const letter of ['A', 'B', 'C']) {
+      const option = (await text(phone, `qa-option-${letter}-text`)).trim();
+      if ((option === answer) === n < right) {
+        await phone.byTestId(`qa-option-${letter}`).click();
+        chosen = true;
+        break;
+      }
+    }
+    assert.ok(chosen, `an option to choose on ${shown}`);
+    await phone.byTestId('qa-primary').click();
+    if (n < 9) {
+      await phone.page.waitForFunction(
+        (previous) => document.querySelector('[data-testid="qa-question"]')?.textContent !== previous,
+        shown,
+      );
+    }
+  }
+  await phone.byTestId('pass-fail-card').waitFor();
+  assert.equal(await text(phone, 'pass-fail-score'), `Score: ${right}/10`, `module ${row}`);
+  await phone.byTestId('pass-fail-close').click();
+  await phone.byTestId('home-tab-page').waitFor();
+}
+
+async function badge(phone: Phone): Promise<{ text: string; marked: boolean }> {
+  await phone.byTestId('bottom-bar-profile').click();
+  await phone.byTestId('profile-badge').waitFor();
+  const marked = (await phone.byTestId('profile-verified').count()) > 0;
+  const shown = await text(phone, 'profile-badge');
+  await phone.byTestId('bottom-bar-home').click();
+  await phone.byTestId('home-tab-body').waitFor();
+  return { text: shown.trim(), marked };
+}
+
+describe('the certificate', () => {
+  test('a learner completes every module through the quiz screen, finds the certificate, shares it and checks it', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Meera');
+    await withApp(backend, 'certificate', async (phone) => {
+      await signIn(phone, number);
+      await phone.byTestId('home-tab-body').waitFor();
+      assert.equal(await phone.byTestId('home-certificate-card').count(), 0, 'no card before completion');
+      assert.deepEqual(await badge(phone), { text: 'Learner', marked: false });
+
+      const rows = course.modules.map((_, i) => String(i + 1).padStart(2, '0'));
+      // One module with a wrong answer, so the score is the passing rounds' and not a flat 100.
+      for (const row of rows) await passModule(phone, row, row === '01' ? 9 : 10);
+
+      const card = phone.byTestId('home-certificate-card');
+      await card.waitFor();
+      const cardBox = await card.boundingBox();
+      const labelBox = await phone.page.getByText('Upon Course Completion').boundingBox();
+      assert.ok(cardBox && labelBox && cardBox.y < labelBox.y, 'the card stands above "Upon Course Completion"');
+      await phone.shot('1-home-card');
+      assert.deepEqual(await badge(phone), { text: 'Certified Astrologer', marked: true });
+
+      await phone.byTestId('home-certificate-card').click();
+      await phone.byTestId('certificate-page').waitFor();
+      assert.equal(await text(phone, 'certificate-name'), 'Meera Sharma');
+      assert.equal(await text(phone, 'certificate-course'), 'Applied Astrology Course');
+      const code = await text(phone, 'certificate-code');
+      assert.match(code, /^[23456789ABCDEFGHJKMNPQRSTUVWXYZ]{12}$/);
+      const verifyUrl = await text(phone, 'certificate-verify-url');
+      assert.equal(verifyUrl, `${backend.origin}/verify/${code}`);
+      // The texts are there for a screen reader, beside the drawing that it skips.
+      await phone.page.getByLabel('Awarded to: Meera Sharma').waitFor();
+      await phone.byTestId('certificate-artwork').waitFor();
+      await phone.shot('2-certificate');
+
+      const [download] = await Promise.all([
+        phone.page.waitForEvent('download'),
+        phone.byTestId('certificate-share').click(),
+      ]);
+      assert.equal(download.suggestedFilename(), `zorvane-certificate-${code}.png`);
+      const saved = await download.path();
+      const png = fs.readFileSync(saved);
+      assert.ok(png.subarray(0, 8).equals(PNG_SIGNATURE), 'the download is a PNG');
+      // The picture is the drawing at three times its 600 x 424 units.
+      assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [1800, 1272]);
+      fs.copyFileSync(saved, path.join(repoRoot, 'test-output', 'e2e', 'certificate', '3-shared.png'));
+
+      await phone.page.goto(verifyUrl);
+      await phone.page.getByText('This certificate is valid').waitFor();
+      assert.match((await phone.page.textContent('body')) ?? '', /Meera Sharma[\s\S]*Applied Astrology Course/);
+      await phone.shot('4-verify-page');
+
+      const unknown = await phone.page.goto(`${backend.origin}/verify/ABCDEFGHJKMN`);
+      assert.equal(unknown?.status(), 404);
+      await phone.page.getByText('No certificate has this code').waitFor();
+    });
+  });
+});

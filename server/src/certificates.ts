@@ -1,0 +1,107 @@
+import crypto from 'node:crypto';
+import type { AccountRow } from './context.ts';
+import type { Db } from './db.ts';
+
+/** The course every certificate names; the home card calls it so too. */
+export const COURSE_NAME = 'Applied Astrology Course';
+
+/** Letters and digits that cannot be taken for one another when read aloud or typed: no 0/O, 1/I/L. */
+export const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+/** 31^12 is about 2^59: far beyond guessing one code by trying addresses. */
+export const CODE_LENGTH = 12;
+
+export interface CertificateRow {
+  id: number;
+  account_id: number;
+  code: string;
+  name: string;
+  course: string;
+  completed_at: number;
+  score_percent: number;
+  issued_at: number;
+}
+
+export function newCertificateCode(): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+/** A code as a learner may type it: case and surrounding blanks do not matter. */
+export const normaliseCode = (raw: string): string => raw.trim().toUpperCase();
+
+interface Completion {
+  completedAt: number;
+  scorePercent: number;
+}
+
+/**
+ * When every module of the course has a passed round: the time the last of them passed, and the correct answers of
+ * the passing rounds over all their answers, in whole percent. Undefined while any module is open (or there is none).
+ */
+function completionOf(db: Db, accountId: number): Completion | undefined {
+  const row = db
+    .prepare<[number], { modules: number; passed: number; completed_at: number | null }>(
+      `SELECT (SELECT COUNT(*) FROM modules) AS modules,
+              COUNT(DISTINCT r.module_id) AS passed,
+              MAX(r.finished_at) AS completed_at
+         FROM rounds r JOIN modules m ON m.id = r.module_id
+        WHERE r.account_id = ? AND r.passed = 1`,
+    )
+    .get(accountId);
+  if (!row || row.modules === 0 || row.passed < row.modules || row.completed_at === null) return undefined;
+  const counts = db
+    .prepare<[number], { attempted: number; correct: number | null }>(
+      `SELECT COUNT(*) AS attempted, SUM(a.correct) AS correct
+         FROM answers a JOIN rounds r ON r.id = a.round_id
+        WHERE r.account_id = ? AND r.passed = 1`,
+    )
+    .get(accountId);
+  const attempted = counts?.attempted ?? 0;
+  const scorePercent = attempted === 0 ? 0 : Math.round(((counts?.correct ?? 0) * 100) / attempted);
+  return { completedAt: row.completed_at, scorePercent };
+}
+
+export function certificateOf(db: Db, accountId: number): CertificateRow | undefined {
+  return db.prepare<[number], CertificateRow>('SELECT * FROM certificates WHERE account_id = ?').get(accountId);
+}
+
+export function certificateByCode(db: Db, code: string): CertificateRow | undefined {
+  return db.prepare<[string], CertificateRow>('SELECT * FROM certificates WHERE code = ?').get(normaliseCode(code));
+}
+
+/**
+ * The account's certificate, issued now if the course is complete and none exists yet. An issued certificate is
+ * never touched again. Two requests at once both see the one row: the unique account id settles the race.
+ */
+export function issueCertificate(db: Db, account: AccountRow, now: number): CertificateRow | undefined {
+  return db.transaction((): CertificateRow | undefined => {
+    const held = certificateOf(db, account.id);
+    if (held) return held;
+    const completion = completionOf(db, account.id);
+    if (!completion) return undefined;
+    const name = `${account.first_name} ${account.last_name}`.trim();
+    const insert = db.prepare(
+      `INSERT INTO certificates (account_id, code, name, course, completed_at, score_percent, issued_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (account_id) DO NOTHING`,
+    );
+    // A clash of codes is all but impossible; a new draw is cheaper than reasoning about it.
+    for (let attempt = 0; attempt < 5; attempt++) {
+      try {
+        insert.run(
+          account.id,
+          newCertificateCode(),
+          name,
+          COURSE_NAME,
+          completion.completedAt,
+          completion.scorePercent,
+          now,
+        );
+        break;
+      } catch (err) {
+        if (!(err instanceof Error && /UNIQUE constraint failed: certificates\.code/.test(err.message))) throw err;
+      }
+    }
+    return certificateOf(db, account.id);
+  })();
+}

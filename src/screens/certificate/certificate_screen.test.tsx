@@ -1,0 +1,105 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+import type { AppPage } from '@/app/navigation/app_page';
+import type { PictureShareOutcome } from '@/app/platform/picture_share_contract';
+import { bind, Controllers } from '@/app/state';
+import { FakeScreenPort } from '@/test_utils/controller_fakes';
+import { renderApp } from '@/test_utils/render_app';
+
+import { GetCertificateModel } from '../tutorial/certificate_model';
+import { CertificateController, SHARE_FAILED_TITLE, SHARE_TITLE } from './certificate_controller';
+import { CertificateScreen, NO_CERTIFICATE_TEXT } from './certificate_screen';
+
+const CERTIFICATE = new GetCertificateModel({
+  code: 'K7M2QX9PWR4T',
+  name: 'Asha Verma',
+  course: 'Applied Astrology Course',
+  completedAt: '2025-01-15T09:30:00',
+  scorePercent: 90,
+  verifyUrl: 'http://127.0.0.1:8000/verify/K7M2QX9PWR4T',
+});
+
+let port: FakeScreenPort;
+let shares: {
+  view: RefObject<View | null>;
+  fileName: string;
+  title: string;
+  finish: (o: PictureShareOutcome) => void;
+}[];
+
+function open(certificate: GetCertificateModel | undefined): void {
+  const pages: readonly AppPage[] = [
+    {
+      name: '/certificate',
+      screen: CertificateScreen,
+      binding: bind(
+        CertificateController,
+        () =>
+          new CertificateController({
+            certificate: () => certificate,
+            sharePng: (view, fileName, title) =>
+              new Promise((finish) => shares.push({ view, fileName, title, finish })),
+            screen: port,
+          }),
+      ),
+    },
+  ];
+  renderApp({ pages, initialRoute: '/certificate' });
+}
+
+beforeEach(() => {
+  port = new FakeScreenPort('/certificate');
+  shares = [];
+});
+
+afterEach(() => {
+  act(() => Controllers.clear());
+});
+
+describe('the certificate page', () => {
+  it('gives the name, course, date, code and check address as text, and the drawing hidden from screen readers', () => {
+    open(CERTIFICATE);
+    expect(
+      ['name', 'course', 'date', 'code', 'verify-url'].map(
+        (id) => screen.getByTestId(`certificate-${id}`).props.children,
+      ),
+    ).toEqual([
+      'Asha Verma',
+      'Applied Astrology Course',
+      '15 Jan, 2025',
+      'K7M2QX9PWR4T',
+      'http://127.0.0.1:8000/verify/K7M2QX9PWR4T',
+    ]);
+    expect(screen.getByLabelText('Awarded to: Asha Verma')).toBeOnTheScreen();
+    expect(screen.getByTestId('certificate-artwork', { includeHiddenElements: true })).toBeOnTheScreen();
+    // The drawing's own texts are pixels to a reader: its holder hides it, so nothing is read twice.
+    expect(screen.queryByTestId('certificate-artwork')).toBeNull();
+  });
+
+  it('shares a PNG of the drawing once at a time, and says why when that fails', async () => {
+    open(CERTIFICATE);
+    fireEvent.press(screen.getByTestId('certificate-share'));
+    fireEvent.press(screen.getByTestId('certificate-share'));
+    expect(shares).toHaveLength(1);
+    expect(shares[0]).toMatchObject({ fileName: 'zorvane-certificate-K7M2QX9PWR4T', title: SHARE_TITLE });
+    expect(shares[0]!.view.current).not.toBeNull();
+    expect(screen.getByTestId('certificate-share-busy')).toBeOnTheScreen();
+
+    await act(async () => shares[0]!.finish({ kind: 'shared' }));
+    expect(screen.queryByTestId('certificate-share-busy')).toBeNull();
+    expect(port.messages).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('certificate-share'));
+    await act(async () => shares[1]!.finish({ kind: 'failed', message: 'No app to share with.' }));
+    expect(port.messages).toEqual([{ title: SHARE_FAILED_TITLE, text: 'No app to share with.' }]);
+  });
+
+  it('says when there is no certificate to show, and offers nothing to share', () => {
+    open(undefined);
+    expect(screen.getByText(NO_CERTIFICATE_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByTestId('certificate-share')).toBeNull();
+    expect(screen.queryByTestId('certificate-artwork', { includeHiddenElements: true })).toBeNull();
+  });
+});
