@@ -97,11 +97,12 @@ describe('the profile tab', () => {
       assert.equal(await phone.byTestId('profile-tile-dob-value').textContent(), '15 Aug, 1995');
       await phone.shot('1-view');
 
-      // Edit: a new first name (typed with a blank and a digit, which drop out) and a picture from the "gallery".
+      // Edit: a new first name (typed with a digit, which drops out, and a trailing blank, trimmed when sent) and a
+      // picture from the "gallery".
       await phone.byTestId('profile-edit').click();
       await phone.byTestId('profile-form').waitFor();
       await phone.byTestId('profile-first-name').fill('kavya 2');
-      assert.equal(await phone.byTestId('profile-first-name').inputValue(), 'Kavya');
+      assert.equal(await phone.byTestId('profile-first-name').inputValue(), 'Kavya ');
       const png = makePng();
       const chooser = phone.page.waitForEvent('filechooser');
       await phone.byTestId('profile-camera').click();

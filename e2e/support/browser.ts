@@ -17,6 +17,9 @@ function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
 }
 
+/** The phone the journeys are designed for. */
+export const DESIGN_SCREEN = { width: 393, height: 852 } as const;
+
 /** A phone-sized Chromium with an empty profile; screenshots go to test-output/e2e/<journey>/. */
 export class Phone {
   /** What the browser refused under the page's Content-Security-Policy, as it reports it on the console. */
@@ -33,12 +36,12 @@ export class Phone {
     });
   }
 
-  static async open(journey: string): Promise<Phone> {
+  static async open(journey: string, viewport: { width: number; height: number } = DESIGN_SCREEN): Promise<Phone> {
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-chromium-'));
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath: chromiumPath(),
       headless: true,
-      viewport: { width: 393, height: 852 },
+      viewport,
       deviceScaleFactor: 1,
       args: [
         '--disable-gpu',

@@ -119,6 +119,28 @@ describe('profile', () => {
     assert.equal((await profileOf(s, token)).created_by.last_name, 'Verma');
   });
 
+  it('counts characters, not UTF-16 units, against the length limits', async () => {
+    const { token, fields } = await learner();
+    const emoji = '\u{1F64F}'; // two UTF-16 units, one character
+    const cases: [what: string, sent: Record<string, string>, status: number][] = [
+      ['60 emoji in a first name', { ...fields, first_name: emoji.repeat(60) }, 200],
+      ['100 emoji in a last name', { ...fields, last_name: emoji.repeat(100) }, 200],
+      ['101 emoji in a last name', { ...fields, last_name: emoji.repeat(101) }, 400],
+      ['500 astral letters in an address', { ...fields, address: '\u{1D400}'.repeat(500) }, 200],
+      ['a Devanagari name with its marks', { ...fields, first_name: 'क्षत्रिय', last_name: 'राहुल' }, 200],
+    ];
+    for (const [what, sent, status] of cases) {
+      assert.equal((await update(s, token, sent)).status, status, what);
+      if (status !== 200) continue;
+      const profile = await profileOf(s, token);
+      assert.deepEqual(
+        [profile.created_by.first_name, profile.created_by.last_name, profile.address],
+        [sent.first_name, sent.last_name, sent.address],
+        what,
+      );
+    }
+  });
+
   it('refuses an e-mail that another account uses, in any letter case', async () => {
     const first = await learner();
     const second = await learner();

@@ -123,6 +123,7 @@ test.each([
   ['mary-ann', 'Mary-ann'],
   ['hello\tworld', 'Hello\tworld'],
   ['नमस्ते', 'नमस्ते'],
+  ['\u{10428}\u{10429} x', '\u{10400}\u{10429} X'],
   ['   ', ''],
   ['', ''],
 ])('capitalize(%p) = %p', (text, shown) => {

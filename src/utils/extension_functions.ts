@@ -109,7 +109,12 @@ export function capitalize(text: string): string {
   if (text.trim() === '') return '';
   return text
     .split(' ')
-    .map((piece) => (piece.trim() === '' ? piece : piece.charAt(0).toUpperCase() + piece.substring(1).toLowerCase()))
+    .map((piece) => {
+      if (piece.trim() === '') return piece;
+      // By code point, so a letter outside the BMP is not cut in half; caseless scripts come out as typed.
+      const first = String.fromCodePoint(piece.codePointAt(0) ?? 0);
+      return first.toUpperCase() + piece.substring(first.length).toLowerCase();
+    })
     .join(' ');
 }
 

@@ -88,7 +88,8 @@ function profileValues(form: Form): Record<string, string> {
   const values: Record<string, string> = {};
   for (const field of PROFILE_FIELDS) {
     const value = requiredText(form, field.name).trim();
-    if (value.length > field.max) throw badRequest(`"${field.name}" is longer than ${field.max} characters.`);
+    // Characters are code points: an emoji is one, though JavaScript counts two units for it.
+    if ([...value].length > field.max) throw badRequest(`"${field.name}" is longer than ${field.max} characters.`);
     if (value !== '' && field.valid && !field.valid(value)) throw badRequest(`"${field.name}" must be ${field.hint}.`);
     values[field.name] = value;
   }

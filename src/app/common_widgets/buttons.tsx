@@ -59,7 +59,7 @@ export function RedTextButton({ onPress, label, isDisabled = false, testID }: Re
 export interface NextButtonProps {
   onPress: () => void;
   label: string;
-  /** 56 when not given. */
+  /** 56 when not given; a least height, so a label in large text (the system's font scale) still fits. */
   height?: DimensionValue;
   /** Defaults to `buttonTestID(label)`. */
   testID?: string;
@@ -74,7 +74,11 @@ export function NextButton({ onPress, label, height = NEXT_BUTTON_HEIGHT, testID
     <Pressable
       onPress={onPress}
       android_ripple={{ color: RIPPLE_ON_DARK }}
-      style={({ pressed }) => [styles.next, { height }, pressed && Platform.OS === 'web' && styles.nextPressed]}
+      style={({ pressed }) => [
+        styles.next,
+        { minHeight: height },
+        pressed && Platform.OS === 'web' && styles.nextPressed,
+      ]}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID ?? buttonTestID(label)}

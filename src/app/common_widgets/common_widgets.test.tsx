@@ -80,7 +80,7 @@ describe('confirmation dialog', () => {
     open();
     expect(screen.getByTestId('confirm-card')).toHaveStyle({
       width: 393 * 0.87,
-      height: 205,
+      minHeight: 205,
       borderRadius: 16,
       padding: 32,
     });
@@ -153,7 +153,7 @@ describe('buttons and strips', () => {
     const onPress = jest.fn();
     renderApp({ pages: [{ name: '/', screen: () => CommonWidgets.getNextButton(onPress, 'Send OTP', { height }) }] });
     const button = screen.getByRole('button', { name: 'Send OTP' });
-    expect(button).toHaveStyle({ height: expected, backgroundColor: AppColors.darkRed, borderRadius: 8 });
+    expect(button).toHaveStyle({ minHeight: expected, backgroundColor: AppColors.darkRed, borderRadius: 8 });
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });

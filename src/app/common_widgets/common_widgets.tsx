@@ -37,10 +37,15 @@ export const CommonWidgets = {
    * The message dialog: `title` in the deep-blue panel, `content` below, then `buttons` (a red
    * "Ok" that goes back when not given). A tap outside or back closes it.
    */
-  showCustomDialogBox(content: ReactNode, title: ReactNode, { buttons }: { buttons?: ReactNode } = {}): void {
+  showCustomDialogBox(
+    content: ReactNode,
+    title: ReactNode,
+    { buttons, label }: { buttons?: ReactNode; label?: string } = {},
+  ): void {
     const shownButtons = buttons ?? CommonWidgets.getRedTextButton(() => Nav.back(), 'Ok');
     Nav.showDialog({
       kind: DialogKinds.message,
+      label: label ?? (typeof title === 'string' ? title : undefined),
       barrierColor: AppColors.whiteScrim,
       barrierDismissible: true,
       render: () => <MessageDialogCard title={title} content={content} buttons={shownButtons} />,
@@ -57,7 +62,7 @@ export const CommonWidgets = {
     CommonWidgets.showCustomDialogBox(
       <Text style={styles.noInternetContent}>No internet! Please check your connection</Text>,
       <Text style={styles.noInternetTitle}>Connection Error</Text>,
-      { buttons: CommonWidgets.getRedTextButton(() => Nav.back(), 'Retry') },
+      { buttons: CommonWidgets.getRedTextButton(() => Nav.back(), 'Retry'), label: 'Connection Error' },
     );
   },
 
@@ -70,6 +75,7 @@ export const CommonWidgets = {
     Keyboard.dismiss();
     Nav.showDialog({
       kind: DialogKinds.loader,
+      label: 'Loading',
       barrierColor: AppColors.whiteScrim,
       barrierDismissible: false,
       render: () => <ActivityIndicator size="large" color={AppColors.deepBlue} testID="loader-indicator" />,
@@ -86,6 +92,7 @@ export const CommonWidgets = {
   showConfirmDialog(question: string, onYes: () => void): void {
     Nav.showDialog({
       kind: DialogKinds.confirm,
+      label: question,
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
       render: () => <ConfirmDialogCard question={question} onYes={onYes} />,

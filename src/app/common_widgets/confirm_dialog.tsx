@@ -8,7 +8,7 @@ import { Typography } from '@/app/theme/typography';
 
 import { DIALOG_WIDTH_RATIO } from './message_dialog';
 
-/** The confirmation card's fixed height. */
+/** The confirmation card's height; a least height, so large text (the font scale) grows it. */
 export const CONFIRM_CARD_HEIGHT = 205;
 
 /** Props of `ConfirmDialogCard`. */
@@ -50,7 +50,7 @@ export function ConfirmDialogCard({ question, onYes }: ConfirmDialogCardProps) {
 
 const styles = StyleSheet.create({
   card: {
-    height: CONFIRM_CARD_HEIGHT,
+    minHeight: CONFIRM_CARD_HEIGHT,
     padding: Spacing.lg,
     borderRadius: 16,
     backgroundColor: AppColors.white,
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   },
   question: Typography.question,
   row: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.questionToButtons },
-  choice: { flex: 1, height: 56, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  choice: { flex: 1, minHeight: 56, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   no: { borderWidth: 1, borderColor: AppColors.orange },
   yes: { backgroundColor: AppColors.orange },
   choiceText: Typography.choiceLabel,

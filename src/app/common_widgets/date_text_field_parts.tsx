@@ -59,7 +59,11 @@ interface DateFieldFaceProps extends Omit<DateTextFieldWidgetProps, 'onDateChose
   children?: ReactNode;
 }
 
-/** The label and the read-only input, one tappable (and one accessible) button together. */
+/**
+ * The label and the read-only input, one tappable (and one accessible) button together, named by
+ * what it shows: the label and the date or the hint. `children` (the web's hidden date input) sit
+ * beside the button, over the field's lower left, not inside it.
+ */
 export function DateFieldFace({
   label,
   hint,
@@ -75,23 +79,16 @@ export function DateFieldFace({
   const empty = text === '';
   return (
     <View>
-      <Pressable
-        testID={testID}
-        role="button"
-        accessibilityLabel={label}
-        accessibilityHint={hint}
-        accessibilityValue={{ text: empty ? undefined : text }}
-        onPress={onPress}
-      >
-        <Text style={styles.label}>{label}</Text>
-        <View style={styles.box} testID={`${testID}_box`}>
-          <Text style={[styles.text, empty && styles.hint]} numberOfLines={1}>
-            {empty ? hint : text}
-          </Text>
-          <View style={styles.icon}>{icon}</View>
-          {children}
-        </View>
-      </Pressable>
+      <View>
+        <Pressable testID={testID} role="button" onPress={onPress}>
+          <Text style={styles.label}>{label}</Text>
+          <View style={styles.box} testID={`${testID}_box`}>
+            <Text style={[styles.text, empty && styles.hint]}>{empty ? hint : text}</Text>
+            <View style={styles.icon}>{icon}</View>
+          </View>
+        </Pressable>
+        {children}
+      </View>
       <FieldErrorText message={message} testID={`${testID}_error`} />
     </View>
   );

@@ -46,7 +46,7 @@ test('the date input carries the same limits and opens its picker after the keyb
   const { order, element, input } = renderField();
   expect(input.props).toMatchObject({ type: 'date', min: '1924-01-01', max: '2011-03-01', 'aria-hidden': true });
 
-  fireEvent.press(screen.getByRole('button', { name: 'Date of Birth' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Date of Birth/ }));
   expect(order).toEqual(['keyboard closed', 'picker opened']);
   expect(element).toMatchObject({ min: '1924-01-01', max: '2011-03-01' });
 });

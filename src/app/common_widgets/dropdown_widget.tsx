@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { KeyboardKeys } from '@/app/platform/keyboard_keys';
 import { AppColors } from '@/app/theme/colors';
 import { Spacing } from '@/app/theme/spacing';
 import { Typography } from '@/app/theme/typography';
@@ -58,6 +59,7 @@ export function DropdownWidget({
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
   const field = useRef<View>(null);
+  const entryViews = useRef<(View | null)[]>([]);
   const window = useWindowDimensions();
   const message = useFormField(chosen, validator);
 
@@ -90,12 +92,13 @@ export function DropdownWidget({
         accessibilityHint={hint}
         accessibilityValue={{ text: chosen }}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        aria-haspopup="menu"
+        aria-controls={`${testID}_menu`}
         onPress={show}
         style={styles.box}
       >
-        <Text style={[styles.text, chosen === undefined && styles.hint]} numberOfLines={1}>
-          {chosen ?? hint}
-        </Text>
+        <Text style={[styles.text, chosen === undefined && styles.hint]}>{chosen ?? hint}</Text>
         <ArrowDown testID={`${testID}_arrow`} width={ARROW_SIZE} height={ARROW_SIZE} color={AppColors.darkRed} />
       </Pressable>
       <FieldErrorText message={message} testID={`${testID}_error`} />
@@ -106,28 +109,41 @@ export function DropdownWidget({
         statusBarTranslucent
         navigationBarTranslucent
         onRequestClose={() => setOpen(false)}
+        aria-label={label}
       >
+        {/* Escape and the back action close it from the keyboard; the backdrop is for taps alone. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           testID={`${testID}_backdrop`}
-          accessibilityLabel="Close"
+          accessible={false}
+          focusable={false}
           onPress={() => setOpen(false)}
         />
         <View
           testID={`${testID}_menu`}
+          nativeID={`${testID}_menu`}
           role="menu"
           accessibilityLabel={label}
           style={[styles.menu, { top, left, width, maxHeight: maxMenuHeight }]}
+          // The keyboard starts on the chosen entry, or the first.
+          onLayout={() =>
+            KeyboardKeys.focusView({ current: entryViews.current[Math.max(0, entries.indexOf(chosen ?? ''))] ?? null })
+          }
+          {...KeyboardKeys.menuArrows()}
         >
           <ScrollView bounces={false}>
-            {entries.map((entry) => (
+            {entries.map((entry, i) => (
               <Pressable
                 key={entry}
+                ref={(view) => {
+                  entryViews.current[i] = view;
+                }}
                 testID={dropdownOptionTestID(testID, entry)}
                 role="menuitem"
                 accessibilityLabel={entry}
                 accessibilityState={{ selected: entry === chosen }}
                 onPress={() => choose(entry)}
+                {...KeyboardKeys.chooseOnSpace(() => choose(entry))}
                 style={styles.entry}
               >
                 <Text style={styles.entryText}>{entry}</Text>
@@ -170,7 +186,7 @@ const styles = StyleSheet.create({
     }),
   },
   entry: {
-    height: ENTRY_HEIGHT,
+    minHeight: ENTRY_HEIGHT,
     justifyContent: 'center',
     paddingHorizontal: Spacing.fieldInset,
   },

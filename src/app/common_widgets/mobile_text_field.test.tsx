@@ -8,12 +8,11 @@ import { Form, FormKey } from './form_key';
 import type { TextEditingValue } from '@/utils/extension_functions';
 
 import {
-  capitalizeFormatter,
   digitsOnlyFormatter,
   FilteringTextInputFormatter,
   formatEdit,
   getMobileTextField,
-  lettersOnlyFormatter,
+  nameFormatters,
   type MobileTextFieldOptions,
 } from './mobile_text_field';
 
@@ -22,7 +21,7 @@ const mobile: MobileTextFieldOptions = {
   keyboardType: 'number-pad',
   maxLength: 10,
 };
-const name: MobileTextFieldOptions = { inputFormatters: [capitalizeFormatter, lettersOnlyFormatter] };
+const name: MobileTextFieldOptions = { inputFormatters: nameFormatters };
 const plain: MobileTextFieldOptions = {};
 
 function renderField(options: MobileTextFieldOptions) {
@@ -49,8 +48,7 @@ describe('every edit goes through the emoji filter, the formatters, then the len
     ['the range U+2000..U+3300 is inclusive', plain, 'a\u1fffb\u2000c\u3300d\u3301', 'a\u1fffbcd\u3301'],
     ['pairs led by D83C..D83E go, other astral text stays', plain, '𝐀🌟😀🤖', '𝐀'],
     ['a number pasted with blanks, cut at 10', mobile, '98765 43210 1', '9876543210'],
-    ['a name pasted with a blank', name, 'amit kumar', 'AmitKumar'],
-    ['Devanagari in a name field', name, 'अमित', ''],
+    ['a name pasted with a blank', name, 'amit kumar', 'Amit Kumar'],
   ])('pasting: %s', (_case, options, text, shown) => {
     const { input, onChanged } = renderField(options);
     fireEvent.changeText(input, text);
@@ -63,10 +61,33 @@ describe('every edit goes through the emoji filter, the formatters, then the len
     ['the mobile number stops at 10', mobile, '98765432101', '9876543210'],
     ['a curly apostrophe vanishes', plain, 'it’s', 'its'],
     ['a name is capitalised', name, 'aMIT', 'Amit'],
-    ['a blank in a name is dropped at once', name, 'ram kumar', 'Ramkumar'],
     ['a name deleted back to empty', name, 'aMIT\b\b\b\b', ''],
   ])('typing: %s', (_case, options, keys, shown) => {
     const { input, onChanged } = renderField(options);
+    type(input, keys);
+    expect(input.props.value).toBe(shown);
+    expect(onChanged).toHaveBeenLastCalledWith(shown);
+  });
+
+  // Typed one code point at a time, as a keyboard would; what the field shows is what is stored.
+  test.each([
+    ['Devanagari with its vowel signs', 'राहुल', 'राहुल'],
+    ['Devanagari conjuncts (virama) and nukta', 'क्षत्रिय ज़ोया', 'क्षत्रिय ज़ोया'],
+    ['Devanagari stays as typed beside capitalised Latin', 'राहुल sHARMA', 'राहुल Sharma'],
+    ['a blank between words', 'mary jane', 'Mary Jane'],
+    ['a second blank in a row is refused', 'mary  jane', 'Mary Jane'],
+    ['no blank before the first word', '  asha', 'Asha'],
+    ['a blank may end the text while typing', 'asha ', 'Asha '],
+    ['a hyphen keeps the word whole', 'mary-ann', 'Mary-ann'],
+    ['an apostrophe', "o'brien d'souza", "O'brien D'souza"],
+    ['a curly apostrophe is dropped by the emoji filter', 'o’brien', 'Obrien'],
+    ['emoji are dropped', 'asha😀 verma🙏', 'Asha Verma'],
+    ['digits and other signs are dropped', 'r2d2! @ravi', 'Rd Ravi'],
+    ['each word: first letter upper, the rest lower', 'aMIT kUMAR', 'Amit Kumar'],
+    ['accented and other cased scripts', 'rené σοφία', 'René Σοφία'],
+    ['a combining accent stays with its letter', 'e\u0301milie', 'E\u0301milie'],
+  ])('the name filter: %s', (_case, keys, shown) => {
+    const { input, onChanged } = renderField(name);
     type(input, keys);
     expect(input.props.value).toBe(shown);
     expect(onChanged).toHaveBeenLastCalledWith(shown);

@@ -113,11 +113,30 @@ export const emojiFilter: TextInputFormatter = FilteringTextInputFormatter.deny(
 /** Keeps the ASCII digits only (the mobile number). */
 export const digitsOnlyFormatter: TextInputFormatter = FilteringTextInputFormatter.allow(/[0-9]/);
 
-/** Keeps the letters a-z and A-Z only (the names). */
+/** Keeps the letters a-z and A-Z only. */
 export const lettersOnlyFormatter: TextInputFormatter = FilteringTextInputFormatter.allow(/[a-zA-Z]/);
 
 /** Capitalises each word as it is typed. */
 export const capitalizeFormatter: TextInputFormatter = new UpperCaseTextFormatter();
+
+const nameSteps: readonly TextInputFormatter[] = [
+  // Letters of every script with their combining marks (Devanagari's vowel signs and virama are marks).
+  FilteringTextInputFormatter.allow(/[\p{L}\p{M}' -]/u),
+  FilteringTextInputFormatter.deny(/ {2,}/, ' '),
+  FilteringTextInputFormatter.deny(/^ +/),
+];
+
+/**
+ * What a name may hold: letters of any script with their marks, hyphens, apostrophes and single
+ * blanks between words. A blank may end the text while it is typed; the form trims it when sent.
+ */
+export const nameFilter: TextInputFormatter = {
+  formatEditUpdate: (oldValue, newValue) =>
+    nameSteps.reduce((value, step) => step.formatEditUpdate(oldValue, value), newValue),
+};
+
+/** The first- and last-name fields: the name filter, then each word capitalised. */
+export const nameFormatters: readonly TextInputFormatter[] = [nameFilter, capitalizeFormatter];
 
 function codePoints(text: string): string[] {
   return Array.from(text);
@@ -190,6 +209,8 @@ export interface MobileTextFieldOptions {
   testID?: string;
   /** Defaults to the label. */
   accessibilityLabel?: string;
+  /** What Enter (the keyboard's action key) does in this field, such as the form's own button. */
+  onSubmit?: () => void;
 }
 
 export interface MobileTextFieldProps extends MobileTextFieldOptions {
@@ -214,6 +235,7 @@ export function MobileTextField({
   prefixIcon,
   testID = fieldTestID(label),
   accessibilityLabel = label,
+  onSubmit,
 }: MobileTextFieldProps) {
   // A fresh object on every edit: the input re-renders even when a filter left the text as it
   // was, which is what makes a refused character vanish from a controlled input.
@@ -272,6 +294,7 @@ export function MobileTextField({
           placeholder={hint}
           placeholderTextColor={AppColors.fieldHint}
           keyboardType={keyboardType}
+          onSubmitEditing={onSubmit}
           underlineColorAndroid="transparent"
           style={styles.input}
         />
@@ -325,6 +348,8 @@ const styles = StyleSheet.create({
   input: {
     ...Typography.fieldText,
     flex: 1,
+    // A browser's input is as wide as its placeholder by default: let it shrink to a narrow screen.
+    minWidth: 0,
     paddingVertical: Spacing.fieldInset,
     paddingHorizontal: 0,
     textAlignVertical: 'bottom',

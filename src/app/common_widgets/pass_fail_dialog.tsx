@@ -90,6 +90,7 @@ export function showPassFailDialog(
 ): void {
   Nav.showDialog({
     kind: PASS_FAIL_DIALOG,
+    label: 'Result',
     barrierColor: CourseColors.resultScrim,
     barrierDismissible: false,
     render: () => (
@@ -121,7 +122,7 @@ const styles = StyleSheet.create({
   keepGoing: Typography.resultKeepGoing,
   close: {
     width: 240,
-    height: 48,
+    minHeight: 48,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: AppColors.orange,

@@ -20,6 +20,7 @@ export const appScreenPort: ScreenPort = {
     CommonWidgets.showCustomDialogBox(
       <Text style={styles.text}>{text}</Text>,
       <Text style={styles.title}>{title}</Text>,
+      { label: title },
     );
   },
   confirm(question, onYes) {

@@ -33,6 +33,8 @@ export interface DialogSpec {
   readonly barrierColor: string;
   /** Whether a tap on the barrier (outside the card) closes the dialog. */
   readonly barrierDismissible: boolean;
+  /** The dialog's name for screen readers; its kind when not given. */
+  readonly label?: string;
 }
 
 /** Params React Navigation holds for each of our entries. */

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { Form, type FormKey } from '@/app/common_widgets/form_key';
@@ -75,7 +75,15 @@ export function LoginPanel({ height, opacity, onGrown, children }: LoginPanelPro
   return (
     <Animated.View style={[styles.panel, { height: shownHeight }]} testID="login-panel">
       <Animated.View style={[styles.panelContent, { opacity: shownOpacity }]} testID="login-panel-content">
-        {children}
+        {/* A short screen or large text makes the form taller than the panel: it scrolls rather than being cut. */}
+        <ScrollView
+          contentContainerStyle={styles.panelScroll}
+          keyboardShouldPersistTaps="handled"
+          bounces={false}
+          testID="login-panel-scroll"
+        >
+          {children}
+        </ScrollView>
       </Animated.View>
     </Animated.View>
   );
@@ -173,6 +181,7 @@ export function MobileNumberForm({
             maxLength: MOBILE_NUMBER_LENGTH,
             prefixIcon: <MobileRed width={PREFIX_ICON_SIZE} height={PREFIX_ICON_SIZE} color={AppColors.darkRed} />,
             testID: 'login-mobile-input',
+            onSubmit: onSendOtp,
           },
         )}
         <Gap size="xs" />
@@ -319,8 +328,8 @@ export const LoginCommonWidgets = {
   },
 
   /**
-   * Six one-digit boxes; any change clears the OTP error, the sixth digit starts `login`. A resent
-   * code gets fresh, empty boxes with the first one ready to type into.
+   * Six one-digit boxes; any change clears the OTP error, the sixth digit starts `login`. They take
+   * the focus when they show, after "Send OTP" and again, fresh and empty, for a resent code.
    */
   getOtpField(controller: LoginSignUpScreenController): ReactElement {
     return (
@@ -330,7 +339,7 @@ export const LoginCommonWidgets = {
           return (
             <OtpField
               key={resends}
-              focusOnMount={resends > 0}
+              focusOnMount
               onChanged={() => controller.onOtpChanged()}
               onCompleted={(otp) => void controller.login(otp)}
             />
@@ -347,6 +356,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   panelContent: { flex: 1 },
+  panelScroll: { flexGrow: 1 },
   form: { paddingHorizontal: Spacing.md },
   otpForm: { flex: 1, justifyContent: 'space-between' },
   link: { ...Typography.smallPrint, color: AppColors.darkRed },

@@ -130,6 +130,19 @@ describe('mobile-number form', () => {
     expect(sendOtp).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['987654321', 'Mobile Number should be 10 digits', []],
+    ['9876543210', undefined, [['9876543210']]],
+  ])('Enter in the field with %j does what "Send OTP" does', async (number, message, sends) => {
+    await openLogin();
+    await typeNumber(number);
+    await act(async () => {
+      fireEvent(screen.getByTestId('login-mobile-input'), 'submitEditing');
+    });
+    if (message) expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(sendOtp.mock.calls).toEqual(sends);
+  });
+
   test('only digits are kept, never more than 10', async () => {
     await openLogin();
     await typeNumber('98 765-43a21099');
@@ -163,6 +176,22 @@ describe('mobile-number form', () => {
 });
 
 describe('OTP form', () => {
+  test('after "Send OTP" the boxes have the focus; the blue box shows only while they do', async () => {
+    const focus = jest.mocked(TextInput.prototype.focus);
+    focus.mockClear();
+    await reachOtpForm();
+    expect(focus).toHaveBeenCalledTimes(1);
+    const input = screen.getByTestId('otp-input');
+    const borders = () => [0, 1].map((i) => flat(`otp-box-${i}`).borderColor);
+    expect(borders()).toEqual([AppColors.black38, AppColors.black38]);
+    fireEvent(input, 'focus');
+    expect(borders()).toEqual([AppColors.deepBlue, AppColors.black38]);
+    fireEvent.changeText(input, '4');
+    expect(borders()).toEqual([AppColors.black38, AppColors.deepBlue]);
+    fireEvent(input, 'blur');
+    expect(borders()).toEqual([AppColors.black38, AppColors.black38]);
+  });
+
   test('right after a send it shows 02:00 and an inactive grey "Resend OTP"; at 0 the link is active', async () => {
     await reachOtpForm();
     expect(screen.getByTestId('otp-countdown')).toHaveTextContent('02:00');
@@ -222,6 +251,7 @@ describe('OTP form', () => {
     });
     expect(screen.getByTestId('otp-input').props.value).toBe('');
     for (let i = 0; i < 6; i++) expect(screen.getByTestId(`otp-box-${i}`)).toHaveTextContent('');
+    fireEvent(screen.getByTestId('otp-input'), 'focus');
     expect(flat('otp-box-0').borderColor).toBe(AppColors.deepBlue);
     expect(focus).toHaveBeenCalledTimes(1);
     await act(async () => {
@@ -234,6 +264,7 @@ describe('OTP form', () => {
     await reachOtpForm();
     const input = () => screen.getByTestId('otp-input');
     expect(input().props.value).toBe('');
+    fireEvent(input(), 'focus');
     fireEvent.changeText(input(), '12a345');
     expect(verifyOtp).not.toHaveBeenCalled();
     expect(screen.getByTestId('otp-box-4')).toHaveTextContent('5');

@@ -24,9 +24,11 @@ export const LoginValidators = {
   dob(text: string): string | undefined {
     return text.trim() === '' ? 'Select Date of Birth' : undefined;
   },
+  /** Blanks round the address do not count: they are trimmed before it is sent. */
   email(text: string): string | undefined {
-    if (text === '') return "Email Address can't be empty";
-    if (!isValidEmail(text)) return 'Please enter a valid Email Address';
+    const address = text.trim();
+    if (address === '') return "Email Address can't be empty";
+    if (!isValidEmail(address)) return 'Please enter a valid Email Address';
     return undefined;
   },
   address(text: string): string | undefined {

@@ -15,7 +15,7 @@ export interface OtpFieldProps {
   onChanged: (digits: string) => void;
   /** Runs when the sixth digit is in. */
   onCompleted: (otp: string) => void;
-  /** Takes the keyboard as soon as it shows (the boxes of a resent code). */
+  /** Takes the keyboard as soon as it shows. */
   focusOnMount?: boolean;
 }
 
@@ -26,6 +26,7 @@ export interface OtpFieldProps {
  */
 export function OtpField({ onChanged, onCompleted, focusOnMount = false }: OtpFieldProps) {
   const [digits, setDigits] = useState('');
+  const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
   const size = sw(BOX_SIZE);
   const loaderShowing = useLoaderShowing();
@@ -53,7 +54,12 @@ export function OtpField({ onChanged, onCompleted, focusOnMount = false }: OtpFi
           testID={`otp-box-${i}`}
           style={[
             styles.box,
-            { width: size, height: size, borderColor: i === digits.length ? AppColors.deepBlue : AppColors.black38 },
+            {
+              width: size,
+              height: size,
+              // The blue box says where typing goes, so it shows only while the boxes have the focus.
+              borderColor: focused && i === digits.length ? AppColors.deepBlue : AppColors.black38,
+            },
           ]}
         >
           <Text style={[styles.digit, { fontSize: sp(32) }]}>{digits[i] ?? ''}</Text>
@@ -66,6 +72,8 @@ export function OtpField({ onChanged, onCompleted, focusOnMount = false }: OtpFi
         value={digits}
         editable={!loaderShowing}
         onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         keyboardType="number-pad"
         inputMode="numeric"
         maxLength={OTP_LENGTH}

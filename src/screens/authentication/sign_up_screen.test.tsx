@@ -106,9 +106,9 @@ test('"Submit" on an untouched form shows all six messages and sends nothing', a
 
 test.each([
   ['aMIT', 'Amit'],
-  ['amit kumar', 'AmitKumar'],
-  ['José9', 'Jos'],
-  ['अमित', ''],
+  ['amit kumar', 'Amit Kumar'],
+  ['José9', 'José'],
+  ['अमित', 'अमित'],
 ])('the name fields turn %j into %j', async (typed, shown) => {
   await reachSignUp();
   type('signup-first-name', typed);
@@ -175,6 +175,37 @@ test('an e-mail address that fails the check shows its message and blocks the su
   await submit();
   expect(screen.getByText('Please enter a valid Email Address')).toBeOnTheScreen();
   expect(profileUpdate).not.toHaveBeenCalled();
+});
+
+test('Enter in the address, the last field, does what "Submit" does', async () => {
+  profileUpdate.mockResolvedValue(updateResult(200, 'Success'));
+  await reachSignUp();
+  await act(async () => {
+    fireEvent(screen.getByTestId('signup-address'), 'submitEditing');
+  });
+  for (const message of SIX_MESSAGES) expect(screen.getByText(message)).toBeOnTheScreen();
+  await fillAll();
+  await act(async () => {
+    fireEvent(screen.getByTestId('signup-address'), 'submitEditing');
+  });
+  expect(profileUpdate).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['blanks round a valid address pass the check', '  amit@mail.com ', undefined],
+  ['blanks alone count as empty', '   ', "Email Address can't be empty"],
+  ['blanks do not mend an invalid address', ' amit@mail ', 'Please enter a valid Email Address'],
+])('e-mail: %s', async (_case, typed, message) => {
+  profileUpdate.mockResolvedValue(updateResult(200, 'Success'));
+  await reachSignUp();
+  await fillAll();
+  type('signup-email', typed);
+  await submit();
+  if (message === undefined) expect(profileUpdate).toHaveBeenCalledTimes(1);
+  else {
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(profileUpdate).not.toHaveBeenCalled();
+  }
 });
 
 test('a refused save shows "Unable to save your details" with the message and keeps every value', async () => {

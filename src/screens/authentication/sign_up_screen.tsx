@@ -5,7 +5,7 @@ import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { DateTextFieldWidget } from '@/app/common_widgets/date_text_field_widget';
 import { DropdownWidget } from '@/app/common_widgets/dropdown_widget';
 import { Form } from '@/app/common_widgets/form_key';
-import { capitalizeFormatter, getMobileTextField, lettersOnlyFormatter } from '@/app/common_widgets/mobile_text_field';
+import { getMobileTextField, nameFormatters } from '@/app/common_widgets/mobile_text_field';
 import { ProfileFieldLimits } from '@/app/common_models/profile_field_limits';
 import { useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
@@ -18,7 +18,6 @@ import Calendar from '../../../assets/images/svg/calendar.svg';
 import { LoginSignUpScreenController } from './login_sign_up_screen_controller';
 import { LoginValidators } from './login_validators';
 
-const NAME_FORMATTERS = [capitalizeFormatter, lettersOnlyFormatter];
 const ICON_SIZE = 24;
 
 /**
@@ -48,7 +47,7 @@ export function SignUpScreen() {
               (text) => controller.setFirstName(text),
               LoginValidators.firstName,
               {
-                inputFormatters: NAME_FORMATTERS,
+                inputFormatters: nameFormatters,
                 maxLength: ProfileFieldLimits.firstName,
                 testID: 'signup-first-name',
               },
@@ -59,7 +58,7 @@ export function SignUpScreen() {
               'Last Name',
               (text) => controller.setLastName(text),
               LoginValidators.lastName,
-              { inputFormatters: NAME_FORMATTERS, maxLength: ProfileFieldLimits.lastName, testID: 'signup-last-name' },
+              { inputFormatters: nameFormatters, maxLength: ProfileFieldLimits.lastName, testID: 'signup-last-name' },
             )}
             <Gap size="md" />
             <DropdownWidget
@@ -94,7 +93,7 @@ export function SignUpScreen() {
               'Address',
               (text) => controller.setAddress(text),
               LoginValidators.address,
-              { maxLength: ProfileFieldLimits.address, testID: 'signup-address' },
+              { maxLength: ProfileFieldLimits.address, testID: 'signup-address', onSubmit },
             )}
           </Form>
         </ScrollView>

@@ -21,6 +21,7 @@ export const CommonDashboardWidgets = {
     };
     id = Nav.showDialog({
       kind: DESCRIPTION_DIALOG_KIND,
+      label: 'Applied Astrology Course',
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
       render: () => (

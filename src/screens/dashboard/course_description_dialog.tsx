@@ -1,10 +1,12 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { RedTextButton } from '@/app/common_widgets/buttons';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { CoverImage } from '@/app/common_widgets/cover_image';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
+import { hindi } from '@/app/theme/language';
 import { sh, useScreenSize } from '@/app/theme/scaling';
 import { CourseTexts } from '@/screens/intro/course_texts';
 import { CourseFactsBox } from '@/screens/intro/info_column';
@@ -22,6 +24,10 @@ const CARD_INSET = 18;
 const PANEL_INSET = 16;
 /** Banner height in design units (scaled to the screen height). */
 const BANNER_HEIGHT = 195;
+/** Inset of the banner's figures from its edges. */
+const BANNER_INSET = 24;
+/** Least room between the banner's title and its figures. */
+const BANNER_GAP = 8;
 
 /** Props of `CourseDescriptionCard`. */
 export interface CourseDescriptionCardProps {
@@ -37,7 +43,9 @@ function Bullets({ lines, bullet, testID }: { lines: readonly string[]; bullet: 
       {lines.map((line) => (
         <View key={line} style={styles.bulletRow}>
           <Text style={styles.body}>{bullet}</Text>
-          <Text style={[styles.body, styles.bulletText]}>{line}</Text>
+          <Text style={[styles.body, styles.bulletText]} {...hindi}>
+            {line}
+          </Text>
         </View>
       ))}
     </View>
@@ -52,22 +60,33 @@ export function CourseDescriptionCard({ onDoNotShowAgain, onOkay }: CourseDescri
   const { width, height } = useScreenSize();
   const boxWidth = width * DESCRIPTION_WIDTH_RATIO;
   const contentWidth = boxWidth - 2 * CARD_INSET - 2 * PANEL_INSET;
+  // On a narrow screen (or with large text) the title takes three lines: the banner grows so that the
+  // centred title keeps clear of the figures along its foot.
+  const [titleHeight, setTitleHeight] = useState(0);
+  const [factsHeight, setFactsHeight] = useState(0);
+  const bannerHeight = Math.max(sh(BANNER_HEIGHT), titleHeight + 2 * (BANNER_INSET + factsHeight + BANNER_GAP));
+  const heightOf = (set: (h: number) => void) => (e: LayoutChangeEvent) => set(e.nativeEvent.layout.height);
   return (
     // Taps between the box and the card fall through to the barrier, which closes like "Okay".
     <View style={{ width: boxWidth, height: height * DESCRIPTION_HEIGHT_RATIO }} pointerEvents="box-none">
       <View style={styles.card} testID="description-card">
-        <ScrollView style={styles.scroll} testID="description-scroll">
+        {/* Focusable, so the keyboard can scroll it too. */}
+        <ScrollView style={styles.scroll} testID="description-scroll" focusable tabIndex={0}>
           <View style={styles.greyPanel}>
             <View style={styles.banner} testID="description-banner">
-              <CoverImage source={introPicture} width={contentWidth} height={sh(BANNER_HEIGHT)} />
+              <CoverImage source={introPicture} width={contentWidth} height={bannerHeight} />
               <View style={StyleSheet.absoluteFill} pointerEvents="none">
                 <View style={styles.bannerCentre}>
-                  <Text style={styles.bannerTitle}>{'Applied Astrology\nCourse'}</Text>
+                  <Text style={styles.bannerTitle} onLayout={heightOf(setTitleHeight)}>
+                    {'Applied Astrology\nCourse'}
+                  </Text>
                 </View>
-                <Text style={[styles.bannerFact, styles.bannerModules]}>11 Modules</Text>
-                <View style={styles.bannerHours}>
-                  <AssetIcon path="assets/images/svg/clock_white.svg" width={20} height={20} />
-                  <Text style={styles.bannerFact}>33:00 hrs</Text>
+                <View style={styles.bannerFacts} onLayout={heightOf(setFactsHeight)}>
+                  <Text style={styles.bannerFact}>11 Modules</Text>
+                  <View style={styles.bannerHours}>
+                    <AssetIcon path="assets/images/svg/clock_white.svg" width={20} height={20} />
+                    <Text style={styles.bannerFact}>33:00 hrs</Text>
+                  </View>
                 </View>
               </View>
             </View>
@@ -76,14 +95,18 @@ export function CourseDescriptionCard({ onDoNotShowAgain, onOkay }: CourseDescri
           </View>
           <View style={styles.stripGround}>{CommonWidgets.defaultRoundedContainer()}</View>
           <View style={styles.whitePanel}>
-            <Text style={styles.body} testID="description-about">
+            <Text style={styles.body} testID="description-about" {...hindi}>
               {CourseTexts.about}
             </Text>
-            <Text style={styles.heading}>{CourseTexts.benefitHeading}</Text>
+            <Text style={styles.heading} {...hindi}>
+              {CourseTexts.benefitHeading}
+            </Text>
             <Bullets lines={CourseTexts.benefits} bullet={'•  '} testID="description-benefits" />
             <View style={styles.learnBox} testID="description-learn">
               <View style={styles.learnHeadingRow}>
-                <Text style={styles.heading}>{CourseTexts.learnHeading}</Text>
+                <Text style={styles.heading} {...hindi}>
+                  {CourseTexts.learnHeading}
+                </Text>
                 <AssetIcon path="assets/images/svg/arrow_down.svg" width={24} height={24} color={AppColors.orange} />
               </View>
               <Bullets
@@ -120,8 +143,18 @@ const styles = StyleSheet.create({
   bannerCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   bannerTitle: { ...poppins(700), fontSize: 32, lineHeight: 40, color: AppColors.white, textAlign: 'center' },
   bannerFact: { ...poppins(400), fontSize: 16, color: AppColors.white },
-  bannerModules: { position: 'absolute', left: 24, bottom: 24 },
-  bannerHours: { position: 'absolute', right: 24, bottom: 24, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bannerFacts: {
+    position: 'absolute',
+    left: BANNER_INSET,
+    right: BANNER_INSET,
+    bottom: BANNER_INSET,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: BANNER_GAP,
+  },
+  bannerHours: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tagline: { ...poppins(500), fontSize: 18, color: AppColors.darkRed },
   stripGround: { backgroundColor: AppColors.lightGrey },
   whitePanel: { paddingHorizontal: PANEL_INSET, paddingBottom: PANEL_INSET, gap: 12 },

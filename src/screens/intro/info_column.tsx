@@ -21,8 +21,8 @@ export function InfoColumn({ icon, label, value, testID }: InfoColumnProps) {
   return (
     <View style={styles.column} testID={testID}>
       <AssetIcon path={icon} width={ICON_SIZE} height={ICON_SIZE} />
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Text style={[styles.label, styles.centred]}>{label}</Text>
+      <Text style={[styles.value, styles.centred]}>{value}</Text>
     </View>
   );
 }
@@ -61,8 +61,11 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 4 },
   label: { ...poppins(400), fontSize: 12, color: AppColors.greyText },
   value: { ...poppins(500), fontSize: 16, color: AppColors.darkText },
+  // On a narrow screen a figure wraps inside its third instead of running into the next one.
+  centred: { textAlign: 'center' },
   box: {
-    height: COURSE_FACTS_HEIGHT,
+    minHeight: COURSE_FACTS_HEIGHT,
+    paddingVertical: 8,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: AppColors.border,
     borderRadius: 8,
@@ -70,5 +73,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
-  slot: { alignItems: 'center' },
+  slot: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
 });

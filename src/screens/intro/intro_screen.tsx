@@ -8,6 +8,7 @@ import { Nav } from '@/app/navigation/nav';
 import { Observer, TagRegion, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
+import { hindi, langOf } from '@/app/theme/language';
 import { Spacing } from '@/app/theme/spacing';
 import { sh } from '@/app/theme/scaling';
 import { AssetIcon } from '@/screens/dashboard/svg_assets';
@@ -60,7 +61,9 @@ export function LearningSection({ learn, isExpanded, onToggle }: LearningSection
     >
       {isExpanded ? null : <FoldFade />}
       <View style={styles.learningHead}>
-        <Text style={styles.heading}>{CourseTexts.learnHeading}</Text>
+        <Text style={styles.heading} {...hindi}>
+          {CourseTexts.learnHeading}
+        </Text>
         <View style={isExpanded ? undefined : styles.turned} testID="learning-arrow">
           <AssetIcon path="assets/images/svg/arrow_down.svg" width={24} height={24} color={AppColors.orange} />
         </View>
@@ -68,7 +71,7 @@ export function LearningSection({ learn, isExpanded, onToggle }: LearningSection
       {points.map((point, index) => (
         <View key={index} style={styles.bulletRow}>
           <Text style={styles.body}>{BULLET}</Text>
-          <Text style={[styles.body, styles.bulletText]} testID={`learning-point-${index}`}>
+          <Text style={[styles.body, styles.bulletText]} testID={`learning-point-${index}`} {...langOf(point)}>
             {point}
           </Text>
         </View>
@@ -103,11 +106,13 @@ function IntroContent({ controller }: { controller: IntroController }) {
       </View>
       {CommonWidgets.defaultRoundedContainer()}
       <View style={styles.lower}>
-        <Text style={styles.body} testID="intro-text">
+        <Text style={styles.body} testID="intro-text" {...langOf(data?.intro)}>
           {data?.intro ?? ''}
         </Text>
-        <Text style={styles.heading}>{CourseTexts.benefitHeading}</Text>
-        <Text style={styles.body} testID="benefit-text">
+        <Text style={styles.heading} {...hindi}>
+          {CourseTexts.benefitHeading}
+        </Text>
+        <Text style={styles.body} testID="benefit-text" {...langOf(data?.benefit)}>
           {data?.benefit ?? ''}
         </Text>
         <TagRegion controller={controller} tag={IntroTags.foldContainer}>
@@ -217,7 +222,7 @@ const styles = StyleSheet.create({
   bulletRow: { flexDirection: 'row' },
   bulletText: { flex: 1 },
   getStarted: {
-    height: 56,
+    minHeight: 56,
     borderRadius: 4,
     backgroundColor: AppColors.orange,
     alignItems: 'center',

@@ -14,6 +14,7 @@ import { useWatchedChapters } from '@/app/video/device_video_memory';
 import { isWatched } from '@/app/video/video_memory';
 import { CertificateCard } from '@/screens/certificate/certificate_card';
 import { DashboardController, DashboardTab } from '@/screens/dashboard/dashboard_controller';
+import { langOf } from '@/app/theme/language';
 
 import introPicture from '../../../assets/images/png/intro.png';
 import PlayFilled from '../../../assets/images/svg/play_filled.svg';
@@ -101,7 +102,7 @@ export function ContinueWatching({ module, index, onPlay }: ContinueWatchingProp
           <Text style={styles.moduleNumber} testID="continue-module-number">
             {moduleNumber(index)}
           </Text>
-          <Text style={styles.moduleName} testID="continue-module-name">
+          <Text style={styles.moduleName} testID="continue-module-name" {...langOf(module.assessmentTitle.name)}>
             {module.assessmentTitle.name ?? ''}
           </Text>
         </View>
@@ -144,7 +145,8 @@ function GreetingRow({ course, onPress }: { course: TutorialController; onPress:
       onPress={onPress}
       style={styles.greetingRow}
       accessibilityRole="button"
-      accessibilityLabel="Open profile"
+      // Named by the greeting it shows; the hint says where a tap leads.
+      accessibilityHint="Opens your profile"
       testID="home-greeting-row"
     >
       <TagRegion controller={course} tag={TutorialTags.homeProfile}>
@@ -246,7 +248,7 @@ const styles = StyleSheet.create({
   moduleNumber: { ...poppins(600), fontSize: 24, color: AppColors.darkRed },
   moduleName: { ...poppins(500), fontSize: 16, color: AppColors.darkRed, flex: 1 },
   tile: {
-    height: 56,
+    minHeight: 56,
     borderRadius: 10,
     backgroundColor: AppColors.chapterTile,
     flexDirection: 'row',

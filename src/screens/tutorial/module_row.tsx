@@ -53,11 +53,7 @@ export function ModuleRow(props: ModuleRowProps) {
 
   if (look === 'locked') {
     return (
-      <View
-        style={[styles.card, styles.locked, { backgroundColor: status.backgroundColor }]}
-        testID={testID}
-        accessibilityLabel={`Module ${number} ${name}, locked`}
-      >
+      <View style={[styles.card, styles.locked, { backgroundColor: status.backgroundColor }]} testID={testID}>
         <ModuleHeader number={number} name={name} look={look} expanded={false} testID={`${testID}-header`} />
         <LockedLine duration={duration} testID={testID} />
       </View>
@@ -79,23 +75,34 @@ export function ModuleRow(props: ModuleRowProps) {
     </View>
   ) : null;
 
+  const toggle = () => setExpanded((open) => !open);
+  // A tap anywhere on the card toggles it, but the card holds the chapter buttons: for the keyboard
+  // and screen readers the toggle is its top part alone, so no button sits inside another.
   const card = (
     <Pressable
-      onPress={() => setExpanded((open) => !open)}
+      onPress={toggle}
+      accessible={false}
+      focusable={false}
       style={[styles.card, look === 'inprogress' && styles.inprogress, { backgroundColor: status.backgroundColor }]}
-      accessibilityRole="button"
-      accessibilityLabel={`Module ${number} ${name}`}
-      accessibilityState={{ expanded }}
-      aria-expanded={expanded}
-      testID={testID}
+      testID={`${testID}-card`}
     >
-      <ModuleHeader number={number} name={name} look={look} expanded={expanded} testID={`${testID}-header`} />
-      {look === 'done' ? <DoneLine marks={marksNumber(props.percentage)} duration={duration} testID={testID} /> : null}
-      {look === 'inprogress' && !expanded ? (
-        <View style={styles.durationRight}>
-          <DurationLine duration={duration} testID={`${testID}-duration`} />
-        </View>
-      ) : null}
+      <Pressable
+        onPress={toggle}
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
+        testID={testID}
+      >
+        <ModuleHeader number={number} name={name} look={look} expanded={expanded} testID={`${testID}-header`} />
+        {look === 'done' ? (
+          <DoneLine marks={marksNumber(props.percentage)} duration={duration} testID={testID} />
+        ) : null}
+        {look === 'inprogress' && !expanded ? (
+          <View style={styles.durationRight}>
+            <DurationLine duration={duration} testID={`${testID}-duration`} />
+          </View>
+        ) : null}
+      </Pressable>
       {chapters}
       {look === 'done' && expanded ? (
         <View style={styles.lastLine}>

@@ -240,8 +240,9 @@ const styles = StyleSheet.create({
   tileHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   tileLabel: Typography.fieldLabel,
   tileValue: { ...poppins(400), fontSize: 16, color: AppColors.darkText, marginTop: Spacing.xxs },
+  // Least heights throughout: a label in large text (the system's font scale) grows its tile.
   linkTile: {
-    height: TILE_HEIGHT,
+    minHeight: TILE_HEIGHT,
     borderRadius: 4,
     backgroundColor: AppColors.lightGrey,
     flexDirection: 'row',
@@ -257,7 +258,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm,
     paddingBottom: Spacing.sm,
   },
-  settingsRow: { height: TILE_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  settingsRow: { minHeight: TILE_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   deleteRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -267,7 +268,7 @@ const styles = StyleSheet.create({
   },
   deleteText: { ...poppins(400), fontSize: 16, color: AppColors.darkRed },
   orange: {
-    height: TILE_HEIGHT,
+    minHeight: TILE_HEIGHT,
     borderRadius: 4,
     backgroundColor: AppColors.orange,
     alignItems: 'center',

@@ -4,6 +4,8 @@ import { AppColors } from '@/app/theme/colors';
 import { CourseColors } from '@/app/theme/course_colors';
 import { Spacing } from '@/app/theme/spacing';
 import { Typography } from '@/app/theme/typography';
+import { KeyboardKeys } from '@/app/platform/keyboard_keys';
+import { langOf } from '@/app/theme/language';
 
 import headerPicture from '../../../assets/images/png/david_pic.png';
 import Back from '../../../assets/images/svg/back.svg';
@@ -55,7 +57,7 @@ export interface QuestionTextProps {
 /** "03. " and the question. */
 export function QuestionText({ number, question }: QuestionTextProps) {
   return (
-    <Text style={styles.question} testID="qa-question">
+    <Text style={styles.question} testID="qa-question" {...langOf(question)}>
       {`${number}. ${question}`}
     </Text>
   );
@@ -74,12 +76,14 @@ export function AnswerTile({ letter, optionText, chosen, onPress }: AnswerTilePr
   return (
     <Pressable
       onPress={onPress}
+      {...KeyboardKeys.chooseOnSpace(onPress)}
       style={styles.tile}
       accessibilityRole="radio"
       accessibilityLabel={`${letter}. ${optionText}`}
       accessibilityState={{ checked: chosen }}
       aria-checked={chosen}
       testID={`qa-option-${letter}`}
+      {...langOf(optionText)}
     >
       <Text style={styles.letter}>{letter}</Text>
       <View style={[styles.mark, { borderColor: chosen ? CourseColors.choiceRing : AppColors.border }]}>
@@ -212,7 +216,7 @@ const styles = StyleSheet.create({
   optionOpen: { backgroundColor: AppColors.lightGrey, borderColor: AppColors.lightGrey },
   optionText: Typography.answerText,
   buttons: { flexDirection: 'row', gap: Spacing.md },
-  button: { flex: 1, height: 56, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, minHeight: 56, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   skip: { borderWidth: 1, borderColor: AppColors.orange, backgroundColor: AppColors.white },
   buttonLabel: Typography.quizButtonLabel,
   navigator: {
@@ -229,9 +233,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.quizInset,
     paddingVertical: Spacing.sm,
   },
+  // Least sizes: a number in large text grows its round button.
   navButton: {
-    width: NAVIGATOR_BUTTON,
-    height: NAVIGATOR_BUTTON,
+    minWidth: NAVIGATOR_BUTTON,
+    minHeight: NAVIGATOR_BUTTON,
     borderRadius: NAVIGATOR_BUTTON / 2,
     borderWidth: 1,
     borderColor: AppColors.border,

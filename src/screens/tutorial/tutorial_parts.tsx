@@ -6,6 +6,7 @@ import { CourseColors } from '@/app/theme/course_colors';
 import { Spacing } from '@/app/theme/spacing';
 import { Typography } from '@/app/theme/typography';
 import { formatNumberTohhmmss } from '@/utils/extension_functions';
+import { langOf } from '@/app/theme/language';
 
 import ArrowDown from '../../../assets/images/svg/arrow_down.svg';
 import Clock from '../../../assets/images/svg/clock.svg';
@@ -134,7 +135,7 @@ export function ModuleHeader({ number, name, look, expanded, testID }: ModuleHea
   return (
     <View style={styles.header} testID={testID}>
       <Text style={[styles.number, { color: colour }]}>{number}</Text>
-      <Text style={[styles.name, { color: colour }]} numberOfLines={2}>
+      <Text style={[styles.name, { color: colour }]} numberOfLines={2} {...langOf(name)}>
         {name}
       </Text>
       {look === 'locked' ? null : (
@@ -228,6 +229,9 @@ export function QuizEntry({ remainingSeconds, onTakeTest, testID }: QuizEntryPro
   );
 }
 
+/** Width and height of the floating play button. */
+export const FLOATING_BUTTON_SIZE = 56;
+
 /** Props of `FloatingPlayButton`. */
 export interface FloatingPlayButtonProps {
   onPress: () => void;
@@ -292,7 +296,7 @@ const styles = StyleSheet.create({
   unlock: { ...Typography.unlockText, paddingVertical: Spacing.xs },
   unlockTime: Typography.countdownTime,
   takeTest: {
-    height: 48,
+    minHeight: 48,
     borderRadius: 10,
     backgroundColor: AppColors.yellow,
     alignItems: 'center',
@@ -302,9 +306,9 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: Spacing.quizInset,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: FLOATING_BUTTON_SIZE,
+    height: FLOATING_BUTTON_SIZE,
+    borderRadius: FLOATING_BUTTON_SIZE / 2,
     backgroundColor: CourseColors.playButton,
     alignItems: 'center',
     justifyContent: 'center',

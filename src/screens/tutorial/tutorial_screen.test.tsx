@@ -151,7 +151,7 @@ describe('the three looks of a row', () => {
     expect(textOf('module-row-01-marks')).toBe('90 % Marks');
     expect(textOf('module-row-01-duration')).toBe('03:00:00');
     fireEvent.press(row('01'));
-    expect(within(row('01')).getAllByText('Quiz Completed  ')).toHaveLength(2);
+    expect(within(screen.getByTestId('module-row-01-card')).getAllByText('Quiz Completed  ')).toHaveLength(2);
     expect(screen.getByTestId('module-row-01-chapter-0')).toBeOnTheScreen();
     fireEvent.press(row('01'));
     expect(screen.queryByTestId('module-row-01-chapter-0')).toBeNull();

@@ -5,7 +5,6 @@ import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { Nav } from '@/app/navigation/nav';
 import { Observer, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
-import { Gap } from '@/app/theme/gap';
 import { Spacing } from '@/app/theme/spacing';
 import { Typography } from '@/app/theme/typography';
 import { useWatchedChapters } from '@/app/video/device_video_memory';
@@ -15,7 +14,7 @@ import { ModuleRow } from './module_row';
 import { TabProgress } from './tab_progress';
 import { TutorialController } from './tutorial_controller';
 import type { AssessmentVideo } from './tutorial_models';
-import { FloatingPlayButton, IntroductionEntry } from './tutorial_parts';
+import { FLOATING_BUTTON_SIZE, FloatingPlayButton, IntroductionEntry } from './tutorial_parts';
 
 /** How far the list slides up while it fades in. */
 const ENTRY_SLIDE = 24;
@@ -79,19 +78,22 @@ export function TutorialScreen() {
             course.isLoading.value ? <TabProgress testID="tutorial-tab-loading" /> : <CourseList course={course} />
           }
         </Observer>
-        {/* The floating button never covers the last row. */}
-        <Gap size="formTail" />
+        {/* The floating button never covers the last row: the room below the list is more than it takes. */}
+        <View style={styles.tail} />
       </ScrollView>
       <FloatingPlayButton
-        bottom={Spacing.md}
+        bottom={FLOATING_BUTTON_BOTTOM}
         onPress={() => openVideo(continueVideo(course.modules, course.currentModuleIndex))}
       />
     </View>
   );
 }
 
+const FLOATING_BUTTON_BOTTOM = Spacing.md;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
+  tail: { height: Math.max(Spacing.formTail, FLOATING_BUTTON_BOTTOM + FLOATING_BUTTON_SIZE + Spacing.md) },
   scroll: { flexGrow: 1 },
   list: { paddingHorizontal: Spacing.sm, paddingTop: Spacing.sm, gap: Spacing.courseRowGap },
   title: Typography.courseTitle,

@@ -274,13 +274,13 @@ describe('edit mode', () => {
   });
 
   test.each([
-    ['a blank', 'ravi kumar', 'RaviKumar'],
+    ['a blank between words', 'ravi kumar', 'Ravi Kumar'],
     ['digits', 'r4vi9', 'Rvi'],
     ['letters in the wrong case', 'rAVI', 'Ravi'],
-    ['accented letters', 'rené', 'Ren'],
-    ['Devanagari', 'मीरा', ''],
-    ['punctuation and an emoji', "o'neil-😀", 'Oneil'],
-  ])('names drop %s at once and are capitalised', async (_, typed, kept) => {
+    ['accented letters', 'rené', 'René'],
+    ['Devanagari', 'मीरा', 'मीरा'],
+    ['an apostrophe, a hyphen and an emoji', "o'neil-😀", "O'neil-"],
+  ])('names take %s as the name filter allows and are capitalised', async (_, typed, kept) => {
     await openEditing();
     for (const name of ['first-name', 'last-name'] as const) {
       fireEvent.changeText(field(name), typed);

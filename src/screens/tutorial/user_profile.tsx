@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ProfileFieldLimits } from '@/app/common_models/profile_field_limits';
 import { CoverImage } from '@/app/common_widgets/cover_image';
 import { Form, FormKey } from '@/app/common_widgets/form_key';
-import { capitalizeFormatter, getMobileTextField, lettersOnlyFormatter } from '@/app/common_widgets/mobile_text_field';
+import { getMobileTextField, nameFormatters } from '@/app/common_widgets/mobile_text_field';
 import { Nav } from '@/app/navigation/nav';
 import type { RouteName } from '@/app/navigation/route_names';
 import { Observer, TagRegion, useController } from '@/app/state';
@@ -26,7 +26,6 @@ import { TabProgress } from './tab_progress';
 import { TutorialController, TutorialTags } from './tutorial_controller';
 
 /** Capitalised first, then anything but a Latin letter dropped, so a name holds no blank. */
-const NAME_FORMATTERS = [capitalizeFormatter, lettersOnlyFormatter];
 
 const HEADER_HEIGHT = 157;
 const PICTURE_HEIGHT = 156;
@@ -173,7 +172,7 @@ function EditForm({ course }: { course: TutorialController }) {
         {
           filledColor: AppColors.lightGrey,
           initialValue: profile?.createdBy.firstName ?? '',
-          inputFormatters: NAME_FORMATTERS,
+          inputFormatters: nameFormatters,
           maxLength: ProfileFieldLimits.firstName,
           testID: 'profile-first-name',
         },
@@ -187,7 +186,7 @@ function EditForm({ course }: { course: TutorialController }) {
         {
           filledColor: AppColors.lightGrey,
           initialValue: profile?.createdBy.lastName ?? '',
-          inputFormatters: NAME_FORMATTERS,
+          inputFormatters: nameFormatters,
           maxLength: ProfileFieldLimits.lastName,
           testID: 'profile-last-name',
         },

@@ -42,12 +42,13 @@ export const Services = {
         method: 'POST',
         path: '/accounts/updateUserProfile/',
         authorised: true,
+        // A name may end in the blank typed before the next word; an address may have blanks round it.
         fields: [
-          ['first_name', update.firstName],
-          ['last_name', update.lastName],
+          ['first_name', update.firstName.trim()],
+          ['last_name', update.lastName.trim()],
           ['gender', update.gender],
           ['dob', update.dob],
-          ['email', update.email],
+          ['email', update.email.trim()],
           ['address', update.address],
         ],
         files: update.profilePic ? [['picture', update.profilePic]] : [],

@@ -606,6 +606,25 @@ describe('requests', () => {
     expect(server.onlyRequest.parts.every((part) => part.fileName === undefined)).toBe(true);
   });
 
+  it('profileUpdate trims the names and the e-mail: a name may end in the blank typed before a next word', async () => {
+    await Services.profileUpdate({
+      address: ' जयपुर ',
+      dob: '1990-05-17',
+      email: ' asha@example.com\t',
+      firstName: 'Mary Jane ',
+      gender: 'Female',
+      lastName: ' राहुल ',
+    });
+    expect(fieldsOf()).toEqual([
+      ['first_name', 'Mary Jane'],
+      ['last_name', 'राहुल'],
+      ['gender', 'Female'],
+      ['dob', '1990-05-17'],
+      ['email', 'asha@example.com'],
+      ['address', ' जयपुर '],
+    ]);
+  });
+
   it.each([
     {
       name: 'read from its address, named after the last path component',

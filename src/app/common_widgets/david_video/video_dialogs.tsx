@@ -127,6 +127,7 @@ export const VideoDialogs = {
   showPlayerOptions(entries: readonly PlayerOptionEntry[]): void {
     Nav.showDialog({
       kind: 'player-options',
+      label: 'Options',
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
       render: () => <PlayerOptionsCard entries={entries} />,
@@ -136,6 +137,7 @@ export const VideoDialogs = {
   showQualityChooser(selectedQuality: Observable<number>, onChoose: (quality: number) => void): void {
     Nav.showDialog({
       kind: 'quality',
+      label: 'Quality',
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
       render: () => <QualityChooserCard selectedQuality={selectedQuality} onChoose={onChoose} />,
@@ -145,6 +147,7 @@ export const VideoDialogs = {
   showSpeedChooser(selectedSpeed: Observable<number>, onChoose: (rate: number) => void): void {
     Nav.showDialog({
       kind: 'speed',
+      label: 'Speed',
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
       render: () => <SpeedChooserCard selectedSpeed={selectedSpeed} onChoose={onChoose} />,

@@ -5,6 +5,7 @@ import { TrafficLog } from '@/app/api/services/traffic_log';
 import { Launcher } from '@/app/platform/launcher';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
+import { langOf } from '@/app/theme/language';
 
 import type { HtmlBlock, HtmlBlockTag, HtmlLine, HtmlRun } from './html_blocks';
 import { advance, begin, isComplete } from './html_progress';
@@ -76,7 +77,7 @@ interface LineProps {
 const LineView = memo(function LineView({ line, textStyle, links, limit }: LineProps) {
   const runs = limit === undefined ? line.runs : line.runs.slice(0, limit);
   return (
-    <Text style={[styles.text, textStyle]}>
+    <Text style={[styles.text, textStyle]} {...langOf(line.runs.map((run) => run.text).join(''))}>
       {runs.map((run, index) => {
         const link = run.link;
         if (link === undefined) {

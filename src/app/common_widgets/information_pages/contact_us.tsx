@@ -20,12 +20,13 @@ export interface ContactRowProps {
   children: ReactNode;
   /** Makes the whole row tappable. */
   onPress?: () => void;
-  accessibilityLabel: string;
+  /** What the row does, read after its text ("Call", "Write an e-mail"). */
+  accessibilityHint?: string;
   testID: string;
 }
 
 /** One contact line: the orange icon, 10 of space, then the text. */
-export function ContactRow({ icon, children, onPress, accessibilityLabel, testID }: ContactRowProps) {
+export function ContactRow({ icon, children, onPress, accessibilityHint, testID }: ContactRowProps) {
   const body = (
     <>
       {icon}
@@ -34,7 +35,7 @@ export function ContactRow({ icon, children, onPress, accessibilityLabel, testID
   );
   if (!onPress) {
     return (
-      <View style={styles.row} testID={testID} accessibilityLabel={accessibilityLabel}>
+      <View style={styles.row} testID={testID}>
         {body}
       </View>
     );
@@ -44,8 +45,9 @@ export function ContactRow({ icon, children, onPress, accessibilityLabel, testID
       onPress={onPress}
       style={styles.row}
       testID={testID}
+      // Named by the text it shows (the number, the address), so what is read is what is seen.
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
     >
       {body}
     </Pressable>
@@ -65,7 +67,7 @@ export function ContactUs() {
               <ContactRow
                 icon={<CallOrange width={ICON} height={ICON} />}
                 onPress={() => controller.callPhone()}
-                accessibilityLabel="Call us"
+                accessibilityHint="Call"
                 testID="contact-phone"
               >
                 <Text style={styles.prefix}>+91</Text>
@@ -77,18 +79,14 @@ export function ContactUs() {
               <ContactRow
                 icon={<MailOrange width={ICON} height={ICON} />}
                 onPress={() => controller.sendEmail()}
-                accessibilityLabel="Write to us"
+                accessibilityHint="Write an e-mail"
                 testID="contact-email"
               >
                 <View style={styles.fragment}>
                   <HtmlFragment html={contact?.email} testID="contact-email-text" />
                 </View>
               </ContactRow>
-              <ContactRow
-                icon={<LocationOrange width={ICON} height={ICON} />}
-                accessibilityLabel="Our address"
-                testID="contact-address"
-              >
+              <ContactRow icon={<LocationOrange width={ICON} height={ICON} />} testID="contact-address">
                 <View style={styles.fragment}>
                   <HtmlFragment html={contact?.address} testID="contact-address-text" />
                 </View>
@@ -108,9 +106,9 @@ const ROW_SPACE = 10;
 const styles = StyleSheet.create({
   rows: { padding: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rowText: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: ROW_SPACE },
-  // Lets a long address wrap inside the row instead of running off the screen.
-  fragment: { flex: 1 },
+  rowText: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', marginLeft: ROW_SPACE },
+  // Lets a long address (or a number or e-mail in large text) wrap inside the row instead of running off the screen.
+  fragment: { flex: 1, minWidth: 0 },
   prefix: { ...poppins(400), fontSize: 14, color: AppColors.black },
   gap: { height: ROW_SPACE },
 });

@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: {
-    height: 80,
+    minHeight: 80,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.lightGrey,

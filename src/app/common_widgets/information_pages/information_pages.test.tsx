@@ -14,7 +14,7 @@ import { renderApp } from '@/test_utils/render_app';
 import { AboutUs } from './about_us';
 import { AboutusController } from './aboutus_controller';
 import { ContactUs } from './contact_us';
-import { ContactUSController } from './contact_us_controller';
+import { ContactUSController, telAddress } from './contact_us_controller';
 import { PriivacyController } from './privacy_controller';
 import { PrivacyPolicy } from './privacy_policy';
 import { Terms } from './terms';
@@ -196,12 +196,26 @@ describe('each page', () => {
 });
 
 describe('contact rows', () => {
-  test('the phone row opens "tel:" with the phone as received, the e-mail row "mailto:"; the address does nothing', async () => {
+  test('the phone row opens "tel:" with the country code, the e-mail row "mailto:"; the address does nothing', async () => {
     await open('contact');
     fireEvent.press(screen.getByTestId('contact-phone'));
     fireEvent.press(screen.getByTestId('contact-email'));
     fireEvent.press(screen.getByTestId('contact-address'));
-    expect(launch.mock.calls).toEqual([['tel:9000012345'], ['mailto:help@zorvane.example']]);
+    expect(launch.mock.calls).toEqual([['tel:+919000012345'], ['mailto:help@zorvane.example']]);
+  });
+
+  test.each([
+    ['ten digits', '9000012345', 'tel:+919000012345'],
+    ['ten digits in HTML, with blanks', '<p>90000 12345</p>', 'tel:+919000012345'],
+    ['a number with its code', '+91 90000-12345', 'tel:+919000012345'],
+    ['another country code kept', '+44 20 7946 0000', 'tel:+442079460000'],
+    ['91 and ten digits', '919000012345', 'tel:+919000012345'],
+    ['a trunk 0', '09000012345', 'tel:+919000012345'],
+    ['a landline with its area code', '0141 2345678', 'tel:+911412345678'],
+    ['no digits', '<p>soon</p>', undefined],
+    ['nothing', undefined, undefined],
+  ])('the dial address of %s', (_case, phone, address) => {
+    expect(telAddress(phone)).toBe(address);
   });
 
   test.each([
