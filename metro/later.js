@@ -4,3 +4,4 @@ export { default as AnimatedFlatList } from 'react-native-web/dist/vendor/react-
 export { default as AnimatedSectionList } from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList';
 export { Header } from '@react-navigation/elements/lib/module/Header/Header.js';
 export { HeaderBackButton } from '@react-navigation/elements/lib/module/Header/HeaderBackButton.js';
+export * as SvgElements from 'react-native-svg/lib/module/elements';

@@ -5,7 +5,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { SWAPS, SVG_ELEMENTS } = require('./web_slim');
+const { SWAPS, SVG_ELEMENTS, SVG_LATER } = require('./web_slim');
 
 const SVG_DIR = path.resolve(__dirname, '..', 'assets', 'images', 'svg');
 /** The chunk of the parts the swaps leave out (lazy_component.js fetches it). */
@@ -139,6 +139,12 @@ function swapProblems(
     for (const name of svgElementNames()) {
       if (!given.has(name)) problems.push(`${elementsFile} no longer exports ${name}, which our SVG pictures draw.`);
     }
+  }
+  // The pictures take their elements from svg_later.js on the web, so it must give each of them too.
+  const later = exportsOf(fs.readFileSync(SVG_LATER, 'utf8'));
+  for (const name of svgElementNames()) {
+    if (!later.has(name))
+      problems.push(`metro/svg_later.js does not give ${name}, which our SVG pictures draw: add it there.`);
   }
   return problems;
 }

@@ -40,11 +40,28 @@ const SWAPS = [
   ...['./getStateFromPath.js', './getPathFromState.js', './getActionFromState.js', './validatePathConfig.js'].map(
     (request) => ['@react-navigation/core/lib/module/index.js', request, 'no_url_linking.js'],
   ),
+  // Static navigation configs: the stack is built from the route table, never from a config object.
+  ['@react-navigation/core/lib/module/index.js', './StaticNavigation.js', 'unused_navigation.js'],
+  ['@react-navigation/core/lib/module/createNavigatorFactory.js', './StaticNavigation.js', 'unused_navigation.js'],
+  // Links, the server container and the standard factories, which nothing here uses.
+  ...[
+    './createStaticNavigation.js',
+    './createStandardNavigationFactories.js',
+    './Link.js',
+    './ServerContainer.js',
+    './useLinkProps.js',
+    './useLinkTo.js',
+    './useScrollToTop.js',
+  ].map((request) => ['@react-navigation/native/lib/module/index.js', request, 'unused_navigation.js']),
 ];
 
-// Our SVG pictures (react-native-svg-transformer) need only the drawing elements, not the package index with its
-// XML and CSS parsers.
+// Our SVG pictures (react-native-svg-transformer) and icons need only the drawing elements, not the package index
+// with its XML and CSS parsers; and not at start: the elements (with their transform parser and touch mixin) come
+// with later.js when a picture is first drawn.
 const SVG_PICTURE = /\/assets\/images\/svg\/[^/]+\.svg$/;
+const APP_SOURCES = `${path.resolve(__dirname, '..', 'src').split(path.sep).join('/')}/`;
+const SVG_LATER = path.join(__dirname, 'svg_later.js');
+/** What later.js gives svg_later.js the elements from. */
 const SVG_ELEMENTS = 'react-native-svg/lib/module/elements';
 
 // Files our modules name directly, which the packages' "exports" maps would refuse.
@@ -56,8 +73,8 @@ function slimWebResolver(context, moduleName, platform) {
     const origin = context.originModulePath.split(path.sep).join('/');
     const swap = SWAPS.find(([from, request]) => request === moduleName && origin.endsWith(`/node_modules/${from}`));
     if (swap) return { type: 'sourceFile', filePath: path.join(__dirname, swap[2]) };
-    if (moduleName === 'react-native-svg' && SVG_PICTURE.test(origin))
-      return context.resolveRequest(context, SVG_ELEMENTS, platform);
+    if (moduleName === 'react-native-svg' && (SVG_PICTURE.test(origin) || origin.startsWith(APP_SOURCES)))
+      return { type: 'sourceFile', filePath: SVG_LATER };
     if (origin.startsWith(`${__dirname.split(path.sep).join('/')}/`) && DEEP_IMPORT.test(moduleName)) {
       return { type: 'sourceFile', filePath: path.join(nodeModules, moduleName) };
     }
@@ -65,4 +82,4 @@ function slimWebResolver(context, moduleName, platform) {
   return context.resolveRequest(context, moduleName, platform);
 }
 
-module.exports = { slimWebResolver, SWAPS, SVG_ELEMENTS, SVG_PICTURE };
+module.exports = { slimWebResolver, SWAPS, SVG_ELEMENTS, SVG_PICTURE, SVG_LATER };

@@ -59,3 +59,26 @@ describe('the linking stand-ins', () => {
     expect(use).toThrow(new RegExp(`^${name}: .*metro/web_slim\\.js`));
   });
 });
+
+describe('the web build draws SVG with elements that come after the start', () => {
+  const later = { type: 'sourceFile', filePath: path.join(__dirname, 'svg_later.js') };
+  const project = path.resolve(__dirname, '..');
+  const resolveFrom = (file, request, platform = 'web') =>
+    slimWebResolver({ originModulePath: path.join(project, file), resolveRequest: () => asUsual }, request, platform);
+
+  test.each([['assets/images/svg/lock.svg'], ['src/app/common_widgets/david_video/player_icons.tsx']])(
+    '%s gets the elements that come later on the web only',
+    (file) => {
+      expect(resolveFrom(file, 'react-native-svg')).toEqual(later);
+      expect(resolveFrom(file, 'react-native-svg', 'android')).toBe(asUsual);
+    },
+  );
+
+  test.each([
+    ['node_modules/some-package/src/index.ts', 'react-native-svg'],
+    ['metro/later.js', 'react-native-svg/lib/module/elements'],
+    ['src/app/common_widgets/david_video/player_icons.tsx', 'react-native-svg/lib/module/elements'],
+  ])('%s asking for %s resolves as usual', (file, request) => {
+    expect(resolveFrom(file, request)).toBe(asUsual);
+  });
+});

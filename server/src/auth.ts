@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AccountRow, AppContext } from './context.ts';
-import type { Db } from './db.ts';
+import { type Db, statement } from './db.ts';
 import { HttpError } from './http_error.ts';
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
@@ -76,24 +76,24 @@ export function endSession(ctx: AppContext, request: FastifyRequest): void {
 
 /** The signed-in account of a request carrying "Authorization: Token <token>"; anything else is refused with 401. */
 export function requireAccount(ctx: AppContext, request: FastifyRequest): AccountRow {
-  const refused = new HttpError(401, 'Authentication credentials were not provided or are not valid.');
+  // Made only when needed: an error's stack trace costs more than the whole lookup of a valid session.
+  const refused = (): HttpError => new HttpError(401, 'Authentication credentials were not provided or are not valid.');
   const match = TOKEN_HEADER.exec(request.headers.authorization ?? '');
-  if (!match?.[1]) throw refused;
-  const found = ctx.db
-    .prepare<[string], AccountRow & { session_id: number; last_used_at: number }>(
-      `SELECT accounts.*, sessions.id AS session_id, sessions.last_used_at FROM sessions
-         JOIN accounts ON accounts.id = sessions.account_id WHERE sessions.token_hash = ?`,
-    )
-    .get(hashToken(match[1]));
-  if (!found) throw refused;
+  if (!match?.[1]) throw refused();
+  const found = statement<[string], AccountRow & { session_id: number; last_used_at: number }>(
+    ctx.db,
+    `SELECT accounts.*, sessions.id AS session_id, sessions.last_used_at FROM sessions
+       JOIN accounts ON accounts.id = sessions.account_id WHERE sessions.token_hash = ?`,
+  ).get(hashToken(match[1]));
+  if (!found) throw refused();
   const { session_id: sessionId, last_used_at: lastUsedAt, ...account } = found;
   const now = ctx.clock();
   if (now - lastUsedAt >= ctx.sessionIdleMs) {
     ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
-    throw refused;
+    throw refused();
   }
   if (now - lastUsedAt >= SESSION_REFRESH_STEP_MS) {
-    ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, sessionId);
+    statement(ctx.db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, sessionId);
   }
   return account;
 }

@@ -4,6 +4,26 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `sql`, compiled once per connection: compiling costs more than running the short queries
+ * that every request makes (the session lookup, a learner's passed modules).
+ */
+export function statement<P extends unknown[] = unknown[], R = unknown>(db: Db, sql: string): Database.Statement<P, R> {
+  let byText = statements.get(db);
+  if (!byText) {
+    byText = new Map();
+    statements.set(db, byText);
+  }
+  let found = byText.get(sql);
+  if (!found) {
+    found = db.prepare(sql);
+    byText.set(sql, found);
+  }
+  return found as unknown as Database.Statement<P, R>;
+}
+
 /**
  * Schema steps in order; `PRAGMA user_version` records how many have run. Append new steps, never edit old ones:
  * a learner's data folder may already hold any earlier version.

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { type Db, statement } from './db.ts';
 import { HttpError, notFound } from './http_error.ts';
 
 /** Correct answers out of the 10 that pass a module's quiz. */
@@ -51,9 +51,10 @@ function passedRound(db: Db, accountId: number, moduleId: number): RoundRow | un
 }
 
 export function completedModuleIds(db: Db, accountId: number): Set<number> {
-  const rows = db
-    .prepare<[number], { module_id: number }>('SELECT module_id FROM rounds WHERE account_id = ? AND passed = 1')
-    .all(accountId);
+  const rows = statement<[number], { module_id: number }>(
+    db,
+    'SELECT module_id FROM rounds WHERE account_id = ? AND passed = 1',
+  ).all(accountId);
   return new Set(rows.map((r) => r.module_id));
 }
 

@@ -1,4 +1,5 @@
-// The course screens (dashboard and after), with their controllers' wiring and the dialogs only they raise.
+// The course screens (dashboard and after), with their controllers' wiring and the dialogs only they raise, and the
+// sign-up form, which only a new account sees after its OTP (it shares its fields with the profile tab).
 // Reached only through the one dynamic import in the route table, so the web build carries them in one chunk of
 // their own, fetched while the splash shows. Keep every course screen's import here and nowhere else outside the
 // course folders: a second import path would pull it, or what it shares, back into the start bundle.
@@ -30,6 +31,7 @@ import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { createDashboardController } from '@/screens/dashboard/dashboard_wiring';
 import { IntroController } from '@/screens/intro/intro_controller';
 import { IntroScreen } from '@/screens/intro/intro_screen';
+import { SignUpScreen } from '@/screens/authentication/sign_up_screen';
 import { createIntroController } from '@/screens/intro/intro_wiring';
 import { nextChapterLinks } from '@/screens/tutorial/course_rows';
 import { QaPage } from '@/screens/tutorial/qa_page';
@@ -39,10 +41,11 @@ import { UserProfile } from '@/screens/tutorial/user_profile';
 /**
  * The rows of the course routes (`'course'` in `ROUTES`): each route's screen and, where it builds one, its
  * controller's binding. Routes without a binding use the controller an earlier route registered ("/qa" and
- * "/profile" the dashboard's `TutorialController`).
+ * "/profile" the dashboard's `TutorialController`, "/signUp" the login's).
  */
 export const CourseRoutes: PageRows<CourseRoute> = {
   '/dashboard': { screen: () => Dashboard, binding: () => bind(DashboardController, createDashboardController) },
+  '/signUp': { screen: () => SignUpScreen },
   '/qa': { screen: () => QaPage },
   '/profile': { screen: () => UserProfile },
   '/intro': { screen: () => IntroScreen, binding: () => bind(IntroController, createIntroController) },

@@ -1,5 +1,7 @@
 // The course backend under a bounded load: 50 connections on loopback for 30 s on the module list and for 30 s on
 // answers, against a server of its own with a fresh database; the about page under the same load is the baseline.
+// Meanwhile one more client, on a thread of its own, reads the about page now and then, as a learner opening an
+// information page would: its p50 while the module list is under load is set against its p50 with no load.
 // Afterwards every acknowledged answer must be in the database exactly once.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,16 +10,22 @@ import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { type BenchContext, type BenchRow, type BenchSection, median } from '../bench_types';
 
 const HOST = '127.0.0.1';
-const PORTS = [8821, 8822, 8823, 8824, 8825, 8826, 8827, 8828, 8829];
+// BENCH_SERVER_PORT moves the first port tried, for runs beside other checkouts on the same machine.
+const FIRST_PORT = Number(process.env.BENCH_SERVER_PORT ?? 8821);
+const PORTS = Array.from({ length: 9 }, (_, i) => FIRST_PORT + i);
 const CONNECTIONS = 50;
 const PHASE_MS = 30_000;
 const BASELINE_MS = 15_000;
 /** Each phase is measured in slices; a figure is the median of its slices. */
 const SLICES = 3;
+/** The information-page reader's pause between two reads, and how long it reads with no load. */
+const PROBE_PAUSE_MS = 20;
+const PROBE_ALONE_MS = 10_000;
 /** A bound on the requests of one phase, far above what loopback reaches, so that no loop can run away. */
 const MAX_REQUESTS_PER_PHASE = 5_000_000;
 
@@ -89,7 +97,8 @@ class Client {
   send(
     method: 'GET' | 'POST',
     route: string,
-    options: { token?: string; fields?: Record<string, string> } = {},
+    /** `discard`: the body is read off the socket but not kept, so that this client is never the bottleneck. */
+    options: { token?: string; fields?: Record<string, string>; discard?: boolean } = {},
   ): Promise<Answer> {
     const headers: Record<string, string> = {};
     if (options.token) headers.Authorization = `Token ${options.token}`;
@@ -102,6 +111,12 @@ class Client {
       const req = http.request(
         { host: HOST, port: this.port, method, path: route, headers, agent: this.agent },
         (res) => {
+          if (options.discard) {
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: '' }));
+            res.on('error', reject);
+            res.resume();
+            return;
+          }
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
@@ -230,6 +245,47 @@ function percentile(sorted: readonly number[], q: number): number {
     : sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
 }
 
+/**
+ * One client on a thread of its own (so that the load's own work in this process never delays it) reading the
+ * about page one request at a time with a pause between, for `ms` at most; resolves to the times taken.
+ */
+function readPagesMeanwhile(port: number, ms: number): { done: Promise<number[]>; stop: () => void } {
+  const source = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const http = require('node:http');
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const times = [];
+    let stopped = false;
+    parentPort.on('message', () => { stopped = true; });
+    const deadline = Date.now() + workerData.ms;
+    const once = () => new Promise((resolve, reject) => {
+      const start = performance.now();
+      const req = http.get({ host: workerData.host, port: workerData.port, path: '/api/operation/aboutUs/', agent }, (res) => {
+        res.resume();
+        res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - start) : reject(new Error('status ' + res.statusCode))));
+      });
+      req.on('error', reject);
+    });
+    (async () => {
+      while (!stopped && Date.now() < deadline && times.length < 100000) {
+        times.push(await once());
+        await new Promise((r) => setTimeout(r, workerData.pause));
+      }
+      agent.destroy();
+      parentPort.postMessage(times);
+    })().catch((err) => { throw err; });
+  `;
+  const worker = new Worker(source, { eval: true, workerData: { host: HOST, port, ms, pause: PROBE_PAUSE_MS } });
+  const done = new Promise<number[]>((resolve, reject) => {
+    worker.once('message', (times: number[]) => {
+      resolve(times);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+  return { done, stop: () => worker.postMessage('stop') };
+}
+
 function figuresOf(samples: readonly Sample[], ms: number): Figures {
   const sorted = samples.map((s) => s.ms).sort((a, b) => a - b);
   return { perSecond: (samples.length * 1000) / ms, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
@@ -353,17 +409,23 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
 
     log(`baseline: the about page, ${BASELINE_MS / 1000} s`);
     const baseline = await phase(BASELINE_MS, async (_n, measure) => {
-      const res = await measure(() => client.send('GET', '/api/operation/aboutUs/'));
+      const res = await measure(() => client.send('GET', '/api/operation/aboutUs/', { discard: true }));
       return res.status === 200 ? undefined : `status ${res.status}`;
     });
 
-    log(`module list, ${PHASE_MS / 1000} s`);
+    log(`the about page read by one client now and then, no load, ${PROBE_ALONE_MS / 1000} s`);
+    const pageAlone = await readPagesMeanwhile(port, PROBE_ALONE_MS).done;
+
+    log(`module list, ${PHASE_MS / 1000} s (the about page read now and then meanwhile)`);
+    const reader = readPagesMeanwhile(port, PHASE_MS);
     const modules = await phase(PHASE_MS, async (n, measure) => {
       const res = await measure(() =>
-        client.send('GET', '/api/operation/completeModuleByUser/', { token: readers[n]!.token }),
+        client.send('GET', '/api/operation/completeModuleByUser/', { token: readers[n]!.token, discard: true }),
       );
       return res.status === 200 ? undefined : `status ${res.status}`;
     });
+    reader.stop();
+    const pageUnderLoad = await reader.done;
 
     log(`answers, ${PHASE_MS / 1000} s (each connection walks a learner through the course, then signs in the next)`);
     const learners: (Learner | undefined)[] = Array.from({ length: CONNECTIONS }, () => undefined);
@@ -425,8 +487,25 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
       process.exitCode = 1;
     }
 
+    const sortedAlone = [...pageAlone].sort((a, b) => a - b);
+    const sortedLoaded = [...pageUnderLoad].sort((a, b) => a - b);
+    const aloneP50 = percentile(sortedAlone, 0.5);
+    const loadedP50 = percentile(sortedLoaded, 0.5);
+    log(
+      `about page read now and then: alone p50 ${aloneP50.toFixed(2)} ms (${pageAlone.length} reads), ` +
+        `under the module list's load p50 ${loadedP50.toFixed(2)} ms, p99 ${percentile(sortedLoaded, 0.99).toFixed(1)} ms (${pageUnderLoad.length} reads)`,
+    );
+    const [listPerSecond, ...listRest] = rowsFor('module list', list.slices, base.slices);
     return [
-      ...rowsFor('module list', list.slices, base.slices),
+      { ...listPerSecond!, target: '≥ 1,500 requests/s' },
+      ...listRest,
+      {
+        figure: `information page p50 while the module list is under load (baseline: its p50 alone)`,
+        value: `${loadedP50.toFixed(2)} ms`,
+        baseline: `${aloneP50.toFixed(2)} ms`,
+        ratio: loadedP50 / aloneP50,
+        target: '≤ 3×',
+      },
       ...rowsFor('answers', attend.slices, base.slices),
       {
         figure: 'acknowledged answers stored exactly once',

@@ -1,7 +1,9 @@
 // The web app against a bare Expo app of the same versions, in a phone-sized Chromium with the CPU slowed 4×:
-// what loads before the first paint, the first paint, start-up tasks and heap, a 2 MB answer arriving, and the
-// OTP countdown's DOM changes per tick.
+// what loads before the first paint, the first paint, start-up tasks and heap, a 2 MB answer arriving, the
+// OTP countdown's DOM changes per tick, and the learner's wait from the sixth OTP digit to the tutorial tab's rows
+// against the backend's time for the same calls.
 import { Backend } from '../../../e2e/support/backend';
+import { registerThroughApi } from '../../../e2e/support/journey';
 import { median, type BenchContext, type BenchRow, type BenchSection } from '../bench_types';
 import { buildApp, buildBare } from '../web/builds';
 import { largeModuleList } from '../web/large_answer';
@@ -15,18 +17,26 @@ import {
   openPhonePage,
   type PhonePage,
 } from '../web/phone_page';
-import type { Route } from 'playwright-core';
+import type { Request, Route } from 'playwright-core';
 
 // BENCH_PORT moves both servers, for runs beside other checkouts on the same machine.
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8841);
 const BARE_PORT = APP_PORT + 1;
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+/** The 2 MB answer is measured in the first runs only; each run must meet the target on its own. */
+const ANSWER_RUNS = 3;
+const JOURNEY_RUNS = 3;
 /** How long after the first paint start-up still counts (the splash holds 3 s, so the login is not in it). */
 const START_UP_TAIL_MS = 1000;
 /** The OTP countdown ticks once a second; this many seconds are watched per run. */
 const COUNTDOWN_WATCH_MS = 3500;
 /** Long enough for the loader that "Send OTP" opens to finish drawing. */
 const ANSWER_HOLD_MS = 1500;
+/**
+ * The wait a learner sees beyond the backend's own time. Chosen here, no earlier figure existed: on a phone 4×
+ * slower the dashboard, the tab and the chunk's code cost far more than loopback answers.
+ */
+const JOURNEY_TARGET = '≤ 1,000 ms beyond the calls';
 
 interface StartUp {
   fcp: number;
@@ -144,6 +154,123 @@ async function largeAnswer({ page, cdp }: PhonePage, phone: string, body: string
   };
 }
 
+interface JourneyRun {
+  /** From the sixth digit's key press to the tutorial tab's rows drawn, less the robot's own time to tap the tab. */
+  waitMs: number;
+  /** The same API calls, one after another, timed from this process with nothing else running. */
+  backendMs: number;
+  calls: number;
+}
+
+interface RecordedCall {
+  method: string;
+  url: string;
+  contentType: string | undefined;
+  body: Buffer | null;
+}
+
+async function formPost(url: string, fields: Record<string, string>): Promise<Response> {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) body.append(name, value);
+  return fetch(url, { method: 'POST', body });
+}
+
+/** The recorded calls again, alone: a fresh code signs the same number in, and the others go with that token. */
+async function timeCallsAlone(backend: Backend, phone: string, calls: readonly RecordedCall[]): Promise<number> {
+  const api = `${backend.origin}/api`;
+  const sent = await formPost(`${api}/accounts/register/`, { phone });
+  if (!sent.ok) throw new Error(`register: ${sent.status}`);
+  const otp = await backend.latestOtp(phone);
+  let token = '';
+  let total = 0;
+  for (const call of calls) {
+    const verifying = call.url.endsWith('/accounts/varify-otp/');
+    const start = performance.now();
+    const answer = verifying
+      ? await formPost(call.url, { phone, otp, type: 'register' })
+      : await fetch(call.url, {
+          method: call.method,
+          headers: {
+            Authorization: `Token ${token}`,
+            ...(call.contentType ? { 'Content-Type': call.contentType } : {}),
+          },
+          ...(call.body ? { body: new Uint8Array(call.body) } : {}),
+        });
+    const text = await answer.text();
+    total += performance.now() - start;
+    if (!answer.ok) throw new Error(`${call.method} ${call.url}: ${answer.status} ${text.slice(0, 200)}`);
+    if (verifying) token = (JSON.parse(text) as { token: string }).token;
+  }
+  return total;
+}
+
+/**
+ * A learner with an account signs in on a fresh phone: the mobile number, "Send OTP", five digits; then the sixth
+ * digit, the dashboard, a tap on the tutorial tab and its rows. The page notes the key press, when the tab can be
+ * tapped, the tap and the first frame with the rows, so the robot's own delay before tapping is left out.
+ */
+async function signInToTutorial({ page }: PhonePage, backend: Backend, phone: string): Promise<JourneyRun> {
+  await page.addInitScript(() => {
+    // The learner chose "Do not show again" before: the course description does not cover the tab.
+    localStorage.setItem('dialogStatus', 'true');
+    const marks: Record<string, number> = {};
+    (window as unknown as { benchMarks: Record<string, number> }).benchMarks = marks;
+    document.addEventListener('keydown', () => (marks.key = performance.now()), true);
+    document.addEventListener('pointerdown', () => (marks.tap = performance.now()), true);
+  });
+  await page.goto(`${backend.origin}/`);
+  const input = page.getByTestId('login-mobile-input');
+  await input.waitFor({ timeout: 30_000 });
+  await input.fill(phone);
+  await page.getByTestId('login-send-otp').click();
+  const otp = page.getByTestId('otp-input');
+  await otp.waitFor({ timeout: 30_000 });
+  const code = await backend.latestOtp(phone);
+  await otp.pressSequentially(code.slice(0, 5));
+
+  const calls: RecordedCall[] = [];
+  const record = (request: Request) => {
+    if (!new URL(request.url()).pathname.startsWith('/api/')) return;
+    calls.push({
+      method: request.method(),
+      url: request.url(),
+      contentType: request.headers()['content-type'],
+      body: request.postDataBuffer(),
+    });
+  };
+  page.on('request', record);
+  // Watches every frame from the key press on: when the tab can be tapped, and when the rows are drawn.
+  // A string, so that the compiler's helpers for named functions never reach the page.
+  const watched = page.evaluate(`new Promise((resolve, reject) => {
+    let tabAt = 0;
+    const give = setTimeout(() => reject(new Error('the tutorial rows never came')), 60000);
+    const frame = () => {
+      if (!tabAt && document.querySelector('[data-testid="bottom-bar-tutorial"]')) tabAt = performance.now();
+      if (document.querySelector('[data-testid="tutorial-tab-body"] [data-testid^="module-row-"]')) {
+        clearTimeout(give);
+        resolve({ tabAt, rowsAt: performance.now() });
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`) as Promise<{ tabAt: number; rowsAt: number }>;
+  await otp.press(code[5]!);
+  const tab = page.getByTestId('bottom-bar-tutorial');
+  await tab.waitFor({ timeout: 30_000 });
+  await tab.click();
+  const { tabAt, rowsAt } = await watched;
+  page.off('request', record);
+  const marks = await page.evaluate(() => (window as unknown as { benchMarks: Record<string, number> }).benchMarks);
+  const key = marks.key ?? NaN;
+  const tap = marks.tap ?? NaN;
+  return {
+    waitMs: tabAt - key + (rowsAt - tap),
+    backendMs: await timeCallsAlone(backend, phone, calls),
+    calls: calls.length,
+  };
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -172,7 +299,8 @@ const section: BenchSection = {
       const body = await largeModuleList(appBackend, '9800000000');
       log(`Replayed answer: the module list padded to ${body.length.toLocaleString('en')} characters.`);
 
-      const appRuns: (StartUp & AnswerRun)[] = [];
+      const appRuns: StartUp[] = [];
+      const answerRuns: AnswerRun[] = [];
       const bareRuns: StartUp[] = [];
       for (let run = 0; run < RUNS; run++) {
         const barePage = await openPhonePage(browser);
@@ -182,14 +310,36 @@ const section: BenchSection = {
         const appPage = await openPhonePage(browser);
         await appPage.page.addInitScript(markLoggedAnswers, ANSWER_LOGGED);
         const started = await startUp(appPage, appBackend.origin, app.dir);
-        const answered = await largeAnswer(appPage, `98100000${String(run).padStart(2, '0')}`, body);
+        const answered =
+          run < ANSWER_RUNS ? await largeAnswer(appPage, `98100000${String(run).padStart(2, '0')}`, body) : undefined;
         await appPage.context.close();
-        appRuns.push({ ...started, ...answered });
+        appRuns.push(started);
+        if (answered) answerRuns.push(answered);
         log(
           `run ${run + 1}/${RUNS}: FCP ${ms(started.fcp)} (bare ${ms(bareRuns[run]!.fcp)}), start-up task ${ms(started.longestTask)} ` +
-            `(bare ${ms(bareRuns[run]!.longestTask)}), 2 MB answer task ${ms(answered.answerTask)} (parse task ${ms(answered.parseTask)})`,
+            `(bare ${ms(bareRuns[run]!.longestTask)})` +
+            (answered
+              ? `, 2 MB answer task ${ms(answered.answerTask)} (parse task ${ms(answered.parseTask)}, ` +
+                `${(answered.answerTask / answered.parseTask).toFixed(2)}×)`
+              : ''),
         );
       }
+
+      const journeys: JourneyRun[] = [];
+      for (let run = 0; run < JOURNEY_RUNS; run++) {
+        const phone = `98200000${String(run).padStart(2, '0')}`;
+        await registerThroughApi(appBackend, phone, 'Asha');
+        const journeyPage = await openPhonePage(browser);
+        const journey = await signInToTutorial(journeyPage, appBackend, phone);
+        await journeyPage.context.close();
+        journeys.push(journey);
+        log(
+          `journey ${run + 1}/${JOURNEY_RUNS}: sixth digit to tutorial rows ${ms(journey.waitMs)}, ` +
+            `the same ${journey.calls} calls alone ${journey.backendMs.toFixed(1)} ms`,
+        );
+      }
+      const answerRatios = answerRuns.map((r) => r.answerTask / r.parseTask);
+      const spread = `${Math.min(...answerRatios).toFixed(2)}–${Math.max(...answerRatios).toFixed(2)}×`;
 
       return [
         row(
@@ -197,7 +347,7 @@ const section: BenchSection = {
           of(appRuns, (r) => r.jsGzip),
           of(bareRuns, (r) => r.jsGzip),
           kb,
-          '≤ 2.3×',
+          '≤ 2.0×',
         ),
         row(
           'JavaScript loaded in start-up, gzip -9',
@@ -223,22 +373,26 @@ const section: BenchSection = {
           of(appRuns, (r) => r.longestTask),
           of(bareRuns, (r) => r.longestTask),
           ms,
-          '≤ 2×',
+          '≤ 1.6×',
         ),
         {
-          ...row(
-            'longest task from a 2 MB answer to its log record (baseline: JSON.parse task)',
-            of(appRuns, (r) => r.answerTask),
-            of(appRuns, (r) => r.parseTask),
-            ms,
-            '≤ 1.5×',
-          ),
-          baseline: `${ms(of(appRuns, (r) => r.parseTask))} (parse alone ${ms(of(appRuns, (r) => r.parseOnly))})`,
+          figure: `longest task from a 2 MB answer to its log record (baseline: JSON.parse task), median of ${ANSWER_RUNS} runs`,
+          value: `${ms(of(answerRuns, (r) => r.answerTask))}; runs ${answerRatios.map((r) => `${r.toFixed(2)}×`).join(', ')} (spread ${spread})`,
+          baseline: `${ms(of(answerRuns, (r) => r.parseTask))} (parse alone ${ms(of(answerRuns, (r) => r.parseOnly))})`,
+          ratio: median(answerRatios),
+          target: `≤ 1.5× in each of ${ANSWER_RUNS} runs${answerRatios.every((r) => r <= 1.5) ? '' : ' (NOT MET)'}`,
         },
         {
           figure: 'countdown: DOM changes per tick',
-          value: of(appRuns, (r) => r.changesPerTick).toFixed(1),
+          value: of(answerRuns, (r) => r.changesPerTick).toFixed(1),
           baseline: '–',
+        },
+        {
+          figure: `sixth OTP digit to the tutorial tab's rows drawn (baseline: the same calls alone), median of ${JOURNEY_RUNS}`,
+          value: `${ms(of(journeys, (j) => j.waitMs))} (${ms(of(journeys, (j) => j.waitMs - j.backendMs))} beyond the calls)`,
+          baseline: `${of(journeys, (j) => j.backendMs).toFixed(1)} ms (${of(journeys, (j) => j.calls)} calls)`,
+          ratio: of(journeys, (j) => j.waitMs) / of(journeys, (j) => j.backendMs),
+          target: JOURNEY_TARGET,
         },
         row(
           'heap after start-up',

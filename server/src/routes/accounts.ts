@@ -17,6 +17,7 @@ import {
 import { localDateTime } from '../clock.ts';
 import { clientKey } from '../connection_guard.ts';
 import { type AccountRow, type AppContext, originOf } from '../context.ts';
+import { statement } from '../db.ts';
 import { type Form, type FormRules, optionalFile, readForm, requiredText } from '../form.ts';
 import { HttpError, badRequest } from '../http_error.ts';
 import { imageExtension } from '../media.ts';
@@ -35,6 +36,13 @@ const PROFILE_FORM: FormRules = {
 };
 
 /** A write that failed because the disk (or the process's file size limit) has no room. */
+/**
+ * Another account holding an e-mail address, in any case. `email IS NOT NULL` repeats the condition of the
+ * partial index on lower(email): without it SQLite may not use that index and reads every account.
+ */
+export const EMAIL_TAKEN_SQL =
+  'SELECT id FROM accounts WHERE lower(email) = lower(?) AND email IS NOT NULL AND id <> ?';
+
 const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
 
 const MOBILE_NUMBER = /^[0-9]{10}$/;
@@ -216,10 +224,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const email = values.email || null;
     const taken =
-      email !== null &&
-      db
-        .prepare<[string, number], { id: number }>('SELECT id FROM accounts WHERE lower(email) = lower(?) AND id <> ?')
-        .get(email, account.id);
+      email !== null && statement<[string, number], { id: number }>(db, EMAIL_TAKEN_SQL).get(email, account.id);
     if (taken) throw new HttpError(409, 'Email already exists.');
 
     // Nothing is stored until every check has passed; a failed update leaves no new file behind.

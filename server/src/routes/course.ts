@@ -3,6 +3,7 @@ import { requireAccount, whileSignedIn } from '../auth.ts';
 import { issueCertificate } from '../certificates.ts';
 import { localDateTime, offsetDateTime } from '../clock.ts';
 import { type AppContext, originOf } from '../context.ts';
+import { type Db, statement } from '../db.ts';
 import { type Form, optionalText, readForm, requiredId, requiredText } from '../form.ts';
 import { badRequest, notFound } from '../http_error.ts';
 import { mediaUrl } from '../media.ts';
@@ -59,8 +60,141 @@ function questionRecord(q: QuestionRow, withAnswerKey: boolean) {
 /** The app's name for one run through a quiz. */
 const ATTEMPT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
+/**
+ * The module list's records before a learner's flag: the same for every learner of one origin and course, with or
+ * without the answer key.
+ */
+function courseModules(db: Db, origin: string, withAnswerKey: boolean) {
+  const videos = db.prepare<[number], VideoRow>('SELECT * FROM videos WHERE module_id = ? ORDER BY series_no');
+  const questions = db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE module_id = ? ORDER BY series_no');
+  return db
+    .prepare<[], ModuleRow>('SELECT * FROM modules ORDER BY series_no')
+    .all()
+    .map((m) => ({
+      id: m.id,
+      assessmentTitle: { id: m.id, name: m.name, series_no: m.series_no, ...contentMeta(m.created_at, m.updated_at) },
+      assessmentVideo: videos.all(m.id).map((v) => ({
+        ...videoRecordBase(v, origin),
+        link_m: mediaUrl(origin, v.media, 'medium'),
+        link_l: mediaUrl(origin, v.media, 'low'),
+        duration: v.duration,
+      })),
+      assessmentQuestion: questions.all(m.id).map((q) => questionRecord(q, withAnswerKey)),
+      assessmentVideoTotalDuration: m.total_duration,
+    }));
+}
+
+/** The module list built whole for one learner, record by record (what the cached answer must equal). */
+export function moduleListRecords(db: Db, origin: string, done: ReadonlySet<number>, withAnswerKey: boolean) {
+  return courseModules(db, origin, withAnswerKey).map((m) => ({
+    assessmentTitle: m.assessmentTitle,
+    assessmentVideo: m.assessmentVideo,
+    assessmentQuestion: m.assessmentQuestion,
+    is_module_complete: done.has(m.id),
+    assessmentVideoTotalDuration: m.assessmentVideoTotalDuration,
+  }));
+}
+
+/** A module's JSON on either side of its `is_module_complete` value, as UTF-8. */
+interface SerialisedModule {
+  id: number;
+  head: Buffer;
+  tail: Buffer;
+}
+
+/** The course part of one content version and origin, and the whole answers made from it, by their flags. */
+interface CoursePart {
+  modules: SerialisedModule[];
+  answers: Map<string, Buffer>;
+}
+
+const COMMA = Buffer.from(',');
+const FLAG = { true: Buffer.from('true'), false: Buffer.from('false') };
+const OPEN = Buffer.from('[');
+const CLOSE = Buffer.from(']');
+/**
+ * Whole answers kept per course part. Learners pass modules in course order, so nearly all of them hold one of
+ * a dozen sets of flags; past the bound an answer is put together anew each time.
+ */
+const MAX_KEPT_ANSWERS = 64;
+
+/** Origins kept at most: the origin comes from the request's Host header, so a client could name any number. */
+const MAX_CACHED_ORIGINS = 16;
+
+/**
+ * The module list's course part, serialised once per content version and origin; a learner's answer is that
+ * text with the learner's flags put in. Anything else that changes the course part must be in the key too.
+ */
+export class ModuleListCache {
+  private readonly entries = new Map<string, CoursePart>();
+
+  constructor(
+    private readonly db: Db,
+    /** Whether the records carry the answer key; one setting per server, so every part kept here has it. */
+    private readonly withAnswerKey: boolean,
+  ) {}
+
+  /** The learner's answer as UTF-8: the kept bytes with the flags between them, nothing encoded again. */
+  body(origin: string, done: ReadonlySet<number>): Buffer {
+    const part = this.course(origin);
+    const flags = part.modules.map((m) => (done.has(m.id) ? '1' : '0')).join('');
+    const kept = part.answers.get(flags);
+    if (kept) return kept;
+    const parts: Buffer[] = [OPEN];
+    part.modules.forEach((m, i) => {
+      if (i > 0) parts.push(COMMA);
+      parts.push(m.head, done.has(m.id) ? FLAG.true : FLAG.false, m.tail);
+    });
+    parts.push(CLOSE);
+    const answer = Buffer.concat(parts);
+    if (part.answers.size < MAX_KEPT_ANSWERS) part.answers.set(flags, answer);
+    return answer;
+  }
+
+  private course(origin: string): CoursePart {
+    const cached = this.entries.get(this.keyOf(this.version(), origin));
+    if (cached) return cached;
+    // Built in one read transaction: the version it is kept under and the rows come from the same state.
+    return this.db.transaction(() => {
+      const version = this.version();
+      const modules = courseModules(this.db, origin, this.withAnswerKey).map((m) => {
+        const head = JSON.stringify({
+          assessmentTitle: m.assessmentTitle,
+          assessmentVideo: m.assessmentVideo,
+          assessmentQuestion: m.assessmentQuestion,
+        });
+        return {
+          id: m.id,
+          head: Buffer.from(`${head.slice(0, -1)},"is_module_complete":`),
+          tail: Buffer.from(`,"assessmentVideoTotalDuration":${JSON.stringify(m.assessmentVideoTotalDuration)}}`),
+        };
+      });
+      for (const old of this.entries.keys()) {
+        if (!old.startsWith(this.keyOf(version, '')) || this.entries.size >= MAX_CACHED_ORIGINS) {
+          this.entries.delete(old);
+        }
+      }
+      const built = { modules, answers: new Map<string, Buffer>() };
+      this.entries.set(this.keyOf(version, origin), built);
+      return built;
+    })();
+  }
+
+  private version(): string {
+    return (
+      statement<[], { value: string }>(this.db, "SELECT value FROM meta WHERE key = 'content_digest'").get()?.value ??
+      ''
+    );
+  }
+
+  private keyOf(version: string, origin: string): string {
+    return `${version}\n${origin}`;
+  }
+}
+
 export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const moduleList = new ModuleListCache(db, ctx.sendAnswerKey);
   const questionById = db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE id = ?');
 
   /**
@@ -81,30 +215,10 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return verdict === 'true';
   }
 
-  app.get('/operation/completeModuleByUser/', async (request) => {
+  app.get('/operation/completeModuleByUser/', async (request, reply) => {
     const account = requireAccount(ctx, request);
-    const origin = originOf(ctx, request);
-    const done = completedModuleIds(db, account.id);
-    const videos = db.prepare<[number], VideoRow>('SELECT * FROM videos WHERE module_id = ? ORDER BY series_no');
-    const questions = db.prepare<[number], QuestionRow>(
-      'SELECT * FROM questions WHERE module_id = ? ORDER BY series_no',
-    );
-
-    return db
-      .prepare<[], ModuleRow>('SELECT * FROM modules ORDER BY series_no')
-      .all()
-      .map((m) => ({
-        assessmentTitle: { id: m.id, name: m.name, series_no: m.series_no, ...contentMeta(m.created_at, m.updated_at) },
-        assessmentVideo: videos.all(m.id).map((v) => ({
-          ...videoRecordBase(v, origin),
-          link_m: mediaUrl(origin, v.media, 'medium'),
-          link_l: mediaUrl(origin, v.media, 'low'),
-          duration: v.duration,
-        })),
-        assessmentQuestion: questions.all(m.id).map((q) => questionRecord(q, ctx.sendAnswerKey)),
-        is_module_complete: done.has(m.id),
-        assessmentVideoTotalDuration: m.total_duration,
-      }));
+    const body = moduleList.body(originOf(ctx, request), completedModuleIds(db, account.id));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/operation/questions-attend/', async (request) => {

@@ -37,7 +37,7 @@ test('the course routes, and only they, come in the course chunk, which binds th
   const routes = AppPages.routes;
   const course = Object.keys(ROUTES).filter((name) => ROUTES[name as keyof typeof ROUTES] === 'course');
   expect(routes.filter((page) => page.code === CourseChunk).map((page) => page.name)).toEqual(course);
-  expect(routes.filter((page) => page.code === undefined).map((page) => page.name)).toEqual(['/', '/login', '/signUp']);
+  expect(routes.filter((page) => page.code === undefined).map((page) => page.name)).toEqual(['/', '/login']);
   expect(routes.filter((page) => page.code !== undefined && page.binding !== undefined)).toEqual([]);
 
   await CourseChunk.start();

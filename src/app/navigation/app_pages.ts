@@ -5,7 +5,6 @@ import { bind } from '@/app/state';
 import { LoginMobileScreen } from '@/screens/authentication/login_mobile_screen';
 import { LoginServices } from '@/screens/authentication/login_services';
 import { LoginSignUpScreenController } from '@/screens/authentication/login_sign_up_screen_controller';
-import { SignUpScreen } from '@/screens/authentication/sign_up_screen';
 import { SplashScreen } from '@/screens/splash_screen/splash_screen';
 import { SplashScreenController } from '@/screens/splash_screen/splash_screen_controller';
 
@@ -31,8 +30,7 @@ interface StartPageRow extends PageRow {
 
 /**
  * The rows of the routes in the start bundle (`'start'` in `ROUTES`), and with `CourseRoutes` the one place where
- * controllers get the real services and the real screen stack. Routes without a binding use a controller an
- * earlier route registered ("/signUp" the login's).
+ * controllers get the real services and the real screen stack.
  */
 const StartPages: Readonly<Record<StartRoute, StartPageRow>> = {
   '/': {
@@ -56,7 +54,6 @@ const StartPages: Readonly<Record<StartRoute, StartPageRow>> = {
       ),
     onOpen: AppStatusBar.applyDefault,
   },
-  '/signUp': { screen: () => SignUpScreen },
 };
 
 function startPage(name: StartRoute): AppPage {

@@ -11,7 +11,7 @@ export const ROUTES = {
   '/': 'start',
   '/login': 'start',
   '/dashboard': 'course',
-  '/signUp': 'start',
+  '/signUp': 'course',
   '/qa': 'course',
   '/profile': 'course',
   '/intro': 'course',

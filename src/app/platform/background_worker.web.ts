@@ -18,7 +18,8 @@ function ask(request: ParseRequest, transfer: Transferable[]): Promise<DecodedJs
     worker.onmessage = (event: MessageEvent<unknown>) => {
       try {
         const answer = receiver.receive(event.data);
-        if (answer) resolve(answer);
+        // What the caller does with the answer runs in a task of its own, not on top of the last slice's copy.
+        if (answer) void nextTask().then(() => resolve(answer));
       } catch (error) {
         reject(error);
       }
@@ -28,11 +29,27 @@ function ask(request: ParseRequest, transfer: Transferable[]): Promise<DecodedJs
   }).finally(() => worker.terminate());
 }
 
+/**
+ * Resolves in a task of its own. The bytes arrive in the task in which the browser finishes the body (and where
+ * DevTools, when open, copies it as text); starting the worker in the next task keeps the two from adding up.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export const backgroundWorker = {
   async parseJson(text, log) {
     return (await ask({ text, log }, [])) as ParsedJson;
   },
-  decodeJson(bytes, minChars, log) {
+  async decodeJson(bytes, minChars, log) {
+    await nextTask();
     return ask({ bytes, minChars, log }, [bytes]);
   },
 } satisfies BackgroundWorker;

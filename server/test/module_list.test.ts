@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { completedModuleIds } from '../src/progress.ts';
+import { EMAIL_TAKEN_SQL } from '../src/routes/accounts.ts';
+import { moduleListRecords } from '../src/routes/course.ts';
+import { syncContent } from '../src/seed.ts';
+import { FIXTURE_COURSE, type TestServer, answerAll, quizOf, rawRequest, startServer } from './helpers.ts';
+
+for (const sendAnswerKey of [false, true])
+  describe(`module list, answer key ${sendAnswerKey ? 'sent' : 'kept back'}`, () => {
+    let s: TestServer;
+    const learners: { token: string; id: number }[] = [];
+    before(async () => {
+      s = await startServer({ sendAnswerKey });
+      // None, the first, and the first two modules passed.
+      for (const [n, passed] of [0, 1, 2].entries()) {
+        const learner = await s.signIn(`95100000${String(n).padStart(2, '0')}`);
+        for (let m = 0; m < passed; m++) {
+          const { questionIds } = await quizOf(s, learner.token, m);
+          await answerAll(s, learner.token, questionIds, questionIds.length);
+        }
+        learners.push(learner);
+      }
+    });
+    after(() => s.close());
+
+    async function listAs(learner: { token: string }, host?: string): Promise<string> {
+      const res = await rawRequest(`${s.url}/api/operation/completeModuleByUser/`, {
+        method: 'GET',
+        headers: { Authorization: `Token ${learner.token}`, ...(host ? { Host: host } : {}) },
+      });
+      assert.equal(res.status, 200, res.body.toString());
+      assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+      return res.body.toString('utf8');
+    }
+
+    const uncached = (learner: { id: number }, origin: string): string =>
+      JSON.stringify(
+        moduleListRecords(s.handle.db, origin, completedModuleIds(s.handle.db, learner.id), sendAnswerKey),
+      );
+
+    it('answers each learner, on each origin, exactly what a whole build for that learner gives', async () => {
+      const ownOrigin = s.url;
+      const cases: [string, string | undefined][] = [
+        [ownOrigin, undefined],
+        ['http://phone.example:8000', 'phone.example:8000'],
+        [ownOrigin, undefined],
+      ];
+      for (const [origin, host] of cases) {
+        for (const learner of learners) {
+          assert.equal(await listAs(learner, host), uncached(learner, origin), `learner ${learner.id} on ${origin}`);
+        }
+      }
+      const [first] = JSON.parse(await listAs(learners[0]!)) as { assessmentQuestion: { answer: string | null }[] }[];
+      assert.equal(first?.assessmentQuestion[0]?.answer === null, !sendAnswerKey, 'the answer key follows the setting');
+      const flags = await Promise.all(
+        learners.map(async (l) =>
+          (JSON.parse(await listAs(l)) as { is_module_complete: boolean }[]).map((m) => m.is_module_complete),
+        ),
+      );
+      assert.deepEqual(
+        flags.map((f) => f.slice(0, 3)),
+        [
+          [false, false, false],
+          [true, false, false],
+          [true, true, false],
+        ],
+      );
+    });
+
+    it('follows a new course version at once', async () => {
+      const before = await listAs(learners[1]!);
+      const course = JSON.parse(fs.readFileSync(FIXTURE_COURSE, 'utf8')) as {
+        modules: { name: string; questions: { question: string }[] }[];
+      };
+      course.modules[0]!.name = 'A renamed first module';
+      course.modules[1]!.questions[0]!.question = 'A reworded question?';
+      const edited = path.join(s.dir, 'edited_course.json');
+      fs.writeFileSync(edited, JSON.stringify(course));
+      // As another process starting on the same database would.
+      syncContent(s.handle.db, edited, s.clock.now());
+
+      const after = await listAs(learners[1]!);
+      assert.notEqual(after, before);
+      assert.equal(after, uncached(learners[1]!, s.url));
+      assert.match(after, /A renamed first module/);
+      assert.match(after, /A reworded question\?/);
+    });
+  });
+
+describe('e-mail uniqueness check', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('looks the address up in the e-mail index instead of reading every account', () => {
+    const plan = s.handle.db
+      .prepare<[string, number], { detail: string }>(`EXPLAIN QUERY PLAN ${EMAIL_TAKEN_SQL}`)
+      .all('Asha@Example.com', 1)
+      .map((row) => row.detail)
+      .join('\n');
+    assert.match(plan, /USING INDEX accounts_email/, plan);
+    assert.doesNotMatch(plan, /SCAN accounts/, plan);
+  });
+});
