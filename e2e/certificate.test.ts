@@ -7,6 +7,7 @@ import type { Backend } from './support/backend';
 import type { Phone } from './support/browser';
 import { freshNumber, registerThroughApi, startJourneys, withApp } from './support/journey';
 import { repoRoot } from './support/web_build';
+import { signIn as signInWith } from './support/quiz_steps';
 
 interface ContentQuestion {
   question: string;
@@ -38,15 +39,7 @@ async function text(phone: Phone, testId: string): Promise<string> {
   return (await phone.byTestId(testId).textContent()) ?? '';
 }
 
-async function signIn(phone: Phone, number: string): Promise<void> {
-  await phone.byTestId('login-mobile-input').fill(number);
-  await phone.byTestId('login-send-otp').click();
-  await phone.byTestId('otp-input').waitFor();
-  await phone.byTestId('otp-input').pressSequentially(await backend.latestOtp(number));
-  await phone.byTestId('dashboard').waitFor();
-  await phone.byTestId('description-do-not-show').click();
-  await phone.byTestId('description-dialog').waitFor({ state: 'detached' });
-}
+const signIn = (phone: Phone, number: string) => signInWith(phone, backend, number);
 
 /** Takes the quiz of the module in progress through the quiz screen, choosing the right option `right` times. */
 async function passModule(phone: Phone, row: string, right: number): Promise<void> {

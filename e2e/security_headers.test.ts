@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Backend } from './support/backend';
 import type { Phone } from './support/browser';
 import { freshNumber, registerThroughApi, startJourneys, withApp } from './support/journey';
+import { signIn as signInWith } from './support/quiz_steps';
 
 let backend: Backend;
 
@@ -15,15 +16,7 @@ after(async () => {
   await backend?.dispose();
 });
 
-async function signIn(phone: Phone, number: string): Promise<void> {
-  await phone.byTestId('login-mobile-input').fill(number);
-  await phone.byTestId('login-send-otp').click();
-  await phone.byTestId('otp-input').waitFor();
-  await phone.byTestId('otp-input').pressSequentially(await backend.latestOtp(number));
-  await phone.byTestId('dashboard').waitFor();
-  await phone.byTestId('description-do-not-show').click();
-  await phone.byTestId('description-dialog').waitFor({ state: 'detached' });
-}
+const signIn = (phone: Phone, number: string) => signInWith(phone, backend, number);
 
 /** Waits until the page's `<video>` plays past `seconds`. */
 async function plays(phone: Phone, seconds: number): Promise<void> {

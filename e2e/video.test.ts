@@ -6,6 +6,7 @@ import type { Locator } from 'playwright-core';
 import type { Backend } from './support/backend';
 import type { Phone } from './support/browser';
 import { freshNumber, registerThroughApi, startJourneys, withApp } from './support/journey';
+import { signIn as signInWith } from './support/quiz_steps';
 
 let backend: Backend;
 
@@ -19,16 +20,7 @@ after(async () => {
 
 const withPhone = (journey: string, run: (phone: Phone) => Promise<void>) => withApp(backend, journey, run);
 
-async function signIn(phone: Phone, number: string): Promise<void> {
-  await phone.byTestId('login-mobile-input').fill(number);
-  await phone.byTestId('login-send-otp').click();
-  await phone.byTestId('otp-input').waitFor();
-  await phone.byTestId('otp-input').pressSequentially(await backend.latestOtp(number));
-  await phone.byTestId('dashboard').waitFor();
-  // The course description comes a second later; close it for good.
-  await phone.byTestId('description-do-not-show').click();
-  await phone.byTestId('description-dialog').waitFor({ state: 'detached' });
-}
+const signIn = (phone: Phone, number: string) => signInWith(phone, backend, number);
 
 async function browserBack(phone: Phone): Promise<void> {
   await phone.page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
