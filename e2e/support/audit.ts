@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
@@ -41,7 +42,9 @@ export interface Audit {
 }
 
 export async function audit(page: Page): Promise<Audit> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  // Evaluated through DevTools rather than as a <script> tag: the page's Content-Security-Policy refuses inline
+  // scripts, and the audit must not need it loosened.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(fs.readFileSync(axeSource, 'utf8'));
   const results = (await page.evaluate(
     `window.axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)`,
   )) as AxeResult[];

@@ -70,7 +70,7 @@ export function ChapterTile({ video, watched = false, onPress, testID }: Chapter
       onPress={() => onPress([video.link, video.linkM, video.linkL])}
       style={styles.tile}
       accessibilityRole="button"
-      accessibilityLabel={watched ? `Play ${title}, watched` : `Play ${title}`}
+      accessibilityHint="Plays the video"
       testID={testID}
     >
       <View style={styles.playCircle}>
@@ -78,7 +78,11 @@ export function ChapterTile({ video, watched = false, onPress, testID }: Chapter
       </View>
       <Text style={styles.chapter}>{title}</Text>
       <View style={styles.tileEnd}>
-        {watched ? <TickCircle width={20} height={20} testID={`${testID}-watched`} /> : null}
+        {watched ? (
+          <View accessible accessibilityRole="image" accessibilityLabel="Watched">
+            <TickCircle width={20} height={20} testID={`${testID}-watched`} />
+          </View>
+        ) : null}
       </View>
     </Pressable>
   );

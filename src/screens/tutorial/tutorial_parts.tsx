@@ -94,7 +94,8 @@ export function ChapterCard({ label, duration, watched = false, onPress, testID 
       onPress={onPress}
       style={styles.chapter}
       accessibilityRole="button"
-      accessibilityLabel={watched ? `Play ${label}, watched` : `Play ${label}`}
+      // Named by what it shows (its label, its running time, the tick); the hint says what a tap does.
+      accessibilityHint="Plays the video"
       testID={testID}
     >
       <PlayFilled width={28} height={28} />
@@ -104,7 +105,11 @@ export function ChapterCard({ label, duration, watched = false, onPress, testID 
         </Text>
         <DurationLine duration={duration} testID={`${testID}-duration`} />
       </View>
-      {watched ? <TickCircle width={18} height={18} testID={`${testID}-watched`} /> : null}
+      {watched ? (
+        <View accessible accessibilityRole="image" accessibilityLabel="Watched">
+          <TickCircle width={18} height={18} testID={`${testID}-watched`} />
+        </View>
+      ) : null}
     </Pressable>
   );
 }

@@ -121,7 +121,7 @@ describe('watched marks', () => {
     await act(async () => undefined);
     expect(screen.queryByTestId('module-row-01-chapter-0-watched')).toBeNull();
     expect(screen.getByTestId('module-row-01-chapter-1-watched')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Play Chapter 2, watched')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Watched')).toHaveLength(1);
     await AsyncStorage.clear();
   });
 });

@@ -86,7 +86,8 @@ export function PlayerControls({ player, fullScreen, onOptions, testID }: Player
           onPress={act(() => player.skipBy(-SKIP_SECONDS))}
           style={styles.button}
           accessibilityRole="button"
-          accessibilityLabel={`Back ${SKIP_SECONDS} seconds`}
+          // Named by the text it shows; the hint says it in words.
+          accessibilityHint={`Back ${SKIP_SECONDS} seconds`}
           testID={`${testID}-skip-back`}
         >
           <Text style={styles.skip}>{`−${SKIP_SECONDS} s`}</Text>
@@ -111,7 +112,7 @@ export function PlayerControls({ player, fullScreen, onOptions, testID }: Player
           onPress={act(() => player.skipBy(SKIP_SECONDS))}
           style={styles.button}
           accessibilityRole="button"
-          accessibilityLabel={`Forward ${SKIP_SECONDS} seconds`}
+          accessibilityHint={`Forward ${SKIP_SECONDS} seconds`}
           testID={`${testID}-skip-forward`}
         >
           <Text style={styles.skip}>{`+${SKIP_SECONDS} s`}</Text>
@@ -151,7 +152,8 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   skip: { ...poppins(500), color: AppColors.white, fontSize: 13 },
   controlsOver: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // Least sizes: the labels grow with the learner's text size.
+  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   timeline: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   time: { ...poppins(400), color: AppColors.white, fontSize: 12, minWidth: 38, textAlign: 'center' },
 });

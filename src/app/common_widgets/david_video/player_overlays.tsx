@@ -36,7 +36,10 @@ export function PictureLayer({ player, footRoom, testID }: PictureLayerProps) {
           const share = width.current > 0 && Number.isFinite(x) ? x / width.current : 0.5;
           player.tapPicture(share);
         }}
-        accessibilityLabel="Video picture"
+        // A gesture surface only (double tap to skip): the skip buttons are what a screen reader offers.
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
         testID={`${testID}-tap-area`}
       />
       <Observer>

@@ -130,6 +130,10 @@ export function SeekBar({ position, duration, onSeek, onActivity, testID }: Seek
       accessibilityRole="adjustable"
       accessibilityLabel="Seek"
       accessibilityValue={{ min: 0, max: Math.round(duration), now: Math.round(position) }}
+      // The web reads only the aria-value props; a slider without them is refused by screen readers.
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration)}
+      aria-valuenow={Math.round(position)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={({ nativeEvent }) => {
         const target = keySeekTarget(
