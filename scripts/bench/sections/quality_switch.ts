@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { Backend } from '../../../e2e/support/backend';
 import { Phone } from '../../../e2e/support/browser';
 import { freshNumber, registerThroughApi } from '../../../e2e/support/journey';
+import { signIn as signInOnPage } from '../../../e2e/support/quiz_steps';
 import { median, type BenchContext, type BenchRow, type BenchSection } from '../bench_types';
 
 const PORT = Number(process.env.BENCH_PORT || 8862);
@@ -86,13 +87,7 @@ const KEPT_SECOND = `Math.trunc(([...document.querySelectorAll('video')].find((v
 
 async function signIn(phone: Phone, backend: Backend, number: string): Promise<void> {
   await phone.page.goto(`${backend.origin}/`);
-  await phone.byTestId('login-mobile-input').fill(number);
-  await phone.byTestId('login-send-otp').click();
-  await phone.byTestId('otp-input').waitFor();
-  await phone.byTestId('otp-input').pressSequentially(await backend.latestOtp(number));
-  await phone.byTestId('dashboard').waitFor();
-  await phone.byTestId('description-do-not-show').click();
-  await phone.byTestId('description-dialog').waitFor({ state: 'detached' });
+  await signInOnPage(phone, backend, number);
 }
 
 const section: BenchSection = {
