@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AccountRow, AppContext } from './context.ts';
-import { type Db, statement } from './db.ts';
+import { type Queryable, isForeignKeyViolation } from './engine.ts';
 import { HttpError } from './http_error.ts';
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
@@ -43,57 +43,63 @@ export const SESSION_REFRESH_STEP_MS = 60 * 1000;
  * A new session for the account. Beyond `maxSessions` the least recently used sessions of the account end, so that
  * signing in again and again on new phones does not keep every old phone signed in.
  */
-export function createSession(db: Db, accountId: number, now: number, maxSessions: number): string {
+export async function createSession(
+  db: Queryable,
+  accountId: number,
+  now: number,
+  maxSessions: number,
+): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (account_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+  await db.run('INSERT INTO sessions (account_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)', [
     accountId,
     hashToken(token),
     now,
     now,
-  );
-  db.prepare(
+  ]);
+  await db.run(
     `DELETE FROM sessions WHERE account_id = ? AND id NOT IN
        (SELECT id FROM sessions WHERE account_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
-  ).run(accountId, accountId, maxSessions);
+    [accountId, accountId, maxSessions],
+  );
   return token;
 }
 
 /** Sessions idle for the whole lifetime, and codes and wrong codes no limit counts any more. */
-export function removeExpired(db: Db, now: number, sessionIdleMs: number): void {
-  db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(now - sessionIdleMs);
-  db.prepare('DELETE FROM otps WHERE created_at <= ?').run(now - OTP_SEND_WINDOW_MS);
-  db.prepare('DELETE FROM wrong_otps WHERE created_at <= ?').run(now - OTP_SEND_WINDOW_MS);
+export async function removeExpired(db: Queryable, now: number, sessionIdleMs: number): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE last_used_at <= ?', [now - sessionIdleMs]);
+  await db.run('DELETE FROM otps WHERE created_at <= ?', [now - OTP_SEND_WINDOW_MS]);
+  await db.run('DELETE FROM wrong_otps WHERE created_at <= ?', [now - OTP_SEND_WINDOW_MS]);
 }
 
 const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{16,128})$/;
 
 /** Ends the session whose token the request carries (a logout); the account keeps its other sessions. */
-export function endSession(ctx: AppContext, request: FastifyRequest): void {
-  requireAccount(ctx, request);
+export async function endSession(ctx: AppContext, request: FastifyRequest): Promise<void> {
+  await requireAccount(ctx, request);
   const token = TOKEN_HEADER.exec(request.headers.authorization ?? '')?.[1] ?? '';
-  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+  await ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', [hashToken(token)]);
 }
 
 /** The signed-in account of a request carrying "Authorization: Token <token>"; anything else is refused with 401. */
-export function requireAccount(ctx: AppContext, request: FastifyRequest): AccountRow {
+export async function requireAccount(ctx: AppContext, request: FastifyRequest): Promise<AccountRow> {
   // Made only when needed: an error's stack trace costs more than the whole lookup of a valid session.
   const refused = (): HttpError => new HttpError(401, 'Authentication credentials were not provided or are not valid.');
   const match = TOKEN_HEADER.exec(request.headers.authorization ?? '');
   if (!match?.[1]) throw refused();
-  const found = statement<[string], AccountRow & { session_id: number; last_used_at: number }>(
-    ctx.db,
+  const found = await ctx.db.get<AccountRow & { session_id: number; last_used_at: number }>(
     `SELECT accounts.*, sessions.id AS session_id, sessions.last_used_at FROM sessions
        JOIN accounts ON accounts.id = sessions.account_id WHERE sessions.token_hash = ?`,
-  ).get(hashToken(match[1]));
+    [hashToken(match[1])],
+  );
   if (!found) throw refused();
   const { session_id: sessionId, last_used_at: lastUsedAt, ...account } = found;
   const now = ctx.clock();
   if (now - lastUsedAt >= ctx.sessionIdleMs) {
-    ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    await ctx.db.run('DELETE FROM sessions WHERE id = ?', [sessionId]);
     throw refused();
   }
   if (now - lastUsedAt >= SESSION_REFRESH_STEP_MS) {
-    statement(ctx.db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, sessionId);
+    await ctx.db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, sessionId]);
   }
   return account;
 }
@@ -102,11 +108,11 @@ export function requireAccount(ctx: AppContext, request: FastifyRequest): Accoun
  * Runs a write for a signed-in account. An account deleted meanwhile (while a form was still arriving) makes the
  * database refuse the write's link to it; that is a session that ended, answered 401 like any other.
  */
-export function whileSignedIn<T>(write: () => T): T {
+export async function whileSignedIn<T>(write: () => Promise<T>): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (err) {
-    if ((err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+    if (isForeignKeyViolation(err)) {
       throw new HttpError(401, 'The account no longer exists.');
     }
     throw err;

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { AccountRow } from './context.ts';
-import type { Db } from './db.ts';
+import type { Engine, Queryable } from './engine.ts';
 
 /** The course every certificate names; the home card calls it so too. */
 export const COURSE_NAME = 'Applied Astrology Course';
@@ -39,69 +39,62 @@ interface Completion {
  * When every module of the course has a passed round: the time the last of them passed, and the correct answers of
  * the passing rounds over all their answers, in whole percent. Undefined while any module is open (or there is none).
  */
-function completionOf(db: Db, accountId: number): Completion | undefined {
-  const row = db
-    .prepare<[number], { modules: number; passed: number; completed_at: number | null }>(
-      `SELECT (SELECT COUNT(*) FROM modules) AS modules,
-              COUNT(DISTINCT r.module_id) AS passed,
-              MAX(r.finished_at) AS completed_at
-         FROM rounds r JOIN modules m ON m.id = r.module_id
-        WHERE r.account_id = ? AND r.passed = 1`,
-    )
-    .get(accountId);
+async function completionOf(db: Queryable, accountId: number): Promise<Completion | undefined> {
+  const row = await db.get<{ modules: number; passed: number; completed_at: number | null }>(
+    `SELECT (SELECT COUNT(*) FROM modules) AS modules,
+            COUNT(DISTINCT r.module_id) AS passed,
+            MAX(r.finished_at) AS completed_at
+       FROM rounds r JOIN modules m ON m.id = r.module_id
+      WHERE r.account_id = ? AND r.passed = 1`,
+    [accountId],
+  );
   if (!row || row.modules === 0 || row.passed < row.modules || row.completed_at === null) return undefined;
-  const counts = db
-    .prepare<[number], { attempted: number; correct: number | null }>(
-      `SELECT COUNT(*) AS attempted, SUM(a.correct) AS correct
-         FROM answers a JOIN rounds r ON r.id = a.round_id
-        WHERE r.account_id = ? AND r.passed = 1`,
-    )
-    .get(accountId);
+  const counts = await db.get<{ attempted: number; correct: number | null }>(
+    `SELECT COUNT(*) AS attempted, SUM(a.correct) AS correct
+       FROM answers a JOIN rounds r ON r.id = a.round_id
+      WHERE r.account_id = ? AND r.passed = 1`,
+    [accountId],
+  );
   const attempted = counts?.attempted ?? 0;
   const scorePercent = attempted === 0 ? 0 : Math.round(((counts?.correct ?? 0) * 100) / attempted);
   return { completedAt: row.completed_at, scorePercent };
 }
 
-export function certificateOf(db: Db, accountId: number): CertificateRow | undefined {
-  return db.prepare<[number], CertificateRow>('SELECT * FROM certificates WHERE account_id = ?').get(accountId);
+export function certificateOf(db: Queryable, accountId: number): Promise<CertificateRow | undefined> {
+  return db.get<CertificateRow>('SELECT * FROM certificates WHERE account_id = ?', [accountId]);
 }
 
-export function certificateByCode(db: Db, code: string): CertificateRow | undefined {
-  return db.prepare<[string], CertificateRow>('SELECT * FROM certificates WHERE code = ?').get(normaliseCode(code));
+export function certificateByCode(db: Queryable, code: string): Promise<CertificateRow | undefined> {
+  return db.get<CertificateRow>('SELECT * FROM certificates WHERE code = ?', [normaliseCode(code)]);
 }
 
 /**
  * The account's certificate, issued now if the course is complete and none exists yet. An issued certificate is
- * never touched again. Two requests at once both see the one row: the unique account id settles the race.
+ * never touched again. Two requests at once (on one server process or on two) both see the one row: the unique
+ * account id settles the race.
  */
-export function issueCertificate(db: Db, account: AccountRow, now: number): CertificateRow | undefined {
-  return db.transaction((): CertificateRow | undefined => {
-    const held = certificateOf(db, account.id);
-    if (held) return held;
-    const completion = completionOf(db, account.id);
+export async function issueCertificate(
+  db: Engine,
+  account: AccountRow,
+  now: number,
+): Promise<CertificateRow | undefined> {
+  const held = await certificateOf(db, account.id);
+  if (held) return held;
+  return db.transaction(async (tx): Promise<CertificateRow | undefined> => {
+    const completion = await completionOf(tx, account.id);
     if (!completion) return undefined;
     const name = `${account.first_name} ${account.last_name}`.trim();
-    const insert = db.prepare(
-      `INSERT INTO certificates (account_id, code, name, course, completed_at, score_percent, issued_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (account_id) DO NOTHING`,
-    );
-    // A clash of codes is all but impossible; a new draw is cheaper than reasoning about it.
+    // A clash of codes is all but impossible; a new draw is cheaper than reasoning about it. No conflict target:
+    // a clash on the code or on the account alike leaves the row as it was, without aborting the transaction.
     for (let attempt = 0; attempt < 5; attempt++) {
-      try {
-        insert.run(
-          account.id,
-          newCertificateCode(),
-          name,
-          COURSE_NAME,
-          completion.completedAt,
-          completion.scorePercent,
-          now,
-        );
-        break;
-      } catch (err) {
-        if (!(err instanceof Error && /UNIQUE constraint failed: certificates\.code/.test(err.message))) throw err;
-      }
+      const stored = await tx.run(
+        `INSERT INTO certificates (account_id, code, name, course, completed_at, score_percent, issued_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        [account.id, newCertificateCode(), name, COURSE_NAME, completion.completedAt, completion.scorePercent, now],
+      );
+      const issued = stored > 0 ? undefined : await certificateOf(tx, account.id);
+      if (stored > 0 || issued) break;
     }
-    return certificateOf(db, account.id);
-  })();
+    return certificateOf(tx, account.id);
+  });
 }

@@ -27,6 +27,8 @@ export interface GuardOptions {
   maxConnectionsPerAddress: number;
   /** A request body that sends no byte for this long is refused with 408 and its connection closed. */
   bodyIdleMs: number;
+  /** Connections from these (load balancers, carrying many clients) are not counted per address. */
+  isTrustedProxy?: (address: string | undefined) => boolean;
 }
 
 /** Raised on a request whose body stopped arriving; the readers of a body turn it into their refusal. */
@@ -111,6 +113,10 @@ export function guardConnections(app: FastifyInstance, options: GuardOptions): v
   const accept = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
+    if (options.isTrustedProxy?.(socket.remoteAddress)) {
+      for (const listener of accept) listener.call(server, socket);
+      return;
+    }
     const key = clientKey(socket.remoteAddress);
     const open = perClient.get(key) ?? 0;
     if (open >= options.maxConnectionsPerAddress) {

@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { Clock } from './clock.ts';
-import type { Db } from './db.ts';
+import type { Engine } from './engine.ts';
 import type { OtpSender } from './otp_delivery.ts';
 import type { SignInLimits } from './rate_limit.ts';
 
 /** What every route needs, built once by `buildServer`. */
 export interface AppContext {
-  db: Db;
+  db: Engine;
   clock: Clock;
   otpSender: OtpSender;
   retestWaitMs: number;
@@ -19,6 +19,8 @@ export interface AppContext {
   uploadsDir: string;
   /** Origin for the addresses in answers; when absent, taken from the request. */
   publicUrl: string | undefined;
+  /** Origin of video addresses when the videos are served from elsewhere (a CDN); when absent, this server's. */
+  mediaBaseUrl: string | undefined;
   /** The module list carries each question's answer ("answer", "answer_detail"); off, both are null. */
   sendAnswerKey: boolean;
 }
@@ -40,4 +42,9 @@ export interface AccountRow {
 /** `scheme://host[:port]` for absolute addresses in answers. */
 export function originOf(ctx: AppContext, request: FastifyRequest): string {
   return ctx.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+/** The folder address of the videos in answers: `MEDIA_BASE_URL`, or this server's /media. */
+export function mediaBaseOf(ctx: AppContext, request: FastifyRequest): string {
+  return ctx.mediaBaseUrl ?? `${originOf(ctx, request)}/media`;
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { type Db, StartupError, makeFolderFor } from './db.ts';
+import { StartupError, makeFolderFor } from './db.ts';
 
 /**
  * Holds the data folder for this process: an exclusive transaction on a lock file beside the database, kept open
@@ -8,11 +8,11 @@ import { type Db, StartupError, makeFolderFor } from './db.ts';
  * (whose writers would then wait on each other and fail). The operating system drops the lock with the process,
  * however it ends, so a crash leaves nothing to clean up; the database itself stays readable to other tools.
  */
-export function lockDataFolder(dbFile: string): Db {
+export function lockDataFolder(dbFile: string): Database.Database {
   const lockFile = `${dbFile}.lock`;
   const folder = path.dirname(dbFile);
   makeFolderFor(dbFile);
-  let lock: Db;
+  let lock: Database.Database;
   try {
     // No busy wait: a held lock is an answer, not a delay.
     lock = new Database(lockFile, { timeout: 0 });

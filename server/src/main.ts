@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { StartupError } from './db.ts';
+import { shownAddress } from './engine.ts';
+import { TrustedProxies } from './proxies.ts';
 import { loadContent } from './seed.ts';
 import { DEFAULTS, DEFAULT_RETEST_WAIT_SECONDS, type ServerHandle, buildServer } from './server.ts';
 
@@ -45,6 +47,39 @@ function publicUrl(): string | undefined {
   return url.origin;
 }
 
+/** An http(s) address setting without a trailing slash, or undefined when unset. */
+function addressSetting(name: string, raw: string | undefined, example: string): string | undefined {
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    fail(`${name} must be an address such as ${example}, not "${raw}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') fail(`${name} must start with http:// or https://.`);
+  return url.href.replace(/\/+$/, '');
+}
+
+function databaseUrl(): string | undefined {
+  const raw = process.env.DATABASE_URL;
+  if (!raw) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(raw)) {
+    fail(
+      `DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/zorvane, not ${shownAddress(raw)}.`,
+    );
+  }
+  return raw;
+}
+
+function trustedProxies(): TrustedProxies | undefined {
+  const raw = process.env.TRUSTED_PROXIES;
+  if (!raw) return undefined;
+  const parsed = TrustedProxies.parse(raw);
+  if (typeof parsed === 'string') fail(`TRUSTED_PROXIES: ${parsed}.`);
+  return parsed;
+}
+
+const database = databaseUrl();
 const port = wholeNumber('PORT', process.env.PORT, 8000, 65535);
 const host = process.env.HOST || '127.0.0.1';
 const dataDir = path.resolve(process.env.DATA_DIR || path.join(serverDir, 'data'));
@@ -71,6 +106,10 @@ let server: ServerHandle;
 try {
   server = await buildServer({
     dbPath: path.join(dataDir, 'zorvane.sqlite'),
+    databaseUrl: database,
+    databasePoolSize: setting('DATABASE_POOL_SIZE', 10, 1, 1000),
+    mediaBaseUrl: addressSetting('MEDIA_BASE_URL', process.env.MEDIA_BASE_URL, 'https://cdn.example.com/zorvane'),
+    trustedProxies: trustedProxies(),
     contentFile,
     mediaDir,
     uploadsDir: path.join(dataDir, 'uploads'),
@@ -97,7 +136,11 @@ try {
 } catch (err) {
   // Start-up faults are told in sentences that name the file; a stack helps only a developer, who can ask for it.
   const message = err instanceof Error ? err.message : String(err);
-  const folder = err instanceof StartupError ? `\nThe data folder is ${dataDir}; DATA_DIR sets it.` : '';
+  const folder = !(err instanceof StartupError)
+    ? ''
+    : database
+      ? '\nDATABASE_URL names the database; without it the server keeps its data in a SQLite file.'
+      : `\nThe data folder is ${dataDir}; DATA_DIR sets it.`;
   const stack = logLevel === 'debug' || logLevel === 'trace' ? `\n${(err as Error).stack ?? ''}` : '';
   fail(`The course backend could not start. ${message}${folder}${stack}`);
 }
@@ -112,7 +155,7 @@ try {
 
 const shown = host === '127.0.0.1' ? address.replace('127.0.0.1', 'localhost') : address;
 console.log(`Zorvane course backend on ${shown}/ (web app), ${shown}/api/ (API)`);
-console.log(`Data folder: ${dataDir}`);
+console.log(database ? `Database: ${shownAddress(database)}; pictures in ${dataDir}` : `Data folder: ${dataDir}`);
 console.log('Development OTPs are printed on this console as "OTP for <number>: <code>".');
 if (devOutbox) console.log(`DEV_OUTBOX=1: ${shown}/dev/outbox/<number> answers the latest OTP (development only).`);
 

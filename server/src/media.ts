@@ -23,8 +23,9 @@ export function imageExtension(bytes: Buffer): string | undefined {
   return IMAGE_SIGNATURES.find((s) => s.test(bytes))?.ext;
 }
 
-export const mediaUrl = (origin: string, clip: string, quality: 'high' | 'medium' | 'low'): string =>
-  `${origin}/media/${encodeURIComponent(clip)}_${quality}.mp4`;
+/** `base` is the folder of the videos: this server's `<origin>/media`, or the address of a copy elsewhere. */
+export const mediaUrl = (base: string, clip: string, quality: 'high' | 'medium' | 'low'): string =>
+  `${base}/${encodeURIComponent(clip)}_${quality}.mp4`;
 
 /** The names under which pictures are stored: 128 random bits in hex and the extension of their format. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
@@ -40,6 +41,8 @@ export interface StaticDirs {
   webDir: string;
   /** The origin of video and picture addresses when it is not this server's own. */
   publicUrl?: string;
+  /** Where the videos are served from when not from here. */
+  mediaBaseUrl?: string;
 }
 
 /** The size of the file a static address names, or undefined when it names none inside its folder. */
@@ -77,7 +80,7 @@ export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Pr
   const hasWebApp = fs.existsSync(path.join(dirs.webDir, 'index.html'));
   const common = { dotfiles: 'deny' as const, index: false as const, list: false as const };
 
-  const policy = webAppPolicy(dirs.webDir, dirs.publicUrl);
+  const policy = webAppPolicy(dirs.webDir, dirs.publicUrl, dirs.mediaBaseUrl);
   const webHeaders = (reply: FastifyReply, file: string): void => {
     reply.headers(WEB_APP_HEADERS);
     if (/\.html(\.gz)?$/.test(file)) reply.header('Content-Security-Policy', policy());

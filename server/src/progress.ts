@@ -1,4 +1,4 @@
-import { type Db, statement } from './db.ts';
+import type { Engine, Queryable } from './engine.ts';
 import { HttpError, notFound } from './http_error.ts';
 
 /** Correct answers out of the 10 that pass a module's quiz. */
@@ -34,46 +34,42 @@ export interface RoundCounts {
 
 const NO_ANSWERS: RoundCounts = { attempted: 0, correct: 0, lastAt: null };
 
-function latestRound(db: Db, accountId: number, moduleId: number): RoundRow | undefined {
-  return db
-    .prepare<[number, number], RoundRow>(
-      'SELECT * FROM rounds WHERE account_id = ? AND module_id = ? ORDER BY round_no DESC LIMIT 1',
-    )
-    .get(accountId, moduleId);
+function latestRound(db: Queryable, accountId: number, moduleId: number): Promise<RoundRow | undefined> {
+  return db.get<RoundRow>(
+    'SELECT * FROM rounds WHERE account_id = ? AND module_id = ? ORDER BY round_no DESC LIMIT 1',
+    [accountId, moduleId],
+  );
 }
 
-function passedRound(db: Db, accountId: number, moduleId: number): RoundRow | undefined {
-  return db
-    .prepare<[number, number], RoundRow>(
-      'SELECT * FROM rounds WHERE account_id = ? AND module_id = ? AND passed = 1 LIMIT 1',
-    )
-    .get(accountId, moduleId);
+function passedRound(db: Queryable, accountId: number, moduleId: number): Promise<RoundRow | undefined> {
+  return db.get<RoundRow>('SELECT * FROM rounds WHERE account_id = ? AND module_id = ? AND passed = 1 LIMIT 1', [
+    accountId,
+    moduleId,
+  ]);
 }
 
-export function completedModuleIds(db: Db, accountId: number): Set<number> {
-  const rows = statement<[number], { module_id: number }>(
-    db,
-    'SELECT module_id FROM rounds WHERE account_id = ? AND passed = 1',
-  ).all(accountId);
+export async function completedModuleIds(db: Queryable, accountId: number): Promise<Set<number>> {
+  const rows = await db.all<{ module_id: number }>('SELECT module_id FROM rounds WHERE account_id = ? AND passed = 1', [
+    accountId,
+  ]);
   return new Set(rows.map((r) => r.module_id));
 }
 
 /** The module in progress: the first, in course order, without a passed round. */
-function currentModuleId(db: Db, accountId: number): number | undefined {
-  return db
-    .prepare<[number], { id: number }>(
-      `SELECT id FROM modules WHERE id NOT IN (SELECT module_id FROM rounds WHERE account_id = ? AND passed = 1)
-       ORDER BY series_no LIMIT 1`,
-    )
-    .get(accountId)?.id;
+async function currentModuleId(db: Queryable, accountId: number): Promise<number | undefined> {
+  const row = await db.get<{ id: number }>(
+    `SELECT id FROM modules WHERE id NOT IN (SELECT module_id FROM rounds WHERE account_id = ? AND passed = 1)
+     ORDER BY series_no LIMIT 1`,
+    [accountId],
+  );
+  return row?.id;
 }
 
-function countsOf(db: Db, roundId: number): RoundCounts {
-  const row = db
-    .prepare<[number], { attempted: number; correct: number | null; last_at: number | null }>(
-      'SELECT COUNT(*) AS attempted, SUM(correct) AS correct, MAX(updated_at) AS last_at FROM answers WHERE round_id = ?',
-    )
-    .get(roundId);
+async function countsOf(db: Queryable, roundId: number): Promise<RoundCounts> {
+  const row = await db.get<{ attempted: number; correct: number | null; last_at: number | null }>(
+    'SELECT COUNT(*) AS attempted, SUM(correct) AS correct, MAX(updated_at) AS last_at FROM answers WHERE round_id = ?',
+    [roundId],
+  );
   return { attempted: row?.attempted ?? 0, correct: row?.correct ?? 0, lastAt: row?.last_at ?? null };
 }
 
@@ -81,8 +77,8 @@ function countsOf(db: Db, roundId: number): RoundCounts {
  * The counts the app scores a module by: for a completed module its passing round, otherwise the latest round
  * (which, after a failed round, stays the latest until the first answer after the wait opens a new one).
  */
-export function moduleCounts(db: Db, accountId: number, moduleId: number): RoundCounts {
-  const round = passedRound(db, accountId, moduleId) ?? latestRound(db, accountId, moduleId);
+export async function moduleCounts(db: Queryable, accountId: number, moduleId: number): Promise<RoundCounts> {
+  const round = (await passedRound(db, accountId, moduleId)) ?? (await latestRound(db, accountId, moduleId));
   return round ? countsOf(db, round.id) : NO_ANSWERS;
 }
 
@@ -110,44 +106,45 @@ export interface RecordedAnswer {
  * A round holds the answers of one attempt: an answer naming another attempt than the open round's (the app was
  * started again and shows every question open) opens a new round, and the earlier attempt's answers stay behind in
  * theirs, unfinished. A client that names no attempt adds to the open round whatever opened it.
+ *
+ * The learner's account row is held for the whole of it: answers sent at once (to one server process or to several)
+ * are taken one after another, each seeing what the one before stored.
  */
 export function recordAnswer(
-  db: Db,
+  db: Engine,
   accountId: number,
   questionId: number,
   correct: boolean,
   now: number,
   retestWaitMs: number,
   attempt?: string,
-): RecordedAnswer {
-  return db.transaction((): RecordedAnswer => {
-    const question = db
-      .prepare<[number], { module_id: number }>('SELECT module_id FROM questions WHERE id = ?')
-      .get(questionId);
+): Promise<RecordedAnswer> {
+  return db.transaction(async (tx): Promise<RecordedAnswer> => {
+    if (!(await tx.lockAccount(accountId))) throw new HttpError(401, 'The account no longer exists.');
+    const question = await tx.get<{ module_id: number }>('SELECT module_id FROM questions WHERE id = ?', [questionId]);
     if (!question) throw notFound('There is no such question.');
     const moduleId = question.module_id;
-    const findAnswer = db.prepare<[number, number], AnswerRow>(
-      'SELECT * FROM answers WHERE round_id = ? AND question_id = ?',
-    );
+    const findAnswer = (roundId: number): Promise<AnswerRow | undefined> =>
+      tx.get<AnswerRow>('SELECT * FROM answers WHERE round_id = ? AND question_id = ?', [roundId, questionId]);
 
-    let round = latestRound(db, accountId, moduleId);
+    let round = await latestRound(tx, accountId, moduleId);
     const opensAt =
       round?.finished_at != null && round.passed !== 1 ? retestOpensAt(round.finished_at, retestWaitMs) : undefined;
     // After the wait even the same answer is the retest's first, so it opens the new round.
     if (round?.finished_at != null && (opensAt === undefined || now < opensAt)) {
       // The answer that ended the round is the round's newest row: replacing one never ends a round.
-      const last = db
-        .prepare<[number], AnswerRow>('SELECT * FROM answers WHERE round_id = ? ORDER BY id DESC LIMIT 1')
-        .get(round.id);
+      const last = await tx.get<AnswerRow>('SELECT * FROM answers WHERE round_id = ? ORDER BY id DESC LIMIT 1', [
+        round.id,
+      ]);
       if (last && last.question_id === questionId && last.correct === Number(correct)) {
-        return { answer: last, created: false, attempted: countsOf(db, round.id).attempted };
+        return { answer: last, created: false, attempted: (await countsOf(tx, round.id)).attempted };
       }
     }
 
-    if (passedRound(db, accountId, moduleId)) {
+    if (await passedRound(tx, accountId, moduleId)) {
       throw new HttpError(409, 'This quiz is already finished and passed: its answers were all counted.');
     }
-    if (currentModuleId(db, accountId) !== moduleId) {
+    if ((await currentModuleId(tx, accountId)) !== moduleId) {
       throw new HttpError(403, 'This module is not open: finish the module in progress first.');
     }
 
@@ -162,36 +159,36 @@ export function recordAnswer(
       round = undefined; // another attempt's round: this answer opens one of its own
     }
     if (!round) {
-      const roundNo = (latestRound(db, accountId, moduleId)?.round_no ?? 0) + 1;
-      const id = db
-        .prepare('INSERT INTO rounds (account_id, module_id, round_no, started_at, attempt) VALUES (?, ?, ?, ?, ?)')
-        .run(accountId, moduleId, roundNo, now, attempt ?? null).lastInsertRowid;
-      round = db.prepare<[number | bigint], RoundRow>('SELECT * FROM rounds WHERE id = ?').get(id);
+      const roundNo = ((await latestRound(tx, accountId, moduleId))?.round_no ?? 0) + 1;
+      round = await tx.get<RoundRow>(
+        'INSERT INTO rounds (account_id, module_id, round_no, started_at, attempt) VALUES (?, ?, ?, ?, ?) RETURNING *',
+        [accountId, moduleId, roundNo, now, attempt ?? null],
+      );
       if (!round) throw new Error('the new round was not stored');
     }
 
-    const existing = findAnswer.get(round.id, questionId);
+    const existing = await findAnswer(round.id);
     if (existing) {
-      db.prepare('UPDATE answers SET correct = ?, updated_at = ? WHERE id = ?').run(Number(correct), now, existing.id);
+      await tx.run('UPDATE answers SET correct = ?, updated_at = ? WHERE id = ?', [Number(correct), now, existing.id]);
     } else {
-      db.prepare(
+      await tx.run(
         'INSERT INTO answers (round_id, question_id, correct, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(round.id, questionId, Number(correct), now, now);
+        [round.id, questionId, Number(correct), now, now],
+      );
     }
 
-    const counts = countsOf(db, round.id);
+    const counts = await countsOf(tx, round.id);
     const total =
-      db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM questions WHERE module_id = ?').get(moduleId)?.n ??
-      0;
+      (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE module_id = ?', [moduleId]))?.n ?? 0;
     if (counts.attempted >= total) {
-      db.prepare('UPDATE rounds SET finished_at = ?, passed = ? WHERE id = ?').run(
+      await tx.run('UPDATE rounds SET finished_at = ?, passed = ? WHERE id = ?', [
         now,
         counts.correct >= PASS_MARK ? 1 : 0,
         round.id,
-      );
+      ]);
     }
-    const answer = findAnswer.get(round.id, questionId);
+    const answer = await findAnswer(round.id);
     if (!answer) throw new Error('the answer was not stored');
     return { answer, created: !existing, attempted: counts.attempted };
-  })();
+  });
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { Db } from './db.ts';
+import type { Engine } from './engine.ts';
 
 /** Questions in every module's quiz; the pass mark and the app's score assume it. */
 export const QUESTIONS_PER_MODULE = 10;
@@ -169,68 +169,78 @@ export function loadContent(file: string): { content: CourseContent; digest: str
  * Rows are matched by position (module number, chapter and question number) and updated in place, so their ids,
  * and the learners' answers that point at them, survive an edit of the texts.
  */
-export function syncContent(db: Db, file: string, now: number): void {
+export async function syncContent(db: Engine, file: string, now: number): Promise<void> {
   const { content, digest } = loadContent(file);
-  const seen = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'content_digest'").get();
+  const seen = await db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'content_digest'");
   if (seen?.value === digest) return;
 
-  const upsertPage = db.prepare(
-    `INSERT INTO pages (name, fields, created_at, updated_at) VALUES (?, ?, ?, ?)
+  const upsertPage = `INSERT INTO pages (name, fields, created_at, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (name) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at
-     WHERE fields IS NOT excluded.fields`,
-  );
-  const upsertModule = db.prepare(
-    `INSERT INTO modules (series_no, name, total_duration, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+     WHERE pages.fields IS DISTINCT FROM excluded.fields`;
+  const upsertModule = `INSERT INTO modules (series_no, name, total_duration, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (series_no) DO UPDATE SET name = excluded.name, total_duration = excluded.total_duration,
        updated_at = excluded.updated_at
-     WHERE name IS NOT excluded.name OR total_duration IS NOT excluded.total_duration`,
-  );
-  const moduleId = db.prepare<[number], { id: number }>('SELECT id FROM modules WHERE series_no = ?');
-  const upsertVideo = db.prepare(
-    `INSERT INTO videos (module_id, series_no, duration, media, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+     WHERE modules.name IS DISTINCT FROM excluded.name OR modules.total_duration IS DISTINCT FROM excluded.total_duration`;
+  const upsertVideo = `INSERT INTO videos (module_id, series_no, duration, media, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (module_id, series_no) DO UPDATE SET duration = excluded.duration, media = excluded.media,
        updated_at = excluded.updated_at
-     WHERE duration IS NOT excluded.duration OR media IS NOT excluded.media`,
-  );
-  const upsertQuestion = db.prepare(
-    `INSERT INTO questions (module_id, series_no, question, option_1, option_2, option_3, answer_detail, created_at, updated_at)
+     WHERE videos.duration IS DISTINCT FROM excluded.duration OR videos.media IS DISTINCT FROM excluded.media`;
+  const upsertQuestion = `INSERT INTO questions (module_id, series_no, question, option_1, option_2, option_3, answer_detail, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (module_id, series_no) DO UPDATE SET question = excluded.question, option_1 = excluded.option_1,
        option_2 = excluded.option_2, option_3 = excluded.option_3, answer_detail = excluded.answer_detail,
        updated_at = excluded.updated_at
-     WHERE question IS NOT excluded.question OR option_1 IS NOT excluded.option_1 OR option_2 IS NOT excluded.option_2
-       OR option_3 IS NOT excluded.option_3 OR answer_detail IS NOT excluded.answer_detail`,
-  );
+     WHERE questions.question IS DISTINCT FROM excluded.question OR questions.option_1 IS DISTINCT FROM excluded.option_1
+       OR questions.option_2 IS DISTINCT FROM excluded.option_2 OR questions.option_3 IS DISTINCT FROM excluded.option_3
+       OR questions.answer_detail IS DISTINCT FROM excluded.answer_detail`;
 
-  db.transaction(() => {
+  // Servers starting at once on one database take turns; the second finds the content in place.
+  await db.transaction(async (tx) => {
+    await tx.lock('content');
+    const current = await tx.get<{ value: string }>("SELECT value FROM meta WHERE key = 'content_digest'");
+    if (current?.value === digest) return;
     for (const name of Object.keys(PAGE_KEYS) as PageName[]) {
-      upsertPage.run(name, JSON.stringify(content.pages[name]), now, now);
+      await tx.run(upsertPage, [name, JSON.stringify(content.pages[name]), now, now]);
     }
-    upsertPage.run(HOME_PAGE, JSON.stringify(content.intro), now, now);
+    await tx.run(upsertPage, [HOME_PAGE, JSON.stringify(content.intro), now, now]);
 
-    content.modules.forEach((m, i) => {
+    for (const [i, m] of content.modules.entries()) {
       const seriesNo = i + 1;
-      upsertModule.run(seriesNo, m.name, m.totalDuration, now, now);
-      const id = moduleId.get(seriesNo)?.id;
+      await tx.run(upsertModule, [seriesNo, m.name, m.totalDuration, now, now]);
+      const id = (await tx.get<{ id: number }>('SELECT id FROM modules WHERE series_no = ?', [seriesNo]))?.id;
       if (id === undefined) throw new Error(`module ${seriesNo} was not stored`);
 
       // The introduction plays first in the first module, as chapter 0.
       const videos = i === 0 ? [{ series_no: 0, ...content.introVideo }, ...m.chapters] : m.chapters;
-      for (const v of videos) upsertVideo.run(id, v.series_no, v.duration, v.media, now, now);
-      db.prepare('DELETE FROM videos WHERE module_id = ? AND series_no NOT IN (SELECT value FROM json_each(?))').run(
-        id,
-        JSON.stringify(videos.map((v) => v.series_no)),
+      for (const v of videos) await tx.run(upsertVideo, [id, v.series_no, v.duration, v.media, now, now]);
+      const kept = videos.map((v) => v.series_no);
+      await tx.run(
+        kept.length === 0
+          ? 'DELETE FROM videos WHERE module_id = ?'
+          : `DELETE FROM videos WHERE module_id = ? AND series_no NOT IN (${kept.map(() => '?').join(', ')})`,
+        [id, ...kept],
       );
 
-      m.questions.forEach((q, n) =>
-        upsertQuestion.run(id, n + 1, q.question, q.option_1, q.option_2, q.option_3, q.answer_detail, now, now),
-      );
-      db.prepare('DELETE FROM questions WHERE module_id = ? AND series_no > ?').run(id, m.questions.length);
-    });
-    db.prepare('DELETE FROM modules WHERE series_no > ?').run(content.modules.length);
+      for (const [n, q] of m.questions.entries()) {
+        await tx.run(upsertQuestion, [
+          id,
+          n + 1,
+          q.question,
+          q.option_1,
+          q.option_2,
+          q.option_3,
+          q.answer_detail,
+          now,
+          now,
+        ]);
+      }
+      await tx.run('DELETE FROM questions WHERE module_id = ? AND series_no > ?', [id, m.questions.length]);
+    }
+    await tx.run('DELETE FROM modules WHERE series_no > ?', [content.modules.length]);
 
-    db.prepare(
+    await tx.run(
       "INSERT INTO meta (key, value) VALUES ('content_digest', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-    ).run(digest);
-  })();
+      [digest],
+    );
+  });
 }

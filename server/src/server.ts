@@ -13,11 +13,13 @@ import { type Clock, systemClock } from './clock.ts';
 import { guardConnections } from './connection_guard.ts';
 import type { AppContext } from './context.ts';
 import { lockDataFolder } from './data_lock.ts';
-import { type Db, StartupError, checkWritable, openDatabase } from './db.ts';
+import { StartupError, checkWritable, openDatabase, openPostgres } from './db.ts';
+import { type Engine, isReadOnly } from './engine.ts';
 import { ClientGone } from './form.ts';
 import { HttpError } from './http_error.ts';
 import { UPLOAD_NAME, registerStatic } from './media.ts';
 import { DevOtpSender, type OtpSender } from './otp_delivery.ts';
+import type { TrustedProxies } from './proxies.ts';
 import { SignInLimits } from './rate_limit.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { certificateRoutes, verifyRoutes } from './routes/certificate.ts';
@@ -46,7 +48,17 @@ export const DEFAULTS = {
 } as const;
 
 export interface ServerOptions {
+  /** The SQLite file, when no `databaseUrl` is given. */
   dbPath: string;
+  /** A PostgreSQL address (postgres://user:password@host:port/name): the data lives there instead, shared by every
+   * server process given the same address. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL one process keeps at most. */
+  databasePoolSize?: number;
+  /** The folder address of the videos when another origin serves them (a CDN, an object store). */
+  mediaBaseUrl?: string;
+  /** Load balancers whose X-Forwarded-For names the client; nobody's, when absent. */
+  trustedProxies?: TrustedProxies;
   contentFile: string;
   mediaDir: string;
   uploadsDir: string;
@@ -90,7 +102,7 @@ export interface ServerOptions {
 
 export interface ServerHandle {
   app: FastifyInstance;
-  db: Db;
+  db: Engine;
   /** The development delivery's outbox, when that delivery is in use. */
   outbox: DevOtpSender | undefined;
   /** Starts listening; resolves to the base address, e.g. "http://127.0.0.1:8000". */
@@ -112,24 +124,17 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
   if (options.devOutbox && !outbox) throw new Error('The development outbox needs the development OTP delivery.');
 
   const sessionIdleMs = (options.sessionIdleDays ?? DEFAULTS.sessionIdleDays) * 24 * 60 * 60 * 1000;
-  checkWritable(options.dbPath);
-  const lock = lockDataFolder(options.dbPath);
-  let db: Db;
+  const { db, release } = await openData(options);
+  const shared = db.kind === 'postgres';
   try {
-    db = openDatabase(options.dbPath);
+    await syncContent(db, options.contentFile, clock());
+    await removeExpired(db, clock(), sessionIdleMs);
+    await prepareUploads(db, options.uploadsDir, shared ? clock() - SHARED_UPLOAD_GRACE_MS : Infinity);
   } catch (err) {
-    lock.close();
-    throw err;
-  }
-  try {
-    syncContent(db, options.contentFile, clock());
-    removeExpired(db, clock(), sessionIdleMs);
-    prepareUploads(db, options.uploadsDir);
-  } catch (err) {
-    db.close();
-    lock.close();
-    if (String((err as { code?: unknown }).code).startsWith('SQLITE_READONLY')) {
-      throw new StartupError(`The database file ${options.dbPath} cannot be written: ${(err as Error).message}.`);
+    await release();
+    if (isReadOnly(err)) {
+      const where = shared ? 'The PostgreSQL database' : `The database file ${options.dbPath}`;
+      throw new StartupError(`${where} cannot be written: ${(err as Error).message}.`);
     }
     throw err;
   }
@@ -141,7 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     retestWaitMs: (options.retestWaitSeconds ?? DEFAULT_RETEST_WAIT_SECONDS) * 1000,
     sessionIdleMs,
     maxSessions: Math.max(1, options.maxSessions ?? DEFAULTS.maxSessions),
-    signInLimits: new SignInLimits(db, {
+    signInLimits: new SignInLimits({
       sendsPerAddress: options.otpSendsPerAddress ?? DEFAULTS.otpSendsPerAddress,
       sendsTotal: options.otpSendsTotal ?? DEFAULTS.otpSendsTotal,
       wrongPerAddress: options.wrongOtpPerAddress ?? DEFAULTS.wrongOtpPerAddress,
@@ -150,13 +155,17 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     }),
     uploadsDir: options.uploadsDir,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    mediaBaseUrl: options.mediaBaseUrl?.replace(/\/+$/, ''),
     sendAnswerKey: options.sendAnswerKey ?? false,
   };
 
   const headersTimeout = options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs;
   const requestTimeout = Math.max(headersTimeout, options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs);
+  const proxies = options.trustedProxies;
   const app = Fastify({
     logger: options.logger ?? false,
+    // Off unless balancers are named: a client could otherwise choose the address that its limits are counted by.
+    trustProxy: proxies ? (address: string) => proxies.has(address) : false,
     // No endpoint reads a JSON body, so none needs a large one.
     bodyLimit: 64 * 1024,
     requestTimeout,
@@ -180,11 +189,9 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
   guardConnections(app, {
     maxConnectionsPerAddress: Math.max(1, options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress),
     bodyIdleMs: options.bodyIdleMs ?? DEFAULTS.bodyIdleMs,
+    isTrustedProxy: proxies && ((address) => proxies.has(address)),
   });
-  app.addHook('onClose', async () => {
-    db.close();
-    lock.close();
-  });
+  app.addHook('onClose', release);
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof ClientGone || request.raw.aborted) {
@@ -241,6 +248,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     uploadsDir: options.uploadsDir,
     webDir: options.webDir,
     publicUrl: ctx.publicUrl,
+    mediaBaseUrl: ctx.mediaBaseUrl,
   });
 
   return {
@@ -285,10 +293,40 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
 }
 
 /**
- * Makes the uploads folder and removes pictures that no account names: what a write cut off by a crash or a full disk
- * left behind. Only names this server gives are touched.
+ * Pictures younger than this are left at start when several processes share the uploads folder: one of the others
+ * may have written it a moment ago and not yet stored its name.
  */
-function prepareUploads(db: Db, uploadsDir: string): void {
+const SHARED_UPLOAD_GRACE_MS = 60 * 60 * 1000;
+
+/** The database the options name, with what closes it. */
+async function openData(options: ServerOptions): Promise<{ db: Engine; release: () => Promise<void> }> {
+  if (options.databaseUrl) {
+    const db = await openPostgres(options.databaseUrl, options.databasePoolSize);
+    return { db, release: () => db.close() };
+  }
+  // One process owns a SQLite file: the lock file keeps a second one away.
+  checkWritable(options.dbPath);
+  const lock = lockDataFolder(options.dbPath);
+  try {
+    const db = openDatabase(options.dbPath);
+    return {
+      db,
+      release: async () => {
+        await db.close();
+        lock.close();
+      },
+    };
+  } catch (err) {
+    lock.close();
+    throw err;
+  }
+}
+
+/**
+ * Makes the uploads folder and removes pictures that no account names: what a write cut off by a crash or a full disk
+ * left behind. Only names this server gives are touched, and only those last changed before `olderThan`.
+ */
+async function prepareUploads(db: Engine, uploadsDir: string, olderThan: number): Promise<void> {
   let names: string[];
   try {
     fs.mkdirSync(uploadsDir, { recursive: true });
@@ -297,15 +335,14 @@ function prepareUploads(db: Db, uploadsDir: string): void {
     throw new StartupError(`Could not use the uploads folder ${uploadsDir}: ${(err as Error).message}.`);
   }
   const inUse = new Set(
-    db
-      .prepare<[], { picture: string }>('SELECT picture FROM accounts WHERE picture IS NOT NULL')
-      .all()
-      .map((r) => r.picture),
+    (await db.all<{ picture: string }>('SELECT picture FROM accounts WHERE picture IS NOT NULL')).map((r) => r.picture),
   );
   for (const name of names) {
     if (!UPLOAD_NAME.test(name) || inUse.has(name)) continue;
     try {
-      fs.unlinkSync(path.join(uploadsDir, name));
+      const file = path.join(uploadsDir, name);
+      if (olderThan !== Infinity && fs.statSync(file).mtimeMs >= olderThan) continue;
+      fs.unlinkSync(file);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT')
         throw new StartupError(`Could not remove ${name} from ${uploadsDir}: ${(err as Error).message}.`);

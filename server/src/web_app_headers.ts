@@ -54,17 +54,26 @@ function buildApiOrigin(webDir: string): string | undefined {
  * `PUBLIC_URL`). Styles may be inline: react-native-web writes its styles at run time. Fonts may come as data: and
  * the JSON worker, gallery pictures and the video player may use blob: addresses.
  */
-export function contentSecurityPolicy(html: string, apiOrigin: string | undefined, publicUrl?: string): string {
+export function contentSecurityPolicy(
+  html: string,
+  apiOrigin: string | undefined,
+  publicUrl?: string,
+  mediaBaseUrl?: string,
+): string {
   const origins = [...new Set([apiOrigin, originOf(publicUrl)].filter((o): o is string => o !== undefined))];
   const list = (...sources: string[]): string => [...sources, ...origins].join(' ');
+  // Videos served from elsewhere (`MEDIA_BASE_URL`) are played from there.
+  const media = originOf(mediaBaseUrl);
+  const withMedia = (...sources: string[]): string =>
+    [list(...sources), ...(media && !origins.includes(media) ? [media] : [])].join(' ');
   return [
     "default-src 'self'",
     `script-src ${["'self'", ...inlineScriptHashes(html)].join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:')}`,
-    `media-src ${list("'self'", 'blob:')}`,
+    `media-src ${withMedia("'self'", 'blob:')}`,
     "font-src 'self' data:",
-    `connect-src ${list("'self'")}`,
+    `connect-src ${withMedia("'self'")}`,
     'worker-src blob:',
     "object-src 'none'",
     "base-uri 'none'",
@@ -77,7 +86,7 @@ export function contentSecurityPolicy(html: string, apiOrigin: string | undefine
  * The policy for the web app in `webDir`, worked out when the page is served and again whenever its index.html
  * changes (a new build while the server runs).
  */
-export function webAppPolicy(webDir: string, publicUrl?: string): () => string {
+export function webAppPolicy(webDir: string, publicUrl?: string, mediaBaseUrl?: string): () => string {
   const index = path.join(webDir, 'index.html');
   let cached: { key: string; policy: string } | undefined;
   return () => {
@@ -95,7 +104,7 @@ export function webAppPolicy(webDir: string, publicUrl?: string): () => string {
       } catch {
         html = '';
       }
-      cached = { key, policy: contentSecurityPolicy(html, buildApiOrigin(webDir), publicUrl) };
+      cached = { key, policy: contentSecurityPolicy(html, buildApiOrigin(webDir), publicUrl, mediaBaseUrl) };
     }
     return cached.policy;
   };

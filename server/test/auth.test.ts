@@ -142,8 +142,8 @@ describe('sign-in', () => {
     await register(s, '9000000011');
     const code = s.outbox.latest('9000000011') ?? '';
     const stored = JSON.stringify([
-      s.handle.db.prepare('SELECT * FROM otps').all(),
-      s.handle.db.prepare('SELECT * FROM sessions').all(),
+      await s.handle.db.all('SELECT * FROM otps'),
+      await s.handle.db.all('SELECT * FROM sessions'),
     ]);
     assert.ok(!stored.includes(token));
     assert.ok(!stored.includes(`"${code}"`) && !stored.includes(`:${code},`));
@@ -295,11 +295,11 @@ describe('stored codes', () => {
     const s = await startServer();
     try {
       for (let i = 0; i < 5; i++) await register(s, `92100000${String(i).padStart(2, '0')}`);
-      const count = () => s.handle.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM otps').get()?.n;
-      assert.equal(count(), 5);
+      const count = async () => (await s.handle.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM otps'))?.n;
+      assert.equal(await count(), 5);
       s.clock.advance(OTP_SEND_WINDOW_MS);
       await register(s, '9210000099');
-      assert.equal(count(), 1, 'only the fresh code is left');
+      assert.equal(await count(), 1, 'only the fresh code is left');
     } finally {
       await s.close();
     }
@@ -321,7 +321,7 @@ describe('sessions', () => {
       s.clock.advance(90 * DAY);
       assert.equal((await profile(s, token)).status, 401);
       assert.equal(
-        s.handle.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sessions').get()?.n,
+        (await s.handle.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sessions'))?.n,
         0,
         'the ended session is gone',
       );
@@ -430,7 +430,7 @@ describe('authorisation', () => {
     }
     const profile = await s.call('GET', '/accounts/profile/', { token });
     assert.equal((profile.body as { email: unknown }[])[0]?.email, null);
-    const answers = s.handle.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM answers').get();
+    const answers = await s.handle.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM answers');
     assert.equal(answers?.n, 0);
   });
 

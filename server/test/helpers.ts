@@ -5,9 +5,55 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { DevOtpSender } from '../src/otp_delivery.ts';
 import { type ServerHandle, type ServerOptions, buildServer } from '../src/server.ts';
 import { checkAnswer } from './contract.ts';
+
+/** The engine under test: SQLite unless the suite is run for PostgreSQL (on the cluster DATABASE_URL names). */
+export const ENGINE: 'sqlite' | 'postgres' = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let admin: pg.Pool | undefined;
+const databases = new Map<string, string>();
+
+function adminPool(): pg.Pool {
+  const url = process.env.DATABASE_URL;
+  if (!url)
+    throw new Error('TEST_ENGINE=postgres needs DATABASE_URL: a PostgreSQL cluster the tests may make databases on.');
+  if (!admin) {
+    admin = new pg.Pool({ connectionString: url, max: 2 });
+    // Every database made here goes when the test file's process ends.
+    process.once('beforeExit', () => {
+      void dropDatabases();
+    });
+  }
+  return admin;
+}
+
+async function dropDatabases(): Promise<void> {
+  const pool = admin;
+  if (!pool) return;
+  admin = undefined;
+  for (const name of new Set(databases.values())) {
+    await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+  }
+  databases.clear();
+  await pool.end();
+}
+
+/** The address of a new, empty PostgreSQL database on the test cluster. */
+export async function freshDatabase(key = `${Math.random()}`): Promise<string> {
+  const pool = adminPool();
+  let name = databases.get(key);
+  if (!name) {
+    name = `zorvane_test_${process.pid}_${databases.size + 1}`;
+    await pool.query(`CREATE DATABASE ${name}`);
+    databases.set(key, name);
+  }
+  const url = new URL(process.env.DATABASE_URL ?? '');
+  url.pathname = `/${name}`;
+  return url.toString();
+}
 
 export const FIXTURE_COURSE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixture_course.json');
 
@@ -53,7 +99,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a loopback port with a fresh SQLite file, the fixture course and small stand-in media and web folders. */
+/**
+ * A server on a loopback port with a fresh database (a SQLite file, or a PostgreSQL database for the same `dbPath`),
+ * the fixture course and small stand-in media and web folders.
+ */
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-server-'));
   const mediaDir = path.join(dir, 'media');
@@ -66,8 +115,11 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   const clock = new FakeClock();
   const outbox = new DevOtpSender(() => {});
 
+  const dbPath = overrides.dbPath ?? path.join(dir, 'data', 'test.sqlite');
+  const databaseUrl = ENGINE === 'postgres' ? await freshDatabase(dbPath) : undefined;
   const handle = await buildServer({
-    dbPath: path.join(dir, 'data', 'test.sqlite'),
+    dbPath,
+    databaseUrl,
     contentFile: FIXTURE_COURSE,
     mediaDir,
     uploadsDir,

@@ -6,7 +6,7 @@ import { completedModuleIds } from '../src/progress.ts';
 import { EMAIL_TAKEN_SQL } from '../src/routes/accounts.ts';
 import { moduleListRecords } from '../src/routes/course.ts';
 import { syncContent } from '../src/seed.ts';
-import { FIXTURE_COURSE, type TestServer, answerAll, quizOf, rawRequest, startServer } from './helpers.ts';
+import { ENGINE, FIXTURE_COURSE, type TestServer, answerAll, quizOf, rawRequest, startServer } from './helpers.ts';
 
 for (const sendAnswerKey of [false, true])
   describe(`module list, answer key ${sendAnswerKey ? 'sent' : 'kept back'}`, () => {
@@ -36,9 +36,14 @@ for (const sendAnswerKey of [false, true])
       return res.body.toString('utf8');
     }
 
-    const uncached = (learner: { id: number }, origin: string): string =>
+    const uncached = async (learner: { id: number }, origin: string): Promise<string> =>
       JSON.stringify(
-        moduleListRecords(s.handle.db, origin, completedModuleIds(s.handle.db, learner.id), sendAnswerKey),
+        await moduleListRecords(
+          s.handle.db,
+          `${origin}/media`,
+          await completedModuleIds(s.handle.db, learner.id),
+          sendAnswerKey,
+        ),
       );
 
     it('answers each learner, on each origin, exactly what a whole build for that learner gives', async () => {
@@ -50,7 +55,11 @@ for (const sendAnswerKey of [false, true])
       ];
       for (const [origin, host] of cases) {
         for (const learner of learners) {
-          assert.equal(await listAs(learner, host), uncached(learner, origin), `learner ${learner.id} on ${origin}`);
+          assert.equal(
+            await listAs(learner, host),
+            await uncached(learner, origin),
+            `learner ${learner.id} on ${origin}`,
+          );
         }
       }
       const [first] = JSON.parse(await listAs(learners[0]!)) as { assessmentQuestion: { answer: string | null }[] }[];
@@ -80,27 +89,27 @@ for (const sendAnswerKey of [false, true])
       const edited = path.join(s.dir, 'edited_course.json');
       fs.writeFileSync(edited, JSON.stringify(course));
       // As another process starting on the same database would.
-      syncContent(s.handle.db, edited, s.clock.now());
+      await syncContent(s.handle.db, edited, s.clock.now());
 
       const after = await listAs(learners[1]!);
       assert.notEqual(after, before);
-      assert.equal(after, uncached(learners[1]!, s.url));
+      assert.equal(after, await uncached(learners[1]!, s.url));
       assert.match(after, /A renamed first module/);
       assert.match(after, /A reworded question\?/);
     });
   });
 
-describe('e-mail uniqueness check', () => {
+describe('e-mail uniqueness check', { skip: ENGINE !== 'sqlite' && "SQLite's query plan" }, () => {
   let s: TestServer;
   before(async () => {
     s = await startServer();
   });
   after(() => s.close());
 
-  it('looks the address up in the e-mail index instead of reading every account', () => {
-    const plan = s.handle.db
-      .prepare<[string, number], { detail: string }>(`EXPLAIN QUERY PLAN ${EMAIL_TAKEN_SQL}`)
-      .all('Asha@Example.com', 1)
+  it('looks the address up in the e-mail index instead of reading every account', async () => {
+    const plan = (
+      await s.handle.db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${EMAIL_TAKEN_SQL}`, ['Asha@Example.com', 1])
+    )
       .map((row) => row.detail)
       .join('\n');
     assert.match(plan, /USING INDEX accounts_email/, plan);

@@ -239,13 +239,13 @@ describe('profile', () => {
     const deleted = await s.call('POST', '/accounts/delete/', { token });
     assert.equal(deleted.status, 200);
     assert.equal((await s.call('GET', '/accounts/profile/', { token })).status, 401);
-    const left = (sql: string, ...args: (number | string)[]) =>
-      s.handle.db.prepare<(number | string)[], { n: number }>(sql).get(...args)?.n;
-    assert.equal(left('SELECT COUNT(*) AS n FROM accounts WHERE id = ?', id), 0);
-    assert.equal(left('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?', id), 0);
-    assert.equal(left('SELECT COUNT(*) AS n FROM rounds WHERE account_id = ?', id), 0);
-    assert.equal(left('SELECT COUNT(*) AS n FROM answers WHERE round_id NOT IN (SELECT id FROM rounds)'), 0);
-    assert.equal(left('SELECT COUNT(*) AS n FROM otps WHERE phone = ?', String(phone)), 0);
+    const left = async (sql: string, ...args: (number | string)[]) =>
+      (await s.handle.db.get<{ n: number }>(sql, args))?.n;
+    assert.equal(await left('SELECT COUNT(*) AS n FROM accounts WHERE id = ?', id), 0);
+    assert.equal(await left('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?', id), 0);
+    assert.equal(await left('SELECT COUNT(*) AS n FROM rounds WHERE account_id = ?', id), 0);
+    assert.equal(await left('SELECT COUNT(*) AS n FROM answers WHERE round_id NOT IN (SELECT id FROM rounds)'), 0);
+    assert.equal(await left('SELECT COUNT(*) AS n FROM otps WHERE phone = ?', String(phone)), 0);
     assert.equal((await fetch(picture)).status, 404);
 
     const fresh = await s.signIn(String(phone));

@@ -210,9 +210,9 @@ describe('start-up', () => {
     const kept = `${'a'.repeat(32)}.png`;
     const orphan = `${'b'.repeat(32)}.jpg`;
     const first = await open();
-    first.db
-      .prepare("INSERT INTO accounts (phone, picture, created_at, updated_at) VALUES ('9900000001', ?, 0, 0)")
-      .run(kept);
+    await first.db.run("INSERT INTO accounts (phone, picture, created_at, updated_at) VALUES ('9900000001', ?, 0, 0)", [
+      kept,
+    ]);
     await first.close();
     for (const name of [kept, orphan, 'notes.txt']) fs.writeFileSync(path.join(uploads, name), 'x');
     await (await open()).close();

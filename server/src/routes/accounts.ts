@@ -17,7 +17,7 @@ import {
 import { localDateTime } from '../clock.ts';
 import { clientKey } from '../connection_guard.ts';
 import { type AccountRow, type AppContext, originOf } from '../context.ts';
-import { statement } from '../db.ts';
+import { isUniqueViolation } from '../engine.ts';
 import { type Form, type FormRules, optionalFile, readForm, requiredText } from '../form.ts';
 import { HttpError, badRequest } from '../http_error.ts';
 import { imageExtension } from '../media.ts';
@@ -35,7 +35,6 @@ const PROFILE_FORM: FormRules = {
   },
 };
 
-/** A write that failed because the disk (or the process's file size limit) has no room. */
 /**
  * Another account holding an e-mail address, in any case. `email IS NOT NULL` repeats the condition of the
  * partial index on lower(email): without it SQLite may not use that index and reads every account.
@@ -43,6 +42,7 @@ const PROFILE_FORM: FormRules = {
 export const EMAIL_TAKEN_SQL =
   'SELECT id FROM accounts WHERE lower(email) = lower(?) AND email IS NOT NULL AND id <> ?';
 
+/** A write that failed because the disk (or the process's file size limit) has no room. */
 const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
 
 const MOBILE_NUMBER = /^[0-9]{10}$/;
@@ -118,14 +118,9 @@ function storePicture(ctx: AppContext, request: FastifyRequest, name: string, by
   }
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const accountById = db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?');
-  const accountByPhone = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE phone = ?');
+  const ACCOUNT_BY_ID = 'SELECT * FROM accounts WHERE id = ?';
 
   app.post('/accounts/register/', async (request) => {
     const phone = requiredText(await readForm(request), 'phone');
@@ -133,18 +128,24 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const now = ctx.clock();
     const address = clientKey(request.ip);
-    removeExpired(db, now, ctx.sessionIdleMs);
-    ctx.signInLimits.checkSend(phone, address, now);
-
     const code = newOtpCode();
     const salt = newSalt();
-    const id = db
-      .prepare('INSERT INTO otps (phone, salt, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(phone, salt, hashOtp(salt, code), now, now + OTP_LIFETIME_MS, address).lastInsertRowid;
+    // The code is stored before it is sent, so that a delivery that hangs holds no lock.
+    const id = await db.transaction(async (tx) => {
+      await tx.lock('sign_in');
+      await removeExpired(tx, now, ctx.sessionIdleMs);
+      await ctx.signInLimits.checkSend(tx, phone, address, now);
+      const row = await tx.get<{ id: number }>(
+        'INSERT INTO otps (phone, salt, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        [phone, salt, hashOtp(salt, code), now, now + OTP_LIFETIME_MS, address],
+      );
+      if (!row) throw new Error('the code was not stored');
+      return row.id;
+    });
     try {
       await ctx.otpSender.send(phone, code);
     } catch (err) {
-      db.prepare('DELETE FROM otps WHERE id = ?').run(id);
+      await db.run('DELETE FROM otps WHERE id = ?', [id]);
       request.log.error({ err }, 'OTP delivery failed');
       throw new HttpError(503, 'The OTP could not be sent. Try again.');
     }
@@ -152,7 +153,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The code itself is never part of an answer: it reaches the learner only through the delivery channel. Nor
     // does the answer tell whether the number has an account: it looks the same for every number.
     return {
-      id: Number(id),
+      id,
       created_on: localDateTime(now),
       updated_on: localDateTime(now),
       status: ACTIVE,
@@ -175,100 +176,109 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.clock();
     const address = clientKey(request.ip);
     // Beyond the tries of each code, wrong codes are limited per client address and overall, so that guessing
-    // across many numbers at once gets no further than guessing one.
-    checkWrongCodes(ctx.signInLimits, address, now);
-    const refused = (): HttpError => {
-      ctx.signInLimits.recordWrongCode(address, now);
-      return badRequest('The OTP is not valid or has expired.');
-    };
-    // Only the latest code sent to a number counts: asking for a new one retires the old.
-    const otp = db.prepare<[string], OtpRow>('SELECT * FROM otps WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone);
-    if (!otp || otp.used_at !== null || now >= otp.expires_at || otp.wrong_tries >= OTP_MAX_WRONG_TRIES)
-      throw refused();
-    if (!sameHash(hashOtp(otp.salt, code), otp.code_hash)) {
-      db.prepare('UPDATE otps SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(otp.id);
-      throw refused();
-    }
-
-    const { account, token } = db.transaction(() => {
-      db.prepare('UPDATE otps SET used_at = ? WHERE id = ?').run(now, otp.id);
-      let found = accountByPhone.get(phone);
-      if (!found) {
-        const id = db
-          .prepare('INSERT INTO accounts (phone, created_at, updated_at) VALUES (?, ?, ?)')
-          .run(phone, now, now).lastInsertRowid;
-        found = accountById.get(Number(id));
+    // across many numbers at once gets no further than guessing one. Under the sign-in lock, so that tries made at
+    // once on several servers are counted one after another.
+    const verified = await db.transaction(async (tx) => {
+      await tx.lock('sign_in');
+      await checkWrongCodes(tx, ctx.signInLimits, address, now);
+      // A refusal is returned, not thrown, so that the wrong try it records is kept.
+      const refused = async (): Promise<undefined> => {
+        await ctx.signInLimits.recordWrongCode(tx, address, now);
+        return undefined;
+      };
+      // Only the latest code sent to a number counts: asking for a new one retires the old.
+      const otp = await tx.get<OtpRow>('SELECT * FROM otps WHERE phone = ? ORDER BY id DESC LIMIT 1', [phone]);
+      if (!otp || otp.used_at !== null || now >= otp.expires_at || otp.wrong_tries >= OTP_MAX_WRONG_TRIES)
+        return refused();
+      if (!sameHash(hashOtp(otp.salt, code), otp.code_hash)) {
+        await tx.run('UPDATE otps SET wrong_tries = wrong_tries + 1 WHERE id = ?', [otp.id]);
+        return refused();
       }
+
+      await tx.run('UPDATE otps SET used_at = ? WHERE id = ?', [now, otp.id]);
+      const found =
+        (await tx.get<AccountRow>('SELECT * FROM accounts WHERE phone = ?', [phone])) ??
+        (await tx.get<AccountRow>('INSERT INTO accounts (phone, created_at, updated_at) VALUES (?, ?, ?) RETURNING *', [
+          phone,
+          now,
+          now,
+        ]));
       if (!found) throw new Error('the account was not stored');
-      removeExpired(db, now, ctx.sessionIdleMs);
-      return { account: found, token: createSession(db, found.id, now, ctx.maxSessions) };
-    })();
+      await removeExpired(tx, now, ctx.sessionIdleMs);
+      return { account: found, token: await createSession(tx, found.id, now, ctx.maxSessions) };
+    });
+    if (!verified) throw badRequest('The OTP is not valid or has expired.');
+    const { account, token } = verified;
     return { message: 'OTP verified.', token, data: verifiedAccountRecord(account, originOf(ctx, request)) };
   });
 
   app.get('/accounts/profile/', async (request) => {
-    const account = requireAccount(ctx, request);
+    const account = await requireAccount(ctx, request);
     return [profileRecord(account, originOf(ctx, request))];
   });
 
   app.post('/accounts/updateUserProfile/', async (request) => {
-    const { id: accountId } = requireAccount(ctx, request);
+    const { id: accountId } = await requireAccount(ctx, request);
     const form = await readForm(request, PROFILE_FORM);
-    // From here on nothing waits, so no other request can change the account between these reads and the update.
-    const account = accountById.get(accountId);
-    if (!account) throw new HttpError(401, 'The account no longer exists.');
     const values = profileValues(form);
     const picture = optionalFile(form, 'picture');
     const ext = picture && imageExtension(picture);
     if (picture && !ext) throw notAnImage();
-
     const email = values.email || null;
-    const taken =
-      email !== null && statement<[string, number], { id: number }>(db, EMAIL_TAKEN_SQL).get(email, account.id);
-    if (taken) throw new HttpError(409, 'Email already exists.');
 
     // Nothing is stored until every check has passed; a failed update leaves no new file behind.
     const newName = ext ? `${crypto.randomBytes(16).toString('hex')}.${ext}` : undefined;
     if (newName && picture) storePicture(ctx, request, newName, picture);
+    let change: { before: AccountRow; after: AccountRow };
     try {
-      db.prepare(
-        `UPDATE accounts SET first_name = ?, last_name = ?, gender = ?, dob = ?, email = ?, address = ?,
-           picture = COALESCE(?, picture), updated_at = ? WHERE id = ?`,
-      ).run(
-        values.first_name,
-        values.last_name,
-        values.gender || null,
-        values.dob || null,
-        email,
-        values.address || null,
-        newName ?? null,
-        ctx.clock(),
-        account.id,
-      );
+      // The account's row is held, so that two updates at once each replace the picture the other left.
+      change = await db.transaction(async (tx) => {
+        if (!(await tx.lockAccount(accountId))) throw new HttpError(401, 'The account no longer exists.');
+        const before = await tx.get<AccountRow>(ACCOUNT_BY_ID, [accountId]);
+        if (!before) throw new HttpError(401, 'The account no longer exists.');
+        if (email !== null && (await tx.get(EMAIL_TAKEN_SQL, [email, accountId]))) {
+          throw new HttpError(409, 'Email already exists.');
+        }
+        await tx.run(
+          `UPDATE accounts SET first_name = ?, last_name = ?, gender = ?, dob = ?, email = ?, address = ?,
+             picture = COALESCE(?, picture), updated_at = ? WHERE id = ?`,
+          [
+            values.first_name ?? '',
+            values.last_name ?? '',
+            values.gender || null,
+            values.dob || null,
+            email,
+            values.address || null,
+            newName ?? null,
+            ctx.clock(),
+            accountId,
+          ],
+        );
+        const after = await tx.get<AccountRow>(ACCOUNT_BY_ID, [accountId]);
+        if (!after) throw new Error('the account vanished during its update');
+        return { before, after };
+      });
     } catch (err) {
       if (newName) removeUpload(ctx, request, newName);
       if (isUniqueViolation(err)) throw new HttpError(409, 'Email already exists.');
       throw err;
     }
-    if (newName && account.picture) removeUpload(ctx, request, account.picture);
-
-    const updated = accountById.get(account.id);
-    if (!updated) throw new Error('the account vanished during its update');
-    return profileRecord(updated, originOf(ctx, request));
+    if (newName && change.before.picture) removeUpload(ctx, request, change.before.picture);
+    return profileRecord(change.after, originOf(ctx, request));
   });
 
   app.post('/accounts/logout/', async (request, reply) => {
-    endSession(ctx, request);
+    await endSession(ctx, request);
     return reply.code(204).send();
   });
 
   app.post('/accounts/delete/', async (request) => {
-    const account = requireAccount(ctx, request);
+    const account = await requireAccount(ctx, request);
     // Sessions, quiz rounds and answers go with the account (ON DELETE CASCADE).
-    db.transaction(() => {
-      db.prepare('DELETE FROM otps WHERE phone = ?').run(account.phone);
-      db.prepare('DELETE FROM accounts WHERE id = ?').run(account.id);
-    })();
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM otps WHERE phone = ?', [account.phone]);
+      await tx.run('DELETE FROM accounts WHERE id = ?', [account.id]);
+    });
     if (account.picture) removeUpload(ctx, request, account.picture);
     return { message: 'The account was deleted.' };
   });

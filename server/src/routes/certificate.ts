@@ -11,9 +11,9 @@ export const verifyUrl = (origin: string, code: string): string => `${origin}/ve
 /** The learner's certificate (authorised, below /api). */
 export function certificateRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/operation/certificate/', async (request) => {
-    const account = requireAccount(ctx, request);
+    const account = await requireAccount(ctx, request);
     // Issued here too, for a course completed before certificates existed.
-    const certificate = issueCertificate(ctx.db, account, ctx.clock());
+    const certificate = await issueCertificate(ctx.db, account, ctx.clock());
     if (!certificate) throw notFound('The certificate is issued when every module is complete.');
     return {
       code: certificate.code,
@@ -104,7 +104,7 @@ export function unknownPage(): string {
 /** The public check of a certificate, outside /api: a page a browser shows as it is. */
 export function verifyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { code: string } }>('/verify/:code', async (request, reply) => {
-    const certificate = certificateByCode(ctx.db, request.params.code);
+    const certificate = await certificateByCode(ctx.db, request.params.code);
     void reply
       .type('text/html; charset=utf-8')
       .headers({

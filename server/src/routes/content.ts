@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../auth.ts';
-import { type AppContext, originOf } from '../context.ts';
+import { type AppContext, mediaBaseOf } from '../context.ts';
 import { readForm, requiredId } from '../form.ts';
 import { notFound } from '../http_error.ts';
 import { mediaUrl } from '../media.ts';
@@ -26,11 +26,11 @@ export interface VideoRow {
 }
 
 /** The keys a video record shares between the module list and the video list. */
-export function videoRecordBase(v: VideoRow, origin: string) {
+export function videoRecordBase(v: VideoRow, mediaBase: string) {
   return {
     id: v.id,
     series_no: v.series_no,
-    link: mediaUrl(origin, v.media, 'high'),
+    link: mediaUrl(mediaBase, v.media, 'high'),
     ...contentMeta(v.created_at, v.updated_at),
     video: v.media,
     thumbnail: null,
@@ -40,16 +40,17 @@ export function videoRecordBase(v: VideoRow, origin: string) {
 
 export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const pageRow = db.prepare<[string], PageRow>('SELECT * FROM pages WHERE name = ?');
 
-  function pageFields(name: PageName | typeof HOME_PAGE): { row: PageRow; fields: Record<string, string> } {
-    const row = pageRow.get(name);
+  async function pageFields(
+    name: PageName | typeof HOME_PAGE,
+  ): Promise<{ row: PageRow; fields: Record<string, string> }> {
+    const row = await db.get<PageRow>('SELECT * FROM pages WHERE name = ?', [name]);
     if (!row) throw notFound('This page has no content yet.');
     return { row, fields: JSON.parse(row.fields) as Record<string, string> };
   }
 
-  function page(name: PageName | typeof HOME_PAGE) {
-    const { row, fields } = pageFields(name);
+  async function page(name: PageName | typeof HOME_PAGE) {
+    const { row, fields } = await pageFields(name);
     return { id: row.id, ...fields, ...contentMeta(row.created_at, row.updated_at) };
   }
 
@@ -58,23 +59,22 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/operation/termsandcondition/', async () => page('terms'));
   app.get('/operation/privacyandpolicy/', async () => {
     // Unlike the other pages, the privacy record carries no id and no dates.
-    const { fields } = pageFields('privacy');
+    const { fields } = await pageFields('privacy');
     return { ...fields, status: ACTIVE, created_by: NO_ACCOUNT, updated_by: NO_ACCOUNT };
   });
 
   app.get('/operation/homePage/', async (request) => {
-    requireAccount(ctx, request);
-    return [page(HOME_PAGE)];
+    await requireAccount(ctx, request);
+    return [await page(HOME_PAGE)];
   });
 
   app.get('/operation/videos/', async (request) => {
     const moduleId = requiredId(await readForm(request), 'id');
-    const known = db.prepare<[number], { id: number }>('SELECT id FROM modules WHERE id = ?').get(moduleId);
+    const known = await db.get<{ id: number }>('SELECT id FROM modules WHERE id = ?', [moduleId]);
     if (!known) throw notFound('There is no such module.');
-    const origin = originOf(ctx, request);
-    return db
-      .prepare<[number], VideoRow>('SELECT * FROM videos WHERE module_id = ? ORDER BY series_no')
-      .all(moduleId)
-      .map((v) => videoRecordBase(v, origin));
+    const mediaBase = mediaBaseOf(ctx, request);
+    return (await db.all<VideoRow>('SELECT * FROM videos WHERE module_id = ? ORDER BY series_no', [moduleId])).map(
+      (v) => videoRecordBase(v, mediaBase),
+    );
   });
 }

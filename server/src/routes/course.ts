@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccount, whileSignedIn } from '../auth.ts';
 import { issueCertificate } from '../certificates.ts';
 import { localDateTime, offsetDateTime } from '../clock.ts';
-import { type AppContext, originOf } from '../context.ts';
-import { type Db, statement } from '../db.ts';
+import { type AppContext, mediaBaseOf } from '../context.ts';
+import type { Engine, Queryable } from '../engine.ts';
 import { type Form, optionalText, readForm, requiredId, requiredText } from '../form.ts';
 import { badRequest, notFound } from '../http_error.ts';
 import { mediaUrl } from '../media.ts';
@@ -61,32 +61,37 @@ function questionRecord(q: QuestionRow, withAnswerKey: boolean) {
 const ATTEMPT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**
- * The module list's records before a learner's flag: the same for every learner of one origin and course, with or
- * without the answer key.
+ * The module list's records before a learner's flag: the same for every learner of one video address and course,
+ * with or without the answer key.
  */
-function courseModules(db: Db, origin: string, withAnswerKey: boolean) {
-  const videos = db.prepare<[number], VideoRow>('SELECT * FROM videos WHERE module_id = ? ORDER BY series_no');
-  const questions = db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE module_id = ? ORDER BY series_no');
-  return db
-    .prepare<[], ModuleRow>('SELECT * FROM modules ORDER BY series_no')
-    .all()
-    .map((m) => ({
-      id: m.id,
-      assessmentTitle: { id: m.id, name: m.name, series_no: m.series_no, ...contentMeta(m.created_at, m.updated_at) },
-      assessmentVideo: videos.all(m.id).map((v) => ({
-        ...videoRecordBase(v, origin),
-        link_m: mediaUrl(origin, v.media, 'medium'),
-        link_l: mediaUrl(origin, v.media, 'low'),
+async function courseModules(db: Queryable, mediaBase: string, withAnswerKey: boolean) {
+  const modules = await db.all<ModuleRow>('SELECT * FROM modules ORDER BY series_no');
+  const videos = await db.all<VideoRow>('SELECT * FROM videos ORDER BY module_id, series_no');
+  const questions = await db.all<QuestionRow>('SELECT * FROM questions ORDER BY module_id, series_no');
+  return modules.map((m) => ({
+    id: m.id,
+    assessmentTitle: { id: m.id, name: m.name, series_no: m.series_no, ...contentMeta(m.created_at, m.updated_at) },
+    assessmentVideo: videos
+      .filter((v) => v.module_id === m.id)
+      .map((v) => ({
+        ...videoRecordBase(v, mediaBase),
+        link_m: mediaUrl(mediaBase, v.media, 'medium'),
+        link_l: mediaUrl(mediaBase, v.media, 'low'),
         duration: v.duration,
       })),
-      assessmentQuestion: questions.all(m.id).map((q) => questionRecord(q, withAnswerKey)),
-      assessmentVideoTotalDuration: m.total_duration,
-    }));
+    assessmentQuestion: questions.filter((q) => q.module_id === m.id).map((q) => questionRecord(q, withAnswerKey)),
+    assessmentVideoTotalDuration: m.total_duration,
+  }));
 }
 
 /** The module list built whole for one learner, record by record (what the cached answer must equal). */
-export function moduleListRecords(db: Db, origin: string, done: ReadonlySet<number>, withAnswerKey: boolean) {
-  return courseModules(db, origin, withAnswerKey).map((m) => ({
+export async function moduleListRecords(
+  db: Queryable,
+  mediaBase: string,
+  done: ReadonlySet<number>,
+  withAnswerKey: boolean,
+) {
+  return (await courseModules(db, mediaBase, withAnswerKey)).map((m) => ({
     assessmentTitle: m.assessmentTitle,
     assessmentVideo: m.assessmentVideo,
     assessmentQuestion: m.assessmentQuestion,
@@ -102,7 +107,7 @@ interface SerialisedModule {
   tail: Buffer;
 }
 
-/** The course part of one content version and origin, and the whole answers made from it, by their flags. */
+/** The course part of one content version and video address, and the whole answers made from it, by their flags. */
 interface CoursePart {
   modules: SerialisedModule[];
   answers: Map<string, Buffer>;
@@ -118,25 +123,30 @@ const CLOSE = Buffer.from(']');
  */
 const MAX_KEPT_ANSWERS = 64;
 
-/** Origins kept at most: the origin comes from the request's Host header, so a client could name any number. */
+/**
+ * Video addresses kept at most: without `MEDIA_BASE_URL` the address comes from the request's Host header, so a
+ * client could name any number.
+ */
 const MAX_CACHED_ORIGINS = 16;
 
 /**
- * The module list's course part, serialised once per content version and origin; a learner's answer is that
- * text with the learner's flags put in. Anything else that changes the course part must be in the key too.
+ * The module list's course part, serialised once per content version and video address; a learner's answer is that
+ * text with the learner's flags put in. Anything else that changes the course part must be in the key too. Each
+ * process keeps its own: the version is read from the database on every request, so a process started with new
+ * content makes the others build theirs anew.
  */
 export class ModuleListCache {
   private readonly entries = new Map<string, CoursePart>();
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Engine,
     /** Whether the records carry the answer key; one setting per server, so every part kept here has it. */
     private readonly withAnswerKey: boolean,
   ) {}
 
   /** The learner's answer as UTF-8: the kept bytes with the flags between them, nothing encoded again. */
-  body(origin: string, done: ReadonlySet<number>): Buffer {
-    const part = this.course(origin);
+  async body(mediaBase: string, done: ReadonlySet<number>): Promise<Buffer> {
+    const part = await this.course(mediaBase);
     const flags = part.modules.map((m) => (done.has(m.id) ? '1' : '0')).join('');
     const kept = part.answers.get(flags);
     if (kept) return kept;
@@ -151,62 +161,61 @@ export class ModuleListCache {
     return answer;
   }
 
-  private course(origin: string): CoursePart {
-    const cached = this.entries.get(this.keyOf(this.version(), origin));
+  private async course(mediaBase: string): Promise<CoursePart> {
+    const cached = this.entries.get(this.keyOf(await this.version(this.db), mediaBase));
     if (cached) return cached;
     // Built in one read transaction: the version it is kept under and the rows come from the same state.
-    return this.db.transaction(() => {
-      const version = this.version();
-      const modules = courseModules(this.db, origin, this.withAnswerKey).map((m) => {
-        const head = JSON.stringify({
-          assessmentTitle: m.assessmentTitle,
-          assessmentVideo: m.assessmentVideo,
-          assessmentQuestion: m.assessmentQuestion,
+    return this.db.transaction(
+      async (tx) => {
+        const version = await this.version(tx);
+        const modules = (await courseModules(tx, mediaBase, this.withAnswerKey)).map((m) => {
+          const head = JSON.stringify({
+            assessmentTitle: m.assessmentTitle,
+            assessmentVideo: m.assessmentVideo,
+            assessmentQuestion: m.assessmentQuestion,
+          });
+          return {
+            id: m.id,
+            head: Buffer.from(`${head.slice(0, -1)},"is_module_complete":`),
+            tail: Buffer.from(`,"assessmentVideoTotalDuration":${JSON.stringify(m.assessmentVideoTotalDuration)}}`),
+          };
         });
-        return {
-          id: m.id,
-          head: Buffer.from(`${head.slice(0, -1)},"is_module_complete":`),
-          tail: Buffer.from(`,"assessmentVideoTotalDuration":${JSON.stringify(m.assessmentVideoTotalDuration)}}`),
-        };
-      });
-      for (const old of this.entries.keys()) {
-        if (!old.startsWith(this.keyOf(version, '')) || this.entries.size >= MAX_CACHED_ORIGINS) {
-          this.entries.delete(old);
+        for (const old of this.entries.keys()) {
+          if (!old.startsWith(this.keyOf(version, '')) || this.entries.size >= MAX_CACHED_ORIGINS) {
+            this.entries.delete(old);
+          }
         }
-      }
-      const built = { modules, answers: new Map<string, Buffer>() };
-      this.entries.set(this.keyOf(version, origin), built);
-      return built;
-    })();
-  }
-
-  private version(): string {
-    return (
-      statement<[], { value: string }>(this.db, "SELECT value FROM meta WHERE key = 'content_digest'").get()?.value ??
-      ''
+        const built = { modules, answers: new Map<string, Buffer>() };
+        this.entries.set(this.keyOf(version, mediaBase), built);
+        return built;
+      },
+      { snapshot: true },
     );
   }
 
-  private keyOf(version: string, origin: string): string {
-    return `${version}\n${origin}`;
+  private async version(db: Queryable): Promise<string> {
+    return (await db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'content_digest'"))?.value ?? '';
+  }
+
+  private keyOf(version: string, mediaBase: string): string {
+    return `${version}\n${mediaBase}`;
   }
 }
 
 export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const moduleList = new ModuleListCache(db, ctx.sendAnswerKey);
-  const questionById = db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE id = ?');
 
   /**
    * Whether the answer is right: graded here from "selected_option" when the app names its choice ("correct" is
    * then ignored), otherwise the app's own "correct" as the older protocol has it.
    */
-  function verdictOf(form: Form, questionId: number): boolean {
+  async function verdictOf(form: Form, questionId: number): Promise<boolean> {
     const selected = form.fields.get('selected_option')?.trim();
     if (selected !== undefined) {
       const key = OPTION_KEYS.find((k) => k === selected);
       if (!key) throw badRequest('"selected_option" must be "option_1", "option_2" or "option_3".');
-      const question = questionById.get(questionId);
+      const question = await db.get<QuestionRow>('SELECT * FROM questions WHERE id = ?', [questionId]);
       if (!question) throw notFound('There is no such question.');
       return isRightOption(question, key);
     }
@@ -216,16 +225,16 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.get('/operation/completeModuleByUser/', async (request, reply) => {
-    const account = requireAccount(ctx, request);
-    const body = moduleList.body(originOf(ctx, request), completedModuleIds(db, account.id));
+    const account = await requireAccount(ctx, request);
+    const body = await moduleList.body(mediaBaseOf(ctx, request), await completedModuleIds(db, account.id));
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/operation/questions-attend/', async (request) => {
-    const account = requireAccount(ctx, request);
+    const account = await requireAccount(ctx, request);
     const moduleId = requiredId(await readForm(request), 'assessment_title_id');
-    if (!db.prepare('SELECT 1 FROM modules WHERE id = ?').get(moduleId)) throw notFound('There is no such module.');
-    const counts = moduleCounts(db, account.id, moduleId);
+    if (!(await db.get('SELECT 1 FROM modules WHERE id = ?', [moduleId]))) throw notFound('There is no such module.');
+    const counts = await moduleCounts(db, account.id, moduleId);
     return {
       total_attempt_question: counts.attempted,
       total_correct_question: counts.correct,
@@ -235,20 +244,20 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/operation/questions-attend/', async (request, reply) => {
-    const account = requireAccount(ctx, request);
+    const account = await requireAccount(ctx, request);
     const form = await readForm(request);
     const questionId = requiredId(form, 'assessmentQuestion');
-    const correct = verdictOf(form, questionId);
+    const correct = await verdictOf(form, questionId);
     const attempt = optionalText(form, 'attempt_id')?.trim() || undefined;
     if (attempt !== undefined && !ATTEMPT_ID.test(attempt)) {
       throw badRequest('"attempt_id" must be 1 to 64 letters, digits, "-" or "_".');
     }
 
-    const { answer, created, attempted } = whileSignedIn(() =>
+    const { answer, created, attempted } = await whileSignedIn(() =>
       recordAnswer(db, account.id, questionId, correct, ctx.clock(), ctx.retestWaitMs, attempt),
     );
     // The answer that completes the last module issues the certificate; later ones find it issued.
-    issueCertificate(db, account, ctx.clock());
+    await issueCertificate(db, account, ctx.clock());
     reply.code(created ? 201 : 200);
     return {
       data: {
