@@ -37,10 +37,14 @@ export class Backend {
 
   async start(): Promise<void> {
     const tsx = path.join(repoRoot, 'server', 'node_modules', '.bin', 'tsx');
+    // The journeys keep the embedded SQLite engine even when the suite runs with a PostgreSQL at hand.
+    const inherited = { ...process.env };
+    delete inherited.DATABASE_URL;
+    delete inherited.MEDIA_BASE_URL;
     this.child = spawn(tsx, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
       cwd: path.join(repoRoot, 'server'),
       env: {
-        ...process.env,
+        ...inherited,
         PORT: String(this.port),
         HOST: '127.0.0.1',
         DATA_DIR: this.dataDir,
