@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 import { buildServer } from '../src/server.ts';
-import { FIXTURE_COURSE } from './helpers.ts';
+import { ENGINE, FIXTURE_COURSE, freshDatabase } from './helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,7 +21,14 @@ interface Run {
 /**
  * Runs `npm start`'s command on a data folder. A start that succeeds is stopped as soon as it says where it listens.
  */
-function start(dataDir: string, options: { asOtherUser?: boolean; keepRunning?: boolean } = {}): Promise<Run> {
+interface LaunchOptions {
+  asOtherUser?: boolean;
+  keepRunning?: boolean;
+  /** Settings beyond the data folder; without DATABASE_URL among them the server runs on SQLite. */
+  env?: Record<string, string>;
+}
+
+function start(dataDir: string, options: LaunchOptions = {}): Promise<Run> {
   return launch(dataDir, options).done;
 }
 
@@ -32,7 +41,7 @@ const otherUser = (): { uid?: number; gid?: number } => (process.getuid?.() === 
 /** A start that, with `keepRunning`, stays up until `stop()`; `ready` resolves once it listens. */
 function launch(
   dataDir: string,
-  options: { asOtherUser?: boolean; keepRunning?: boolean } = {},
+  options: LaunchOptions = {},
 ): { done: Promise<Run>; ready: Promise<void>; stop: (signal?: NodeJS.Signals) => void } {
   let markReady = (): void => undefined;
   const ready = new Promise<void>((resolve) => (markReady = resolve));
@@ -42,12 +51,13 @@ function launch(
       ...(options.asOtherUser ? otherUser() : {}),
       cwd: serverDir,
       env: {
-        ...process.env,
+        ...withoutServerSettings(process.env),
         DATA_DIR: dataDir,
         PORT: '0',
         HOST: '127.0.0.1',
         WEB_DIR: path.join(dataDir, 'no-web'),
         LOG_LEVEL: 'warn',
+        ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -68,6 +78,12 @@ function launch(
     });
   });
   return { done, ready, stop };
+}
+
+/** The environment without the settings that would move the server off its SQLite file. */
+function withoutServerSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { DATABASE_URL: _url, MEDIA_BASE_URL: _media, TRUSTED_PROXIES: _proxies, ...rest } = env;
+  return rest;
 }
 
 /** A database as the server leaves it, with the fixture course in it. */
@@ -92,7 +108,7 @@ function assertToldClearly(run: Run, file: string, fault: RegExp): void {
   assert.doesNotMatch(run.stdout, /course backend on/, 'it did not start');
 }
 
-describe('start-up', () => {
+describe('start-up', { skip: ENGINE !== 'sqlite' && 'the SQLite file' }, () => {
   let root: string;
   before(() => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-start-'));
@@ -217,5 +233,113 @@ describe('start-up', () => {
     for (const name of [kept, orphan, 'notes.txt']) fs.writeFileSync(path.join(uploads, name), 'x');
     await (await open()).close();
     assert.deepEqual(fs.readdirSync(uploads).sort(), [kept, 'notes.txt'].sort());
+  });
+});
+
+describe('start-up on PostgreSQL', { skip: ENGINE !== 'postgres' && 'needs PostgreSQL' }, () => {
+  let root: string;
+  before(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-start-pg-'));
+  });
+  after(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  /** Runs one statement on the database at `url`. */
+  async function onDatabase(url: string, sql: string): Promise<unknown[]> {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return (await client.query(sql)).rows;
+    } finally {
+      await client.end();
+    }
+  }
+
+  const withPassword = (url: string): string => {
+    const parsed = new URL(url);
+    parsed.username ||= 'postgres';
+    parsed.password = 'not-for-the-log';
+    return parsed.toString();
+  };
+
+  function assertRefused(run: Run, address: string, fault: RegExp): void {
+    assert.equal(run.code, 1, run.stderr);
+    assert.ok(run.stderr.includes(address), `names ${address}: ${run.stderr}`);
+    assert.match(run.stderr, fault);
+    assert.match(run.stderr, /DATABASE_URL/);
+    assert.doesNotMatch(run.stderr + run.stdout, /not-for-the-log/, 'the password is never shown');
+    assert.doesNotMatch(run.stderr, /^\s+at /m, 'no stack trace');
+    assert.doesNotMatch(run.stdout, /course backend on/, 'it did not start');
+  }
+
+  it('says which database it cannot reach, without its password', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const url = `postgres://learner:not-for-the-log@127.0.0.1:${closed}/zorvane`;
+    const run = await start(root, { env: { DATABASE_URL: url } });
+    assertRefused(run, `postgres://learner@127.0.0.1:${closed}/zorvane`, /Could not reach the PostgreSQL database/);
+  });
+
+  it('refuses a database newer than it knows, or one that holds tables of something else', async () => {
+    const newer = await freshDatabase();
+    const first = await start(root, { env: { DATABASE_URL: newer } });
+    assert.match(first.stdout, /course backend on/, first.stderr);
+    await onDatabase(newer, 'UPDATE schema_version SET version = version + 1');
+    const foreign = await freshDatabase();
+    await onDatabase(foreign, 'CREATE TABLE invoices (id integer)');
+
+    const [onNewer, onForeign] = await Promise.all([
+      start(root, { env: { DATABASE_URL: withPassword(newer) } }),
+      start(root, { env: { DATABASE_URL: withPassword(foreign) } }),
+    ]);
+    assertRefused(onNewer, new URL(newer).pathname, /is newer \(version \d+\) than this server knows/);
+    assertRefused(onForeign, new URL(foreign).pathname, /holds tables \(such as "invoices"\)/);
+  });
+
+  it('starts several servers at once on one new database, setting it up once', async () => {
+    const url = await freshDatabase();
+    const runs = await Promise.all([1, 2, 3].map(() => start(root, { env: { DATABASE_URL: withPassword(url) } })));
+    for (const run of runs) {
+      assert.match(run.stdout, /course backend on/, run.stderr);
+    }
+    const [versions, modules] = await Promise.all([
+      onDatabase(url, 'SELECT version FROM schema_version'),
+      onDatabase(url, 'SELECT series_no FROM modules ORDER BY series_no'),
+    ]);
+    assert.equal(versions.length, 1);
+    const shipped = JSON.parse(fs.readFileSync(path.join(serverDir, 'content', 'course.json'), 'utf8')) as {
+      modules: unknown[];
+    };
+    assert.deepEqual(
+      modules.map((m) => Number((m as { series_no: number }).series_no)),
+      shipped.modules.map((_, i) => i + 1),
+      'each module once',
+    );
+  });
+
+  it('leaves a fresh picture in the shared uploads folder, which another process may be storing', async () => {
+    const url = await freshDatabase();
+    const dir = fs.mkdtempSync(path.join(root, 'uploads-'));
+    const uploads = path.join(dir, 'uploads');
+    fs.mkdirSync(uploads);
+    const fresh = `${'c'.repeat(32)}.png`;
+    const stale = `${'d'.repeat(32)}.png`;
+    for (const name of [fresh, stale]) fs.writeFileSync(path.join(uploads, name), 'x');
+    const dayAgo = new Date(Date.now() - 24 * 60 * 60 * 1000);
+    fs.utimesSync(path.join(uploads, stale), dayAgo, dayAgo);
+    const handle = await buildServer({
+      dbPath: path.join(dir, 'unused.sqlite'),
+      databaseUrl: url,
+      contentFile: FIXTURE_COURSE,
+      mediaDir: dir,
+      uploadsDir: uploads,
+      webDir: dir,
+    });
+    await handle.close();
+    assert.deepEqual(fs.readdirSync(uploads), [fresh]);
+    assert.ok(!fs.existsSync(path.join(dir, 'unused.sqlite')), 'no SQLite file is made');
   });
 });
