@@ -3,6 +3,9 @@
 // Meanwhile one more client, on a thread of its own, reads the about page now and then, as a learner opening an
 // information page would: its p50 while the module list is under load is set against its p50 with no load.
 // Afterwards every acknowledged answer must be in the database exactly once.
+// Then the module list and answers again, shorter, against PostgreSQL: with one server process and with four on one
+// database, the connections spread round-robin over the four ports as a load balancer would; each figure is set against
+// SQLite's in this run, and each configuration's answers are checked the same way.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -12,15 +15,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { startThrowawayCluster } from '../../postgres/cluster';
 import { type BenchContext, type BenchRow, type BenchSection, median } from '../bench_types';
 
 const HOST = '127.0.0.1';
 // BENCH_SERVER_PORT moves the first port tried, for runs beside other checkouts on the same machine.
 const FIRST_PORT = Number(process.env.BENCH_SERVER_PORT ?? 8821);
-const PORTS = Array.from({ length: 9 }, (_, i) => FIRST_PORT + i);
+const PORTS = Array.from({ length: 24 }, (_, i) => FIRST_PORT + i);
 const CONNECTIONS = 50;
 const PHASE_MS = 30_000;
 const BASELINE_MS = 15_000;
+/** Shorter than SQLite's phases, to keep the run's length reasonable with two more configurations. */
+const PG_PHASE_MS = 15_000;
+const PG_PROCESS_COUNTS = [1, 4] as const;
+/** A server that has neither listened nor stopped by then is taken as hung. */
+const START_TIMEOUT_MS = 60_000;
 /** Each phase is measured in slices; a figure is the median of its slices. */
 const SLICES = 3;
 /** The information-page reader's pause between two reads, and how long it reads with no load. */
@@ -66,11 +75,13 @@ interface Acknowledged {
   questionId: number;
 }
 
-function freePort(): Promise<number> {
+/** The first free port of `PORTS` not in `taken` (ports chosen for servers that may not listen yet). */
+function freePort(taken: ReadonlySet<number> = new Set()): Promise<number> {
   const tryPort = (i: number): Promise<number> =>
     new Promise((resolve, reject) => {
       const port = PORTS[i];
       if (port === undefined) return reject(new Error(`none of the ports ${PORTS.join(', ')} is free`));
+      if (taken.has(port)) return resolve(tryPort(i + 1));
       const probe = net.createServer();
       probe.once('error', () => resolve(tryPort(i + 1)));
       probe.listen(port, HOST, () => probe.close(() => resolve(port)));
@@ -133,16 +144,21 @@ class Client {
   }
 }
 
+/** Starts a server; `databaseUrl` puts it on PostgreSQL, and without it the server never sees the caller's own. */
 async function startServer(
   root: string,
   dataDir: string,
   port: number,
   log: (text: string) => void,
+  databaseUrl?: string,
 ): Promise<ChildProcess> {
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     env: {
-      ...process.env,
+      ...inherited,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       PORT: String(port),
       HOST,
       DATA_DIR: dataDir,
@@ -159,9 +175,14 @@ async function startServer(
   child.stderr?.on('data', (d: Buffer) => (errors += d.toString()));
   await new Promise<void>((resolve, reject) => {
     let out = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the server on port ${port} did not listen within ${START_TIMEOUT_MS / 1000} s: ${errors}`));
+    }, START_TIMEOUT_MS);
     const onData = (d: Buffer): void => {
       out += d.toString();
       if (out.includes('course backend on')) {
+        clearTimeout(timer);
         child.stdout?.off('data', onData);
         // The development delivery prints a line per code; keep reading so that the pipe never fills.
         child.stdout?.resume();
@@ -169,15 +190,18 @@ async function startServer(
       }
     };
     child.stdout?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened: ${errors}`)));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server stopped (${code}) before it listened: ${errors}`));
+    });
   });
-  log(`server on http://${HOST}:${port}, data in ${dataDir}`);
+  log(`server on http://${HOST}:${port}, data in ${dataDir}${databaseUrl ? `, database ${shown(databaseUrl)}` : ''}`);
   return child;
 }
 
 function stopServer(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
@@ -345,6 +369,9 @@ function reportFailures(what: string, result: PhaseResult, log: (text: string) =
   return count;
 }
 
+const STORED_ANSWERS =
+  'SELECT answers.id, rounds.account_id, answers.question_id FROM answers JOIN rounds ON rounds.id = answers.round_id';
+
 interface StoredAnswer {
   id: number;
   account_id: number;
@@ -360,14 +387,53 @@ function storedAnswers(root: string, dbFile: string): StoredAnswer[] {
   ) => { prepare(sql: string): { all(): unknown[] }; close(): void };
   const db = new Database(dbFile, { readonly: true, fileMustExist: true });
   try {
-    return db
-      .prepare(
-        'SELECT answers.id, rounds.account_id, answers.question_id FROM answers JOIN rounds ON rounds.id = answers.round_id',
-      )
-      .all() as StoredAnswer[];
+    return db.prepare(STORED_ANSWERS).all() as StoredAnswer[];
   } finally {
     db.close();
   }
+}
+
+interface PgClient {
+  connect(): Promise<void>;
+  query(sql: string): Promise<{ rows: Record<string, unknown>[] }>;
+  end(): Promise<void>;
+}
+
+/** The server's own `pg`: the root has no dependency on it. */
+function pgClient(root: string, url: string): PgClient {
+  const requireFromServer = createRequire(path.join(root, 'server', 'package.json'));
+  const pg = requireFromServer('pg') as { Client: new (config: { connectionString: string }) => PgClient };
+  return new pg.Client({ connectionString: url });
+}
+
+async function withPg<T>(root: string, url: string, work: (db: PgClient) => Promise<T>): Promise<T> {
+  const db = pgClient(root, url);
+  await db.connect();
+  try {
+    return await work(db);
+  } finally {
+    await db.end();
+  }
+}
+
+/** The same answers as `storedAnswers`, from a PostgreSQL database (whose 64-bit ids arrive as strings). */
+async function storedPgAnswers(root: string, url: string): Promise<StoredAnswer[]> {
+  const { rows } = await withPg(root, url, (db) => db.query(STORED_ANSWERS));
+  return rows.map((r) => ({ id: Number(r.id), account_id: Number(r.account_id), question_id: Number(r.question_id) }));
+}
+
+/** A database address fit for the log: without its password. */
+function shown(url: string): string {
+  const u = new URL(url);
+  if (u.password) u.password = '***';
+  return u.toString();
+}
+
+/** `url` with its database name replaced. */
+function withDatabase(url: string, name: string): string {
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
 }
 
 function checkStored(acknowledged: readonly Acknowledged[], stored: readonly StoredAnswer[]) {
@@ -398,14 +464,263 @@ function checkStored(acknowledged: readonly Acknowledged[], stored: readonly Sto
   };
 }
 
+/** Which client connection `n` sends through: one per server process, round-robin, as a load balancer would. */
+type ClientFor = (n: number) => Client;
+
+function signInAll(clientFor: ClientFor): Promise<{ id: number; token: string }[]> {
+  return Promise.all(Array.from({ length: CONNECTIONS }, (_, n) => signIn(clientFor(n))));
+}
+
+function moduleListPhase(
+  ms: number,
+  clientFor: ClientFor,
+  readers: readonly { token: string }[],
+): Promise<PhaseResult> {
+  return phase(ms, async (n, measure) => {
+    const res = await measure(() =>
+      clientFor(n).send('GET', '/api/operation/completeModuleByUser/', { token: readers[n]!.token, discard: true }),
+    );
+    return res.status === 200 ? undefined : `status ${res.status}`;
+  });
+}
+
+/** Each connection walks a learner through the course, then signs in the next (unmeasured). */
+async function answersPhase(
+  ms: number,
+  clientFor: ClientFor,
+): Promise<{ result: PhaseResult; acknowledged: Acknowledged[]; signIns: number }> {
+  const learners: (Learner | undefined)[] = Array.from({ length: CONNECTIONS }, () => undefined);
+  const acknowledged: Acknowledged[] = [];
+  let signIns = 0;
+  const result = await phase(ms, async (n, measure) => {
+    const client = clientFor(n);
+    let learner = learners[n];
+    if (!learner || learner.next >= learner.questions.length) {
+      learner = await newLearner(client);
+      learners[n] = learner;
+      signIns += 1;
+    }
+    const questionId = learner.questions[learner.next]!;
+    const current = learner;
+    const res = await measure(() =>
+      client.send('POST', '/api/operation/questions-attend/', {
+        token: current.token,
+        fields: { assessmentQuestion: String(questionId), correct: 'true' },
+      }),
+    );
+    if (res.status !== 200 && res.status !== 201) return `status ${res.status}: ${res.body.slice(0, 120)}`;
+    const body = JSON.parse(res.body) as { data: { id: number; created_by: number; assessmentQuestion: number } };
+    acknowledged.push({
+      answerId: body.data.id,
+      accountId: body.data.created_by,
+      questionId: body.data.assessmentQuestion,
+    });
+    if (body.data.created_by !== current.id || body.data.assessmentQuestion !== questionId)
+      return 'an answer acknowledged for another learner or question';
+    current.next += 1;
+    return undefined;
+  });
+  return { result, acknowledged, signIns };
+}
+
+/** What one configuration lost: failed requests and acknowledged answers not stored exactly once. */
+interface Losses {
+  failed: number;
+  lost: number;
+  distinct: number;
+  /** The same answer acknowledged more than once. */
+  repeated: number;
+}
+
+function judge(
+  what: string,
+  results: readonly [string, PhaseResult][],
+  acknowledged: readonly Acknowledged[],
+  stored: readonly StoredAnswer[],
+  log: (text: string) => void,
+): Losses {
+  const failed = results.reduce((sum, [name, result]) => sum + reportFailures(`${what}${name}`, result, log), 0);
+  const check = checkStored(acknowledged, stored);
+  log(
+    `${what}answers acknowledged: ${acknowledged.length} (${check.distinct} distinct); stored: ${stored.length}; ` +
+      `missing ${check.missing}, stored twice ${check.duplicated}, under another id ${check.mismatched}, never acknowledged ${check.unacknowledged}`,
+  );
+  return {
+    failed,
+    lost: check.missing + check.duplicated + check.mismatched,
+    distinct: check.distinct,
+    repeated: acknowledged.length - check.distinct,
+  };
+}
+
+const exactlyOnce = (l: Losses): string =>
+  l.lost === 0 ? `${l.distinct} of ${l.distinct}` : `FAILED: ${l.lost} of ${l.distinct} not`;
+
+const failedBadly = (l: Losses): boolean => l.lost > 0 || l.failed > 0 || l.repeated > 0;
+
+interface PgOutcome {
+  name: string;
+  list?: Figures;
+  attend?: Figures;
+  losses?: Losses;
+  /** Why the configuration could not be measured to the end. */
+  error?: string;
+}
+
+const configName = (processes: number): string => `PostgreSQL ${processes} process${processes === 1 ? '' : 'es'}`;
+
+/**
+ * One PostgreSQL configuration on a fresh database of its own, dropped afterwards. The database is made and dropped
+ * through the cluster's own address (DATABASE_URL's database, or the throwaway cluster's `postgres`).
+ */
+async function runPg(
+  root: string,
+  clusterUrl: string,
+  processes: number,
+  taken: Set<number>,
+  log: (text: string) => void,
+): Promise<PgOutcome> {
+  const name = configName(processes);
+  const what = `${name}: `;
+  const database = `zorvane_bench_${process.pid}_${processes}p`;
+  const url = withDatabase(clusterUrl, database);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-load-pg-'));
+  const servers: ChildProcess[] = [];
+  const clients: Client[] = [];
+  let created = false;
+  try {
+    await withPg(root, clusterUrl, async (db) => {
+      await db.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+      await db.query(`CREATE DATABASE ${database}`);
+    });
+    created = true;
+    const ports: number[] = [];
+    for (let i = 0; i < processes; i += 1) {
+      const port = await freePort(taken);
+      taken.add(port);
+      ports.push(port);
+    }
+    // All at once, as a deployment's processes come up: the database serialises the migrations and the content sync.
+    const started = await Promise.allSettled(ports.map((port) => startServer(root, dataDir, port, log, url)));
+    for (const s of started) if (s.status === 'fulfilled') servers.push(s.value);
+    const refused = started.find((s) => s.status === 'rejected');
+    if (refused) throw refused.reason;
+    clients.push(...ports.map((port) => new Client(port)));
+    const clientFor: ClientFor = (n) => clients[n % clients.length]!;
+
+    log(`${what}signing in ${CONNECTIONS} learners`);
+    const readers = await signInAll(clientFor);
+    log(`${what}module list, ${PG_PHASE_MS / 1000} s`);
+    const modules = await moduleListPhase(PG_PHASE_MS, clientFor, readers);
+    log(`${what}answers, ${PG_PHASE_MS / 1000} s`);
+    const answers = await answersPhase(PG_PHASE_MS, clientFor);
+    log(`${what}${answers.signIns} learners signed in during the answers (not measured)`);
+
+    for (const c of clients) c.close();
+    await Promise.all(servers.map(stopServer));
+    const stored = await storedPgAnswers(root, url);
+    const list = summarise(modules);
+    const attend = summarise(answers.result);
+    log(`${what}module list (whole run): ${describeFigures(list.whole)}`);
+    log(`${what}answers (whole run): ${describeFigures(attend.whole)}`);
+    const losses = judge(
+      what,
+      [
+        ['module list', modules],
+        ['answers', answers.result],
+      ],
+      answers.acknowledged,
+      stored,
+      log,
+    );
+    return { name, list: list.slices, attend: attend.slices, losses };
+  } catch (err) {
+    const message = (err as Error).message;
+    log(`${what}could not be measured: ${message}`);
+    // Its first line: a server's complaint may go on for several.
+    return { name, error: message.split('\n')[0] };
+  } finally {
+    for (const c of clients) c.close();
+    await Promise.all(servers.map(stopServer));
+    if (created)
+      await withPg(root, clusterUrl, (db) => db.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`)).catch(
+        (err: unknown) => log(`${what}could not drop ${database}: ${(err as Error).message}`),
+      );
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function rowsAgainstSqlite(phaseName: string, config: string, load: Figures, sqlite: Figures): BenchRow[] {
+  const base = 'SQLite, 1 process';
+  return [
+    {
+      figure: `${phaseName}: requests/s, ${config}`,
+      value: load.perSecond.toFixed(0),
+      baseline: `${sqlite.perSecond.toFixed(0)} (${base})`,
+      ratio: load.perSecond / sqlite.perSecond,
+    },
+    {
+      figure: `${phaseName}: p50, ${config}`,
+      value: `${load.p50.toFixed(1)} ms`,
+      baseline: `${sqlite.p50.toFixed(1)} ms (${base})`,
+      ratio: load.p50 / sqlite.p50,
+    },
+    {
+      figure: `${phaseName}: p99, ${config}`,
+      value: `${load.p99.toFixed(1)} ms`,
+      baseline: `${sqlite.p99.toFixed(1)} ms (${base})`,
+      ratio: load.p99 / sqlite.p99,
+    },
+  ];
+}
+
+function pgRows(outcome: PgOutcome, sqliteList: Figures, sqliteAttend: Figures): BenchRow[] {
+  const { name, list, attend, losses } = outcome;
+  if (!list || !attend || !losses)
+    return [
+      {
+        figure: `${name}: measured`,
+        value: `FAILED: ${(outcome.error ?? 'no figures').slice(0, 100)}`,
+        baseline: '–',
+        target: 'yes',
+      },
+    ];
+  return [
+    ...rowsAgainstSqlite('module list', name, list, sqliteList),
+    ...rowsAgainstSqlite('answers', name, attend, sqliteAttend),
+    {
+      figure: `acknowledged answers stored exactly once, ${name}`,
+      value: exactlyOnce(losses),
+      baseline: '–',
+      target: 'all',
+    },
+    { figure: `failed requests under load, ${name}`, value: String(losses.failed), baseline: '–', target: '0' },
+  ];
+}
+
+/** The cluster the PostgreSQL configurations run on: DATABASE_URL's when set, else a throwaway one of their own. */
+async function openCluster(log: (text: string) => void): Promise<{ url: string; stop(): Promise<void> }> {
+  const given = process.env.DATABASE_URL;
+  if (given) {
+    log(`PostgreSQL: the cluster of DATABASE_URL (${shown(given)})`);
+    return { url: given, stop: () => Promise.resolve() };
+  }
+  log('PostgreSQL: a throwaway cluster');
+  return startThrowawayCluster(log);
+}
+
 async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-load-'));
   const port = await freePort();
-  const server = await startServer(root, dataDir, port, log);
+  const taken = new Set([port]);
   const client = new Client(port);
+  const one: ClientFor = () => client;
+  let server: ChildProcess | undefined;
+  let cluster: { url: string; stop(): Promise<void> } | undefined;
   try {
+    server = await startServer(root, dataDir, port, log);
     log(`signing in ${CONNECTIONS} learners`);
-    const readers = await Promise.all(Array.from({ length: CONNECTIONS }, () => signIn(client)));
+    const readers = await signInAll(one);
 
     log(`baseline: the about page, ${BASELINE_MS / 1000} s`);
     const baseline = await phase(BASELINE_MS, async (_n, measure) => {
@@ -418,74 +733,35 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
 
     log(`module list, ${PHASE_MS / 1000} s (the about page read now and then meanwhile)`);
     const reader = readPagesMeanwhile(port, PHASE_MS);
-    const modules = await phase(PHASE_MS, async (n, measure) => {
-      const res = await measure(() =>
-        client.send('GET', '/api/operation/completeModuleByUser/', { token: readers[n]!.token, discard: true }),
-      );
-      return res.status === 200 ? undefined : `status ${res.status}`;
-    });
+    const modules = await moduleListPhase(PHASE_MS, one, readers);
     reader.stop();
     const pageUnderLoad = await reader.done;
 
     log(`answers, ${PHASE_MS / 1000} s (each connection walks a learner through the course, then signs in the next)`);
-    const learners: (Learner | undefined)[] = Array.from({ length: CONNECTIONS }, () => undefined);
-    const acknowledged: Acknowledged[] = [];
-    let signIns = 0;
-    const answers = await phase(PHASE_MS, async (n, measure) => {
-      let learner = learners[n];
-      if (!learner || learner.next >= learner.questions.length) {
-        learner = await newLearner(client);
-        learners[n] = learner;
-        signIns += 1;
-      }
-      const questionId = learner.questions[learner.next]!;
-      const current = learner;
-      const res = await measure(() =>
-        client.send('POST', '/api/operation/questions-attend/', {
-          token: current.token,
-          fields: { assessmentQuestion: String(questionId), correct: 'true' },
-        }),
-      );
-      if (res.status !== 200 && res.status !== 201) return `status ${res.status}: ${res.body.slice(0, 120)}`;
-      const body = JSON.parse(res.body) as { data: { id: number; created_by: number; assessmentQuestion: number } };
-      acknowledged.push({
-        answerId: body.data.id,
-        accountId: body.data.created_by,
-        questionId: body.data.assessmentQuestion,
-      });
-      if (body.data.created_by !== current.id || body.data.assessmentQuestion !== questionId)
-        return 'an answer acknowledged for another learner or question';
-      current.next += 1;
-      return undefined;
-    });
-    log(`${signIns} learners signed in during the answers (not measured)`);
+    const answers = await answersPhase(PHASE_MS, one);
+    log(`${answers.signIns} learners signed in during the answers (not measured)`);
 
     client.close();
     await stopServer(server);
     const stored = storedAnswers(root, path.join(dataDir, 'zorvane.sqlite'));
-    const check = checkStored(acknowledged, stored);
 
     const base = summarise(baseline);
     const list = summarise(modules);
-    const attend = summarise(answers);
+    const attend = summarise(answers.result);
     log(`about page (whole run): ${describeFigures(base.whole)}`);
     log(`module list (whole run): ${describeFigures(list.whole)}`);
     log(`answers (whole run): ${describeFigures(attend.whole)}`);
-    const failed =
-      reportFailures('about page', baseline, log) +
-      reportFailures('module list', modules, log) +
-      reportFailures('answers', answers, log);
-    log(
-      `answers acknowledged: ${acknowledged.length} (${check.distinct} distinct); stored: ${stored.length}; ` +
-        `missing ${check.missing}, stored twice ${check.duplicated}, under another id ${check.mismatched}, never acknowledged ${check.unacknowledged}`,
+    const sqlite = judge(
+      '',
+      [
+        ['about page', baseline],
+        ['module list', modules],
+        ['answers', answers.result],
+      ],
+      answers.acknowledged,
+      stored,
+      log,
     );
-    const lost = check.missing + check.duplicated + check.mismatched;
-    if (lost > 0 || failed > 0 || check.distinct !== acknowledged.length) {
-      log('!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!');
-      log(`!!! FAILED: ${lost} acknowledged answers not stored exactly once, ${failed} failed requests`);
-      log('!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!');
-      process.exitCode = 1;
-    }
 
     const sortedAlone = [...pageAlone].sort((a, b) => a - b);
     const sortedLoaded = [...pageUnderLoad].sort((a, b) => a - b);
@@ -495,6 +771,39 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
       `about page read now and then: alone p50 ${aloneP50.toFixed(2)} ms (${pageAlone.length} reads), ` +
         `under the module list's load p50 ${loadedP50.toFixed(2)} ms, p99 ${percentile(sortedLoaded, 0.99).toFixed(1)} ms (${pageUnderLoad.length} reads)`,
     );
+
+    const outcomes: PgOutcome[] = [];
+    try {
+      cluster = await openCluster(log);
+    } catch (err) {
+      // SQLite's figures still stand; each PostgreSQL configuration is reported as not measured.
+      const message = (err as Error).message;
+      log(`PostgreSQL: no cluster: ${message}`);
+      for (const processes of PG_PROCESS_COUNTS)
+        outcomes.push({ name: configName(processes), error: `no cluster: ${message.split('\n')[0]}` });
+    }
+    if (cluster)
+      for (const processes of PG_PROCESS_COUNTS) outcomes.push(await runPg(root, cluster.url, processes, taken, log));
+
+    const problems: string[] = [];
+    if (failedBadly(sqlite))
+      problems.push(
+        `SQLite: ${sqlite.lost} acknowledged answers not stored exactly once, ${sqlite.repeated} acknowledged twice, ${sqlite.failed} failed requests`,
+      );
+    for (const o of outcomes) {
+      if (!o.losses) problems.push(`${o.name}: not measured (${o.error ?? 'no figures'})`);
+      else if (failedBadly(o.losses))
+        problems.push(
+          `${o.name}: ${o.losses.lost} acknowledged answers not stored exactly once, ${o.losses.repeated} acknowledged twice, ${o.losses.failed} failed requests`,
+        );
+    }
+    if (problems.length > 0) {
+      log('!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!');
+      for (const p of problems) log(`!!! FAILED: ${p}`);
+      log('!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!');
+      process.exitCode = 1;
+    }
+
     const [listPerSecond, ...listRest] = rowsFor('module list', list.slices, base.slices);
     return [
       { ...listPerSecond!, target: '≥ 1,500 requests/s' },
@@ -509,21 +818,26 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
       ...rowsFor('answers', attend.slices, base.slices),
       {
         figure: 'acknowledged answers stored exactly once',
-        value: lost === 0 ? `${check.distinct} of ${check.distinct}` : `FAILED: ${lost} of ${check.distinct} not`,
+        value: exactlyOnce(sqlite),
         baseline: '–',
         target: 'all',
       },
-      { figure: 'failed requests under load', value: String(failed), baseline: '–', target: '0' },
+      { figure: 'failed requests under load', value: String(sqlite.failed), baseline: '–', target: '0' },
+      ...outcomes.flatMap((o) => pgRows(o, list.slices, attend.slices)),
     ];
   } finally {
     client.close();
-    await stopServer(server);
+    if (server) await stopServer(server);
     fs.rmSync(dataDir, { recursive: true, force: true });
+    await cluster?.stop();
   }
 }
 
 const section: BenchSection = {
-  title: `backend under load: ${CONNECTIONS} connections on loopback, ${PHASE_MS / 1000} s each on the module list and on answers`,
+  title:
+    `backend under load: ${CONNECTIONS} connections on loopback, ${PHASE_MS / 1000} s each on the module list and on answers ` +
+    `(SQLite, 1 process); then ${PG_PHASE_MS / 1000} s each on PostgreSQL with 1 server process and with 4 on one ` +
+    `database, the connections spread round-robin over the 4 ports (standing in for a load balancer)`,
   run,
 };
 
