@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { OTP_LIFETIME_MS, OTP_MAX_SENDS, OTP_MAX_SENDS_PER_NUMBER, OTP_SEND_WINDOW_MS } from '../src/auth.ts';
-import { type CallOptions, type TestServer, multipartBody, rawRequest, startServer } from './helpers.ts';
+import { TrustedProxies } from '../src/proxies.ts';
+import { type CallOptions, RawConnection, type TestServer, multipartBody, rawRequest, startServer } from './helpers.ts';
 
 const register = (s: TestServer, phone: string) => s.call('POST', '/accounts/register/', { fields: { phone } });
 const verify = (s: TestServer, phone: string, otp: string, type = 'register') =>
@@ -439,5 +440,103 @@ describe('authorisation', () => {
       const res = await s.call(method, path, { ...options, token });
       assert.ok(res.status === 200 || res.status === 201, `${method} ${path}: ${res.status} ${res.text}`);
     }
+  });
+});
+
+describe('behind a load balancer', () => {
+  const registerVia = async (s: TestServer, address: string, phone: string, forwardedFor?: string) => {
+    const { body, contentType } = multipartBody({ phone });
+    const res = await rawRequest(`${s.url}/api/accounts/register/`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType, ...(forwardedFor ? { 'X-Forwarded-For': forwardedFor } : {}) },
+      body,
+      localAddress: address,
+    });
+    return res.status;
+  };
+  /** Code requests for new numbers until one is refused; how many were sent. */
+  const sendsUntilRefused = async (s: TestServer, address: string, forwardedFor: () => string | undefined) => {
+    for (let i = 0; i < 10; i++) {
+      if (
+        (await registerVia(
+          s,
+          address,
+          `94${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+          forwardedFor(),
+        )) === 429
+      )
+        return i;
+    }
+    return Infinity;
+  };
+
+  it('counts the address a client names in X-Forwarded-For only when it comes through a trusted balancer', async () => {
+    const proxies = TrustedProxies.parse('127.0.0.5, 127.0.1.0/24');
+    assert.ok(typeof proxies !== 'string');
+    const [untrusting, trusting] = await Promise.all([
+      startServer({ otpSendsPerAddress: 3 }),
+      startServer({ otpSendsPerAddress: 3, trustedProxies: proxies }),
+    ]);
+    try {
+      let n = 0;
+      const newAddress = () => `203.0.113.${++n}`;
+      const cases: [
+        what: string,
+        s: TestServer,
+        from: string,
+        forwardedFor: () => string | undefined,
+        sends: number,
+      ][] = [
+        ['a client naming new addresses, with no balancer set', untrusting, '127.0.0.2', newAddress, 3],
+        ['a client naming new addresses past a balancer it is not', trusting, '127.0.0.3', newAddress, 3],
+        ['one client through the balancer', trusting, '127.0.0.5', () => '198.51.100.7', 3],
+        [
+          'one client through the balancer, naming others before it',
+          trusting,
+          '127.0.1.9',
+          () => `${newAddress()}, 198.51.100.8`,
+          3,
+        ],
+      ];
+      for (const [what, s, from, forwardedFor, sends] of cases) {
+        assert.equal(await sendsUntilRefused(s, from, forwardedFor), sends, what);
+      }
+      assert.equal(
+        await registerVia(trusting, '127.0.0.5', '9400000001', '198.51.100.9'),
+        200,
+        'another client of the balancer',
+      );
+    } finally {
+      await Promise.all([untrusting.close(), trusting.close()]);
+    }
+  });
+
+  it("does not hold a balancer's connections to one address's cap", async () => {
+    const proxies = TrustedProxies.parse('127.0.0.5');
+    assert.ok(typeof proxies !== 'string');
+    const s = await startServer({ maxConnectionsPerAddress: 2, trustedProxies: proxies });
+    try {
+      const plain = 'GET /api/operation/aboutUs/ HTTP/1.1\r\nHost: x\r\n\r\n';
+      const statuses = async (address: string): Promise<number[]> => {
+        const held = Array.from({ length: 4 }, () => new RawConnection(s.url, address));
+        for (const c of held) c.write(plain);
+        const answers = await Promise.all(held.map((c) => c.answer()));
+        for (const c of held) c.destroy();
+        return answers.map((a) => a.status).sort();
+      };
+      assert.deepEqual(await statuses('127.0.0.5'), [200, 200, 200, 200]);
+      assert.deepEqual(await statuses('127.0.0.6'), [200, 200, 429, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('refuses a list entry that is no address or subnet, naming it', () => {
+    for (const bad of ['10.0.0.300', 'balancer.local', '10.0.0.0/33', 'fd00::/129', '10.0.0.1/8/2']) {
+      const parsed = TrustedProxies.parse(`127.0.0.1, ${bad}`);
+      assert.equal(typeof parsed, 'string', bad);
+      assert.ok(String(parsed).includes(bad));
+    }
+    assert.ok(TrustedProxies.parse('10.0.0.5, fd00::/8, 192.168.0.0/16') instanceof TrustedProxies);
   });
 });

@@ -172,6 +172,49 @@ describe('PUBLIC_URL', () => {
   });
 });
 
+describe('MEDIA_BASE_URL', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ mediaBaseUrl: 'https://cdn.example.test/zorvane/', publicUrl: 'http://192.168.1.20:8000' });
+  });
+  after(() => s.close());
+
+  it('points every video address at the other origin, and pictures still here', async () => {
+    const { token } = await s.signIn('9500000004');
+    const links = (await modules(s, token)).flatMap((m) =>
+      m.assessmentVideo.flatMap((v) => [v.link, v.link_m, v.link_l]),
+    );
+    const module = await quizOf(s, token, 0);
+    const listed = await s.call('GET', '/operation/videos/', { query: { id: String(module.moduleId) } });
+    links.push(...(listed.body as { link: string }[]).map((v) => v.link));
+    assert.ok(links.length > 3);
+    for (const link of links) assert.match(link, /^https:\/\/cdn\.example\.test\/zorvane\/\w+_(high|medium|low)\.mp4$/);
+
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const fields = {
+      first_name: 'A',
+      last_name: 'B',
+      gender: 'Male',
+      dob: '2000-01-01',
+      email: 'c@d.example',
+      address: 'X',
+    };
+    const res = await s.call('POST', '/accounts/updateUserProfile/', {
+      token,
+      fields,
+      files: { picture: { bytes: png } },
+    });
+    assert.match((res.body as { picture: string }).picture, /^http:\/\/192\.168\.1\.20:8000\/uploads\//);
+  });
+
+  it('lets the web app play from there, and from nowhere else new', async () => {
+    const page = await rawRequest(`${s.url}/`, { method: 'GET' });
+    const csp = String(page.headers['content-security-policy']);
+    assert.match(csp, /media-src [^;]*https:\/\/cdn\.example\.test/, csp);
+    assert.doesNotMatch(csp, /(img-src|script-src|default-src) [^;]*cdn\.example\.test/, csp);
+  });
+});
+
 describe('seeding', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-seed-'));
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
