@@ -248,9 +248,11 @@ export class PostgresEngine implements Engine {
 
   async transaction<T>(work: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const client = await this.pool.connect();
-    let broken = false;
+    // A connection whose transaction could not be begun or ended is closed rather than handed to the next request.
+    let broken = true;
     try {
       await client.query(options.snapshot ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN');
+      broken = false;
       const queries = this.on(client);
       const tx: Transaction = {
         ...queries,
