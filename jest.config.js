@@ -36,6 +36,7 @@ module.exports = {
     '/node_modules/',
     '<rootDir>/e2e/',
     '<rootDir>/scripts/android/',
+    '<rootDir>/scripts/postgres/',
     '<rootDir>/server/',
     '<rootDir>/dist',
   ],

@@ -7,7 +7,7 @@ import type { Engine, Queryable } from '../engine.ts';
 import { type Form, optionalText, readForm, requiredId, requiredText } from '../form.ts';
 import { badRequest, notFound } from '../http_error.ts';
 import { mediaUrl } from '../media.ts';
-import { completedModuleIds, moduleCounts, recordAnswer } from '../progress.ts';
+import { moduleCounts, recordAnswer } from '../progress.ts';
 import { ACTIVE, contentMeta } from '../records.ts';
 import { type VideoRow, videoRecordBase } from './content.ts';
 
@@ -145,8 +145,16 @@ export class ModuleListCache {
   ) {}
 
   /** The learner's answer as UTF-8: the kept bytes with the flags between them, nothing encoded again. */
-  async body(mediaBase: string, done: ReadonlySet<number>): Promise<Buffer> {
-    const part = await this.course(mediaBase);
+  async body(mediaBase: string, accountId: number): Promise<Buffer> {
+    // The content version and the learner's passed modules in one query: each round trip shows on PostgreSQL.
+    const rows = await this.db.all<{ version: string; module_id: number | null }>(
+      `SELECT meta.value AS version, rounds.module_id FROM meta
+         LEFT JOIN rounds ON rounds.account_id = ? AND rounds.passed = 1
+        WHERE meta.key = 'content_digest'`,
+      [accountId],
+    );
+    const done = new Set(rows.flatMap((r) => (r.module_id === null ? [] : [r.module_id])));
+    const part = await this.course(mediaBase, rows[0]?.version ?? '');
     const flags = part.modules.map((m) => (done.has(m.id) ? '1' : '0')).join('');
     const kept = part.answers.get(flags);
     if (kept) return kept;
@@ -161,8 +169,8 @@ export class ModuleListCache {
     return answer;
   }
 
-  private async course(mediaBase: string): Promise<CoursePart> {
-    const cached = this.entries.get(this.keyOf(await this.version(this.db), mediaBase));
+  private async course(mediaBase: string, current: string): Promise<CoursePart> {
+    const cached = this.entries.get(this.keyOf(current, mediaBase));
     if (cached) return cached;
     // Built in one read transaction: the version it is kept under and the rows come from the same state.
     return this.db.transaction(
@@ -226,7 +234,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/operation/completeModuleByUser/', async (request, reply) => {
     const account = await requireAccount(ctx, request);
-    const body = await moduleList.body(mediaBaseOf(ctx, request), await completedModuleIds(db, account.id));
+    const body = await moduleList.body(mediaBaseOf(ctx, request), account.id);
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
