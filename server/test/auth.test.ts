@@ -473,10 +473,11 @@ describe('behind a load balancer', () => {
   it('counts the address a client names in X-Forwarded-For only when it comes through a trusted balancer', async () => {
     const proxies = TrustedProxies.parse('127.0.0.5, 127.0.1.0/24');
     assert.ok(typeof proxies !== 'string');
-    const [untrusting, trusting] = await Promise.all([
-      startServer({ otpSendsPerAddress: 3 }),
-      startServer({ otpSendsPerAddress: 3, trustedProxies: proxies }),
-    ]);
+    const untrusting = await startServer({ otpSendsPerAddress: 3 });
+    const trusting = await startServer({ otpSendsPerAddress: 3, trustedProxies: proxies }).catch(async (err) => {
+      await untrusting.close();
+      throw err;
+    });
     try {
       let n = 0;
       const newAddress = () => `203.0.113.${++n}`;

@@ -14,7 +14,9 @@ import { checkAnswer } from './contract.ts';
 export const ENGINE: 'sqlite' | 'postgres' = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 let admin: pg.Pool | undefined;
-const databases = new Map<string, string>();
+/** Databases made here by what they were made for; the name is taken before the database is made. */
+const databases = new Map<string, Promise<string>>();
+let made = 0;
 
 function adminPool(): pg.Pool {
   const url = process.env.DATABASE_URL;
@@ -34,8 +36,9 @@ async function dropDatabases(): Promise<void> {
   const pool = admin;
   if (!pool) return;
   admin = undefined;
-  for (const name of new Set(databases.values())) {
-    await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+  for (const making of databases.values()) {
+    const name = await making.catch(() => undefined);
+    if (name) await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
   }
   databases.clear();
   await pool.end();
@@ -44,12 +47,13 @@ async function dropDatabases(): Promise<void> {
 /** The address of a new, empty PostgreSQL database on the test cluster. */
 export async function freshDatabase(key = `${Math.random()}`): Promise<string> {
   const pool = adminPool();
-  let name = databases.get(key);
-  if (!name) {
-    name = `zorvane_test_${process.pid}_${databases.size + 1}`;
-    await pool.query(`CREATE DATABASE ${name}`);
-    databases.set(key, name);
+  let making = databases.get(key);
+  if (!making) {
+    const name = `zorvane_test_${process.pid}_${++made}`;
+    making = pool.query(`CREATE DATABASE ${name}`).then(() => name);
+    databases.set(key, making);
   }
+  const name = await making;
   const url = new URL(process.env.DATABASE_URL ?? '');
   url.pathname = `/${name}`;
   return url.toString();
