@@ -92,8 +92,9 @@ export async function issueCertificate(
          VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
         [account.id, newCertificateCode(), name, COURSE_NAME, completion.completedAt, completion.scorePercent, now],
       );
-      const issued = stored > 0 ? undefined : await certificateOf(tx, account.id);
-      if (stored > 0 || issued) break;
+      if (stored > 0) break;
+      const issued = await certificateOf(tx, account.id);
+      if (issued) return issued;
     }
     return certificateOf(tx, account.id);
   });

@@ -3,14 +3,18 @@ import net, { type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './http_error.ts';
 
+/** An IPv4 address that a dual-stack socket reports as `::ffff:a.b.c.d`, as itself; any other address as given. */
+export function unmapped(address: string): string {
+  return /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1] ?? address;
+}
+
 /**
  * The key a client is counted under: its IPv4 address, or the /64 network of an IPv6 address (one subscriber's
  * share, which it can walk through at will).
  */
-export function clientKey(address: string | undefined): string {
-  if (!address) return '';
-  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
-  if (v4) return v4;
+export function clientKey(raw: string | undefined): string {
+  if (!raw) return '';
+  const address = unmapped(raw);
   if (!net.isIPv6(address)) return address;
   const [head = '', tail] = address.split('%')[0]?.split('::') ?? [];
   const left = head ? head.split(':') : [];

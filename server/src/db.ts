@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { type Engine, PostgresEngine, SqliteEngine, shownAddress } from './engine.ts';
+import { PostgresEngine, SqliteEngine, shownAddress } from './engine.ts';
 
 /**
  * Schema steps in order, for both engines; SQLite's `PRAGMA user_version` and PostgreSQL's `schema_version` row record
@@ -348,5 +348,3 @@ export async function openPostgres(url: string, maxConnections?: number): Promis
   }
   return engine;
 }
-
-export type { Engine };

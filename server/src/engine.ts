@@ -186,8 +186,8 @@ const TYPES = {
 export function shownAddress(url: string): string {
   try {
     const parsed = new URL(url);
-    if (parsed.password) parsed.password = '';
-    return parsed.toString().replace(/^(postgres(?:ql)?:\/\/[^:@/]*):@/, '$1@');
+    parsed.password = '';
+    return parsed.toString();
   } catch {
     return 'the PostgreSQL address in DATABASE_URL (which is not a valid address)';
   }
@@ -199,8 +199,12 @@ type PgRunner = Pick<pg.PoolClient, 'query'>;
 export class PostgresEngine implements Engine {
   readonly kind = 'postgres';
   private readonly names = new Map<string, { name: string; text: string }>();
+  /** Single statements, each on whichever connection of the pool is free. */
+  private readonly pooled: Queryable;
 
-  constructor(readonly pool: pg.Pool) {}
+  constructor(readonly pool: pg.Pool) {
+    this.pooled = this.on(pool);
+  }
 
   static connect(url: string, maxConnections = 10, connectTimeoutMs = 10_000): PostgresEngine {
     const pool = new pg.Pool({
@@ -235,15 +239,15 @@ export class PostgresEngine implements Engine {
   }
 
   all<R>(sql: string, params?: readonly Param[]): Promise<R[]> {
-    return this.on(this.pool).all<R>(sql, params);
+    return this.pooled.all<R>(sql, params);
   }
 
   get<R>(sql: string, params?: readonly Param[]): Promise<R | undefined> {
-    return this.on(this.pool).get<R>(sql, params);
+    return this.pooled.get<R>(sql, params);
   }
 
   run(sql: string, params?: readonly Param[]): Promise<number> {
-    return this.on(this.pool).run(sql, params);
+    return this.pooled.run(sql, params);
   }
 
   async transaction<T>(work: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {

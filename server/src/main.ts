@@ -34,19 +34,6 @@ function wholeNumber(
 const setting = (name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number =>
   wholeNumber(name, process.env[name], fallback, max, min);
 
-function publicUrl(): string | undefined {
-  const raw = process.env.PUBLIC_URL;
-  if (!raw) return undefined;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    fail(`PUBLIC_URL must be an address such as http://192.168.1.20:8000, not "${raw}".`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') fail('PUBLIC_URL must start with http:// or https://.');
-  return url.origin;
-}
-
 /** An http(s) address setting without a trailing slash, or undefined when unset. */
 function addressSetting(name: string, raw: string | undefined, example: string): string | undefined {
   if (!raw) return undefined;
@@ -58,6 +45,11 @@ function addressSetting(name: string, raw: string | undefined, example: string):
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') fail(`${name} must start with http:// or https://.`);
   return url.href.replace(/\/+$/, '');
+}
+
+function publicUrl(): string | undefined {
+  const address = addressSetting('PUBLIC_URL', process.env.PUBLIC_URL, 'http://192.168.1.20:8000');
+  return address && new URL(address).origin;
 }
 
 function databaseUrl(): string | undefined {

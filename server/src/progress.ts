@@ -94,6 +94,8 @@ export interface RecordedAnswer {
   answer: AnswerRow;
   /** False when the answer repeated one already stored, unchanged. */
   created: boolean;
+  /** Whether the answer's round is finished and passed: only then can the course have just been completed. */
+  passed: boolean;
   attempted: number;
 }
 
@@ -137,7 +139,12 @@ export function recordAnswer(
         round.id,
       ]);
       if (last && last.question_id === questionId && last.correct === Number(correct)) {
-        return { answer: last, created: false, attempted: (await countsOf(tx, round.id)).attempted };
+        return {
+          answer: last,
+          created: false,
+          attempted: (await countsOf(tx, round.id)).attempted,
+          passed: round.passed === 1,
+        };
       }
     }
 
@@ -180,15 +187,13 @@ export function recordAnswer(
     const counts = await countsOf(tx, round.id);
     const total =
       (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE module_id = ?', [moduleId]))?.n ?? 0;
-    if (counts.attempted >= total) {
-      await tx.run('UPDATE rounds SET finished_at = ?, passed = ? WHERE id = ?', [
-        now,
-        counts.correct >= PASS_MARK ? 1 : 0,
-        round.id,
-      ]);
+    const finished = counts.attempted >= total;
+    const passed = finished && counts.correct >= PASS_MARK;
+    if (finished) {
+      await tx.run('UPDATE rounds SET finished_at = ?, passed = ? WHERE id = ?', [now, passed ? 1 : 0, round.id]);
     }
     const answer = await findAnswer(round.id);
     if (!answer) throw new Error('the answer was not stored');
-    return { answer, created: !existing, attempted: counts.attempted };
+    return { answer, created: !existing, attempted: counts.attempted, passed };
   });
 }

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { unmapped } from './connection_guard.ts';
 
 /**
  * The load balancers whose `X-Forwarded-For` is believed, from a list such as "10.0.0.5, 10.0.1.0/24, fd00::/8".
@@ -6,39 +7,29 @@ import net from 'node:net';
  * per-address limits.
  */
 export class TrustedProxies {
-  private readonly list = new net.BlockList();
-
-  private constructor(readonly entries: readonly string[]) {
-    for (const entry of entries) {
-      const [address = '', bits] = entry.split('/');
-      const type = net.isIPv6(address) ? 'ipv6' : 'ipv4';
-      if (bits === undefined) this.list.addAddress(address, type);
-      else this.list.addSubnet(address, Number(bits), type);
-    }
-  }
+  private constructor(private readonly list: net.BlockList) {}
 
   /** The list, or a sentence saying which entry is not an address or a subnet. */
   static parse(text: string): TrustedProxies | string {
-    const entries = text
-      .split(',')
-      .map((e) => e.trim())
-      .filter((e) => e !== '');
-    for (const entry of entries) {
+    const list = new net.BlockList();
+    for (const entry of text.split(',').map((e) => e.trim())) {
+      if (entry === '') continue;
       const [address = '', bits, extra] = entry.split('/');
-      const max = net.isIPv4(address) ? 32 : net.isIPv6(address) ? 128 : 0;
-      const badBits = bits !== undefined && (!/^[0-9]{1,3}$/.test(bits) || Number(bits) > max);
-      if (max === 0 || badBits || extra !== undefined) {
+      const type = net.isIPv4(address) ? 'ipv4' : net.isIPv6(address) ? 'ipv6' : undefined;
+      const max = type === 'ipv4' ? 32 : 128;
+      if (!type || extra !== undefined || (bits !== undefined && (!/^[0-9]{1,3}$/.test(bits) || Number(bits) > max))) {
         return `"${entry}" is not an address or a subnet such as 10.0.0.5 or 10.0.1.0/24`;
       }
+      if (bits === undefined) list.addAddress(address, type);
+      else list.addSubnet(address, Number(bits), type);
     }
-    return new TrustedProxies(entries);
+    return new TrustedProxies(list);
   }
 
-  /** Whether a connection from `address` comes from one of the balancers. */
-  has(address: string | undefined): boolean {
+  /** Whether a connection from `address` comes from one of the balancers; passed on as it is, so bound. */
+  readonly has = (address: string | undefined): boolean => {
     if (!address) return false;
-    const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
-    if (v4) return this.list.check(v4, 'ipv4');
-    return net.isIPv6(address) ? this.list.check(address, 'ipv6') : this.list.check(address, 'ipv4');
-  }
+    const plain = unmapped(address);
+    return this.list.check(plain, net.isIPv6(plain) ? 'ipv6' : 'ipv4');
+  };
 }

@@ -161,11 +161,10 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
 
   const headersTimeout = options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs;
   const requestTimeout = Math.max(headersTimeout, options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs);
-  const proxies = options.trustedProxies;
   const app = Fastify({
     logger: options.logger ?? false,
     // Off unless balancers are named: a client could otherwise choose the address that its limits are counted by.
-    trustProxy: proxies ? (address: string) => proxies.has(address) : false,
+    trustProxy: options.trustedProxies?.has ?? false,
     // No endpoint reads a JSON body, so none needs a large one.
     bodyLimit: 64 * 1024,
     requestTimeout,
@@ -189,7 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
   guardConnections(app, {
     maxConnectionsPerAddress: Math.max(1, options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress),
     bodyIdleMs: options.bodyIdleMs ?? DEFAULTS.bodyIdleMs,
-    isTrustedProxy: proxies && ((address) => proxies.has(address)),
+    isTrustedProxy: options.trustedProxies?.has,
   });
   app.addHook('onClose', release);
 

@@ -133,6 +133,18 @@ describe('course content', () => {
   });
 });
 
+/** The address the profile answer gives for a picture just uploaded. */
+async function uploadedPictureUrl(s: TestServer, token: string, email: string): Promise<string> {
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  const fields = { first_name: 'A', last_name: 'B', gender: 'Male', dob: '2000-01-01', email, address: 'X' };
+  const res = await s.call('POST', '/accounts/updateUserProfile/', {
+    token,
+    fields,
+    files: { picture: { bytes: png } },
+  });
+  return (res.body as { picture: string }).picture;
+}
+
 describe('PUBLIC_URL', () => {
   let s: TestServer;
   before(async () => {
@@ -146,21 +158,10 @@ describe('PUBLIC_URL', () => {
       for (const link of [v.link, v.link_m, v.link_l])
         assert.match(link, /^http:\/\/192\.168\.1\.20:8000\/media\/\w+\.mp4$/);
     }
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-    const fields = {
-      first_name: 'A',
-      last_name: 'B',
-      gender: 'Male',
-      dob: '2000-01-01',
-      email: 'a@b.example',
-      address: 'X',
-    };
-    const res = await s.call('POST', '/accounts/updateUserProfile/', {
-      token,
-      fields,
-      files: { picture: { bytes: png } },
-    });
-    assert.match((res.body as { picture: string }).picture, /^http:\/\/192\.168\.1\.20:8000\/uploads\/[0-9a-f]+\.png$/);
+    assert.match(
+      await uploadedPictureUrl(s, token, 'a@b.example'),
+      /^http:\/\/192\.168\.1\.20:8000\/uploads\/[0-9a-f]+\.png$/,
+    );
   });
 
   it("is allowed by the web app's policy for videos and pictures", async () => {
@@ -190,21 +191,7 @@ describe('MEDIA_BASE_URL', () => {
     assert.ok(links.length > 3);
     for (const link of links) assert.match(link, /^https:\/\/cdn\.example\.test\/zorvane\/\w+_(high|medium|low)\.mp4$/);
 
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-    const fields = {
-      first_name: 'A',
-      last_name: 'B',
-      gender: 'Male',
-      dob: '2000-01-01',
-      email: 'c@d.example',
-      address: 'X',
-    };
-    const res = await s.call('POST', '/accounts/updateUserProfile/', {
-      token,
-      fields,
-      files: { picture: { bytes: png } },
-    });
-    assert.match((res.body as { picture: string }).picture, /^http:\/\/192\.168\.1\.20:8000\/uploads\//);
+    assert.match(await uploadedPictureUrl(s, token, 'c@d.example'), /^http:\/\/192\.168\.1\.20:8000\/uploads\//);
   });
 
   it('lets the web app play from there, and from nowhere else new', async () => {

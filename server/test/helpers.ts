@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -57,6 +58,81 @@ export async function freshDatabase(key = `${Math.random()}`): Promise<string> {
   const url = new URL(process.env.DATABASE_URL ?? '');
   url.pathname = `/${name}`;
   return url.toString();
+}
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+export interface LaunchOptions {
+  asOtherUser?: boolean;
+  keepRunning?: boolean;
+  /** Settings beyond the data folder; without DATABASE_URL among them the server runs on SQLite. */
+  env?: Record<string, string>;
+}
+
+/**
+ * Root may write anywhere, so a read-only folder is tried as another user: "nobody" when the tests run as root, the
+ * tests' own user otherwise.
+ */
+const otherUser = (): { uid?: number; gid?: number } => (process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {});
+
+/** The environment without the settings that would move the server off its SQLite file. */
+function withoutServerSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { DATABASE_URL: _url, MEDIA_BASE_URL: _media, TRUSTED_PROXIES: _proxies, ...rest } = env;
+  return rest;
+}
+
+/**
+ * `npm start`'s command on a data folder, as a process of its own. `ready` resolves to the address it listens on
+ * once it says so, or to undefined when it ended first; without `keepRunning` it is stopped right then.
+ */
+export function launchServer(
+  dataDir: string,
+  options: LaunchOptions = {},
+): { done: Promise<Run>; ready: Promise<string | undefined>; stop: (signal?: NodeJS.Signals) => void } {
+  let markReady = (_url?: string): void => undefined;
+  const ready = new Promise<string | undefined>((resolve) => (markReady = resolve));
+  let stop: (signal?: NodeJS.Signals) => void = () => undefined;
+  const done = new Promise<Run>((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      ...(options.asOtherUser ? otherUser() : {}),
+      cwd: serverDir,
+      env: {
+        ...withoutServerSettings(process.env),
+        DATA_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        WEB_DIR: path.join(dataDir, 'no-web'),
+        LOG_LEVEL: 'warn',
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    let listening = false;
+    stop = (signal = 'SIGTERM') => child.kill(signal);
+    child.stdout.on('data', (d: Buffer) => {
+      stdout += d.toString();
+      const url = listening ? undefined : /Zorvane course backend on (http:\/\/[^/]+)\//.exec(stdout)?.[1];
+      if (!url) return;
+      listening = true;
+      markReady(url);
+      if (!options.keepRunning) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      markReady();
+      resolve({ code, stdout, stderr });
+    });
+  });
+  return { done, ready, stop };
 }
 
 export const FIXTURE_COURSE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixture_course.json');

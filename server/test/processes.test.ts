@@ -1,57 +1,37 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { OTP_MAX_SENDS } from '../src/auth.ts';
-import { ENGINE, freshDatabase } from './helpers.ts';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { ENGINE, freshDatabase, launchServer } from './helpers.ts';
 
 interface Process {
   url: string;
-  child: ChildProcess;
+  server: ReturnType<typeof launchServer>;
 }
 
 /** `npm start`'s command on PostgreSQL, resolved once it listens. */
-function startProcess(databaseUrl: string, dataDir: string): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+async function startProcess(databaseUrl: string, dataDir: string): Promise<Process> {
+  const server = launchServer(dataDir, {
+    keepRunning: true,
     env: {
-      ...process.env,
       DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      WEB_DIR: path.join(dataDir, 'no-web'),
       DEV_OUTBOX: '1',
-      LOG_LEVEL: 'warn',
       // The per-number limit is the one under test; the per-address one would stop the learners first.
       OTP_SENDS_PER_ADDRESS: '10000',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-    child.stdout?.on('data', (d: Buffer) => {
-      output += d.toString();
-      const url = /course backend on (http:\/\/[^/]+)\//.exec(output)?.[1];
-      if (url) resolve({ url, child });
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened:\n${output}`)));
-  });
+  const url = await server.ready;
+  if (url) return { url, server };
+  const run = await server.done;
+  throw new Error(`the server stopped (${run.code}) before it listened:\n${run.stdout}${run.stderr}`);
 }
 
-function stopProcess({ child }: Process): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
+async function stopProcess({ server }: Process): Promise<void> {
+  server.stop();
+  await server.done;
 }
 
 async function call(

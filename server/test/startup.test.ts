@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -8,82 +7,15 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { buildServer } from '../src/server.ts';
-import { ENGINE, FIXTURE_COURSE, freshDatabase } from './helpers.ts';
+import { ENGINE, FIXTURE_COURSE, type LaunchOptions, type Run, freshDatabase, launchServer } from './helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
 
 /**
  * Runs `npm start`'s command on a data folder. A start that succeeds is stopped as soon as it says where it listens.
  */
-interface LaunchOptions {
-  asOtherUser?: boolean;
-  keepRunning?: boolean;
-  /** Settings beyond the data folder; without DATABASE_URL among them the server runs on SQLite. */
-  env?: Record<string, string>;
-}
-
 function start(dataDir: string, options: LaunchOptions = {}): Promise<Run> {
-  return launch(dataDir, options).done;
-}
-
-/**
- * Root may write anywhere, so a read-only folder is tried as another user: "nobody" when the tests run as root, the
- * tests' own user otherwise.
- */
-const otherUser = (): { uid?: number; gid?: number } => (process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {});
-
-/** A start that, with `keepRunning`, stays up until `stop()`; `ready` resolves once it listens. */
-function launch(
-  dataDir: string,
-  options: LaunchOptions = {},
-): { done: Promise<Run>; ready: Promise<void>; stop: (signal?: NodeJS.Signals) => void } {
-  let markReady = (): void => undefined;
-  const ready = new Promise<void>((resolve) => (markReady = resolve));
-  let stop: (signal?: NodeJS.Signals) => void = () => undefined;
-  const done = new Promise<Run>((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      ...(options.asOtherUser ? otherUser() : {}),
-      cwd: serverDir,
-      env: {
-        ...withoutServerSettings(process.env),
-        DATA_DIR: dataDir,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        WEB_DIR: path.join(dataDir, 'no-web'),
-        LOG_LEVEL: 'warn',
-        ...options.env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    stop = (signal = 'SIGTERM') => child.kill(signal);
-    child.stdout.on('data', (d: Buffer) => {
-      stdout += d.toString();
-      if (!stdout.includes('Zorvane course backend on')) return;
-      markReady();
-      if (!options.keepRunning) child.kill('SIGTERM');
-    });
-    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      markReady();
-      resolve({ code, stdout, stderr });
-    });
-  });
-  return { done, ready, stop };
-}
-
-/** The environment without the settings that would move the server off its SQLite file. */
-function withoutServerSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const { DATABASE_URL: _url, MEDIA_BASE_URL: _media, TRUSTED_PROXIES: _proxies, ...rest } = env;
-  return rest;
+  return launchServer(dataDir, options).done;
 }
 
 /** A database as the server leaves it, with the fixture course in it. */
@@ -194,7 +126,7 @@ describe('start-up', { skip: ENGINE !== 'sqlite' && 'the SQLite file' }, () => {
 
   it('refuses a second server on the same data folder, naming it, until the first has stopped', async () => {
     const dir = path.join(root, 'shared', 'data');
-    const first = launch(dir, { keepRunning: true });
+    const first = launchServer(dir, { keepRunning: true });
     await first.ready;
     try {
       const second = await start(dir);

@@ -261,11 +261,12 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw badRequest('"attempt_id" must be 1 to 64 letters, digits, "-" or "_".');
     }
 
-    const { answer, created, attempted } = await whileSignedIn(() =>
+    const { answer, created, attempted, passed } = await whileSignedIn(() =>
       recordAnswer(db, account.id, questionId, correct, ctx.clock(), ctx.retestWaitMs, attempt),
     );
-    // The answer that completes the last module issues the certificate; later ones find it issued.
-    await issueCertificate(db, account, ctx.clock());
+    // The answer that completes the last module issues the certificate; later ones find it issued. Only an answer of
+    // a passed round can complete the course, so the others skip the look.
+    if (passed) await issueCertificate(db, account, ctx.clock());
     reply.code(created ? 201 : 200);
     return {
       data: {
