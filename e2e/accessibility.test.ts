@@ -5,6 +5,7 @@ import { audit, labelsCutAtDoubleText, sidewaysFaults, type ContrastPair } from 
 import type { Backend } from './support/backend';
 import { Phone } from './support/browser';
 import { freshNumber, startJourneys } from './support/journey';
+import { shownQuestion, waitForQuestionAfter } from './support/quiz_steps';
 
 /** The smallest phone the app is made for. */
 const SMALL_SCREEN = { width: 320, height: 568 };
@@ -184,15 +185,10 @@ describe('every learner can use it', () => {
       assert.equal(await phone.byTestId('qa-option-A').getAttribute('aria-checked'), 'false');
       await check(phone, '13-quiz-chosen');
       for (let n = 0; n < 10; n++) {
-        const shown = await phone.byTestId('qa-question').textContent();
+        const shown = await shownQuestion(phone);
         if (n > 0) await phone.byTestId('qa-option-B').click();
         await phone.byTestId('qa-primary').click();
-        if (n < 9) {
-          await phone.page.waitForFunction(
-            (previous) => document.querySelector('[data-testid="qa-question"]')?.textContent !== previous,
-            shown,
-          );
-        }
+        if (n < 9) await waitForQuestionAfter(phone, shown);
       }
       await phone.byTestId('pass-fail-card').waitFor();
       await check(phone, '14-result');

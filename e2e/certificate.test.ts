@@ -7,21 +7,11 @@ import type { Backend } from './support/backend';
 import type { Phone } from './support/browser';
 import { freshNumber, registerThroughApi, startJourneys, withApp } from './support/journey';
 import { repoRoot } from './support/web_build';
-import { signIn as signInWith } from './support/quiz_steps';
-
-interface ContentQuestion {
-  question: string;
-  answer_detail: string;
-}
+import { openTutorialTab, signIn as signInWith, startQuiz, takeQuiz, text } from './support/quiz_steps';
 
 const course = JSON.parse(fs.readFileSync(path.join(repoRoot, 'server', 'content', 'course.json'), 'utf8')) as {
-  modules: { questions: ContentQuestion[] }[];
+  modules: unknown[];
 };
-
-/** The correct option of every question, from the course file: the module list no longer carries it. */
-const correctAnswers = new Map<string, string>(
-  course.modules.flatMap((m) => m.questions.map((q): [string, string] => [q.question.trim(), q.answer_detail.trim()])),
-);
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -35,42 +25,13 @@ after(async () => {
   await backend?.dispose();
 });
 
-async function text(phone: Phone, testId: string): Promise<string> {
-  return (await phone.byTestId(testId).textContent()) ?? '';
-}
-
 const signIn = (phone: Phone, number: string) => signInWith(phone, backend, number);
 
 /** Takes the quiz of the module in progress through the quiz screen, choosing the right option `right` times. */
 async function passModule(phone: Phone, row: string, right: number): Promise<void> {
-  await phone.byTestId('bottom-bar-tutorial').click();
-  await phone.byTestId('tutorial-tab-body').waitFor();
-  await phone.byTestId(`module-row-${row}`).click();
-  await phone.byTestId(`module-row-${row}-take-test`).click();
-  await phone.byTestId('qa-page').waitFor();
-  for (let n = 0; n < 10; n++) {
-    const shown = await text(phone, 'qa-question');
-    const answer = correctAnswers.get(shown.replace(/^\d\d\. /, '').trim());
-    assert.ok(answer, `the course file has the question ${shown}`);
-    let chosen = false;
-    for (const letter of ['A', 'B', 'C']) {
-      const option = (await text(phone, `qa-option-${letter}-text`)).trim();
-      if ((option === answer) === n < right) {
-        await phone.byTestId(`qa-option-${letter}`).click();
-        chosen = true;
-        break;
-      }
-    }
-    assert.ok(chosen, `an option to choose on ${shown}`);
-    await phone.byTestId('qa-primary').click();
-    if (n < 9) {
-      await phone.page.waitForFunction(
-        (previous) => document.querySelector('[data-testid="qa-question"]')?.textContent !== previous,
-        shown,
-      );
-    }
-  }
-  await phone.byTestId('pass-fail-card').waitFor();
+  await openTutorialTab(phone);
+  await startQuiz(phone, row);
+  await takeQuiz(phone, right);
   assert.equal(await text(phone, 'pass-fail-score'), `Score: ${right}/10`, `module ${row}`);
   await phone.byTestId('pass-fail-close').click();
   await phone.byTestId('home-tab-page').waitFor();
