@@ -9,7 +9,7 @@ import { courseScreensLoaded, pagesWith, renderApp } from '@/test_utils/render_a
 
 import { GetCertificateModel } from './certificate_model';
 import { CertificateController, SHARE_FAILED_TITLE, SHARE_TITLE } from './certificate_controller';
-import { CertificateScreen, NO_CERTIFICATE_TEXT } from './certificate_screen';
+import { NO_CERTIFICATE_TEXT } from './certificate_screen';
 
 const CERTIFICATE = new GetCertificateModel({
   code: 'K7M2QX9PWR4T',
