@@ -2,6 +2,7 @@ import { LocalDBServices, type SessionStore } from '@/app/api/services/local_db_
 import { WebServices } from '@/app/api/services/web_services';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
+import { installRouteOpener } from '@/app/navigation/route_opener';
 import { appRetestReminder, listenToOpenedNotifications } from '@/app/reminders/app_reminders';
 import type { RetestReminderPort } from '@/app/reminders/retest_reminder';
 import type { ScreenPort } from '@/app/state';
@@ -42,4 +43,5 @@ export function wireApp(): void {
   WebServices.setLostConnectionListener(raiseNoInternetDialog);
   WebServices.setRefusedSessionListener(() => endRefusedSession(LocalDBServices, appScreenPort, appRetestReminder));
   listenToOpenedNotifications();
+  installRouteOpener();
 }
