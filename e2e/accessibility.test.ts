@@ -291,7 +291,7 @@ describe('every learner can use it', () => {
       await signIn(phone, backend, number);
       for (const route of RouteNames.filter((name) => !audited.has(name))) {
         await openByName(phone, route, modules);
-        await check(phone, `by-name${route.replace(/\//g, '-')}`);
+        await check(phone, `by-name${route === '/' ? '-splash' : route.replace(/\//g, '-')}`);
         await backToDashboard(phone);
       }
     } catch (err) {
