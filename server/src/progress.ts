@@ -21,6 +21,8 @@ export interface AnswerRow {
   round_id: number;
   question_id: number;
   correct: number;
+  /** "option_1" to "option_3" as the app named its choice; null when it named none. */
+  selected_option: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -82,6 +84,46 @@ export async function moduleCounts(db: Queryable, accountId: number, moduleId: n
   return round ? countsOf(db, round.id) : NO_ANSWERS;
 }
 
+/** The round a learner has begun and not finished: the attempt that opened it and its answers so far, in order. */
+export interface OpenRound {
+  attempt: string | null;
+  answers: { question_id: number; selected_option: string | null }[];
+}
+
+/** What the status answer tells of a module beyond its counts. */
+export interface RoundState {
+  /** The latest round while it is unfinished; null when none is open (none begun, or the latest is finished). */
+  openRound: OpenRound | null;
+  /** Seconds until the module takes answers again after a failed round; 0 when no retest wait runs. */
+  retestInSeconds: number;
+}
+
+/**
+ * The open round and the retest wait of a module, so that an app opened again resumes the round it left and counts
+ * the wait by this server's clock, not the phone's.
+ */
+export async function roundState(
+  db: Queryable,
+  accountId: number,
+  moduleId: number,
+  now: number,
+  retestWaitMs: number,
+): Promise<RoundState> {
+  const round = await latestRound(db, accountId, moduleId);
+  if (!round) return { openRound: null, retestInSeconds: 0 };
+  if (round.finished_at != null) {
+    // A passed round is final: no wait, and no answers are taken again either.
+    if (round.passed === 1) return { openRound: null, retestInSeconds: 0 };
+    const opensAt = retestOpensAt(round.finished_at, retestWaitMs);
+    return { openRound: null, retestInSeconds: Math.max(0, Math.ceil((opensAt - now) / 1000)) };
+  }
+  const answers = await db.all<{ question_id: number; selected_option: string | null }>(
+    'SELECT question_id, selected_option FROM answers WHERE round_id = ? ORDER BY id',
+    [round.id],
+  );
+  return { openRound: { attempt: round.attempt, answers }, retestInSeconds: 0 };
+}
+
 /**
  * The app counts the wait from the last answer's time as the status answer gives it, in whole seconds, so the retest
  * opens at that second plus the wait, not some milliseconds later.
@@ -120,6 +162,7 @@ export function recordAnswer(
   now: number,
   retestWaitMs: number,
   attempt?: string,
+  selectedOption?: string,
 ): Promise<RecordedAnswer> {
   return db.transaction(async (tx): Promise<RecordedAnswer> => {
     if (!(await tx.lockAccount(accountId))) throw new HttpError(401, 'The account no longer exists.');
@@ -176,11 +219,17 @@ export function recordAnswer(
 
     const existing = await findAnswer(round.id);
     if (existing) {
-      await tx.run('UPDATE answers SET correct = ?, updated_at = ? WHERE id = ?', [Number(correct), now, existing.id]);
+      await tx.run('UPDATE answers SET correct = ?, selected_option = ?, updated_at = ? WHERE id = ?', [
+        Number(correct),
+        selectedOption ?? null,
+        now,
+        existing.id,
+      ]);
     } else {
       await tx.run(
-        'INSERT INTO answers (round_id, question_id, correct, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-        [round.id, questionId, Number(correct), now, now],
+        `INSERT INTO answers (round_id, question_id, correct, selected_option, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [round.id, questionId, Number(correct), selectedOption ?? null, now, now],
       );
     }
 

@@ -20,10 +20,23 @@ export function isLostConnection(result: ApiResult<unknown>): boolean {
   return result.code === ApiCode.noInternet && result.message === ApiMessage.noInternet;
 }
 
-/** A refused call: the status and the reason the backend gave in its `{"detail": ...}` body, if any. */
+/**
+ * A refused call: the status and the reason the backend gave in its `{"detail": ...}` body, if any, and when it
+ * said to try again (its `Retry-After` in seconds).
+ */
 export interface Refusal {
   readonly status: number;
   readonly detail: string | undefined;
+  readonly retryAfterSeconds?: number;
+}
+
+/**
+ * A `Retry-After` header's seconds. Its date form is not read: it would be measured against the phone's clock,
+ * which may be wrong, and the seconds form is what the backend sends.
+ */
+export function retryAfterSeconds(header: string | null): number | undefined {
+  const text = header?.trim() ?? '';
+  return /^\d{1,10}$/.test(text) ? Number(text) : undefined;
 }
 
 /** The longest backend reason shown to the learner; a longer one is not shown at all. */

@@ -572,6 +572,28 @@ describe('variants of the call convention', () => {
   });
 });
 
+describe('a refusal says when to try again', () => {
+  const refuseWith = (retryAfter: string | undefined) =>
+    server.on('POST', '/api/operation/questions-attend/', {
+      ...json(429, { detail: 'Not yet.' }),
+      ...(retryAfter === undefined ? {} : { headers: { 'Retry-After': retryAfter } }),
+    });
+
+  it.each([
+    ['seconds', '5400', 5400],
+    ['no wait', '0', 0],
+    ['a date, which only a right clock could read', 'Wed, 21 Oct 2015 07:28:00 GMT', undefined],
+    ['a negative figure', '-5', undefined],
+    ['a fraction', '1.5', undefined],
+    ['no header', undefined, undefined],
+  ])('Retry-After as %s', async (_what, header, seconds) => {
+    refuseWith(header);
+    const result = await TutorialServices.attendQuestion('1', true);
+    expect(result).toMatchObject({ code: 600, refusal: { status: 429, detail: 'Not yet.' } });
+    expect(result.refusal?.retryAfterSeconds).toBe(seconds);
+  });
+});
+
 describe('requests', () => {
   const PICTURE_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
   const fieldsOf = () => server.onlyRequest.parts.map((part) => [part.name, part.data.toString('utf8')]);

@@ -4,6 +4,7 @@ import { UploadParts } from '@/app/platform/upload_part';
 import { ApiConfig } from './api_config';
 import {
   refusalDetail,
+  retryAfterSeconds,
   resolveCall,
   resolvePage,
   type ApiResult,
@@ -353,7 +354,12 @@ export class WebServices {
         });
         if (status === UNAUTHORISED_STATUS && sentToken !== undefined)
           await reportRefusedSession(sentToken, sentVersion);
-        return { kind: 'failed', refusal: { status, detail: refusalDetail(refusedText) } };
+        const retryAfter = retryAfterSeconds(response.headers.get('retry-after'));
+        const refusal = { status, detail: refusalDetail(refusedText) };
+        return {
+          kind: 'failed',
+          refusal: retryAfter === undefined ? refusal : { ...refusal, retryAfterSeconds: retryAfter },
+        };
       }
       // A large body is parsed on the worker, its log head with it: nothing here walks it whole.
       const decoded = await decodeBody(raw, response.headers.get('content-type'));
