@@ -420,7 +420,6 @@ export class TutorialController extends Controller<TutorialRegion> {
         return;
       }
       case 'refused': {
-        if (end.status === ROUND_OVER_STATUS) this.quiz.roundOver();
         const text =
           end.status === ROUND_OVER_STATUS && end.detail
             ? end.detail
