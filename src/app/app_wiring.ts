@@ -16,7 +16,9 @@ export const SESSION_ENDED_TEXT = 'Please log in again to continue.';
  * The app's answer to a lost connection: a device that says it is online hears that the course server cannot be
  * reached; otherwise (offline, or it cannot tell) the no-internet dialog. Never two stacked.
  */
-export async function raiseConnectionDialog(network: NetworkStateContract = NetworkState): Promise<void> {
+export async function raiseConnectionDialog(
+  network: Pick<NetworkStateContract, 'reach'> = NetworkState,
+): Promise<void> {
   if ((await network.reach()) === 'online') {
     CommonWidgets.showServerUnreachableDialog();
     return;
