@@ -2,12 +2,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSystemBack } from '@/app/navigation/system_back';
-import { TagRegion, useController } from '@/app/state';
+import { Observer, TagRegion, useController } from '@/app/state';
 import { AppColors, BAR_SHADOW } from '@/app/theme/colors';
+import { DownloadColors } from '@/app/theme/download_colors';
 import { poppins } from '@/app/theme/fonts';
 
 import { DashboardController, DashboardTags, type ZVBottomBarItem } from './dashboard_controller';
 import { AssetIcon } from '@/app/common_widgets/svg_assets';
+
+/** The line above the bottom bar while the course shown is the one kept on the device. */
+export const OFFLINE_COURSE_TEXT = 'You are offline: this is your course as last loaded. Downloaded chapters play.';
 
 /** Height of the bottom bar, above the device's own bottom inset. */
 export const BOTTOM_BAR_HEIGHT = 73;
@@ -82,6 +86,15 @@ export function Dashboard() {
           }}
         </TagRegion>
       </View>
+      <Observer>
+        {() =>
+          controller.tutorialController.offline.value ? (
+            <View style={styles.offline} testID="dashboard-offline" accessibilityRole="alert">
+              <Text style={styles.offlineText}>{OFFLINE_COURSE_TEXT}</Text>
+            </View>
+          ) : null
+        }
+      </Observer>
       <BottomBar controller={controller} />
     </View>
   );
@@ -101,4 +114,6 @@ const styles = StyleSheet.create({
   },
   item: { alignItems: 'center', justifyContent: 'center', gap: 5, paddingHorizontal: 16, height: BOTTOM_BAR_HEIGHT },
   title: { ...poppins(400), fontSize: 12 },
+  offline: { backgroundColor: DownloadColors.offlineBand, paddingHorizontal: 16, paddingVertical: 8 },
+  offlineText: { ...poppins(500), fontSize: 13, color: DownloadColors.offlineText },
 });

@@ -76,6 +76,7 @@ const pages: readonly AppPage[] = [
   { name: '/privacy', screen: PlaceholderScreen },
   { name: '/about', screen: PlaceholderScreen },
   { name: '/contact', screen: PlaceholderScreen },
+  { name: '/downloads', screen: PlaceholderScreen },
 ];
 
 const settle = () => act(async () => undefined);
@@ -164,6 +165,7 @@ describe('view mode', () => {
     ['profile-link-privacy', '/privacy'],
     ['profile-link-about', '/about'],
     ['profile-link-contact', '/contact'],
+    ['profile-link-downloads', '/downloads'],
   ])('%s opens %s', async (testID, route) => {
     await openProfileTab();
     fireEvent.press(screen.getByTestId(testID));

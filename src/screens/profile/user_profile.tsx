@@ -33,8 +33,9 @@ const STRIP_HEIGHT = 16;
 const ICON = 24;
 const LOGOUT_WIDTH = 169;
 
-/** The information pages the link tiles open, in their order. */
+/** The pages the link tiles open, in their order: the chapters downloaded to this device, then the information pages. */
 export const PROFILE_LINKS: readonly { label: string; route: RouteName; testID: string }[] = [
+  { label: 'Downloads', route: '/downloads', testID: 'profile-link-downloads' },
   { label: 'Terms and conditions', route: '/taac', testID: 'profile-link-terms' },
   { label: 'Privacy Policy', route: '/privacy', testID: 'profile-link-privacy' },
   { label: 'About Us', route: '/about', testID: 'profile-link-about' },

@@ -3,6 +3,7 @@ import type { SessionStore } from '@/app/api/services/local_db_services';
 import type { Services } from '@/app/api/services/services';
 import type { PictureFile } from '@/app/api/services/web_services';
 import type { GetProfile } from '@/app/common_models/get_profile';
+import type { NetworkReach } from '@/app/platform/network_state_contract';
 import type { RetestReminderPort } from '@/app/reminders/retest_reminder';
 import { Controller, observable, underLoader, type ScreenPort } from '@/app/state';
 
@@ -38,6 +39,10 @@ export const ANSWER_NOT_SAVED_TEXT = 'Your answer was not saved. You can send it
 export const QUIZ_CLOSED_TITLE = 'Quiz closed for now';
 export const QUIZ_CLOSED_LATER_TEXT = 'This quiz opens again later.';
 export const DELETE_ACCOUNT_QUESTION = 'Are you sure you want to delete your account?';
+export const NEEDS_CONNECTION_TITLE = 'Connection needed';
+export const QUIZ_NEEDS_CONNECTION_TEXT = 'The quiz needs an internet connection. Connect and try again.';
+export const PROFILE_NEEDS_CONNECTION_TEXT =
+  'Editing your profile needs an internet connection. Connect and try again.';
 
 /**
  * Opens the quiz result: passed or failed, the learner's name ("first last"), "Mr" or "Ms", and the
@@ -81,6 +86,14 @@ export interface TutorialControllerDeps {
    * again; returns the unsubscribe. The retest wait is worked out afresh then.
    */
   readonly onForeground?: (listener: () => void) => () => void;
+  /**
+   * The device's network: what needs the backend asks it first, and a course shown from what was kept on the
+   * device is loaded again when the device is back on a network. Without it the device counts as online.
+   */
+  readonly network?: {
+    reach(): Promise<NetworkReach>;
+    watch(listener: (reach: NetworkReach) => void): () => void;
+  };
 }
 
 /**
@@ -107,6 +120,11 @@ export class TutorialController extends Controller<TutorialRegion> {
   readonly formKey: ProfileFormKey;
   /** The certificate once the course is complete and the backend has issued one; the badge and home card read it. */
   certificate: GetCertificateModel | undefined = undefined;
+  /**
+   * True while the course shown is the one last received, kept on the device, because the backend could not be
+   * reached: the quiz and profile edits wait for a connection, and only downloaded chapters play.
+   */
+  readonly offline = observable(false);
 
   private readonly deps: TutorialControllerDeps;
   private readonly now: () => Date;
@@ -114,6 +132,10 @@ export class TutorialController extends Controller<TutorialRegion> {
   private readonly quiz: QuizAttempt;
   private readonly profilePart: CourseProfile;
   private stopForeground: (() => void) | undefined;
+  private stopNetwork: (() => void) | undefined;
+  private reloading: Promise<void> | undefined;
+  /** What the device last said of its network: off every one. */
+  private deviceOffline = false;
 
   constructor(deps: TutorialControllerDeps) {
     super();
@@ -158,6 +180,37 @@ export class TutorialController extends Controller<TutorialRegion> {
   /** Start-up: loads the modules (with scores and the retest wait), then the profile; `isLoading` is false after. */
   override async onInit(): Promise<void> {
     this.stopForeground = this.deps.onForeground?.(() => this.refreshRetestWait());
+    this.stopNetwork = this.deps.network?.watch((reach) => {
+      this.deviceOffline = reach === 'offline';
+      if (!this.deviceOffline && this.offline.peek()) void this.reloadCourse();
+    });
+    void this.deps.network?.reach().then((reach) => {
+      this.deviceOffline = reach === 'offline';
+    });
+    await this.loadCourse();
+  }
+
+  /** Stops the retest countdown. */
+  override onClose(): void {
+    this.stopForeground?.();
+    this.stopNetwork?.();
+    this.countdown.stop();
+  }
+
+  /**
+   * Loads the course again when it shows what was kept on the device (the device is back on a network); the tabs
+   * show their progress indicator meanwhile. One load at a time.
+   */
+  reloadCourse(): Promise<void> {
+    if (this.isClosed || !this.offline.peek()) return Promise.resolve();
+    this.reloading ??= this.loadCourse().finally(() => {
+      this.reloading = undefined;
+    });
+    return this.reloading;
+  }
+
+  /** The modules (with scores and the retest wait), the certificate, then the profile; `isLoading` meanwhile. */
+  private async loadCourse(): Promise<void> {
     this.isLoading.value = true;
     await this.getModule();
     if (this.isClosed) return;
@@ -166,12 +219,6 @@ export class TutorialController extends Controller<TutorialRegion> {
     await this.getProfile();
     if (this.isClosed) return;
     this.isLoading.value = false;
-  }
-
-  /** Stops the retest countdown. */
-  override onClose(): void {
-    this.stopForeground?.();
-    this.countdown.stop();
   }
 
   /** The module in progress, if there is one. */
@@ -196,6 +243,12 @@ export class TutorialController extends Controller<TutorialRegion> {
     const result = await this.deps.tutorialServices.getModule();
     if (this.isClosed) return;
     if (result.code === ApiCode.success) this.modules.push(...result.model);
+    this.offline.value = result.kept === true;
+    if (this.offline.peek()) {
+      // The backend cannot be reached: the statuses would fail the same way, so the scores and the wait stay unknown.
+      this.currentModuleIndex = this.modules.findIndex((module) => module.isModuleComplete === false);
+      return;
+    }
 
     for (let index = 0; index < this.modules.length; index++) {
       const module = this.modules[index]!;
@@ -227,7 +280,7 @@ export class TutorialController extends Controller<TutorialRegion> {
   /** Fetches the certificate of a completed course; any failure (or an older backend) leaves none. */
   async getCertificate(): Promise<void> {
     const fetchCertificate = this.deps.tutorialServices.getCertificate;
-    if (!this.isCourseComplete || !fetchCertificate) return;
+    if (!this.isCourseComplete || !fetchCertificate || this.offline.peek()) return;
     const result = await fetchCertificate();
     if (this.isClosed) return;
     if (result.code === ApiCode.success && result.model?.code) this.certificate = result.model;
@@ -355,9 +408,26 @@ export class TutorialController extends Controller<TutorialRegion> {
     this.endSession();
   }
 
-  /** Enters edit mode on the profile tab, starting from the stored profile; only once there is one. */
+  /**
+   * Enters edit mode on the profile tab, starting from the stored profile; only once there is one, and only with a
+   * connection to save it through (without one, a message says so).
+   */
   startEditing(): void {
+    if (this.needsConnection(PROFILE_NEEDS_CONNECTION_TEXT)) return;
     this.profilePart.startEditing();
+  }
+
+  /** "Take Test": the quiz opens, or without a connection a message says that it needs one. */
+  takeTest(): void {
+    if (this.needsConnection(QUIZ_NEEDS_CONNECTION_TEXT)) return;
+    this.deps.screen.push('/qa');
+  }
+
+  /** True (and `text` shown) when the course is the kept one or the device left every network. */
+  private needsConnection(text: string): boolean {
+    const offline = this.offline.peek() || this.deviceOffline;
+    if (offline) this.deps.screen.showMessage(NEEDS_CONNECTION_TITLE, text);
+    return offline;
   }
 
   /** Leaves edit mode without saving (the back action): what was typed is dropped, the stored profile shows. */

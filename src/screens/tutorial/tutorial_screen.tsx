@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
+import { DeviceChapterDownload } from '@/app/common_widgets/downloads/device_download_parts';
 import { Nav } from '@/app/navigation/nav';
 import { Observer, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
@@ -9,7 +10,7 @@ import { Spacing } from '@/app/theme/spacing';
 import { Typography } from '@/app/theme/typography';
 import { useWatchedChapters } from '@/app/video/device_video_memory';
 
-import { chaptersOf, continueVideo, introductionVideo, twoDigitNumber, videoLinks } from './course_rows';
+import { chapterRefOf, chaptersOf, continueVideo, introductionVideo, twoDigitNumber, videoLinks } from './course_rows';
 import { ModuleRow } from './module_row';
 import { TabProgress } from './tab_progress';
 import { TutorialController } from './tutorial_controller';
@@ -55,7 +56,11 @@ function CourseList({ course }: { course: TutorialController }) {
           watched={watched}
           remainingSeconds={course.remainingSeconds}
           onOpenChapter={openVideo}
-          onTakeTest={() => Nav.push('/qa')}
+          onTakeTest={() => course.takeTest()}
+          renderDownload={(video, testID) => {
+            const chapter = chapterRefOf(module, index, video);
+            return chapter ? <DeviceChapterDownload chapter={chapter} testID={testID} /> : null;
+          }}
         />
       ))}
     </Animated.View>

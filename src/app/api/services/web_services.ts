@@ -4,6 +4,7 @@ import { UploadParts } from '@/app/platform/upload_part';
 
 import { ApiConfig } from './api_config';
 import {
+  ApiCode,
   refusalDetail,
   retryAfterSeconds,
   resolveCall,
@@ -14,6 +15,7 @@ import {
 } from './api_result';
 import { isLostConnection } from './connection_errors';
 import { JSONTransformer } from './json_tranformer';
+import { KeptAnswers, type KeptAnswerName } from './kept_answers';
 import type { JsonValue } from './json_value';
 import { LocalDBServices, storedTokenVersion } from './local_db_services';
 import { TrafficLog, type FormEntry } from './traffic_log';
@@ -74,6 +76,12 @@ export interface BackendRequest {
   readonly files?: readonly (readonly [name: string, picture: PictureFile])[];
   /** A call nobody waits for: a lost connection raises no dialog. */
   readonly background?: boolean;
+  /**
+   * The name its answers are kept under for starting without a connection: each 200 answer of the signed-in
+   * learner replaces the kept one, and a call that loses its connection is answered from it (`kept` set, no
+   * connection dialog) when there is one.
+   */
+  readonly keep?: KeptAnswerName;
 }
 
 /**
@@ -254,6 +262,11 @@ export class WebServices {
   /** Runs one operation by the call convention. */
   async call<M>(request: BackendRequest, terms: OperationTerms<M>): Promise<ApiResult<M>> {
     const outcome = await this.exchange(request);
+    if (outcome.kind === 'lostConnection' && request.keep) {
+      const kept = await keptAnswer(request.keep);
+      // The learner carries on with what was kept: no dialog, and the result says where it came from.
+      if (kept) return { ...resolveCall({ kind: 'answered', status: ApiCode.success, body: kept }, terms), kept: true };
+    }
     if (outcome.kind === 'lostConnection' && !request.background) reportLostConnection();
     return resolveCall(outcome, terms);
   }
@@ -348,6 +361,8 @@ export class WebServices {
       }
       // A large body is parsed on the worker, its log head with it: nothing here walks it whole.
       const decoded = await decodeBody(raw, response.headers.get('content-type'));
+      if (request.keep && status === ApiCode.success && decoded)
+        void KeptAnswers.keep(request.keep, bodyText(raw), sentVersion);
       TrafficLog.answer({
         method,
         url: answeredUrl,
@@ -372,6 +387,18 @@ export class WebServices {
     } finally {
       deadline?.clear();
     }
+  }
+}
+
+/** The kept answer of `name` as a JSON value, or undefined when none is kept (or it cannot be read). */
+async function keptAnswer(name: KeptAnswerName): Promise<JsonValue | undefined> {
+  const text = await KeptAnswers.read(name);
+  if (text === undefined) return undefined;
+  try {
+    return await JSONTransformer.transform(text, 'application/json');
+  } catch (error) {
+    TrafficLog.failure({ method: '-', url: '-', kind: 'kept answer unreadable', message: describe(error) });
+    return undefined;
   }
 }
 

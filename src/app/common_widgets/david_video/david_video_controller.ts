@@ -8,6 +8,8 @@ import {
   type PlayerChip,
   type PlayerClock,
 } from '@/app/video/david_player';
+import { networkOnlySource, type ChapterPlan, type ChapterSource } from '@/app/video/downloads/chapter_source';
+import type { ChapterRef } from '@/app/video/downloads/download_records';
 import { chapterKey, type ChapterLinks, type VideoMemory } from '@/app/video/video_memory';
 
 /** Positions in the route's links, and the chooser's entries in that order. */
@@ -36,6 +38,9 @@ export const FIRST_FRAME_WAIT_MS = 15000;
 
 /** The error line's text. */
 export const VIDEO_FAILED_TEXT = 'This video could not be played.';
+/** The error line of a chapter that is not on the device while there is no connection. */
+export const NOT_DOWNLOADED_TEXT =
+  'This chapter is not downloaded, and playing it needs an internet connection. Connect and try again.';
 
 /** "Resume at 02:05". */
 export function resumeLabel(seconds: number): string {
@@ -61,8 +66,12 @@ export function speedTitle(rate: number): string {
 /** Raises the speed chooser; `onChoose` gets the speed tapped. */
 export type ShowSpeedChooser = (selectedSpeed: Observable<number>, onChoose: (rate: number) => void) => void;
 
-/** Raises the quality chooser; `onChoose` gets the position of the entry tapped. */
-export type ShowQualityChooser = (selectedQuality: Observable<number>, onChoose: (quality: number) => void) => void;
+/** Raises the quality chooser with the entries at `offered`; `onChoose` gets the position of the entry tapped. */
+export type ShowQualityChooser = (
+  selectedQuality: Observable<number>,
+  onChoose: (quality: number) => void,
+  offered: readonly number[],
+) => void;
 
 /** What `DavidVideoController` uses. */
 export interface DavidVideoControllerDeps {
@@ -79,6 +88,10 @@ export interface DavidVideoControllerDeps {
   readonly memory: VideoMemory;
   /** The three links of the chapter after the one of `links` in its module, if there is one. */
   readonly nextChapter?: (links: ChapterLinks) => ChapterLinks | undefined;
+  /** Where a chapter plays from (its download, or the network); every chapter streams when not given. */
+  readonly source?: ChapterSource;
+  /** What names the chapter of `links` for its download line; none is offered for a video not in the course. */
+  readonly describeChapter?: (links: ChapterLinks) => ChapterRef | undefined;
   readonly clock?: PlayerClock;
 }
 
@@ -101,12 +114,16 @@ export class DavidVideoController extends Controller {
   readonly isLoading = observable(false);
   /** True when the link being opened failed or gave no first frame in time; the error line shows. */
   readonly loadFailed = observable(false);
+  /** What the error line says: the video failed, or it needs a connection it does not have. */
+  readonly failureText = observable<string>(VIDEO_FAILED_TEXT);
   /** The speed in use: the one last chosen on this device, kept over quality switches and full screen. */
   readonly selectedSpeed = observable<number>(NORMAL_SPEED);
   /** Whole seconds of the position last reported. */
   lastPositionSeconds = 0;
   /** Whether the player was in full screen at the last quality switch. */
   wasFullScreen = false;
+  /** The chapter shown, for its download line; undefined for a video the course does not list. */
+  chapter: ChapterRef | undefined = undefined;
   /**
    * The decoder being opened or shown. The screen keeps its view mounted (unseen while loading):
    * in a browser a video loads only in a mounted view, and the same `<video>` then plays on.
@@ -135,6 +152,8 @@ export class DavidVideoController extends Controller {
   private cancelOffer: (() => void) | undefined;
   private cancelFirstFrameWait: (() => void) | undefined;
   private resumeShown = false;
+  /** Where this opening plays from; set at the start. */
+  private plan: ChapterPlan | undefined;
 
   constructor(deps: DavidVideoControllerDeps) {
     super();
@@ -147,11 +166,22 @@ export class DavidVideoController extends Controller {
     if (links) this.links = links;
     this.key = chapterKey(this.links);
     this.nextLinks = this.deps.nextChapter?.(this.links);
-    const [speed, resumeAt] = await Promise.all([this.deps.memory.speed(), this.deps.memory.resumeAt(this.key)]);
-    if (this.isClosed) return;
+    this.chapter = this.deps.describeChapter?.(this.links);
+    const [speed, resumeAt, plan] = await Promise.all([
+      this.deps.memory.speed(),
+      this.deps.memory.resumeAt(this.key),
+      (this.deps.source ?? networkOnlySource).open(this.links),
+    ]);
+    if (this.isClosed) {
+      plan.release();
+      return;
+    }
+    this.plan = plan;
     if (speed !== undefined) this.selectedSpeed.value = speed;
     this.resumeOffer.value = resumeAt;
-    await this.startVideo(VideoQuality.low, { isFirst: true });
+    // The low quality, unless the chapter is on the device in another.
+    this.selectedQuality.value = plan.start;
+    await this.startVideo(plan.start, { isFirst: true });
   }
 
   /**
@@ -163,7 +193,7 @@ export class DavidVideoController extends Controller {
   async startVideo(quality: number, { isFirst = false }: { isFirst?: boolean } = {}): Promise<void> {
     this.isLoading.value = true;
     this.loadFailed.value = false;
-    const video = this.deps.createVideo(this.links[quality] ?? '');
+    const video = this.deps.createVideo(this.addressOf(quality));
     this.videoController = video;
     this.shownVideo.value = video;
     // Asked before loading, so the video loads at that second rather than at 0 and then seeks.
@@ -188,7 +218,7 @@ export class DavidVideoController extends Controller {
           if (this.loadingPage === page) this.loadingPage = undefined;
           this.isLoadingInFullScreen.value = false;
         },
-        { failed: this.loadFailed, retry: () => this.retry() },
+        { failed: this.loadFailed, failureText: this.failureText, retry: () => this.retry() },
       );
       this.isLoadingInFullScreen.value = true;
     }
@@ -247,7 +277,11 @@ export class DavidVideoController extends Controller {
 
   /** The options menu's "Quality" entry. */
   openQualityChooser(): void {
-    this.deps.showQualityChooser(this.selectedQuality, (quality) => void this.chooseQuality(quality));
+    this.deps.showQualityChooser(
+      this.selectedQuality,
+      (quality) => void this.chooseQuality(quality),
+      this.plan?.offered() ?? [VideoQuality.high, VideoQuality.medium, VideoQuality.low],
+    );
   }
 
   /**
@@ -310,10 +344,21 @@ export class DavidVideoController extends Controller {
   }
 
   override async onClose(): Promise<void> {
+    this.plan?.release();
     this.cancelOffer?.();
     this.cancelFirstFrameWait?.();
     this.saveResume(true);
     await this.releasePlayers(() => this.deps.restoreStatusBar());
+  }
+
+  /**
+   * The address `quality` opens: the chapter's file on the device or its link; "" when it cannot play here, and
+   * the error line then says that it needs a connection.
+   */
+  private addressOf(quality: number): string {
+    const address = this.plan ? this.plan.address(quality) : this.links[quality];
+    this.failureText.value = this.plan && address === undefined ? NOT_DOWNLOADED_TEXT : VIDEO_FAILED_TEXT;
+    return address ?? '';
   }
 
   /** The full-screen page kept for a link that is still opening (a switch or a retry made while it loads). */

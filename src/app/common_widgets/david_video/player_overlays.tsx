@@ -92,12 +92,14 @@ export function skipTitle(seconds: number): string {
 export interface LoadingCoverProps {
   /** True once the link failed or gave no first frame in time; the error line then shows. */
   failed: Observable<boolean> | undefined;
+  /** What the error line says; "This video could not be played." when not given. */
+  failureText?: Observable<string>;
   onRetry: () => void;
   testID: string;
 }
 
 /** The progress indicator over the picture while a link opens; under it the error line with "Try again". */
-export function LoadingCover({ failed, onRetry, testID }: LoadingCoverProps) {
+export function LoadingCover({ failed, failureText, onRetry, testID }: LoadingCoverProps) {
   return (
     <View style={styles.cover} testID={testID} accessibilityLabel="Loading" accessibilityRole="progressbar">
       <ActivityIndicator size="large" color={AppColors.white} />
@@ -106,7 +108,7 @@ export function LoadingCover({ failed, onRetry, testID }: LoadingCoverProps) {
           failed?.value ? (
             <View style={styles.failure}>
               <Text style={styles.failureText} testID={`${testID}-error`} accessibilityRole="alert">
-                {VIDEO_FAILED_TEXT}
+                {failureText?.value ?? VIDEO_FAILED_TEXT}
               </Text>
               <Pressable
                 onPress={onRetry}

@@ -12,20 +12,33 @@ import { SettingsIcon, SpeedIcon } from './player_icons';
 export const CHOOSER_WIDTH = 250;
 export const CHOOSER_ENTRY_HEIGHT = 50;
 
+/** Offline, when no quality of the chapter is on the device. */
+export const NO_QUALITY_ON_DEVICE_TEXT = 'No quality of this chapter is on this device.';
+
 /** Props of `QualityChooserCard`. */
 export interface QualityChooserCardProps {
   selectedQuality: Observable<number>;
   onChoose: (quality: number) => void;
+  /** The positions it offers (offline only what is on the device); all three when not given. */
+  offered?: readonly number[];
 }
 
-/** "High", "Medium", "Low", 250 × 50 each; the one in use on light grey. */
-export function QualityChooserCard({ selectedQuality, onChoose }: QualityChooserCardProps) {
+/** "High", "Medium", "Low" (those offered), 250 × 50 each; the one in use on light grey. */
+export function QualityChooserCard({ selectedQuality, onChoose, offered = [0, 1, 2] }: QualityChooserCardProps) {
+  if (offered.length === 0) {
+    return (
+      <View style={[styles.chooser, styles.emptyChooser]} testID="quality-chooser">
+        <Text style={styles.emptyText}>{NO_QUALITY_ON_DEVICE_TEXT}</Text>
+      </View>
+    );
+  }
   return (
-    <View style={styles.chooser} testID="quality-chooser">
+    <View style={[styles.chooser, { height: CHOOSER_ENTRY_HEIGHT * offered.length }]} testID="quality-chooser">
       <Observer>
         {() => (
           <>
             {QUALITY_TITLES.map((title, index) => {
+              if (!offered.includes(index)) return null;
               const selected = selectedQuality.value === index;
               return (
                 <Pressable
@@ -134,13 +147,17 @@ export const VideoDialogs = {
     });
   },
 
-  showQualityChooser(selectedQuality: Observable<number>, onChoose: (quality: number) => void): void {
+  showQualityChooser(
+    selectedQuality: Observable<number>,
+    onChoose: (quality: number) => void,
+    offered?: readonly number[],
+  ): void {
     Nav.showDialog({
       kind: 'quality',
       label: 'Quality',
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
-      render: () => <QualityChooserCard selectedQuality={selectedQuality} onChoose={onChoose} />,
+      render: () => <QualityChooserCard selectedQuality={selectedQuality} onChoose={onChoose} offered={offered} />,
     });
   },
 
@@ -164,6 +181,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     boxShadow: CARD_SHADOW,
   },
+  emptyChooser: { height: 'auto', minHeight: CHOOSER_ENTRY_HEIGHT, padding: 16, justifyContent: 'center' },
+  emptyText: { ...poppins(400), fontSize: 14, color: AppColors.darkText, textAlign: 'center' },
   chooserEntry: { width: CHOOSER_WIDTH, height: CHOOSER_ENTRY_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   entryText: { ...poppins(400), fontSize: 16, color: AppColors.darkText },
   menu: {

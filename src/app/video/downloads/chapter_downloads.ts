@@ -153,6 +153,11 @@ export class ChapterDownloads {
     return address === undefined ? undefined : { quality: entry.quality, address };
   }
 
+  /** Bytes the device still has for the app, as it tells; undefined when it does not. */
+  freeBytes(): Promise<number | undefined> {
+    return this.deps.files.freeBytes();
+  }
+
   /** The size of each quality's file (high, medium, low), as far as the server tells; asked once per address. */
   sizesOf(links: ChapterRef['links']): Promise<(number | undefined)[]> {
     return Promise.all(QUALITY_POSITIONS.map((quality) => this.sizeOf(links[quality])));
