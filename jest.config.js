@@ -15,6 +15,8 @@ const passThrough = [
   'domelementtype',
   'dom-serializer',
   'entities',
+  // Schemas of the API records (contract/): published as ES modules only.
+  'typebox',
 ];
 
 module.exports = {
@@ -25,6 +27,7 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   transform: {
     '\\.svg$': '<rootDir>/jest.svg-transform.js',
+    '\\.mjs$': 'babel-jest',
   },
   transformIgnorePatterns: [`node_modules/(?!(${passThrough.join('|')})/)`],
   moduleNameMapper: {

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import { ANNOTATIONS } from '../../contract/fields.ts';
 import { removeExpired } from './auth.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { guardConnections } from './connection_guard.ts';
@@ -110,6 +111,12 @@ export interface ServerHandle {
   close(): Promise<void>;
 }
 
+/**
+ * Fastify's validator, which also checks the forms against their schemas (form_schema.ts): it knows the schemas'
+ * own annotations, and each error names the schema it failed, where the field's reason is written.
+ */
+export const VALIDATOR_OPTIONS = { customOptions: { verbose: true, keywords: [...ANNOTATIONS] } };
+
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -167,6 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     trustProxy: options.trustedProxies?.has ?? false,
     // No endpoint reads a JSON body, so none needs a large one.
     bodyLimit: 64 * 1024,
+    ajv: VALIDATOR_OPTIONS,
     requestTimeout,
     keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULTS.keepAliveTimeoutMs,
     http: {

@@ -3,6 +3,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  type DeleteAnswer,
+  type ProfileRecord,
+  type ProfileUpdateFiles,
+  ProfileUpdateFormSchema,
+  type RegisterAnswer,
+  RegisterFormSchema,
+  VERIFY_TYPE,
+  type VerifyAnswer,
+  VerifyFormSchema,
+} from '../../../contract/accounts.ts';
+import {
   OTP_LIFETIME_MS,
   OTP_MAX_WRONG_TRIES,
   createSession,
@@ -18,7 +29,8 @@ import { localDateTime } from '../clock.ts';
 import { clientKey } from '../connection_guard.ts';
 import { type AccountRow, type AppContext, originOf } from '../context.ts';
 import { isUniqueViolation } from '../engine.ts';
-import { type Form, type FormRules, optionalFile, readForm, requiredText } from '../form.ts';
+import type { FormRules } from '../form.ts';
+import { readFormAs } from '../form_schema.ts';
 import { HttpError, badRequest } from '../http_error.ts';
 import { imageExtension } from '../media.ts';
 import { checkWrongCodes } from '../rate_limit.ts';
@@ -27,12 +39,12 @@ import { ACTIVE, NO_ACCOUNT, profileRecord, verifiedAccountRecord } from '../rec
 const notAnImage = (): HttpError => new HttpError(415, 'The picture must be a PNG, JPEG, GIF or WebP image.');
 
 /** The profile update takes one file, the picture, refused by its first bytes when they are no image. */
-const PROFILE_FORM: FormRules = {
+const PROFILE_FILES: FormRules = {
   files: {
-    picture: (head) => {
+    picture: (head: Buffer) => {
       if (!imageExtension(head)) throw notAnImage();
     },
-  },
+  } satisfies Record<keyof ProfileUpdateFiles<Buffer>, (head: Buffer) => void>,
 };
 
 /**
@@ -45,11 +57,6 @@ export const EMAIL_TAKEN_SQL =
 /** A write that failed because the disk (or the process's file size limit) has no room. */
 const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
 
-const MOBILE_NUMBER = /^[0-9]{10}$/;
-const OTP_CODE = /^[0-9]{6}$/;
-/** The one verification type the app sends, for new and existing accounts alike. */
-const VERIFY_TYPE = 'register';
-
 interface OtpRow {
   id: number;
   phone: string;
@@ -59,41 +66,6 @@ interface OtpRow {
   created_at: number;
   expires_at: number;
   used_at: number | null;
-}
-
-const GENDERS = ['Male', 'Female', 'Other'];
-
-function isDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const d = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().startsWith(text);
-}
-
-/** The six profile fields with what each accepts; "" clears a field (the app sends "" for a value it lacks). */
-const PROFILE_FIELDS: readonly {
-  name: keyof AccountRow & string;
-  max: number;
-  valid?: (v: string) => boolean;
-  hint?: string;
-}[] = [
-  { name: 'first_name', max: 100 },
-  { name: 'last_name', max: 100 },
-  { name: 'gender', max: 10, valid: (v) => GENDERS.includes(v), hint: 'one of "Male", "Female" or "Other"' },
-  { name: 'dob', max: 10, valid: isDate, hint: 'a date as yyyy-MM-dd' },
-  { name: 'email', max: 254, valid: (v) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v), hint: 'an e-mail address' },
-  { name: 'address', max: 500 },
-];
-
-function profileValues(form: Form): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const field of PROFILE_FIELDS) {
-    const value = requiredText(form, field.name).trim();
-    // Characters are code points: an emoji is one, though JavaScript counts two units for it.
-    if ([...value].length > field.max) throw badRequest(`"${field.name}" is longer than ${field.max} characters.`);
-    if (value !== '' && field.valid && !field.valid(value)) throw badRequest(`"${field.name}" must be ${field.hint}.`);
-    values[field.name] = value;
-  }
-  return values;
 }
 
 function removeUpload(ctx: AppContext, request: FastifyRequest, name: string): void {
@@ -122,9 +94,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const ACCOUNT_BY_ID = 'SELECT * FROM accounts WHERE id = ?';
 
-  app.post('/accounts/register/', async (request) => {
-    const phone = requiredText(await readForm(request), 'phone');
-    if (!MOBILE_NUMBER.test(phone)) throw badRequest('The mobile number must be exactly 10 digits.');
+  app.post('/accounts/register/', async (request): Promise<RegisterAnswer> => {
+    const { phone } = (await readFormAs(request, RegisterFormSchema)).fields;
 
     const now = ctx.clock();
     const address = clientKey(request.ip);
@@ -164,14 +135,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.post('/accounts/varify-otp/', async (request) => {
-    const form = await readForm(request);
-    const phone = requiredText(form, 'phone');
-    const code = requiredText(form, 'otp');
-    const type = requiredText(form, 'type');
-    if (type !== VERIFY_TYPE) throw badRequest(`"type" must be "${VERIFY_TYPE}".`);
-    if (!MOBILE_NUMBER.test(phone)) throw badRequest('The mobile number must be exactly 10 digits.');
-    if (!OTP_CODE.test(code)) throw badRequest('The OTP must be 6 digits.');
+  app.post('/accounts/varify-otp/', async (request): Promise<VerifyAnswer> => {
+    const { phone, otp: code } = (await readFormAs(request, VerifyFormSchema)).fields;
 
     const now = ctx.clock();
     const address = clientKey(request.ip);
@@ -212,16 +177,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: 'OTP verified.', token, data: verifiedAccountRecord(account, originOf(ctx, request)) };
   });
 
-  app.get('/accounts/profile/', async (request) => {
+  app.get('/accounts/profile/', async (request): Promise<ProfileRecord[]> => {
     const account = await requireAccount(ctx, request);
     return [profileRecord(account, originOf(ctx, request))];
   });
 
-  app.post('/accounts/updateUserProfile/', async (request) => {
+  app.post('/accounts/updateUserProfile/', async (request): Promise<ProfileRecord> => {
     const { id: accountId } = await requireAccount(ctx, request);
-    const form = await readForm(request, PROFILE_FORM);
-    const values = profileValues(form);
-    const picture = optionalFile(form, 'picture');
+    const { fields: values, files } = await readFormAs(request, ProfileUpdateFormSchema, PROFILE_FILES);
+    const picture = files.get('picture');
     const ext = picture && imageExtension(picture);
     if (picture && !ext) throw notAnImage();
     const email = values.email || null;
@@ -243,8 +207,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           `UPDATE accounts SET first_name = ?, last_name = ?, gender = ?, dob = ?, email = ?, address = ?,
              picture = COALESCE(?, picture), updated_at = ? WHERE id = ?`,
           [
-            values.first_name ?? '',
-            values.last_name ?? '',
+            values.first_name,
+            values.last_name,
             values.gender || null,
             values.dob || null,
             email,
@@ -272,7 +236,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(204).send();
   });
 
-  app.post('/accounts/delete/', async (request) => {
+  app.post('/accounts/delete/', async (request): Promise<DeleteAnswer> => {
     const account = await requireAccount(ctx, request);
     // Sessions, quiz rounds and answers go with the account (ON DELETE CASCADE).
     await db.transaction(async (tx) => {
