@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { ANNOTATIONS } from '../../contract/fields.ts';
+import { pictureNames } from './accounts.ts';
 import { removeExpired } from './auth.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { guardConnections } from './connection_guard.ts';
@@ -341,9 +342,7 @@ async function prepareUploads(db: Engine, uploadsDir: string, olderThan: number)
   } catch (err) {
     throw new StartupError(`Could not use the uploads folder ${uploadsDir}: ${(err as Error).message}.`);
   }
-  const inUse = new Set(
-    (await db.all<{ picture: string }>('SELECT picture FROM accounts WHERE picture IS NOT NULL')).map((r) => r.picture),
-  );
+  const inUse = await pictureNames(db);
   for (const name of names) {
     if (!UPLOAD_NAME.test(name) || inUse.has(name)) continue;
     try {

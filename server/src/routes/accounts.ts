@@ -27,7 +27,8 @@ import {
 } from '../auth.ts';
 import { localDateTime } from '../clock.ts';
 import { clientKey } from '../connection_guard.ts';
-import { type AccountRow, type AppContext, originOf } from '../context.ts';
+import { type ProfileChange, accountForPhone, deleteAccount, updateProfile } from '../accounts.ts';
+import { type AppContext, originOf } from '../context.ts';
 import { isUniqueViolation } from '../engine.ts';
 import type { FormRules } from '../form.ts';
 import { readFormAs } from '../form_schema.ts';
@@ -46,13 +47,6 @@ const PROFILE_FILES: FormRules = {
     },
   } satisfies Record<keyof ProfileUpdateFiles<Buffer>, (head: Buffer) => void>,
 };
-
-/**
- * Another account holding an e-mail address, in any case. `email IS NOT NULL` repeats the condition of the
- * partial index on lower(email): without it SQLite may not use that index and reads every account.
- */
-export const EMAIL_TAKEN_SQL =
-  'SELECT id FROM accounts WHERE lower(email) = lower(?) AND email IS NOT NULL AND id <> ?';
 
 /** A write that failed because the disk (or the process's file size limit) has no room. */
 const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
@@ -92,7 +86,6 @@ function storePicture(ctx: AppContext, request: FastifyRequest, name: string, by
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const ACCOUNT_BY_ID = 'SELECT * FROM accounts WHERE id = ?';
 
   app.post('/accounts/register/', async (request): Promise<RegisterAnswer> => {
     const { phone } = (await readFormAs(request, RegisterFormSchema)).fields;
@@ -161,14 +154,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
 
       await tx.run('UPDATE otps SET used_at = ? WHERE id = ?', [now, otp.id]);
-      const found =
-        (await tx.get<AccountRow>('SELECT * FROM accounts WHERE phone = ?', [phone])) ??
-        (await tx.get<AccountRow>('INSERT INTO accounts (phone, created_at, updated_at) VALUES (?, ?, ?) RETURNING *', [
-          phone,
-          now,
-          now,
-        ]));
-      if (!found) throw new Error('the account was not stored');
+      const found = await accountForPhone(tx, phone, now);
       await removeExpired(tx, now, ctx.sessionIdleMs);
       return { account: found, token: await createSession(tx, found.id, now, ctx.maxSessions) };
     });
@@ -188,40 +174,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const picture = files.get('picture');
     const ext = picture && imageExtension(picture);
     if (picture && !ext) throw notAnImage();
-    const email = values.email || null;
 
     // Nothing is stored until every check has passed; a failed update leaves no new file behind.
     const newName = ext ? `${crypto.randomBytes(16).toString('hex')}.${ext}` : undefined;
     if (newName && picture) storePicture(ctx, request, newName, picture);
-    let change: { before: AccountRow; after: AccountRow };
+    let change: ProfileChange;
     try {
-      // The account's row is held, so that two updates at once each replace the picture the other left.
-      change = await db.transaction(async (tx) => {
-        if (!(await tx.lockAccount(accountId))) throw new HttpError(401, 'The account no longer exists.');
-        const before = await tx.get<AccountRow>(ACCOUNT_BY_ID, [accountId]);
-        if (!before) throw new HttpError(401, 'The account no longer exists.');
-        if (email !== null && (await tx.get(EMAIL_TAKEN_SQL, [email, accountId]))) {
-          throw new HttpError(409, 'Email already exists.');
-        }
-        await tx.run(
-          `UPDATE accounts SET first_name = ?, last_name = ?, gender = ?, dob = ?, email = ?, address = ?,
-             picture = COALESCE(?, picture), updated_at = ? WHERE id = ?`,
-          [
-            values.first_name,
-            values.last_name,
-            values.gender || null,
-            values.dob || null,
-            email,
-            values.address || null,
-            newName ?? null,
-            ctx.clock(),
-            accountId,
-          ],
-        );
-        const after = await tx.get<AccountRow>(ACCOUNT_BY_ID, [accountId]);
-        if (!after) throw new Error('the account vanished during its update');
-        return { before, after };
-      });
+      change = await updateProfile(db, accountId, values, newName, ctx.clock());
     } catch (err) {
       if (newName) removeUpload(ctx, request, newName);
       if (isUniqueViolation(err)) throw new HttpError(409, 'Email already exists.');
@@ -238,12 +197,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/accounts/delete/', async (request): Promise<DeleteAnswer> => {
     const account = await requireAccount(ctx, request);
-    // Sessions, quiz rounds and answers go with the account (ON DELETE CASCADE).
-    await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM otps WHERE phone = ?', [account.phone]);
-      await tx.run('DELETE FROM accounts WHERE id = ?', [account.id]);
-    });
-    if (account.picture) removeUpload(ctx, request, account.picture);
+    const picture = await deleteAccount(db, account);
+    if (picture) removeUpload(ctx, request, picture);
     return { message: 'The account was deleted.' };
   });
 }
