@@ -34,6 +34,7 @@ module.exports = {
     // The JSON worker's device and web twins cannot run under node; Jest gets worker threads.
     '^(@/app/platform|\\.{1,2}(/[\\w.-]+)*)/background_worker$': '<rootDir>/src/app/platform/background_worker.node.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
+    '^@contract/(.*)$': '<rootDir>/contract/$1',
   },
   testPathIgnorePatterns: [
     '/node_modules/',

@@ -169,37 +169,36 @@ export const AnswerFormSchema = Form(
 );
 export type AnswerForm = Static<typeof AnswerFormSchema>;
 
+const ANSWER_EXAMPLE = {
+  id: 31,
+  created_on: '2025-01-15T09:30:00',
+  updated_on: '2025-01-15T09:30:00',
+  status: 'active',
+  correct: true,
+  created_by: 4,
+  updated_by: 4,
+  assessmentQuestion: 7,
+};
+
+/** One stored answer of the learner's. */
+export const AnswerRecordSchema = Exactly(
+  {
+    id: Integer(),
+    created_on: DateTime(),
+    updated_on: DateTime(),
+    status: Status(),
+    correct: Type.Boolean(),
+    created_by: Integer(),
+    updated_by: Integer(),
+    assessmentQuestion: Integer(),
+  },
+  { examples: [ANSWER_EXAMPLE] },
+);
+export type AnswerRecord = Static<typeof AnswerRecordSchema>;
+
 /** A recorded answer, with how many questions its round holds answers to. */
 export const AnswerRecordedAnswerSchema = Exactly(
-  {
-    data: Exactly({
-      id: Integer(),
-      created_on: DateTime(),
-      updated_on: DateTime(),
-      status: Status(),
-      correct: Type.Boolean(),
-      created_by: Integer(),
-      updated_by: Integer(),
-      assessmentQuestion: Integer(),
-    }),
-    total_attempt_question: Integer(),
-  },
-  {
-    examples: [
-      {
-        data: {
-          id: 31,
-          created_on: '2025-01-15T09:30:00',
-          updated_on: '2025-01-15T09:30:00',
-          status: 'active',
-          correct: true,
-          created_by: 4,
-          updated_by: 4,
-          assessmentQuestion: 7,
-        },
-        total_attempt_question: 1,
-      },
-    ],
-  },
+  { data: AnswerRecordSchema, total_attempt_question: Integer() },
+  { examples: [{ data: ANSWER_EXAMPLE, total_attempt_question: 1 }] },
 );
 export type AnswerRecordedAnswer = Static<typeof AnswerRecordedAnswerSchema>;

@@ -1,3 +1,13 @@
+import type {
+  AnswerRecord,
+  AnswerRecordedAnswer,
+  ModuleRecord,
+  ModuleTitleRecord,
+  ModuleVideoRecord,
+  QuestionRecord,
+  QuizStatusAnswer,
+} from '@contract/course';
+
 import type { JsonValue } from '@/app/api/services/json_value';
 import type { ModelFields } from '@/app/common_models/model_fields';
 import { observable, type Observable } from '@/app/state';
@@ -13,7 +23,7 @@ export class AssessmentTitle {
     this.name = fields.name;
   }
 
-  static fromJson(json: JsonValue): AssessmentTitle {
+  static fromJson(json: JsonValue<ModuleTitleRecord>): AssessmentTitle {
     return new AssessmentTitle({ id: json.key('id').integer, name: json.key('name').text });
   }
 }
@@ -39,7 +49,7 @@ export class AssessmentVideo {
     this.duration = fields.duration;
   }
 
-  static fromJson(json: JsonValue): AssessmentVideo {
+  static fromJson(json: JsonValue<ModuleVideoRecord>): AssessmentVideo {
     return new AssessmentVideo({
       seriesNo: json.key('series_no').integer,
       link: json.key('link').text,
@@ -107,7 +117,7 @@ export class AssessmentQuestion {
     return index === -1 ? undefined : OPTION_KEYS[index];
   }
 
-  static fromJson(json: JsonValue): AssessmentQuestion {
+  static fromJson(json: JsonValue<QuestionRecord>): AssessmentQuestion {
     return new AssessmentQuestion({
       id: json.key('id').integer,
       question: json.key('question').text,
@@ -147,7 +157,7 @@ export class GetModuleResponseModel {
     this.percentage = fields.percentage;
   }
 
-  static fromJson(json: JsonValue): GetModuleResponseModel {
+  static fromJson(json: JsonValue<ModuleRecord>): GetModuleResponseModel {
     return new GetModuleResponseModel({
       assessmentTitle: AssessmentTitle.fromJson(json.key('assessmentTitle')),
       assessmentVideo: listOf(json.key('assessmentVideo'), AssessmentVideo.fromJson),
@@ -171,7 +181,7 @@ export class GetQuestionStatusModel {
     this.lastAttemptQuestion = fields.lastAttemptQuestion;
   }
 
-  static fromJson(json: JsonValue): GetQuestionStatusModel {
+  static fromJson(json: JsonValue<QuizStatusAnswer>): GetQuestionStatusModel {
     return new GetQuestionStatusModel({
       totalAttemptQuestion: json.key('total_attempt_question').integer,
       totalCorrectQuestion: json.key('total_correct_question').integer,
@@ -182,7 +192,7 @@ export class GetQuestionStatusModel {
 
 /** The recorded answer under "data"; the client reads none of it. */
 export class AttendQuestionData {
-  static fromJson(_json: JsonValue): AttendQuestionData {
+  static fromJson(_json: JsonValue<AnswerRecord>): AttendQuestionData {
     return new AttendQuestionData();
   }
 }
@@ -196,7 +206,7 @@ export class AttendQuestionModel {
     this.data = fields.data ?? new AttendQuestionData();
   }
 
-  static fromJson(json: JsonValue): AttendQuestionModel {
+  static fromJson(json: JsonValue<AnswerRecordedAnswer>): AttendQuestionModel {
     return new AttendQuestionModel({ data: AttendQuestionData.fromJson(json.key('data')) });
   }
 }
