@@ -1,5 +1,5 @@
 // Every endpoint of the API (paths below /api/) with what it reads and what it answers.
-import type { TSchema } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 
 import {
   DeleteAnswerSchema,
@@ -12,6 +12,7 @@ import {
   VerifyFormSchema,
 } from './accounts.ts';
 import { CertificateAnswerSchema } from './certificate.ts';
+import type { Refusal } from './fields.ts';
 import {
   ContactRecordSchema,
   HomePageAnswerSchema,
@@ -64,3 +65,14 @@ export const ENDPOINTS = {
 } as const satisfies Record<`${'GET' | 'POST'} /${string}/`, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
+
+type PartOf<E, P extends 'form' | 'answer'> = E extends { readonly [K in P]: infer S extends TSchema }
+  ? Static<S>
+  : never;
+
+/** Every record the API carries, either way: the forms the app sends, the answers and the refusals it gets. */
+export type ApiRecord =
+  | {
+      [K in EndpointName]: PartOf<(typeof ENDPOINTS)[K], 'form'> | PartOf<(typeof ENDPOINTS)[K], 'answer'>;
+    }[EndpointName]
+  | Refusal;

@@ -1,7 +1,15 @@
 // The pieces every record of the API is made of. This folder is shared by the backend and the app and imports
 // nothing of either: the backend validates forms and checks its answers with these schemas, the app takes their
 // types only (so no schema reaches its bundle) and tests its readers against them.
-import { Type, type TObjectOptions, type TProperties, type TSchema, type TString, type TStringOptions } from 'typebox';
+import {
+  type Static,
+  Type,
+  type TObjectOptions,
+  type TProperties,
+  type TSchema,
+  type TString,
+  type TStringOptions,
+} from 'typebox';
 
 /**
  * Two annotations of this project, beside JSON Schema's own words (the backend's validator is told of both):
@@ -45,6 +53,7 @@ export const RecordMeta = {
 
 /** Every refusal, whatever its status. */
 export const RefusalSchema = Exactly({ detail: Text() }, { examples: [{ detail: 'The OTP must be 6 digits.' }] });
+export type Refusal = Static<typeof RefusalSchema>;
 
 export interface FieldOptions extends TStringOptions {
   pattern?: string;
