@@ -115,7 +115,7 @@ describe('every learner can use it', () => {
       await first.pressSequentially('राहुल');
       await phone.byTestId('signup-last-name').pressSequentially("mary  jane o'brien-smith ");
       assert.equal(await first.inputValue(), 'राहुल');
-      assert.equal(await phone.byTestId('signup-last-name').inputValue(), "Mary Jane O'brien-smith ");
+      assert.equal(await phone.byTestId('signup-last-name').inputValue(), "Mary Jane O'Brien-Smith ");
       await phone.byTestId('signup-gender').focus();
       await phone.page.keyboard.press('Enter');
       await phone.page.getByRole('menu').waitFor();
@@ -221,7 +221,7 @@ describe('every learner can use it', () => {
       // The profile, with the name as sent: trimmed, blanks inside kept.
       await phone.byTestId('bottom-bar-profile').click();
       await phone.byTestId('profile-view').waitFor();
-      assert.equal((await phone.byTestId('profile-name').textContent())?.trim(), "राहुल Mary Jane O'brien-smith");
+      assert.equal((await phone.byTestId('profile-name').textContent())?.trim(), "राहुल Mary Jane O'Brien-Smith");
       assert.match((await phone.byTestId('profile-tile-email-value').textContent()) ?? '', /^rahul@example\.com$/);
       await check(phone, '17-profile');
       await phone.byTestId('profile-edit').click();

@@ -5,7 +5,6 @@ import type { AppContext } from './context.ts';
 import { type Queryable, isForeignKeyViolation } from './engine.ts';
 import { HttpError } from './http_error.ts';
 
-export const OTP_LIFETIME_MS = 5 * 60 * 1000;
 export const OTP_MAX_WRONG_TRIES = 5;
 /** Sends to one number for one client address in the window below. */
 export const OTP_MAX_SENDS = 10;

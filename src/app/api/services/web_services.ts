@@ -4,6 +4,7 @@ import { UploadParts } from '@/app/platform/upload_part';
 import { ApiConfig } from './api_config';
 import {
   refusalDetail,
+  retryAfterSeconds,
   resolveCall,
   resolvePage,
   type ApiResult,
@@ -353,7 +354,10 @@ export class WebServices {
         });
         if (status === UNAUTHORISED_STATUS && sentToken !== undefined)
           await reportRefusedSession(sentToken, sentVersion);
-        return { kind: 'failed', refusal: { status, detail: refusalDetail(refusedText) } };
+        const detail = refusalDetail(refusedText);
+        const wait = retryAfterSeconds(response.headers.get('retry-after'), Date.now());
+        const refusal = wait === undefined ? { status, detail } : { status, detail, retryAfterSeconds: wait };
+        return { kind: 'failed', refusal };
       }
       // A large body is parsed on the worker, its log head with it: nothing here walks it whole.
       const decoded = await decodeBody(raw, response.headers.get('content-type'));
