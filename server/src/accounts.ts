@@ -66,8 +66,6 @@ export const EMAIL_TAKEN_SQL =
 const PROFILE_COLUMNS = Object.keys(ProfileUpdateFormSchema.properties) as (keyof ProfileUpdateForm &
   keyof AccountRow)[];
 const NULLABLE = new Set(PROFILE_COLUMNS.filter((name) => 'anyOf' in (AccountRowSchema.properties[name] as object)));
-const UPDATE_PROFILE = `UPDATE accounts SET ${PROFILE_COLUMNS.map((name) => `${name} = ?`).join(', ')},
-  picture = COALESCE(?, picture), updated_at = ? WHERE id = ?`;
 
 export interface ProfileChange {
   before: AccountRow;
@@ -91,8 +89,14 @@ export function updateProfile(
     if (fields.email !== '' && (await tx.get(EMAIL_TAKEN_SQL, [fields.email, id]))) {
       throw new HttpError(409, 'Email already exists.');
     }
-    const values = PROFILE_COLUMNS.map((name) => (NULLABLE.has(name) && fields[name] === '' ? null : fields[name]));
-    await tx.run(UPDATE_PROFILE, [...values, picture ?? null, now, id]);
+    // A field the form may leave out (older apps do not send it) keeps what is stored.
+    const columns = PROFILE_COLUMNS.filter((name) => fields[name] !== undefined);
+    const values = columns.map((name) => (NULLABLE.has(name) && fields[name] === '' ? null : (fields[name] ?? null)));
+    await tx.run(
+      `UPDATE accounts SET ${columns.map((name) => `${name} = ?, `).join('')}picture = COALESCE(?, picture),
+         updated_at = ? WHERE id = ?`,
+      [...values, picture ?? null, now, id],
+    );
     const after = accountRow.optional(await tx.get('SELECT * FROM accounts WHERE id = ?', [id]));
     if (!after) throw new Error('the account vanished during its update');
     return { before, after };

@@ -24,8 +24,13 @@ export type ProfileUpdate = {
   readonly [K in keyof ProfileUpdateForm as CamelCase<K>]: ProfileUpdateForm[K];
 } & { readonly profilePic?: ProfileUpdateFiles<PictureFile>['picture'] };
 
-/** The form's fields in the order they are sent; a new field of the form is not forgotten here. */
-function profileFields(update: ProfileUpdate): Required<ProfileUpdateForm> {
+/**
+ * The form's fields in the order they are sent; every field of the form is named here, so a new one is not
+ * forgotten. One the form may leave out is not sent when the update does not give it.
+ */
+function profileFields(update: ProfileUpdate): {
+  readonly [K in keyof Required<ProfileUpdateForm>]: ProfileUpdateForm[K];
+} {
   // A name may end in the blank typed before the next word; an address may have blanks round it.
   return {
     first_name: update.firstName.trim(),
@@ -59,7 +64,9 @@ export const Services = {
         method: 'POST',
         path: '/accounts/updateUserProfile/',
         authorised: true,
-        fields: Object.entries(profileFields(update)),
+        fields: Object.entries(profileFields(update)).filter(
+          (field): field is [string, string] => field[1] !== undefined,
+        ),
         files: update.profilePic ? [['picture', update.profilePic]] : [],
       },
       {
