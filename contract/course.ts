@@ -103,9 +103,41 @@ export const QuizStatusQuerySchema = Form(
 );
 export type QuizStatusQuery = Static<typeof QuizStatusQuerySchema>;
 
+/** The keys an answer names its choice by, in the order of the question's options. */
+export const OPTION_KEYS = ['option_1', 'option_2', 'option_3'] as const;
+
+const OPEN_ROUND_EXAMPLE = {
+  attempt_id: 'r-20250115-1',
+  answers: [
+    { question_id: 7, selected_option: 'option_2' },
+    { question_id: 8, selected_option: null },
+  ],
+};
+
+/** One answer recorded in the open round: its question and the option it named (none for a verdict-only answer). */
+export const OpenRoundAnswerSchema = Exactly(
+  {
+    question_id: Integer(),
+    selected_option: Nullable(
+      Type.Union([Type.Literal(OPTION_KEYS[0]), Type.Literal(OPTION_KEYS[1]), Type.Literal(OPTION_KEYS[2])]),
+    ),
+  },
+  { examples: OPEN_ROUND_EXAMPLE.answers },
+);
+export type OpenRoundAnswer = Static<typeof OpenRoundAnswerSchema>;
+
+/** The round begun and not finished, with the answers recorded in it and no word of which are right. */
+export const OpenRoundSchema = Exactly(
+  { attempt_id: Nullable(Text()), answers: Type.Array(OpenRoundAnswerSchema) },
+  { examples: [OPEN_ROUND_EXAMPLE, { attempt_id: null, answers: [] }] },
+);
+export type OpenRound = Static<typeof OpenRoundSchema>;
+
 /**
  * How the learner stands in one module's quiz: the passing round of a completed module, the latest round of any
  * other. The last answer's time carries its UTC offset, so the app reads the same instant in any time zone.
+ * "open_round" is null when no round is open; "retest_in_seconds" counts down the wait after a failed round (0 when
+ * the quiz takes answers), relative so that a phone's clock set wrong does not matter. Older backends send neither.
  */
 export const QuizStatusAnswerSchema = Exactly(
   {
@@ -113,23 +145,39 @@ export const QuizStatusAnswerSchema = Exactly(
     total_correct_question: Integer(),
     total_false_question: Integer(),
     last_attempt_question: Nullable(OffsetDateTime()),
+    open_round: Nullable(OpenRoundSchema),
+    retest_in_seconds: Integer(),
   },
   {
     examples: [
       {
         total_attempt_question: 10,
-        total_correct_question: 8,
-        total_false_question: 2,
+        total_correct_question: 7,
+        total_false_question: 3,
         last_attempt_question: '2025-01-15T09:30:00.000000+05:30',
+        open_round: null,
+        retest_in_seconds: 14_398,
       },
-      { total_attempt_question: 0, total_correct_question: 0, total_false_question: 0, last_attempt_question: null },
+      {
+        total_attempt_question: 2,
+        total_correct_question: 1,
+        total_false_question: 1,
+        last_attempt_question: '2025-01-15T09:30:00.000000+05:30',
+        open_round: OPEN_ROUND_EXAMPLE,
+        retest_in_seconds: 0,
+      },
+      {
+        total_attempt_question: 0,
+        total_correct_question: 0,
+        total_false_question: 0,
+        last_attempt_question: null,
+        open_round: null,
+        retest_in_seconds: 0,
+      },
     ],
   },
 );
 export type QuizStatusAnswer = Static<typeof QuizStatusAnswerSchema>;
-
-/** The keys an answer names its choice by, in the order of the question's options. */
-export const OPTION_KEYS = ['option_1', 'option_2', 'option_3'] as const;
 
 /**
  * One answer. "selected_option" names the choice, which the backend grades ("correct" is then ignored); without

@@ -2,6 +2,7 @@ import { LocalDBServices, type SessionStore } from '@/app/api/services/local_db_
 import { WebServices } from '@/app/api/services/web_services';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
+import { installRouteOpener } from '@/app/navigation/route_opener';
 import { NetworkState } from '@/app/platform/network_state';
 import type { NetworkStateContract } from '@/app/platform/network_state_contract';
 import { appRetestReminder, listenToOpenedNotifications } from '@/app/reminders/app_reminders';
@@ -51,4 +52,5 @@ export function wireApp(): void {
   WebServices.setLostConnectionListener(() => void raiseConnectionDialog());
   WebServices.setRefusedSessionListener(() => endRefusedSession(LocalDBServices, appScreenPort, appRetestReminder));
   listenToOpenedNotifications();
+  installRouteOpener();
 }

@@ -25,6 +25,8 @@ import {
   ModuleRecordSchema,
   ModuleTitleRecordSchema,
   ModuleVideoRecordSchema,
+  OpenRoundAnswerSchema,
+  OpenRoundSchema,
   QuestionRecordSchema,
   QuizStatusAnswerSchema,
 } from '@contract/course';
@@ -45,6 +47,8 @@ import {
   AttendQuestionModel,
   GetModuleResponseModel,
   GetQuestionStatusModel,
+  OpenRound,
+  OpenRoundAnswer,
 } from '@/screens/course/tutorial_models';
 import {
   damagedValues,
@@ -99,6 +103,8 @@ const READERS: Reader[] = [
   { name: 'AssessmentVideo', fromJson: AssessmentVideo.fromJson, schema: ModuleVideoRecordSchema },
   { name: 'AssessmentQuestion', fromJson: AssessmentQuestion.fromJson, schema: QuestionRecordSchema },
   { name: 'GetQuestionStatusModel', fromJson: GetQuestionStatusModel.fromJson, schema: QuizStatusAnswerSchema },
+  { name: 'OpenRound', fromJson: OpenRound.fromJson, schema: OpenRoundSchema },
+  { name: 'OpenRoundAnswer', fromJson: OpenRoundAnswer.fromJson, schema: OpenRoundAnswerSchema },
   { name: 'AttendQuestionModel', fromJson: AttendQuestionModel.fromJson, schema: AnswerRecordedAnswerSchema },
   {
     name: 'AttendQuestionData',

@@ -84,6 +84,8 @@ export const LOGGED_KEYS = [
   'total_correct_question',
   'total_false_question',
   'last_attempt_question',
+  'question_id',
+  'retest_in_seconds',
   // The certificate, but for its holder's name and its code.
   'course',
   'completed_at',
