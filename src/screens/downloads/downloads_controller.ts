@@ -7,7 +7,10 @@ export const DELETE_ALL_DOWNLOADS_QUESTION = 'Delete every downloaded chapter fr
 
 /** What `DownloadsController` uses. */
 export interface DownloadsControllerDeps {
-  readonly downloads: Pick<ChapterDownloads, 'ready' | 'entries' | 'usedBytes' | 'freeBytes' | 'remove' | 'removeAll'>;
+  readonly downloads: Pick<
+    ChapterDownloads,
+    'ready' | 'entries' | 'usedBytes' | 'stateOf' | 'freeBytes' | 'remove' | 'removeAll'
+  >;
   readonly screen: Pick<ScreenPort, 'confirm' | 'back' | 'push'>;
 }
 
@@ -31,6 +34,11 @@ export class DownloadsController extends Controller {
 
   get usedBytes(): DownloadsControllerDeps['downloads']['usedBytes'] {
     return this.deps.downloads.usedBytes;
+  }
+
+  /** Where the download of `key` stands. */
+  stateOf(key: string): ReturnType<ChapterDownloads['stateOf']> {
+    return this.deps.downloads.stateOf(key);
   }
 
   override async onInit(): Promise<void> {

@@ -11,7 +11,6 @@ import { Spacing } from '@/app/theme/spacing';
 import { Typography } from '@/app/theme/typography';
 import type { DownloadState } from '@/app/video/downloads/chapter_downloads';
 import type { DownloadEntry } from '@/app/video/downloads/download_records';
-import { deviceDownloads } from '@/app/video/downloads/device_downloads';
 import { formatBytes, percentOf } from '@/utils/byte_sizes';
 
 import PlayFilled from '../../../assets/images/svg/play_filled.svg';
@@ -126,7 +125,7 @@ export function DownloadsPage() {
                 <DownloadItem
                   key={entry.key}
                   entry={entry}
-                  state={deviceDownloads.stateOf(entry.key)}
+                  state={controller.stateOf(entry.key)}
                   onPlay={() => controller.play(entry)}
                   onDelete={() => controller.askDelete(entry)}
                   testID={`download-item-${index}`}
