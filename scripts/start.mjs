@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { drawSplashEarly, precompress } from './finish_web_build.mjs';
+import { writeServiceWorker } from './offline_app.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.join(root, 'server');
@@ -27,6 +28,7 @@ const buildInputs = [
   'metro.config.js',
   'metro',
   'scripts/finish_web_build.mjs',
+  'scripts/offline_app.mjs',
 ];
 const tsx = path.join(serverDir, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
 
@@ -135,6 +137,8 @@ async function main() {
     }
     if (!drawSplashEarly(webDir))
       console.warn('The splash picture is not in the build; the page stays blank until the app draws.');
+    // After the page's last touch (the worker keeps it as it is now), before the compressed twins.
+    await writeServiceWorker(webDir);
     precompress(webDir);
     fs.writeFileSync(buildStamp, `${JSON.stringify({ apiBaseUrl: api })}\n`);
     console.log(`Web app built into ${webDirShown}/.`);

@@ -9,6 +9,7 @@ import type { AppPage } from '@/app/navigation/app_page';
 import { AppPages } from '@/app/navigation/app_pages';
 import { AppDocument } from '@/app/platform/app_document';
 import { useFontFaces } from '@/app/platform/fonts';
+import { OfflineApp } from '@/app/platform/offline_app';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { AppColors } from '@/app/theme/colors';
 import { poppinsFaces } from '@/app/theme/fonts';
@@ -69,6 +70,8 @@ export function MyApp() {
 AppStatusBar.applyDefault();
 wireApp();
 AppDocument.apply({ title: APP_TITLE, locale: APP_LOCALE });
+// On the web the app's files are kept by a service worker, so that it starts again without a connection.
+OfflineApp.register();
 
 export default MyApp;
 

@@ -1292,6 +1292,29 @@ describe('answers kept for starting without a connection', () => {
     expect(dialog).not.toHaveBeenCalled();
   });
 
+  it.each(['bytes', 'text'] as const)(
+    'a long module list, decoded on the worker, is kept whole (%s)',
+    async (reading) => {
+      const platform = jest.replaceProperty(ResponseBody, 'reading', reading);
+      try {
+        const long = Array.from({ length: 60 }, (_, i) => ({
+          ...MODULE,
+          assessmentTitle: { ...MODULE.assessmentTitle, id: i, name: 'ज्योतिष '.repeat(150) },
+        }));
+        expect(JSON.stringify(long).length).toBeGreaterThan(BACKGROUND_PARSE_MIN_LENGTH);
+        server.on('GET', '/api/operation/completeModuleByUser/', json(200, long));
+        await TutorialServices.getModule();
+        await written();
+        baseUrl.replaceValue(await refusingBaseUrl());
+        const kept = await TutorialServices.getModule();
+        expect(kept.kept).toBe(true);
+        expect(kept.model.map((m) => m.assessmentTitle.id)).toEqual(long.map((m) => m.assessmentTitle.id));
+      } finally {
+        platform.restore();
+      }
+    },
+  );
+
   it('a newer answer replaces the kept one; a call with nothing kept fails as before', async () => {
     server.on('GET', '/api/operation/completeModuleByUser/', json(200, [MODULE]));
     await TutorialServices.getModule();

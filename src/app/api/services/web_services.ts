@@ -15,7 +15,7 @@ import {
 } from './api_result';
 import { isLostConnection } from './connection_errors';
 import { JSONTransformer } from './json_tranformer';
-import { KeptAnswers, type KeptAnswerName } from './kept_answers';
+import { KeptAnswers, MAX_KEPT_ANSWER_CHARS, type KeptAnswerName } from './kept_answers';
 import type { JsonValue } from './json_value';
 import { LocalDBServices, storedTokenVersion } from './local_db_services';
 import { TrafficLog, type FormEntry } from './traffic_log';
@@ -359,10 +359,11 @@ export class WebServices {
         const refusal = wait === undefined ? { status, detail } : { status, detail, retryAfterSeconds: wait };
         return { kind: 'failed', refusal };
       }
+      // The bytes go to the worker whole (and are gone from here): a copy is what gets kept.
+      const kept = request.keep && status === ApiCode.success ? copyToKeep(raw) : undefined;
       // A large body is parsed on the worker, its log head with it: nothing here walks it whole.
       const decoded = await decodeBody(raw, response.headers.get('content-type'));
-      if (request.keep && status === ApiCode.success && decoded)
-        void KeptAnswers.keep(request.keep, bodyText(raw), sentVersion);
+      if (request.keep && kept && decoded) keepLater(request.keep, kept, sentVersion);
       TrafficLog.answer({
         method,
         url: answeredUrl,
@@ -388,6 +389,18 @@ export class WebServices {
       deadline?.clear();
     }
   }
+}
+
+/** A copy of a body worth keeping, or undefined for one too long to keep. */
+function copyToKeep(body: RawBody): RawBody | undefined {
+  if ('text' in body) return body.text.length <= MAX_KEPT_ANSWER_CHARS ? body : undefined;
+  // A character takes at least one byte.
+  return body.bytes.byteLength <= 4 * MAX_KEPT_ANSWER_CHARS ? { bytes: body.bytes.slice(0) } : undefined;
+}
+
+/** Keeps an answer once the call's own work is done: its text is made and stored in a task of its own. */
+function keepLater(name: KeptAnswerName, body: RawBody, sentVersion: number): void {
+  setTimeout(() => void KeptAnswers.keep(name, bodyText(body), sentVersion), 0);
 }
 
 /** The kept answer of `name` as a JSON value, or undefined when none is kept (or it cannot be read). */
