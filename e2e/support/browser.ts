@@ -38,19 +38,22 @@ export class Phone {
 
   /**
    * `viewport` is the screen size (the design screen when not given); `timezoneId` puts the phone in that time
-   * zone (an IANA name), the machine's own when not given.
+   * zone (an IANA name), the machine's own when not given; `serviceWorkers: 'block'` keeps the app's service worker
+   * out, for a journey that fails the network under the app's feet (routes never see what a worker answers).
    */
   static async open(
     journey: string,
     {
       viewport = DESIGN_SCREEN,
       timezoneId,
-    }: { viewport?: { width: number; height: number }; timezoneId?: string } = {},
+      serviceWorkers = 'allow',
+    }: { viewport?: { width: number; height: number }; timezoneId?: string; serviceWorkers?: 'allow' | 'block' } = {},
   ): Promise<Phone> {
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-chromium-'));
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath: chromiumPath(),
       ...(timezoneId === undefined ? {} : { timezoneId }),
+      serviceWorkers,
       headless: true,
       viewport,
       deviceScaleFactor: 1,
