@@ -840,6 +840,20 @@ describe('requests', () => {
     });
   });
 
+  it('asks every call for answers in the language the app is shown in', async () => {
+    for (const operation of OPERATIONS) server.on(operation.method, operation.path, json(200, operation.body));
+    try {
+      WebServices.setLanguage('hi');
+      for (const operation of OPERATIONS) await operation.invoke();
+      WebServices.setLanguage('en');
+      await OPERATIONS[0]!.invoke();
+    } finally {
+      WebServices.setLanguage(undefined);
+    }
+    const asked = server.requests.map((request) => request.headers['accept-language']);
+    expect(asked).toEqual([...OPERATIONS.map(() => 'hi'), 'en']);
+  });
+
   it.each(AUTHORISED)('$name carries "Token <stored token>", read afresh at each call', async (operation) => {
     server.on(operation.method, operation.path, json(200, operation.body));
     await LocalDBServices.setToken('first-token');
