@@ -4,6 +4,7 @@ const { createNodeResolver, importX } = require('eslint-plugin-import-x');
 const path = require('node:path');
 
 const fileNames = require('./lint/file_names');
+const learnerTexts = require('./lint/learner_texts');
 
 // Import rules that hold the layers apart. Tests and their helpers may reach across layers.
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test_utils/**'];
@@ -60,6 +61,49 @@ const NO_CYCLES = {
   rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
 };
 
+/** Files whose texts are still being moved into the catalogues; this list only shrinks. */
+const TEXTS_STILL_TO_MOVE = [
+  'src/app/api/services/web_services.ts',
+  'src/app/common_widgets/app_bar_image.tsx',
+  'src/app/common_widgets/common_widgets.tsx',
+  'src/app/common_widgets/confirm_dialog.tsx',
+  'src/app/common_widgets/david_video/david_player_view.tsx',
+  'src/app/common_widgets/david_video/david_video.tsx',
+  'src/app/common_widgets/david_video/david_video_controller.ts',
+  'src/app/common_widgets/david_video/player_overlays.tsx',
+  'src/app/common_widgets/david_video/seek_bar.tsx',
+  'src/app/common_widgets/david_video/video_dialogs.tsx',
+  'src/app/common_widgets/html_fragment/html_fragment.tsx',
+  'src/app/common_widgets/information_pages/about_us.tsx',
+  'src/app/common_widgets/information_pages/contact_us.tsx',
+  'src/app/common_widgets/information_pages/information_page_frame.tsx',
+  'src/app/common_widgets/information_pages/privacy_policy.tsx',
+  'src/app/common_widgets/information_pages/terms.tsx',
+  'src/app/common_widgets/pass_fail_dialog.tsx',
+  'src/app/common_widgets/pass_fail_parts.tsx',
+  'src/app/common_widgets/root_error_boundary.tsx',
+  'src/app/platform/picture_share.ts',
+  'src/app/platform/picture_share_contract.ts',
+  'src/screens/authentication/otp_field.tsx',
+  'src/screens/certificate/certificate_artwork.tsx',
+  'src/screens/certificate/certificate_card.tsx',
+  'src/screens/certificate/certificate_controller.ts',
+  'src/screens/certificate/certificate_screen.tsx',
+  'src/screens/dashboard/common_dashboard_widgets.tsx',
+  'src/screens/dashboard/course_description_dialog.tsx',
+  'src/screens/dashboard/dashboard_controller.ts',
+  'src/screens/home/home_screen.tsx',
+  'src/screens/intro/info_column.tsx',
+  'src/screens/intro/intro_screen.tsx',
+  'src/screens/profile/profile_parts.tsx',
+  'src/screens/profile/user_profile.tsx',
+  'src/screens/quiz/qa_page.tsx',
+  'src/screens/quiz/qa_parts.tsx',
+  'src/screens/tutorial/tab_progress.tsx',
+  'src/screens/tutorial/tutorial_parts.tsx',
+  'src/screens/tutorial/tutorial_screen.tsx',
+];
+
 const CONTROLLERS = ['src/screens/**/*controller*.ts', 'src/screens/**/*controller*.tsx'];
 const APP_CONTROLLERS = ['src/app/**/*_controller.ts', 'src/app/**/*_controller.tsx'];
 
@@ -95,6 +139,13 @@ module.exports = defineConfig([
     files: ['src/**', 'e2e/**', 'scripts/**', 'server/**', 'lint/**', 'types/**'],
     plugins: { 'file-names': fileNames },
     rules: { 'file-names/snake-case': 'error' },
+  },
+  {
+    // Shown text lives in the catalogues; the fixed Hindi course texts are content, kept in their own module.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/app/i18n/**', 'src/screens/intro/course_texts.ts', ...TEXTS_STILL_TO_MOVE],
+    plugins: { 'learner-texts': learnerTexts },
+    rules: { 'learner-texts/in-catalogue': 'error' },
   },
   restrict(['src/**'], [DEVICE_LIBRARIES], ['src/app/platform/**']),
   restrict(['src/app/**'], [DEVICE_LIBRARIES, SCREENS], ['src/app/platform/**', 'src/app/navigation/app_pages.ts']),

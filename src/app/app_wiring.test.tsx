@@ -13,7 +13,12 @@ import { renderApp } from '@/test_utils/render_app';
 import { ConnectionDialogTexts } from '@/app/common_widgets/common_widgets';
 import type { NetworkReach } from '@/app/platform/network_state_contract';
 
-import { endRefusedSession, raiseConnectionDialog, SESSION_ENDED_TEXT, SESSION_ENDED_TITLE } from './app_wiring';
+import { verbatim } from '@/app/i18n/catalogue';
+
+import { endRefusedSession, raiseConnectionDialog } from './app_wiring';
+
+const SESSION_ENDED_TITLE = 'Session ended';
+const SESSION_ENDED_TEXT = 'Please log in again to continue.';
 
 installNodeFetch();
 
@@ -90,7 +95,7 @@ describe('a session the backend refuses', () => {
     const notifications = new FakeNotifications();
     const storage = new MemoryStorage();
     const reminder = new RetestReminder({ notifications, storage });
-    await reminder.remindAt(new Date(2030, 0, 1, 12), 'Module 01: Basics');
+    await reminder.remindAt(new Date(2030, 0, 1, 12), verbatim('Module 01: Basics'));
     expect(notifications.pending.size).toBe(1);
     endRefusedSession(new FakeSessionStore(), new FakeScreenPort('/dashboard'), reminder);
     await new Promise<void>((resolve) => setImmediate(resolve));

@@ -1,7 +1,7 @@
 import { LocalDBServices, type SessionStore } from '@/app/api/services/local_db_services';
 import { WebServices } from '@/app/api/services/web_services';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
-import type { Language } from '@/app/i18n/catalogue';
+import { phrase, type Language } from '@/app/i18n/catalogue';
 import { currentLanguage, onLanguageChange } from '@/app/i18n/texts';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
 import { installRouteOpener } from '@/app/navigation/route_opener';
@@ -11,9 +11,6 @@ import type { NetworkStateContract } from '@/app/platform/network_state_contract
 import { appRetestReminder, listenToOpenedNotifications } from '@/app/reminders/app_reminders';
 import type { RetestReminderPort } from '@/app/reminders/retest_reminder';
 import type { ScreenPort } from '@/app/state';
-
-export const SESSION_ENDED_TITLE = 'Session ended';
-export const SESSION_ENDED_TEXT = 'Please log in again to continue.';
 
 /**
  * The app's answer to a lost connection: a device that says it is online hears that the course server cannot be
@@ -43,7 +40,7 @@ export function endRefusedSession(
   void reminder?.cancel();
   port.reset('/login');
   // After the reset, which would remove it with every other dialog.
-  port.showMessage(SESSION_ENDED_TITLE, SESSION_ENDED_TEXT);
+  port.showMessage(phrase('session.endedTitle'), phrase('session.endedText'));
 }
 
 /** The app's title (the browser tab on the web): its name, the same in every language. */
@@ -69,5 +66,8 @@ export function wireApp(): void {
   listenToOpenedNotifications();
   installRouteOpener();
   applyLanguage(currentLanguage());
-  onLanguageChange(() => applyLanguage(currentLanguage()));
+  onLanguageChange(() => {
+    applyLanguage(currentLanguage());
+    void appRetestReminder.retell();
+  });
 }

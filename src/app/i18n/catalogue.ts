@@ -31,6 +31,9 @@ type PlaceholdersIn<S> = S extends `${string}{{${infer Name}}}${infer Rest}` ? N
 /** The `{{name}}` placeholders of a text, read from its English form. */
 export type PlaceholderOf<K extends TextKey> = PlaceholdersIn<TextAt<English, K>>;
 
+/** The texts that take no values: what a record can name for a label it shows ("dashboard.home"). */
+export type PlainTextKey = { [K in TextKey]: [PlaceholderOf<K>] extends [never] ? K : never }[TextKey];
+
 /** What fills a placeholder: a number or text as it is, or a phrase said in the same language. */
 export type TextValue = string | number | Phrase;
 

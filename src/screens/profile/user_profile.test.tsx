@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import type { ApiResult } from '@/app/api/services/api_result';
 import { LocalDBServices } from '@/app/api/services/local_db_services';
-import { ProfileSaveMessages } from '@/app/api/services/profile_save_messages';
 import type { ProfileUpdate } from '@/app/api/services/services';
 import type { PictureFile } from '@/app/api/services/web_services';
 import { CreatedBy, GetProfile } from '@/app/common_models/get_profile';
@@ -425,7 +424,7 @@ describe('the picture', () => {
 
   test('a picture the backend refuses keeps edit mode, the typed values and the picture', async () => {
     pickImage.mockResolvedValue(PICKED);
-    profileUpdate.mockResolvedValue(refused(undefined, ProfileSaveMessages.pictureTooLarge));
+    profileUpdate.mockResolvedValue(refused(undefined, 'This picture is too large. Please choose a smaller one.'));
     await openEditing();
     fireEvent.changeText(field('address'), 'Kota');
     fireEvent.press(screen.getByTestId('profile-camera'));
@@ -433,7 +432,9 @@ describe('the picture', () => {
     fireEvent.press(screen.getByTestId('profile-save'));
     await settle();
     expect(within(screen.getByTestId('message-title')).getByText('Unable to save your details')).toBeOnTheScreen();
-    expect(screen.getByTestId('message-content')).toHaveTextContent(ProfileSaveMessages.pictureTooLarge);
+    expect(screen.getByTestId('message-content')).toHaveTextContent(
+      'This picture is too large. Please choose a smaller one.',
+    );
     fireEvent.press(screen.getByTestId('button-ok'));
     expect(field('address').props.value).toBe('Kota');
     expect(screen.getByTestId('profile-edit-avatar-image').props.source).toEqual({ uri: PICKED.uri });

@@ -7,6 +7,8 @@ import {
   type CallOutcome,
   type OperationTerms,
 } from './api_result';
+import { verbatim } from '@/app/i18n/catalogue';
+
 import { JsonValue } from './json_value';
 
 const OBJECT = JsonValue.of({ id: 1 });
@@ -15,15 +17,15 @@ const LIST = JsonValue.of([{ id: 1 }]);
 const single: OperationTerms<number | undefined> = {
   build: (body) => body.key('id').integer ?? body.index(0).key('id').integer,
   none: () => undefined,
-  nonSuccessMessage: 'not accepted',
-  failureMessage: 'went wrong',
+  nonSuccessMessage: verbatim('not accepted'),
+  failureMessage: verbatim('went wrong'),
 };
 const list: OperationTerms<number[]> = {
   build: (body) => (body.list ?? []).map((element) => element.key('id').integer ?? 0),
   none: () => [],
   requiresList: true,
-  nonSuccessMessage: 'not accepted',
-  failureMessage: 'went wrong',
+  nonSuccessMessage: verbatim('not accepted'),
+  failureMessage: verbatim('went wrong'),
 };
 const alsoCreated: OperationTerms<number | undefined> = { ...single, accepts: [200, 201] };
 
@@ -104,7 +106,10 @@ describe('a refusal', () => {
   });
 
   it("takes the operation's own text for a refusal it tells apart, and its failure message for the others", () => {
-    const terms = { ...single, refusalMessage: (r: { status: number }) => (r.status === 409 ? 'taken' : undefined) };
+    const terms = {
+      ...single,
+      refusalMessage: (r: { status: number }) => (r.status === 409 ? verbatim('taken') : undefined),
+    };
     const told = (status: number) => resolveCall({ kind: 'failed', refusal: { status, detail: undefined } }, terms);
     expect([told(409).message, told(400).message, resolveCall({ kind: 'failed' }, terms).message]).toEqual([
       'taken',

@@ -17,7 +17,7 @@ import {
   TrafficLog,
   type LogLevel,
 } from './traffic_log';
-import { WebServices } from './web_services';
+import { ApiPhrases, WebServices } from './web_services';
 
 installNodeFetch();
 
@@ -373,7 +373,12 @@ describe('query strings in logged addresses', () => {
           ['page', '1'],
         ],
       },
-      { build: () => true, none: () => undefined, nonSuccessMessage: 'Failed', failureMessage: 'Failed' },
+      {
+        build: () => true,
+        none: () => undefined,
+        nonSuccessMessage: ApiPhrases.failed,
+        failureMessage: ApiPhrases.failed,
+      },
     );
     const log = logText();
     expect(log).toContain(`GET ${server.baseUrl}lookup/?mobile=${LOG_MASK}&page=1`);

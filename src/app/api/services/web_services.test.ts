@@ -20,7 +20,7 @@ import { LocalDBServices } from './local_db_services';
 import { json, JSON_TYPE, LoopbackServer, refusingBaseUrl, installNodeFetch, type Reply } from './loopback_server';
 import { Services } from './services';
 import { TrafficLog } from './traffic_log';
-import { isUnderApiBase, joinUrl, WebServices, type ApiResult, type PictureFile } from './web_services';
+import { ApiPhrases, isUnderApiBase, joinUrl, WebServices, type ApiResult, type PictureFile } from './web_services';
 
 installNodeFetch();
 
@@ -953,7 +953,12 @@ describe.each([
   const readRaw = () =>
     WebServices.instance.call(
       { method: 'GET', path: '/large/', authorised: false },
-      { build: (body) => body.raw, none: () => undefined, nonSuccessMessage: 'Failed', failureMessage: 'Failed' },
+      {
+        build: (body) => body.raw,
+        none: () => undefined,
+        nonSuccessMessage: ApiPhrases.failed,
+        failureMessage: ApiPhrases.failed,
+      },
     );
 
   beforeEach(() => {

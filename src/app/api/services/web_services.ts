@@ -21,7 +21,9 @@ import { TrafficLog, type FormEntry } from './traffic_log';
 export {
   ApiCode,
   ApiMessage,
+  ApiPhrases,
   isLostConnection,
+  messagePhrase,
   none,
   type ApiResult,
   type OperationTerms,
@@ -317,7 +319,7 @@ export class WebServices {
       const response = await deadline.within(
         fetch(url, {
           method,
-          headers: headers.map(([name, value]) => [name, value]),
+          headers: headers.map(([name, value]): [string, string] => [name, value]),
           body,
           redirect: this.client.redirect,
           signal: deadline.signal,
