@@ -63,7 +63,6 @@ const NO_CYCLES = {
 
 /** Files whose texts are still being moved into the catalogues; this list only shrinks. */
 const TEXTS_STILL_TO_MOVE = [
-  'src/app/api/services/web_services.ts',
   'src/app/common_widgets/app_bar_image.tsx',
   'src/app/common_widgets/common_widgets.tsx',
   'src/app/common_widgets/confirm_dialog.tsx',
@@ -91,7 +90,6 @@ const TEXTS_STILL_TO_MOVE = [
   'src/screens/certificate/certificate_screen.tsx',
   'src/screens/dashboard/common_dashboard_widgets.tsx',
   'src/screens/dashboard/course_description_dialog.tsx',
-  'src/screens/dashboard/dashboard_controller.ts',
   'src/screens/home/home_screen.tsx',
   'src/screens/intro/info_column.tsx',
   'src/screens/intro/intro_screen.tsx',

@@ -4,8 +4,9 @@
 // the dialogs and form builders, and sentences anywhere (the named constants a dialog is later given).
 
 const LETTER = /[A-Za-z]/;
-// A lower-case word with no blank is a name the code uses (a dialog kind, a key), not a text.
-const IDENTIFIER = /^[a-z][a-z0-9_-]*$/;
+// A lower-case word with no blank is a name the code uses (a dialog kind, a catalogue key), not a text.
+const CAPITALISED = /^[^A-Za-z]*[A-Z]/;
+const IDENTIFIER = /^[a-z][A-Za-z0-9_-]*(\.[a-z][A-Za-z0-9_-]*)*$/;
 // Words with a blank between, starting with a capital: a sentence or a title, not an identifier, a path, a colour or
 // a developer's lower-case note.
 const SENTENCE = /^[^A-Za-z]*[A-Z][\s\S]*[A-Za-z]{2,}[,.!?:;']?\s+[A-Za-z]/;
@@ -163,8 +164,10 @@ module.exports = {
           },
           Property(node) {
             const key = node.key.type === 'Identifier' ? node.key.name : literalText(node.key);
-            if (!node.computed && key && SHOWN_KEYS.has(key))
-              for (const literal of literalsOf(node.value)) reportLetters(literal);
+            if (node.computed || !key || !SHOWN_KEYS.has(key)) return;
+            // Records of the traffic log carry a lower-case `message` too; a shown label starts with a capital.
+            for (const literal of literalsOf(node.value))
+              if (CAPITALISED.test(literalText(literal))) reportLetters(literal);
           },
           CallExpression(node) {
             const name = calleeName(node.callee);

@@ -54,7 +54,7 @@ describe('learner-visible text outside the catalogues', () => {
     ['a phrase handed on', "export function f(port) { port.showMessage(phrase('session.endedTitle'), verbatim(d)); }"],
     [
       'names the code uses',
-      'export const KINDS = { message: \'message\' }; export const A = () => <V testID="qa-skip" />;',
+      "export const K = { message: 'message', title: 'dashboard.home' }; export const A = () => <V testID='qa-skip' />;",
     ],
     ['developer messages', "export function f() { throw new Error('The route table is not ready'); }"],
     ['logging', "export function f(e) { TrafficLog.fault('Picture choice failed', e); console.warn('Lock failed'); }"],

@@ -38,6 +38,7 @@ export const FILE_PART_MEDIA_TYPE = 'application/octet-stream';
 /** Sent with every request. */
 export const DEFAULT_HEADERS: readonly FormEntry[] = [
   ['Access-Control-Allow-Origin', '*'],
+  // eslint-disable-next-line learner-texts/in-catalogue -- a header's value, for the backend alone
   ['Access-Control-Allow-Headers', 'Access-Control-Allow-Origin, Accept, Content-Type'],
 ];
 
