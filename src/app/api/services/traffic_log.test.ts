@@ -548,7 +548,12 @@ describe('every request and answer of the backend', () => {
                 authorised: endpoint.authorised,
                 fields: Object.entries(sent.value as Record<string, string | number>).map(([k, v]) => [k, String(v)]),
               },
-              { build: () => true, none: () => undefined, nonSuccessMessage: ApiPhrases.failed, failureMessage: ApiPhrases.failed },
+              {
+                build: () => true,
+                none: () => undefined,
+                nonSuccessMessage: ApiPhrases.failed,
+                failureMessage: ApiPhrases.failed,
+              },
             );
             // Long lines are cut for the log: a value may run on into the next line.
             const log = logText().replaceAll('\n', '');
