@@ -1,5 +1,7 @@
 import {
+  ApiPhrases,
   isLostConnection,
+  messagePhrase,
   refusalDetail,
   resolveCall,
   retryAfterSeconds,
@@ -8,6 +10,7 @@ import {
   type OperationTerms,
 } from './api_result';
 import { verbatim } from '@/app/i18n/catalogue';
+import { loadCatalogue, sayIn } from '@/app/i18n/texts';
 
 import { JsonValue } from './json_value';
 
@@ -149,5 +152,27 @@ describe('a refusal', () => {
     ['a refusal', { kind: 'failed' } as const, false],
   ])('%s counts as a lost connection: %s', (_, outcome, lost) => {
     expect(isLostConnection(resolveCall(outcome, single))).toBe(lost);
+  });
+});
+
+describe('messagePhrase', () => {
+  beforeAll(() => loadCatalogue('hi'));
+
+  it('gives the text a result was written from, so it can be said in the chosen language', () => {
+    const terms = { ...single, failureMessage: ApiPhrases.failed };
+    const results = [
+      resolveCall({ kind: 'lostConnection' }, terms),
+      resolveCall({ kind: 'failed' }, terms),
+      resolveCall({ kind: 'answered', status: 200, body: OBJECT }, terms),
+    ];
+    expect(results.map((r) => [r.message, sayIn('hi', messagePhrase(r))])).toEqual([
+      ['No Internet', 'इंटरनेट नहीं है'],
+      ['Failed', 'नहीं हो सका'],
+      ['Success', 'सफल'],
+    ]);
+  });
+
+  it('gives a result made elsewhere its message as it is', () => {
+    expect(sayIn('hi', messagePhrase({ code: 600, model: undefined, message: 'Wait an hour.' }))).toBe('Wait an hour.');
   });
 });
