@@ -30,6 +30,11 @@ export function newCertificateCode(): string {
 /** A code as a learner may type it: case and surrounding blanks do not matter. */
 export const normaliseCode = (raw: string): string => raw.trim().toUpperCase();
 
+const CODE_FORMAT = new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`);
+
+/** Whether `raw`, as typed, has the form of a certificate code at all; anything else names no certificate. */
+export const isCertificateCode = (raw: string): boolean => CODE_FORMAT.test(normaliseCode(raw));
+
 interface Completion {
   completedAt: number;
   scorePercent: number;

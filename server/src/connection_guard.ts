@@ -2,6 +2,7 @@ import { type IncomingMessage, STATUS_CODES, type Server, type ServerResponse } 
 import net, { type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './http_error.ts';
+import { EVERY_ANSWER_HEADERS } from './response_headers.ts';
 
 /** An IPv4 address that a dual-stack socket reports as `::ffff:a.b.c.d`, as itself; any other address as given. */
 export function unmapped(address: string): string {
@@ -69,6 +70,7 @@ export function rawAnswer(status: number, detail: string, extra: Record<string, 
   const headers = {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(body)),
+    ...EVERY_ANSWER_HEADERS,
     ...extra,
     Connection: 'close',
   };
@@ -81,6 +83,7 @@ function answerJson(res: ServerResponse, status: number, detail: string): void {
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(body)),
+    ...EVERY_ANSWER_HEADERS,
     Connection: 'close',
   });
   res.end(body);

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import Fastify, {
@@ -10,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { removeExpired } from './auth.ts';
 import { type Clock, systemClock } from './clock.ts';
-import { guardConnections } from './connection_guard.ts';
+import { guardConnections, rawAnswer } from './connection_guard.ts';
 import type { AppContext } from './context.ts';
 import { lockDataFolder } from './data_lock.ts';
 import { StartupError, checkWritable, openDatabase, openPostgres } from './db.ts';
@@ -18,6 +17,7 @@ import { type Engine, isReadOnly } from './engine.ts';
 import { ClientGone } from './form.ts';
 import { HttpError } from './http_error.ts';
 import { UPLOAD_NAME, registerStatic } from './media.ts';
+import { EVERY_ANSWER_HEADERS, addEveryAnswerHeaders } from './response_headers.ts';
 import { DevOtpSender, type OtpSender } from './otp_delivery.ts';
 import type { TrustedProxies } from './proxies.ts';
 import { SignInLimits } from './rate_limit.ts';
@@ -180,11 +180,12 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     frameworkErrors: (err, _request, reply) => {
       const detail =
         err.code === 'FST_ERR_BAD_URL' ? 'The address is not validly encoded.' : 'The request is malformed.';
-      // The hook's reply is generic over route types that no route here uses.
-      void (reply as unknown as FastifyReply).code(400).send({ detail });
+      // The hook's reply is generic over route types that no route here uses; it runs before any onSend hook.
+      void (reply as unknown as FastifyReply).code(400).headers(EVERY_ANSWER_HEADERS).send({ detail });
     },
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULTS.maxConnections;
+  addEveryAnswerHeaders(app);
   guardConnections(app, {
     maxConnectionsPerAddress: Math.max(1, options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress),
     bodyIdleMs: options.bodyIdleMs ?? DEFAULTS.bodyIdleMs,
@@ -283,12 +284,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
     socket.destroy();
     return;
   }
-  const body = JSON.stringify({ detail });
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    () => socket.destroy(),
-  );
+  socket.end(rawAnswer(status, detail), () => socket.destroy());
 }
 
 /**

@@ -213,15 +213,29 @@ describe('the certificate', () => {
       assert.match(html, /name="viewport"/);
       assert.doesNotMatch(html, /<script|9310000001|90 ?%|score/i);
       assert.match(headers.get('content-security-policy') ?? '', /default-src 'none'/);
+      assert.match(headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/, 'no other site frames it');
+      assert.equal(headers.get('x-content-type-options'), 'nosniff');
     }
   });
 
-  it('says so with 404 for a code that no certificate has', async () => {
-    for (const code of ['ABCDEFGHJKMN', 'x', '%3Cscript%3E']) {
-      const { status, html } = await verifyPage(s, `/verify/${code}`);
-      assert.equal(status, 404, code);
+  it('says so with 404 for a code that no certificate has, or that no certificate could have', async () => {
+    const codes = [
+      'ABCDEFGHJKMN',
+      'x',
+      '%3Cscript%3E',
+      '',
+      `${issued.code}A`,
+      issued.code.slice(1),
+      `${issued.code}/x`,
+      'O'.repeat(12),
+      ...[101, 300, 5000].map((n) => 'A'.repeat(n)),
+    ];
+    for (const code of codes) {
+      const { status, html, headers } = await verifyPage(s, `/verify/${code}`);
+      assert.equal(status, 404, `a code of ${code.length} characters`);
       assert.match(html, /No certificate has this code/);
       assert.doesNotMatch(html, /<script/);
+      assert.match(headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
     }
   });
 
