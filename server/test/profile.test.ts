@@ -141,6 +141,39 @@ describe('profile', () => {
     }
   });
 
+  it('refuses control and text-direction characters in names and addresses, with the reason', async () => {
+    const { token, fields } = await learner();
+    assert.equal((await update(s, token, fields)).status, 200);
+    const unplain = ['\u0001', '\u0000', '\u001b[31m', 'a\nb', 'a\tb', '\u007f', '\u0085', '\u2028'];
+    const direction = [
+      '\u202e',
+      '\u202a',
+      '\u202b',
+      '\u202c',
+      '\u202d',
+      '\u2066',
+      '\u2067',
+      '\u2068',
+      '\u2069',
+      '\u200f',
+      '\u061c',
+    ];
+    for (const field of ['first_name', 'last_name', 'address', 'email'] as const) {
+      for (const odd of [...unplain, ...direction]) {
+        const value = field === 'email' ? `as${odd}ha@example.com` : `As${odd}ha`;
+        const res = await update(s, token, { ...fields, [field]: value });
+        assert.equal(res.status, 400, `${field} with U+${odd.codePointAt(0)?.toString(16)}`);
+        assert.match((res.body as { detail: string }).detail, new RegExp(`"${field}".*control`));
+      }
+    }
+    const profile = await profileOf(s, token);
+    assert.deepEqual([profile.created_by.first_name, profile.address], [fields.first_name, fields.address]);
+    // Devanagari's joiners shape the letters; they stay.
+    const joined = { ...fields, first_name: 'क्\u200dष', last_name: 'र\u200c्' };
+    assert.equal((await update(s, token, joined)).status, 200);
+    assert.equal((await profileOf(s, token)).created_by.first_name, 'क्\u200dष');
+  });
+
   it('refuses an e-mail that another account uses, in any letter case', async () => {
     const first = await learner();
     const second = await learner();

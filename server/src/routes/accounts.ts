@@ -21,6 +21,7 @@ import { isUniqueViolation } from '../engine.ts';
 import { type Form, type FormRules, optionalFile, readForm, requiredText } from '../form.ts';
 import { HttpError, badRequest } from '../http_error.ts';
 import { imageExtension } from '../media.ts';
+import { plainTextRefusal } from '../plain_text.ts';
 import { checkWrongCodes } from '../rate_limit.ts';
 import { ACTIVE, NO_ACCOUNT, profileRecord, verifiedAccountRecord } from '../records.ts';
 
@@ -75,13 +76,21 @@ const PROFILE_FIELDS: readonly {
   max: number;
   valid?: (v: string) => boolean;
   hint?: string;
+  /** A name or an address, drawn on the certificate or shown as typed: only plain text (plain_text.ts). */
+  plain?: boolean;
 }[] = [
-  { name: 'first_name', max: 100 },
-  { name: 'last_name', max: 100 },
+  { name: 'first_name', max: 100, plain: true },
+  { name: 'last_name', max: 100, plain: true },
   { name: 'gender', max: 10, valid: (v) => GENDERS.includes(v), hint: 'one of "Male", "Female" or "Other"' },
   { name: 'dob', max: 10, valid: isDate, hint: 'a date as yyyy-MM-dd' },
-  { name: 'email', max: 254, valid: (v) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v), hint: 'an e-mail address' },
-  { name: 'address', max: 500 },
+  {
+    name: 'email',
+    max: 254,
+    valid: (v) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v),
+    hint: 'an e-mail address',
+    plain: true,
+  },
+  { name: 'address', max: 500, plain: true },
 ];
 
 function profileValues(form: Form): Record<string, string> {
@@ -90,6 +99,8 @@ function profileValues(form: Form): Record<string, string> {
     const value = requiredText(form, field.name).trim();
     // Characters are code points: an emoji is one, though JavaScript counts two units for it.
     if ([...value].length > field.max) throw badRequest(`"${field.name}" is longer than ${field.max} characters.`);
+    const unplain = field.plain ? plainTextRefusal(field.name, value) : undefined;
+    if (unplain) throw badRequest(unplain);
     if (value !== '' && field.valid && !field.valid(value)) throw badRequest(`"${field.name}" must be ${field.hint}.`);
     values[field.name] = value;
   }
