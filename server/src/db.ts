@@ -147,6 +147,11 @@ const MIGRATIONS: readonly string[] = [
   -- The app's attempt that opened a round: a round holds the ten answers of one attempt only.
   ALTER TABLE rounds ADD COLUMN attempt TEXT;
   `,
+  `
+  -- The option an answer chose, when the backend graded it ("option_1" to "option_3"); NULL for an answer counted
+  -- by the verdict its client sent. Only rounds graded here throughout can earn a certificate.
+  ALTER TABLE answers ADD COLUMN selected_option TEXT;
+  `,
 ];
 
 /** A fault found at start-up that the person starting the server must fix; its message says what and where. */

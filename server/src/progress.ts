@@ -21,18 +21,33 @@ export interface AnswerRow {
   round_id: number;
   question_id: number;
   correct: number;
+  /** The option chosen, when the backend graded the answer; null when the client's own verdict was counted. */
+  selected_option: string | null;
   created_at: number;
   updated_at: number;
 }
 
+/** An answer as it is to be counted: right or not, and the option chosen when the backend graded it. */
+export interface Verdict {
+  correct: boolean;
+  /** Absent when the client's own verdict is counted (the older protocol, with the answer key sent out). */
+  option?: string;
+}
+
+/** Whether a stored answer is the same answer again: the same option, or the same verdict where none was named. */
+const sameAnswer = (row: AnswerRow, verdict: Verdict): boolean =>
+  row.selected_option === (verdict.option ?? null) &&
+  (verdict.option !== undefined || row.correct === Number(verdict.correct));
+
 export interface RoundCounts {
   attempted: number;
   correct: number;
+  wrong: number;
   /** Time of the round's latest answer, or null before its first. */
   lastAt: number | null;
 }
 
-const NO_ANSWERS: RoundCounts = { attempted: 0, correct: 0, lastAt: null };
+const NO_ANSWERS: RoundCounts = { attempted: 0, correct: 0, wrong: 0, lastAt: null };
 
 function latestRound(db: Queryable, accountId: number, moduleId: number): Promise<RoundRow | undefined> {
   return db.get<RoundRow>(
@@ -70,16 +85,22 @@ async function countsOf(db: Queryable, roundId: number): Promise<RoundCounts> {
     'SELECT COUNT(*) AS attempted, SUM(correct) AS correct, MAX(updated_at) AS last_at FROM answers WHERE round_id = ?',
     [roundId],
   );
-  return { attempted: row?.attempted ?? 0, correct: row?.correct ?? 0, lastAt: row?.last_at ?? null };
+  const attempted = row?.attempted ?? 0;
+  const correct = row?.correct ?? 0;
+  return { attempted, correct, wrong: attempted - correct, lastAt: row?.last_at ?? null };
 }
 
 /**
  * The counts the app scores a module by: for a completed module its passing round, otherwise the latest round
- * (which, after a failed round, stays the latest until the first answer after the wait opens a new one).
+ * (which, after a failed round, stays the latest until the first answer after the wait opens a new one). An open
+ * round tells how many questions it holds but not how many are right: otherwise answering one question in a round
+ * after another would read the answer key off the counts.
  */
 export async function moduleCounts(db: Queryable, accountId: number, moduleId: number): Promise<RoundCounts> {
   const round = (await passedRound(db, accountId, moduleId)) ?? (await latestRound(db, accountId, moduleId));
-  return round ? countsOf(db, round.id) : NO_ANSWERS;
+  if (!round) return NO_ANSWERS;
+  const counts = await countsOf(db, round.id);
+  return round.finished_at === null ? { ...counts, correct: 0, wrong: 0 } : counts;
 }
 
 /**
@@ -94,16 +115,19 @@ export interface RecordedAnswer {
   answer: AnswerRow;
   /** False when the answer repeated one already stored, unchanged. */
   created: boolean;
+  /** Whether the answer's round is finished: only then may a reply tell whether the answer was right. */
+  finished: boolean;
   /** Whether the answer's round is finished and passed: only then can the course have just been completed. */
   passed: boolean;
   attempted: number;
 }
 
 /**
- * Stores one answer of the learner's module in progress. An answer to a question already answered in the round
- * replaces it (the app resends after a failed call); while a finished round's outcome stands (passed, or failed and
- * waiting), resending its last answer unchanged is accepted without effect, so that a lost reply to the deciding
- * answer does not strand the app. The last answer of a round decides it.
+ * Stores one answer of the learner's module in progress. In a round the first answer of a question stands: the same
+ * answer sent again (the app resends after a failed call) is accepted without effect, another one is refused, so
+ * that no one can try the options one after another. While a finished round's outcome stands (passed, or failed
+ * and waiting), resending its last answer unchanged is accepted without effect too, so that a lost reply to the
+ * deciding answer does not strand the app. The last answer of a round decides it.
  *
  * A round holds the answers of one attempt: an answer naming another attempt than the open round's (the app was
  * started again and shows every question open) opens a new round, and the earlier attempt's answers stay behind in
@@ -116,7 +140,7 @@ export function recordAnswer(
   db: Engine,
   accountId: number,
   questionId: number,
-  correct: boolean,
+  verdict: Verdict,
   now: number,
   retestWaitMs: number,
   attempt?: string,
@@ -138,10 +162,11 @@ export function recordAnswer(
       const last = await tx.get<AnswerRow>('SELECT * FROM answers WHERE round_id = ? ORDER BY id DESC LIMIT 1', [
         round.id,
       ]);
-      if (last && last.question_id === questionId && last.correct === Number(correct)) {
+      if (last && last.question_id === questionId && sameAnswer(last, verdict)) {
         return {
           answer: last,
           created: false,
+          finished: true,
           attempted: (await countsOf(tx, round.id)).attempted,
           passed: round.passed === 1,
         };
@@ -175,14 +200,18 @@ export function recordAnswer(
     }
 
     const existing = await findAnswer(round.id);
-    if (existing) {
-      await tx.run('UPDATE answers SET correct = ?, updated_at = ? WHERE id = ?', [Number(correct), now, existing.id]);
-    } else {
-      await tx.run(
-        'INSERT INTO answers (round_id, question_id, correct, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-        [round.id, questionId, Number(correct), now, now],
-      );
+    if (existing && !sameAnswer(existing, verdict)) {
+      throw new HttpError(409, 'This question is already answered in this round: its first answer stands.');
     }
+    if (existing) {
+      const { attempted } = await countsOf(tx, round.id);
+      return { answer: existing, created: false, finished: false, passed: false, attempted };
+    }
+    await tx.run(
+      `INSERT INTO answers (round_id, question_id, correct, selected_option, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [round.id, questionId, Number(verdict.correct), verdict.option ?? null, now, now],
+    );
 
     const counts = await countsOf(tx, round.id);
     const total =
@@ -194,6 +223,6 @@ export function recordAnswer(
     }
     const answer = await findAnswer(round.id);
     if (!answer) throw new Error('the answer was not stored');
-    return { answer, created: !existing, attempted: counts.attempted, passed };
+    return { answer, created: true, finished, attempted: counts.attempted, passed };
   });
 }

@@ -402,7 +402,7 @@ describe('authorisation', () => {
     ['GET', '/operation/homePage/', {}],
     ['GET', '/operation/completeModuleByUser/', {}],
     ['GET', '/operation/questions-attend/', { query: { assessment_title_id: '1' } }],
-    ['POST', '/operation/questions-attend/', { fields: { assessmentQuestion: '1', correct: 'true' } }],
+    ['POST', '/operation/questions-attend/', { fields: { assessmentQuestion: '1', selected_option: 'option_1' } }],
     ['POST', '/accounts/delete/', {}],
   ];
 

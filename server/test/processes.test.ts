@@ -21,6 +21,8 @@ async function startProcess(databaseUrl: string, dataDir: string): Promise<Proce
       DEV_OUTBOX: '1',
       // The per-number limit is the one under test; the per-address one would stop the learners first.
       OTP_SENDS_PER_ADDRESS: '10000',
+      // The learner below answers by the key the list then carries.
+      SEND_ANSWER_KEY: '1',
     },
   });
   const url = await server.ready;
@@ -105,7 +107,7 @@ describe(
 
       const list = (await call(a, 'GET', '/api/operation/completeModuleByUser/', { token })).body as {
         assessmentTitle: { id: number };
-        assessmentQuestion: { id: number }[];
+        assessmentQuestion: { id: number; answer: string }[];
       }[];
       const acknowledged = new Map<number, Set<number>>();
       for (const module of list) {
@@ -116,7 +118,7 @@ describe(
               question: q.id,
               answer: await call(server, 'POST', '/api/operation/questions-attend/', {
                 token,
-                fields: { assessmentQuestion: String(q.id), correct: 'true' },
+                fields: { assessmentQuestion: String(q.id), selected_option: q.answer },
               }),
             })),
           ),

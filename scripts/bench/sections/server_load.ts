@@ -64,8 +64,8 @@ interface Figures {
 interface Learner {
   id: number;
   token: string;
-  /** Question ids in the order the course asks them, module after module. */
-  questions: number[];
+  /** Questions in the order the course asks them, module after module, with the option that is right. */
+  questions: { id: number; option: string }[];
   next: number;
 }
 
@@ -165,6 +165,8 @@ async function startServer(
       DEV_OUTBOX: '1',
       WEB_DIR: path.join(dataDir, 'no-web'),
       LOG_LEVEL: 'warn',
+      // The learners answer by the key the module list then carries, as the app picks its options.
+      SEND_ANSWER_KEY: '1',
       // Every learner of the load comes from this one address.
       OTP_SENDS_PER_ADDRESS: '1000000',
       OTP_SENDS_TOTAL: '1000000',
@@ -224,8 +226,13 @@ async function signIn(client: Client): Promise<{ id: number; token: string }> {
 async function newLearner(client: Client): Promise<Learner> {
   const { id, token } = await signIn(client);
   const modules = await client.send('GET', '/api/operation/completeModuleByUser/', { token });
-  const list = JSON.parse(modules.body) as { assessmentQuestion: { id: number }[] }[];
-  return { id, token, questions: list.flatMap((m) => m.assessmentQuestion.map((q) => q.id)), next: 0 };
+  const list = JSON.parse(modules.body) as { assessmentQuestion: { id: number; answer: string }[] }[];
+  return {
+    id,
+    token,
+    questions: list.flatMap((m) => m.assessmentQuestion.map((q) => ({ id: q.id, option: q.answer }))),
+    next: 0,
+  };
 }
 
 /**
@@ -500,12 +507,12 @@ async function answersPhase(
       learners[n] = learner;
       signIns += 1;
     }
-    const questionId = learner.questions[learner.next]!;
+    const { id: questionId, option } = learner.questions[learner.next]!;
     const current = learner;
     const res = await measure(() =>
       client.send('POST', '/api/operation/questions-attend/', {
         token: current.token,
-        fields: { assessmentQuestion: String(questionId), correct: 'true' },
+        fields: { assessmentQuestion: String(questionId), selected_option: option },
       }),
     );
     if (res.status !== 200 && res.status !== 201) return `status ${res.status}: ${res.body.slice(0, 120)}`;

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../auth.ts';
-import { type CertificateRow, certificateByCode, isCertificateCode, issueCertificate } from '../certificates.ts';
+import {
+  type CertificateRow,
+  certificateByCode,
+  isCertificateCode,
+  issueCertificate,
+  passedUngraded,
+} from '../certificates.ts';
 import { localDateTime } from '../clock.ts';
 import { type AppContext, originOf } from '../context.ts';
 import { notFound } from '../http_error.ts';
@@ -15,7 +21,12 @@ export function certificateRoutes(app: FastifyInstance, ctx: AppContext): void {
     const account = await requireAccount(ctx, request);
     // Issued here too, for a course completed before certificates existed.
     const certificate = await issueCertificate(ctx.db, account, ctx.clock());
-    if (!certificate) throw notFound('The certificate is issued when every module is complete.');
+    if (!certificate) {
+      if (await passedUngraded(ctx.db, account.id)) {
+        throw notFound('No certificate can be issued: a quiz was passed with answers that the app graded itself.');
+      }
+      throw notFound('The certificate is issued when every module is complete.');
+    }
     return {
       code: certificate.code,
       name: certificate.name,

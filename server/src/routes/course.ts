@@ -7,7 +7,7 @@ import type { Engine, Queryable } from '../engine.ts';
 import { type Form, optionalText, readForm, requiredId, requiredText } from '../form.ts';
 import { badRequest, notFound } from '../http_error.ts';
 import { mediaUrl } from '../media.ts';
-import { moduleCounts, recordAnswer } from '../progress.ts';
+import { type Verdict, moduleCounts, recordAnswer } from '../progress.ts';
 import { ACTIVE, contentMeta } from '../records.ts';
 import { type VideoRow, videoRecordBase } from './content.ts';
 
@@ -215,21 +215,25 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const moduleList = new ModuleListCache(db, ctx.sendAnswerKey);
 
   /**
-   * Whether the answer is right: graded here from "selected_option" when the app names its choice ("correct" is
-   * then ignored), otherwise the app's own "correct" as the older protocol has it.
+   * Whether the answer is right: graded here from "selected_option" ("correct" is then ignored). Only a server that
+   * sends the answer key out (the older protocol, whose apps grade on the phone) counts an answer by the app's own
+   * "correct"; anywhere else a client could claim every answer right.
    */
-  async function verdictOf(form: Form, questionId: number): Promise<boolean> {
-    const selected = form.fields.get('selected_option')?.trim();
+  async function verdictOf(form: Form, questionId: number): Promise<Verdict> {
+    const selected = optionalText(form, 'selected_option')?.trim();
     if (selected !== undefined) {
       const key = OPTION_KEYS.find((k) => k === selected);
       if (!key) throw badRequest('"selected_option" must be "option_1", "option_2" or "option_3".');
       const question = await db.get<QuestionRow>('SELECT * FROM questions WHERE id = ?', [questionId]);
       if (!question) throw notFound('There is no such question.');
-      return isRightOption(question, key);
+      return { correct: isRightOption(question, key), option: key };
+    }
+    if (!ctx.sendAnswerKey) {
+      throw badRequest('"selected_option" is required: this server grades the chosen option itself.');
     }
     const verdict = requiredText(form, 'correct').trim();
     if (verdict !== 'true' && verdict !== 'false') throw badRequest('"correct" must be "true" or "false".');
-    return verdict === 'true';
+    return { correct: verdict === 'true' };
   }
 
   app.get('/operation/completeModuleByUser/', async (request, reply) => {
@@ -246,7 +250,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return {
       total_attempt_question: counts.attempted,
       total_correct_question: counts.correct,
-      total_false_question: counts.attempted - counts.correct,
+      total_false_question: counts.wrong,
       last_attempt_question: counts.lastAt === null ? null : offsetDateTime(counts.lastAt),
     };
   });
@@ -255,14 +259,14 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const account = await requireAccount(ctx, request);
     const form = await readForm(request);
     const questionId = requiredId(form, 'assessmentQuestion');
-    const correct = await verdictOf(form, questionId);
+    const verdict = await verdictOf(form, questionId);
     const attempt = optionalText(form, 'attempt_id')?.trim() || undefined;
     if (attempt !== undefined && !ATTEMPT_ID.test(attempt)) {
       throw badRequest('"attempt_id" must be 1 to 64 letters, digits, "-" or "_".');
     }
 
-    const { answer, created, attempted, passed } = await whileSignedIn(() =>
-      recordAnswer(db, account.id, questionId, correct, ctx.clock(), ctx.retestWaitMs, attempt),
+    const { answer, created, finished, attempted, passed } = await whileSignedIn(() =>
+      recordAnswer(db, account.id, questionId, verdict, ctx.clock(), ctx.retestWaitMs, attempt),
     );
     // The answer that completes the last module issues the certificate; later ones find it issued. Only an answer of
     // a passed round can complete the course, so the others skip the look.
@@ -274,7 +278,8 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
         created_on: localDateTime(answer.created_at),
         updated_on: localDateTime(answer.updated_at),
         status: ACTIVE,
-        correct: answer.correct === 1,
+        // Told only once the round is finished: before, replies would give the answer key away one by one.
+        correct: finished && answer.correct === 1,
         created_by: account.id,
         updated_by: account.id,
         assessmentQuestion: questionId,
