@@ -285,4 +285,28 @@ describe('profile', () => {
     assert.notEqual(fresh.id, id);
     assert.equal((await profileOf(s, fresh.token)).created_by.first_name, '');
   });
+
+  it('leaves no picture on disk when an upload races the deletion of its account', async () => {
+    const named = async () =>
+      new Set(
+        (await s.handle.db.all<{ picture: string }>('SELECT picture FROM accounts WHERE picture IS NOT NULL')).map(
+          (r) => r.picture,
+        ),
+      );
+    const races = 30;
+    const outcomes: string[] = [];
+    for (let i = 0; i < races; i++) {
+      const { token, fields } = await learner();
+      await update(s, token, fields, PNG);
+      // The upload's form takes a little while to arrive; the deletion comes meanwhile.
+      const [uploaded, deleted] = await Promise.all([
+        update(s, token, fields, Buffer.concat([PNG, Buffer.alloc(64 * 1024 * (i % 4), 1)])),
+        new Promise((resolve) => setTimeout(resolve, i % 3)).then(() => s.call('POST', '/accounts/delete/', { token })),
+      ]);
+      outcomes.push(`${uploaded.status}/${deleted.status}`);
+    }
+    const inUse = await named();
+    const stray = fs.readdirSync(s.uploadsDir).filter((name) => !inUse.has(name));
+    assert.deepEqual(stray, [], `pictures of deleted accounts left on disk; outcomes ${outcomes.join(' ')}`);
+  });
 });

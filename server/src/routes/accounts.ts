@@ -285,12 +285,16 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/accounts/delete/', async (request) => {
     const account = await requireAccount(ctx, request);
-    // Sessions, quiz rounds and answers go with the account (ON DELETE CASCADE).
-    await db.transaction(async (tx) => {
+    // Sessions, quiz rounds and answers go with the account (ON DELETE CASCADE). The picture removed is the one the
+    // row names as it goes: an upload that finished meanwhile may have replaced the one read above.
+    const picture = await db.transaction(async (tx) => {
       await tx.run('DELETE FROM otps WHERE phone = ?', [account.phone]);
-      await tx.run('DELETE FROM accounts WHERE id = ?', [account.id]);
+      const row = await tx.get<{ picture: string | null }>('DELETE FROM accounts WHERE id = ? RETURNING picture', [
+        account.id,
+      ]);
+      return row?.picture ?? null;
     });
-    if (account.picture) removeUpload(ctx, request, account.picture);
+    if (picture) removeUpload(ctx, request, picture);
     return { message: 'The account was deleted.' };
   });
 }
