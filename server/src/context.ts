@@ -1,21 +1,19 @@
 import type { FastifyRequest } from 'fastify';
 import type { Clock } from './clock.ts';
 import type { Engine } from './engine.ts';
-import type { OtpSender } from './otp_delivery.ts';
-import type { SignInLimits } from './rate_limit.ts';
+import type { SignIn } from './sign_in.ts';
 
 /** What every route needs, built once by `buildServer`. */
 export interface AppContext {
   db: Engine;
   clock: Clock;
-  otpSender: OtpSender;
   retestWaitMs: number;
   /** A session unused this long ends; every use starts the time again. */
   sessionIdleMs: number;
   /** Sessions one account keeps at most; signing in beyond ends the least recently used. */
   maxSessions: number;
-  /** Limits on code requests and wrong codes. */
-  signInLimits: SignInLimits;
+  /** Code requests and verifications, with their limits. */
+  signIn: SignIn;
   uploadsDir: string;
   /** Origin for the addresses in answers; when absent, taken from the request. */
   publicUrl: string | undefined;

@@ -123,7 +123,7 @@ describe('grading on the backend', () => {
   it('refuses an answer that names no option, whatever "correct" it claims, storing nothing', async () => {
     const { token } = await learner();
     const { questionIds } = await quizOf(s, token, 0);
-    for (const fields of [{ correct: 'true' }, { correct: 'false' }, {}]) {
+    for (const fields of [{ correct: 'true' }, { correct: 'false' }, {}] as Record<string, string>[]) {
       const res = await choose(s, token, questionIds[0] ?? 0, fields);
       assert.equal(res.status, 400, JSON.stringify(fields));
       assert.match((res.body as { detail: string }).detail, /selected_option/);

@@ -2,18 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  OTP_LIFETIME_MS,
-  OTP_MAX_WRONG_TRIES,
-  createSession,
-  endSession,
-  hashOtp,
-  newOtpCode,
-  newSalt,
-  removeExpired,
-  requireAccount,
-  sameHash,
-} from '../auth.ts';
+import { endSession, requireAccount } from '../auth.ts';
 import { localDateTime } from '../clock.ts';
 import { clientKey } from '../connection_guard.ts';
 import { type AccountRow, type AppContext, originOf } from '../context.ts';
@@ -21,8 +10,8 @@ import { isUniqueViolation } from '../engine.ts';
 import { type Form, type FormRules, optionalFile, readForm, requiredText } from '../form.ts';
 import { HttpError, badRequest } from '../http_error.ts';
 import { imageExtension } from '../media.ts';
+import { DeliveryFailed } from '../otp_delivery.ts';
 import { plainTextRefusal } from '../plain_text.ts';
-import { checkWrongCodes } from '../rate_limit.ts';
 import { ACTIVE, NO_ACCOUNT, profileRecord, verifiedAccountRecord } from '../records.ts';
 
 const notAnImage = (): HttpError => new HttpError(415, 'The picture must be a PNG, JPEG, GIF or WebP image.');
@@ -50,17 +39,6 @@ const MOBILE_NUMBER = /^[0-9]{10}$/;
 const OTP_CODE = /^[0-9]{6}$/;
 /** The one verification type the app sends, for new and existing accounts alike. */
 const VERIFY_TYPE = 'register';
-
-interface OtpRow {
-  id: number;
-  phone: string;
-  salt: string;
-  code_hash: string;
-  wrong_tries: number;
-  created_at: number;
-  expires_at: number;
-  used_at: number | null;
-}
 
 const GENDERS = ['Male', 'Female', 'Other'];
 
@@ -137,36 +115,20 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const phone = requiredText(await readForm(request), 'phone');
     if (!MOBILE_NUMBER.test(phone)) throw badRequest('The mobile number must be exactly 10 digits.');
 
-    const now = ctx.clock();
-    const address = clientKey(request.ip);
-    const code = newOtpCode();
-    const salt = newSalt();
-    // The code is stored before it is sent, so that a delivery that hangs holds no lock.
-    const id = await db.transaction(async (tx) => {
-      await tx.lock('sign_in');
-      await removeExpired(tx, now, ctx.sessionIdleMs);
-      await ctx.signInLimits.checkSend(tx, phone, address, now);
-      const row = await tx.get<{ id: number }>(
-        'INSERT INTO otps (phone, salt, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-        [phone, salt, hashOtp(salt, code), now, now + OTP_LIFETIME_MS, address],
-      );
-      if (!row) throw new Error('the code was not stored');
-      return row.id;
-    });
+    let sent;
     try {
-      await ctx.otpSender.send(phone, code);
+      sent = await ctx.signIn.requestCode(phone, clientKey(request.ip), ctx.clock());
     } catch (err) {
-      await db.run('DELETE FROM otps WHERE id = ?', [id]);
-      request.log.error({ err }, 'OTP delivery failed');
-      throw new HttpError(503, 'The OTP could not be sent. Try again.');
+      if (err instanceof DeliveryFailed) request.log.error(err.logged);
+      throw err;
     }
-
     // The code itself is never part of an answer: it reaches the learner only through the delivery channel. Nor
-    // does the answer tell whether the number has an account: it looks the same for every number.
+    // does the answer tell whether the number has an account, or whether this request or one moments ago sent the
+    // code: it looks the same for every number.
     return {
-      id,
-      created_on: localDateTime(now),
-      updated_on: localDateTime(now),
+      id: sent.id,
+      created_on: localDateTime(sent.createdAt),
+      updated_on: localDateTime(sent.createdAt),
       status: ACTIVE,
       type: VERIFY_TYPE,
       verify: false,
@@ -184,40 +146,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!MOBILE_NUMBER.test(phone)) throw badRequest('The mobile number must be exactly 10 digits.');
     if (!OTP_CODE.test(code)) throw badRequest('The OTP must be 6 digits.');
 
-    const now = ctx.clock();
-    const address = clientKey(request.ip);
-    // Beyond the tries of each code, wrong codes are limited per client address and overall, so that guessing
-    // across many numbers at once gets no further than guessing one. Under the sign-in lock, so that tries made at
-    // once on several servers are counted one after another.
-    const verified = await db.transaction(async (tx) => {
-      await tx.lock('sign_in');
-      await checkWrongCodes(tx, ctx.signInLimits, address, now);
-      // A refusal is returned, not thrown, so that the wrong try it records is kept.
-      const refused = async (): Promise<undefined> => {
-        await ctx.signInLimits.recordWrongCode(tx, address, now);
-        return undefined;
-      };
-      // Only the latest code sent to a number counts: asking for a new one retires the old.
-      const otp = await tx.get<OtpRow>('SELECT * FROM otps WHERE phone = ? ORDER BY id DESC LIMIT 1', [phone]);
-      if (!otp || otp.used_at !== null || now >= otp.expires_at || otp.wrong_tries >= OTP_MAX_WRONG_TRIES)
-        return refused();
-      if (!sameHash(hashOtp(otp.salt, code), otp.code_hash)) {
-        await tx.run('UPDATE otps SET wrong_tries = wrong_tries + 1 WHERE id = ?', [otp.id]);
-        return refused();
-      }
-
-      await tx.run('UPDATE otps SET used_at = ? WHERE id = ?', [now, otp.id]);
-      const found =
-        (await tx.get<AccountRow>('SELECT * FROM accounts WHERE phone = ?', [phone])) ??
-        (await tx.get<AccountRow>('INSERT INTO accounts (phone, created_at, updated_at) VALUES (?, ?, ?) RETURNING *', [
-          phone,
-          now,
-          now,
-        ]));
-      if (!found) throw new Error('the account was not stored');
-      await removeExpired(tx, now, ctx.sessionIdleMs);
-      return { account: found, token: await createSession(tx, found.id, now, ctx.maxSessions) };
-    });
+    const verified = await ctx.signIn.verify(phone, code, clientKey(request.ip), ctx.clock());
     if (!verified) throw badRequest('The OTP is not valid or has expired.');
     const { account, token } = verified;
     return { message: 'OTP verified.', token, data: verifiedAccountRecord(account, originOf(ctx, request)) };
