@@ -365,6 +365,7 @@ interface Slot {
  * skip the slots others are taking, so they never wait for each other, and no slot is taken twice.
  */
 async function takeSlot(db: Engine, pool: string, size: number, now: number): Promise<Slot | number> {
+  if (size < 1) return now + HOUR_MS;
   const skipTaken = db.kind === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
   for (let attempt = 0; attempt < 5; attempt++) {
     const reused = await db.get<{ slot: number }>(

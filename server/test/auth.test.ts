@@ -290,9 +290,11 @@ describe('code requests', () => {
         assert.equal((await registerFrom(s, '127.0.0.2', phone)).status, 200);
       assert.equal((await registerFrom(s, '127.0.0.2', '9300000403')).status, 429);
       let queries = 0;
-      const db = s.handle.db as unknown as Record<'get' | 'all' | 'run', (...args: unknown[]) => Promise<unknown>>;
-      const original = { get: db.get, all: db.all, run: db.run };
-      for (const name of ['get', 'all', 'run'] as const) {
+      const db = s.handle.db as unknown as Record<Method, (...args: unknown[]) => Promise<unknown>>;
+      type Method = 'get' | 'all' | 'run' | 'transaction';
+      const methods: Method[] = ['get', 'all', 'run', 'transaction'];
+      const original = Object.fromEntries(methods.map((m) => [m, db[m]])) as typeof db;
+      for (const name of methods) {
         db[name] = (...args) => {
           queries += 1;
           return original[name].apply(s.handle.db, args);
