@@ -12,7 +12,14 @@ import { guardConnections, rawAnswer } from './connection_guard.ts';
 import type { AppContext } from './context.ts';
 import { lockDataFolder } from './data_lock.ts';
 import { StartupError, checkWritable, openDatabase, openPostgres } from './db.ts';
-import { type Engine, type WaitLimits, databaseFailureOf, isNoRoom, isReadOnly } from './engine.ts';
+import {
+  DEFAULT_WAIT_LIMITS,
+  type Engine,
+  type WaitLimits,
+  databaseFailureOf,
+  isNoRoom,
+  isReadOnly,
+} from './engine.ts';
 import { ClientGone } from './form.ts';
 import { HttpError } from './http_error.ts';
 import { UPLOAD_NAME, registerStatic } from './media.ts';
@@ -173,6 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
       maxSessions,
       // Sign-ins keep to a part of the pool, so that a flood of them leaves connections for signed-in learners.
       concurrency: db.kind === 'postgres' ? Math.max(1, Math.floor((options.databasePoolSize ?? 10) / 3)) : 1,
+      turnWaitMs: (options.databaseWaitLimits ?? DEFAULT_WAIT_LIMITS).poolWaitMs,
     }),
     uploadsDir: options.uploadsDir,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),

@@ -35,6 +35,8 @@ export interface SignInSettings {
   maxSessions: number;
   /** Sign-in requests one process works on at once; the others wait without a database connection. */
   concurrency: number;
+  /** A request that waited this long for its turn is answered 503 (the wait limit for a pooled connection). */
+  turnWaitMs: number;
 }
 
 export const SIGN_IN_DEFAULTS = {
@@ -85,21 +87,38 @@ class KnownUntil {
   }
 }
 
-/** Turns for the sign-in work of one process: `size` at once, the rest waiting in order, holding nothing. */
+const busy = (): HttpError =>
+  new HttpError(503, 'The server is busy with sign-ins just now. Try again in a moment.', { 'Retry-After': '2' });
+
+/**
+ * Turns for the sign-in work of one process: `size` at once, the rest waiting in order, holding nothing, and for
+ * `maxWaitMs` at most (a database that stopped answering would otherwise add up every wait before it).
+ */
 class Turnstile {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: { go: () => void; timer: NodeJS.Timeout }[] = [];
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly maxWaitMs: number,
+  ) {}
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.size) {
-      if (this.waiting.length >= MAX_WAITING) {
-        throw new HttpError(503, 'The server is busy with sign-ins just now. Try again in a moment.', {
-          'Retry-After': '2',
-        });
-      }
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.waiting.length >= MAX_WAITING) throw busy();
+      await new Promise<void>((resolve, reject) => {
+        const entry = {
+          go: () => {
+            clearTimeout(entry.timer);
+            resolve();
+          },
+          timer: setTimeout(() => {
+            this.waiting.splice(this.waiting.indexOf(entry), 1);
+            reject(busy());
+          }, this.maxWaitMs),
+        };
+        this.waiting.push(entry);
+      });
     } else {
       this.running += 1;
     }
@@ -107,7 +126,7 @@ class Turnstile {
       return await work();
     } finally {
       const next = this.waiting.shift();
-      if (next) next();
+      if (next) next.go();
       else this.running -= 1;
     }
   }
@@ -145,7 +164,7 @@ export class SignIn {
     private readonly sender: OtpSender,
     private readonly settings: SignInSettings,
   ) {
-    this.turns = new Turnstile(Math.max(1, settings.concurrency));
+    this.turns = new Turnstile(Math.max(1, settings.concurrency), settings.turnWaitMs);
   }
 
   /** The cooldown never outlasts a code, so that a request refused for it always finds a code still good. */
