@@ -153,10 +153,10 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE answers ADD COLUMN selected_option TEXT;
   `,
   `
-  -- Sign-in limits without a lock across statements. Each number's next moment a code may be sent to it; and the
-  -- hourly budgets of codes as slots, each used at most once an hour, so no hour holds more codes than a budget
-  -- has slots, whatever the number of server processes.
-  CREATE TABLE otp_numbers (phone TEXT PRIMARY KEY, next_send_at INTEGER NOT NULL);
+  -- Sign-in limits without a lock across statements. Each number's next moment a code may be sent to it, and the
+  -- code sent then; and the hourly budgets of codes as slots, each used at most once an hour, so no hour holds more
+  -- codes than a budget has slots, whatever the number of server processes.
+  CREATE TABLE otp_numbers (phone TEXT PRIMARY KEY, next_send_at INTEGER NOT NULL, otp_id INTEGER);
   CREATE INDEX otp_numbers_next ON otp_numbers (next_send_at);
   CREATE TABLE otp_slots (pool TEXT NOT NULL, slot INTEGER NOT NULL, used_at INTEGER NOT NULL, PRIMARY KEY (pool, slot));
   CREATE INDEX otp_slots_used ON otp_slots (pool, used_at);

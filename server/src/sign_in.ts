@@ -240,17 +240,9 @@ export class SignIn {
       taken.push(slot);
     }
 
-    // The number's cooldown is taken last, so that a request refused above never keeps its owner from a code.
-    const claimed = await db.get<{ phone: string }>(
-      `INSERT INTO otp_numbers (phone, next_send_at) VALUES (?, ?)
-       ON CONFLICT (phone) DO UPDATE SET next_send_at = excluded.next_send_at WHERE otp_numbers.next_send_at <= ?
-       RETURNING phone`,
-      [phone, now + this.cooldownMs, now],
-    );
-    if (!claimed) {
-      await release();
-      return this.inCooldown(phone, now);
-    }
+    // The code is stored before the number's cooldown is taken, so that a request that finds the cooldown taken
+    // also finds the code it stands on; and the cooldown is taken last, so that a request refused above never
+    // keeps the number's owner from a code.
     const code = newOtpCode();
     const salt = newSalt();
     const expiresAt = now + settings.lifetimeMs;
@@ -259,20 +251,35 @@ export class SignIn {
       [phone, salt, hashOtp(salt, code), now, expiresAt, address],
     );
     if (!row) throw new Error('the code was not stored');
+    const claimed = await db.get<{ phone: string }>(
+      `INSERT INTO otp_numbers (phone, next_send_at, otp_id) VALUES (?, ?, ?)
+       ON CONFLICT (phone) DO UPDATE SET next_send_at = excluded.next_send_at, otp_id = excluded.otp_id
+       WHERE otp_numbers.next_send_at <= ?
+       RETURNING phone`,
+      [phone, now + this.cooldownMs, row.id, now],
+    );
+    if (!claimed) {
+      // Another request for the number came first: its code stands for this one, which sends none.
+      await db.run('DELETE FROM otps WHERE id = ?', [row.id]);
+      await release();
+      return this.inCooldown(phone, now);
+    }
     return { stored: row.id, code, expiresAt };
   }
 
-  /** In the number's cooldown: the good code sent moments ago stands for this request; without one, 429. */
+  /**
+   * In the number's cooldown: the code that began it stands for this request while it is good (the number got it);
+   * spoilt by wrong tries, 429 until the cooldown ends.
+   */
   private async inCooldown(phone: string, now: number): Promise<CodeRequest> {
-    const live = await this.db.get<{ id: number; created_at: number }>(
-      `SELECT id, created_at FROM otps WHERE phone = ? AND used_at IS NULL AND expires_at > ? AND wrong_tries < ?
-       ORDER BY id DESC LIMIT 1`,
-      [phone, now, OTP_MAX_WRONG_TRIES],
+    const held = await this.db.get<{ next_send_at: number; id: number | null; created_at: number | null }>(
+      `SELECT n.next_send_at, o.id, o.created_at FROM otp_numbers n
+         LEFT JOIN otps o ON o.id = n.otp_id AND o.used_at IS NULL AND o.expires_at > ? AND o.wrong_tries < ?
+        WHERE n.phone = ?`,
+      [now, OTP_MAX_WRONG_TRIES, phone],
     );
-    if (live) return { id: live.id, createdAt: live.created_at };
-    const next = await this.db.get<{ next_send_at: number }>('SELECT next_send_at FROM otp_numbers WHERE phone = ?', [
-      phone,
-    ]);
+    if (held?.id != null && held.created_at != null) return { id: held.id, createdAt: held.created_at };
+    const next = held;
     throw tooMany(
       'An OTP was sent to this number a moment ago and can no longer be used. Ask for a new one in a minute.',
       (next?.next_send_at ?? now + this.cooldownMs) - now,
