@@ -3,11 +3,10 @@ import type { FastifyRequest } from 'fastify';
 import type { AccountRow, AppContext } from './context.ts';
 import { type Queryable, isForeignKeyViolation, isNoRoom } from './engine.ts';
 import { HttpError } from './http_error.ts';
+import { OTP_SEND_WINDOW_MS } from './otp_limits.ts';
 
-export const OTP_LIFETIME_MS = 5 * 60 * 1000;
 export const OTP_MAX_WRONG_TRIES = 5;
-/** The window of the hourly limits on codes and wrong codes. */
-export const OTP_SEND_WINDOW_MS = 60 * 60 * 1000;
+export { OTP_SEND_WINDOW_MS } from './otp_limits.ts';
 
 const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
 

@@ -148,8 +148,9 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE rounds ADD COLUMN attempt TEXT;
   `,
   `
-  -- The option an answer chose, when the backend graded it ("option_1" to "option_3"); NULL for an answer counted
-  -- by the verdict its client sent. Only rounds graded here throughout can earn a certificate.
+  -- The option an answer chose, so that an app opened again can show the open round as it was, and so that only
+  -- rounds graded here throughout earn a certificate; NULL for answers stored before, or counted by the verdict an
+  -- app of the older protocol sent.
   ALTER TABLE answers ADD COLUMN selected_option TEXT;
   `,
   `

@@ -90,17 +90,49 @@ async function countsOf(db: Queryable, roundId: number): Promise<RoundCounts> {
   return { attempted, correct, wrong: attempted - correct, lastAt: row?.last_at ?? null };
 }
 
+/** The round a learner has begun and not finished: the attempt that opened it and its answers so far, in order. */
+export interface OpenRound {
+  attempt: string | null;
+  answers: { question_id: number; selected_option: string | null }[];
+}
+
+/** What the status answer tells of a module: its counts, and beyond them the open round and the retest wait. */
+export interface ModuleStatus extends RoundCounts {
+  /** The latest round while it is unfinished; null when none is open (none begun, or the latest is finished). */
+  openRound: OpenRound | null;
+  /** Seconds until the module takes answers again after a failed round; 0 when no retest wait runs. */
+  retestInSeconds: number;
+}
+
 /**
- * The counts the app scores a module by: for a completed module its passing round, otherwise the latest round
- * (which, after a failed round, stays the latest until the first answer after the wait opens a new one). An open
- * round tells how many questions it holds but not how many are right: otherwise answering one question in a round
- * after another would read the answer key off the counts.
+ * A module's status. Its counts are those the app scores the module by: for a completed module its passing round,
+ * otherwise the latest round (which, after a failed round, stays the latest until the first answer after the wait
+ * opens a new one). An open round tells how many questions it holds but not how many are right: otherwise answering
+ * one question in a round after another would read the answer key off the counts. The open round and the retest
+ * wait let an app opened again resume the round it left and count the wait by this server's clock, not the phone's.
  */
-export async function moduleCounts(db: Queryable, accountId: number, moduleId: number): Promise<RoundCounts> {
-  const round = (await passedRound(db, accountId, moduleId)) ?? (await latestRound(db, accountId, moduleId));
-  if (!round) return NO_ANSWERS;
+export async function moduleStatus(
+  db: Queryable,
+  accountId: number,
+  moduleId: number,
+  now: number,
+  retestWaitMs: number,
+): Promise<ModuleStatus> {
+  // A passed round is final: no wait, and no answers are taken again either.
+  const passed = await passedRound(db, accountId, moduleId);
+  if (passed) return { ...(await countsOf(db, passed.id)), openRound: null, retestInSeconds: 0 };
+  const round = await latestRound(db, accountId, moduleId);
+  if (!round) return { ...NO_ANSWERS, openRound: null, retestInSeconds: 0 };
   const counts = await countsOf(db, round.id);
-  return round.finished_at === null ? { ...counts, correct: 0, wrong: 0 } : counts;
+  if (round.finished_at != null) {
+    const opensAt = retestOpensAt(round.finished_at, retestWaitMs);
+    return { ...counts, openRound: null, retestInSeconds: Math.max(0, Math.ceil((opensAt - now) / 1000)) };
+  }
+  const answers = await db.all<{ question_id: number; selected_option: string | null }>(
+    'SELECT question_id, selected_option FROM answers WHERE round_id = ? ORDER BY id',
+    [round.id],
+  );
+  return { ...counts, correct: 0, wrong: 0, openRound: { attempt: round.attempt, answers }, retestInSeconds: 0 };
 }
 
 /**

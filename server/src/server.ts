@@ -32,7 +32,6 @@ import { contentRoutes } from './routes/content.ts';
 import { courseRoutes } from './routes/course.ts';
 import { syncContent } from './seed.ts';
 import { SIGN_IN_DEFAULTS, SignIn, removeStale } from './sign_in.ts';
-import { OTP_LIFETIME_MS } from './auth.ts';
 import { FailureLog } from './failure_log.ts';
 
 /** What a 503 for a database that is not answering asks the client to wait. */
@@ -43,6 +42,7 @@ export const DEFAULT_RETEST_WAIT_SECONDS = 4 * 60 * 60;
 
 /** Defaults of the settings below; README.md lists them with their environment variables. */
 export const DEFAULTS = {
+  otpLifetimeSeconds: 5 * 60,
   sessionIdleDays: 90,
   maxSessions: 10,
   wrongOtpPerAddress: SIGN_IN_DEFAULTS.wrongPerAddress,
@@ -84,6 +84,8 @@ export interface ServerOptions {
   /** Defaults to the development delivery, which prints each code on the console. */
   otpSender?: OtpSender;
   retestWaitSeconds?: number;
+  /** How long a sent OTP can be used. */
+  otpLifetimeSeconds?: number;
   /** Origin used in the media and picture addresses of answers, e.g. "http://192.168.1.20:8000". */
   publicUrl?: string;
   /** Development only: GET /dev/outbox/<phone> answers the latest code sent to that number. */
@@ -161,10 +163,12 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
   }
 
   const maxSessions = Math.max(1, options.maxSessions ?? DEFAULTS.maxSessions);
+  const otpLifetimeMs = (options.otpLifetimeSeconds ?? DEFAULTS.otpLifetimeSeconds) * 1000;
   const ctx: AppContext = {
     db,
     clock,
     retestWaitMs: (options.retestWaitSeconds ?? DEFAULT_RETEST_WAIT_SECONDS) * 1000,
+    otpLifetimeMs,
     sessionIdleMs,
     maxSessions,
     signIn: new SignIn(db, otpSender, {
@@ -175,7 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
       wrongPerAddress: options.wrongOtpPerAddress ?? DEFAULTS.wrongOtpPerAddress,
       wrongTotal: options.wrongOtpTotal ?? DEFAULTS.wrongOtpTotal,
       wrongPerAddressSlowed: options.wrongOtpPerAddressSlowed ?? DEFAULTS.wrongOtpPerAddressSlowed,
-      lifetimeMs: OTP_LIFETIME_MS,
+      lifetimeMs: otpLifetimeMs,
       sessionIdleMs,
       maxSessions,
       // Sign-ins keep to a part of the pool, so that a flood of them leaves connections for signed-in learners.
@@ -266,9 +270,10 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
   await app.register(
     async (api) => {
       // The app's web build is served from this origin; this lets a separately served dev build call the API too.
-      // Sessions travel in the Authorization header, never in cookies, so any origin may ask.
+      // Sessions travel in the Authorization header, never in cookies, so any origin may ask. Such a page may read
+      // how long a refusal asks it to wait.
       api.addHook('onSend', async (_request, reply) => {
-        reply.headers({ 'Access-Control-Allow-Origin': '*' });
+        reply.headers({ 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Retry-After' });
       });
       api.options('/*', async (_request, reply) => reply.code(204).headers(CORS_HEADERS).send());
       accountRoutes(api, ctx);

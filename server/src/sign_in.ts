@@ -287,15 +287,16 @@ export class SignIn {
   }
 
   /**
-   * The account and a new session for a right code, or undefined for a wrong one (which is counted); 429 while
-   * the client address must wait.
+   * The account and a new session for a right code, or undefined for a wrong one (which is counted); 'expired' for
+   * the right code of a code typed too late, so that the learner knows to ask for a new one (a guess learns nothing
+   * from it). 429 while the client address must wait.
    */
   async verify(
     phone: string,
     code: string,
     address: string,
     now: number,
-  ): Promise<{ account: AccountRow; token: string } | undefined> {
+  ): Promise<{ account: AccountRow; token: string } | 'expired' | undefined> {
     const known = this.full.get(`wrong:${address}`, now);
     if (known > 0) throw tooMany('Too many wrong OTPs were tried. Try again later.', known - now);
     return this.turns.run(async () => {
@@ -315,6 +316,12 @@ export class SignIn {
       );
       const match = live.find((otp) => sameHash(hashOtp(otp.salt, code), otp.code_hash));
       if (!match) {
+        const late = await db.all<LiveCode>(
+          `SELECT id, salt, code_hash FROM otps
+            WHERE phone = ? AND used_at IS NULL AND expires_at <= ? AND wrong_tries < ?`,
+          [phone, now, OTP_MAX_WRONG_TRIES],
+        );
+        if (late.some((otp) => sameHash(hashOtp(otp.salt, code), otp.code_hash))) return 'expired';
         await db.run('INSERT INTO wrong_otps (address, created_at) VALUES (?, ?)', [address, now]);
         return undefined;
       }

@@ -93,7 +93,7 @@ describe('bad requests', () => {
     }
   });
 
-  it('lets other origins call the API', async () => {
+  it('lets other origins call the API and read how long a refusal asks them to wait', async () => {
     const preflight = await rawRequest(`${s.url}/api/accounts/profile/`, {
       method: 'OPTIONS',
       headers: {
@@ -109,6 +109,7 @@ describe('bad requests', () => {
       headers: { Origin: 'http://localhost:8081' },
     });
     assert.equal(answer.headers['access-control-allow-origin'], '*');
+    assert.match(String(answer.headers['access-control-expose-headers']), /Retry-After/i);
   });
 });
 

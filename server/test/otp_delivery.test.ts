@@ -4,7 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { OTP_LIFETIME_MS } from '../src/auth.ts';
+import { DEFAULTS } from '../src/server.ts';
 import { HttpOtpSender } from '../src/otp_delivery.ts';
 import { type TestServer, launchServer, startServer } from './helpers.ts';
 
@@ -81,7 +81,7 @@ describe('OTP delivery by HTTP', () => {
     assert.deepEqual(Object.keys(sent.body).sort(), ['code', 'expires_at', 'phone']);
     assert.equal(sent.body.phone, '9400000001');
     assert.match(sent.body.code, /^[0-9]{6}$/);
-    assert.equal(sent.body.expires_at, new Date(s.clock.ms + OTP_LIFETIME_MS).toISOString());
+    assert.equal(sent.body.expires_at, new Date(s.clock.ms + DEFAULTS.otpLifetimeSeconds * 1000).toISOString());
     const verified = await s.call('POST', '/accounts/varify-otp/', {
       fields: { phone: '9400000001', otp: sent.body.code, type: 'register' },
     });

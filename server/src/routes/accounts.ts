@@ -147,7 +147,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!OTP_CODE.test(code)) throw badRequest('The OTP must be 6 digits.');
 
     const verified = await ctx.signIn.verify(phone, code, clientKey(request.ip), ctx.clock());
-    if (!verified) throw badRequest('The OTP is not valid or has expired.');
+    if (verified === 'expired') throw new HttpError(410, 'The OTP has expired. Ask for a new one.');
+    if (!verified) throw badRequest('The OTP is not valid.');
     const { account, token } = verified;
     return { message: 'OTP verified.', token, data: verifiedAccountRecord(account, originOf(ctx, request)) };
   });
