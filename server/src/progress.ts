@@ -1,3 +1,4 @@
+import { lockAccount } from './accounts.ts';
 import type { Engine, Queryable } from './engine.ts';
 import { HttpError, notFound } from './http_error.ts';
 
@@ -178,7 +179,7 @@ export function recordAnswer(
   attempt?: string,
 ): Promise<RecordedAnswer> {
   return db.transaction(async (tx): Promise<RecordedAnswer> => {
-    if (!(await tx.lockAccount(accountId))) throw new HttpError(401, 'The account no longer exists.');
+    await lockAccount(tx, accountId);
     const question = await tx.get<{ module_id: number }>('SELECT module_id FROM questions WHERE id = ?', [questionId]);
     if (!question) throw notFound('There is no such question.');
     const moduleId = question.module_id;

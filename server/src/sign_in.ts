@@ -8,7 +8,8 @@ import {
   removeExpired,
   sameHash,
 } from './auth.ts';
-import type { AccountRow } from './context.ts';
+import { type AccountRow, accountForPhone } from './accounts.ts';
+import type { CodeRequest, SignInService } from './context.ts';
 import type { Engine, Queryable } from './engine.ts';
 import { HttpError } from './http_error.ts';
 import type { OtpSender } from './otp_delivery.ts';
@@ -54,12 +55,6 @@ const MAX_WAITING = 2000;
 
 const tooMany = (detail: string, waitMs: number): HttpError =>
   new HttpError(429, detail, { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) });
-
-/** What a code request did: a code sent now, or one sent moments ago that is still good. */
-export interface CodeRequest {
-  id: number;
-  createdAt: number;
-}
 
 /**
  * Times until which this process already knows a refusal stands, by key, so that a refused client is answered again
@@ -154,7 +149,7 @@ interface LiveCode {
  * - A wrong code counts one try on every live code of the number (five each), so guessing stays at five tries a
  *   code however many requests come at once; wrong codes are limited per client address too, and overall.
  */
-export class SignIn {
+export class SignIn implements SignInService {
   private readonly turns: Turnstile;
   private readonly full = new KnownUntil();
   private lastSweep = -Infinity;
@@ -332,12 +327,7 @@ export class SignIn {
       );
       if (!used.some((row) => row.id === match.id)) return undefined;
       await db.run('UPDATE otp_numbers SET next_send_at = 0 WHERE phone = ?', [phone]);
-      await db.run(
-        'INSERT INTO accounts (phone, created_at, updated_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING',
-        [phone, now, now],
-      );
-      const account = await db.get<AccountRow>('SELECT * FROM accounts WHERE phone = ?', [phone]);
-      if (!account) throw new Error('the account was not stored');
+      const account = await accountForPhone(db, phone, now);
       const token = await db.transaction((tx) => createSession(tx, account.id, now, this.settings.maxSessions));
       return { account, token };
     });
