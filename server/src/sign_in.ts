@@ -382,42 +382,51 @@ interface Slot {
   usedAt: number;
 }
 
+/** Slots a pool grows by at once, so that takers at the same moment do not all add the same one. */
+const GROWTH = 64;
+
 /**
  * A slot of the pool not used in the last hour, taken for a code sent `now`; when every one of the `size` slots was
  * used within the hour, the time the oldest of them frees instead. One statement takes a slot: concurrent takers
- * skip the slots others are taking, so they never wait for each other, and no slot is taken twice.
+ * skip the slots others are taking, so they never wait for each other, and no slot is taken twice. A pool is made
+ * as it is needed, `GROWTH` free slots at a time, up to its size.
  */
 async function takeSlot(db: Engine, pool: string, size: number, now: number): Promise<Slot | number> {
   if (size < 1) return now + HOUR_MS;
   const skipTaken = db.kind === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const reused = await db.get<{ slot: number }>(
+  for (let attempt = 0; attempt < 8; attempt++) {
+    const taken = await db.get<{ slot: number }>(
       `UPDATE otp_slots SET used_at = ? WHERE pool = ? AND slot = (
          SELECT slot FROM otp_slots WHERE pool = ? AND slot <= ? AND used_at <= ?
           ORDER BY used_at LIMIT 1 ${skipTaken})
        RETURNING slot`,
       [now, pool, pool, size, now - HOUR_MS],
     );
-    if (reused) return { pool, slot: reused.slot, usedAt: now };
-    // A pool grows by one slot at a time up to its size; two processes adding the same one leave it to the first.
-    const added = await db.get<{ slot: number }>(
-      `INSERT INTO otp_slots (pool, slot, used_at)
-       SELECT CAST(? AS TEXT), COALESCE(MAX(slot), 0) + 1, CAST(? AS BIGINT) FROM otp_slots WHERE pool = ?
-       HAVING COALESCE(MAX(slot), 0) < ?
-       ON CONFLICT DO NOTHING RETURNING slot`,
-      [pool, now, pool, size],
-    );
-    if (added) return { pool, slot: added.slot, usedAt: now };
-    const oldest = await db.get<{ n: number; first: number | null }>(
+    if (taken) return { pool, slot: taken.slot, usedAt: now };
+    const state = await db.get<{ n: number; first: number | null }>(
       'SELECT COUNT(*) AS n, MIN(used_at) AS first FROM otp_slots WHERE pool = ? AND slot <= ?',
       [pool, size],
     );
-    // Every slot is in use: the pool is full until the oldest frees. Otherwise another taker was quicker: again.
-    if ((oldest?.n ?? 0) >= size && oldest?.first != null && oldest.first > now - HOUR_MS) {
-      return oldest.first + HOUR_MS;
+    const made = state?.n ?? 0;
+    // Every slot is in use within the hour: the pool is full until the oldest frees.
+    if (made >= size && state?.first != null && state.first > now - HOUR_MS) return state.first + HOUR_MS;
+    if (made < size) {
+      // Two processes adding the same slots leave them to the first; both then find them free.
+      await db.run(
+        `INSERT INTO otp_slots (pool, slot, used_at)
+         WITH RECURSIVE fresh(n) AS (
+           SELECT COALESCE(MAX(slot), 0) + 1 FROM otp_slots WHERE pool = ?
+           UNION ALL SELECT n + 1 FROM fresh WHERE n < ? AND n % ? <> 0)
+         SELECT CAST(? AS TEXT), n, 0 FROM fresh WHERE n <= ?
+         ON CONFLICT DO NOTHING`,
+        [pool, size, GROWTH, pool, size],
+      );
     }
   }
-  return now + 1000;
+  // Others took every free slot as fast as they came: busy, which says nothing of the budget.
+  throw new HttpError(503, 'The server is busy with sign-ins just now. Try again in a moment.', {
+    'Retry-After': '2',
+  });
 }
 
 /** Gives back a slot taken for a code that was then not sent. */
