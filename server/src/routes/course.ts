@@ -288,7 +288,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
         updated_on: localDateTime(answer.updated_at),
         status: ACTIVE,
         // Told only once the round is finished: before, replies would give the answer key away one by one.
-        correct: finished && answer.correct === 1,
+        correct: finished && answer.correct,
         created_by: account.id,
         updated_by: account.id,
         assessmentQuestion: questionId,
