@@ -38,21 +38,30 @@ export class Phone {
 
   /**
    * `viewport` is the screen size (the design screen when not given); `timezoneId` puts the phone in that time
-   * zone (an IANA name), the machine's own when not given; `serviceWorkers: 'block'` keeps the app's service worker
-   * out, for a journey that fails the network under the app's feet (routes never see what a worker answers).
+   * zone (an IANA name), the machine's own when not given; `locale` sets the phone's language ("hi-IN"), which the
+   * page reads in `navigator.languages` (English, United States, when not given); `serviceWorkers: 'block'` keeps
+   * the app's service worker out, for a journey that fails the network under the app's feet (routes never see what
+   * a worker answers).
    */
   static async open(
     journey: string,
     {
       viewport = DESIGN_SCREEN,
       timezoneId,
+      locale = 'en-US',
       serviceWorkers = 'allow',
-    }: { viewport?: { width: number; height: number }; timezoneId?: string; serviceWorkers?: 'allow' | 'block' } = {},
+    }: {
+      viewport?: { width: number; height: number };
+      timezoneId?: string;
+      locale?: string;
+      serviceWorkers?: 'allow' | 'block';
+    } = {},
   ): Promise<Phone> {
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-chromium-'));
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath: chromiumPath(),
       ...(timezoneId === undefined ? {} : { timezoneId }),
+      locale,
       serviceWorkers,
       headless: true,
       viewport,

@@ -1,3 +1,4 @@
+import { phrase, type Phrase } from '@/app/i18n/catalogue';
 import type { MediaDownloadEnd, MediaDownloadOptions, MediaFilesContract } from '@/app/platform/media_files_contract';
 import type { NetworkReach } from '@/app/platform/network_state_contract';
 import type { ChapterRef } from '@/app/video/downloads/download_records';
@@ -143,7 +144,7 @@ export class ManualRetryTimers implements RetryTimers {
 }
 
 /** A chapter of module 01 whose three links end in `_high`, `_medium` and `_low`. */
-export function chapterRef(name: string, label = 'Chapter 1'): ChapterRef {
+export function chapterRef(name: string, label: Phrase = phrase('tutorial.chapterNumber', { number: 1 })): ChapterRef {
   const links: ChapterLinks = [
     `http://media.test/${name}_high.mp4`,
     `http://media.test/${name}_medium.mp4`,

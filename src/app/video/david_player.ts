@@ -1,3 +1,4 @@
+import type { Phrase, PlainTextKey } from '@/app/i18n/catalogue';
 import type { ScreenOrientationSet } from '@/app/platform/screen_orientation_contract';
 import type { VideoEngine } from '@/app/platform/video_engine_contract';
 import { observable, type Observable } from '@/app/state';
@@ -30,7 +31,8 @@ export const realClock: PlayerClock = {
 export interface PlayerChip {
   /** Also the end of its testID: "resume", "next". */
   readonly key: string;
-  readonly label: string;
+  /** Said in the learner's language when drawn. */
+  readonly label: Phrase;
   readonly onTap: () => void;
 }
 
@@ -44,13 +46,15 @@ export interface SkipMark {
 export interface LoadingState {
   readonly failed: Observable<boolean>;
   /** What the error line says once it failed; the usual line when not given. */
-  readonly failureText?: Observable<string>;
+  readonly failureText?: Observable<Phrase>;
   retry(): void;
 }
 
 /** One extra entry of the player's options menu. */
 export interface PlayerOptionEntry {
-  readonly title: string;
+  /** Names its testID ("player-option-quality"), whatever the title says. */
+  readonly id: string;
+  readonly title: PlainTextKey;
   /** Name of the entry's icon: "settings" is the gear, "speed" the dial. */
   readonly icon: 'settings' | 'speed';
   readonly onTap: () => void;

@@ -83,7 +83,7 @@ export function CertificateScreen() {
   const texts = controller.texts;
   return (
     <InformationPageFrame
-      title="Your certificate"
+      title="certificate.pageTitle"
       id="certificate"
       isLoading={false}
       contentStyle={styles.content}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useText } from '@/app/i18n/use_text';
 import { useSystemBack } from '@/app/navigation/system_back';
 import { Observer, TagRegion, useController } from '@/app/state';
 import { AppColors, BAR_SHADOW } from '@/app/theme/colors';
@@ -9,9 +10,6 @@ import { poppins } from '@/app/theme/fonts';
 
 import { DashboardController, DashboardTags, type ZVBottomBarItem } from './dashboard_controller';
 import { AssetIcon } from '@/app/common_widgets/svg_assets';
-
-/** The line above the bottom bar while the course shown is the one kept on the device. */
-export const OFFLINE_COURSE_TEXT = 'You are offline: this is your course as last loaded. Downloaded chapters play.';
 
 /** Height of the bottom bar, above the device's own bottom inset. */
 export const BOTTOM_BAR_HEIGHT = 73;
@@ -26,21 +24,22 @@ export interface BottomBarItemViewProps {
 
 /** One bottom bar item: the icon, a gap of 5 and the title; dark red when selected, black otherwise. */
 export function BottomBarItemView({ item, selected, onPress }: BottomBarItemViewProps) {
+  const { t } = useText();
   const color = selected ? AppColors.darkRed : AppColors.black;
-  const id = item.title.toLowerCase();
+  const { id } = item;
   return (
     <Pressable
       onPress={onPress}
       style={styles.item}
       accessibilityRole="tab"
-      accessibilityLabel={item.title}
+      accessibilityLabel={t(item.title)}
       accessibilityState={{ selected }}
       // react-native-web reads only the aria form.
       aria-selected={selected}
       testID={`bottom-bar-${id}`}
     >
       <AssetIcon path={item.icon} width={ICON_SIZE} height={ICON_SIZE} color={color} testID={`bottom-bar-${id}-icon`} />
-      <Text style={[styles.title, { color }]}>{item.title}</Text>
+      <Text style={[styles.title, { color }]}>{t(item.title)}</Text>
     </Pressable>
   );
 }
@@ -55,7 +54,7 @@ function BottomBar({ controller }: { controller: DashboardController }) {
       accessibilityRole="tablist"
     >
       {controller.bottomBarItems.map((item, index) => (
-        <TagRegion key={item.title} controller={controller} tag={DashboardTags.bottomBarItems}>
+        <TagRegion key={item.id} controller={controller} tag={DashboardTags.bottomBarItems}>
           {() => (
             <BottomBarItemView
               item={item}
@@ -75,6 +74,7 @@ function BottomBar({ controller }: { controller: DashboardController }) {
  */
 export function Dashboard() {
   const controller = useController(DashboardController);
+  const { t } = useText();
   useSystemBack(() => controller.handleBack());
   return (
     <View style={styles.page} testID="dashboard">
@@ -89,8 +89,9 @@ export function Dashboard() {
       <Observer>
         {() =>
           controller.tutorialController.offline.value ? (
+            // The course shown is the one kept on the device: the backend could not be reached.
             <View style={styles.offline} testID="dashboard-offline" accessibilityRole="alert">
-              <Text style={styles.offlineText}>{OFFLINE_COURSE_TEXT}</Text>
+              <Text style={styles.offlineText}>{t('course.offline')}</Text>
             </View>
           ) : null
         }

@@ -1,9 +1,10 @@
+import { phrase } from '@/app/i18n/catalogue';
 import { Controller, observable, type ScreenPort } from '@/app/state';
 import type { ChapterDownloads } from '@/app/video/downloads/chapter_downloads';
 import type { DownloadEntry } from '@/app/video/downloads/download_records';
 
-export const DELETE_DOWNLOAD_QUESTION = 'Delete this downloaded chapter from this device?';
-export const DELETE_ALL_DOWNLOADS_QUESTION = 'Delete every downloaded chapter from this device?';
+export const DELETE_DOWNLOAD_QUESTION = phrase('downloads.deleteQuestion');
+export const DELETE_ALL_DOWNLOADS_QUESTION = phrase('downloads.deleteAllQuestion');
 
 /** What `DownloadsController` uses. */
 export interface DownloadsControllerDeps {

@@ -1,3 +1,4 @@
+import { phrase } from '@/app/i18n/catalogue';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { bind, Controllers } from '@/app/state';
@@ -7,15 +8,15 @@ import { FakeScreenPort, MemoryStorage } from '@/test_utils/controller_fakes';
 import { chapterRef, FakeMediaFiles, FakeNetwork, ManualRetryTimers, settle } from '@/test_utils/download_fakes';
 import { courseScreensLoaded, pagesWith, renderApp } from '@/test_utils/render_app';
 
-import { DELETE_ALL_DOWNLOADS_QUESTION, DELETE_DOWNLOAD_QUESTION, DownloadsController } from './downloads_controller';
+import { DownloadsController } from './downloads_controller';
 
 const MB = 1024 * 1024;
 let port: FakeScreenPort;
 let files: FakeMediaFiles;
 let downloads: ChapterDownloads;
 
-const one = chapterRef('clip1', 'Chapter 1');
-const two = chapterRef('clip2', 'Chapter 2');
+const one = chapterRef('clip1');
+const two = chapterRef('clip2', phrase('tutorial.chapterNumber', { number: 2 }));
 
 /** One chapter downloaded whole (1.5 MB, low), one still coming (a quarter of 4 MB, high). */
 async function twoDownloads(): Promise<void> {
@@ -86,7 +87,7 @@ describe('the downloads page', () => {
     await twoDownloads();
     await open();
     fireEvent.press(screen.getByTestId('download-item-0-delete'));
-    expect(port.confirmations.map((c) => c.question)).toEqual([DELETE_DOWNLOAD_QUESTION]);
+    expect(port.confirmations.map((c) => c.question)).toEqual(['Delete this downloaded chapter from this device?']);
     await act(async () => port.confirmations[0]!.onYes());
     await act(settle);
     expect(files.removed).toEqual(['slot1']);
@@ -98,7 +99,7 @@ describe('the downloads page', () => {
     await twoDownloads();
     await open();
     fireEvent.press(screen.getByTestId('downloads-delete-all'));
-    expect(port.confirmations.map((c) => c.question)).toEqual([DELETE_ALL_DOWNLOADS_QUESTION]);
+    expect(port.confirmations.map((c) => c.question)).toEqual(['Delete every downloaded chapter from this device?']);
     await act(async () => port.confirmations[0]!.onYes());
     await act(settle);
     expect(files.stored.size).toBe(0);

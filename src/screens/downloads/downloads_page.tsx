@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { QUALITY_NAMES } from '@/app/common_widgets/downloads/download_chooser';
-import { DownloadTexts, downloadingText, freeText, usedText } from '@/app/common_widgets/downloads/download_texts';
+import { qualityName } from '@/app/common_widgets/downloads/download_texts';
 import { InformationPageFrame } from '@/app/common_widgets/information_pages/information_page_frame';
+import { phrase, verbatim, type Phrase } from '@/app/i18n/catalogue';
+import { useText } from '@/app/i18n/use_text';
 import { Observer, useController, type Observable } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { DownloadColors } from '@/app/theme/download_colors';
@@ -19,13 +20,23 @@ import Trash from '../../../assets/images/svg/trash.svg';
 import { DownloadsController } from './downloads_controller';
 
 /** What a download's line says of it: its size once complete, its progress while it comes. */
-export function downloadLine(entry: DownloadEntry, state: DownloadState | undefined): string {
-  const quality = QUALITY_NAMES[entry.quality] ?? '';
-  if (entry.complete) return `${quality} · ${formatBytes(entry.totalBytes ?? state?.storedBytes ?? 0)}`;
+export function downloadLine(entry: DownloadEntry, state: DownloadState | undefined): Phrase {
+  const quality = phrase(qualityName(entry.quality));
+  if (entry.complete) {
+    const size = formatBytes(entry.totalBytes ?? state?.storedBytes ?? 0);
+    return phrase('downloads.qualityWithSize', { quality, size });
+  }
   const percent = percentOf(state?.storedBytes ?? 0, state?.totalBytes ?? entry.totalBytes);
-  if (state?.phase === 'waiting') return `${quality} · ${DownloadTexts.waiting} · ${percent}%`;
-  if (state?.phase === 'failed') return `${quality} · ${DownloadTexts.failed}`;
-  return `${quality} · ${downloadingText(percent)}`;
+  if (state?.phase === 'waiting') return phrase('downloads.lineWaiting', { quality, percent });
+  if (state?.phase === 'failed') return phrase('downloads.lineFailed', { quality });
+  return phrase('downloads.lineDownloading', { quality, percent });
+}
+
+/** "Module 01 · <its name as the backend gives it>". */
+function moduleLine(entry: DownloadEntry): Phrase {
+  return entry.moduleName
+    ? phrase('downloads.moduleWithName', { number: entry.moduleNumber, name: verbatim(entry.moduleName) })
+    : phrase('downloads.module', { number: entry.moduleNumber });
 }
 
 /** Props of `DownloadItem`. */
@@ -39,7 +50,8 @@ export interface DownloadItemProps {
 
 /** One download: the chapter, its module, the quality with its size (or progress); play and delete. */
 export function DownloadItem({ entry, state, onPlay, onDelete, testID }: DownloadItemProps) {
-  const module = `Module ${entry.moduleNumber}${entry.moduleName ? ` · ${entry.moduleName}` : ''}`;
+  const { t, say } = useText();
+  const module = say(moduleLine(entry));
   return (
     <View style={styles.item} testID={testID}>
       <Pressable
@@ -48,19 +60,19 @@ export function DownloadItem({ entry, state, onPlay, onDelete, testID }: Downloa
         style={styles.itemMain}
         accessibilityRole="button"
         accessibilityState={{ disabled: !entry.complete }}
-        accessibilityHint={entry.complete ? 'Plays the chapter from this device' : undefined}
+        accessibilityHint={entry.complete ? t('downloads.playHint') : undefined}
         testID={`${testID}-play`}
       >
         <PlayFilled width={28} height={28} color={entry.complete ? AppColors.doneGreen : AppColors.disabledGrey} />
         <View style={styles.itemText}>
-          <Text style={styles.chapter}>{entry.chapterLabel}</Text>
+          <Text style={styles.chapter}>{say(entry.chapterLabel)}</Text>
           <Text style={styles.meta} {...langOf(module)}>
             {module}
           </Text>
           <Observer>
             {() => (
               <Text style={[styles.meta, entry.complete && styles.complete]} testID={`${testID}-size`}>
-                {downloadLine(entry, state.value)}
+                {say(downloadLine(entry, state.value))}
               </Text>
             )}
           </Observer>
@@ -70,7 +82,7 @@ export function DownloadItem({ entry, state, onPlay, onDelete, testID }: Downloa
         onPress={onDelete}
         style={styles.delete}
         accessibilityRole="button"
-        accessibilityLabel={DownloadTexts.remove}
+        accessibilityLabel={t('downloads.delete')}
         testID={`${testID}-delete`}
       >
         <Trash width={22} height={22} />
@@ -82,11 +94,12 @@ export function DownloadItem({ entry, state, onPlay, onDelete, testID }: Downloa
 /** The downloads page, reached from the profile tab. */
 export function DownloadsPage() {
   const controller = useController(DownloadsController);
+  const { t } = useText();
   return (
     <Observer>
       {() => (
         <InformationPageFrame
-          title={DownloadTexts.pageTitle}
+          title="downloads.pageTitle"
           id="downloads"
           isLoading={controller.isLoading.value}
           contentStyle={styles.content}
@@ -99,7 +112,7 @@ export function DownloadsPage() {
                   accessibilityRole="button"
                   testID="downloads-delete-all"
                 >
-                  <Text style={Typography.buttonLabel}>{DownloadTexts.deleteAll}</Text>
+                  <Text style={Typography.buttonLabel}>{t('downloads.deleteAll')}</Text>
                 </Pressable>
               </View>
             ) : null
@@ -107,17 +120,17 @@ export function DownloadsPage() {
         >
           <View style={styles.summary} testID="downloads-summary">
             <Text style={styles.used} testID="downloads-used">
-              {usedText(controller.usedBytes.value)}
+              {t('downloads.used', { size: formatBytes(controller.usedBytes.value) })}
             </Text>
             {controller.freeBytes.value === undefined ? null : (
               <Text style={styles.meta} testID="downloads-free">
-                {freeText(controller.freeBytes.value)}
+                {t('downloads.free', { size: formatBytes(controller.freeBytes.value) })}
               </Text>
             )}
           </View>
           {controller.entries.value.length === 0 ? (
             <Text style={styles.empty} testID="downloads-empty">
-              {DownloadTexts.empty}
+              {t('downloads.empty')}
             </Text>
           ) : (
             <View style={styles.list}>

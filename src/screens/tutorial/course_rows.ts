@@ -1,3 +1,4 @@
+import { phrase, type Phrase } from '@/app/i18n/catalogue';
 import type { VideoLinks } from '@/app/navigation/route_names';
 import type { ChapterRef } from '@/app/video/downloads/download_records';
 import { chapterKey } from '@/app/video/video_memory';
@@ -24,8 +25,10 @@ export function marksNumber(percentage: number | undefined): string {
 }
 
 /** "Chapter 3"; just "Chapter" for a video without a series number. */
-export function chapterLabel(video: AssessmentVideo): string {
-  return video.seriesNo == null ? 'Chapter' : `Chapter ${video.seriesNo}`;
+export function chapterLabel(video: AssessmentVideo): Phrase {
+  return video.seriesNo == null
+    ? phrase('tutorial.chapter')
+    : phrase('tutorial.chapterNumber', { number: video.seriesNo });
 }
 
 /** The chapters a row lists: every video, except the introduction in the first module. */
@@ -88,7 +91,7 @@ export function nextChapterLinks(
 }
 
 /** The introduction's name where a chapter's name is shown (the downloads). */
-export const INTRODUCTION_LABEL = 'Introduction';
+export const INTRODUCTION_LABEL = phrase('tutorial.introduction');
 
 /**
  * What names the chapter `video` of the module at `index` where it is offered for download; undefined for a video

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useText } from '@/app/i18n/use_text';
 import { Observer, type Observable } from '@/app/state';
 import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
 import { Spacing } from '@/app/theme/spacing';
@@ -48,6 +49,7 @@ export interface ModuleRowProps {
  */
 export function ModuleRow(props: ModuleRowProps) {
   const { number, name, status, duration } = props;
+  const { say } = useText();
   const [expanded, setExpanded] = useState(false);
   const testID = `module-row-${number}`;
   const look = status.name;
@@ -66,7 +68,7 @@ export function ModuleRow(props: ModuleRowProps) {
       {props.chapters.map((video, i) => (
         <ChapterCard
           key={i}
-          label={chapterLabel(video)}
+          label={say(chapterLabel(video))}
           duration={video.duration}
           watched={props.watched !== undefined && isWatched(props.watched, videoLinks(video))}
           onPress={() => props.onOpenChapter(video)}

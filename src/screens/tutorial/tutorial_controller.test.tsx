@@ -14,22 +14,18 @@ import {
 import { Services } from '@/app/api/services/services';
 import { GetProfile } from '@/app/common_models/get_profile';
 import { Controllers, Observer, TagRegion } from '@/app/state';
-import {
-  RETEST_REMINDER_KEY,
-  RETEST_REMINDER_TITLE,
-  RetestReminder,
-  TUTORIAL_TARGET,
-} from '@/app/reminders/retest_reminder';
+import { RETEST_REMINDER_KEY, RetestReminder, TUTORIAL_TARGET } from '@/app/reminders/retest_reminder';
 import { FakeNotifications, FakeScreenPort, MemoryStorage } from '@/test_utils/controller_fakes';
 import { localStamp, ManualTimers, moduleJson, questionsJson, statusJson } from '@/test_utils/course_test_support';
+import { english } from '@/app/i18n/texts';
 import { FakeNetwork } from '@/test_utils/download_fakes';
 import { RenderCounts } from '@/test_utils/render_counts';
 
 import { ModuleStatus } from './module_status';
 import {
   NEEDS_CONNECTION_TITLE,
-  PROFILE_NEEDS_CONNECTION_TEXT,
-  QUIZ_NEEDS_CONNECTION_TEXT,
+  PROFILE_NEEDS_CONNECTION,
+  QUIZ_NEEDS_CONNECTION,
   TutorialController,
   type TutorialControllerDeps,
 } from './tutorial_controller';
@@ -1103,10 +1099,11 @@ describe('the retest reminder', () => {
     await settleReminder();
     expect([...notifications.pending.values()]).toEqual([
       {
-        title: RETEST_REMINDER_TITLE,
+        title: 'Your quiz is open again',
         body: 'Module 02: Grahas',
         at: new Date(NOW.getTime() + 3 * 3600 * 1000),
         target: TUTORIAL_TARGET,
+        channelName: 'Reminders',
       },
     ]);
     expect(notifications.asked).toBe(1);
@@ -1319,9 +1316,13 @@ describe('starting without a connection', () => {
     controller.takeTest();
     controller.startEditing();
     expect(port.messages).toEqual([
-      { title: NEEDS_CONNECTION_TITLE, text: QUIZ_NEEDS_CONNECTION_TEXT },
-      { title: NEEDS_CONNECTION_TITLE, text: PROFILE_NEEDS_CONNECTION_TEXT },
+      { title: english(NEEDS_CONNECTION_TITLE), text: english(QUIZ_NEEDS_CONNECTION) },
+      { title: english(NEEDS_CONNECTION_TITLE), text: english(PROFILE_NEEDS_CONNECTION) },
     ]);
+    expect(port.messages[0]).toEqual({
+      title: 'Connection needed',
+      text: 'The quiz needs an internet connection. Connect and try again.',
+    });
     expect(port.stack).toEqual(['/dashboard']);
     expect(controller.isEditing).toBe(false);
   });
@@ -1336,7 +1337,7 @@ describe('starting without a connection', () => {
     expect(port.stack.at(-1)).toBe('/qa');
     network.set('offline');
     controller.takeTest();
-    expect(port.messages.map((m) => m.text)).toEqual([QUIZ_NEEDS_CONNECTION_TEXT]);
+    expect(port.messages.map((m) => m.text)).toEqual([english(QUIZ_NEEDS_CONNECTION)]);
   });
 
   it('the network coming back loads the course from the backend again', async () => {

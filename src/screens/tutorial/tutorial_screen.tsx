@@ -3,6 +3,7 @@ import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { DeviceChapterDownload } from '@/app/common_widgets/downloads/device_download_parts';
+import { useText } from '@/app/i18n/use_text';
 import { Nav } from '@/app/navigation/nav';
 import { Observer, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
@@ -28,6 +29,7 @@ function openVideo(video: AssessmentVideo | undefined): void {
 /** The title, the introduction and one row per module; slides and fades in when built. */
 function CourseList({ course }: { course: TutorialController }) {
   const watched = useWatchedChapters();
+  const { t } = useText();
   const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const entry = Animated.timing(shown, { toValue: 1, duration: ENTRY_MS, useNativeDriver: false });
@@ -41,7 +43,7 @@ function CourseList({ course }: { course: TutorialController }) {
       testID="tutorial-tab-body"
     >
       <Text style={styles.title} accessibilityRole="header">
-        Applied Astrology Course
+        {t('course.name')}
       </Text>
       <IntroductionEntry onPress={() => openVideo(introductionVideo(course.modules))} />
       {course.modules.map((module, index) => (

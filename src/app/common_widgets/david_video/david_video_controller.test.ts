@@ -1,3 +1,4 @@
+import { english } from '@/app/i18n/texts';
 import type { VideoLinks } from '@/app/navigation/route_names';
 import type { VideoEngine } from '@/app/platform/video_engine_contract';
 import { Controllers, type Observable, type ScreenPort } from '@/app/state';
@@ -10,10 +11,10 @@ import { FakeNetwork } from '@/test_utils/download_fakes';
 
 import {
   DavidVideoController,
-  NOT_DOWNLOADED_TEXT,
+  NOT_DOWNLOADED,
   resumeDecision,
   resumeLabel,
-  VIDEO_FAILED_TEXT,
+  VIDEO_FAILED,
 } from './david_video_controller';
 
 const HIGH = 'http://media.test/clip1_high.mp4';
@@ -64,7 +65,7 @@ class FakeStack implements ScreenPort {
   /** The learner opens the options menu, taps "Speed", then the speed `rate`. */
   chooseSpeed(controller: DavidVideoController, rate: number): void {
     this.entries.push({ kind: 'menu' });
-    controller.player!.additionalOptions.find((o) => o.title === 'Speed')!.onTap();
+    controller.player!.additionalOptions.find((o) => o.id === 'speed')!.onTap();
     const chooser = this.top;
     if (chooser.kind !== 'speeds') throw new Error('no speed chooser');
     chooser.onChoose(rate);
@@ -84,7 +85,7 @@ class FakeStack implements ScreenPort {
   /** The learner opens the options menu and taps "Quality", then the entry `title`. */
   choose(controller: DavidVideoController, title: 'High' | 'Medium' | 'Low'): void {
     this.entries.push({ kind: 'menu' });
-    const quality = controller.player!.additionalOptions.find((o) => o.title === 'Quality')!;
+    const quality = controller.player!.additionalOptions.find((o) => o.id === 'quality')!;
     quality.onTap();
     const chooser = this.top;
     if (chooser.kind !== 'chooser') throw new Error('no chooser');
@@ -360,7 +361,7 @@ describe('leaving', () => {
 describe('playback speed', () => {
   it('the menu carries "Speed" beside "Quality"; a video starts at 1×', async () => {
     const controller = await open();
-    expect(controller.player!.additionalOptions.map((o) => [o.title, o.icon])).toEqual([
+    expect(controller.player!.additionalOptions.map((o) => [english({ key: o.title }), o.icon])).toEqual([
       ['Quality', 'settings'],
       ['Speed', 'speed'],
     ]);
@@ -509,8 +510,8 @@ describe('resuming', () => {
     await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 125);
     const controller = await open();
     expect(videos.last.seeks).toEqual([]);
-    expect(controller.chips.peek().map((c) => c.label)).toEqual(['Resume at 02:05']);
-    expect(resumeLabel(125)).toBe('Resume at 02:05');
+    expect(controller.chips.peek().map((c) => english(c.label))).toEqual(['Resume at 02:05']);
+    expect(english(resumeLabel(125))).toBe('Resume at 02:05');
     videos.last.duration = 300;
     controller.chips.peek()[0]!.onTap();
     expect(videos.last.currentTime).toBe(125);
@@ -568,7 +569,7 @@ describe('next chapter', () => {
     videos.last.tick(14.9);
     expect(controller.chips.peek()).toEqual([]);
     videos.last.tick(15);
-    expect(controller.chips.peek().map((c) => c.label)).toEqual(['Next chapter']);
+    expect(controller.chips.peek().map((c) => english(c.label))).toEqual(['Next chapter']);
     // Not tapped: looping takes it back to the start, and the button goes.
     videos.last.tick(0.2);
     expect(controller.chips.peek()).toEqual([]);
@@ -702,7 +703,7 @@ describe('a chapter downloaded to the device', () => {
     const controller = await open();
     expect(videos.last.uri).toBe(FILE);
     stack.entries.push({ kind: 'menu' });
-    controller.player!.additionalOptions.find((o) => o.title === 'Quality')!.onTap();
+    controller.player!.additionalOptions.find((o) => o.id === 'quality')!.onTap();
     expect(stack.offered).toEqual([0]);
   });
 
@@ -712,14 +713,14 @@ describe('a chapter downloaded to the device', () => {
     const controller = await open();
     expect(videos.made.map((v) => v.uri)).toEqual(['']);
     expect(controller.loadFailed.peek()).toBe(true);
-    expect(controller.failureText.peek()).toBe(NOT_DOWNLOADED_TEXT);
+    expect(controller.failureText.peek()).toEqual(NOT_DOWNLOADED);
 
     network.set('online');
     controller.retry();
     await settle();
     expect(videos.last.uri).toBe(LOW);
     expect(controller.loadFailed.peek()).toBe(false);
-    expect(controller.failureText.peek()).toBe(VIDEO_FAILED_TEXT);
+    expect(controller.failureText.peek()).toEqual(VIDEO_FAILED);
   });
 
   it('stops following the network when the page closes', async () => {

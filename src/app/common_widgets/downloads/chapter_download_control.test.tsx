@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { english } from '@/app/i18n/texts';
 import { observable, type Observable } from '@/app/state';
 import { ChapterDownloads, SPACE_TO_LEAVE_BYTES, type DownloadState } from '@/app/video/downloads/chapter_downloads';
 import { MemoryStorage } from '@/test_utils/controller_fakes';
@@ -8,7 +9,6 @@ import { chapterRef, FakeMediaFiles, FakeNetwork, ManualRetryTimers, settle } fr
 import { ChapterDownloadControl } from './chapter_download_control';
 import { DownloadChooserCard } from './download_chooser';
 import { DownloadOffer, type DownloadChoice } from './download_offer';
-import { DownloadTexts } from './download_texts';
 
 const MB = 1024 * 1024;
 
@@ -35,7 +35,7 @@ describe("a chapter's download line", () => {
 
   it('offers "Download" while there is none', () => {
     fireEvent.press(screen.getByTestId('chapter-download'));
-    expect(screen.getByTestId('chapter-download')).toHaveTextContent(DownloadTexts.download);
+    expect(screen.getByTestId('chapter-download')).toHaveTextContent('Download');
     expect(presses).toEqual(['download']);
   });
 
@@ -51,10 +51,10 @@ describe("a chapter's download line", () => {
 
   it('a failed one says why and can be tried again', () => {
     set({ phase: 'failed', quality: 2, storedBytes: 10, totalBytes: 100, failure: 'noRoom' });
-    expect(status()).toBe(DownloadTexts.noRoomFailed);
+    expect(status()).toBe('Not enough space on this device');
     fireEvent.press(screen.getByTestId('chapter-retry'));
     set({ phase: 'failed', quality: 2, storedBytes: 10, totalBytes: 100, failure: 'refused' });
-    expect(status()).toBe(DownloadTexts.failed);
+    expect(status()).toBe('Download failed');
     expect(presses).toEqual(['retry']);
   });
 
@@ -97,7 +97,7 @@ describe('"Download" on a chapter', () => {
         show: (choices, known, choose) => shown.push({ choices, known, choose }),
         close: () => (closed += 1),
       },
-      showMessage: (title, text) => messages.push(`${title}: ${text}`),
+      showMessage: (title, text) => messages.push(`${english(title)}: ${english(text)}`),
     });
   });
 
@@ -128,7 +128,7 @@ describe('"Download" on a chapter', () => {
     network.set('offline');
     await offer.offer(chapter);
     expect(shown).toHaveLength(0);
-    expect(messages).toEqual([`${DownloadTexts.offlineTitle}: ${DownloadTexts.offlineText}`]);
+    expect(messages).toEqual(['No connection: Downloading needs an internet connection. Connect and try again.']);
   });
 
   it('a file that would leave the device short of room is refused with the sizes, and nothing starts', async () => {
@@ -138,7 +138,7 @@ describe('"Download" on a chapter', () => {
     await offer.choose(chapter, 0);
     expect(files.open).toHaveLength(0);
     expect(messages).toEqual([
-      `${DownloadTexts.noRoomTitle}: This chapter needs 300 MB, and only 300 MB is free on this device. ` +
+      `Not enough space: This chapter needs 300 MB, and only 300 MB is free on this device. ` +
         'Downloading it would leave too little space, so it was not started. Delete some downloads and try again.',
     ]);
   });

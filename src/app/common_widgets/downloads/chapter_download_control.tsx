@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { phrase } from '@/app/i18n/catalogue';
+import { useText } from '@/app/i18n/use_text';
 import { Observer, type Observable } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { DownloadColors } from '@/app/theme/download_colors';
@@ -12,8 +14,7 @@ import CloseIcon from '../../../../assets/images/svg/close.svg';
 import DownloadIcon from '../../../../assets/images/svg/download.svg';
 import TickCircle from '../../../../assets/images/svg/tick_circle.svg';
 
-import { QUALITY_NAMES } from './download_chooser';
-import { DownloadTexts, downloadingText } from './download_texts';
+import { qualityName } from './download_texts';
 
 /** Props of `ChapterDownloadControl`. */
 export interface ChapterDownloadControlProps {
@@ -42,6 +43,7 @@ export function ChapterDownloadControl({
   tone = 'light',
   testID,
 }: ChapterDownloadControlProps) {
+  const { t, say } = useText();
   const text = tone === 'dark' ? styles.textOnDark : styles.text;
   const iconColour = tone === 'dark' ? AppColors.white : AppColors.darkText;
   return (
@@ -55,11 +57,11 @@ export function ChapterDownloadControl({
                 onPress={onDownload}
                 style={styles.button}
                 accessibilityRole="button"
-                accessibilityHint="Keeps this chapter on the device to watch without a connection"
+                accessibilityHint={t('downloads.downloadHint')}
                 testID={`${testID}-download`}
               >
                 <DownloadIcon width={20} height={20} color={iconColour} />
-                <Text style={text}>{DownloadTexts.download}</Text>
+                <Text style={text}>{t('downloads.download')}</Text>
               </Pressable>
             </View>
           );
@@ -74,21 +76,25 @@ export function ChapterDownloadControl({
                   color={tone === 'dark' ? AppColors.doneGreen : DownloadColors.downloaded}
                 />
                 <Text style={[text, tone === 'light' && styles.downloadedText]}>
-                  {`${DownloadTexts.downloaded} · ${QUALITY_NAMES[now.quality] ?? ''} · ${formatBytes(now.storedBytes)}`}
+                  {t('downloads.downloaded', {
+                    quality: phrase(qualityName(now.quality)),
+                    size: formatBytes(now.storedBytes),
+                  })}
                 </Text>
               </View>
             </View>
           );
         }
         const percent = percentOf(now.storedBytes, now.totalBytes);
-        const label =
+        const label = say(
           now.phase === 'downloading'
-            ? downloadingText(percent)
+            ? phrase('downloads.downloading', { percent })
             : now.phase === 'waiting'
-              ? `${DownloadTexts.waiting} · ${percent}%`
+              ? phrase('downloads.waiting', { percent })
               : now.failure === 'noRoom'
-                ? DownloadTexts.noRoomFailed
-                : DownloadTexts.failed;
+                ? phrase('downloads.noRoomFailed')
+                : phrase('downloads.failed'),
+        );
         return (
           <View style={styles.line} testID={`${testID}-progress`}>
             <View style={styles.progress}>
@@ -102,7 +108,7 @@ export function ChapterDownloadControl({
               <View
                 style={styles.track}
                 accessibilityRole="progressbar"
-                accessibilityLabel={DownloadTexts.download}
+                accessibilityLabel={t('downloads.progress')}
                 accessibilityValue={{ min: 0, max: 100, now: percent }}
                 testID={`${testID}-bar`}
               >
@@ -111,14 +117,14 @@ export function ChapterDownloadControl({
             </View>
             {now.phase === 'failed' ? (
               <Pressable onPress={onRetry} style={styles.button} accessibilityRole="button" testID={`${testID}-retry`}>
-                <Text style={text}>{DownloadTexts.tryAgain}</Text>
+                <Text style={text}>{t('downloads.tryAgain')}</Text>
               </Pressable>
             ) : null}
             <Pressable
               onPress={onCancel}
               style={styles.cancel}
               accessibilityRole="button"
-              accessibilityLabel={DownloadTexts.cancel}
+              accessibilityLabel={t('downloads.cancel')}
               testID={`${testID}-cancel`}
             >
               <CloseIcon width={20} height={20} color={iconColour} />

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { appScreenPort } from '@/app/navigation/app_screen_port';
 import { Nav } from '@/app/navigation/nav';
+import { text } from '@/app/i18n/texts';
 import { NetworkState } from '@/app/platform/network_state';
 import { AppColors } from '@/app/theme/colors';
 import { deviceDownloads } from '@/app/video/downloads/device_downloads';
@@ -10,7 +11,6 @@ import type { ChapterRef } from '@/app/video/downloads/download_records';
 import { ChapterDownloadControl } from './chapter_download_control';
 import { DownloadChooserCard } from './download_chooser';
 import { DownloadOffer } from './download_offer';
-import { DownloadTexts } from './download_texts';
 
 let chooserId: string | undefined;
 
@@ -22,7 +22,7 @@ export const deviceDownloadOffer = new DownloadOffer({
     show(choices, sizesKnown, onChoose) {
       chooserId = Nav.showDialog({
         kind: 'download-chooser',
-        label: DownloadTexts.chooserTitle,
+        label: text('downloads.chooserTitle'),
         barrierColor: AppColors.blackScrim,
         barrierDismissible: true,
         render: () => <DownloadChooserCard choices={choices} sizesKnown={sizesKnown} onChoose={onChoose} />,

@@ -1,16 +1,14 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { QUALITY_TITLES } from '@/app/common_widgets/david_video/david_video_controller';
+import { QUALITY_ENTRIES } from '@/app/common_widgets/david_video/david_video_controller';
+import { useText } from '@/app/i18n/use_text';
 import { Observer, type Observable } from '@/app/state';
 import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 import { Spacing } from '@/app/theme/spacing';
 
 import type { DownloadChoice } from './download_offer';
-import { DownloadTexts, qualityWithSize } from './download_texts';
-
-/** The names of the qualities by position, as the player's chooser calls them. */
-export const QUALITY_NAMES: readonly string[] = QUALITY_TITLES;
+import { qualityName, qualityWithSize } from './download_texts';
 
 export const DOWNLOAD_CHOOSER_WIDTH = 290;
 
@@ -23,25 +21,25 @@ export interface DownloadChooserCardProps {
 
 /** The qualities a chapter can be downloaded in, each with the size of its file. */
 export function DownloadChooserCard({ choices, sizesKnown, onChoose }: DownloadChooserCardProps) {
+  const { t, say } = useText();
   return (
     <View style={styles.card} testID="download-chooser">
       <Text style={styles.title} accessibilityRole="header">
-        {DownloadTexts.chooserTitle}
+        {t('downloads.chooserTitle')}
       </Text>
-      <Text style={styles.hint}>{DownloadTexts.chooserHint}</Text>
+      <Text style={styles.hint}>{t('downloads.chooserHint')}</Text>
       <Observer>
         {() => (
           <>
             {choices.value.map(({ quality, bytes }) => {
-              const name = QUALITY_NAMES[quality] ?? '';
-              const label = sizesKnown.value ? qualityWithSize(name, bytes) : name;
+              const label = sizesKnown.value ? say(qualityWithSize(quality, bytes)) : t(qualityName(quality));
               return (
                 <Pressable
                   key={quality}
                   onPress={() => onChoose(quality)}
                   style={styles.entry}
                   accessibilityRole="button"
-                  testID={`download-quality-${name.toLowerCase()}`}
+                  testID={`download-quality-${QUALITY_ENTRIES[quality]?.id ?? quality}`}
                 >
                   <Text style={styles.entryText}>{label}</Text>
                   {sizesKnown.value ? null : <ActivityIndicator size="small" color={AppColors.greyText} />}

@@ -1,9 +1,10 @@
+import { phrase, type Phrase } from '@/app/i18n/catalogue';
 import type { NetworkReach } from '@/app/platform/network_state_contract';
 import { observable, type Observable } from '@/app/state';
 import type { ChapterDownloads } from '@/app/video/downloads/chapter_downloads';
 import { QUALITY_POSITIONS, type ChapterRef } from '@/app/video/downloads/download_records';
 
-import { DownloadTexts, noRoomText } from './download_texts';
+import { noRoomText } from './download_texts';
 
 /** One entry of the download chooser: a quality the chapter has, and its size once the server told it. */
 export interface DownloadChoice {
@@ -28,7 +29,7 @@ export interface DownloadOfferDeps {
   readonly downloads: Pick<ChapterDownloads, 'sizesOf' | 'start'>;
   readonly network: { reach(): Promise<NetworkReach> };
   readonly chooser: DownloadChooserPort;
-  readonly showMessage: (title: string, text: string) => void;
+  readonly showMessage: (title: Phrase, text: Phrase) => void;
 }
 
 /**
@@ -41,12 +42,12 @@ export class DownloadOffer {
   async offer(chapter: ChapterRef): Promise<void> {
     const { downloads, network, chooser, showMessage } = this.deps;
     if ((await network.reach()) === 'offline') {
-      showMessage(DownloadTexts.offlineTitle, DownloadTexts.offlineText);
+      showMessage(phrase('downloads.offlineTitle'), phrase('downloads.offlineText'));
       return;
     }
     const offered = QUALITY_POSITIONS.filter((quality) => chapter.links[quality]);
     if (offered.length === 0) {
-      showMessage(DownloadTexts.noLinkTitle, DownloadTexts.noLinkText);
+      showMessage(phrase('downloads.noLinkTitle'), phrase('downloads.noLinkText'));
       return;
     }
     const choices = observable<readonly DownloadChoice[]>(offered.map((quality) => ({ quality, bytes: undefined })));
@@ -65,13 +66,13 @@ export class DownloadOffer {
     const outcome = await downloads.start(chapter, quality);
     switch (outcome.kind) {
       case 'noRoom':
-        showMessage(DownloadTexts.noRoomTitle, noRoomText(outcome.neededBytes, outcome.freeBytes));
+        showMessage(phrase('downloads.noRoomTitle'), noRoomText(outcome.neededBytes, outcome.freeBytes));
         return;
       case 'offline':
-        showMessage(DownloadTexts.offlineTitle, DownloadTexts.offlineText);
+        showMessage(phrase('downloads.offlineTitle'), phrase('downloads.offlineText'));
         return;
       case 'noLink':
-        showMessage(DownloadTexts.noLinkTitle, DownloadTexts.noLinkText);
+        showMessage(phrase('downloads.noLinkTitle'), phrase('downloads.noLinkText'));
         return;
       case 'started':
       case 'already':

@@ -1,3 +1,5 @@
+import { phrase } from '@/app/i18n/catalogue';
+import { english } from '@/app/i18n/texts';
 import { MemoryStorage } from '@/test_utils/controller_fakes';
 import { chapterRef, FakeMediaFiles, FakeNetwork, ManualRetryTimers, settle } from '@/test_utils/download_fakes';
 
@@ -23,7 +25,7 @@ function setUp(storage = new MemoryStorage()) {
 }
 
 const one = chapterRef('clip1');
-const two = chapterRef('clip2', 'Chapter 2');
+const two = chapterRef('clip2', phrase('tutorial.chapterNumber', { number: 2 }));
 
 describe('downloading a chapter', () => {
   test('shows its progress, ends done and lasts into the next run', async () => {
@@ -49,7 +51,10 @@ describe('downloading a chapter', () => {
     // The next run: another manager over the same device.
     const next = new ChapterDownloads({ files, storage, network: new FakeNetwork(), timers: new ManualRetryTimers() });
     await next.ready();
-    expect(next.entries.peek().map((entry) => [entry.chapterLabel, entry.complete])).toEqual([['Chapter 1', true]]);
+    // The label goes through storage as the phrase it is, said in whichever language is chosen then.
+    expect(next.entries.peek().map((entry) => [english(entry.chapterLabel), entry.complete])).toEqual([
+      ['Chapter 1', true],
+    ]);
     expect(next.stateOf(one.key).peek()).toMatchObject({ phase: 'done', storedBytes: 2 * MB });
     expect(next.usedBytes.peek()).toBe(2 * MB);
   });

@@ -1,3 +1,4 @@
+import type { Phrase, TextKey } from '@/app/i18n/catalogue';
 import type { ChapterLinks } from '@/app/video/video_memory';
 
 /** The positions of a chapter's links, and so of its qualities: 0 high, 1 medium, 2 low. */
@@ -12,9 +13,10 @@ export interface ChapterRef {
   readonly links: ChapterLinks;
   /** "01", "02", … */
   readonly moduleNumber: string;
+  /** As the backend names it. */
   readonly moduleName: string;
-  /** "Chapter 3", "Introduction". */
-  readonly chapterLabel: string;
+  /** "Chapter 3", "Introduction": said in the language chosen when it is shown. */
+  readonly chapterLabel: Phrase;
 }
 
 /** One chapter asked for download, as the device keeps it across runs. */
@@ -37,10 +39,24 @@ function isLinks(value: unknown): value is ChapterLinks {
   return Array.isArray(value) && value.length === 3 && value.every((link) => link === null || typeof link === 'string');
 }
 
+/** A stored label: a catalogue text with plain values, or words kept as they came. */
+function labelOf(value: unknown): Phrase | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { key, values, verbatim } = value as { key?: unknown; values?: unknown; verbatim?: unknown };
+  if (typeof verbatim === 'string') return { verbatim };
+  if (typeof key !== 'string') return undefined;
+  if (values === undefined) return { key: key as TextKey };
+  if (typeof values !== 'object' || values === null) return undefined;
+  const plain = Object.values(values).every((v) => typeof v === 'string' || typeof v === 'number');
+  return plain ? { key: key as TextKey, values: values as Record<string, string | number> } : undefined;
+}
+
 function entryOf(value: unknown): DownloadEntry | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const v = value as Record<string, unknown>;
-  const texts = ['key', 'url', 'slot', 'moduleNumber', 'moduleName', 'chapterLabel'] as const;
+  const texts = ['key', 'url', 'slot', 'moduleNumber', 'moduleName'] as const;
+  const chapterLabel = labelOf(v.chapterLabel);
+  if (!chapterLabel) return undefined;
   if (!texts.every((name) => typeof v[name] === 'string')) return undefined;
   if (!isLinks(v.links) || typeof v.quality !== 'number' || !QUALITY_POSITIONS.some((q) => q === v.quality))
     return undefined;
@@ -50,7 +66,7 @@ function entryOf(value: unknown): DownloadEntry | undefined {
     links: v.links.map((link) => link ?? undefined) as unknown as ChapterLinks,
     moduleNumber: v.moduleNumber as string,
     moduleName: v.moduleName as string,
-    chapterLabel: v.chapterLabel as string,
+    chapterLabel,
     quality: v.quality,
     url: v.url as string,
     slot: v.slot as string,
