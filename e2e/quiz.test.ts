@@ -163,7 +163,10 @@ describe('the quiz', () => {
 
       await backend.stop();
       await phone.byTestId('qa-primary').click();
-      await phone.page.getByText('No internet! Please check your connection').waitFor();
+      // The phone is online: the dialog blames the course server, not the learner's connection.
+      await phone.page
+        .getByText('The course server cannot be reached right now. Please try again in a little while.')
+        .waitFor();
       await phone.shot('2-backend-down');
       await phone.byTestId('button-retry').click();
       await phone.byTestId('message-dialog').waitFor({ state: 'detached' });

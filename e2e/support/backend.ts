@@ -28,8 +28,15 @@ export class Backend {
     readonly port: number,
     private readonly webDir: string,
     /** Extra settings for the backend process (e.g. a short RETEST_WAIT_SECONDS). */
-    private readonly settings: Readonly<Record<string, string>> = {},
+    private settings: Readonly<Record<string, string>> = {},
   ) {}
+
+  /** Starts the backend again, on the same data, with `settings` in place of the earlier extra settings. */
+  async restartWith(settings: Readonly<Record<string, string>>): Promise<void> {
+    await this.stop();
+    this.settings = settings;
+    await this.start();
+  }
 
   get origin(): string {
     return `http://localhost:${this.port}`;

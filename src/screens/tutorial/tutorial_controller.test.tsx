@@ -821,8 +821,11 @@ describe('profile', () => {
     expect(controller.isEditing).toBe(false);
     expect(seen).toEqual(['profile_edit', 'bottom_bar']);
     expect(port.messages).toEqual([]);
-    // The chosen picture is kept for later saves.
-    expect(controller.profilePicture).toBeDefined();
+    // The picture is stored now: a later save sends none.
+    expect(controller.profilePicture).toBeUndefined();
+    controller.startEditing();
+    await controller.updateProfile();
+    expect(server.requests.filter((r) => r.path === UPDATE_PATH).map((r) => r.parts.length)).toEqual([7, 6]);
   });
 
   it('a refused save shows "Unable to save your details" with the message and stays in edit mode', async () => {

@@ -6,7 +6,7 @@ export interface ApiResult<M> {
   readonly code: number;
   /** The operation's record (or list, or `true`) on success; its "none" otherwise. */
   readonly model: M;
-  /** "Success" on success, otherwise a fixed text of the operation. */
+  /** "Success" on success, otherwise a fixed text of the operation (for a refusal it tells apart, its text for that). */
   readonly message: string;
   /** Set when the backend refused the call with a status outside 2xx. */
   readonly refusal?: Refusal;
@@ -24,6 +24,24 @@ export function isLostConnection(result: ApiResult<unknown>): boolean {
 export interface Refusal {
   readonly status: number;
   readonly detail: string | undefined;
+  /** Seconds the backend asked the app to wait (its `Retry-After`), when it said. */
+  readonly retryAfterSeconds?: number;
+}
+
+/**
+ * A `Retry-After` value as seconds from `nowMs`: either a count of seconds or an HTTP date (a date already past is
+ * 0). Anything else gives undefined.
+ */
+export function retryAfterSeconds(header: string | null | undefined, nowMs: number): number | undefined {
+  const text = header?.trim() ?? '';
+  if (/^\d+$/.test(text)) {
+    const seconds = Number(text);
+    return Number.isSafeInteger(seconds) ? seconds : undefined;
+  }
+  // Only a date with letters in it: Date.parse would also take a bare "-5" or "1.5".
+  if (!/[a-z]/i.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - nowMs) / 1000));
 }
 
 /** The longest backend reason shown to the learner; a longer one is not shown at all. */
@@ -81,6 +99,8 @@ export interface OperationTerms<M> {
   readonly none: () => M;
   readonly nonSuccessMessage: string;
   readonly failureMessage: string;
+  /** The operation's own text for a refusal it tells apart; undefined leaves `failureMessage`. */
+  readonly refusalMessage?: (refusal: Refusal) => string | undefined;
   /** A body that is not a JSON array counts as no body at all. */
   readonly requiresList?: boolean;
 }
@@ -96,8 +116,10 @@ export function resolveCall<M>(outcome: CallOutcome, terms: OperationTerms<M>): 
     case 'lostConnection':
       return { code: ApiCode.noInternet, model: terms.none(), message: ApiMessage.noInternet };
     case 'failed': {
-      const failed = { code: ApiCode.failed, model: terms.none(), message: terms.failureMessage };
-      return outcome.refusal ? { ...failed, refusal: outcome.refusal } : failed;
+      const { refusal } = outcome;
+      if (!refusal) return { code: ApiCode.failed, model: terms.none(), message: terms.failureMessage };
+      const message = terms.refusalMessage?.(refusal) ?? terms.failureMessage;
+      return { code: ApiCode.failed, model: terms.none(), message, refusal };
     }
     case 'answered': {
       const { status, body } = outcome;
