@@ -117,14 +117,13 @@ describe('a refusal', () => {
     ['seconds', '120', 120],
     ['seconds with blanks', ' 7 ', 7],
     ['zero', '0', 0],
-    ['an HTTP date', 'Wed, 01 Jan 2025 00:10:00 GMT', 600],
-    ['a date already past', 'Tue, 31 Dec 2024 23:00:00 GMT', 0],
+    ['an HTTP date, which only a right phone clock could read', 'Wed, 01 Jan 2025 00:10:00 GMT', undefined],
     ['a negative count', '-5', undefined],
     ['a fraction', '1.5', undefined],
     ['words', 'soon', undefined],
     ['no header', null, undefined],
   ])('reads Retry-After given as %s', (_, header, seconds) => {
-    expect(retryAfterSeconds(header, Date.UTC(2025, 0, 1))).toBe(seconds);
+    expect(retryAfterSeconds(header)).toBe(seconds);
   });
 
   it.each([

@@ -20,7 +20,10 @@ export function isLostConnection(result: ApiResult<unknown>): boolean {
   return result.code === ApiCode.noInternet && result.message === ApiMessage.noInternet;
 }
 
-/** A refused call: the status and the reason the backend gave in its `{"detail": ...}` body, if any. */
+/**
+ * A refused call: the status and the reason the backend gave in its `{"detail": ...}` body, if any, and when it
+ * said to try again (its `Retry-After` in seconds).
+ */
 export interface Refusal {
   readonly status: number;
   readonly detail: string | undefined;
@@ -29,19 +32,12 @@ export interface Refusal {
 }
 
 /**
- * A `Retry-After` value as seconds from `nowMs`: either a count of seconds or an HTTP date (a date already past is
- * 0). Anything else gives undefined.
+ * A `Retry-After` header's seconds. Its date form is not read: it would be measured against the phone's clock,
+ * which may be wrong, and the seconds form is what the backend sends.
  */
-export function retryAfterSeconds(header: string | null | undefined, nowMs: number): number | undefined {
+export function retryAfterSeconds(header: string | null | undefined): number | undefined {
   const text = header?.trim() ?? '';
-  if (/^\d+$/.test(text)) {
-    const seconds = Number(text);
-    return Number.isSafeInteger(seconds) ? seconds : undefined;
-  }
-  // Only a date with letters in it: Date.parse would also take a bare "-5" or "1.5".
-  if (!/[a-z]/i.test(text)) return undefined;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - nowMs) / 1000));
+  return /^\d{1,10}$/.test(text) ? Number(text) : undefined;
 }
 
 /** The longest backend reason shown to the learner; a longer one is not shown at all. */

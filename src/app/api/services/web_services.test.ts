@@ -399,7 +399,7 @@ const REFUSALS: Readonly<Record<'sendOtp' | 'verifyOtp' | 'profileUpdate', reado
       message: 'This OTP has expired. Tap "Resend OTP" to get a new one.',
     },
     { status: 429, retryAfter: '3600', message: 'Too many wrong OTPs. Please try again in 1 hour.' },
-    { status: 429, retryAfter: 'date', message: 'Too many wrong OTPs. Please try again in 2 hours.' },
+    { status: 429, retryAfter: 'date', message: 'Too many wrong OTPs. Please try again later.' },
     { status: 502, message: 'Your OTP could not be checked just now. Please try again.' },
   ],
   profileUpdate: [
@@ -651,6 +651,28 @@ describe('variants of the call convention', () => {
       expect(dialog).toHaveBeenCalledTimes(dialogs);
       if (answer !== 'refuse') expect(server.onlyRequest.headers.authorization).toBeUndefined();
     });
+  });
+});
+
+describe('a refusal says when to try again', () => {
+  const refuseWith = (retryAfter: string | undefined) =>
+    server.on('POST', '/api/operation/questions-attend/', {
+      ...json(429, { detail: 'Not yet.' }),
+      ...(retryAfter === undefined ? {} : { headers: { 'Retry-After': retryAfter } }),
+    });
+
+  it.each([
+    ['seconds', '5400', 5400],
+    ['no wait', '0', 0],
+    ['a date, which only a right clock could read', 'Wed, 21 Oct 2015 07:28:00 GMT', undefined],
+    ['a negative figure', '-5', undefined],
+    ['a fraction', '1.5', undefined],
+    ['no header', undefined, undefined],
+  ])('Retry-After as %s', async (_what, header, seconds) => {
+    refuseWith(header);
+    const result = await TutorialServices.attendQuestion('1', true);
+    expect(result).toMatchObject({ code: 600, refusal: { status: 429, detail: 'Not yet.' } });
+    expect(result.refusal?.retryAfterSeconds).toBe(seconds);
   });
 });
 

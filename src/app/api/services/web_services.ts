@@ -454,7 +454,7 @@ export class WebServices {
         if (status === UNAUTHORISED_STATUS && sentToken !== undefined)
           await reportRefusedSession(sentToken, sentVersion);
         const detail = refusalDetail(refusedText);
-        const wait = retryAfterSeconds(response.headers.get('retry-after'), Date.now());
+        const wait = retryAfterSeconds(response.headers.get('retry-after'));
         const refusal = wait === undefined ? { status, detail } : { status, detail, retryAfterSeconds: wait };
         return { kind: 'failed', refusal };
       }
