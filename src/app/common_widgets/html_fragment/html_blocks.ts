@@ -969,7 +969,6 @@ class FragmentBuilder implements TokenizerCallbacks {
    */
   private closeUntracked(name: string): void {
     const target = this.changesByName.get(name)?.at(-1);
-    const floor = () => this.changes.at(-1)?.depth ?? 0;
     if (target && target.inner === 0) {
       for (;;) {
         const change = this.changes.pop()!;
@@ -979,7 +978,7 @@ class FragmentBuilder implements TokenizerCallbacks {
       this.untracked = target.depth - 1;
     } else {
       if (target) target.inner -= 1;
-      this.untracked = Math.max(floor(), this.untracked - 1);
+      this.untracked = Math.max(this.changes.at(-1)?.depth ?? 0, this.untracked - 1);
     }
     if (!this.hidden() && (BLOCKS.has(name) || DIVISIONS.has(name))) this.pendingBreak = true;
   }
