@@ -28,6 +28,8 @@ import { longestMainThreadTask } from '../web/phone_page';
 const RUNS = 7;
 /** Browser runs per page: each draws 5 MB. */
 const PAGE_RUNS = 3;
+/** Timings per figure: `RUNS`, or one in a short pass whose figures mean nothing (`npm run bench -- --smoke`). */
+let runs = RUNS;
 // The same port and build as web_app's, so running both builds once.
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8841);
 const MB = 1_000_000;
@@ -83,9 +85,9 @@ function timeOf(work: () => unknown): number {
  * neither figure carries the compiler's start or the other's garbage alone.
  */
 function medians(...works: (() => unknown)[]): number[] {
-  for (let run = 0; run < RUNS; run++) for (const work of works) work();
+  for (let run = 0; run < runs; run++) for (const work of works) work();
   const times = works.map((): number[] => []);
-  for (let run = 0; run < RUNS; run++) works.forEach((work, index) => times[index]!.push(timeOf(work)));
+  for (let run = 0; run < runs; run++) works.forEach((work, index) => times[index]!.push(timeOf(work)));
   return times.map(median);
 }
 
@@ -257,9 +259,9 @@ async function browserRows(root: string, log: (text: string) => void): Promise<B
     ];
     const drawn = new Map<string, Drawing>();
     for (const { name, html } of pages) {
-      const runs: Drawing[] = [];
-      for (let run = 0; run < PAGE_RUNS; run++) runs.push(await drawOnPhone(phone, cdp, html));
-      const of = (pick: (d: Drawing) => number) => median(runs.map(pick));
+      const drawings: Drawing[] = [];
+      for (let run = 0; run < Math.min(runs, PAGE_RUNS); run++) drawings.push(await drawOnPhone(phone, cdp, html));
+      const of = (pick: (d: Drawing) => number) => median(drawings.map(pick));
       const result = {
         wholeMs: of((d) => d.wholeMs),
         longestTaskMs: of((d) => d.longestTaskMs),
@@ -302,7 +304,8 @@ async function browserRows(root: string, log: (text: string) => void): Promise<B
 
 const section: BenchSection = {
   title: 'HTML fragments: a 5 MB page of every shape, read in node and drawn in the web build, and hostile nesting',
-  async run({ root, log }: BenchContext): Promise<BenchRow[]> {
+  async run({ root, log, smoke = false }: BenchContext & { readonly smoke?: boolean }): Promise<BenchRow[]> {
+    runs = smoke ? 1 : RUNS;
     const inNode = nodeRows(log);
     return [...inNode, ...(await browserRows(root, log))];
   },
