@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { AccountRow, AppContext } from './context.ts';
+import { type AccountRow, accountRow } from './accounts.ts';
+import type { AppContext } from './context.ts';
 import { type Queryable, isForeignKeyViolation } from './engine.ts';
 import { HttpError } from './http_error.ts';
 import { OTP_SEND_WINDOW_MS } from './otp_limits.ts';
@@ -94,7 +95,7 @@ export async function requireAccount(ctx: AppContext, request: FastifyRequest): 
   if (now - lastUsedAt >= SESSION_REFRESH_STEP_MS) {
     await ctx.db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, sessionId]);
   }
-  return account;
+  return accountRow(account);
 }
 
 /**

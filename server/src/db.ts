@@ -9,7 +9,7 @@ import { PostgresEngine, SqliteEngine, shownAddress } from './engine.ts';
  * version. Steps are written in SQLite's words; `forPostgres` says them in PostgreSQL's.
  * Times are milliseconds since the epoch; empty profile fields are NULL so that the app shows its "NA".
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 

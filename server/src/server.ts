@@ -8,6 +8,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import { ANNOTATIONS } from '../../contract/fields.ts';
+import { pictureNames } from './accounts.ts';
 import { removeExpired } from './auth.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { guardConnections } from './connection_guard.ts';
@@ -113,6 +115,12 @@ export interface ServerHandle {
   close(): Promise<void>;
 }
 
+/**
+ * Fastify's validator, which also checks the forms against their schemas (form_schema.ts): it knows the schemas'
+ * own annotations, and each error names the schema it failed, where the field's reason is written.
+ */
+export const VALIDATOR_OPTIONS = { customOptions: { verbose: true, keywords: [...ANNOTATIONS] } };
+
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -171,6 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     trustProxy: options.trustedProxies?.has ?? false,
     // No endpoint reads a JSON body, so none needs a large one.
     bodyLimit: 64 * 1024,
+    ajv: VALIDATOR_OPTIONS,
     requestTimeout,
     keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULTS.keepAliveTimeoutMs,
     http: {
@@ -338,9 +347,7 @@ async function prepareUploads(db: Engine, uploadsDir: string, olderThan: number)
   } catch (err) {
     throw new StartupError(`Could not use the uploads folder ${uploadsDir}: ${(err as Error).message}.`);
   }
-  const inUse = new Set(
-    (await db.all<{ picture: string }>('SELECT picture FROM accounts WHERE picture IS NOT NULL')).map((r) => r.picture),
-  );
+  const inUse = await pictureNames(db);
   for (const name of names) {
     if (!UPLOAD_NAME.test(name) || inUse.has(name)) continue;
     try {
