@@ -143,6 +143,21 @@ describe('a download broken off by a lost connection', () => {
       assert.ok(resumedFrom > 0 && resumedFrom < clipBytes.length, `the second request asked from byte ${resumedFrom}`);
       assert.doesNotMatch(gets[0] ?? '', /^range:/im);
       assert.deepEqual(await storedDigest(phone), { size: clipBytes.length, sha256: clipDigest });
+
+      // The shared phone: logging out takes the downloads and the answers kept for an offline start with it.
+      await phone.byTestId('bottom-bar-profile').click();
+      await phone.byTestId('profile-logout').click();
+      await phone.byTestId('confirm-yes').click();
+      await phone.byTestId('login-mobile-input').waitFor();
+      await phone.page.waitForFunction(async () => {
+        const root = await navigator.storage.getDirectory();
+        for await (const name of root.keys()) if (name === 'chapter_downloads') return false;
+        return true;
+      });
+      const left = await phone.page.evaluate(() =>
+        Object.keys(localStorage).filter((key) => key === 'chapterDownloads' || key.startsWith('keptAnswer.')),
+      );
+      assert.deepEqual(left, []);
     });
   });
 });
