@@ -250,18 +250,19 @@ describe('videos', () => {
       await phone.page.keyboard.press('ArrowLeft');
       await standsNear(video, length / 4, 0.6, 'the left arrow');
 
-      // At 2× on the high file, on the page.
+      // At 2× on the high file, on the page; the switch made while paused stays paused.
       await control(phone, 'full-screen', 'options');
       await phone.byTestId('player-option-speed').click();
       await phone.byTestId('speed-2').click();
       await control(phone, 'full-screen', 'options');
       await phone.byTestId('player-option-quality').click();
       await phone.byTestId('quality-high').click();
-      await playingPast(phone, 'full-screen-picture', '/media/clip1_high.mp4', 0);
+      await phone.byTestId('full-screen-controls').waitFor();
+      assert.match((await videoState(await videoIn(phone, 'full-screen-picture'))).src, /\/media\/clip1_high\.mp4$/);
       await browserBack(phone);
       await phone.byTestId('full-screen-view').waitFor({ state: 'detached' });
       const pageVideo = await videoIn(phone, 'video-picture');
-      await control(phone, 'video', 'play-pause');
+      assert.equal((await videoState(pageVideo)).paused, true);
       const pageBar = (await phone.byTestId('video-seek').boundingBox())!;
       const pageY = pageBar.y + pageBar.height / 2;
       await touchDrag(

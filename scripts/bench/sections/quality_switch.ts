@@ -1,5 +1,5 @@
 // Quality switch: from the tap on a quality to playback running again at the kept second, in the web
-// build against the local backend, beside a bare <video> started from scratch at that second in the same browser.
+// build against the local backend, beside a bare <video> started by a tap from scratch at that second in the same browser.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -47,21 +47,36 @@ const UNTIL_RUNNING = `({ file, second }) => new Promise((resolve, reject) => {
 })`;
 
 /**
- * A bare `<video>` of `url` started from scratch at `second`, drawn over the whole window as the
- * full-screen page draws ours: milliseconds until it runs the same way.
+ * Arms the baseline: a clear layer over the whole window whose press makes a bare `<video>` of
+ * `url`, drawn over the whole window as the full-screen page draws ours, and starts it at `second`
+ * in the press's own handler. It starts from a press as the switch does: a browser serves the input
+ * and the frame after it first, and a video asked for by a script with no input at hand skips that.
  */
-const BARE_START = `({ url, second }) => new Promise((resolve, reject) => {
-  const video = document.createElement('video');
-  video.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;z-index:99999;background:#000;object-fit:contain;';
-  document.body.appendChild(video);
+const BARE_ARM = `({ url, second }) => {
+  const layer = document.createElement('div');
+  layer.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;z-index:99998;';
+  window.__bareVideo = undefined;
+  layer.addEventListener('pointerdown', () => {
+    layer.remove();
+    const video = document.createElement('video');
+    video.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;z-index:99999;background:#000;object-fit:contain;';
+    document.body.appendChild(video);
+    video.src = url;
+    video.currentTime = second;
+    video.play().catch(() => undefined);
+    window.__bareVideo = video;
+  }, { once: true });
+  document.body.appendChild(layer);
+}`;
+
+/** Milliseconds from now until the armed bare `<video>` runs at or past `second`; it is then taken away. */
+const BARE_UNTIL_RUNNING = `({ second }) => new Promise((resolve, reject) => {
   const start = performance.now();
-  video.src = url;
-  video.currentTime = second;
-  video.play().catch(reject);
   let last = -1;
   const check = () => {
-    if (performance.now() - start > 15000) return reject(new Error('the bare video did not run ' + url));
-    const running = !video.paused && video.readyState >= 3 && video.currentTime >= second - 0.05;
+    if (performance.now() - start > 15000) return reject(new Error('the bare video did not run from ' + second + ' s'));
+    const video = window.__bareVideo;
+    const running = !!video && !video.paused && video.readyState >= 3 && video.currentTime >= second - 0.05;
     if (running && last >= 0 && video.currentTime > last) {
       const took = performance.now() - start;
       video.pause();
@@ -81,7 +96,15 @@ function inPage(page: Page, script: string, args: Record<string, unknown>): Prom
 }
 
 const untilRunning = (page: Page, file: string, second: number) => inPage(page, UNTIL_RUNNING, { file, second });
-const bareStart = (page: Page, url: string, second: number) => inPage(page, BARE_START, { url, second });
+
+/** A press where the mouse stands starts a bare `<video>` of `url` at `second`: milliseconds until it runs. */
+async function bareStart(page: Page, url: string, second: number): Promise<number> {
+  await page.evaluate(`(${BARE_ARM})(${JSON.stringify({ url, second })})`);
+  const timing = inPage(page, BARE_UNTIL_RUNNING, { second });
+  await page.mouse.down();
+  await page.mouse.up();
+  return timing;
+}
 
 const KEPT_SECOND = `Math.trunc(([...document.querySelectorAll('video')].find((v) => !v.paused) || { currentTime: 0 }).currentTime)`;
 

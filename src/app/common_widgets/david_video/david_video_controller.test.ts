@@ -166,6 +166,8 @@ describe('the first start', () => {
     expect(stack.fullScreenVideos).toEqual([video]);
     expect(video.isPlaying).toBe(true);
     expect(video.loop).toBe(true);
+    // The length is known with the player, before any report: the seek bar can be used at once.
+    expect(controller.player?.duration.peek()).toBe(30);
   });
 
   it('shows the progress indicator until the link can play', async () => {
@@ -196,9 +198,9 @@ describe('choosing a quality', () => {
     const old = videos.last;
     old.tick(155.7);
     stack.choose(controller, 'High');
-    expect(controller.selectedQuality.peek()).toBe(0);
     expect(controller.wasFullScreen).toBe(true);
     await settle();
+    expect(controller.selectedQuality.peek()).toBe(0);
     expect(old.releaseCalls).toBe(1);
     expect(old.listenerCount).toBe(0);
 
@@ -220,20 +222,25 @@ describe('choosing a quality', () => {
     expect(video.isPlaying).toBe(true);
   });
 
-  it('makes, shows and starts the new link at the tap, the old one silent, before the dialogs close and it is released', async () => {
+  it('makes and starts the new link on the old picture in the tap itself; the screen follows, then the old is released', async () => {
     const controller = await open();
     const old = videos.last;
+    expect(old.replacing).toBeUndefined();
     const atEachBack: string[] = [];
     const back = stack.back.bind(stack);
     stack.back = () => {
-      atEachBack.push(`made ${videos.made.length}, old released ${old.releaseCalls}, old playing ${old.isPlaying}`);
+      atEachBack.push(`shown ${stack.fullScreenVideos[0]?.uri}, old released ${old.releaseCalls}`);
       return back();
     };
     stack.choose(controller, 'High');
-    expect(atEachBack).toEqual(Array(2).fill('made 2, old released 0, old playing false'));
-    expect(stack.fullScreenVideos).toEqual([videos.last]);
-    expect(videos.last.isPlaying).toBe(true);
+    // In the tap's own turn only the decoders change; nothing on the screen yet.
+    expect([videos.last.uri, videos.last.replacing, videos.last.isPlaying]).toEqual([HIGH, old, true]);
+    expect([old.isPlaying, old.releaseCalls]).toEqual([false, 0]);
+    expect(stack.fullScreenVideos).toEqual([old]);
+    expect(atEachBack).toEqual([]);
+    expect(controller.selectedQuality.peek()).toBe(2);
     await settle();
+    expect(atEachBack).toEqual(Array(2).fill(`shown ${HIGH}, old released 0`));
     expect(old.releaseCalls).toBe(1);
     expect(videos.made.filter((v) => v.isPlaying)).toEqual([videos.last]);
   });
@@ -528,6 +535,7 @@ describe('resuming', () => {
     expect(controller.chips.peek().map((c) => c.label)).toEqual(['Resume at 02:05']);
     expect(resumeLabel(125)).toBe('Resume at 02:05');
     videos.last.duration = 300;
+    videos.last.tick(0.5);
     controller.chips.peek()[0]!.onTap();
     expect(videos.last.currentTime).toBe(125);
     expect(controller.chips.peek()).toEqual([]);
