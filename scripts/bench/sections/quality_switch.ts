@@ -1,5 +1,5 @@
-// Quality switch: from the tap on a quality to playback running again at the kept second, in the web
-// build against the local backend, beside a bare <video> started by a tap from scratch at that second in the same browser.
+// Quality switch: from the tap on a quality (held as a finger is) to playback running again at the kept second, in
+// the web build against the local backend, beside a bare <video> started from scratch at that second by the same tap.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -13,6 +13,8 @@ import { median, type BenchContext, type BenchRow, type BenchSection } from '../
 
 const PORT = Number(process.env.BENCH_PORT || 8862);
 const RUNS = 7;
+/** How long a finger rests on the screen in a tap. */
+const TAP_MS = 80;
 const QUALITIES = ['high', 'medium', 'low'] as const;
 
 function build(root: string, apiBaseUrl: string): string {
@@ -49,8 +51,8 @@ const UNTIL_RUNNING = `({ file, second }) => new Promise((resolve, reject) => {
 /**
  * Arms the baseline: a clear layer over the whole window whose press makes a bare `<video>` of
  * `url`, drawn over the whole window as the full-screen page draws ours, and starts it at `second`
- * in the press's own handler. It starts from a press as the switch does: a browser serves the input
- * and the frame after it first, and a video asked for by a script with no input at hand skips that.
+ * in the press's own handler. It starts from the same tap as the switch: a browser still handling a
+ * tap starts a video later than one asked for by a script in a quiet page, and a learner taps.
  */
 const BARE_ARM = `({ url, second }) => {
   const layer = document.createElement('div');
@@ -97,12 +99,18 @@ function inPage(page: Page, script: string, args: Record<string, unknown>): Prom
 
 const untilRunning = (page: Page, file: string, second: number) => inPage(page, UNTIL_RUNNING, { file, second });
 
+/** A tap where the mouse stands, held as a finger is. */
+async function tap(page: Page): Promise<void> {
+  await page.mouse.down();
+  await page.waitForTimeout(TAP_MS);
+  await page.mouse.up();
+}
+
 /** A press where the mouse stands starts a bare `<video>` of `url` at `second`: milliseconds until it runs. */
 async function bareStart(page: Page, url: string, second: number): Promise<number> {
   await page.evaluate(`(${BARE_ARM})(${JSON.stringify({ url, second })})`);
   const timing = inPage(page, BARE_UNTIL_RUNNING, { second });
-  await page.mouse.down();
-  await page.mouse.up();
+  await tap(page);
   return timing;
 }
 
@@ -148,8 +156,7 @@ const section: BenchSection = {
         const kept = (await phone.page.evaluate(KEPT_SECOND)) as number;
         await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         const timing = untilRunning(phone.page, file, kept);
-        await phone.page.mouse.down();
-        await phone.page.mouse.up();
+        await tap(phone.page);
         ours.push(await timing);
         bare.push(await bareStart(phone.page, `${backend.origin}${file}`, kept));
         log(

@@ -21,11 +21,6 @@ export interface VideoEngine {
   readonly uri: string;
   /** Resolves true once the video can play, false when it cannot be opened (or the engine was released first). */
   load(): Promise<boolean>;
-  /**
-   * Resolves once the platform has had its turn to start opening the address. A screen that
-   * changes at a switch waits for it: in a browser, drawing first would hold the request up.
-   */
-  started(): Promise<void>;
   play(): void;
   pause(): void;
   seekTo(seconds: number): void;
@@ -51,11 +46,8 @@ export interface VideoEngine {
   renderView(props: VideoViewProps): ReactElement;
 }
 
-/**
- * Makes an engine for one address. `replacing` is the engine it takes the place of (a quality
- * switch): where the platform can, the new one takes over its picture at once.
- */
-export type VideoEngineFactory = (uri: string, replacing?: VideoEngine) => VideoEngine;
+/** Makes an engine for one address. */
+export type VideoEngineFactory = (uri: string) => VideoEngine;
 
 /** The video facility: expo-video on Android, the same over `<video>` on the web. */
 export interface VideoEnginesContract {

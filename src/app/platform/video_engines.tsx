@@ -38,11 +38,6 @@ class ExpoVideoEngine implements VideoEngine {
     });
   }
 
-  /** The device opens the address on its own thread: nothing to wait for. */
-  started(): Promise<void> {
-    return Promise.resolve();
-  }
-
   play(): void {
     if (!this.released) this.player?.play();
   }

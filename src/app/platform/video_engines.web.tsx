@@ -1,251 +1,234 @@
-// Web: `<video>` elements driven directly; the Android twin (expo-video) is video_engines.tsx.
-import { useEffect, useRef, type CSSProperties } from 'react';
+// Web: expo-video over the `<video>` of a mounted view; the Android twin is video_engines.tsx.
+import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useEffect, useRef, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { VideoEngine, VideoEngineFactory, VideoEnginesContract, VideoViewProps } from './video_engine_contract';
+import type { VideoEngine, VideoEnginesContract, VideoViewProps } from './video_engine_contract';
 
-/** How often the position is reported, in milliseconds. */
-export const TIME_UPDATE_INTERVAL_MS = 250;
-
-/** The engine whose picture each view's box shows now: a switch takes a box over before React draws again. */
-const owners = new WeakMap<HTMLElement, WebVideoEngine>();
+/** How often the position is reported, in seconds. */
+export const TIME_UPDATE_INTERVAL = 0.25;
 
 /**
- * One address, shown by a `<video>` of our own inside the box a view draws. The element is made and
- * driven here, not by React, so a successor (a quality switch) puts its own element in the box in
- * the tap's own task: the new file starts loading at once, with no render in between, on a fresh
- * element (one that had played another file starts less evenly).
- *
- * Calls made while no view is mounted (seek, play, speed) wait for one. A view that moves (the page
- * to the full-screen page and back) gets a new element: the second and whether it played go over
- * with it, and the element left behind is emptied so that it stops loading and decoding.
+ * In a browser the player is only the `<video>` of a mounted view: before one mounts, seeks and
+ * play are lost and the time reads 0. So they wait here and are applied when the view mounts.
+ * A view that moves (the page to the full-screen page and back) is a new `<video>`: the second and
+ * whether it played are carried over from the old one.
  */
 class WebVideoEngine implements VideoEngine {
+  private readonly player: VideoPlayer | undefined;
   private released = false;
-  private box: HTMLElement | undefined;
-  private element: HTMLVideoElement | undefined;
-  private nativeControls = false;
-  /** The second to start at while no element shows the video. */
-  private startAt: number | undefined;
-  /** What our own play and pause asked for last. */
+  private mounted = 0;
+  private pendingSeek: number | undefined;
+  private pendingPlay: boolean | undefined;
+  /** What our own play and pause asked for last; a `<video>` leaving the page pauses by itself. */
   private wantsPlay = false;
   private rate = 1;
-  private loop = false;
-  private state: 'loading' | 'ready' | 'failed';
+  /** The `<video>` elements of the mounted views. */
+  private readonly elements = new Set<HTMLVideoElement>();
   private readonly waiting = new Set<(ready: boolean) => void>();
-  private readonly timeListeners = new Set<(seconds: number) => void>();
-  private readonly playingListeners = new Set<(playing: boolean) => void>();
-  private stopElement: (() => void) | undefined;
 
-  constructor(
-    readonly uri: string,
-    replacing?: VideoEngine,
-  ) {
-    this.state = uri === '' ? 'failed' : 'loading';
-    if (this.state === 'failed') return;
-    const taken = replacing instanceof WebVideoEngine ? replacing.handOver() : undefined;
-    if (taken) this.attach(taken.box, taken.nativeControls);
+  constructor(readonly uri: string) {
+    if (uri === '') return;
+    this.player = createVideoPlayer(uri);
+    this.player.preservesPitch = true;
   }
 
   load(): Promise<boolean> {
-    if (this.released || this.state === 'failed') return Promise.resolve(false);
-    if (this.state === 'ready') return Promise.resolve(true);
+    const player = this.player;
+    if (!player || this.released) return Promise.resolve(false);
+    if (player.status === 'readyToPlay') return Promise.resolve(true);
+    if (player.status === 'error') return Promise.resolve(false);
     return new Promise((resolve) => {
       const finish = (ready: boolean) => {
+        subscription.remove();
         this.waiting.delete(finish);
         resolve(ready);
       };
+      const subscription = player.addListener('statusChange', ({ status }) => {
+        // In a task of its own: the browser's start of playback, queued with the ready report, goes
+        // first, and what the screen draws for the player follows it.
+        if (status === 'readyToPlay') nextTask(() => finish(!this.released));
+        else if (status === 'error') finish(false);
+      });
       this.waiting.add(finish);
     });
   }
 
-  /** A browser starts loading a new address once the current task ends, unless that task goes on to draw. */
-  started(): Promise<void> {
-    return new Promise((resolve) => nextTask(resolve));
-  }
-
   play(): void {
-    if (this.released || this.state === 'failed') return;
+    if (this.released || !this.player) return;
     this.wantsPlay = true;
-    if (this.element) startPlaying(this.element);
+    if (this.mounted > 0) this.startElements();
+    else this.pendingPlay = true;
   }
 
   pause(): void {
-    if (this.released) return;
+    if (this.released || !this.player) return;
     this.wantsPlay = false;
-    this.element?.pause();
+    if (this.mounted > 0) this.player.pause();
+    else this.pendingPlay = false;
   }
 
   seekTo(seconds: number): void {
-    // The element throws on a non-finite time.
-    if (this.released || !Number.isFinite(seconds)) return;
-    // Before the file's length is known this sets where it starts; the load then begins there.
-    if (this.element) this.element.currentTime = seconds;
-    else this.startAt = seconds;
+    // The `<video>` throws on a non-finite time.
+    if (this.released || !this.player || !Number.isFinite(seconds)) return;
+    if (this.mounted > 0) this.player.currentTime = seconds;
+    else this.pendingSeek = seconds;
   }
 
   setLoop(loop: boolean): void {
-    if (this.released) return;
-    this.loop = loop;
-    if (this.element) this.element.loop = loop;
+    if (!this.released && this.player) this.player.loop = loop;
   }
 
   setPlaybackRate(rate: number): void {
-    if (this.released) return;
+    if (this.released || !this.player) return;
     this.rate = rate;
-    if (this.element) applyRate(this.element, rate);
+    this.player.playbackRate = rate;
+    for (const element of this.elements) applyRate(element, rate);
   }
 
   get currentTime(): number {
-    if (this.released) return 0;
-    return this.element ? this.element.currentTime : (this.startAt ?? 0);
+    if (this.released || !this.player) return 0;
+    return this.mounted > 0 ? this.player.currentTime : (this.pendingSeek ?? 0);
   }
 
   get duration(): number {
-    const length = this.released ? 0 : (this.element?.duration ?? 0);
+    if (this.released || !this.player) return 0;
+    const length = this.player.duration;
     return Number.isFinite(length) ? length : 0;
   }
 
   get isPlaying(): boolean {
-    if (this.released) return false;
-    return this.element ? !this.element.paused : this.wantsPlay;
+    if (this.released || !this.player) return false;
+    return this.mounted > 0 ? this.player.playing : this.pendingPlay === true;
   }
 
   onTimeUpdate(listener: (seconds: number) => void): () => void {
-    this.timeListeners.add(listener);
-    return () => this.timeListeners.delete(listener);
+    const subscription = this.player?.addListener('timeUpdate', ({ currentTime }) => {
+      if (!this.released) listener(currentTime);
+    });
+    return () => subscription?.remove();
   }
 
   onPlayingChange(listener: (playing: boolean) => void): () => void {
-    this.playingListeners.add(listener);
-    return () => this.playingListeners.delete(listener);
+    const subscription = this.player?.addListener('playingChange', ({ isPlaying }) => {
+      if (!this.released) listener(isPlaying);
+    });
+    return () => subscription?.remove();
   }
 
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
-    this.settle(false);
-    this.leaveBox();
-    this.timeListeners.clear();
-    this.playingListeners.clear();
+    for (const finish of [...this.waiting]) finish(false);
+    const player = this.player;
+    if (!player) return;
+    player.pause();
+    // The web player's release does nothing, and its time events would go on firing.
+    player.timeUpdateEventInterval = 0;
+    player.release();
   }
 
   get isReleased(): boolean {
     return this.released;
   }
 
-  renderView({ style, nativeControls = false, testID }: VideoViewProps) {
-    return <WebVideoView engine={this} style={style} nativeControls={nativeControls} testID={testID} />;
-  }
-
-  /** @internal A view's box is in the page: this video shows in it from now on. */
-  viewMounted(box: HTMLElement, nativeControls: boolean): void {
-    if (this.box === box) {
-      this.nativeControls = nativeControls;
-      if (this.element) this.element.controls = nativeControls;
+  /**
+   * Plays the mounted `<video>` elements. Their own `play()` is called so that its refusal (no
+   * gesture yet) or interruption (the element left the page while starting) is caught rather than
+   * left as an unhandled rejection; the player follows the elements' events either way.
+   */
+  private startElements(): void {
+    if (this.elements.size === 0) {
+      this.player?.play();
       return;
     }
-    if (this.released || this.state === 'failed') return;
-    this.attach(box, nativeControls);
-  }
-
-  /** @internal A view's box left the page: the second and the play state wait for the next view. */
-  viewUnmounted(box: HTMLElement): void {
-    if (this.box !== box) return;
-    if (this.element) this.startAt = this.element.currentTime;
-    this.leaveBox();
-  }
-
-  /** Gives up the box for a successor, emptied. */
-  private handOver(): { box: HTMLElement; nativeControls: boolean } | undefined {
-    const box = this.box;
-    if (!box) return undefined;
-    this.leaveBox();
-    return { box, nativeControls: this.nativeControls };
-  }
-
-  /** Shows this address in `box` on a new element: from the second asked for, at the speed asked for. */
-  private attach(box: HTMLElement, nativeControls: boolean): void {
-    owners.get(box)?.handOver();
-    if (this.box) this.viewUnmounted(this.box);
-    this.box = box;
-    this.nativeControls = nativeControls;
-    owners.set(box, this);
-    if (this.state === 'ready') this.state = 'loading';
-
-    const element = document.createElement('video');
-    element.style.cssText = ELEMENT_STYLE;
-    element.controls = nativeControls;
-    element.setAttribute('controlslist', 'nofullscreen');
-    element.disablePictureInPicture = true;
-    element.playsInline = true;
-    element.preload = 'auto';
-    element.loop = this.loop;
-    applyRate(element, this.rate);
-    const onCanPlay = () => {
-      this.state = 'ready';
-      // In a task of its own: the browser's own start of playback, queued with this event, goes
-      // first, and what is drawn for the player follows it.
-      nextTask(() => {
-        if (this.element === element && this.state === 'ready') this.settle(true);
+    for (const element of this.elements) {
+      element.play().catch(() => {
+        // Refused or interrupted: the element stays paused and says so through its events.
       });
-    };
-    const onError = () => {
-      this.state = 'failed';
-      this.settle(false);
-    };
-    const onPlay = () => this.playingChanged(true);
-    const onPause = () => this.playingChanged(false);
-    element.addEventListener('canplay', onCanPlay);
-    element.addEventListener('error', onError);
-    element.addEventListener('play', onPlay);
-    element.addEventListener('pause', onPause);
-    const timer = setInterval(() => {
-      for (const listener of [...this.timeListeners]) listener(element.currentTime);
-    }, TIME_UPDATE_INTERVAL_MS);
-    this.stopElement = () => {
-      clearInterval(timer);
-      element.removeEventListener('canplay', onCanPlay);
-      element.removeEventListener('error', onError);
-      element.removeEventListener('play', onPlay);
-      element.removeEventListener('pause', onPause);
-    };
-    this.element = element;
-
-    element.src = this.uri;
-    const startAt = this.startAt;
-    this.startAt = undefined;
-    if (startAt !== undefined && startAt > 0) element.currentTime = startAt;
-    if (this.wantsPlay) startPlaying(element);
-    box.appendChild(element);
-  }
-
-  /** Takes this engine's element out of its box, emptied; its events are no longer ours. */
-  private leaveBox(): void {
-    const { box, element } = this;
-    this.stopElement?.();
-    this.stopElement = undefined;
-    this.element = undefined;
-    this.box = undefined;
-    if (box && owners.get(box) === this) owners.delete(box);
-    if (element) {
-      element.pause();
-      element.removeAttribute('src');
-      element.load();
-      element.remove();
     }
   }
 
-  private settle(ready: boolean): void {
-    for (const finish of [...this.waiting]) finish(ready);
+  /** @internal the view's `<video>` is connected: apply what waited for it. */
+  viewMounted(element: HTMLVideoElement | null | undefined): void {
+    this.mounted += 1;
+    const player = this.player;
+    if (this.released || !player) return;
+    if (element) {
+      this.elements.add(element);
+      applyRate(element, this.rate);
+      // The same address again (trying a failed link anew) leaves `src` as it was: load it afresh.
+      if (element.error) element.load();
+    }
+    if (this.mounted === 1) player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL;
+    if (this.pendingSeek !== undefined) player.currentTime = this.pendingSeek;
+    if (this.pendingPlay === true) this.startElements();
+    this.pendingSeek = undefined;
+    this.pendingPlay = undefined;
   }
 
-  private playingChanged(playing: boolean): void {
-    for (const listener of [...this.playingListeners]) listener(playing);
+  /**
+   * @internal The view's `<video>` is leaving. Its second and our play state wait for the next
+   * view, and it stops speaking for the player: once removed it pauses, and the player would take
+   * that pause for its own and pause the next view too.
+   */
+  viewUnmounted(element: HTMLVideoElement | null | undefined): void {
+    this.mounted = Math.max(0, this.mounted - 1);
+    if (!element) return;
+    this.elements.delete(element);
+    element.onpause = null;
+    element.onplay = null;
+    element.onseeking = null;
+    element.onseeked = null;
+    if (this.released || this.mounted > 0) return;
+    this.pendingSeek = element.currentTime;
+    this.pendingPlay = this.wantsPlay;
+  }
+
+  renderView({ style, nativeControls = false, testID }: VideoViewProps) {
+    return (
+      <WebVideoView
+        engine={this}
+        player={this.released ? null : (this.player ?? null)}
+        style={style}
+        nativeControls={nativeControls}
+        testID={testID}
+      />
+    );
   }
 }
 
-const ELEMENT_STYLE = 'display:block;width:100%;height:100%;object-fit:contain;';
+interface WebVideoViewProps extends VideoViewProps {
+  engine: WebVideoEngine;
+  player: VideoPlayer | null;
+}
+
+/** What expo-video's web view hands its ref: the `<video>` element. */
+interface WebVideoHandle {
+  readonly nativeRef?: { readonly current: HTMLVideoElement | null };
+}
+
+function WebVideoView({ engine, player, style, nativeControls, testID }: WebVideoViewProps) {
+  const handle = useRef<WebVideoHandle | null>(null);
+  // Runs after VideoView's own effect has connected the `<video>` to the player; its clean-up
+  // before VideoView's, while the player still counts the element.
+  useEffect(() => {
+    const element = handle.current?.nativeRef?.current;
+    engine.viewMounted(element);
+    return () => engine.viewUnmounted(element);
+  }, [engine]);
+  return (
+    <VideoView
+      ref={handle as unknown as Ref<VideoView>}
+      player={player}
+      // A `<video>` keeps its intrinsic size unless told: fill the box it is placed in.
+      style={[styles.fill, style]}
+      nativeControls={nativeControls}
+      contentFit="contain"
+      testID={testID}
+    />
+  );
+}
 
 /**
  * Runs `run` in a task after the ones queued now: a posted message, which (unlike a timer) the
@@ -261,18 +244,8 @@ function nextTask(run: () => void): void {
 }
 
 /**
- * Plays the element. A refusal (no gesture in the page yet) or an interruption (the element
- * emptied) is caught rather than left unhandled; the element stays paused and its events say so.
- */
-function startPlaying(element: HTMLVideoElement): void {
-  element.play().catch(() => {
-    // Refused or interrupted: nothing to undo.
-  });
-}
-
-/**
- * The speed on the element, and as its default: loading an address resets an element's speed to
- * its default. The pitch stays natural.
+ * The rate on the element itself, and as its default: loading a new address (a quality switch
+ * reuses the `<video>`) resets an element's rate to its default.
  */
 function applyRate(element: HTMLVideoElement, rate: number): void {
   element.defaultPlaybackRate = rate;
@@ -280,38 +253,11 @@ function applyRate(element: HTMLVideoElement, rate: number): void {
   element.preservesPitch = true;
 }
 
-interface WebVideoViewProps extends VideoViewProps {
-  readonly engine: WebVideoEngine;
-  readonly nativeControls: boolean;
-}
-
-/** The box an engine puts its `<video>` in; React draws the box and never its content. */
-function WebVideoView({ engine, style, nativeControls, testID }: WebVideoViewProps) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  // A new engine in the same place (a quality switch) may own the box already.
-  useEffect(() => {
-    if (ref.current) engine.viewMounted(ref.current, nativeControls);
-  }, [engine, nativeControls]);
-  // Only when the box goes: whoever shows in it then lets it go.
-  useEffect(() => {
-    const box = ref.current;
-    return () => {
-      if (box) owners.get(box)?.viewUnmounted(box);
-    };
-  }, []);
-  return (
-    <div
-      ref={ref}
-      // Fills the place it is given, as a picture does.
-      style={{ ...BOX, ...(StyleSheet.flatten(style) as CSSProperties) }}
-      data-testid={testID}
-    />
-  );
-}
-
-const BOX: CSSProperties = { width: '100%', height: '100%', overflow: 'hidden' };
-
-const create: VideoEngineFactory = (uri, replacing) => new WebVideoEngine(uri, replacing);
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+});
 
 /** Network videos in the browser. */
-export const VideoEngines = { create } satisfies VideoEnginesContract;
+export const VideoEngines = {
+  create: (uri: string): VideoEngine => new WebVideoEngine(uri),
+} satisfies VideoEnginesContract;

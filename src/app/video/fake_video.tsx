@@ -12,26 +12,17 @@ export class FakeVideo implements VideoEngine {
   playbackRate = 1;
   releaseCalls = 0;
   readonly seeks: number[] = [];
-  readonly replacing: VideoEngine | undefined;
   private released = false;
   private readonly timeListeners = new Set<(s: number) => void>();
   private readonly playingListeners = new Set<(p: boolean) => void>();
   private settle: ((ready: boolean) => void) | undefined;
   private readonly loaded: Promise<boolean>;
 
-  /**
-   * `playable` false: the address cannot be opened. `hold`: `load` waits for `finishLoading`.
-   * `replacing`: the decoder it was made to take the place of.
-   */
+  /** `playable` false: the address cannot be opened. `hold`: `load` waits for `finishLoading`. */
   constructor(
     readonly uri: string,
-    {
-      playable = uri !== '',
-      hold = false,
-      replacing,
-    }: { playable?: boolean; hold?: boolean; replacing?: VideoEngine } = {},
+    { playable = uri !== '', hold = false }: { playable?: boolean; hold?: boolean } = {},
   ) {
-    this.replacing = replacing;
     this.loaded = new Promise((resolve) => {
       this.settle = resolve;
     });
@@ -44,9 +35,6 @@ export class FakeVideo implements VideoEngine {
 
   load(): Promise<boolean> {
     return this.released ? Promise.resolve(false) : this.loaded;
-  }
-  started(): Promise<void> {
-    return Promise.resolve();
   }
   play(): void {
     if (this.released) return;
@@ -107,8 +95,8 @@ export class FakeVideos {
   /** When set, new decoders wait for `finishLoading`. */
   hold = false;
 
-  readonly create = (uri: string, replacing?: VideoEngine): FakeVideo => {
-    const video = new FakeVideo(uri, { playable: uri !== '' && !this.broken.has(uri), hold: this.hold, replacing });
+  readonly create = (uri: string): FakeVideo => {
+    const video = new FakeVideo(uri, { playable: uri !== '' && !this.broken.has(uri), hold: this.hold });
     this.made.push(video);
     return video;
   };

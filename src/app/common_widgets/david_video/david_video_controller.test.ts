@@ -198,9 +198,9 @@ describe('choosing a quality', () => {
     const old = videos.last;
     old.tick(155.7);
     stack.choose(controller, 'High');
+    expect(controller.selectedQuality.peek()).toBe(0);
     expect(controller.wasFullScreen).toBe(true);
     await settle();
-    expect(controller.selectedQuality.peek()).toBe(0);
     expect(old.releaseCalls).toBe(1);
     expect(old.listenerCount).toBe(0);
 
@@ -222,25 +222,20 @@ describe('choosing a quality', () => {
     expect(video.isPlaying).toBe(true);
   });
 
-  it('makes and starts the new link on the old picture in the tap itself; the screen follows, then the old is released', async () => {
+  it('makes, shows and starts the new link at the tap, the old one silent, before the dialogs close and it is released', async () => {
     const controller = await open();
     const old = videos.last;
-    expect(old.replacing).toBeUndefined();
     const atEachBack: string[] = [];
     const back = stack.back.bind(stack);
     stack.back = () => {
-      atEachBack.push(`shown ${stack.fullScreenVideos[0]?.uri}, old released ${old.releaseCalls}`);
+      atEachBack.push(`made ${videos.made.length}, old released ${old.releaseCalls}, old playing ${old.isPlaying}`);
       return back();
     };
     stack.choose(controller, 'High');
-    // In the tap's own turn only the decoders change; nothing on the screen yet.
-    expect([videos.last.uri, videos.last.replacing, videos.last.isPlaying]).toEqual([HIGH, old, true]);
-    expect([old.isPlaying, old.releaseCalls]).toEqual([false, 0]);
-    expect(stack.fullScreenVideos).toEqual([old]);
-    expect(atEachBack).toEqual([]);
-    expect(controller.selectedQuality.peek()).toBe(2);
+    expect(atEachBack).toEqual(Array(2).fill('made 2, old released 0, old playing false'));
+    expect(stack.fullScreenVideos).toEqual([videos.last]);
+    expect(videos.last.isPlaying).toBe(true);
     await settle();
-    expect(atEachBack).toEqual(Array(2).fill(`shown ${HIGH}, old released 0`));
     expect(old.releaseCalls).toBe(1);
     expect(videos.made.filter((v) => v.isPlaying)).toEqual([videos.last]);
   });

@@ -158,35 +158,24 @@ export class DavidVideoController extends Controller {
 
   /**
    * Opens `links[quality]` at `lastPositionSeconds`, plays it (unless `playsOnStart` is off: a
-   * switch made while paused) and goes into full screen. After a switch made in full screen, the
-   * full-screen page stays open and shows the new link (its loading included) in the same place:
-   * the one full-screen page is handed over, none removed. Everything up to the first wait runs at
-   * once, so the new link starts loading at the call.
+   * switch made while paused) and goes into full screen. After a
+   * switch made in full screen, the full-screen page stays open and shows the new link (its
+   * loading included) in the same place: the one full-screen page is handed over, none removed.
+   * Everything up to the first wait runs at once, so the new link starts loading at the call.
    */
   async startVideo(quality: number, { isFirst = false }: { isFirst?: boolean } = {}): Promise<void> {
-    await this.showVideo(this.openVideo(quality, isFirst), { isFirst });
-  }
-
-  /** Makes the decoder of `links[quality]` and sets it going: the second, the speed, and play. Nothing is drawn yet. */
-  private openVideo(quality: number, isFirst: boolean, replacing?: VideoEngine): VideoEngine {
-    // Where the platform can, the new link goes on the picture of the one it replaces.
-    const video = this.deps.createVideo(this.links[quality] ?? '', replacing);
+    const plays = isFirst || this.playsOnStart;
+    this.isLoading.value = true;
+    this.loadFailed.value = false;
+    const video = this.deps.createVideo(this.links[quality] ?? '');
     this.videoController = video;
+    this.shownVideo.value = video;
     // Asked before loading, so the video loads at that second rather than at 0 and then seeks.
     if (this.lastPositionSeconds > 0) video.seekTo(this.lastPositionSeconds);
     // A new decoder starts at normal speed.
     video.setPlaybackRate(this.selectedSpeed.peek());
     // Asked now, so it runs as soon as it can rather than after the ready report comes round.
-    if (isFirst || this.playsOnStart) video.play();
-    return video;
-  }
-
-  /** Shows `video` loading, then its player, and goes into full screen. */
-  private async showVideo(video: VideoEngine, { isFirst }: { isFirst: boolean }): Promise<void> {
-    const plays = isFirst || this.playsOnStart;
-    this.isLoading.value = true;
-    this.loadFailed.value = false;
-    this.shownVideo.value = video;
+    if (plays) video.play();
     let kept = isFirst ? undefined : this.keptFullScreenPage;
     this.keptFullScreenPage = undefined;
     this.loadingPage = kept;
@@ -266,13 +255,14 @@ export class DavidVideoController extends Controller {
   }
 
   /**
-   * A chooser entry was tapped: the old player falls silent and the new link starts loading on its
-   * picture at once; the chooser and the menu close and the old decoder is released as the screen
-   * follows. Then it plays from the same second.
+   * A chooser entry was tapped: the old player falls silent, the new link starts loading at once
+   * in the same place while the chooser and the menu close and the old decoder is released; then
+   * it plays from the same second.
    */
   async chooseQuality(quality: number): Promise<void> {
     this.wasFullScreen = this.player?.isFullScreen.peek() ?? false;
     this.keptFullScreenPage = this.wasFullScreen ? this.player?.takeFullScreenPage() : this.takeLoadingPage();
+    this.selectedQuality.value = quality;
     await this.switchTo(quality, { closeDialogs: true });
   }
 
@@ -338,10 +328,9 @@ export class DavidVideoController extends Controller {
   }
 
   /**
-   * Opens `quality` in place of the link in use. In the tap's own turn only the decoders change:
-   * the old one falls silent and the new one starts loading. The screen (the chosen entry, the
-   * dialogs closing, the indicator) follows once the platform has started the new request, which
-   * drawing first would hold up; the old decoder is released after that.
+   * Opens `quality` in place of the link in use. The old player pauses first (one decoder
+   * sounding); the new decoder is made and shown before the dialogs close and before the old one
+   * is released, so its loading overlaps both.
    */
   private async switchTo(quality: number, { closeDialogs }: { closeDialogs: boolean }): Promise<void> {
     const oldPlayer = this.player;
@@ -355,25 +344,19 @@ export class DavidVideoController extends Controller {
       this.playsOnStart = oldPlayer.isPlaying.peek();
     }
     this.player = undefined;
+    this.videoController = undefined;
+    oldPlayer?.pause();
+    oldVideo?.pause();
     this.stopListening?.();
     this.stopListening = undefined;
-    oldVideo?.pause();
-    const video = this.openVideo(quality, false, oldVideo);
-    let shown: Promise<void> | undefined;
-    try {
-      await video.started();
-      if (this.isClosed || this.videoController !== video) return;
-      this.selectedQuality.value = quality;
-      shown = this.showVideo(video, { isFirst: false });
-      if (closeDialogs) {
-        this.deps.screen.back();
-        this.deps.screen.back();
-      }
-    } finally {
-      await oldVideo?.release();
-      oldPlayer?.release();
+    const started = this.startVideo(quality);
+    if (closeDialogs) {
+      this.deps.screen.back();
+      this.deps.screen.back();
     }
-    await shown;
+    await oldVideo?.release();
+    oldPlayer?.release();
+    await started;
   }
 
   private positionReported(seconds: number, length: number): void {
