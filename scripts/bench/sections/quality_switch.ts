@@ -12,7 +12,7 @@ import { signIn as signInOnPage } from '../../../e2e/support/quiz_steps';
 import { median, type BenchContext, type BenchRow, type BenchSection } from '../bench_types';
 
 const PORT = Number(process.env.BENCH_PORT || 8862);
-const RUNS = 7;
+const RUNS = 15;
 /** How long a finger rests on the screen in a tap. */
 const TAP_MS = 80;
 const QUALITIES = ['high', 'medium', 'low'] as const;
