@@ -10,6 +10,8 @@ export interface AppContext {
   clock: Clock;
   otpSender: OtpSender;
   retestWaitMs: number;
+  /** How long a sent OTP can be used. */
+  otpLifetimeMs: number;
   /** A session unused this long ends; every use starts the time again. */
   sessionIdleMs: number;
   /** Sessions one account keeps at most; signing in beyond ends the least recently used. */
@@ -25,19 +27,7 @@ export interface AppContext {
   sendAnswerKey: boolean;
 }
 
-export interface AccountRow {
-  id: number;
-  phone: string;
-  first_name: string;
-  last_name: string;
-  email: string | null;
-  gender: string | null;
-  dob: string | null;
-  address: string | null;
-  picture: string | null;
-  created_at: number;
-  updated_at: number;
-}
+export type { AccountRow } from './accounts.ts';
 
 /** `scheme://host[:port]` for absolute addresses in answers. */
 export function originOf(ctx: AppContext, request: FastifyRequest): string {

@@ -9,7 +9,7 @@ import { PostgresEngine, SqliteEngine, shownAddress } from './engine.ts';
  * version. Steps are written in SQLite's words; `forPostgres` says them in PostgreSQL's.
  * Times are milliseconds since the epoch; empty profile fields are NULL so that the app shows its "NA".
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -146,6 +146,11 @@ const MIGRATIONS: readonly string[] = [
   `
   -- The app's attempt that opened a round: a round holds the ten answers of one attempt only.
   ALTER TABLE rounds ADD COLUMN attempt TEXT;
+  `,
+  `
+  -- The option an answer chose, so that an app opened again can show the open round as it was; NULL for answers
+  -- stored before, or sent by an app that names only its verdict.
+  ALTER TABLE answers ADD COLUMN selected_option TEXT;
   `,
 ];
 

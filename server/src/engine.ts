@@ -23,8 +23,11 @@ export interface Transaction extends Queryable {
   exec(sql: string): Promise<void>;
   /** Holds the named lock until the transaction ends. */
   lock(name: LockName): Promise<void>;
-  /** Holds the account's row until the transaction ends; false when there is no such account. */
-  lockAccount(id: number): Promise<boolean>;
+  /**
+   * The row a `SELECT` of one table finds, held until the transaction ends (a second transaction that asks for it
+   * waits). A data module asks for the rows it must decide on, one after another.
+   */
+  getForUpdate<R>(sql: string, params?: readonly Param[]): Promise<R | undefined>;
 }
 
 export interface TransactionOptions {
@@ -142,7 +145,8 @@ export class SqliteEngine implements Engine {
         exec: async (sql) => void this.db.exec(sql),
         // One connection in one process: the open transaction already holds the whole database.
         lock: async () => undefined,
-        lockAccount: async (id) => this.statement('SELECT 1 FROM accounts WHERE id = ?').get(id) !== undefined,
+        // Likewise for rows: the whole database is already held.
+        getForUpdate: this.direct.get,
       };
       try {
         const result = await work(tx);
@@ -264,8 +268,7 @@ export class PostgresEngine implements Engine {
         lock: async (name) => {
           await queries.get('SELECT pg_advisory_xact_lock(?::int, ?::int)', [LOCK_SPACE, LOCK_IDS[name]]);
         },
-        lockAccount: async (id) =>
-          (await queries.get('SELECT 1 FROM accounts WHERE id = ? FOR UPDATE', [id])) !== undefined,
+        getForUpdate: (sql, params) => queries.get(`${sql} FOR UPDATE`, params),
       };
       try {
         const result = await work(tx);

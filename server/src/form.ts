@@ -204,31 +204,3 @@ export async function readForm(request: FastifyRequest, rules: FormRules = {}): 
   for (const [name, value] of body.files) if (!form.fields.has(name)) form.files.set(name, value);
   return form;
 }
-
-/** A required text field; a missing field or a file part in its place is refused. */
-export function requiredText(form: Form, name: string): string {
-  if (form.files.has(name)) throw badRequest(`"${name}" must be a text field, not a file.`);
-  const value = form.fields.get(name);
-  if (value === undefined) throw badRequest(`"${name}" is required.`);
-  return value;
-}
-
-/** An optional text field; a file part in its place is refused. */
-export function optionalText(form: Form, name: string): string | undefined {
-  if (form.files.has(name)) throw badRequest(`"${name}" must be a text field, not a file.`);
-  return form.fields.get(name);
-}
-
-/** A required field holding a positive decimal id. */
-export function requiredId(form: Form, name: string): number {
-  const value = requiredText(form, name).trim();
-  const id = /^[0-9]{1,15}$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(id) || id <= 0) throw badRequest(`"${name}" must be a positive whole number.`);
-  return id;
-}
-
-/** An optional file part; a text field in its place is refused. */
-export function optionalFile(form: Form, name: string): Buffer | undefined {
-  if (form.fields.has(name)) throw badRequest(`"${name}" must be a file part.`);
-  return form.files.get(name);
-}

@@ -1,29 +1,40 @@
+import { type Static, Type } from 'typebox';
+import { lockAccount } from './accounts.ts';
 import type { Engine, Queryable } from './engine.ts';
 import { HttpError, notFound } from './http_error.ts';
+import { NullableColumn, rowReader } from './rows.ts';
 
 /** Correct answers out of the 10 that pass a module's quiz. */
 export const PASS_MARK = 8;
 
-export interface RoundRow {
-  id: number;
-  account_id: number;
-  module_id: number;
-  round_no: number;
-  started_at: number;
-  finished_at: number | null;
-  passed: number | null;
+/** A row of `rounds`: one attempt's answers to a module's quiz. */
+export const RoundRowSchema = Type.Object({
+  id: Type.Integer(),
+  account_id: Type.Integer(),
+  module_id: Type.Integer(),
+  round_no: Type.Integer(),
+  started_at: Type.Integer(),
+  finished_at: NullableColumn(Type.Integer()),
+  /** Null while the round is open. */
+  passed: NullableColumn(Type.Boolean()),
   /** The app's attempt that opened the round; null for a client that names none. */
-  attempt: string | null;
-}
+  attempt: NullableColumn(Type.String()),
+});
+export type RoundRow = Static<typeof RoundRowSchema>;
+const roundRow = rowReader('rounds', RoundRowSchema);
 
-export interface AnswerRow {
-  id: number;
-  round_id: number;
-  question_id: number;
-  correct: number;
-  created_at: number;
-  updated_at: number;
-}
+export const AnswerRowSchema = Type.Object({
+  id: Type.Integer(),
+  round_id: Type.Integer(),
+  question_id: Type.Integer(),
+  correct: Type.Boolean(),
+  /** "option_1" to "option_3" as the app named its choice; null when it named none. */
+  selected_option: NullableColumn(Type.String()),
+  created_at: Type.Integer(),
+  updated_at: Type.Integer(),
+});
+export type AnswerRow = Static<typeof AnswerRowSchema>;
+const answerRow = rowReader('answers', AnswerRowSchema);
 
 export interface RoundCounts {
   attempted: number;
@@ -34,18 +45,22 @@ export interface RoundCounts {
 
 const NO_ANSWERS: RoundCounts = { attempted: 0, correct: 0, lastAt: null };
 
-function latestRound(db: Queryable, accountId: number, moduleId: number): Promise<RoundRow | undefined> {
-  return db.get<RoundRow>(
-    'SELECT * FROM rounds WHERE account_id = ? AND module_id = ? ORDER BY round_no DESC LIMIT 1',
-    [accountId, moduleId],
+async function latestRound(db: Queryable, accountId: number, moduleId: number): Promise<RoundRow | undefined> {
+  return roundRow.optional(
+    await db.get('SELECT * FROM rounds WHERE account_id = ? AND module_id = ? ORDER BY round_no DESC LIMIT 1', [
+      accountId,
+      moduleId,
+    ]),
   );
 }
 
-function passedRound(db: Queryable, accountId: number, moduleId: number): Promise<RoundRow | undefined> {
-  return db.get<RoundRow>('SELECT * FROM rounds WHERE account_id = ? AND module_id = ? AND passed = 1 LIMIT 1', [
-    accountId,
-    moduleId,
-  ]);
+async function passedRound(db: Queryable, accountId: number, moduleId: number): Promise<RoundRow | undefined> {
+  return roundRow.optional(
+    await db.get('SELECT * FROM rounds WHERE account_id = ? AND module_id = ? AND passed = 1 LIMIT 1', [
+      accountId,
+      moduleId,
+    ]),
+  );
 }
 
 export async function completedModuleIds(db: Queryable, accountId: number): Promise<Set<number>> {
@@ -73,13 +88,48 @@ async function countsOf(db: Queryable, roundId: number): Promise<RoundCounts> {
   return { attempted: row?.attempted ?? 0, correct: row?.correct ?? 0, lastAt: row?.last_at ?? null };
 }
 
+/** The round a learner has begun and not finished: the attempt that opened it and its answers so far, in order. */
+export interface OpenRound {
+  attempt: string | null;
+  answers: { question_id: number; selected_option: string | null }[];
+}
+
+/** What the status answer tells of a module: its counts, and beyond them the open round and the retest wait. */
+export interface ModuleStatus extends RoundCounts {
+  /** The latest round while it is unfinished; null when none is open (none begun, or the latest is finished). */
+  openRound: OpenRound | null;
+  /** Seconds until the module takes answers again after a failed round; 0 when no retest wait runs. */
+  retestInSeconds: number;
+}
+
 /**
- * The counts the app scores a module by: for a completed module its passing round, otherwise the latest round
- * (which, after a failed round, stays the latest until the first answer after the wait opens a new one).
+ * A module's status. Its counts are those the app scores the module by: for a completed module its passing round,
+ * otherwise the latest round (which, after a failed round, stays the latest until the first answer after the wait
+ * opens a new one). The open round and the retest wait let an app opened again resume the round it left and count
+ * the wait by this server's clock, not the phone's.
  */
-export async function moduleCounts(db: Queryable, accountId: number, moduleId: number): Promise<RoundCounts> {
-  const round = (await passedRound(db, accountId, moduleId)) ?? (await latestRound(db, accountId, moduleId));
-  return round ? countsOf(db, round.id) : NO_ANSWERS;
+export async function moduleStatus(
+  db: Queryable,
+  accountId: number,
+  moduleId: number,
+  now: number,
+  retestWaitMs: number,
+): Promise<ModuleStatus> {
+  // A passed round is final: no wait, and no answers are taken again either.
+  const passed = await passedRound(db, accountId, moduleId);
+  if (passed) return { ...(await countsOf(db, passed.id)), openRound: null, retestInSeconds: 0 };
+  const round = await latestRound(db, accountId, moduleId);
+  if (!round) return { ...NO_ANSWERS, openRound: null, retestInSeconds: 0 };
+  const counts = await countsOf(db, round.id);
+  if (round.finished_at != null) {
+    const opensAt = retestOpensAt(round.finished_at, retestWaitMs);
+    return { ...counts, openRound: null, retestInSeconds: Math.max(0, Math.ceil((opensAt - now) / 1000)) };
+  }
+  const answers = await db.all<{ question_id: number; selected_option: string | null }>(
+    'SELECT question_id, selected_option FROM answers WHERE round_id = ? ORDER BY id',
+    [round.id],
+  );
+  return { ...counts, openRound: { attempt: round.attempt, answers }, retestInSeconds: 0 };
 }
 
 /**
@@ -120,30 +170,33 @@ export function recordAnswer(
   now: number,
   retestWaitMs: number,
   attempt?: string,
+  selectedOption?: string,
 ): Promise<RecordedAnswer> {
   return db.transaction(async (tx): Promise<RecordedAnswer> => {
-    if (!(await tx.lockAccount(accountId))) throw new HttpError(401, 'The account no longer exists.');
+    await lockAccount(tx, accountId);
     const question = await tx.get<{ module_id: number }>('SELECT module_id FROM questions WHERE id = ?', [questionId]);
     if (!question) throw notFound('There is no such question.');
     const moduleId = question.module_id;
-    const findAnswer = (roundId: number): Promise<AnswerRow | undefined> =>
-      tx.get<AnswerRow>('SELECT * FROM answers WHERE round_id = ? AND question_id = ?', [roundId, questionId]);
+    const findAnswer = async (roundId: number): Promise<AnswerRow | undefined> =>
+      answerRow.optional(
+        await tx.get('SELECT * FROM answers WHERE round_id = ? AND question_id = ?', [roundId, questionId]),
+      );
 
     let round = await latestRound(tx, accountId, moduleId);
     const opensAt =
-      round?.finished_at != null && round.passed !== 1 ? retestOpensAt(round.finished_at, retestWaitMs) : undefined;
+      round?.finished_at != null && round.passed !== true ? retestOpensAt(round.finished_at, retestWaitMs) : undefined;
     // After the wait even the same answer is the retest's first, so it opens the new round.
     if (round?.finished_at != null && (opensAt === undefined || now < opensAt)) {
       // The answer that ended the round is the round's newest row: replacing one never ends a round.
-      const last = await tx.get<AnswerRow>('SELECT * FROM answers WHERE round_id = ? ORDER BY id DESC LIMIT 1', [
-        round.id,
-      ]);
-      if (last && last.question_id === questionId && last.correct === Number(correct)) {
+      const last = answerRow.optional(
+        await tx.get('SELECT * FROM answers WHERE round_id = ? ORDER BY id DESC LIMIT 1', [round.id]),
+      );
+      if (last && last.question_id === questionId && last.correct === correct) {
         return {
           answer: last,
           created: false,
           attempted: (await countsOf(tx, round.id)).attempted,
-          passed: round.passed === 1,
+          passed: round.passed === true,
         };
       }
     }
@@ -167,20 +220,28 @@ export function recordAnswer(
     }
     if (!round) {
       const roundNo = ((await latestRound(tx, accountId, moduleId))?.round_no ?? 0) + 1;
-      round = await tx.get<RoundRow>(
-        'INSERT INTO rounds (account_id, module_id, round_no, started_at, attempt) VALUES (?, ?, ?, ?, ?) RETURNING *',
-        [accountId, moduleId, roundNo, now, attempt ?? null],
+      round = roundRow.optional(
+        await tx.get(
+          'INSERT INTO rounds (account_id, module_id, round_no, started_at, attempt) VALUES (?, ?, ?, ?, ?) RETURNING *',
+          [accountId, moduleId, roundNo, now, attempt ?? null],
+        ),
       );
       if (!round) throw new Error('the new round was not stored');
     }
 
     const existing = await findAnswer(round.id);
     if (existing) {
-      await tx.run('UPDATE answers SET correct = ?, updated_at = ? WHERE id = ?', [Number(correct), now, existing.id]);
+      await tx.run('UPDATE answers SET correct = ?, selected_option = ?, updated_at = ? WHERE id = ?', [
+        Number(correct),
+        selectedOption ?? null,
+        now,
+        existing.id,
+      ]);
     } else {
       await tx.run(
-        'INSERT INTO answers (round_id, question_id, correct, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-        [round.id, questionId, Number(correct), now, now],
+        `INSERT INTO answers (round_id, question_id, correct, selected_option, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [round.id, questionId, Number(correct), selectedOption ?? null, now, now],
       );
     }
 

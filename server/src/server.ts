@@ -8,6 +8,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import { ANNOTATIONS } from '../../contract/fields.ts';
+import { pictureNames } from './accounts.ts';
 import { removeExpired } from './auth.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { guardConnections } from './connection_guard.ts';
@@ -32,6 +34,7 @@ export const DEFAULT_RETEST_WAIT_SECONDS = 4 * 60 * 60;
 
 /** Defaults of the settings below; README.md lists them with their environment variables. */
 export const DEFAULTS = {
+  otpLifetimeSeconds: 5 * 60,
   sessionIdleDays: 90,
   maxSessions: 10,
   wrongOtpPerAddress: 30,
@@ -67,6 +70,8 @@ export interface ServerOptions {
   /** Defaults to the development delivery, which prints each code on the console. */
   otpSender?: OtpSender;
   retestWaitSeconds?: number;
+  /** How long a sent OTP can be used. */
+  otpLifetimeSeconds?: number;
   /** Origin used in the media and picture addresses of answers, e.g. "http://192.168.1.20:8000". */
   publicUrl?: string;
   /** Development only: GET /dev/outbox/<phone> answers the latest code sent to that number. */
@@ -110,6 +115,12 @@ export interface ServerHandle {
   close(): Promise<void>;
 }
 
+/**
+ * Fastify's validator, which also checks the forms against their schemas (form_schema.ts): it knows the schemas'
+ * own annotations, and each error names the schema it failed, where the field's reason is written.
+ */
+export const VALIDATOR_OPTIONS = { customOptions: { verbose: true, keywords: [...ANNOTATIONS] } };
+
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -144,6 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     clock,
     otpSender,
     retestWaitMs: (options.retestWaitSeconds ?? DEFAULT_RETEST_WAIT_SECONDS) * 1000,
+    otpLifetimeMs: (options.otpLifetimeSeconds ?? DEFAULTS.otpLifetimeSeconds) * 1000,
     sessionIdleMs,
     maxSessions: Math.max(1, options.maxSessions ?? DEFAULTS.maxSessions),
     signInLimits: new SignInLimits({
@@ -167,6 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     trustProxy: options.trustedProxies?.has ?? false,
     // No endpoint reads a JSON body, so none needs a large one.
     bodyLimit: 64 * 1024,
+    ajv: VALIDATOR_OPTIONS,
     requestTimeout,
     keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULTS.keepAliveTimeoutMs,
     http: {
@@ -219,9 +232,10 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
   await app.register(
     async (api) => {
       // The app's web build is served from this origin; this lets a separately served dev build call the API too.
-      // Sessions travel in the Authorization header, never in cookies, so any origin may ask.
+      // Sessions travel in the Authorization header, never in cookies, so any origin may ask. Such a page may read
+      // how long a refusal asks it to wait.
       api.addHook('onSend', async (_request, reply) => {
-        reply.headers({ 'Access-Control-Allow-Origin': '*' });
+        reply.headers({ 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Retry-After' });
       });
       api.options('/*', async (_request, reply) => reply.code(204).headers(CORS_HEADERS).send());
       accountRoutes(api, ctx);
@@ -333,9 +347,7 @@ async function prepareUploads(db: Engine, uploadsDir: string, olderThan: number)
   } catch (err) {
     throw new StartupError(`Could not use the uploads folder ${uploadsDir}: ${(err as Error).message}.`);
   }
-  const inUse = new Set(
-    (await db.all<{ picture: string }>('SELECT picture FROM accounts WHERE picture IS NOT NULL')).map((r) => r.picture),
-  );
+  const inUse = await pictureNames(db);
   for (const name of names) {
     if (!UPLOAD_NAME.test(name) || inUse.has(name)) continue;
     try {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { completedModuleIds } from '../src/progress.ts';
-import { EMAIL_TAKEN_SQL } from '../src/routes/accounts.ts';
+import { EMAIL_TAKEN_SQL } from '../src/accounts.ts';
 import { moduleListRecords } from '../src/routes/course.ts';
 import { syncContent } from '../src/seed.ts';
 import { ENGINE, FIXTURE_COURSE, type TestServer, answerAll, quizOf, rawRequest, startServer } from './helpers.ts';

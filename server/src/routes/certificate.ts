@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { CertificateAnswer } from '../../../contract/certificate.ts';
 import { requireAccount } from '../auth.ts';
 import { type CertificateRow, certificateByCode, issueCertificate } from '../certificates.ts';
 import { localDateTime } from '../clock.ts';
@@ -10,7 +11,7 @@ export const verifyUrl = (origin: string, code: string): string => `${origin}/ve
 
 /** The learner's certificate (authorised, below /api). */
 export function certificateRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/operation/certificate/', async (request) => {
+  app.get('/operation/certificate/', async (request): Promise<CertificateAnswer> => {
     const account = await requireAccount(ctx, request);
     // Issued here too, for a course completed before certificates existed.
     const certificate = await issueCertificate(ctx.db, account, ctx.clock());

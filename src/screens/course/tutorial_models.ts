@@ -1,3 +1,15 @@
+import type {
+  AnswerRecord,
+  AnswerRecordedAnswer,
+  ModuleRecord,
+  ModuleTitleRecord,
+  ModuleVideoRecord,
+  OpenRound as OpenRoundRecord,
+  OpenRoundAnswer as OpenRoundAnswerRecord,
+  QuestionRecord,
+  QuizStatusAnswer,
+} from '@contract/course';
+
 import type { JsonValue } from '@/app/api/services/json_value';
 import type { ModelFields } from '@/app/common_models/model_fields';
 import { observable, type Observable } from '@/app/state';
@@ -13,7 +25,7 @@ export class AssessmentTitle {
     this.name = fields.name;
   }
 
-  static fromJson(json: JsonValue): AssessmentTitle {
+  static fromJson(json: JsonValue<ModuleTitleRecord>): AssessmentTitle {
     return new AssessmentTitle({ id: json.key('id').integer, name: json.key('name').text });
   }
 }
@@ -39,7 +51,7 @@ export class AssessmentVideo {
     this.duration = fields.duration;
   }
 
-  static fromJson(json: JsonValue): AssessmentVideo {
+  static fromJson(json: JsonValue<ModuleVideoRecord>): AssessmentVideo {
     return new AssessmentVideo({
       seriesNo: json.key('series_no').integer,
       link: json.key('link').text,
@@ -107,7 +119,7 @@ export class AssessmentQuestion {
     return index === -1 ? undefined : OPTION_KEYS[index];
   }
 
-  static fromJson(json: JsonValue): AssessmentQuestion {
+  static fromJson(json: JsonValue<QuestionRecord>): AssessmentQuestion {
     return new AssessmentQuestion({
       id: json.key('id').integer,
       question: json.key('question').text,
@@ -147,7 +159,7 @@ export class GetModuleResponseModel {
     this.percentage = fields.percentage;
   }
 
-  static fromJson(json: JsonValue): GetModuleResponseModel {
+  static fromJson(json: JsonValue<ModuleRecord>): GetModuleResponseModel {
     return new GetModuleResponseModel({
       assessmentTitle: AssessmentTitle.fromJson(json.key('assessmentTitle')),
       assessmentVideo: listOf(json.key('assessmentVideo'), AssessmentVideo.fromJson),
@@ -158,31 +170,87 @@ export class GetModuleResponseModel {
   }
 }
 
+/** One answer the backend holds of the open round: the question and the option it named. */
+export class OpenRoundAnswer {
+  readonly questionId: number | undefined;
+  /** Undefined when the answer named no option (an older app sent only its verdict). */
+  readonly selectedOption: OptionKey | undefined;
+
+  constructor(fields: ModelFields<OpenRoundAnswer> = {}) {
+    this.questionId = fields.questionId;
+    this.selectedOption = fields.selectedOption;
+  }
+
+  static fromJson(json: JsonValue<OpenRoundAnswerRecord>): OpenRoundAnswer {
+    const option = json.key('selected_option').text;
+    return new OpenRoundAnswer({
+      questionId: json.key('question_id').integer,
+      selectedOption: OPTION_KEYS.find((key) => key === option),
+    });
+  }
+}
+
+/** The round the learner began and has not finished, as the backend holds it. */
+export class OpenRound {
+  /** The attempt that opened it; undefined for a round opened by an app that names none. */
+  readonly attemptId: string | undefined;
+  /** The answers recorded so far, in the order they came. */
+  readonly answers: OpenRoundAnswer[];
+
+  constructor(fields: ModelFields<OpenRound> = {}) {
+    this.attemptId = fields.attemptId;
+    this.answers = fields.answers ?? [];
+  }
+
+  static fromJson(json: JsonValue<OpenRoundRecord>): OpenRound {
+    return new OpenRound({
+      attemptId: json.key('attempt_id').text,
+      answers: listOf(json.key('answers'), OpenRoundAnswer.fromJson),
+    });
+  }
+}
+
 /** How many questions of a module were answered, how many correctly, and when last. */
 export class GetQuestionStatusModel {
   readonly totalAttemptQuestion: number | undefined;
   readonly totalCorrectQuestion: number | undefined;
   /** Date and time of the last answer. */
   readonly lastAttemptQuestion: string | undefined;
+  /**
+   * The round begun and not finished. Undefined when none is open, and from a backend that does not tell: unlike
+   * other nested records it is not built when absent, since an empty one would say a round is open.
+   */
+  readonly openRound: OpenRound | undefined;
+  /**
+   * Seconds until the quiz takes answers again, by the backend's clock (0 when it takes them now); undefined from
+   * a backend that does not tell.
+   */
+  readonly retestInSeconds: number | undefined;
 
   constructor(fields: ModelFields<GetQuestionStatusModel> = {}) {
     this.totalAttemptQuestion = fields.totalAttemptQuestion;
     this.totalCorrectQuestion = fields.totalCorrectQuestion;
     this.lastAttemptQuestion = fields.lastAttemptQuestion;
+    this.openRound = fields.openRound;
+    this.retestInSeconds = fields.retestInSeconds;
   }
 
-  static fromJson(json: JsonValue): GetQuestionStatusModel {
+  static fromJson(json: JsonValue<QuizStatusAnswer>): GetQuestionStatusModel {
+    const openRound = json.key('open_round');
+    const retest = json.key('retest_in_seconds').integer;
     return new GetQuestionStatusModel({
       totalAttemptQuestion: json.key('total_attempt_question').integer,
       totalCorrectQuestion: json.key('total_correct_question').integer,
       lastAttemptQuestion: json.key('last_attempt_question').text,
+      openRound: openRound.isObject ? OpenRound.fromJson(openRound) : undefined,
+      retestInSeconds: retest === undefined || retest < 0 ? undefined : retest,
     });
   }
 }
 
 /** The recorded answer under "data"; the client reads none of it. */
 export class AttendQuestionData {
-  static fromJson(_json: JsonValue): AttendQuestionData {
+  static fromJson(_json: JsonValue<AnswerRecord>): AttendQuestionData {
     return new AttendQuestionData();
   }
 }
@@ -196,7 +264,7 @@ export class AttendQuestionModel {
     this.data = fields.data ?? new AttendQuestionData();
   }
 
-  static fromJson(json: JsonValue): AttendQuestionModel {
+  static fromJson(json: JsonValue<AnswerRecordedAnswer>): AttendQuestionModel {
     return new AttendQuestionModel({ data: AttendQuestionData.fromJson(json.key('data')) });
   }
 }
