@@ -137,7 +137,7 @@ describe('the video screen', () => {
   });
 
   it('the skip buttons move 10 s with a mark over the picture; the resume chip jumps and goes', async () => {
-    await memory.saveResume('l.mp4', 14);
+    await memory.saveResume('l.mp4', 14, 30);
     await openVideo(['h.mp4', 'm.mp4', 'l.mp4']);
     const video = videos.last;
     expect(screen.getByTestId('full-screen-chip-resume')).toHaveTextContent('Resume at 00:14');

@@ -524,20 +524,26 @@ describe('resuming', () => {
   });
 
   it('opens again at 0 s and offers "Resume at mm:ss" for 8 s; the chip jumps there', async () => {
-    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 125);
+    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 125, 300);
+    videos.duration = 300;
     const controller = await open();
     expect(videos.last.seeks).toEqual([]);
     expect(controller.chips.peek().map((c) => c.label)).toEqual(['Resume at 02:05']);
     expect(resumeLabel(125)).toBe('Resume at 02:05');
-    videos.last.duration = 300;
-    videos.last.tick(0.5);
     controller.chips.peek()[0]!.onTap();
     expect(videos.last.currentTime).toBe(125);
     expect(controller.chips.peek()).toEqual([]);
   });
 
+  it('a stored position that is no second of the chapter is not offered', async () => {
+    storage.map.set(VideoMemoryKeys.resume, JSON.stringify([[chapterKey([HIGH, MEDIUM, LOW]), 1e300]]));
+    const controller = await open();
+    expect(controller.chips.peek()).toEqual([]);
+    expect(controller.resumeOffer.peek()).toBeUndefined();
+  });
+
   it('the offer goes after 8 s untouched, and a quality switch does not bring it back', async () => {
-    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 15);
+    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 15, 30);
     const controller = await open();
     clock.advance(7999);
     expect(controller.chips.peek()).toHaveLength(1);
@@ -549,7 +555,7 @@ describe('resuming', () => {
   });
 
   it('finishing a chapter forgets its position', async () => {
-    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 15);
+    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 15, 30);
     const controller = await open();
     videos.last.tick(25);
     stack.back();
@@ -560,7 +566,7 @@ describe('resuming', () => {
 
   it('is written at most every 5 s while playing, and keeps only the newest 200 chapters', async () => {
     const controller = await open();
-    for (let i = 0; i < 201; i++) await memory.saveResume(`old-${i}`, 12);
+    for (let i = 0; i < 201; i++) await memory.saveResume(`old-${i}`, 12, 30);
     videos.last.tick(11);
     await settle();
     videos.last.tick(13);

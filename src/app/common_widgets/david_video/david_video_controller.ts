@@ -380,15 +380,25 @@ export class DavidVideoController extends Controller {
     if (!player || this.key === '') return;
     const at = this.clock.now();
     if (!now && at - this.lastResumeSave < RESUME_SAVE_EVERY_MS) return;
-    const decision = resumeDecision(player.position.peek(), player.duration.peek() || player.videoController.duration);
+    const length = player.duration.peek() || player.videoController.duration;
+    const decision = resumeDecision(player.position.peek(), length);
     if (decision === 'keep') return;
     this.lastResumeSave = at;
-    void this.deps.memory.saveResume(this.key, decision === 'forget' ? undefined : decision);
+    void (decision === 'forget'
+      ? this.deps.memory.forgetResume(this.key)
+      : this.deps.memory.saveResume(this.key, decision, length));
   }
 
   /** Shows the resume offer for 8 s, once, when the chapter first plays. */
   private offerResume(): void {
-    if (this.resumeShown || this.resumeOffer.peek() === undefined) return;
+    const at = this.resumeOffer.peek();
+    if (this.resumeShown || at === undefined) return;
+    const length = this.player?.duration.peek() || this.videoController?.duration || 0;
+    if (length > 0 && !(at < length)) {
+      // Not a second of this chapter as it plays now: nothing to resume.
+      this.resumeOffer.value = undefined;
+      return;
+    }
     this.resumeShown = true;
     this.updateChips();
     this.cancelOffer = this.clock.schedule(RESUME_OFFER_MS, () => this.withdrawResume());
