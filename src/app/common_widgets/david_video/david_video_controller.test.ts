@@ -182,6 +182,8 @@ describe('the first start', () => {
     expect(stack.fullScreenVideos).toEqual([video]);
     expect(video.isPlaying).toBe(true);
     expect(video.loop).toBe(true);
+    // The length is known with the player, before any report: the seek bar can be used at once.
+    expect(controller.player?.duration.peek()).toBe(30);
   });
 
   it('shows the progress indicator until the link can play', async () => {
@@ -252,6 +254,37 @@ describe('choosing a quality', () => {
     await settle();
     expect(old.releaseCalls).toBe(1);
     expect(videos.made.filter((v) => v.isPlaying)).toEqual([videos.last]);
+  });
+
+  it('keeps the second in the picture: a seek just made, before any report of it, included', async () => {
+    const controller = await open();
+    videos.last.tick(3.2);
+    // A tap in the middle of the seek bar; the decoder reports its next position only later.
+    controller.player!.seekTo(15.4);
+    stack.choose(controller, 'High');
+    await settle();
+    expect([videos.last.uri, videos.last.seeks[0], videos.last.isPlaying]).toEqual([HIGH, 15, true]);
+    expect(controller.player?.position.peek()).toBe(15);
+  });
+
+  it('made while paused, opens the new link paused at that second; Play then plays it', async () => {
+    const controller = await open();
+    videos.last.tick(40.6);
+    controller.player!.togglePlay();
+    stack.choose(controller, 'Medium');
+    await settle();
+    const paused = videos.last;
+    expect([paused.uri, paused.seeks[0], paused.isPlaying]).toEqual([MEDIUM, 40, false]);
+    expect(controller.player?.isPlaying.peek()).toBe(false);
+    expect(controller.player?.controlsShown.peek()).toBe(true);
+    expect(stack.fullScreenVideos).toEqual([paused]);
+
+    controller.player!.togglePlay();
+    expect(paused.isPlaying).toBe(true);
+    paused.tick(44.1);
+    stack.choose(controller, 'High');
+    await settle();
+    expect([videos.last.uri, videos.last.seeks[0], videos.last.isPlaying]).toEqual([HIGH, 44, true]);
   });
 
   it('in full screen, the kept page shows the new link while it opens', async () => {

@@ -101,15 +101,17 @@ export interface LoadingCoverProps {
   testID: string;
 }
 
-/** The progress indicator over the picture while a link opens; under it the error line with "Try again". */
+/**
+ * The progress indicator over the picture while a link opens. Once it has failed, the indicator
+ * gives way to the error line with "Try again": nothing is loading any more.
+ */
 export function LoadingCover({ failed, failureText, onRetry, testID }: LoadingCoverProps) {
   const { t, say } = useText();
   return (
-    <View style={styles.cover} testID={testID} accessibilityLabel={t('video.loading')} accessibilityRole="progressbar">
-      <ActivityIndicator size="large" color={AppColors.white} />
-      <Observer>
-        {() =>
-          failed?.value ? (
+    <Observer>
+      {() =>
+        failed?.value ? (
+          <View style={styles.cover} testID={testID}>
             <View style={styles.failure}>
               <Text style={styles.failureText} testID={`${testID}-error`} accessibilityRole="alert">
                 {failureText ? say(failureText.value) : t('video.failed')}
@@ -124,10 +126,19 @@ export function LoadingCover({ failed, failureText, onRetry, testID }: LoadingCo
                 <Text style={styles.retryText}>{t('video.tryAgain')}</Text>
               </Pressable>
             </View>
-          ) : null
-        }
-      </Observer>
-    </View>
+          </View>
+        ) : (
+          <View
+            style={styles.cover}
+            testID={testID}
+            accessibilityLabel={t('video.loading')}
+            accessibilityRole="progressbar"
+          >
+            <ActivityIndicator size="large" color={AppColors.white} testID={`${testID}-indicator`} />
+          </View>
+        )
+      }
+    </Observer>
   );
 }
 
@@ -162,7 +173,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AppColors.videoBlack,
   },
-  failure: { alignItems: 'center', marginTop: 12, gap: 8 },
+  failure: { alignItems: 'center', gap: 8 },
   failureText: { ...poppins(400), color: AppColors.white, fontSize: 14, textAlign: 'center' },
   retry: {
     paddingHorizontal: 18,

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
 import { text } from '@/app/i18n/texts';
 import { useText } from '@/app/i18n/use_text';
@@ -22,9 +23,19 @@ export interface QualityChooserCardProps {
   offered?: readonly number[];
 }
 
-/** "High", "Medium", "Low" (those offered), 250 × 50 each; the one in use on light grey. */
+/**
+ * "High", "Medium", "Low" (those offered), 250 × 50 each; the one in use on light grey. An entry takes effect as
+ * the finger goes down, so the new link starts loading while it lifts; a press with no press-in (a screen reader's
+ * activation) still counts, once.
+ */
 export function QualityChooserCard({ selectedQuality, onChoose, offered = [0, 1, 2] }: QualityChooserCardProps) {
   const { t } = useText();
+  const chosen = useRef(false);
+  const choose = (quality: number) => () => {
+    if (chosen.current) return;
+    chosen.current = true;
+    onChoose(quality);
+  };
   if (offered.length === 0) {
     return (
       <View style={[styles.chooser, styles.emptyChooser]} testID="quality-chooser">
@@ -44,7 +55,9 @@ export function QualityChooserCard({ selectedQuality, onChoose, offered = [0, 1,
               return (
                 <Pressable
                   key={id}
-                  onPress={() => onChoose(index)}
+                  onPressIn={choose(index)}
+                  onPress={choose(index)}
+                  {...PRESS_IN_AT_ONCE}
                   style={[styles.chooserEntry, { backgroundColor: selected ? AppColors.chosenGrey : AppColors.white }]}
                   accessibilityRole="button"
                   accessibilityLabel={title}
@@ -62,6 +75,9 @@ export function QualityChooserCard({ selectedQuality, onChoose, offered = [0, 1,
     </View>
   );
 }
+
+/** react-native-web waits 50 ms before a press-in by default (the native types do not know the prop). */
+const PRESS_IN_AT_ONCE = { delayPressIn: 0 } as PressableProps;
 
 /** Props of `SpeedChooserCard`. */
 export interface SpeedChooserCardProps {
@@ -138,7 +154,10 @@ export function PlayerOptionsCard({ entries }: PlayerOptionsCardProps) {
   );
 }
 
-/** The player's dialogs; both are stack entries, so back closes the top one. */
+/**
+ * The player's dialogs; stack entries, so back closes the top one. They come and go without a fade:
+ * a choice shows on the video straight away.
+ */
 export const VideoDialogs = {
   showPlayerOptions(entries: readonly PlayerOptionEntry[]): void {
     Nav.showDialog({
@@ -146,6 +165,7 @@ export const VideoDialogs = {
       label: text('video.options'),
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
+      withoutFade: true,
       render: () => <PlayerOptionsCard entries={entries} />,
     });
   },
@@ -160,6 +180,7 @@ export const VideoDialogs = {
       label: text('video.quality'),
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
+      withoutFade: true,
       render: () => <QualityChooserCard selectedQuality={selectedQuality} onChoose={onChoose} offered={offered} />,
     });
   },
@@ -170,6 +191,7 @@ export const VideoDialogs = {
       label: text('video.speed'),
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
+      withoutFade: true,
       render: () => <SpeedChooserCard selectedSpeed={selectedSpeed} onChoose={onChoose} />,
     });
   },
