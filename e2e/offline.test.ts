@@ -193,6 +193,9 @@ describe('chapters for the road', () => {
       await phone.byTestId('confirm-yes').click();
       await phone.byTestId('downloads-empty').waitFor();
       assert.equal(await phone.byTestId('downloads-used').textContent(), 'Downloads use 0 B on this device');
+      // The list drops it at once; its file goes from the browser's store a moment later.
+      const deadline = Date.now() + 5_000;
+      while ((await storedDownloads(phone)).length > 0 && Date.now() < deadline) await phone.page.waitForTimeout(50);
       assert.deepEqual(await storedDownloads(phone), []);
       await phone.shot('8-deleted');
     });
