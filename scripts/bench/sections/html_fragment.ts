@@ -32,13 +32,13 @@ function timeOf(work: () => unknown): number {
 }
 
 /**
- * The median of `RUNS` timings of each work, the works taken in turn after as many unmeasured rounds, so that
+ * The median of `runs` timings of each work, the works taken in turn after as many unmeasured rounds, so that
  * neither figure carries the compiler's start or the other's garbage alone.
  */
-function medians(...works: (() => unknown)[]): number[] {
-  for (let run = 0; run < RUNS; run++) for (const work of works) work();
+function medians(runs: number, ...works: (() => unknown)[]): number[] {
+  for (let run = 0; run < runs; run++) for (const work of works) work();
   const times = works.map((): number[] => []);
-  for (let run = 0; run < RUNS; run++) works.forEach((work, index) => times[index]!.push(timeOf(work)));
+  for (let run = 0; run < runs; run++) works.forEach((work, index) => times[index]!.push(timeOf(work)));
   return times.map(median);
 }
 
@@ -66,16 +66,19 @@ function steps(html: string): { count: number; p95: number; longest: number } {
 
 const section: BenchSection = {
   title: 'HTML fragments: first drawing of a 5 MB page, steps, and hostile nesting',
-  async run({ log }: BenchContext): Promise<BenchRow[]> {
+  async run({ log, smoke }: BenchContext): Promise<BenchRow[]> {
+    const runs = smoke ? 1 : RUNS;
     const huge = pageOf(5_000_000);
     const ordinary = pageOf(FIRST_READ_CHARS).slice(0, FIRST_READ_CHARS);
     log(`pages of ${huge.length} and ${ordinary.length} characters; drawing starts with ${DRAW_STEP_RUNS} runs`);
 
     const [firstHuge, firstOrdinary] = medians(
+      runs,
       () => begin(huge),
       () => begin(ordinary),
     ) as [number, number];
     const [wholeHuge, domHuge] = medians(
+      runs,
       () => readHtmlFragment(huge),
       () => parseDocument(huge),
     ) as [number, number];
@@ -94,6 +97,7 @@ const section: BenchSection = {
     ].map(([figure, html]) => {
       const page = flat(html!.length);
       const [ours, dom] = medians(
+        runs,
         () => readHtmlFragment(html),
         () => parseDocument(page),
       ) as [number, number];

@@ -23,18 +23,23 @@ const HOST = '127.0.0.1';
 const FIRST_PORT = Number(process.env.BENCH_SERVER_PORT ?? 8821);
 const PORTS = Array.from({ length: 24 }, (_, i) => FIRST_PORT + i);
 const CONNECTIONS = 50;
-const PHASE_MS = 30_000;
-const BASELINE_MS = 15_000;
-/** Shorter than SQLite's phases, to keep the run's length reasonable with two more configurations. */
-const PG_PHASE_MS = 15_000;
+interface Durations {
+  readonly phase: number;
+  readonly baseline: number;
+  /** Shorter than SQLite's phases, to keep the run's length reasonable with two more configurations. */
+  readonly pgPhase: number;
+  /** How long the information-page reader reads with no load. */
+  readonly probeAlone: number;
+}
+const FULL: Durations = { phase: 30_000, baseline: 15_000, pgPhase: 15_000, probeAlone: 10_000 };
+const SMOKE: Durations = { phase: 2_000, baseline: 1_000, pgPhase: 1_000, probeAlone: 1_000 };
 const PG_PROCESS_COUNTS = [1, 4] as const;
 /** A server that has neither listened nor stopped by then is taken as hung. */
 const START_TIMEOUT_MS = 60_000;
 /** Each phase is measured in slices; a figure is the median of its slices. */
 const SLICES = 3;
-/** The information-page reader's pause between two reads, and how long it reads with no load. */
+/** The information-page reader's pause between two reads. */
 const PROBE_PAUSE_MS = 20;
-const PROBE_ALONE_MS = 10_000;
 /** A bound on the requests of one phase, far above what loopback reaches, so that no loop can run away. */
 const MAX_REQUESTS_PER_PHASE = 5_000_000;
 
@@ -577,6 +582,7 @@ async function runPg(
   root: string,
   clusterUrl: string,
   processes: number,
+  pgPhaseMs: number,
   taken: Set<number>,
   log: (text: string) => void,
 ): Promise<PgOutcome> {
@@ -610,10 +616,10 @@ async function runPg(
 
     log(`${what}signing in ${CONNECTIONS} learners`);
     const readers = await signInAll(clientFor);
-    log(`${what}module list, ${PG_PHASE_MS / 1000} s`);
-    const modules = await moduleListPhase(PG_PHASE_MS, clientFor, readers);
-    log(`${what}answers, ${PG_PHASE_MS / 1000} s`);
-    const answers = await answersPhase(PG_PHASE_MS, clientFor);
+    log(`${what}module list, ${pgPhaseMs / 1000} s`);
+    const modules = await moduleListPhase(pgPhaseMs, clientFor, readers);
+    log(`${what}answers, ${pgPhaseMs / 1000} s`);
+    const answers = await answersPhase(pgPhaseMs, clientFor);
     log(`${what}${answers.signIns} learners signed in during the answers (not measured)`);
 
     for (const c of clients) c.close();
@@ -709,7 +715,8 @@ async function openCluster(log: (text: string) => void): Promise<{ url: string; 
   return startThrowawayCluster(log);
 }
 
-async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
+async function run({ root, log, smoke }: BenchContext): Promise<BenchRow[]> {
+  const durations = smoke ? SMOKE : FULL;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-load-'));
   const port = await freePort();
   const taken = new Set([port]);
@@ -722,23 +729,25 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
     log(`signing in ${CONNECTIONS} learners`);
     const readers = await signInAll(one);
 
-    log(`baseline: the about page, ${BASELINE_MS / 1000} s`);
-    const baseline = await phase(BASELINE_MS, async (_n, measure) => {
+    log(`baseline: the about page, ${durations.baseline / 1000} s`);
+    const baseline = await phase(durations.baseline, async (_n, measure) => {
       const res = await measure(() => client.send('GET', '/api/operation/aboutUs/', { discard: true }));
       return res.status === 200 ? undefined : `status ${res.status}`;
     });
 
-    log(`the about page read by one client now and then, no load, ${PROBE_ALONE_MS / 1000} s`);
-    const pageAlone = await readPagesMeanwhile(port, PROBE_ALONE_MS).done;
+    log(`the about page read by one client now and then, no load, ${durations.probeAlone / 1000} s`);
+    const pageAlone = await readPagesMeanwhile(port, durations.probeAlone).done;
 
-    log(`module list, ${PHASE_MS / 1000} s (the about page read now and then meanwhile)`);
-    const reader = readPagesMeanwhile(port, PHASE_MS);
-    const modules = await moduleListPhase(PHASE_MS, one, readers);
+    log(`module list, ${durations.phase / 1000} s (the about page read now and then meanwhile)`);
+    const reader = readPagesMeanwhile(port, durations.phase);
+    const modules = await moduleListPhase(durations.phase, one, readers);
     reader.stop();
     const pageUnderLoad = await reader.done;
 
-    log(`answers, ${PHASE_MS / 1000} s (each connection walks a learner through the course, then signs in the next)`);
-    const answers = await answersPhase(PHASE_MS, one);
+    log(
+      `answers, ${durations.phase / 1000} s (each connection walks a learner through the course, then signs in the next)`,
+    );
+    const answers = await answersPhase(durations.phase, one);
     log(`${answers.signIns} learners signed in during the answers (not measured)`);
 
     client.close();
@@ -783,7 +792,8 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
         outcomes.push({ name: configName(processes), error: `no cluster: ${message.split('\n')[0]}` });
     }
     if (cluster)
-      for (const processes of PG_PROCESS_COUNTS) outcomes.push(await runPg(root, cluster.url, processes, taken, log));
+      for (const processes of PG_PROCESS_COUNTS)
+        outcomes.push(await runPg(root, cluster.url, processes, durations.pgPhase, taken, log));
 
     const problems: string[] = [];
     if (failedBadly(sqlite))
@@ -835,8 +845,8 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
 
 const section: BenchSection = {
   title:
-    `backend under load: ${CONNECTIONS} connections on loopback, ${PHASE_MS / 1000} s each on the module list and on answers ` +
-    `(SQLite, 1 process); then ${PG_PHASE_MS / 1000} s each on PostgreSQL with 1 server process and with 4 on one ` +
+    `backend under load: ${CONNECTIONS} connections on loopback, ${FULL.phase / 1000} s each on the module list and on answers ` +
+    `(SQLite, 1 process); then ${FULL.pgPhase / 1000} s each on PostgreSQL with 1 server process and with 4 on one ` +
     `database, the connections spread round-robin over the 4 ports (standing in for a load balancer)`,
   run,
 };
