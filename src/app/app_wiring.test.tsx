@@ -5,7 +5,7 @@ import { LocalDBServices } from '@/app/api/services/local_db_services';
 import { installNodeFetch, json, LoopbackServer, refusingBaseUrl } from '@/app/api/services/loopback_server';
 import { Services } from '@/app/api/services/services';
 import { Nav } from '@/app/navigation/nav';
-import { TutorialServices } from '@/screens/tutorial/tutorial_services';
+import { TutorialServices } from '@/screens/course/tutorial_services';
 import { RetestReminder } from '@/app/reminders/retest_reminder';
 import { FakeNotifications, FakeScreenPort, FakeSessionStore, MemoryStorage } from '@/test_utils/controller_fakes';
 import { renderApp } from '@/test_utils/render_app';

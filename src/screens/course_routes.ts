@@ -28,15 +28,15 @@ import { CertificateController } from '@/screens/certificate/certificate_control
 import { CertificateScreen } from '@/screens/certificate/certificate_screen';
 import { Dashboard } from '@/screens/dashboard/dashboard';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
-import { createDashboardController } from '@/screens/dashboard/dashboard_wiring';
+import { createDashboardController } from '@/screens/dashboard_wiring';
 import { IntroController } from '@/screens/intro/intro_controller';
 import { IntroScreen } from '@/screens/intro/intro_screen';
 import { SignUpScreen } from '@/screens/authentication/sign_up_screen';
-import { createIntroController } from '@/screens/intro/intro_wiring';
+import { createIntroController } from '@/screens/intro_wiring';
 import { nextChapterLinks } from '@/screens/tutorial/course_rows';
-import { QaPage } from '@/screens/tutorial/qa_page';
+import { QaPage } from '@/screens/quiz/qa_page';
 import { TutorialController } from '@/screens/tutorial/tutorial_controller';
-import { UserProfile } from '@/screens/tutorial/user_profile';
+import { UserProfile } from '@/screens/profile/user_profile';
 
 /**
  * The rows of the course routes (`'course'` in `ROUTES`): each route's screen and, where it builds one, its

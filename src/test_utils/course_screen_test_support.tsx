@@ -12,7 +12,7 @@ import { PlaceholderScreen } from '@/app/navigation/placeholder_screen';
 import type { RouteName } from '@/app/navigation/route_names';
 import { bind } from '@/app/state';
 import { TutorialController } from '@/screens/tutorial/tutorial_controller';
-import { GetModuleResponseModel, GetQuestionStatusModel } from '@/screens/tutorial/tutorial_models';
+import { GetModuleResponseModel, GetQuestionStatusModel } from '@/screens/course/tutorial_models';
 
 import { FakeScreenPort } from './controller_fakes';
 import { ManualTimers } from './course_test_support';

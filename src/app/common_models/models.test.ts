@@ -15,7 +15,7 @@ import {
   AttendQuestionModel,
   GetModuleResponseModel,
   GetQuestionStatusModel,
-} from '@/screens/tutorial/tutorial_models';
+} from '@/screens/course/tutorial_models';
 
 import { ContactUsModel } from './contact_us_model';
 import { CreatedBy, GetProfile } from './get_profile';

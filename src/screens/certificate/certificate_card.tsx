@@ -6,7 +6,7 @@ import { poppins } from '@/app/theme/fonts';
 import { Spacing } from '@/app/theme/spacing';
 
 import SubOne from '../../../assets/images/svg/sub_one.svg';
-import type { GetCertificateModel } from '../tutorial/certificate_model';
+import type { GetCertificateModel } from './certificate_model';
 
 /** Props of `CertificateCard`. */
 export interface CertificateCardProps {

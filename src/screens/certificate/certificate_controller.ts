@@ -5,7 +5,7 @@ import type { PictureShareContract } from '@/app/platform/picture_share_contract
 import { Controller, observable, type ScreenPort } from '@/app/state';
 import { dateTimeText1 } from '@/utils/extension_functions';
 
-import type { GetCertificateModel } from '../tutorial/certificate_model';
+import type { GetCertificateModel } from './certificate_model';
 
 export const SHARE_FAILED_TITLE = 'Unable to share your certificate';
 export const SHARE_TITLE = 'Share your certificate';

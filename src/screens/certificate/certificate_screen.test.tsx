@@ -8,7 +8,7 @@ import { bind, Controllers } from '@/app/state';
 import { FakeScreenPort } from '@/test_utils/controller_fakes';
 import { renderApp } from '@/test_utils/render_app';
 
-import { GetCertificateModel } from '../tutorial/certificate_model';
+import { GetCertificateModel } from './certificate_model';
 import { CertificateController, SHARE_FAILED_TITLE, SHARE_TITLE } from './certificate_controller';
 import { CertificateScreen, NO_CERTIFICATE_TEXT } from './certificate_screen';
 

@@ -13,7 +13,7 @@ import { CourseFactsBox } from '@/screens/intro/info_column';
 import { IntroScreen } from '@/screens/intro/intro_screen';
 
 import introPicture from '../../../assets/images/png/intro.png';
-import { AssetIcon } from './svg_assets';
+import { AssetIcon } from '@/app/common_widgets/svg_assets';
 
 /** Share of the screen the dialog's box takes. */
 export const DESCRIPTION_WIDTH_RATIO = 0.95;

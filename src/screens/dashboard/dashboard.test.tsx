@@ -10,11 +10,11 @@ import { Nav } from '@/app/navigation/nav';
 import { PlaceholderScreen } from '@/app/navigation/placeholder_screen';
 import { bind, Controllers } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
-import { HomeScreen } from '@/screens/tutorial/home_screen';
+import { HomeScreen } from '@/screens/home/home_screen';
 import { TutorialController } from '@/screens/tutorial/tutorial_controller';
-import { GetModuleResponseModel } from '@/screens/tutorial/tutorial_models';
+import { GetModuleResponseModel } from '@/screens/course/tutorial_models';
 import { TutorialScreen } from '@/screens/tutorial/tutorial_screen';
-import { UserProfile } from '@/screens/tutorial/user_profile';
+import { UserProfile } from '@/screens/profile/user_profile';
 import { pressSystemBack, renderApp } from '@/test_utils/render_app';
 
 import { CommonDashboardWidgets } from './common_dashboard_widgets';

@@ -7,7 +7,7 @@ import { AppColors, BAR_SHADOW } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 
 import { DashboardController, DashboardTags, type ZVBottomBarItem } from './dashboard_controller';
-import { AssetIcon } from './svg_assets';
+import { AssetIcon } from '@/app/common_widgets/svg_assets';
 
 /** Height of the bottom bar, above the device's own bottom inset. */
 export const BOTTOM_BAR_HEIGHT = 73;

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
-import { AssetIcon } from '@/screens/dashboard/svg_assets';
+import { AssetIcon } from '@/app/common_widgets/svg_assets';
 
 /** Props of `InfoColumn`. */
 export interface InfoColumnProps {

@@ -11,7 +11,7 @@ import { poppins } from '@/app/theme/fonts';
 import { hindi, langOf } from '@/app/theme/language';
 import { Spacing } from '@/app/theme/spacing';
 import { sh } from '@/app/theme/scaling';
-import { AssetIcon } from '@/screens/dashboard/svg_assets';
+import { AssetIcon } from '@/app/common_widgets/svg_assets';
 
 import BackButtonIcon from '../../../assets/images/svg/back_button.svg';
 

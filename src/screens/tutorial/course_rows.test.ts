@@ -2,7 +2,7 @@ import { JsonValue } from '@/app/api/services/json_value';
 
 import { nextChapterLinks } from './course_rows';
 import { moduleJson } from '@/test_utils/course_test_support';
-import { GetModuleResponseModel } from './tutorial_models';
+import { GetModuleResponseModel } from '@/screens/course/tutorial_models';
 
 const clip = (series: number, name: string) => ({
   series_no: series,

@@ -1,6 +1,6 @@
 import type { VideoLinks } from '@/app/navigation/route_names';
 
-import type { AssessmentVideo, GetModuleResponseModel } from './tutorial_models';
+import type { AssessmentVideo, GetModuleResponseModel } from '@/screens/course/tutorial_models';
 
 /** What a module row shows when a value is missing (duration, marks). */
 export const MISSING_VALUE = '-';

@@ -9,7 +9,7 @@ import { isWatched } from '@/app/video/video_memory';
 
 import { chapterLabel, marksNumber, videoLinks } from './course_rows';
 import type { ModuleStatus } from './module_status';
-import type { AssessmentVideo } from './tutorial_models';
+import type { AssessmentVideo } from '@/screens/course/tutorial_models';
 import {
   ChapterCard,
   DoneLine,

@@ -1,8 +1,8 @@
 import { ApiCode, isLostConnection, type ApiResult } from '@/app/api/services/api_result';
 import { underLoader, type Controller, type Observable, type ScreenPort } from '@/app/state';
 
-import type { AssessmentQuestion, GetQuestionStatusModel } from './tutorial_models';
-import type { TutorialServices } from './tutorial_services';
+import type { AssessmentQuestion, GetQuestionStatusModel } from '@/screens/course/tutorial_models';
+import type { TutorialServices } from '@/screens/course/tutorial_services';
 
 /** The status a backend gives an answer while the quiz is closed for the retest wait. */
 export const RETEST_CLOSED_STATUS = 429;

@@ -26,8 +26,8 @@ import { RenderCounts } from '@/test_utils/render_counts';
 
 import { ModuleStatus } from './module_status';
 import { TutorialController, type TutorialControllerDeps } from './tutorial_controller';
-import { AssessmentQuestion, GetModuleResponseModel } from './tutorial_models';
-import { TutorialServices } from './tutorial_services';
+import { AssessmentQuestion, GetModuleResponseModel } from '@/screens/course/tutorial_models';
+import { TutorialServices } from '@/screens/course/tutorial_services';
 
 installNodeFetch();
 

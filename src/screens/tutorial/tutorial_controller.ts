@@ -8,16 +8,20 @@ import { Controller, observable, underLoader, type ScreenPort } from '@/app/stat
 
 import { formatNumberTohhmmss } from '@/utils/extension_functions';
 
-import type { GetCertificateModel } from './certificate_model';
+import type { GetCertificateModel } from '@/screens/certificate/certificate_model';
 import { CourseProfile, type ProfileEdit, type ProfileFormKey, type TutorialRegion } from './course_profile';
 import { ModuleStatus } from './module_status';
 import { QuizAttempt, ROUND_OVER_STATUS, type SubmitEnd } from './quiz_attempt';
-import { globalIntervalTimers, RetestCountdown, type IntervalTimers } from './retest_countdown';
-import { quizOutcome, retestWaitEnd } from './retest_wait';
-import type { AssessmentQuestion, GetModuleResponseModel, GetQuestionStatusModel } from './tutorial_models';
-import type { TutorialServices } from './tutorial_services';
+import { globalIntervalTimers, RetestCountdown, type IntervalTimers } from '@/screens/retest/retest_countdown';
+import { quizOutcome, retestWaitEnd } from '@/screens/retest/retest_wait';
+import type {
+  AssessmentQuestion,
+  GetModuleResponseModel,
+  GetQuestionStatusModel,
+} from '@/screens/course/tutorial_models';
+import type { TutorialServices } from '@/screens/course/tutorial_services';
 
-export { globalIntervalTimers, RETEST_TICK_MS, type IntervalTimers } from './retest_countdown';
+export { globalIntervalTimers, RETEST_TICK_MS, type IntervalTimers } from '@/screens/retest/retest_countdown';
 
 export {
   SAVE_PROFILE_FAILED_TITLE,

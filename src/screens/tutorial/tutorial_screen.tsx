@@ -13,7 +13,7 @@ import { chaptersOf, continueVideo, introductionVideo, twoDigitNumber, videoLink
 import { ModuleRow } from './module_row';
 import { TabProgress } from './tab_progress';
 import { TutorialController } from './tutorial_controller';
-import type { AssessmentVideo } from './tutorial_models';
+import type { AssessmentVideo } from '@/screens/course/tutorial_models';
 import { FLOATING_BUTTON_SIZE, FloatingPlayButton, IntroductionEntry } from './tutorial_parts';
 
 /** How far the list slides up while it fades in. */

@@ -11,12 +11,8 @@ import { backgroundWorker } from '@/app/platform/background_worker';
 import { ResponseBody } from '@/app/platform/response_body';
 import { SendOtpResponseModel, VerifyOtpResponseModel } from '@/screens/authentication/login_models';
 import { LoginServices } from '@/screens/authentication/login_services';
-import {
-  AttendQuestionModel,
-  GetModuleResponseModel,
-  GetQuestionStatusModel,
-} from '@/screens/tutorial/tutorial_models';
-import { TutorialServices } from '@/screens/tutorial/tutorial_services';
+import { AttendQuestionModel, GetModuleResponseModel, GetQuestionStatusModel } from '@/screens/course/tutorial_models';
+import { TutorialServices } from '@/screens/course/tutorial_services';
 
 import { ApiConfig } from './api_config';
 import { BACKGROUND_PARSE_MIN_LENGTH } from './json_tranformer';

@@ -4,7 +4,7 @@ import { AppColors, RIPPLE_ON_DARK } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 import { Spacing } from '@/app/theme/spacing';
 import { Typography } from '@/app/theme/typography';
-import type { SvgIcon } from '@/screens/dashboard/svg_assets';
+import type { SvgIcon } from '@/app/common_widgets/svg_assets';
 
 import ArrowDown from '../../../assets/images/svg/arrow_down.svg';
 import Cake from '../../../assets/images/svg/cake.svg';

@@ -1,5 +1,5 @@
 import { parseLastAttempt, quizOutcome, remainingWaitSeconds, RETEST_WAIT_SECONDS } from './retest_wait';
-import { GetQuestionStatusModel } from './tutorial_models';
+import { GetQuestionStatusModel } from '@/screens/course/tutorial_models';
 
 describe('parseLastAttempt', () => {
   it.each([

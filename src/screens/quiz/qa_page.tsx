@@ -6,10 +6,10 @@ import { Observer, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { Spacing } from '@/app/theme/spacing';
 
-import { twoDigitNumber } from './course_rows';
+import { twoDigitNumber } from '@/screens/tutorial/course_rows';
 import { AnswerTile, QaAppBar, QaButtons, QuestionNavigator, QuestionText, type NavigatorState } from './qa_parts';
-import { TutorialController } from './tutorial_controller';
-import type { AssessmentQuestion } from './tutorial_models';
+import { TutorialController } from '@/screens/tutorial/tutorial_controller';
+import type { AssessmentQuestion } from '@/screens/course/tutorial_models';
 
 /** The three options a question offers, by letter; the record's fourth option is never shown. */
 function optionsOf(question: AssessmentQuestion | undefined): [letter: string, text: string][] {

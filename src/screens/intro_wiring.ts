@@ -4,7 +4,7 @@ import { VideoEngines } from '@/app/platform/video_engines';
 import { Controllers } from '@/app/state';
 import { DashboardController, DashboardTab } from '@/screens/dashboard/dashboard_controller';
 
-import { IntroController } from './intro_controller';
+import { IntroController } from '@/screens/intro/intro_controller';
 
 /** An introduction with the real backend, decoder and stack; "Get Started" selects the dashboard's tutorial tab. */
 export function createIntroController(): IntroController {

@@ -23,9 +23,9 @@ import SubThree from '../../../assets/images/svg/sub_three.svg';
 import SubTwo from '../../../assets/images/svg/sub_two.svg';
 import TickCircle from '../../../assets/images/svg/tick_circle.svg';
 
-import { TabProgress } from './tab_progress';
-import { TutorialController, TutorialTags } from './tutorial_controller';
-import type { AssessmentVideo, GetModuleResponseModel } from './tutorial_models';
+import { TabProgress } from '@/screens/tutorial/tab_progress';
+import { TutorialController, TutorialTags } from '@/screens/tutorial/tutorial_controller';
+import type { AssessmentVideo, GetModuleResponseModel } from '@/screens/course/tutorial_models';
 
 const AVATAR_RADIUS = 28;
 const CARD_HEIGHT = 230;

@@ -22,8 +22,8 @@ import Edit from '../../../assets/images/svg/edit.svg';
 import Verified from '../../../assets/images/svg/verified.svg';
 
 import { CameraButton, LinkTile, OrangeButton, ProfileAvatar, ProfileTile, SettingsSection } from './profile_parts';
-import { TabProgress } from './tab_progress';
-import { TutorialController, TutorialTags } from './tutorial_controller';
+import { TabProgress } from '@/screens/tutorial/tab_progress';
+import { TutorialController, TutorialTags } from '@/screens/tutorial/tutorial_controller';
 
 /** Capitalised first, then anything but a Latin letter dropped, so a name holds no blank. */
 

@@ -8,14 +8,14 @@ import { onAppForeground } from '@/app/platform/app_foreground';
 import { DeviceImage } from '@/app/platform/device_image';
 import { appOpenRequests, appRetestReminder } from '@/app/reminders/app_reminders';
 import { Controllers } from '@/app/state';
-import { HomeScreen } from '@/screens/tutorial/home_screen';
+import { HomeScreen } from '@/screens/home/home_screen';
 import { TutorialController, type ShowPassFailDialog } from '@/screens/tutorial/tutorial_controller';
 import { TutorialScreen } from '@/screens/tutorial/tutorial_screen';
-import { TutorialServices } from '@/screens/tutorial/tutorial_services';
-import { UserProfile } from '@/screens/tutorial/user_profile';
+import { TutorialServices } from '@/screens/course/tutorial_services';
+import { UserProfile } from '@/screens/profile/user_profile';
 
-import { CommonDashboardWidgets } from './common_dashboard_widgets';
-import { DashboardController } from './dashboard_controller';
+import { CommonDashboardWidgets } from '@/screens/dashboard/common_dashboard_widgets';
+import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 
 /** The quiz result, following the retest wait of the course controller open at that moment. */
 const showResult: ShowPassFailDialog = (passed, name, salutation, score) => {

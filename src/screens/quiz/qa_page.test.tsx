@@ -17,7 +17,7 @@ import {
 } from '@/test_utils/course_screen_test_support';
 import { moduleJson, questionsJson, statusJson } from '@/test_utils/course_test_support';
 import { QaPage } from './qa_page';
-import type { TutorialController } from './tutorial_controller';
+import type { TutorialController } from '@/screens/tutorial/tutorial_controller';
 
 const mockCounts = new RenderCounts();
 

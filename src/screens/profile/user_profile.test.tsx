@@ -16,11 +16,11 @@ import { Dashboard } from '@/screens/dashboard/dashboard';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { pressSystemBack, renderApp } from '@/test_utils/render_app';
 
-import { GetCertificateModel } from './certificate_model';
-import { HomeScreen } from './home_screen';
-import { TutorialController } from './tutorial_controller';
-import { GetModuleResponseModel } from './tutorial_models';
-import { TutorialScreen } from './tutorial_screen';
+import { GetCertificateModel } from '@/screens/certificate/certificate_model';
+import { HomeScreen } from '@/screens/home/home_screen';
+import { TutorialController } from '@/screens/tutorial/tutorial_controller';
+import { GetModuleResponseModel } from '@/screens/course/tutorial_models';
+import { TutorialScreen } from '@/screens/tutorial/tutorial_screen';
 import { UserProfile } from './user_profile';
 
 const ok = <M,>(model: M): ApiResult<M> => ({ code: 200, model, message: 'Success' });

@@ -1,4 +1,4 @@
-import type { GetQuestionStatusModel } from './tutorial_models';
+import type { GetQuestionStatusModel } from '@/screens/course/tutorial_models';
 
 /** Questions in a module's quiz: the backend's attempt count must reach this for a verdict. */
 export const QUIZ_QUESTION_COUNT = 10;

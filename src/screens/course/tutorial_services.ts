@@ -1,6 +1,6 @@
 import { ApiMessage, none, WebServices, type ApiResult } from '@/app/api/services/web_services';
 
-import { GetCertificateModel } from './certificate_model';
+import { GetCertificateModel } from '@/screens/certificate/certificate_model';
 import { AttendQuestionModel, GetModuleResponseModel, GetQuestionStatusModel, type OptionKey } from './tutorial_models';
 
 const QUESTIONS_PATH = '/operation/questions-attend/';

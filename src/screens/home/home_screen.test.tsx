@@ -16,11 +16,11 @@ import { renderApp } from '@/test_utils/render_app';
 
 import { moduleJson } from '@/test_utils/course_test_support';
 
-import { GetCertificateModel } from './certificate_model';
+import { GetCertificateModel } from '@/screens/certificate/certificate_model';
 import { HomeScreen } from './home_screen';
-import { TutorialScreen } from './tutorial_screen';
-import { GetModuleResponseModel } from './tutorial_models';
-import { UserProfile } from './user_profile';
+import { TutorialScreen } from '@/screens/tutorial/tutorial_screen';
+import { GetModuleResponseModel } from '@/screens/course/tutorial_models';
+import { UserProfile } from '@/screens/profile/user_profile';
 
 const ok = <M,>(model: M): ApiResult<M> => ({ code: 200, model, message: 'Success' });
 const failed = <M,>(model: M): ApiResult<M> => ({ code: 600, model, message: 'Failed' });
