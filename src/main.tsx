@@ -8,6 +8,7 @@ import { AppNavigator } from '@/app/navigation/app_navigator';
 import type { AppPage } from '@/app/navigation/app_page';
 import { AppPages } from '@/app/navigation/app_pages';
 import { AppDocument } from '@/app/platform/app_document';
+import { retryFailedChunkLoads } from '@/app/platform/chunk_loading';
 import { useFontFaces } from '@/app/platform/fonts';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { AppColors } from '@/app/theme/colors';
@@ -66,6 +67,7 @@ export function MyApp() {
 }
 
 // Process entry: the status bar first, then MyApp.
+retryFailedChunkLoads();
 AppStatusBar.applyDefault();
 wireApp();
 AppDocument.apply({ title: APP_TITLE, locale: APP_LOCALE });

@@ -37,15 +37,17 @@ export class Phone {
   }
 
   /**
-   * `viewport` is the screen size (the design screen when not given); `timezoneId` puts the phone in that time
-   * zone (an IANA name), the machine's own when not given.
+   * `viewport` is the screen size (the design screen when not given) and `deviceScaleFactor` its pixels per CSS
+   * pixel (1 when not given); `timezoneId` puts the phone in that time zone (an IANA name), the machine's own when
+   * not given.
    */
   static async open(
     journey: string,
     {
       viewport = DESIGN_SCREEN,
+      deviceScaleFactor = 1,
       timezoneId,
-    }: { viewport?: { width: number; height: number }; timezoneId?: string } = {},
+    }: { viewport?: { width: number; height: number }; deviceScaleFactor?: number; timezoneId?: string } = {},
   ): Promise<Phone> {
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-chromium-'));
     const context = await chromium.launchPersistentContext(profileDir, {
@@ -53,7 +55,7 @@ export class Phone {
       ...(timezoneId === undefined ? {} : { timezoneId }),
       headless: true,
       viewport,
-      deviceScaleFactor: 1,
+      deviceScaleFactor,
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -28,6 +28,7 @@ interface AuditResult {
   readonly scoreDisplayMode: string;
   readonly numericValue?: number;
   readonly displayValue?: string;
+  readonly errorMessage?: string;
 }
 
 interface LighthouseResult {
@@ -49,12 +50,15 @@ type RunLighthouse = (
 
 interface Figures {
   fcp: number;
-  lcp: number;
+  /** Undefined when Lighthouse found none (`lcpError` says why). */
+  lcp: number | undefined;
+  lcpError: string | undefined;
   speedIndex: number;
   bytes: number;
   blocking: number;
   shift: number;
-  performance: number;
+  /** Undefined when a metric it weighs is missing. */
+  performance: number | undefined;
   bestPractices: number;
   seo: number;
   /** Audits of the three categories that did not pass, by id, with their titles. */
@@ -132,7 +136,10 @@ function numeric(lhr: LighthouseResult, id: string): number {
   return value;
 }
 
-const score = (lhr: LighthouseResult, category: string) => Math.round((lhr.categories[category]?.score ?? NaN) * 100);
+function score(lhr: LighthouseResult, category: string): number | undefined {
+  const value = lhr.categories[category]?.score;
+  return value === null || value === undefined ? undefined : Math.round(value * 100);
+}
 
 /** An audit fails when it is scored and below full marks; informative and not-applicable ones never fail. */
 function failedAudits(lhr: LighthouseResult): Map<string, string> {
@@ -165,14 +172,15 @@ async function audit(run: RunLighthouse, url: string, keepAs: string): Promise<F
     fs.writeFileSync(keepAs, typeof result.report === 'string' ? result.report : JSON.stringify(lhr));
     return {
       fcp: numeric(lhr, 'first-contentful-paint'),
-      lcp: numeric(lhr, 'largest-contentful-paint'),
+      lcp: lhr.audits['largest-contentful-paint']?.numericValue,
+      lcpError: lhr.audits['largest-contentful-paint']?.errorMessage,
       speedIndex: numeric(lhr, 'speed-index'),
       bytes: numeric(lhr, 'total-byte-weight'),
       blocking: numeric(lhr, 'total-blocking-time'),
       shift: numeric(lhr, 'cumulative-layout-shift'),
       performance: score(lhr, 'performance'),
-      bestPractices: score(lhr, 'best-practices'),
-      seo: score(lhr, 'seo'),
+      bestPractices: score(lhr, 'best-practices') ?? NaN,
+      seo: score(lhr, 'seo') ?? NaN,
       failed: failedAudits(lhr),
     };
   } finally {
@@ -183,9 +191,37 @@ async function audit(run: RunLighthouse, url: string, keepAs: string): Promise<F
 const ms = (value: number) => `${Math.round(value).toLocaleString('en')} ms`;
 const bytes = (value: number) => Math.round(value).toLocaleString('en');
 const of = (runs: readonly Figures[], pick: (f: Figures) => number) => median(runs.map(pick));
+const shown = (value: number | undefined, show: (v: number) => string) => (value === undefined ? 'none' : show(value));
 
-/** "≤ 1.3×" met or not by the ratio. */
-function ratioRow(figure: string, app: number, bare: number, show: (v: number) => string, limit?: number): BenchRow {
+/** The median when every run has the figure; otherwise what is missing, and why. */
+function maybeOf(runs: readonly Figures[], pick: (f: Figures) => number | undefined, why: string): number | string {
+  const values = runs.map(pick).filter((v): v is number => v !== undefined);
+  return values.length === runs.length
+    ? median(values)
+    : `none in ${runs.length - values.length} of ${runs.length} runs: ${why}`;
+}
+
+/** Why the web app has no largest contentful paint. */
+const NO_LCP_REASON = (runs: readonly Figures[]) =>
+  runs.some((r) => r.lcpError === 'NO_LCP')
+    ? 'the splash draws only a picture filling the screen, which Chromium counts as a background (NO_LCP)'
+    : (runs.find((r) => r.lcpError)?.lcpError ?? 'no figure');
+
+/** "≤ 1.3×" met or not by the ratio; a figure Lighthouse could not give stands as its reason. */
+function ratioRow(
+  figure: string,
+  app: number | string,
+  bare: number | string,
+  show: (v: number) => string,
+  limit?: number,
+): BenchRow {
+  if (typeof app === 'string' || typeof bare === 'string')
+    return {
+      figure,
+      value: typeof app === 'string' ? app : show(app),
+      baseline: typeof bare === 'string' ? bare : show(bare),
+      ...(limit === undefined ? {} : { target: `≤ ${limit}× (NOT MEASURED)` }),
+    };
   const ratio = app / bare;
   return {
     figure,
@@ -196,12 +232,12 @@ function ratioRow(figure: string, app: number, bare: number, show: (v: number) =
   };
 }
 
-function scoreRow(figure: string, app: number, bare: number, least: number): BenchRow {
+function scoreRow(figure: string, app: number | string, bare: number | string, least: number): BenchRow {
   return {
     figure,
     value: String(app),
     baseline: String(bare),
-    target: `≥ ${least}${app >= least ? '' : ' (NOT MET)'}`,
+    target: `≥ ${least}${typeof app === 'string' ? ' (NOT MEASURED)' : app >= least ? '' : ' (NOT MET)'}`,
   };
 }
 
@@ -234,9 +270,10 @@ const section: BenchSection = {
         appRuns.push(await audit(lighthouse, `${appBackend.origin}/`, path.join(reports, `app_${run + 1}.json`)));
         const [a, b] = [appRuns.at(-1)!, bareRuns.at(-1)!];
         log(
-          `run ${run + 1}/${runs}: FCP ${ms(a.fcp)} (bare ${ms(b.fcp)}), LCP ${ms(a.lcp)} (bare ${ms(b.lcp)}), ` +
+          `run ${run + 1}/${runs}: FCP ${ms(a.fcp)} (bare ${ms(b.fcp)}), ` +
+            `LCP ${shown(a.lcp, ms)} (bare ${shown(b.lcp, ms)}), ` +
             `speed index ${ms(a.speedIndex)} (bare ${ms(b.speedIndex)}), ${bytes(a.bytes)} bytes (bare ${bytes(b.bytes)}), ` +
-            `scores ${a.performance}/${a.bestPractices}/${a.seo} (bare ${b.performance}/${b.bestPractices}/${b.seo})`,
+            `scores ${a.performance ?? 'none'}/${a.bestPractices}/${a.seo} (bare ${b.performance ?? 'none'}/${b.bestPractices}/${b.seo})`,
         );
       }
       const appFailed = failures(appRuns);
@@ -262,8 +299,8 @@ const section: BenchSection = {
         ),
         ratioRow(
           'Lighthouse: largest contentful paint',
-          of(appRuns, (r) => r.lcp),
-          of(bareRuns, (r) => r.lcp),
+          maybeOf(appRuns, (r) => r.lcp, NO_LCP_REASON(appRuns)),
+          maybeOf(bareRuns, (r) => r.lcp, NO_LCP_REASON(bareRuns)),
           ms,
           1.3,
         ),
@@ -293,8 +330,8 @@ const section: BenchSection = {
         },
         scoreRow(
           'Lighthouse: performance score',
-          of(appRuns, (r) => r.performance),
-          of(bareRuns, (r) => r.performance),
+          maybeOf(appRuns, (r) => r.performance, 'Lighthouse scores no page without all its metrics'),
+          maybeOf(bareRuns, (r) => r.performance, 'Lighthouse scores no page without all its metrics'),
           98,
         ),
         scoreRow(

@@ -1,5 +1,6 @@
 import { LocalDBServices } from '@/app/api/services/local_db_services';
 import { Services } from '@/app/api/services/services';
+import { whenIdle } from '@/app/platform/idle_work';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { bind } from '@/app/state';
 import { LoginMobileScreen } from '@/screens/authentication/login_mobile_screen';
@@ -14,13 +15,31 @@ import { chunkPage, PageChunk } from './page_chunk';
 import { ROUTES, RouteNames, type CourseRoute, type RouteName, type StartRoute } from './route_names';
 
 /**
- * The course screens (`'course'` in `ROUTES`): on the web a chunk of their own, which starts coming when the splash
- * opens; navigation to them waits for it. This is the chunk's one dynamic import.
+ * The course screens (`'course'` in `ROUTES`): on the web a chunk of their own, fetched once the first screen is
+ * drawn (`prefetchCourse`); navigation to them waits for it. This is the chunk's one dynamic import.
  */
 export const CourseChunk = new PageChunk<CourseRoute>(
   () => import('@/screens/course_routes').then((chunk) => chunk.CourseRoutes),
   'the course screens',
 );
+
+/**
+ * Fetches the course chunk once the browser is idle. Asked for by the splash of a learner who is signed in (the
+ * dashboard comes next) and by the sign-in once the learner starts typing; someone who only looks at the sign-in
+ * page does not download the course.
+ */
+function prefetchCourse(): void {
+  whenIdle(() => void CourseChunk.start());
+}
+
+/** The splash's part: the learner goes to the dashboard, so the course code is wanted. */
+function prefetchCourseWhenSignedIn(): void {
+  LocalDBServices.getLoginStatus().then(
+    (signedIn) => signedIn && prefetchCourse(),
+    // The splash reads the flag again before it leaves; the chunk then comes with the navigation.
+    () => undefined,
+  );
+}
 
 /** A start route's row; it may also do something each time the route opens. */
 interface StartPageRow extends PageRow {
@@ -37,7 +56,7 @@ const StartPages: Readonly<Record<StartRoute, StartPageRow>> = {
     screen: () => SplashScreen,
     binding: () =>
       bind(SplashScreenController, () => new SplashScreenController({ session: LocalDBServices, port: appScreenPort })),
-    onOpen: () => void CourseChunk.start(),
+    onOpen: prefetchCourseWhenSignedIn,
   },
   '/login': {
     screen: () => LoginMobileScreen,
@@ -50,6 +69,7 @@ const StartPages: Readonly<Record<StartRoute, StartPageRow>> = {
             services: Services,
             session: LocalDBServices,
             port: appScreenPort,
+            prefetchCourse,
           }),
       ),
     onOpen: AppStatusBar.applyDefault,

@@ -1,4 +1,4 @@
-// One module for both platforms: expo-font loads the faces on Android and through CSS on the web.
+// expo-font loads the faces on a device; the web twin is fonts.web.ts.
 import { useFonts } from 'expo-font';
 
 /** Loads font faces; answers [loaded, error] and re-renders the caller when either changes. */

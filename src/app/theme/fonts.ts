@@ -4,6 +4,8 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
+import { fontFamilyOf } from '@/app/platform/font_family';
+
 /** Every Poppins face the app uses; loaded before the first screen. */
 export const poppinsFaces = {
   Poppins_300Light,
@@ -28,5 +30,5 @@ const familyByWeight: Record<PoppinsWeight, keyof typeof poppinsFaces> = {
  * relying on fontWeight (Android would synthesise a fake bold from the regular face).
  */
 export function poppins(weight: PoppinsWeight = 400): { fontFamily: string } {
-  return { fontFamily: familyByWeight[weight] };
+  return { fontFamily: fontFamilyOf(familyByWeight[weight]) };
 }

@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { CoverImage } from '@/app/common_widgets/cover_image';
+import { splashPictureSource } from '@/app/platform/splash_picture';
 import { useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { useScreenSize } from '@/app/theme/scaling';
-
-import splashPicture from '../../../assets/images/png/splash.png';
 
 import { SplashScreenController } from './splash_screen_controller';
 
@@ -15,7 +14,7 @@ export function SplashScreen() {
   const { width, height } = useScreenSize();
   return (
     <View style={styles.page} testID="splash-screen">
-      <CoverImage source={splashPicture} width={width} height={height} anchor="right" testID="splash-picture" />
+      <CoverImage source={splashPictureSource()} width={width} height={height} anchor="right" testID="splash-picture" />
     </View>
   );
 }
