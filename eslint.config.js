@@ -1,5 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { createNodeResolver, importX } = require('eslint-plugin-import-x');
+const path = require('node:path');
 
 const fileNames = require('./lint/file_names');
 
@@ -38,6 +40,25 @@ const SESSION_SINGLETON = {
 function restrict(files, patterns, ignores = []) {
   return { files, ignores: [...TESTS, ...ignores], rules: { 'no-restricted-imports': ['error', { patterns }] } };
 }
+
+/**
+ * No module may reach itself again through its imports, types included: a cycle leaves one side half-initialised
+ * at start-up and ties two features together. Imports resolve as the bundler and node do: `@/` is src/.
+ */
+const NO_CYCLES = {
+  files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs,js}', 'lint/**/*.{ts,js}'],
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs', '.cjs'],
+    'import-x/resolver-next': [
+      createNodeResolver({
+        extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
+        alias: { '@': [path.join(path.dirname(require.resolve('./package.json')), 'src')] },
+      }),
+    ],
+  },
+  rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+};
 
 const CONTROLLERS = ['src/screens/**/*controller*.ts', 'src/screens/**/*controller*.tsx'];
 const APP_CONTROLLERS = ['src/app/**/*_controller.ts', 'src/app/**/*_controller.tsx'];
@@ -81,4 +102,5 @@ module.exports = defineConfig([
   restrict(['src/app/api/**'], [DEVICE_LIBRARIES, SCREENS, ABOVE_THE_API]),
   restrict(CONTROLLERS, [DEVICE_LIBRARIES, CONTROLLER_UI, SESSION_SINGLETON]),
   restrict(APP_CONTROLLERS, [DEVICE_LIBRARIES, SCREENS, CONTROLLER_UI, SESSION_SINGLETON]),
+  NO_CYCLES,
 ]);

@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { RouteNames, type RouteArguments, type RouteName } from '../src/app/navigation/route_names';
+import type { RouteOpener } from '../src/app/navigation/route_opener';
 import { audit, labelsCutAtDoubleText, sidewaysFaults, type ContrastPair } from './support/audit';
 import type { Backend } from './support/backend';
 import { Phone } from './support/browser';
-import { freshNumber, startJourneys } from './support/journey';
-import { shownQuestion, waitForQuestionAfter } from './support/quiz_steps';
+import { freshNumber, registerThroughApi, startJourneys } from './support/journey';
+import { shownQuestion, signIn, waitForQuestionAfter } from './support/quiz_steps';
+import { repoRoot } from './support/web_build';
 
 /** The smallest phone the app is made for. */
 const SMALL_SCREEN = { width: 320, height: 568 };
@@ -42,9 +47,22 @@ after(async () => {
 /** Every pair axe-core refused, by its written name, across the whole journey. */
 const contrastSeen = new Map<string, ContrastPair>();
 
+/** The routes a check ran on; every route of the table must be among them by the end. */
+const audited = new Set<RouteName>();
+
+/** The app's route opener, which a browser under automation finds on its window. */
+type WithRoutes = { zorvaneRoutes?: RouteOpener };
+
+function currentRoute(phone: Phone): Promise<RouteName | undefined> {
+  return phone.page.evaluate(() => (globalThis as WithRoutes).zorvaneRoutes?.current());
+}
+
 /** axe-core and the width check on the page as it stands, with a screenshot. */
 async function check(phone: Phone, name: string): Promise<void> {
   await phone.page.waitForTimeout(400); // entry animations
+  const route = await currentRoute(phone);
+  assert.ok(route, `${name}: the app tells its route`);
+  audited.add(route);
   await phone.shot(name);
   const found = await audit(phone.page);
   assert.deepEqual(found.violations, [], `${name}: serious or critical findings`);
@@ -115,7 +133,7 @@ describe('every learner can use it', () => {
       await first.pressSequentially('राहुल');
       await phone.byTestId('signup-last-name').pressSequentially("mary  jane o'brien-smith ");
       assert.equal(await first.inputValue(), 'राहुल');
-      assert.equal(await phone.byTestId('signup-last-name').inputValue(), "Mary Jane O'brien-smith ");
+      assert.equal(await phone.byTestId('signup-last-name').inputValue(), "Mary Jane O'Brien-Smith ");
       await phone.byTestId('signup-gender').focus();
       await phone.page.keyboard.press('Enter');
       await phone.page.getByRole('menu').waitFor();
@@ -221,7 +239,7 @@ describe('every learner can use it', () => {
       // The profile, with the name as sent: trimmed, blanks inside kept.
       await phone.byTestId('bottom-bar-profile').click();
       await phone.byTestId('profile-view').waitFor();
-      assert.equal((await phone.byTestId('profile-name').textContent())?.trim(), "राहुल Mary Jane O'brien-smith");
+      assert.equal((await phone.byTestId('profile-name').textContent())?.trim(), "राहुल Mary Jane O'Brien-Smith");
       assert.match((await phone.byTestId('profile-tile-email-value').textContent()) ?? '', /^rahul@example\.com$/);
       await check(phone, '17-profile');
       await phone.byTestId('profile-edit').click();
@@ -261,4 +279,109 @@ describe('every learner can use it', () => {
       console.log(`written colour pair ${pair}: ${seen.ratio}:1 (${WRITTEN_PAIRS.get(pair)})`);
     }
   });
+
+  test('every route of the route table: those the walk did not reach, opened by name', async () => {
+    // A learner who passed every module, so the certificate route has its certificate to show.
+    const number = freshNumber();
+    const token = await registerThroughApi(backend, number, 'Kavya');
+    const modules = await passEveryModule(backend, token);
+    const phone = await Phone.open('accessibility-routes', { viewport: SMALL_SCREEN });
+    try {
+      await phone.page.goto(`${backend.origin}/`);
+      await signIn(phone, backend, number);
+      for (const route of RouteNames.filter((name) => !audited.has(name))) {
+        await openByName(phone, route, modules);
+        await check(phone, `by-name${route === '/' ? '-splash' : route.replace(/\//g, '-')}`);
+        await backToDashboard(phone);
+      }
+    } catch (err) {
+      await phone.shot('failure').catch(() => undefined);
+      throw err;
+    } finally {
+      await phone.close();
+    }
+    assert.deepEqual(
+      RouteNames.filter((name) => !audited.has(name)),
+      [],
+      'every route was checked',
+    );
+  });
 });
+
+interface ListedModule {
+  assessmentVideo: { link: string | null; link_m: string | null; link_l: string | null }[];
+  assessmentQuestion: { id: number; question: string; option_1: string; option_2: string; option_3: string }[];
+}
+
+/** The right option of every question, by its text, from the backend's own course content. */
+const RIGHT_OPTION = new Map<string, string>(
+  (
+    JSON.parse(fs.readFileSync(path.join(repoRoot, 'server', 'content', 'course.json'), 'utf8')) as {
+      modules: { questions: { question: string; answer_detail: string }[] }[];
+    }
+  ).modules.flatMap((m) => m.questions.map((q): [string, string] => [q.question.trim(), q.answer_detail.trim()])),
+);
+
+/** Answers every question of every module rightly through the API; gives the module list it answered from. */
+async function passEveryModule(backend: Backend, token: string): Promise<ListedModule[]> {
+  const api = `${backend.origin}/api`;
+  const headers = { Authorization: `Token ${token}` };
+  const listed = await fetch(`${api}/operation/completeModuleByUser/`, { headers });
+  assert.ok(listed.ok, `module list: ${listed.status}`);
+  const modules = (await listed.json()) as ListedModule[];
+  for (const question of modules.flatMap((m) => m.assessmentQuestion)) {
+    const right = RIGHT_OPTION.get(question.question.trim());
+    const option = (['option_1', 'option_2', 'option_3'] as const).find((k) => question[k].trim() === right);
+    assert.ok(option, `the right option of question ${question.id}`);
+    const form = new FormData();
+    form.append('assessmentQuestion', String(question.id));
+    form.append('selected_option', option);
+    const answered = await fetch(`${api}/operation/questions-attend/`, { method: 'POST', body: form, headers });
+    assert.ok(answered.ok, `answer to question ${question.id}: ${answered.status}`);
+  }
+  return modules;
+}
+
+/**
+ * The argument of each route that takes one, made from the module list: the compiler asks for a new one here.
+ * "/video": the first chapter's three addresses.
+ */
+const ARGUMENTS: { readonly [R in keyof RouteArguments]: (modules: ListedModule[]) => RouteArguments[R] } = {
+  '/video': (modules) => {
+    const chapter = modules[0]?.assessmentVideo[0];
+    assert.ok(chapter, 'a first chapter');
+    return [chapter.link ?? undefined, chapter.link_m ?? undefined, chapter.link_l ?? undefined];
+  },
+};
+
+/**
+ * Routes whose screen works with the controller of another route (their row has no binding of its own) are opened
+ * over that route; every other one over the dashboard, where the learner stands after signing in.
+ */
+const OPENED_OVER: Partial<Readonly<Record<RouteName, RouteName>>> = { '/signUp': '/login' };
+
+const takesArgument = (route: RouteName): route is keyof RouteArguments => route in ARGUMENTS;
+
+async function openByName(phone: Phone, route: RouteName, modules: ListedModule[]): Promise<void> {
+  const over = OPENED_OVER[route];
+  if (over) await openByName(phone, over, modules);
+  const argument = takesArgument(route) ? ARGUMENTS[route](modules) : undefined;
+  await phone.page.evaluate(([name, given]) => (globalThis as WithRoutes).zorvaneRoutes?.open(name, given), [
+    route,
+    argument,
+  ] as const);
+  await phone.page.waitForFunction((name) => (globalThis as WithRoutes).zorvaneRoutes?.current() === name, route);
+}
+
+/** Back (the browser's back button) until the dashboard is on top; the splash goes there by itself. */
+async function backToDashboard(phone: Phone): Promise<void> {
+  for (let step = 0; step < 4 && (await currentRoute(phone)) !== '/dashboard'; step++) {
+    if ((await currentRoute(phone)) === '/') {
+      await phone.page.waitForFunction(() => (globalThis as WithRoutes).zorvaneRoutes?.current() === '/dashboard');
+      break;
+    }
+    await phone.page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+    await phone.page.waitForTimeout(300);
+  }
+  assert.equal(await currentRoute(phone), '/dashboard', 'back on the dashboard');
+}

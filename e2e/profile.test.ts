@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import fs from 'node:fs';
+import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import type { Backend } from './support/backend';
@@ -128,12 +130,26 @@ describe('the profile tab', () => {
       assert.deepEqual(updates, ['POST']);
       await phone.shot('3-saved');
 
+      // A later save sends the stored picture no more; a hyphen starts a word of the name.
+      await phone.byTestId('profile-edit').click();
+      await phone.byTestId('profile-last-name').fill('singh-rathore');
+      assert.equal(await phone.byTestId('profile-last-name').inputValue(), 'Singh-Rathore');
+      await phone.byTestId('profile-save').click();
+      await phone.byTestId('profile-view').waitFor();
+      await phone.byTestId('loader-dialog').waitFor({ state: 'detached' });
+      assert.equal(await phone.byTestId('profile-name').textContent(), 'Kavya Singh-Rathore  ');
+      // Sent again, the picture would be stored again under a new name.
+      assert.equal(await avatarSource(phone, 'profile-avatar-image'), served, 'the picture went up once');
+      assert.deepEqual(fs.readdirSync(path.join(backend.dataDir, 'uploads')), [
+        path.basename(new URL(served!).pathname),
+      ]);
+
       // An empty address is refused on the phone: nothing goes to the backend.
       await phone.byTestId('profile-edit').click();
       await phone.byTestId('profile-address').fill('');
       await phone.byTestId('profile-save').click();
       await phone.page.getByText("Address can't be empty").waitFor();
-      assert.deepEqual(updates, ['POST'], 'nothing was sent');
+      assert.deepEqual(updates, ['POST', 'POST'], 'nothing was sent');
       await phone.shot('4-empty-address');
       await phone.page.goBack({ waitUntil: 'commit' });
       await phone.byTestId('profile-view').waitFor();
@@ -174,6 +190,54 @@ describe('the profile tab', () => {
       assert.equal((await fetch(served!)).status, 404, 'the picture went with the account');
       await signIn(phone, number, 'signup-screen');
       await phone.shot('7-new-learner');
+    });
+  });
+
+  test('a refused save says why: a file that is no picture, a picture too large, an e-mail address taken', async () => {
+    const number = freshNumber();
+    const other = freshNumber();
+    await registerThroughApi(backend, number, 'Asha');
+    await registerThroughApi(backend, other, 'Ravi');
+    await withPhone('profile-refusals', async (phone) => {
+      await signIn(phone, number, 'dashboard');
+      await closeDescription(phone);
+      await phone.byTestId('bottom-bar-profile').click();
+      await phone.byTestId('profile-edit').click();
+      await phone.byTestId('profile-form').waitFor();
+
+      const refusedWith = async (message: string, shot: string) => {
+        await phone.byTestId('profile-save').click();
+        await phone.page.getByText(message).waitFor();
+        assert.equal(await phone.page.getByText('Unable to save your details').count(), 1);
+        await phone.shot(shot);
+        await phone.page.getByRole('button', { name: 'Ok' }).click();
+        await phone.page.getByText(message).waitFor({ state: 'detached' });
+      };
+      const choose = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+        const chooser = phone.page.waitForEvent('filechooser');
+        await phone.byTestId('profile-camera').click();
+        await (await chooser).setFiles(file);
+        await phone.page.waitForTimeout(300);
+      };
+
+      await choose({
+        name: 'notes.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from('these are my notes, not a picture'),
+      });
+      await refusedWith(
+        'This file is not a picture the course can use. Please choose a JPEG or PNG photo.',
+        '1-not-a-picture',
+      );
+
+      const large = Buffer.concat([makePng(), Buffer.alloc(6 * 1024 * 1024)]);
+      await choose({ name: 'large.png', mimeType: 'image/png', buffer: large });
+      await refusedWith('This picture is too large. Please choose a smaller one.', '2-too-large');
+
+      await choose({ name: 'asha.png', mimeType: 'image/png', buffer: makePng() });
+      await phone.byTestId('profile-email').fill(`${other}@example.com`);
+      await refusedWith('Email already exists', '3-email-taken');
+      assert.equal(await phone.byTestId('profile-form').count(), 1, 'the form stays open');
     });
   });
 });

@@ -16,14 +16,13 @@ import {
   waitForQuestionAfter,
 } from './support/quiz_steps';
 
-/** The app waits this long after a failed quiz; the browser's clock is moved past it. */
-const APP_RETEST_WAIT_MS = 4 * 60 * 60 * 1000;
+/** The backend's wait after a failed quiz; the journey moves the learner's answers back past it. */
+const RETEST_WAIT_MS = 4 * 60 * 60 * 1000;
 
 let backend: Backend;
 
 before(async () => {
-  // The backend opens a retest after 2 seconds; the app still counts its own 4 hours.
-  backend = await startJourneys({ RETEST_WAIT_SECONDS: '2' });
+  backend = await startJourneys();
 });
 
 after(async () => {
@@ -33,8 +32,6 @@ after(async () => {
 async function withPhone(journey: string, run: (phone: Phone) => Promise<void>): Promise<void> {
   const phone = await Phone.open(journey);
   try {
-    // A clock the journey can move; it still flows, so every timer of the app runs as usual.
-    await phone.page.clock.install();
     await phone.page.goto(`${backend.origin}/`);
     await run(phone);
   } catch (err) {
@@ -106,8 +103,8 @@ describe('the quiz', () => {
       assert.equal(await phone.byTestId('module-row-02-take-test').count(), 0);
       await phone.shot('6-waiting');
 
-      // Four hours later the app, opened again, offers the retest.
-      await phone.page.clock.setSystemTime(Date.now() + APP_RETEST_WAIT_MS + 60_000);
+      // Four hours later (the backend's answers moved back past its wait) the app, opened again, offers the retest.
+      backend.answeredEarlier(number, RETEST_WAIT_MS + 60_000);
       await phone.page.reload();
       await phone.byTestId('dashboard').waitFor();
       await openTutorialTab(phone);
@@ -163,7 +160,10 @@ describe('the quiz', () => {
 
       await backend.stop();
       await phone.byTestId('qa-primary').click();
-      await phone.page.getByText('No internet! Please check your connection').waitFor();
+      // The phone is online: the dialog blames the course server, not the learner's connection.
+      await phone.page
+        .getByText('The course server cannot be reached right now. Please try again in a little while.')
+        .waitFor();
       await phone.shot('2-backend-down');
       await phone.byTestId('button-retry').click();
       await phone.byTestId('message-dialog').waitFor({ state: 'detached' });

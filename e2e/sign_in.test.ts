@@ -142,6 +142,48 @@ describe('signing in', () => {
     });
   });
 
+  test('a code typed after it expired says so, and "Resend OTP" can be tapped at once for one that works', async () => {
+    const lifetimeSeconds = 4;
+    await backend.restartWith({ OTP_LIFETIME_SECONDS: String(lifetimeSeconds) });
+    try {
+      await withPhone('expired-otp', async (phone) => {
+        const number = freshNumber();
+        await requestOtp(phone, number);
+        const expired = await backend.latestOtp(number);
+        await phone.page.waitForTimeout(lifetimeSeconds * 1000 + 500);
+        await phone.byTestId('otp-input').pressSequentially(expired);
+        await phone.page.getByText('This OTP has expired. Tap "Resend OTP" to get a new one.').waitFor();
+        await phone.shot('1-expired');
+        assert.equal(await phone.page.getByText('OTP that you enter is not valid.').count(), 0);
+
+        await phone.page.getByRole('button', { name: 'Resend OTP' }).click();
+        await phone.page.getByText('02:00').waitFor();
+        await phone.byTestId('otp-input').pressSequentially(await backend.latestOtp(number));
+        await phone.byTestId('signup-first-name').waitFor();
+      });
+    } finally {
+      await backend.restartWith({});
+    }
+  });
+
+  test('a number sent too many codes hears when it can ask again', async () => {
+    const number = freshNumber();
+    const send = () => {
+      const form = new FormData();
+      form.append('phone', number);
+      return fetch(`${backend.origin}/api/accounts/register/`, { method: 'POST', body: form });
+    };
+    for (let sent = 0; sent < 10; sent++) assert.equal((await send()).status, 200);
+    await withPhone('too-many-codes', async (phone) => {
+      await phone.byTestId('login-mobile-input').fill(number);
+      await phone.byTestId('login-send-otp').click();
+      await phone.page.getByText('Too many OTP requests. Please try again in 1 hour.').waitFor();
+      await phone.shot('1-limited');
+      assert.equal(await phone.page.getByText('Invalid Mobile Number').count(), 0);
+      assert.equal(await phone.byTestId('otp-input').count(), 0);
+    });
+  });
+
   test('a learner who verified the OTP but never sent the details starts at the login page again', async () => {
     await withPhone('details-never-sent', async (phone) => {
       const number = freshNumber();
@@ -233,7 +275,7 @@ describe('signing in', () => {
 });
 
 describe('without a backend', () => {
-  test('"Send OTP" shows one connection dialog for each failed try, never two at once', async () => {
+  test('"Send OTP" blames the course server while the phone is online, the connection once it is offline', async () => {
     await withPhone('backend-stopped', async (phone) => {
       await phone.byTestId('login-mobile-input').waitFor();
       await backend.stop();
@@ -241,19 +283,24 @@ describe('without a backend', () => {
         await phone.byTestId('login-mobile-input').fill(freshNumber());
         await phone.byTestId('login-send-otp').click();
         await phone.page.getByText('Connection Error').waitFor();
-        await phone.page.getByText('No internet! Please check your connection').waitFor();
-        await phone.shot('1-connection-error');
+        await phone.page
+          .getByText('The course server cannot be reached right now. Please try again in a little while.')
+          .waitFor();
+        assert.equal(await phone.page.getByText('No internet! Please check your connection').count(), 0);
+        await phone.shot('1-server-unreachable');
         await phone.page.getByRole('button', { name: 'Retry' }).click();
         await phone.page.getByText('Connection Error').waitFor({ state: 'detached' });
 
+        await phone.context.setOffline(true);
         await phone.byTestId('login-mobile-input').fill(freshNumber());
         assert.equal(await phone.page.getByText('No Internet', { exact: true }).count(), 0, 'typing clears the error');
         await phone.byTestId('login-send-otp').click();
         await phone.page.getByText('No Internet', { exact: true }).waitFor();
-        await phone.page.getByText('Connection Error').waitFor();
-        await phone.shot('2-second-try');
+        await phone.page.getByText('No internet! Please check your connection').waitFor();
+        await phone.shot('2-offline');
         assert.equal(await phone.page.getByText('Connection Error').count(), 1, 'one dialog for the second failure');
       } finally {
+        await phone.context.setOffline(false);
         await backend.start();
       }
     });

@@ -9,7 +9,7 @@ import { repoRoot } from './web_build';
 /** The little of better-sqlite3 a journey uses to change the backend's data behind its back. */
 interface SqliteDatabase {
   pragma(statement: string): unknown;
-  prepare(sql: string): { run(...params: unknown[]): { changes: number } };
+  prepare(sql: string): { run(...params: unknown[]): { changes: number }; get(...params: unknown[]): { n: number } };
   close(): void;
 }
 
@@ -28,8 +28,15 @@ export class Backend {
     readonly port: number,
     private readonly webDir: string,
     /** Extra settings for the backend process (e.g. a short RETEST_WAIT_SECONDS). */
-    private readonly settings: Readonly<Record<string, string>> = {},
+    private settings: Readonly<Record<string, string>> = {},
   ) {}
+
+  /** Starts the backend again, on the same data, with `settings` in place of the earlier extra settings. */
+  async restartWith(settings: Readonly<Record<string, string>>): Promise<void> {
+    await this.stop();
+    this.settings = settings;
+    await this.start();
+  }
 
   get origin(): string {
     return `http://localhost:${this.port}`;
@@ -90,14 +97,49 @@ export class Backend {
    * another phone would: its sessions go with it. Gives the number of accounts removed.
    */
   deleteAccountInDatabase(phone: string): number {
+    return this.withDatabase((db) => db.prepare('DELETE FROM accounts WHERE phone = ?').run(phone).changes);
+  }
+
+  /** Runs `work` on the backend's database while it runs (SQLite lets a second connection in). */
+  private withDatabase<T>(work: (db: SqliteDatabase) => T): T {
     const db = new openSqlite(path.join(this.dataDir, 'zorvane.sqlite'));
     try {
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');
-      return db.prepare('DELETE FROM accounts WHERE phone = ?').run(phone).changes;
+      return work(db);
     } finally {
       db.close();
     }
+  }
+
+  /** How many quiz rounds of one module the account of a number has begun (module by its place in the course). */
+  quizRounds(phone: string, moduleSeriesNo: number): number {
+    return this.withDatabase(
+      (db) =>
+        db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM rounds JOIN accounts ON accounts.id = rounds.account_id
+               JOIN modules ON modules.id = rounds.module_id WHERE accounts.phone = ? AND modules.series_no = ?`,
+          )
+          .get(phone, moduleSeriesNo).n,
+    );
+  }
+
+  /**
+   * Moves the account's quiz answers and rounds `ms` into the past, as if the learner had answered that long ago:
+   * the backend's retest wait passes without waiting for it.
+   */
+  answeredEarlier(phone: string, ms: number): void {
+    this.withDatabase((db) => {
+      const account = 'SELECT id FROM accounts WHERE phone = ?';
+      db.prepare(
+        `UPDATE answers SET created_at = created_at - ?, updated_at = updated_at - ?
+           WHERE round_id IN (SELECT id FROM rounds WHERE account_id = (${account}))`,
+      ).run(ms, ms, phone);
+      db.prepare(
+        `UPDATE rounds SET started_at = started_at - ?, finished_at = finished_at - ? WHERE account_id = (${account})`,
+      ).run(ms, ms, phone);
+    });
   }
 
   /** The latest development OTP for a number, as the backend's outbox holds it. */

@@ -29,8 +29,8 @@ export async function openApp(journey: string, backend: Backend): Promise<Phone>
   return phone;
 }
 
-/** Signs a number up through the API alone, so a journey can start from an existing account. */
-export async function registerThroughApi(backend: Backend, number: string, firstName: string): Promise<void> {
+/** Signs a number up through the API alone, so a journey can start from an existing account; gives its token. */
+export async function registerThroughApi(backend: Backend, number: string, firstName: string): Promise<string> {
   const api = `${backend.origin}/api`;
   const send = new FormData();
   send.append('phone', number);
@@ -59,6 +59,7 @@ export async function registerThroughApi(backend: Backend, number: string, first
     headers: { Authorization: `Token ${token}` },
   });
   if (!saved.ok) throw new Error(`updateUserProfile: ${saved.status}`);
+  return token;
 }
 
 /**

@@ -3,17 +3,10 @@ import type { FastifyRequest } from 'fastify';
 import type { AccountRow, AppContext } from './context.ts';
 import { type Queryable, isForeignKeyViolation } from './engine.ts';
 import { HttpError } from './http_error.ts';
+import { OTP_SEND_WINDOW_MS } from './otp_limits.ts';
 
-export const OTP_LIFETIME_MS = 5 * 60 * 1000;
 export const OTP_MAX_WRONG_TRIES = 5;
-/** Sends to one number for one client address in the window below. */
-export const OTP_MAX_SENDS = 10;
-/**
- * Sends to one number from all addresses together: above one address's share, so that the number's owner still gets
- * a code when another address has used its own up. With 5 tries a code, guessing a 6-digit code stays hopeless.
- */
-export const OTP_MAX_SENDS_PER_NUMBER = 30;
-export const OTP_SEND_WINDOW_MS = 60 * 60 * 1000;
+export { OTP_MAX_SENDS, OTP_MAX_SENDS_PER_NUMBER, OTP_SEND_WINDOW_MS } from './otp_limits.ts';
 
 const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
 

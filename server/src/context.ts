@@ -10,6 +10,8 @@ export interface AppContext {
   clock: Clock;
   otpSender: OtpSender;
   retestWaitMs: number;
+  /** How long a sent OTP can be used. */
+  otpLifetimeMs: number;
   /** A session unused this long ends; every use starts the time again. */
   sessionIdleMs: number;
   /** Sessions one account keeps at most; signing in beyond ends the least recently used. */

@@ -147,6 +147,11 @@ const MIGRATIONS: readonly string[] = [
   -- The app's attempt that opened a round: a round holds the ten answers of one attempt only.
   ALTER TABLE rounds ADD COLUMN attempt TEXT;
   `,
+  `
+  -- The option an answer chose, so that an app opened again can show the open round as it was; NULL for answers
+  -- stored before, or sent by an app that names only its verdict.
+  ALTER TABLE answers ADD COLUMN selected_option TEXT;
+  `,
 ];
 
 /** A fault found at start-up that the person starting the server must fix; its message says what and where. */

@@ -107,6 +107,8 @@ try {
     uploadsDir: path.join(dataDir, 'uploads'),
     webDir: path.resolve(process.env.WEB_DIR || path.join(repoRoot, 'dist')),
     retestWaitSeconds: setting('RETEST_WAIT_SECONDS', DEFAULT_RETEST_WAIT_SECONDS),
+    // Codes are removed an hour after they were sent, so none can live longer.
+    otpLifetimeSeconds: setting('OTP_LIFETIME_SECONDS', DEFAULTS.otpLifetimeSeconds, 1, 3600),
     publicUrl: publicUrl(),
     devOutbox,
     logger: { level: logLevel },

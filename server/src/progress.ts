@@ -21,6 +21,8 @@ export interface AnswerRow {
   round_id: number;
   question_id: number;
   correct: number;
+  /** "option_1" to "option_3" as the app named its choice; null when it named none. */
+  selected_option: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -73,13 +75,48 @@ async function countsOf(db: Queryable, roundId: number): Promise<RoundCounts> {
   return { attempted: row?.attempted ?? 0, correct: row?.correct ?? 0, lastAt: row?.last_at ?? null };
 }
 
+/** The round a learner has begun and not finished: the attempt that opened it and its answers so far, in order. */
+export interface OpenRound {
+  attempt: string | null;
+  answers: { question_id: number; selected_option: string | null }[];
+}
+
+/** What the status answer tells of a module: its counts, and beyond them the open round and the retest wait. */
+export interface ModuleStatus extends RoundCounts {
+  /** The latest round while it is unfinished; null when none is open (none begun, or the latest is finished). */
+  openRound: OpenRound | null;
+  /** Seconds until the module takes answers again after a failed round; 0 when no retest wait runs. */
+  retestInSeconds: number;
+}
+
 /**
- * The counts the app scores a module by: for a completed module its passing round, otherwise the latest round
- * (which, after a failed round, stays the latest until the first answer after the wait opens a new one).
+ * A module's status. Its counts are those the app scores the module by: for a completed module its passing round,
+ * otherwise the latest round (which, after a failed round, stays the latest until the first answer after the wait
+ * opens a new one). The open round and the retest wait let an app opened again resume the round it left and count
+ * the wait by this server's clock, not the phone's.
  */
-export async function moduleCounts(db: Queryable, accountId: number, moduleId: number): Promise<RoundCounts> {
-  const round = (await passedRound(db, accountId, moduleId)) ?? (await latestRound(db, accountId, moduleId));
-  return round ? countsOf(db, round.id) : NO_ANSWERS;
+export async function moduleStatus(
+  db: Queryable,
+  accountId: number,
+  moduleId: number,
+  now: number,
+  retestWaitMs: number,
+): Promise<ModuleStatus> {
+  // A passed round is final: no wait, and no answers are taken again either.
+  const passed = await passedRound(db, accountId, moduleId);
+  if (passed) return { ...(await countsOf(db, passed.id)), openRound: null, retestInSeconds: 0 };
+  const round = await latestRound(db, accountId, moduleId);
+  if (!round) return { ...NO_ANSWERS, openRound: null, retestInSeconds: 0 };
+  const counts = await countsOf(db, round.id);
+  if (round.finished_at != null) {
+    const opensAt = retestOpensAt(round.finished_at, retestWaitMs);
+    return { ...counts, openRound: null, retestInSeconds: Math.max(0, Math.ceil((opensAt - now) / 1000)) };
+  }
+  const answers = await db.all<{ question_id: number; selected_option: string | null }>(
+    'SELECT question_id, selected_option FROM answers WHERE round_id = ? ORDER BY id',
+    [round.id],
+  );
+  return { ...counts, openRound: { attempt: round.attempt, answers }, retestInSeconds: 0 };
 }
 
 /**
@@ -120,6 +157,7 @@ export function recordAnswer(
   now: number,
   retestWaitMs: number,
   attempt?: string,
+  selectedOption?: string,
 ): Promise<RecordedAnswer> {
   return db.transaction(async (tx): Promise<RecordedAnswer> => {
     if (!(await tx.lockAccount(accountId))) throw new HttpError(401, 'The account no longer exists.');
@@ -176,11 +214,17 @@ export function recordAnswer(
 
     const existing = await findAnswer(round.id);
     if (existing) {
-      await tx.run('UPDATE answers SET correct = ?, updated_at = ? WHERE id = ?', [Number(correct), now, existing.id]);
+      await tx.run('UPDATE answers SET correct = ?, selected_option = ?, updated_at = ? WHERE id = ?', [
+        Number(correct),
+        selectedOption ?? null,
+        now,
+        existing.id,
+      ]);
     } else {
       await tx.run(
-        'INSERT INTO answers (round_id, question_id, correct, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-        [round.id, questionId, Number(correct), now, now],
+        `INSERT INTO answers (round_id, question_id, correct, selected_option, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [round.id, questionId, Number(correct), selectedOption ?? null, now, now],
       );
     }
 

@@ -1,4 +1,4 @@
-import { OTP_MAX_SENDS, OTP_MAX_SENDS_PER_NUMBER, OTP_SEND_WINDOW_MS as LIMIT_WINDOW_MS } from './auth.ts';
+import { OTP_MAX_SENDS, OTP_MAX_SENDS_PER_NUMBER, OTP_SEND_WINDOW_MS as LIMIT_WINDOW_MS } from './otp_limits.ts';
 import type { Queryable } from './engine.ts';
 import { HttpError } from './http_error.ts';
 

@@ -32,6 +32,7 @@ export const DEFAULT_RETEST_WAIT_SECONDS = 4 * 60 * 60;
 
 /** Defaults of the settings below; README.md lists them with their environment variables. */
 export const DEFAULTS = {
+  otpLifetimeSeconds: 5 * 60,
   sessionIdleDays: 90,
   maxSessions: 10,
   wrongOtpPerAddress: 30,
@@ -67,6 +68,8 @@ export interface ServerOptions {
   /** Defaults to the development delivery, which prints each code on the console. */
   otpSender?: OtpSender;
   retestWaitSeconds?: number;
+  /** How long a sent OTP can be used. */
+  otpLifetimeSeconds?: number;
   /** Origin used in the media and picture addresses of answers, e.g. "http://192.168.1.20:8000". */
   publicUrl?: string;
   /** Development only: GET /dev/outbox/<phone> answers the latest code sent to that number. */
@@ -144,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     clock,
     otpSender,
     retestWaitMs: (options.retestWaitSeconds ?? DEFAULT_RETEST_WAIT_SECONDS) * 1000,
+    otpLifetimeMs: (options.otpLifetimeSeconds ?? DEFAULTS.otpLifetimeSeconds) * 1000,
     sessionIdleMs,
     maxSessions: Math.max(1, options.maxSessions ?? DEFAULTS.maxSessions),
     signInLimits: new SignInLimits({
@@ -219,9 +223,10 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
   await app.register(
     async (api) => {
       // The app's web build is served from this origin; this lets a separately served dev build call the API too.
-      // Sessions travel in the Authorization header, never in cookies, so any origin may ask.
+      // Sessions travel in the Authorization header, never in cookies, so any origin may ask. Such a page may read
+      // how long a refusal asks it to wait.
       api.addHook('onSend', async (_request, reply) => {
-        reply.headers({ 'Access-Control-Allow-Origin': '*' });
+        reply.headers({ 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Retry-After' });
       });
       api.options('/*', async (_request, reply) => reply.code(204).headers(CORS_HEADERS).send());
       accountRoutes(api, ctx);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { OTP_LIFETIME_MS, OTP_MAX_SENDS, OTP_MAX_SENDS_PER_NUMBER, OTP_SEND_WINDOW_MS } from '../src/auth.ts';
+import { OTP_MAX_SENDS, OTP_MAX_SENDS_PER_NUMBER, OTP_SEND_WINDOW_MS } from '../src/auth.ts';
 import { TrustedProxies } from '../src/proxies.ts';
+import { DEFAULTS } from '../src/server.ts';
 import { type CallOptions, RawConnection, type TestServer, multipartBody, rawRequest, startServer } from './helpers.ts';
 
 const register = (s: TestServer, phone: string) => s.call('POST', '/accounts/register/', { fields: { phone } });
@@ -96,15 +97,36 @@ describe('sign-in', () => {
     assert.equal((await verify(s, '9000000005', code)).status, 400);
   });
 
-  it('lets a code expire after five minutes', async () => {
+  it('lets a code expire after five minutes, and says so only to the right code', async () => {
+    const lifetimeMs = DEFAULTS.otpLifetimeSeconds * 1000;
     await register(s, '9000000006');
     const code = s.outbox.latest('9000000006') ?? '';
-    s.clock.advance(OTP_LIFETIME_MS);
-    assert.equal((await verify(s, '9000000006', code)).status, 400);
+    s.clock.advance(lifetimeMs);
+    const wrong = await verify(s, '9000000006', otherCode(code));
+    assert.equal(wrong.status, 400, 'a wrong code is not told the code expired');
+    const late = await verify(s, '9000000006', code);
+    assert.equal(late.status, 410);
+    assert.match((late.body as { detail: string }).detail, /expired/);
 
     await register(s, '9000000006');
-    s.clock.advance(OTP_LIFETIME_MS - 1000);
+    s.clock.advance(lifetimeMs - 1000);
     assert.equal((await verify(s, '9000000006', s.outbox.latest('9000000006') ?? '')).status, 200);
+  });
+
+  it('takes the lifetime of a code from its setting', async () => {
+    const short = await startServer({ otpLifetimeSeconds: 30 });
+    try {
+      for (const [phone, waitMs, status] of [
+        ['9000000014', 29_000, 200],
+        ['9000000015', 30_000, 410],
+      ] as const) {
+        await register(short, phone);
+        short.clock.advance(waitMs);
+        assert.equal((await verify(short, phone, short.outbox.latest(phone) ?? '')).status, status, `${waitMs} ms`);
+      }
+    } finally {
+      await short.close();
+    }
   });
 
   it('allows four wrong tries but not five', async () => {

@@ -2,7 +2,7 @@
 // answer that a test receives. Refusals must carry {"detail": text}.
 import assert from 'node:assert/strict';
 
-type Scalar = 'integer' | 'text' | 'boolean' | 'null' | 'datetime' | 'offsetDatetime' | 'url';
+type Scalar = 'integer' | 'text' | 'boolean' | 'null' | 'datetime' | 'offsetDatetime' | 'url' | 'optionKey';
 type Shape = Scalar | { oneOf: Shape[] } | { arrayOf: Shape } | { object: Record<string, Shape> };
 
 const nullable = (s: Shape): Shape => ({ oneOf: [s, 'null'] });
@@ -127,6 +127,13 @@ export const CONTRACT: Record<string, Shape> = {
     total_correct_question: 'integer',
     total_false_question: 'integer',
     last_attempt_question: nullable('offsetDatetime'),
+    open_round: nullable(
+      object({
+        attempt_id: nullable('text'),
+        answers: arrayOf(object({ question_id: 'integer', selected_option: nullable('optionKey') })),
+      }),
+    ),
+    retest_in_seconds: 'integer',
   }),
   'GET /operation/certificate/': object({
     code: 'text',
@@ -163,6 +170,7 @@ function matches(value: unknown, shape: Shape, at: string): string | undefined {
       datetime: () => typeof value === 'string' && DATETIME.test(value),
       offsetDatetime: () => typeof value === 'string' && OFFSET_DATETIME.test(value),
       url: () => typeof value === 'string' && /^https?:\/\/[^/]+\//.test(value),
+      optionKey: () => value === 'option_1' || value === 'option_2' || value === 'option_3',
     }[shape]();
     return ok ? undefined : `${at}: expected ${shape}, got ${JSON.stringify(value)}`;
   }

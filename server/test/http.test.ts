@@ -92,7 +92,7 @@ describe('bad requests', () => {
     }
   });
 
-  it('lets other origins call the API', async () => {
+  it('lets other origins call the API and read how long a refusal asks them to wait', async () => {
     const preflight = await rawRequest(`${s.url}/api/accounts/profile/`, {
       method: 'OPTIONS',
       headers: {
@@ -108,6 +108,7 @@ describe('bad requests', () => {
       headers: { Origin: 'http://localhost:8081' },
     });
     assert.equal(answer.headers['access-control-allow-origin'], '*');
+    assert.match(String(answer.headers['access-control-expose-headers']), /Retry-After/i);
   });
 });
 

@@ -26,8 +26,16 @@ async function status(s: TestServer, token: string, moduleId: number): Promise<S
     query: { assessment_title_id: String(moduleId) },
   });
   assert.equal(res.status, 200, res.text);
-  return res.body as Status;
+  return countsOf(res.body as Status);
 }
+
+/** The four counts of a status answer (its open round and retest wait are tested on their own). */
+const countsOf = (body: Status): Status => ({
+  total_attempt_question: body.total_attempt_question,
+  total_correct_question: body.total_correct_question,
+  total_false_question: body.total_false_question,
+  last_attempt_question: body.last_attempt_question,
+});
 
 const counts = (attempted: number, correct: number, at: number | null): Status => ({
   total_attempt_question: attempted,
@@ -271,7 +279,7 @@ describe('quiz rounds', () => {
       body,
     });
     assert.equal(res.status, 200, res.body.toString());
-    assert.deepEqual(JSON.parse(res.body.toString()), counts(1, 1, s.clock.ms));
+    assert.deepEqual(countsOf(JSON.parse(res.body.toString()) as Status), counts(1, 1, s.clock.ms));
   });
 });
 

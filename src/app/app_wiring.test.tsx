@@ -10,7 +10,10 @@ import { RetestReminder } from '@/app/reminders/retest_reminder';
 import { FakeNotifications, FakeScreenPort, FakeSessionStore, MemoryStorage } from '@/test_utils/controller_fakes';
 import { renderApp } from '@/test_utils/render_app';
 
-import { endRefusedSession, SESSION_ENDED_TEXT, SESSION_ENDED_TITLE } from './app_wiring';
+import { ConnectionDialogTexts } from '@/app/common_widgets/common_widgets';
+import type { NetworkReach } from '@/app/platform/network_state_contract';
+
+import { endRefusedSession, raiseConnectionDialog, SESSION_ENDED_TEXT, SESSION_ENDED_TITLE } from './app_wiring';
 
 installNodeFetch();
 
@@ -34,6 +37,35 @@ test('with the app wired, each lost connection raises one no-internet dialog, ne
     await Services.getIntroData();
   });
   expect(screen.getAllByTestId('message-dialog')).toHaveLength(1);
+});
+
+describe('the connection dialog says whose connection failed', () => {
+  const NO_INTERNET = 'No internet! Please check your connection';
+  test.each<[NetworkReach, string]>([
+    ['online', ConnectionDialogTexts.serverUnreachable],
+    ['offline', NO_INTERNET],
+    ['unknown', NO_INTERNET],
+  ])('a device that is %s reads "%s", once however often it fails', async (reach, text) => {
+    renderApp({ pages: [{ name: '/', screen: Page }] });
+    const network = { reach: async () => reach };
+    await act(async () => {
+      await raiseConnectionDialog(network);
+      await raiseConnectionDialog(network);
+    });
+    expect(screen.getAllByTestId('message-dialog')).toHaveLength(1);
+    expect(screen.getByText('Connection Error')).toBeOnTheScreen();
+    expect(screen.getByTestId('message-content')).toHaveTextContent(text);
+  });
+
+  test('a device that goes offline while the server-unreachable dialog shows gets no second dialog', async () => {
+    renderApp({ pages: [{ name: '/', screen: Page }] });
+    await act(async () => {
+      await raiseConnectionDialog({ reach: async () => 'online' });
+      await raiseConnectionDialog({ reach: async () => 'offline' });
+    });
+    expect(screen.getAllByTestId('message-dialog')).toHaveLength(1);
+    expect(screen.getByTestId('message-content')).toHaveTextContent(ConnectionDialogTexts.serverUnreachable);
+  });
 });
 
 describe('a session the backend refuses', () => {

@@ -2,6 +2,9 @@ import { LocalDBServices, type SessionStore } from '@/app/api/services/local_db_
 import { WebServices } from '@/app/api/services/web_services';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
+import { installRouteOpener } from '@/app/navigation/route_opener';
+import { NetworkState } from '@/app/platform/network_state';
+import type { NetworkStateContract } from '@/app/platform/network_state_contract';
 import { appRetestReminder, listenToOpenedNotifications } from '@/app/reminders/app_reminders';
 import type { RetestReminderPort } from '@/app/reminders/retest_reminder';
 import type { ScreenPort } from '@/app/state';
@@ -9,9 +12,16 @@ import type { ScreenPort } from '@/app/state';
 export const SESSION_ENDED_TITLE = 'Session ended';
 export const SESSION_ENDED_TEXT = 'Please log in again to continue.';
 
-/** The app's answer to a lost connection: the no-internet dialog, raised once per process. */
-export function raiseNoInternetDialog(): void {
-  // Reading the getter raises the dialog; it does so only the first time.
+/**
+ * The app's answer to a lost connection: a device that says it is online hears that the course server cannot be
+ * reached; otherwise (offline, or it cannot tell) the no-internet dialog. Never two stacked.
+ */
+export async function raiseConnectionDialog(network: NetworkStateContract = NetworkState): Promise<void> {
+  if ((await network.reach()) === 'online') {
+    CommonWidgets.showServerUnreachableDialog();
+    return;
+  }
+  // Reading the getter raises the dialog.
   void CommonWidgets.noInternetDialog;
 }
 
@@ -39,7 +49,8 @@ export function endRefusedSession(
  * first screen.
  */
 export function wireApp(): void {
-  WebServices.setLostConnectionListener(raiseNoInternetDialog);
+  WebServices.setLostConnectionListener(() => void raiseConnectionDialog());
   WebServices.setRefusedSessionListener(() => endRefusedSession(LocalDBServices, appScreenPort, appRetestReminder));
   listenToOpenedNotifications();
+  installRouteOpener();
 }

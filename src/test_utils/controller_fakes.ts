@@ -77,6 +77,8 @@ export class FakeSessionStore implements SessionStore {
   userID: string | undefined;
   loggedIn = false;
   dialogOff = false;
+  /** Module id to quiz attempt id. */
+  readonly quizAttempts = new Map<string, string>();
 
   async getToken(): Promise<string> {
     return this.token ?? '';
@@ -114,8 +116,18 @@ export class FakeSessionStore implements SessionStore {
   async deleteDialogDetails(): Promise<void> {
     this.dialogOff = false;
   }
+  async getQuizAttempt(moduleId: string): Promise<string> {
+    return this.quizAttempts.get(moduleId) ?? '';
+  }
+  async setQuizAttempt(moduleId: string, attemptId: string): Promise<void> {
+    this.quizAttempts.set(moduleId, attemptId);
+  }
+  async removeQuizAttempt(moduleId: string): Promise<void> {
+    this.quizAttempts.delete(moduleId);
+  }
   async endSession(): Promise<void> {
     await Promise.all([this.removeToken(), this.removeUserID(), this.deleteUserDetails(), this.deleteDialogDetails()]);
+    this.quizAttempts.clear();
   }
 }
 

@@ -6,7 +6,7 @@ import { wireApp } from '@/app/app_wiring';
 import { RootErrorBoundary } from '@/app/common_widgets/root_error_boundary';
 import type { AppPage } from '@/app/navigation/app_page';
 import { AppNavigator } from '@/app/navigation/app_navigator';
-import { AppPages } from '@/app/navigation/app_pages';
+import { AppPages, CourseChunk } from '@/app/navigation/app_pages';
 import type { RouteName } from '@/app/navigation/route_names';
 import { Controllers, type Binding } from '@/app/state';
 import { ScalingFrame } from '@/app/theme/scaling_frame';
@@ -47,6 +47,14 @@ export function pagesWith(bindings: Partial<Record<RouteName, Binding>>): readon
     const binding = bindings[page.name];
     return binding ? { ...page, binding } : page;
   });
+}
+
+/**
+ * Lets the course chunk come. A course route's screen (and the binding of a first page on one) waits for it, so a
+ * test that starts on a course route awaits this before it looks at the screen.
+ */
+export async function courseScreensLoaded(): Promise<void> {
+  await act(() => CourseChunk.start());
 }
 
 /** Presses Android's back key, through the same event the device sends. */

@@ -92,8 +92,9 @@ export function dateTimeText6(text: string | null | undefined): string {
   return formatDate(text, (d) => `${two(d.day)}/${two(d.month)}/${year4(d.year)}`);
 }
 
-// Written without the `u` flag on purpose: \w stays ASCII, as the pattern intends.
-const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+// Written without the `u` flag on purpose: \w stays ASCII, as the pattern intends. The last label is a top-level
+// domain: 2 to 63 letters (".in", ".online", ".travel").
+const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[A-Za-z]{2,63}$/;
 
 /** True when the whole text is an address by the app's e-mail pattern; no text is false. */
 export function isValidEmail(text: string | null | undefined): boolean {
@@ -101,21 +102,24 @@ export function isValidEmail(text: string | null | undefined): boolean {
   return EMAIL_PATTERN.test(text);
 }
 
+const WORD_BREAK = /^['-]$/;
+
 /**
- * Capitalises each blank-separated word ("hELLO wORLD" gives "Hello World"). Pieces between
- * double blanks stay empty, so blanks are kept as typed; a hyphenated word is one word.
+ * Capitalises each word ("hELLO wORLD" gives "Hello World"); a word starts after a blank, a hyphen or an
+ * apostrophe, so "d'souza" gives "D'Souza" and "singh-rathore" "Singh-Rathore". Blanks are kept as typed (pieces
+ * between double blanks stay empty).
  */
 export function capitalize(text: string): string {
   if (text.trim() === '') return '';
   return text
-    .split(' ')
+    .split(/([ '-])/)
     .map((piece) => {
-      if (piece.trim() === '') return piece;
+      if (piece.trim() === '' || WORD_BREAK.test(piece)) return piece;
       // By code point, so a letter outside the BMP is not cut in half; caseless scripts come out as typed.
       const first = String.fromCodePoint(piece.codePointAt(0) ?? 0);
       return first.toUpperCase() + piece.substring(first.length).toLowerCase();
     })
-    .join(' ');
+    .join('');
 }
 
 // ---------------------------------------------------------------------------------------------

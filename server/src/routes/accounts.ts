@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
-  OTP_LIFETIME_MS,
   OTP_MAX_WRONG_TRIES,
   createSession,
   endSession,
@@ -137,7 +136,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       await ctx.signInLimits.checkSend(tx, phone, address, now);
       const row = await tx.get<{ id: number }>(
         'INSERT INTO otps (phone, salt, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-        [phone, salt, hashOtp(salt, code), now, now + OTP_LIFETIME_MS, address],
+        [phone, salt, hashOtp(salt, code), now, now + ctx.otpLifetimeMs, address],
       );
       if (!row) throw new Error('the code was not stored');
       return row.id;
@@ -188,9 +187,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       };
       // Only the latest code sent to a number counts: asking for a new one retires the old.
       const otp = await tx.get<OtpRow>('SELECT * FROM otps WHERE phone = ? ORDER BY id DESC LIMIT 1', [phone]);
-      if (!otp || otp.used_at !== null || now >= otp.expires_at || otp.wrong_tries >= OTP_MAX_WRONG_TRIES)
-        return refused();
-      if (!sameHash(hashOtp(otp.salt, code), otp.code_hash)) {
+      if (!otp || otp.used_at !== null || otp.wrong_tries >= OTP_MAX_WRONG_TRIES) return refused();
+      const matches = sameHash(hashOtp(otp.salt, code), otp.code_hash);
+      // Told apart only for the right code typed too late: the learner then knows to ask for a new one, and a
+      // guess learns nothing of whether a code was sent.
+      if (now >= otp.expires_at) return matches ? 'expired' : refused();
+      if (!matches) {
         await tx.run('UPDATE otps SET wrong_tries = wrong_tries + 1 WHERE id = ?', [otp.id]);
         return refused();
       }
@@ -207,7 +209,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       await removeExpired(tx, now, ctx.sessionIdleMs);
       return { account: found, token: await createSession(tx, found.id, now, ctx.maxSessions) };
     });
-    if (!verified) throw badRequest('The OTP is not valid or has expired.');
+    if (verified === 'expired') throw new HttpError(410, 'The OTP has expired. Ask for a new one.');
+    if (!verified) throw badRequest('The OTP is not valid.');
     const { account, token } = verified;
     return { message: 'OTP verified.', token, data: verifiedAccountRecord(account, originOf(ctx, request)) };
   });

@@ -7,7 +7,7 @@ import type { Engine, Queryable } from '../engine.ts';
 import { type Form, optionalText, readForm, requiredId, requiredText } from '../form.ts';
 import { badRequest, notFound } from '../http_error.ts';
 import { mediaUrl } from '../media.ts';
-import { moduleCounts, recordAnswer } from '../progress.ts';
+import { moduleStatus, recordAnswer } from '../progress.ts';
 import { ACTIVE, contentMeta } from '../records.ts';
 import { type VideoRow, videoRecordBase } from './content.ts';
 
@@ -242,12 +242,24 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const account = await requireAccount(ctx, request);
     const moduleId = requiredId(await readForm(request), 'assessment_title_id');
     if (!(await db.get('SELECT 1 FROM modules WHERE id = ?', [moduleId]))) throw notFound('There is no such module.');
-    const counts = await moduleCounts(db, account.id, moduleId);
+    const status = await moduleStatus(db, account.id, moduleId, ctx.clock(), ctx.retestWaitMs);
     return {
-      total_attempt_question: counts.attempted,
-      total_correct_question: counts.correct,
-      total_false_question: counts.attempted - counts.correct,
-      last_attempt_question: counts.lastAt === null ? null : offsetDateTime(counts.lastAt),
+      total_attempt_question: status.attempted,
+      total_correct_question: status.correct,
+      total_false_question: status.attempted - status.correct,
+      last_attempt_question: status.lastAt === null ? null : offsetDateTime(status.lastAt),
+      open_round:
+        status.openRound === null
+          ? null
+          : {
+              attempt_id: status.openRound.attempt,
+              answers: status.openRound.answers.map((a) => ({
+                question_id: a.question_id,
+                selected_option: a.selected_option,
+              })),
+            },
+      // Relative, so that a phone whose clock is wrong still counts the wait this server keeps.
+      retest_in_seconds: status.retestInSeconds,
     };
   });
 
@@ -261,8 +273,10 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw badRequest('"attempt_id" must be 1 to 64 letters, digits, "-" or "_".');
     }
 
+    // Kept with the answer so that the status answer can show an open round as it was answered.
+    const selectedOption = OPTION_KEYS.find((k) => k === form.fields.get('selected_option')?.trim());
     const { answer, created, attempted, passed } = await whileSignedIn(() =>
-      recordAnswer(db, account.id, questionId, correct, ctx.clock(), ctx.retestWaitMs, attempt),
+      recordAnswer(db, account.id, questionId, correct, ctx.clock(), ctx.retestWaitMs, attempt, selectedOption),
     );
     // The answer that completes the last module issues the certificate; later ones find it issued. Only an answer of
     // a passed round can complete the course, so the others skip the look.

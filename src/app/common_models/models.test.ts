@@ -15,6 +15,8 @@ import {
   AttendQuestionModel,
   GetModuleResponseModel,
   GetQuestionStatusModel,
+  OpenRound,
+  OpenRoundAnswer,
 } from '@/screens/course/tutorial_models';
 
 import { ContactUsModel } from './contact_us_model';
@@ -115,7 +117,13 @@ const MODELS: { name: string; fromJson: (json: JsonValue) => unknown; shape: Sha
   {
     name: 'GetQuestionStatusModel',
     fromJson: GetQuestionStatusModel.fromJson,
-    shape: { total_attempt_question: 'leaf', total_correct_question: 'leaf', last_attempt_question: 'leaf' },
+    shape: {
+      total_attempt_question: 'leaf',
+      total_correct_question: 'leaf',
+      last_attempt_question: 'leaf',
+      open_round: { attempt_id: 'leaf', answers: [{ question_id: 'leaf', selected_option: 'leaf' }] },
+      retest_in_seconds: 'leaf',
+    },
   },
   {
     name: 'AttendQuestionModel',
@@ -296,6 +304,43 @@ describe('fields read from their JSON keys', () => {
         totalCorrectQuestion: undefined,
         lastAttemptQuestion: '2024-01-02 10:00:00',
       }),
+    ],
+    [
+      'GetQuestionStatusModel with its open round and retest wait',
+      GetQuestionStatusModel.fromJson(
+        JsonValue.of({
+          total_attempt_question: 3,
+          open_round: {
+            attempt_id: 'run-1',
+            answers: [
+              { question_id: 11, selected_option: 'option_2' },
+              { question_id: 12, selected_option: null },
+              { question_id: 13, selected_option: 'option_4' },
+            ],
+          },
+          retest_in_seconds: 5400,
+        }),
+      ),
+      new GetQuestionStatusModel({
+        totalAttemptQuestion: 3,
+        openRound: new OpenRound({
+          attemptId: 'run-1',
+          answers: [
+            new OpenRoundAnswer({ questionId: 11, selectedOption: 'option_2' }),
+            new OpenRoundAnswer({ questionId: 12, selectedOption: undefined }),
+            new OpenRoundAnswer({ questionId: 13, selectedOption: undefined }),
+          ],
+        }),
+        retestInSeconds: 5400,
+      }),
+    ],
+    [
+      // An empty record would say that a round is open; a negative wait is none the app can count.
+      'GetQuestionStatusModel with no round open, or one that is no record, and a negative wait',
+      [null, 'open', []].map((openRound) =>
+        GetQuestionStatusModel.fromJson(JsonValue.of({ open_round: openRound, retest_in_seconds: -5 })),
+      ),
+      [new GetQuestionStatusModel(), new GetQuestionStatusModel(), new GetQuestionStatusModel()],
     ],
   ])('%s', (_name, built, expected) => {
     expect(built).toEqual(expected);

@@ -21,8 +21,23 @@ export const DialogKinds = {
   confirm: 'confirm',
 } as const;
 
-// The no-internet dialog on the stack, if one is: a failure while it shows raises no second one.
-let noInternetShown: string | undefined;
+/** The connection dialog's text when the device has a network but the course server does not answer. */
+export const ConnectionDialogTexts = {
+  serverUnreachable: 'The course server cannot be reached right now. Please try again in a little while.',
+} as const;
+
+// The connection dialog on the stack, if one is (either wording): a failure while it shows raises no second one.
+let connectionDialogShown: string | undefined;
+
+function showConnectionDialog(text: string): void {
+  if (connectionDialogShown !== undefined && Nav.isOpen(connectionDialogShown)) return;
+  connectionDialogShown = showMessageDialog(
+    <Text style={styles.noInternetContent}>{text}</Text>,
+    <Text style={styles.noInternetTitle}>Connection Error</Text>,
+    CommonWidgets.getRedTextButton(() => Nav.back(), 'Retry'),
+    'Connection Error',
+  );
+}
 
 type ShowPassFailDialog = typeof showPassFailDialog;
 /** The result dialog comes with the course screens, which hand it over when they arrive. */
@@ -52,13 +67,15 @@ export const CommonWidgets = {
    * dialog of their own for a lost connection. Read it as a statement: `void CommonWidgets.noInternetDialog;`.
    */
   get noInternetDialog(): void {
-    if (noInternetShown !== undefined && Nav.isOpen(noInternetShown)) return;
-    noInternetShown = showMessageDialog(
-      <Text style={styles.noInternetContent}>No internet! Please check your connection</Text>,
-      <Text style={styles.noInternetTitle}>Connection Error</Text>,
-      CommonWidgets.getRedTextButton(() => Nav.back(), 'Retry'),
-      'Connection Error',
-    );
+    return showConnectionDialog('No internet! Please check your connection');
+  },
+
+  /**
+   * The same dialog for a device that is online while the course server does not answer: the learner's
+   * connection is not to blame. One per failure, never stacked with the no-internet one.
+   */
+  showServerUnreachableDialog(): void {
+    showConnectionDialog(ConnectionDialogTexts.serverUnreachable);
   },
 
   /**

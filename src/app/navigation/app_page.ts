@@ -27,6 +27,8 @@ export interface PageCode {
   pending(): Promise<void> | undefined;
   /** Whether the code is here; false after a failed try. */
   readonly ready: boolean;
+  /** Whether the last try failed (until the next one begins). */
+  readonly failed: boolean;
   /** The binding the code gives route `name`, if any; asked only once the code is here. */
   bindingOf(name: RouteName): Binding | undefined;
 }

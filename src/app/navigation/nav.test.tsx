@@ -5,8 +5,9 @@ import { BackHandler, Pressable, Text, View } from 'react-native';
 import { bind, Controller, Controllers, useController } from '@/app/state';
 import { pressSystemBack, renderApp } from '@/test_utils/render_app';
 
-import type { AppPage } from './app_page';
+import type { AppPage, PageRows } from './app_page';
 import { Nav, type DialogSpec } from './nav';
+import { chunkPage, PageChunk } from './page_chunk';
 import type { VideoLinks } from './route_names';
 import { useSystemBack } from './system_back';
 
@@ -295,25 +296,33 @@ describe('pages whose code comes later', () => {
   function laterCode() {
     let settle: (() => void) | undefined;
     let ready = false;
+    let failed = false;
     let pending: Promise<void> | undefined;
     let tries = 0;
     const code = {
       pending() {
         if (ready) return undefined;
-        tries += 1;
-        pending ??= new Promise<void>((resolve) => {
-          settle = resolve;
-        });
+        if (!pending) {
+          tries += 1;
+          failed = false;
+          pending = new Promise<void>((resolve) => {
+            settle = resolve;
+          });
+        }
         return pending;
       },
       get ready() {
         return ready;
+      },
+      get failed() {
+        return failed;
       },
       // The pages keep their own bindings.
       bindingOf: () => undefined,
     };
     const arrive = async (outcome: 'came' | 'failed') => {
       ready = outcome === 'came';
+      failed = outcome === 'failed';
       await act(async () => {
         settle?.();
         await pending;
@@ -370,5 +379,50 @@ describe('pages whose code comes later', () => {
     expect(screen.getByTestId('error-page')).toBeOnTheScreen();
     nav(() => Nav.push('/intro'));
     expect(later.tries()).toBe(2);
+  });
+
+  describe('as the first page, before its code came (as a test starting on a course route)', () => {
+    class TestDashController extends DashController {}
+    const DashScreen = screenFor('/dashboard', DashController);
+
+    function startOnChunk(ownBinding: boolean) {
+      let arrive: (rows: PageRows<'/dashboard'>) => void = () => undefined;
+      const chunk = new PageChunk<'/dashboard'>(() => new Promise((resolve) => (arrive = resolve)), 'the test pages');
+      const page = chunkPage(chunk, '/dashboard');
+      const table = pages.map((p) =>
+        p.name !== '/dashboard'
+          ? p
+          : ownBinding
+            ? { ...page, binding: bind(DashController, () => new TestDashController()) }
+            : page,
+      );
+      renderApp({ pages: table, initialRoute: '/dashboard' });
+      const come = () =>
+        act(async () => {
+          arrive({ '/dashboard': { screen: () => DashScreen, binding: () => bind(DashController) } });
+          await chunk.start();
+        });
+      return { come };
+    }
+
+    test.each([
+      ['the binding from the code', false, 'DashController#1'],
+      ['a binding of its own', true, 'TestDashController#1'],
+    ])('runs %s once the code is here, before the screen is drawn', async (_case, ownBinding, made) => {
+      const { come } = startOnChunk(ownBinding);
+      expect(screen.getByTestId('chunk-waiting')).toBeOnTheScreen();
+      expect(Controllers.isRegistered(DashController)).toBe(false);
+      await come();
+      expect(events).toContain(`build /dashboard sees ${made} started`);
+      expect(screen.getByText(`/dashboard ${made} built`)).toBeOnTheScreen();
+    });
+
+    test('runs no binding when the page left before its code came', async () => {
+      const { come } = startOnChunk(false);
+      nav(() => Nav.reset('/'));
+      await come();
+      expect(stackNames()).toEqual(['/']);
+      expect(Controllers.isRegistered(DashController)).toBe(false);
+    });
   });
 });

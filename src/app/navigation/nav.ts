@@ -304,6 +304,21 @@ class Navigator {
     const page = this.pages.get(entry.name as RouteName);
     if (!page) return;
     page.onOpen?.();
+    // Operations wait for a page's code, but the first page (and one the host adopted) can arrive before it: its
+    // binding runs once the code is here, before its screen is drawn, and not at all if the entry left meanwhile.
+    const coming = page.code && !page.code.ready && !page.code.failed ? page.code.pending() : undefined;
+    if (coming) {
+      const generation = this.generation;
+      void coming.then(() => {
+        if (generation === this.generation && this.entries.some((e) => e.key === entry.key))
+          this.runBinding(page, entry);
+      });
+      return;
+    }
+    this.runBinding(page, entry);
+  }
+
+  private runBinding(page: AppPage, entry: StackEntry): void {
     // A page whose code failed to come shows that failure instead of its screen: there is nothing to bind.
     if (page.code && !page.code.ready) return;
     const binding = page.binding ?? page.code?.bindingOf(page.name);

@@ -54,6 +54,10 @@ export class PageChunk<R extends RouteName> implements PageCode {
     return this.table !== undefined;
   }
 
+  get failed(): boolean {
+    return this.failure !== undefined;
+  }
+
   /** Why the last try failed; undefined while loading or once loaded. */
   get error(): unknown {
     return this.failure;

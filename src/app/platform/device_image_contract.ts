@@ -1,4 +1,4 @@
-import type { PictureFile } from '@/app/api/services/web_services';
+import type { PictureFile } from './picture_file';
 
 /** Choosing one picture from the photo gallery (the profile picture). */
 export interface DeviceImageContract {

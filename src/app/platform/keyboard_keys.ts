@@ -1,4 +1,6 @@
-// Android: no keyboard to answer; the web twin is keyboard_keys.web.ts.
+// Android: no keyboard to answer, but TalkBack's focus can be moved; the web twin is keyboard_keys.web.ts.
+import { AccessibilityInfo } from 'react-native';
+
 import type { KeyboardKeysContract } from './keyboard_keys_contract';
 
 export type { KeyPress, KeyProps } from './keyboard_keys_contract';
@@ -7,4 +9,7 @@ export const KeyboardKeys: KeyboardKeysContract = {
   chooseOnSpace: () => ({}),
   menuArrows: () => ({}),
   focusView: () => undefined,
+  focusText: (ref) => {
+    if (ref.current) AccessibilityInfo.sendAccessibilityEvent(ref.current, 'focus');
+  },
 };

@@ -38,4 +38,11 @@ export const KeyboardKeys = {
     const element = ref.current as unknown as HTMLElement | null;
     element?.focus();
   },
+  focusText: (ref) => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!element) return;
+    // Focusable from here only, never a Tab stop of its own.
+    if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+    element.focus();
+  },
 } satisfies KeyboardKeysContract;

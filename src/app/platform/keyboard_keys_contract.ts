@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { Text, View } from 'react-native';
 
 /** A key press as the web reports it to a view. */
 export interface KeyPress {
@@ -26,4 +26,9 @@ export interface KeyboardKeysContract {
   menuArrows(): KeyProps;
   /** Puts the keyboard focus on a view (the chosen entry of a menu that just opened). */
   focusView(ref: RefObject<View | null>): void;
+  /**
+   * Moves the focus to a text that is no control (the question a quiz just moved to), so the next Tab starts
+   * there: the keyboard's on the web, the screen reader's on Android.
+   */
+  focusText(ref: RefObject<Text | null>): void;
 }

@@ -1,4 +1,4 @@
-import type { PictureFile } from '@/app/api/services/web_services';
+import type { PictureFile } from './picture_file';
 import { TrafficLog } from '@/app/api/services/traffic_log';
 
 /** What both pickers hand back, narrowed to the fields a picture file is made of. */

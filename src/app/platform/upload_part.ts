@@ -1,7 +1,7 @@
 // Android: a device file goes up as a file reference the upload reads natively; the web twin is upload_part.web.ts.
 import { File } from 'expo-file-system';
 
-import type { PictureFile } from '@/app/api/services/web_services';
+import type { PictureFile } from './picture_file';
 
 import type { UploadPart, UploadPartContract } from './upload_part_contract';
 import { fetchedPart } from './upload_part_source';

@@ -1,4 +1,4 @@
-import type { PictureFile } from '@/app/api/services/web_services';
+import type { PictureFile } from './picture_file';
 
 /** What a file part is appended to a FormData as. */
 export type UploadPart = Blob;

@@ -1,4 +1,4 @@
-import type { PictureFile } from '@/app/api/services/web_services';
+import type { PictureFile } from './picture_file';
 
 /** The picture's bytes as a Blob of the given type: the picked file itself, or what its address serves. */
 export async function fetchedPart(picture: PictureFile, _fileName: string, mediaType: string): Promise<Blob> {

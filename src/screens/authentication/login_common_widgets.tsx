@@ -96,11 +96,14 @@ export interface ErrorLineProps {
   testID: string;
 }
 
-/** One red line under a form, read out when it appears. */
+/**
+ * The red message under a form, read out when it appears. It wraps rather than being cut: a message that says when
+ * to try again must be read to its end.
+ */
 export function ErrorLine({ message, testID }: ErrorLineProps) {
   if (message === '') return null;
   return (
-    <Text style={Typography.errorLine} numberOfLines={1} testID={testID} accessibilityLiveRegion="polite">
+    <Text style={Typography.errorLine} testID={testID} accessibilityLiveRegion="polite">
       {message}
     </Text>
   );

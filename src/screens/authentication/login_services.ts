@@ -1,6 +1,7 @@
 import { none, WebServices, type ApiResult } from '@/app/api/services/web_services';
 
 import { SendOtpResponseModel, VerifyOtpResponseModel } from './login_models';
+import { sendOtpRefusalMessage, verifyOtpRefusalMessage } from './sign_in_messages';
 
 const OTP_NOT_VALID = 'OTP that you enter is not valid.';
 
@@ -15,6 +16,7 @@ export const LoginServices = {
         none,
         nonSuccessMessage: 'Unable to Process your Request',
         failureMessage: 'Invalid Mobile Number',
+        refusalMessage: sendOtpRefusalMessage,
       },
     );
   },
@@ -37,6 +39,7 @@ export const LoginServices = {
         none,
         nonSuccessMessage: OTP_NOT_VALID,
         failureMessage: OTP_NOT_VALID,
+        refusalMessage: verifyOtpRefusalMessage,
       },
     );
   },

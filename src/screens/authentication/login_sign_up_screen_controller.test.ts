@@ -292,6 +292,17 @@ describe('login', () => {
     expect(jest.getTimerCount()).toBe(1);
     expect(moves()).toEqual([]);
   });
+
+  test('an expired code ends the countdown, so "Resend OTP" can be tapped at once', async () => {
+    controller.startTimer();
+    tick(30);
+    const expired = 'This OTP has expired. Tap "Resend OTP" to get a new one.';
+    answers.verifyOtp = { ...result(600, undefined, expired), refusal: { status: 410, detail: undefined } };
+    await controller.login('123456');
+    expect(controller.otpError.peek()).toBe(expired);
+    expect(controller.otpSeconds.peek()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
 
 describe('updateProfile', () => {

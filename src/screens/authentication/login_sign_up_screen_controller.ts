@@ -7,6 +7,7 @@ import { dateTimeText6 } from '@/utils/extension_functions';
 
 import { VerifyOtpResponseModel } from './login_models';
 import type { LoginServices } from './login_services';
+import { OTP_EXPIRED_STATUS } from './sign_in_messages';
 
 /** Seconds before "Resend OTP" is offered again. */
 export const OTP_RESEND_SECONDS = 120;
@@ -207,6 +208,8 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
     if (result === undefined) return;
     if (result.code !== ApiCode.success) {
       this.otpError.value = result.message;
+      // The message says to tap "Resend OTP": it must not wait out the countdown for a code that is already dead.
+      if (result.refusal?.status === OTP_EXPIRED_STATUS) this.endCountdown();
       return;
     }
     const verified = result.model ?? new VerifyOtpResponseModel();
@@ -247,6 +250,11 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
     await this.session.setLoginStatus();
     if (this.isClosed) return;
     this.port.reset('/dashboard');
+  }
+
+  private endCountdown(): void {
+    this.cancelTimer();
+    this.otpSeconds.value = 0;
   }
 
   private cancelTimer(): void {

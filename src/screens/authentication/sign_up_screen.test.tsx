@@ -78,10 +78,10 @@ async function submit() {
 
 async function fillAll() {
   type('signup-first-name', 'amit');
-  type('signup-last-name', 'sharma');
+  type('signup-last-name', "d'souza-singh");
   chooseGender('Male');
   await chooseDate(new Date(2010, 4, 4, 12));
-  type('signup-email', 'amit@mail.com');
+  type('signup-email', 'amit@mail.online');
   type('signup-address', 'Pune');
 }
 
@@ -149,18 +149,19 @@ test('the form and "Submit" move above the on-screen keyboard', async () => {
   expect(padding()).toBe(0);
 });
 
-test('4 May 2010 shows 04/05/2010; a saved form sends 2010-05-04, sets the flag and leaves only "/dashboard"', async () => {
+test('4 May 2010 shows 04/05/2010; a saved form sends 2010-05-04 and the name as shown, sets the flag and leaves only "/dashboard"', async () => {
   profileUpdate.mockResolvedValue(updateResult(200, 'Success'));
   await reachSignUp();
   await fillAll();
   expect(screen.getByTestId('signup-dob')).toHaveTextContent('Date of Birth04/05/2010');
+  expect(valueOf('signup-last-name')).toBe("D'Souza-Singh");
   await submit();
   expect(profileUpdate).toHaveBeenCalledWith({
     firstName: 'Amit',
-    lastName: 'Sharma',
+    lastName: "D'Souza-Singh",
     gender: 'Male',
     dob: '2010-05-04',
-    email: 'amit@mail.com',
+    email: 'amit@mail.online',
     address: 'Pune',
   });
   await waitFor(() => expect(stackNames()).toEqual(['/dashboard']));
@@ -224,7 +225,7 @@ test('a refused save shows "Unable to save your details" with the message and ke
   expect(screen.queryByTestId('message-dialog')).toBeNull();
   expect(stackNames()).toEqual(['/login', '/signUp']);
   expect(valueOf('signup-first-name')).toBe('Amit');
-  expect(valueOf('signup-email')).toBe('amit@mail.com');
+  expect(valueOf('signup-email')).toBe('amit@mail.online');
   expect(screen.getByTestId('signup-gender')).toHaveTextContent('Male');
   expect(screen.getByText('04/05/2010')).toBeOnTheScreen();
 });

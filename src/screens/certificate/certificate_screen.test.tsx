@@ -2,15 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-import type { AppPage } from '@/app/navigation/app_page';
 import type { PictureShareOutcome } from '@/app/platform/picture_share_contract';
 import { bind, Controllers } from '@/app/state';
 import { FakeScreenPort } from '@/test_utils/controller_fakes';
-import { renderApp } from '@/test_utils/render_app';
+import { courseScreensLoaded, pagesWith, renderApp } from '@/test_utils/render_app';
 
 import { GetCertificateModel } from './certificate_model';
 import { CertificateController, SHARE_FAILED_TITLE, SHARE_TITLE } from './certificate_controller';
-import { CertificateScreen, NO_CERTIFICATE_TEXT } from './certificate_screen';
+import { NO_CERTIFICATE_TEXT } from './certificate_screen';
 
 const CERTIFICATE = new GetCertificateModel({
   code: 'K7M2QX9PWR4T',
@@ -29,24 +28,20 @@ let shares: {
   finish: (o: PictureShareOutcome) => void;
 }[];
 
-function open(certificate: GetCertificateModel | undefined): void {
-  const pages: readonly AppPage[] = [
-    {
-      name: '/certificate',
-      screen: CertificateScreen,
-      binding: bind(
-        CertificateController,
-        () =>
-          new CertificateController({
-            certificate: () => certificate,
-            sharePng: (view, fileName, title) =>
-              new Promise((finish) => shares.push({ view, fileName, title, finish })),
-            screen: port,
-          }),
-      ),
-    },
-  ];
+async function open(certificate: GetCertificateModel | undefined): Promise<void> {
+  const pages = pagesWith({
+    '/certificate': bind(
+      CertificateController,
+      () =>
+        new CertificateController({
+          certificate: () => certificate,
+          sharePng: (view, fileName, title) => new Promise((finish) => shares.push({ view, fileName, title, finish })),
+          screen: port,
+        }),
+    ),
+  });
   renderApp({ pages, initialRoute: '/certificate' });
+  await courseScreensLoaded();
 }
 
 beforeEach(() => {
@@ -59,8 +54,8 @@ afterEach(() => {
 });
 
 describe('the certificate page', () => {
-  it('gives the name, course, date, code and check address as text, and the drawing hidden from screen readers', () => {
-    open(CERTIFICATE);
+  it('gives the name, course, date, code and check address as text, and the drawing hidden from screen readers', async () => {
+    await open(CERTIFICATE);
     expect(
       ['name', 'course', 'date', 'code', 'verify-url'].map(
         (id) => screen.getByTestId(`certificate-${id}`).props.children,
@@ -79,7 +74,7 @@ describe('the certificate page', () => {
   });
 
   it('shares a PNG of the drawing once at a time, and says why when that fails', async () => {
-    open(CERTIFICATE);
+    await open(CERTIFICATE);
     fireEvent.press(screen.getByTestId('certificate-share'));
     fireEvent.press(screen.getByTestId('certificate-share'));
     expect(shares).toHaveLength(1);
@@ -96,8 +91,8 @@ describe('the certificate page', () => {
     expect(port.messages).toEqual([{ title: SHARE_FAILED_TITLE, text: 'No app to share with.' }]);
   });
 
-  it('says when there is no certificate to show, and offers nothing to share', () => {
-    open(undefined);
+  it('says when there is no certificate to show, and offers nothing to share', async () => {
+    await open(undefined);
     expect(screen.getByText(NO_CERTIFICATE_TEXT)).toBeOnTheScreen();
     expect(screen.queryByTestId('certificate-share')).toBeNull();
     expect(screen.queryByTestId('certificate-artwork', { includeHiddenElements: true })).toBeNull();

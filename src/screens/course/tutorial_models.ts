@@ -158,24 +158,80 @@ export class GetModuleResponseModel {
   }
 }
 
+/** One answer the backend holds of the open round: the question and the option it named. */
+export class OpenRoundAnswer {
+  readonly questionId: number | undefined;
+  /** Undefined when the answer named no option (an older app sent only its verdict). */
+  readonly selectedOption: OptionKey | undefined;
+
+  constructor(fields: ModelFields<OpenRoundAnswer> = {}) {
+    this.questionId = fields.questionId;
+    this.selectedOption = fields.selectedOption;
+  }
+
+  static fromJson(json: JsonValue): OpenRoundAnswer {
+    const option = json.key('selected_option').text;
+    return new OpenRoundAnswer({
+      questionId: json.key('question_id').integer,
+      selectedOption: OPTION_KEYS.find((key) => key === option),
+    });
+  }
+}
+
+/** The round the learner began and has not finished, as the backend holds it. */
+export class OpenRound {
+  /** The attempt that opened it; undefined for a round opened by an app that names none. */
+  readonly attemptId: string | undefined;
+  /** The answers recorded so far, in the order they came. */
+  readonly answers: OpenRoundAnswer[];
+
+  constructor(fields: ModelFields<OpenRound> = {}) {
+    this.attemptId = fields.attemptId;
+    this.answers = fields.answers ?? [];
+  }
+
+  static fromJson(json: JsonValue): OpenRound {
+    return new OpenRound({
+      attemptId: json.key('attempt_id').text,
+      answers: listOf(json.key('answers'), OpenRoundAnswer.fromJson),
+    });
+  }
+}
+
 /** How many questions of a module were answered, how many correctly, and when last. */
 export class GetQuestionStatusModel {
   readonly totalAttemptQuestion: number | undefined;
   readonly totalCorrectQuestion: number | undefined;
   /** Date and time of the last answer. */
   readonly lastAttemptQuestion: string | undefined;
+  /**
+   * The round begun and not finished. Undefined when none is open, and from a backend that does not tell: unlike
+   * other nested records it is not built when absent, since an empty one would say a round is open.
+   */
+  readonly openRound: OpenRound | undefined;
+  /**
+   * Seconds until the quiz takes answers again, by the backend's clock (0 when it takes them now); undefined from
+   * a backend that does not tell.
+   */
+  readonly retestInSeconds: number | undefined;
 
   constructor(fields: ModelFields<GetQuestionStatusModel> = {}) {
     this.totalAttemptQuestion = fields.totalAttemptQuestion;
     this.totalCorrectQuestion = fields.totalCorrectQuestion;
     this.lastAttemptQuestion = fields.lastAttemptQuestion;
+    this.openRound = fields.openRound;
+    this.retestInSeconds = fields.retestInSeconds;
   }
 
   static fromJson(json: JsonValue): GetQuestionStatusModel {
+    const openRound = json.key('open_round');
+    const retest = json.key('retest_in_seconds').integer;
     return new GetQuestionStatusModel({
       totalAttemptQuestion: json.key('total_attempt_question').integer,
       totalCorrectQuestion: json.key('total_correct_question').integer,
       lastAttemptQuestion: json.key('last_attempt_question').text,
+      openRound: openRound.isObject ? OpenRound.fromJson(openRound) : undefined,
+      retestInSeconds: retest === undefined || retest < 0 ? undefined : retest,
     });
   }
 }

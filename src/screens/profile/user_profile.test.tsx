@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { ApiResult } from '@/app/api/services/api_result';
 import { LocalDBServices } from '@/app/api/services/local_db_services';
+import { ProfileSaveMessages } from '@/app/api/services/profile_save_messages';
 import type { ProfileUpdate } from '@/app/api/services/services';
 import type { PictureFile } from '@/app/api/services/web_services';
 import { CreatedBy, GetProfile } from '@/app/common_models/get_profile';
@@ -279,7 +280,7 @@ describe('edit mode', () => {
     ['letters in the wrong case', 'rAVI', 'Ravi'],
     ['accented letters', 'rené', 'René'],
     ['Devanagari', 'मीरा', 'मीरा'],
-    ['an apostrophe, a hyphen and an emoji', "o'neil-😀", "O'neil-"],
+    ['an apostrophe, a hyphen and an emoji', "o'neil-😀", "O'Neil-"],
   ])('names take %s as the name filter allows and are capitalised', async (_, typed, kept) => {
     await openEditing();
     for (const name of ['first-name', 'last-name'] as const) {
@@ -385,7 +386,7 @@ describe('edit mode', () => {
 describe('the picture', () => {
   const PICKED: PictureFile = { uri: 'file:///gallery/new.png', name: 'new.png' };
 
-  test('a chosen picture shows at once, and after backing out of edit mode the next save still sends it', async () => {
+  test('a chosen picture shows at once, after backing out of edit mode the next save still sends it, and only that one', async () => {
     pickImage.mockResolvedValue(PICKED);
     await openEditing();
     const refreshed: string[] = [];
@@ -403,11 +404,12 @@ describe('the picture', () => {
     await settle();
     expect(profileUpdate.mock.calls[0]?.[0].profilePic).toBe(PICKED);
 
-    // Kept after a save too: every later save sends it again.
+    // Stored by that save: the next one sends no picture, and the avatar is the stored one.
     fireEvent.press(screen.getByTestId('profile-edit'));
+    expect(course().profilePicture).toBeUndefined();
     fireEvent.press(screen.getByTestId('profile-save'));
     await settle();
-    expect(profileUpdate.mock.calls[1]?.[0].profilePic).toBe(PICKED);
+    expect(profileUpdate.mock.calls[1]?.[0].profilePic).toBeUndefined();
   });
 
   test('a cancelled choice leaves the earlier picture', async () => {
@@ -423,7 +425,7 @@ describe('the picture', () => {
 
   test('a picture the backend refuses keeps edit mode, the typed values and the picture', async () => {
     pickImage.mockResolvedValue(PICKED);
-    profileUpdate.mockResolvedValue(refused(undefined, 'Email already exists'));
+    profileUpdate.mockResolvedValue(refused(undefined, ProfileSaveMessages.pictureTooLarge));
     await openEditing();
     fireEvent.changeText(field('address'), 'Kota');
     fireEvent.press(screen.getByTestId('profile-camera'));
@@ -431,6 +433,7 @@ describe('the picture', () => {
     fireEvent.press(screen.getByTestId('profile-save'));
     await settle();
     expect(within(screen.getByTestId('message-title')).getByText('Unable to save your details')).toBeOnTheScreen();
+    expect(screen.getByTestId('message-content')).toHaveTextContent(ProfileSaveMessages.pictureTooLarge);
     fireEvent.press(screen.getByTestId('button-ok'));
     expect(field('address').props.value).toBe('Kota');
     expect(screen.getByTestId('profile-edit-avatar-image').props.source).toEqual({ uri: PICKED.uri });

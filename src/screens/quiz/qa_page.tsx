@@ -1,7 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Nav } from '@/app/navigation/nav';
+import { KeyboardKeys } from '@/app/platform/keyboard_keys';
 import { Observer, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { Spacing } from '@/app/theme/spacing';
@@ -20,15 +22,50 @@ function optionsOf(question: AssessmentQuestion | undefined): [letter: string, t
   ];
 }
 
+/** The most of the page the question navigator may take before its buttons scroll. */
+const NAVIGATOR_SHARE = 0.4;
+
+/** Calls `onMove` once the screen shows another question than before (not on the first one). */
+function OnQuestionMoved({ shown, onMove }: { shown: number; onMove: (shown: number) => void }) {
+  const previous = useRef(shown);
+  const latest = useRef(onMove);
+  useEffect(() => {
+    latest.current = onMove;
+  });
+  useEffect(() => {
+    if (previous.current === shown) return;
+    previous.current = shown;
+    latest.current(shown);
+  }, [shown]);
+  return null;
+}
+
 /**
  * The quiz of the module in progress, one question at a time. It keeps no state: the shown
  * question and every choice live in `TutorialController`, so leaving and coming back resumes the
  * quiz as it was. A choice is only local until "Next" or "Submit" has the backend record it.
+ * The question and its buttons scroll when large text or a small screen leaves them too little
+ * room; the navigator grows to show all its buttons, up to a share of the screen.
  */
 export function QaPage() {
   const course = useController(TutorialController);
   const { bottom } = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const questions = course.currentModule?.assessmentQuestion ?? [];
+  const questionText = useRef<Text>(null);
+  const region = useRef<ScrollView>(null);
+  /** The question shown when "Next" was pressed, until the quiz moved on from it. */
+  const nextPressedAt = useRef<number | undefined>(undefined);
+
+  // A new question starts at its top. After "Next" the focus goes to it, so that the keyboard (and a
+  // screen reader) starts from it: the button pressed may be greyed now, which would drop the focus.
+  // This runs once the question shows, and so after the loader gave the focus back.
+  const questionMoved = (shown: number) => {
+    region.current?.scrollTo({ y: 0, animated: false });
+    const pressedAt = nextPressedAt.current;
+    nextPressedAt.current = undefined;
+    if (pressedAt !== undefined && pressedAt !== shown) KeyboardKeys.focusText(questionText);
+  };
 
   /** Reads (and so watches) the shown index, every choice and which questions the backend recorded. */
   const watch = () => ({
@@ -63,7 +100,13 @@ export function QaPage() {
         const { shown, recorded } = watch();
         // Only what the backend recorded counts as answered: a choice not sent leaves its question open.
         const states = recorded.map((done, i): NavigatorState => (i === shown ? 'shown' : done ? 'answered' : 'open'));
-        return <QuestionNavigator states={states} onSelect={(i) => course.currentQuestionIndex.set(i)} />;
+        return (
+          <QuestionNavigator
+            states={states}
+            onSelect={(i) => course.currentQuestionIndex.set(i)}
+            maxHeight={height * NAVIGATOR_SHARE}
+          />
+        );
       }}
     </Observer>
   );
@@ -78,9 +121,10 @@ export function QaPage() {
             const question = questions[shown];
             const choice = choices[shown] ?? '';
             return (
-              <View style={styles.region} testID="qa-region">
+              <ScrollView ref={region} style={styles.body} contentContainerStyle={styles.region} testID="qa-region">
+                <OnQuestionMoved shown={shown} onMove={questionMoved} />
                 <View>
-                  <QuestionText number={twoDigitNumber(shown)} question={question?.question ?? ''} />
+                  <QuestionText ref={questionText} number={twoDigitNumber(shown)} question={question?.question ?? ''} />
                   <View style={styles.tiles}>
                     {optionsOf(question).map(([letter, text]) => getAnswerTile(text, letter, question, choice))}
                   </View>
@@ -92,9 +136,16 @@ export function QaPage() {
                     question?.selectedAnswer.set('');
                     course.goToNextQA();
                   }}
-                  onPrimary={() => void course.submitQuestion()}
+                  onPrimary={() => {
+                    const pressedAt = course.currentQuestionIndex.peek();
+                    nextPressedAt.current = pressedAt;
+                    void course.submitQuestion().then(() => {
+                      // Not moved on (not recorded, or the quiz ended): nothing to follow.
+                      if (course.currentQuestionIndex.peek() === pressedAt) nextPressedAt.current = undefined;
+                    });
+                  }}
                 />
-              </View>
+              </ScrollView>
             );
           }}
         </Observer>
@@ -107,6 +158,6 @@ export function QaPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   body: { flex: 1 },
-  region: { flex: 1, justifyContent: 'space-between', padding: Spacing.quizInset },
+  region: { flexGrow: 1, justifyContent: 'space-between', padding: Spacing.quizInset },
   tiles: { marginTop: Spacing.lg, gap: Spacing.xs },
 });

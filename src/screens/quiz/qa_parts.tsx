@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/app/theme/colors';
@@ -10,9 +11,9 @@ import { langOf } from '@/app/theme/language';
 import headerPicture from '../../../assets/images/png/david_pic.png';
 import Back from '../../../assets/images/svg/back.svg';
 
-/** Height of the quiz header. */
+/** Height of the quiz header; it grows when large text needs more. */
 export const QA_HEADER_HEIGHT = 124;
-/** Height of the question navigator. */
+/** Height of the question navigator; it grows to show every button, up to the height it is given. */
 export const QA_NAVIGATOR_HEIGHT = 112;
 const NAVIGATOR_BUTTON = 32;
 
@@ -26,7 +27,13 @@ export interface QaAppBarProps {
 /** The quiz header: the picture under a dark shade, the back button, the module and "Vaviz Ire Questions". */
 export function QaAppBar({ moduleNumber, onBack }: QaAppBarProps) {
   return (
-    <ImageBackground source={headerPicture} resizeMode="cover" style={styles.header} testID="qa-header">
+    <ImageBackground
+      source={headerPicture}
+      resizeMode="cover"
+      style={styles.header}
+      imageStyle={styles.headerPicture}
+      testID="qa-header"
+    >
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <View style={styles.headerRow}>
         <Pressable
@@ -38,7 +45,7 @@ export function QaAppBar({ moduleNumber, onBack }: QaAppBarProps) {
         >
           <Back width={22} height={22} color={AppColors.white} />
         </Pressable>
-        <View>
+        <View style={styles.headerTexts}>
           <Text style={styles.module} testID="qa-module">{`${moduleNumber} Moudle`}</Text>
           <Text style={styles.subtitle}>Vaviz Ire Questions</Text>
         </View>
@@ -52,12 +59,14 @@ export interface QuestionTextProps {
   /** "01", "02", … */
   number: string;
   question: string;
+  /** The text itself, to move the focus to when the quiz moves on. */
+  ref?: Ref<Text>;
 }
 
-/** "03. " and the question. */
-export function QuestionText({ number, question }: QuestionTextProps) {
+/** "03. " and the question, the heading of what the learner answers. */
+export function QuestionText({ number, question, ref }: QuestionTextProps) {
   return (
-    <Text style={styles.question} testID="qa-question" {...langOf(question)}>
+    <Text ref={ref} style={styles.question} accessibilityRole="header" testID="qa-question" {...langOf(question)}>
       {`${number}. ${question}`}
     </Text>
   );
@@ -150,6 +159,8 @@ export interface QuestionNavigatorProps {
   states: readonly NavigatorState[];
   /** Called for an unanswered question only. */
   onSelect: (index: number) => void;
+  /** The most the panel may take; its buttons scroll beyond it. */
+  maxHeight: number;
 }
 
 const fill: Record<NavigatorState, string | undefined> = {
@@ -159,10 +170,10 @@ const fill: Record<NavigatorState, string | undefined> = {
 };
 
 /** The dark panel of round question buttons: orange for the shown one, green for answered ones. */
-export function QuestionNavigator({ states, onSelect }: QuestionNavigatorProps) {
+export function QuestionNavigator({ states, onSelect, maxHeight }: QuestionNavigatorProps) {
   return (
-    <View style={styles.navigator} testID="qa-navigator">
-      <ScrollView contentContainerStyle={styles.navigatorContent}>
+    <View style={[styles.navigator, { maxHeight: Math.max(maxHeight, QA_NAVIGATOR_HEIGHT) }]} testID="qa-navigator">
+      <ScrollView style={styles.navigatorScroll} contentContainerStyle={styles.navigatorContent}>
         {states.map((state, index) => {
           const answered = state === 'answered';
           return (
@@ -185,9 +196,19 @@ export function QuestionNavigator({ states, onSelect }: QuestionNavigatorProps) 
 }
 
 const styles = StyleSheet.create({
-  header: { height: QA_HEADER_HEIGHT, width: '100%', justifyContent: 'center' },
+  header: {
+    minHeight: QA_HEADER_HEIGHT,
+    width: '100%',
+    justifyContent: 'center',
+    paddingVertical: Spacing.xs,
+    overflow: 'hidden',
+  },
+  // The picture covers the header however tall large text makes it, and no more.
+  headerPicture: { width: '100%', height: '100%' },
   shade: { backgroundColor: CourseColors.headerShade },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingHorizontal: Spacing.quizInset },
+  // Large text wraps instead of running off the screen.
+  headerTexts: { flexShrink: 1 },
   back: {
     width: 40,
     height: 40,
@@ -201,7 +222,7 @@ const styles = StyleSheet.create({
   subtitle: Typography.quizSubtitle,
   question: Typography.quizQuestion,
   tile: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
-  letter: { ...Typography.answerLetter, width: 16 },
+  letter: { ...Typography.answerLetter, minWidth: 16 },
   mark: { width: 16, height: 16, borderRadius: 8, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.orange },
   optionBox: {
@@ -215,16 +236,19 @@ const styles = StyleSheet.create({
   optionChosen: { backgroundColor: AppColors.white, borderColor: CourseColors.choiceBorder },
   optionOpen: { backgroundColor: AppColors.lightGrey, borderColor: AppColors.lightGrey },
   optionText: Typography.answerText,
-  buttons: { flexDirection: 'row', gap: Spacing.md },
+  // Kept apart from the last answer even when the question fills the region.
+  buttons: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.md },
   button: { flex: 1, minHeight: 56, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   skip: { borderWidth: 1, borderColor: AppColors.orange, backgroundColor: AppColors.white },
   buttonLabel: Typography.quizButtonLabel,
   navigator: {
-    height: QA_NAVIGATOR_HEIGHT,
+    minHeight: QA_NAVIGATOR_HEIGHT,
     backgroundColor: CourseColors.navigatorPanel,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
   },
+  // As tall as its buttons, up to the panel's most.
+  navigatorScroll: { flexGrow: 0 },
   navigatorContent: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -20,7 +20,8 @@ export const globalIntervalTimers: IntervalTimers = {
 /**
  * The retest wait as a count of seconds towards its end instant. Each tick shows the end minus now
  * (never a count of ticks: Android stops timers in the background and browsers throttle hidden
- * tabs), and `recompute` shows it again at once when the app comes back.
+ * tabs), and `recompute` shows it again at once when the app comes back. It never shows more than
+ * it started from, so a phone clock put back meanwhile cannot make the wait grow.
  */
 export class RetestCountdown {
   /** Seconds left; 0 means no wait. */
@@ -28,6 +29,7 @@ export class RetestCountdown {
   /** The running timer, if any; at most one runs. */
   timer: unknown = undefined;
   private endsAt: Date | undefined;
+  private longest = 0;
 
   constructor(
     private readonly now: () => Date,
@@ -38,7 +40,8 @@ export class RetestCountdown {
   runUntil(endsAt: Date): void {
     this.stop();
     this.endsAt = endsAt;
-    this.remainingSeconds.value = secondsUntil(endsAt, this.now());
+    this.longest = secondsUntil(endsAt, this.now(), Number.MAX_SAFE_INTEGER);
+    this.remainingSeconds.value = this.longest;
     const handle = this.timers.setInterval(() => {
       if (this.timer !== handle) {
         this.timers.clearInterval(handle);
@@ -52,7 +55,7 @@ export class RetestCountdown {
 
   /** Shows the end minus now again. */
   recompute(): void {
-    if (this.endsAt) this.remainingSeconds.value = secondsUntil(this.endsAt, this.now());
+    if (this.endsAt) this.remainingSeconds.value = secondsUntil(this.endsAt, this.now(), this.longest);
   }
 
   stop(): void {

@@ -73,10 +73,13 @@ export function retestWaitEnd(lastAttempt: string | undefined, now: Date): Date 
   return new Date(Math.min(answeredAt.getTime() + waitMs, now.getTime() + waitMs));
 }
 
-/** Whole seconds from `now` to `endsAt`, truncated; 0 once it has passed, and never more than the wait itself. */
-export function secondsUntil(endsAt: Date, now: Date): number {
+/**
+ * Whole seconds from `now` to `endsAt`, truncated; 0 once it has passed, and never more than `longest` (the wait
+ * itself unless told otherwise).
+ */
+export function secondsUntil(endsAt: Date, now: Date, longest = RETEST_WAIT_SECONDS): number {
   const left = Math.trunc((endsAt.getTime() - now.getTime()) / 1000);
-  return Math.min(Math.max(left, 0), RETEST_WAIT_SECONDS);
+  return Math.min(Math.max(left, 0), longest);
 }
 
 /**

@@ -62,7 +62,7 @@ function draftOf(profile: GetProfile | undefined): Required<ProfileEdit> {
 export class CourseProfile {
   /** The learner's profile as the backend stored it; undefined until fetched, and when the fetch failed. */
   profile: GetProfile | undefined = undefined;
-  /** The picture chosen on the profile tab; sent with every later profile update, never cleared. */
+  /** The picture chosen on the profile tab, until a profile update has stored it (it is sent once). */
   profilePicture: PictureFile | undefined = undefined;
   /** The profile tab is in edit mode (plain: refresh "profile_edit" and "bottom_bar" after a change). */
   isEditing = false;
@@ -100,8 +100,8 @@ export class CourseProfile {
 
   /**
    * Sends the edited profile (the stored one's gender and date of birth, "" for absent values) with
-   * `profilePicture` under the loader. Saved: fetches the profile again, leaves edit mode and
-   * refreshes "profile_edit" and "bottom_bar". Refused: the message dialog "Unable to save your
+   * `profilePicture` under the loader. Saved: the picture is the stored one now and is not sent again;
+   * fetches the profile again, leaves edit mode and refreshes "profile_edit" and "bottom_bar". Refused: the message dialog "Unable to save your
    * details" with the backend's message; the form stays open with what was typed. A lost
    * connection shows only the no-internet dialog.
    */
@@ -118,7 +118,11 @@ export class CourseProfile {
         lastName: edited.lastName,
         profilePic: this.profilePicture,
       });
-      if (sent.code === ApiCode.success) await this.getProfile();
+      if (sent.code === ApiCode.success) {
+        // Sent again it would be stored again, as a new file, on every later save.
+        this.profilePicture = undefined;
+        await this.getProfile();
+      }
       return sent;
     });
     if (result === undefined) return;

@@ -66,6 +66,8 @@ beforeEach(async () => {
   server.reset();
   baseUrl.replaceValue(server.baseUrl);
   Controllers.clear();
+  // Each test starts with no quiz attempt kept from another.
+  await LocalDBServices.endSession();
   await LocalDBServices.setToken('token-for-tests');
   server.on('GET', PROFILE_PATH, json(200, [PROFILE]));
 });
@@ -305,6 +307,20 @@ describe('retest wait at start-up', () => {
     ['an impossible last answer (30 February)', statusJson(10, 7, '2024-02-30T12:00:00'), NOW, 0],
     ['no last answer', statusJson(10, 7), NOW, 0],
     ['a failed status call', 'fail' as const, NOW, 0],
+    // The backend's own count wins over the last answer's time read by the phone's clock.
+    [
+      'the backend waits 3 more hours, the phone clock is 5 hours ahead',
+      { ...statusJson(10, 7, hoursAgo(5)), retest_in_seconds: 3 * 3600 },
+      NOW,
+      3 * 3600,
+    ],
+    [
+      'the backend takes answers, the phone clock is behind',
+      { ...statusJson(10, 7, hoursAgo(-2)), retest_in_seconds: 0 },
+      NOW,
+      0,
+    ],
+    ['the backend waits 6 hours', { ...statusJson(10, 3), retest_in_seconds: 6 * 3600 }, NOW, 6 * 3600],
   ])('%s', async (_, status, now, seconds) => {
     server.on('GET', MODULES, json(200, [moduleJson(1, false)]));
     serveStatuses({ 1: status });
@@ -313,6 +329,15 @@ describe('retest wait at start-up', () => {
     expect(controller.remainingSeconds.peek()).toBe(seconds);
     expect(timers.running.size).toBe(seconds > 0 ? 1 : 0);
     expect(controller.isLoading.peek()).toBe(false);
+  });
+
+  it('a backend wait longer than 4 hours counts down from its own figure', async () => {
+    server.on('GET', MODULES, json(200, [moduleJson(1, false)]));
+    serveStatuses({ 1: { ...statusJson(10, 3), retest_in_seconds: 6 * 3600 } });
+    const { controller, timers } = makeController();
+    await started(controller);
+    timers.tick(2);
+    expect(controller.remainingSeconds.peek()).toBe(6 * 3600 - 2);
   });
 });
 
@@ -424,7 +449,7 @@ describe('salutation', () => {
 
 describe('submitQuestion', () => {
   let finalStatus: Record<string, unknown> | 'fail';
-  let answer: { status: number; detail?: string };
+  let answer: { status: number; detail?: string; retryAfter?: string };
 
   beforeEach(() => {
     finalStatus = statusJson(0, 0);
@@ -440,7 +465,12 @@ describe('submitQuestion', () => {
       return finalStatus === 'fail' ? { status: 500 } : json(200, finalStatus);
     });
     server.on('POST', QUESTIONS, () =>
-      answer.status < 300 ? json(answer.status, { data: {} }) : json(answer.status, { detail: answer.detail }),
+      answer.status < 300
+        ? json(answer.status, { data: {} })
+        : {
+            ...json(answer.status, { detail: answer.detail }),
+            ...(answer.retryAfter === undefined ? {} : { headers: { 'Retry-After': answer.retryAfter } }),
+          },
     );
   });
 
@@ -468,26 +498,124 @@ describe('submitQuestion', () => {
     expect(dialogs).toEqual([]);
   });
 
-  it('every answer names the attempt: one name for a controller, another for the next', async () => {
-    const attemptsOf = () =>
-      server.requests
-        .filter((r) => r.method === 'POST')
-        .map((r) => r.parts.find((p) => p.name === 'attempt_id')?.data.toString());
+  const attemptsOf = () =>
+    server.requests
+      .filter((r) => r.method === 'POST')
+      .map((r) => r.parts.find((p) => p.name === 'attempt_id')?.data.toString());
+
+  it('every answer names the attempt: the next controller keeps it while the round is open, and a decided round ends it', async () => {
     const first = await startedOnQuiz(0);
     for (const i of [0, 1]) {
       first.questions[i]!.selectedAnswer.set('Right');
       await first.controller.submitQuestion();
     }
     const [a, b] = attemptsOf();
+    expect(a).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+    expect(b).toBe(a);
+
+    // The app started again; this backend does not say which answers it holds, so every question is open again.
     Controllers.clear();
     const second = await startedOnQuiz(0);
     second.questions[0]!.selectedAnswer.set('Right');
     await second.controller.submitQuestion();
+    expect(attemptsOf()).toEqual([a]);
+
+    second.questions.forEach((q) => q.selectedAnswer.set('Right'));
+    finalStatus = statusJson(10, 10, localStamp(NOW));
+    await second.controller.submitQuestion();
+    expect(second.dialogs).toHaveLength(1);
+    expect(await LocalDBServices.getQuizAttempt('2')).toBe('');
+
+    Controllers.clear();
+    finalStatus = statusJson(0, 0);
+    const third = await startedOnQuiz(0);
+    third.questions[0]!.selectedAnswer.set('Right');
+    await third.controller.submitQuestion();
     const [c] = attemptsOf();
-    expect(a).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
-    expect(b).toBe(a);
     expect(c).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
     expect(c).not.toBe(a);
+  });
+
+  describe('after a restart, the round the backend holds open', () => {
+    const openRound = (attemptId: string | null, answers: [number, string | null][]) => ({
+      ...statusJson(answers.length, 1, localStamp(NOW)),
+      open_round: {
+        attempt_id: attemptId,
+        answers: answers.map(([id, option]) => ({ question_id: id, selected_option: option })),
+      },
+      retest_in_seconds: 0,
+    });
+
+    async function restarted() {
+      const made = makeController();
+      await started(made.controller);
+      server.requests.length = 0;
+      return { ...made, questions: made.controller.currentModule!.assessmentQuestion };
+    }
+
+    it('shows its recorded questions as answered, opens at the first one not recorded and goes on by its attempt', async () => {
+      await LocalDBServices.setQuizAttempt('2', 'run-1');
+      finalStatus = openRound('run-1', [
+        [100, 'option_1'],
+        [101, 'option_2'],
+        [103, null],
+        [999, 'option_1'],
+      ]);
+      const { controller, questions } = await restarted();
+      expect(questions.map((q) => q.isRecorded.peek())).toEqual([true, true, false, true, ...Array(6).fill(false)]);
+      // The option each answer named; one that named none is answered all the same.
+      expect(questions.slice(0, 4).map((q) => q.selectedAnswer.peek())).toEqual(['Right', 'Wrong', '', '']);
+      expect(controller.currentQuestionIndex.peek()).toBe(2);
+
+      questions[2]!.selectedAnswer.set('Right');
+      await controller.submitQuestion();
+      expect(trail()).toEqual(['POST answer assessmentQuestion=102 correct=true selected_option=option_1']);
+      expect(attemptsOf()).toEqual(['run-1']);
+      expect(controller.currentQuestionIndex.peek()).toBe(4);
+    });
+
+    it("takes the backend's attempt over the one kept on the phone, and keeps it", async () => {
+      await LocalDBServices.setQuizAttempt('2', 'run-old');
+      finalStatus = openRound('run-2', [[100, 'option_1']]);
+      const { controller, questions } = await restarted();
+      questions[1]!.selectedAnswer.set('Right');
+      await controller.submitQuestion();
+      expect(attemptsOf()).toEqual(['run-2']);
+      expect(await LocalDBServices.getQuizAttempt('2')).toBe('run-2');
+    });
+
+    it('a round opened by an app that names no attempt is carried on without one', async () => {
+      finalStatus = openRound(null, [[100, 'option_1']]);
+      const { controller, questions } = await restarted();
+      expect(controller.currentQuestionIndex.peek()).toBe(1);
+      questions[1]!.selectedAnswer.set('Right');
+      await controller.submitQuestion();
+      expect(attemptsOf()).toEqual([undefined]);
+    });
+
+    it('a kept attempt whose round is over is not used again', async () => {
+      await LocalDBServices.setQuizAttempt('2', 'run-1');
+      finalStatus = { ...statusJson(10, 3, localStamp(new Date(NOW.getTime() - 5 * 3600 * 1000))), open_round: null };
+      const { controller, questions } = await restarted();
+      expect(questions.every((q) => !q.isRecorded.peek())).toBe(true);
+      questions[0]!.selectedAnswer.set('Right');
+      await controller.submitQuestion();
+      const [sent] = attemptsOf();
+      expect(sent).not.toBe('run-1');
+      expect(await LocalDBServices.getQuizAttempt('2')).toBe(sent);
+    });
+  });
+
+  it("a 429 says when the quiz opens by the backend's Retry-After, whatever the phone's clock says", async () => {
+    // The phone's clock is 5 hours ahead: by the last answer's time alone the wait would be over.
+    answer = { status: 429, detail: 'not open', retryAfter: '5400' };
+    finalStatus = statusJson(10, 3, localStamp(new Date(NOW.getTime() - 5 * 3600 * 1000)));
+    const { controller, questions, port, timers } = await startedOnQuiz(3);
+    questions[3]!.selectedAnswer.set('Right');
+    await controller.submitQuestion();
+    expect(port.messages).toEqual([{ title: 'Quiz closed for now', text: 'This quiz opens again in 01:30:00 hrs.' }]);
+    timers.tick();
+    expect(controller.remainingSeconds.peek()).toBe(5400 - 1);
   });
 
   it.each([
@@ -686,6 +814,15 @@ describe('the retest countdown', () => {
     expect(foreground).toBeUndefined();
   });
 
+  it('never shows more than it started from when the phone clock is put back', () => {
+    const { controller, timers } = idle();
+    controller.startTimer(100);
+    timers.tick(10);
+    timers.advance(-3600_000);
+    timers.tick();
+    expect(controller.remainingSeconds.peek()).toBe(100);
+  });
+
   it('a tick re-renders only the regions that read remainingSeconds', () => {
     const { controller, timers } = idle();
     const counts = new RenderCounts();
@@ -821,8 +958,11 @@ describe('profile', () => {
     expect(controller.isEditing).toBe(false);
     expect(seen).toEqual(['profile_edit', 'bottom_bar']);
     expect(port.messages).toEqual([]);
-    // The chosen picture is kept for later saves.
-    expect(controller.profilePicture).toBeDefined();
+    // The picture is stored now: a later save sends none.
+    expect(controller.profilePicture).toBeUndefined();
+    controller.startEditing();
+    await controller.updateProfile();
+    expect(server.requests.filter((r) => r.path === UPDATE_PATH).map((r) => r.parts.length)).toEqual([7, 6]);
   });
 
   it('a refused save shows "Unable to save your details" with the message and stays in edit mode', async () => {

@@ -122,7 +122,7 @@ export class TutorialController extends Controller<TutorialRegion> {
     this.now = deps.now ?? (() => new Date());
     this.countdown = new RetestCountdown(this.now, deps.timers ?? globalIntervalTimers);
     this.remainingSeconds = this.countdown.remainingSeconds;
-    this.quiz = new QuizAttempt(this, deps.tutorialServices, deps.screen);
+    this.quiz = new QuizAttempt(this, deps.tutorialServices, deps.screen, deps.session);
     this.profilePart = new CourseProfile(this, deps);
   }
 
@@ -187,7 +187,8 @@ export class TutorialController extends Controller<TutorialRegion> {
   /**
    * Loads `modules`; scores every module before the first incomplete one (its status requested,
    * one request after another, in list order); sets `currentModuleIndex`; then requests the status
-   * of the module in progress and starts the retest wait if its quiz failed less than 4 hours ago.
+   * of the module in progress, carries on with its open round, and starts the retest wait if its
+   * quiz is closed after a fail.
    */
   async getModule(): Promise<void> {
     this.modules = [];
@@ -212,6 +213,8 @@ export class TutorialController extends Controller<TutorialRegion> {
 
     if (this.currentModuleIndex === -1) return;
     const status = await this.getQuestionsStatus();
+    if (this.isClosed) return;
+    await this.quiz.resume(this.currentModule?.assessmentTitle.id?.toString(), status);
     if (this.isClosed) return;
     this.applyRetestWait(status);
   }
@@ -408,7 +411,8 @@ export class TutorialController extends Controller<TutorialRegion> {
         this.showResult(end.status);
         return;
       case 'closed': {
-        this.applyRetestWait(end.status);
+        this.quiz.roundOver();
+        this.applyRetestWait(end.status, end.retryAfterSeconds);
         const seconds = this.remainingSeconds.peek();
         const text =
           seconds > 0 ? `This quiz opens again in ${formatNumberTohhmmss(seconds)} hrs.` : QUIZ_CLOSED_LATER_TEXT;
@@ -436,6 +440,7 @@ export class TutorialController extends Controller<TutorialRegion> {
   private showResult(status: GetQuestionStatusModel | undefined): void {
     const outcome = quizOutcome(status);
     if (outcome === undefined) return;
+    this.quiz.roundOver();
     if (outcome === 'failed') this.applyRetestWait(status);
     const createdBy = this.profile?.createdBy;
     this.deps.showPassFailDialog(
@@ -446,11 +451,20 @@ export class TutorialController extends Controller<TutorialRegion> {
     );
   }
 
-  /** A finished, failed quiz answered less than 4 hours ago counts down to the end of its wait. */
-  private applyRetestWait(status: GetQuestionStatusModel | undefined): void {
-    if (quizOutcome(status) !== 'failed' || this.isClosed) return;
-    const endsAt = retestWaitEnd(status?.lastAttemptQuestion, this.now());
-    if (!endsAt || endsAt.getTime() - this.now().getTime() < 1000) return;
+  /**
+   * Counts down to when the quiz takes answers again. The backend's word wins (a refusal's
+   * `retryAfterSeconds`, else the status's `retestInSeconds`), since it is measured by the clock
+   * that refuses: a phone clock set wrong changes nothing. A backend that does not tell leaves the
+   * rule of a finished, failed quiz answered less than 4 hours ago.
+   */
+  private applyRetestWait(status: GetQuestionStatusModel | undefined, retryAfterSeconds?: number): void {
+    if (this.isClosed) return;
+    const now = this.now();
+    const backendSeconds = retryAfterSeconds ?? status?.retestInSeconds;
+    let endsAt: Date | undefined;
+    if (backendSeconds !== undefined) endsAt = new Date(now.getTime() + backendSeconds * 1000);
+    else if (quizOutcome(status) === 'failed') endsAt = retestWaitEnd(status?.lastAttemptQuestion, now);
+    if (!endsAt || endsAt.getTime() - now.getTime() < 1000) return;
     this.countdown.runUntil(endsAt);
     void this.deps.retestReminder?.remindAt(endsAt, this.reminderText());
   }

@@ -2,6 +2,7 @@ import {
   isLostConnection,
   refusalDetail,
   resolveCall,
+  retryAfterSeconds,
   resolvePage,
   type CallOutcome,
   type OperationTerms,
@@ -100,6 +101,29 @@ describe('a refusal', () => {
       message: 'went wrong',
       refusal,
     });
+  });
+
+  it("takes the operation's own text for a refusal it tells apart, and its failure message for the others", () => {
+    const terms = { ...single, refusalMessage: (r: { status: number }) => (r.status === 409 ? 'taken' : undefined) };
+    const told = (status: number) => resolveCall({ kind: 'failed', refusal: { status, detail: undefined } }, terms);
+    expect([told(409).message, told(400).message, resolveCall({ kind: 'failed' }, terms).message]).toEqual([
+      'taken',
+      'went wrong',
+      'went wrong',
+    ]);
+  });
+
+  it.each<[string, string | null, number | undefined]>([
+    ['seconds', '120', 120],
+    ['seconds with blanks', ' 7 ', 7],
+    ['zero', '0', 0],
+    ['an HTTP date, which only a right phone clock could read', 'Wed, 01 Jan 2025 00:10:00 GMT', undefined],
+    ['a negative count', '-5', undefined],
+    ['a fraction', '1.5', undefined],
+    ['words', 'soon', undefined],
+    ['no header', null, undefined],
+  ])('reads Retry-After given as %s', (_, header, seconds) => {
+    expect(retryAfterSeconds(header)).toBe(seconds);
   });
 
   it.each([

@@ -6,7 +6,7 @@ export interface ApiResult<M> {
   readonly code: number;
   /** The operation's record (or list, or `true`) on success; its "none" otherwise. */
   readonly model: M;
-  /** "Success" on success, otherwise a fixed text of the operation. */
+  /** "Success" on success, otherwise a fixed text of the operation (for a refusal it tells apart, its text for that). */
   readonly message: string;
   /** Set when the backend refused the call with a status outside 2xx. */
   readonly refusal?: Refusal;
@@ -20,10 +20,24 @@ export function isLostConnection(result: ApiResult<unknown>): boolean {
   return result.code === ApiCode.noInternet && result.message === ApiMessage.noInternet;
 }
 
-/** A refused call: the status and the reason the backend gave in its `{"detail": ...}` body, if any. */
+/**
+ * A refused call: the status and the reason the backend gave in its `{"detail": ...}` body, if any, and when it
+ * said to try again (its `Retry-After` in seconds).
+ */
 export interface Refusal {
   readonly status: number;
   readonly detail: string | undefined;
+  /** Seconds the backend asked the app to wait (its `Retry-After`), when it said. */
+  readonly retryAfterSeconds?: number;
+}
+
+/**
+ * A `Retry-After` header's seconds. Its date form is not read: it would be measured against the phone's clock,
+ * which may be wrong, and the seconds form is what the backend sends.
+ */
+export function retryAfterSeconds(header: string | null | undefined): number | undefined {
+  const text = header?.trim() ?? '';
+  return /^\d{1,10}$/.test(text) ? Number(text) : undefined;
 }
 
 /** The longest backend reason shown to the learner; a longer one is not shown at all. */
@@ -81,6 +95,8 @@ export interface OperationTerms<M> {
   readonly none: () => M;
   readonly nonSuccessMessage: string;
   readonly failureMessage: string;
+  /** The operation's own text for a refusal it tells apart; undefined leaves `failureMessage`. */
+  readonly refusalMessage?: (refusal: Refusal) => string | undefined;
   /** A body that is not a JSON array counts as no body at all. */
   readonly requiresList?: boolean;
 }
@@ -96,8 +112,10 @@ export function resolveCall<M>(outcome: CallOutcome, terms: OperationTerms<M>): 
     case 'lostConnection':
       return { code: ApiCode.noInternet, model: terms.none(), message: ApiMessage.noInternet };
     case 'failed': {
-      const failed = { code: ApiCode.failed, model: terms.none(), message: terms.failureMessage };
-      return outcome.refusal ? { ...failed, refusal: outcome.refusal } : failed;
+      const { refusal } = outcome;
+      if (!refusal) return { code: ApiCode.failed, model: terms.none(), message: terms.failureMessage };
+      const message = terms.refusalMessage?.(refusal) ?? terms.failureMessage;
+      return { code: ApiCode.failed, model: terms.none(), message, refusal };
     }
     case 'answered': {
       const { status, body } = outcome;

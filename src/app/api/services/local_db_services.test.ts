@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { LocalDBServices as db, VideoMemoryKeys } from './local_db_services';
+import { LocalDBServices as db, QuizAttemptKeys, VideoMemoryKeys } from './local_db_services';
 
 // jest.setup backs expo-secure-store with a Map and AsyncStorage with its in-memory mock.
 const secureMap = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -92,6 +92,42 @@ test('endSession starts all four removals at once: the next read sees a fresh st
   await ended;
   expect(secureMap.size).toBe(0);
   expect(await AsyncStorage.getAllKeys()).toEqual([VideoMemoryKeys.speed]);
+});
+
+describe("each module's quiz attempt", () => {
+  test('is kept per module, read back at once, and forgotten alone', async () => {
+    expect(await db.getQuizAttempt('7')).toBe('');
+    // Not awaited: each read sees the changes asked for before it.
+    void db.setQuizAttempt('7', 'run-a');
+    void db.setQuizAttempt('8', 'run-b');
+    expect(await db.getQuizAttempt('7')).toBe('run-a');
+    void db.setQuizAttempt('7', 'run-c');
+    void db.removeQuizAttempt('8');
+    expect([await db.getQuizAttempt('7'), await db.getQuizAttempt('8')]).toEqual(['run-c', '']);
+    expect(JSON.parse((await AsyncStorage.getItem(QuizAttemptKeys.attempts)) ?? 'null')).toEqual({ '7': 'run-c' });
+
+    await db.removeQuizAttempt('7');
+    expect(await AsyncStorage.getItem(QuizAttemptKeys.attempts)).toBeNull();
+  });
+
+  test('goes with the session', async () => {
+    await db.setQuizAttempt('7', 'run-a');
+    const ended = db.endSession();
+    expect(await db.getQuizAttempt('7')).toBe('');
+    await ended;
+    expect(await AsyncStorage.getItem(QuizAttemptKeys.attempts)).toBeNull();
+  });
+
+  test.each([
+    ['not JSON', '{'],
+    ['a list', '["run-a"]'],
+    ['a number for the attempt', '{"7": 5}'],
+  ])('a damaged entry (%s) reads as none and is replaced by the next change', async (_what, stored) => {
+    await AsyncStorage.setItem(QuizAttemptKeys.attempts, stored);
+    expect(await db.getQuizAttempt('7')).toBe('');
+    await db.setQuizAttempt('8', 'run-b');
+    expect(JSON.parse((await AsyncStorage.getItem(QuizAttemptKeys.attempts)) ?? 'null')).toEqual({ '8': 'run-b' });
+  });
 });
 
 describe('before storage has finished', () => {

@@ -20,7 +20,15 @@ export const VideoMemoryKeys = {
   speed: 'videoSpeed',
 } as const;
 
-type LocalDBKey = (typeof LocalDBKeys)[keyof typeof LocalDBKeys];
+/**
+ * The quiz attempt of each module whose round the learner has begun, so that a restarted app names the same attempt
+ * and carries on with the round. It belongs to the learner and goes with the session.
+ */
+export const QuizAttemptKeys = {
+  attempts: 'quizAttempts',
+} as const;
+
+type LocalDBKey = (typeof LocalDBKeys)[keyof typeof LocalDBKeys] | typeof QuizAttemptKeys.attempts;
 
 const STORED_TRUE = 'true';
 
@@ -86,6 +94,41 @@ async function removeLearnerVideoMemory(): Promise<void> {
   }
 }
 
+/** Module id to attempt id; a damaged entry reads as none. */
+type QuizAttempts = Record<string, string>;
+
+function attemptsOf(text: string | null): QuizAttempts {
+  let parsed: unknown;
+  try {
+    parsed = text === null ? null : JSON.parse(text);
+  } catch {
+    // A damaged entry counts as none; the next change replaces it.
+    return {};
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  return Object.fromEntries(
+    Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
+}
+
+// Reads and changes of the attempts run one after another, so two quick changes never lose each other and a read
+// sees every change asked for before it.
+let attemptsTurn: Promise<unknown> = Promise.resolve();
+
+function inAttemptsTurn<T>(work: () => Promise<T>): Promise<T> {
+  const done = attemptsTurn.then(work);
+  attemptsTurn = done.catch(() => undefined);
+  return done;
+}
+
+function changeAttempts(change: (attempts: QuizAttempts) => QuizAttempts | null): Promise<void> {
+  return inAttemptsTurn(async () => {
+    const changed = change(attemptsOf(await read(preferences, QuizAttemptKeys.attempts)));
+    const empty = changed === null || Object.keys(changed).length === 0;
+    await write(preferences, QuizAttemptKeys.attempts, empty ? null : JSON.stringify(changed));
+  });
+}
+
 /**
  * The session entries kept on the device: the token in protected credential storage, the
  * account id and the two flags in the preference store.
@@ -145,12 +188,24 @@ export const LocalDBServices = {
     return write(preferences, LocalDBKeys.dialogStatus, null);
   },
 
+  /** The attempt the learner's round of a module's quiz goes by; "" when none is kept. */
+  getQuizAttempt(moduleId: string): Promise<string> {
+    return inAttemptsTurn(async () => attemptsOf(await read(preferences, QuizAttemptKeys.attempts))[moduleId] ?? '');
+  },
+  setQuizAttempt(moduleId: string, attemptId: string): Promise<void> {
+    return changeAttempts((attempts) => ({ ...attempts, [moduleId]: attemptId }));
+  },
+  /** Forgets a module's attempt (its round is over). */
+  removeQuizAttempt(moduleId: string): Promise<void> {
+    return changeAttempts(({ [moduleId]: _gone, ...others }) => others);
+  },
+
   /**
    * Ends the session on the device (logout, a deleted account, a token the backend refused):
    * starts the removal of all four entries at once, the "Do not show again" choice included,
-   * and of the player's resume positions and watched marks. Every later read of the four sees
-   * them gone straight away; the promise settles when storage has them all removed. The caller
-   * then resets the stack to "/login".
+   * and of the player's resume positions and watched marks and the quiz attempts. Every later
+   * read of them sees them gone straight away; the promise settles when storage has them all
+   * removed. The caller then resets the stack to "/login".
    */
   endSession(): Promise<void> {
     return Promise.all([
@@ -159,6 +214,7 @@ export const LocalDBServices = {
       LocalDBServices.deleteUserDetails(),
       LocalDBServices.deleteDialogDetails(),
       removeLearnerVideoMemory(),
+      changeAttempts(() => null),
     ]).then(() => undefined);
   },
 };

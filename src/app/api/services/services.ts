@@ -6,6 +6,7 @@ import { PrivacyModel } from '@/app/common_models/privacy_model';
 import { ProfileUpdateResponseModel } from '@/app/common_models/profile_update_response_model';
 import { TermsModel } from '@/app/common_models/terms_model';
 
+import { profileSaveRefusalMessage, ProfileSaveMessages } from './profile_save_messages';
 import { ApiMessage, none, WebServices, type ApiResult, type PictureFile } from './web_services';
 
 /** What the profile form sends; pass "" for a value you do not have. */
@@ -35,7 +36,7 @@ export const Services = {
     );
   },
 
-  /** Saves the basic details; a refusal of any kind reads "Email already exists". */
+  /** Saves the basic details; a refusal reads by its status ("Email already exists" for a taken address). */
   profileUpdate(update: ProfileUpdate): Promise<ApiResult<ProfileUpdateResponseModel | undefined>> {
     return WebServices.instance.call(
       {
@@ -57,7 +58,8 @@ export const Services = {
         build: ProfileUpdateResponseModel.fromJson,
         none,
         nonSuccessMessage: ApiMessage.failed,
-        failureMessage: 'Email already exists',
+        failureMessage: ProfileSaveMessages.failed,
+        refusalMessage: profileSaveRefusalMessage,
       },
     );
   },

@@ -83,6 +83,8 @@ interface Operation {
   readonly none: undefined | [];
   readonly nonSuccess: string;
   readonly failure: string;
+  /** The operation's own text for a refused status, where it has one. */
+  readonly refused?: Readonly<Record<number, string>>;
   readonly accepts201?: boolean;
 }
 
@@ -106,6 +108,7 @@ const OPERATIONS: Operation[] = [
     none: undefined,
     nonSuccess: 'Unable to Process your Request',
     failure: 'Invalid Mobile Number',
+    refused: { 500: 'The OTP could not be sent just now. Please try again.' },
   },
   {
     name: 'verifyOtp',
@@ -117,6 +120,7 @@ const OPERATIONS: Operation[] = [
     none: undefined,
     nonSuccess: 'OTP that you enter is not valid.',
     failure: 'OTP that you enter is not valid.',
+    refused: { 500: 'Your OTP could not be checked just now. Please try again.' },
   },
   {
     name: 'profileUpdate',
@@ -135,7 +139,12 @@ const OPERATIONS: Operation[] = [
     isModel: instanceOf(ProfileUpdateResponseModel),
     none: undefined,
     nonSuccess: 'Failed',
-    failure: 'Email already exists',
+    failure: 'Your details could not be saved. Please try again.',
+    refused: {
+      400: 'The course server did not accept these details. Please check them and try again.',
+      401: 'The course server did not accept these details. Please check them and try again.',
+      500: 'The course server could not save your details just now. Please try again.',
+    },
   },
   {
     name: 'getProfile',
@@ -225,6 +234,8 @@ interface Scenario {
   /** Sets up the server (or the base URL) for `operation`. */
   readonly arrange: (operation: Operation) => Promise<void> | void;
   readonly expected: (operation: Operation) => { kind: Expected; code: number };
+  /** The status of a refusal. */
+  readonly refusedStatus?: number;
 }
 
 const answerWith =
@@ -284,9 +295,20 @@ const SCENARIOS: Scenario[] = [
     name: '400 refusal with a JSON body',
     arrange: answerWith(() => json(400, { detail: 'refused' })),
     expected: fixed('failure', 600),
+    refusedStatus: 400,
   },
-  { name: '401 refusal without a body', arrange: answerWith(() => ({ status: 401 })), expected: fixed('failure', 600) },
-  { name: '500 with a JSON body', arrange: answerWith((op) => json(500, op.body)), expected: fixed('failure', 600) },
+  {
+    name: '401 refusal without a body',
+    arrange: answerWith(() => ({ status: 401 })),
+    expected: fixed('failure', 600),
+    refusedStatus: 401,
+  },
+  {
+    name: '500 with a JSON body',
+    arrange: answerWith((op) => json(500, op.body)),
+    expected: fixed('failure', 600),
+    refusedStatus: 500,
+  },
   {
     name: '200 with a body not declared as JSON',
     arrange: answerWith((op) => ({ status: 200, contentType: 'text/html', body: JSON.stringify(op.body) })),
@@ -332,11 +354,75 @@ describe('call convention: status × body × operation', () => {
         success: 'Success',
         noBody: 'Something Went Wrong',
         nonSuccess: operation.nonSuccess,
-        failure: operation.failure,
+        failure: operation.refused?.[scenario.refusedStatus ?? 0] ?? operation.failure,
         noInternet: 'No Internet',
       }[kind];
       expect(result.message).toBe(message);
       expect(dialog).toHaveBeenCalledTimes(kind === 'noInternet' ? 1 : 0);
+    });
+  });
+});
+
+/** A refusal the sign-in and the profile save tell apart, and what the learner reads. */
+interface RefusalCase {
+  readonly status: number;
+  readonly detail?: string;
+  readonly retryAfter?: string;
+  readonly message: string;
+}
+
+const IN_TWO_HOURS = () => new Date(Date.now() + 2 * 60 * 60 * 1000 - 30_000).toUTCString();
+
+const REFUSALS: Readonly<Record<'sendOtp' | 'verifyOtp' | 'profileUpdate', readonly RefusalCase[]>> = {
+  sendOtp: [
+    { status: 400, detail: 'The mobile number must be exactly 10 digits.', message: 'Invalid Mobile Number' },
+    {
+      status: 429,
+      retryAfter: '840',
+      detail: 'Try again later.',
+      message: 'Too many OTP requests. Please try again in 14 minutes.',
+    },
+    { status: 429, retryAfter: 'later', detail: 'Wait an hour.', message: 'Wait an hour.' },
+    { status: 429, message: 'Too many OTP requests. Please try again later.' },
+    {
+      status: 503,
+      detail: 'The OTP could not be sent. Try again.',
+      message: 'The OTP could not be sent just now. Please try again.',
+    },
+    { status: 503, retryAfter: '20', message: 'The OTP could not be sent just now. Please try again in 20 seconds.' },
+  ],
+  verifyOtp: [
+    { status: 400, detail: 'The OTP is not valid.', message: 'OTP that you enter is not valid.' },
+    {
+      status: 410,
+      detail: 'The OTP has expired.',
+      message: 'This OTP has expired. Tap "Resend OTP" to get a new one.',
+    },
+    { status: 429, retryAfter: '3600', message: 'Too many wrong OTPs. Please try again in 1 hour.' },
+    { status: 429, retryAfter: 'date', message: 'Too many wrong OTPs. Please try again later.' },
+    { status: 502, message: 'Your OTP could not be checked just now. Please try again.' },
+  ],
+  profileUpdate: [
+    { status: 409, detail: 'Email already exists.', message: 'Email already exists' },
+    { status: 413, message: 'This picture is too large. Please choose a smaller one.' },
+    { status: 415, message: 'This file is not a picture the course can use. Please choose a JPEG or PNG photo.' },
+    { status: 507, message: 'The course server has no room to save this right now. Please try again later.' },
+    { status: 500, message: 'The course server could not save your details just now. Please try again.' },
+    { status: 503, message: 'The course server could not save your details just now. Please try again.' },
+    { status: 400, message: 'The course server did not accept these details. Please check them and try again.' },
+  ],
+};
+
+describe('what a refusal tells the learner', () => {
+  describe.each(Object.entries(REFUSALS))('%s', (name, cases) => {
+    const operation = OPERATIONS.find((op) => op.name === name);
+    it.each(cases)('$status $retryAfter: $message', async ({ status, detail, retryAfter, message }) => {
+      if (!operation) throw new Error(`no operation ${name}`);
+      const headers = retryAfter ? { 'retry-after': retryAfter === 'date' ? IN_TWO_HOURS() : retryAfter } : undefined;
+      server.on(operation.method, operation.path, { ...json(status, detail ? { detail } : {}), headers });
+      const result = await operation.invoke();
+      expect(result).toMatchObject({ code: 600, message, refusal: { status, detail } });
+      if (retryAfter && /^\d+$/.test(retryAfter)) expect(result.refusal?.retryAfterSeconds).toBe(Number(retryAfter));
     });
   });
 });
@@ -568,6 +654,28 @@ describe('variants of the call convention', () => {
   });
 });
 
+describe('a refusal says when to try again', () => {
+  const refuseWith = (retryAfter: string | undefined) =>
+    server.on('POST', '/api/operation/questions-attend/', {
+      ...json(429, { detail: 'Not yet.' }),
+      ...(retryAfter === undefined ? {} : { headers: { 'Retry-After': retryAfter } }),
+    });
+
+  it.each([
+    ['seconds', '5400', 5400],
+    ['no wait', '0', 0],
+    ['a date, which only a right clock could read', 'Wed, 21 Oct 2015 07:28:00 GMT', undefined],
+    ['a negative figure', '-5', undefined],
+    ['a fraction', '1.5', undefined],
+    ['no header', undefined, undefined],
+  ])('Retry-After as %s', async (_what, header, seconds) => {
+    refuseWith(header);
+    const result = await TutorialServices.attendQuestion('1', true);
+    expect(result).toMatchObject({ code: 600, refusal: { status: 429, detail: 'Not yet.' } });
+    expect(result.refusal?.retryAfterSeconds).toBe(seconds);
+  });
+});
+
 describe('requests', () => {
   const PICTURE_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
   const fieldsOf = () => server.onlyRequest.parts.map((part) => [part.name, part.data.toString('utf8')]);
@@ -648,7 +756,11 @@ describe('requests', () => {
 
   it('a picture that cannot be read fails the call without sending it', async () => {
     const result = await update({ uri: `${server.origin}/pictures/missing.jpg` });
-    expect(result).toEqual({ code: 600, model: undefined, message: 'Email already exists' });
+    expect(result).toEqual({
+      code: 600,
+      model: undefined,
+      message: 'Your details could not be saved. Please try again.',
+    });
     expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(0);
     expect(dialog).not.toHaveBeenCalled();
   });
@@ -775,7 +887,7 @@ describe('requests', () => {
       expect(result).toEqual({
         code: 600,
         model: operation.none,
-        message: operation.failure,
+        message: operation.refused?.[401] ?? operation.failure,
         refusal: { status: 401, detail: 'no token' },
       });
     },

@@ -1,9 +1,11 @@
 import { ResponseBody } from '@/app/platform/response_body';
+import type { PictureFile } from '@/app/platform/picture_file';
 import { UploadParts } from '@/app/platform/upload_part';
 
 import { ApiConfig } from './api_config';
 import {
   refusalDetail,
+  retryAfterSeconds,
   resolveCall,
   resolvePage,
   type ApiResult,
@@ -26,21 +28,7 @@ export {
   type Refusal,
 } from './api_result';
 export type { FormEntry } from './traffic_log';
-
-/**
- * A picture to upload, as expo-image-picker describes it.
- *
- * On Android pass the asset's `uri` (a file:// address); its bytes are read from there. On the web
- * pass `uri`, `name: asset.fileName` and `webFile: asset.file`: a web asset's uri is a blob: or
- * data: address that holds no file name.
- */
-export interface PictureFile {
-  readonly uri: string;
-  /** The file name to send; the last component of the uri's path when absent. */
-  readonly name?: string;
-  /** The picked file itself (web only); when given, its bytes are sent and `uri` is not read. */
-  readonly webFile?: Blob;
-}
+export type { PictureFile } from '@/app/platform/picture_file';
 
 /** Every file part goes as plain bytes, whatever the file holds. */
 export const FILE_PART_MEDIA_TYPE = 'application/octet-stream';
@@ -353,7 +341,10 @@ export class WebServices {
         });
         if (status === UNAUTHORISED_STATUS && sentToken !== undefined)
           await reportRefusedSession(sentToken, sentVersion);
-        return { kind: 'failed', refusal: { status, detail: refusalDetail(refusedText) } };
+        const detail = refusalDetail(refusedText);
+        const wait = retryAfterSeconds(response.headers.get('retry-after'));
+        const refusal = wait === undefined ? { status, detail } : { status, detail, retryAfterSeconds: wait };
+        return { kind: 'failed', refusal };
       }
       // A large body is parsed on the worker, its log head with it: nothing here walks it whole.
       const decoded = await decodeBody(raw, response.headers.get('content-type'));

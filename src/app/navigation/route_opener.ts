@@ -1,0 +1,32 @@
+import { Nav } from './nav';
+import { RouteNames, type RouteName } from './route_names';
+
+/**
+ * What a browser under automation (`navigator.webdriver`, as the journeys' Chromium) finds as `zorvaneRoutes` on the
+ * window: the route on top and a way to open any route by name, so that a journey can reach every route of the table
+ * without knowing which taps lead there. A learner's browser and the phone app never get it.
+ */
+export interface RouteOpener {
+  /** The top-most page's route; dialogs and views above it do not count. */
+  current(): RouteName | undefined;
+  /** Opens `name` on top, with its argument when the route takes one (`RouteArguments`). */
+  open(name: RouteName, argument?: unknown): void;
+}
+
+/** The parts of the global object the opener uses; a test passes its own. */
+export interface RouteOpenerHost {
+  navigator?: { readonly webdriver?: boolean };
+  zorvaneRoutes?: RouteOpener;
+}
+
+export function installRouteOpener(host: RouteOpenerHost = globalThis as RouteOpenerHost): void {
+  if (host.navigator?.webdriver !== true) return;
+  const push = Nav.push.bind(Nav) as (name: RouteName, argument?: unknown) => void;
+  host.zorvaneRoutes = {
+    current: () => Nav.currentRoute,
+    open: (name, argument) => {
+      if (!RouteNames.includes(name)) throw new Error(`${String(name)} is not a route of the table`);
+      push(name, argument);
+    },
+  };
+}

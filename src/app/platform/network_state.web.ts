@@ -1,0 +1,9 @@
+// Web: the browser's own flag, which is false only when no network is joined. Native twin: network_state.ts.
+import type { NetworkReach, NetworkStateContract } from './network_state_contract';
+
+export const NetworkState = {
+  reach: async (): Promise<NetworkReach> => {
+    if (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') return 'unknown';
+    return navigator.onLine ? 'online' : 'offline';
+  },
+} satisfies NetworkStateContract;
