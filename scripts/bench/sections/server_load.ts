@@ -46,6 +46,9 @@ const MAX_REQUESTS_PER_PHASE = 5_000_000;
 interface Answer {
   status: number;
   body: string;
+  /** Bytes that came over the wire (the body as sent, before any decoding). */
+  bytes: number;
+  encoding?: string;
 }
 
 interface Sample {
@@ -114,10 +117,11 @@ class Client {
     method: 'GET' | 'POST',
     route: string,
     /** `discard`: the body is read off the socket but not kept, so that this client is never the bottleneck. */
-    options: { token?: string; fields?: Record<string, string>; discard?: boolean } = {},
+    options: { token?: string; fields?: Record<string, string>; discard?: boolean; acceptEncoding?: string } = {},
   ): Promise<Answer> {
     const headers: Record<string, string> = {};
     if (options.token) headers.Authorization = `Token ${options.token}`;
+    if (options.acceptEncoding) headers['Accept-Encoding'] = options.acceptEncoding;
     const body = options.fields ? form(options.fields) : undefined;
     if (body) {
       headers['Content-Type'] = body.type;
@@ -127,15 +131,20 @@ class Client {
       const req = http.request(
         { host: HOST, port: this.port, method, path: route, headers, agent: this.agent },
         (res) => {
+          const encoding = res.headers['content-encoding'];
+          let bytes = 0;
           if (options.discard) {
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: '' }));
+            res.on('data', (c: Buffer) => (bytes += c.length));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: '', bytes, encoding }));
             res.on('error', reject);
-            res.resume();
             return;
           }
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+          res.on('end', () => {
+            const body = Buffer.concat(chunks);
+            resolve({ status: res.statusCode ?? 0, body: body.toString(), bytes: body.length, encoding });
+          });
           res.on('error', reject);
         },
       );
@@ -476,16 +485,30 @@ function signInAll(clientFor: ClientFor): Promise<{ id: number; token: string }[
   return Promise.all(Array.from({ length: CONNECTIONS }, (_, n) => signIn(clientFor(n))));
 }
 
+/** Compressed, the module list keeps its throughput: at least this share of the list sent as it is. */
+const KEPT_THROUGHPUT = 0.9;
+const keptThroughput = (share: number): string =>
+  `≥ ${KEPT_THROUGHPUT}× the list not compressed (${share.toFixed(2)}×${share >= KEPT_THROUGHPUT ? '' : ', NOT MET'})`;
+
+/** What a browser asks for. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br';
+
 function moduleListPhase(
   ms: number,
   clientFor: ClientFor,
   readers: readonly { token: string }[],
+  acceptEncoding?: string,
 ): Promise<PhaseResult> {
   return phase(ms, async (n, measure) => {
     const res = await measure(() =>
-      clientFor(n).send('GET', '/api/operation/completeModuleByUser/', { token: readers[n]!.token, discard: true }),
+      clientFor(n).send('GET', '/api/operation/completeModuleByUser/', {
+        token: readers[n]!.token,
+        discard: true,
+        ...(acceptEncoding ? { acceptEncoding } : {}),
+      }),
     );
-    return res.status === 200 ? undefined : `status ${res.status}`;
+    if (res.status !== 200) return `status ${res.status}`;
+    return acceptEncoding && res.encoding === undefined ? 'an answer not compressed' : undefined;
   });
 }
 
@@ -744,6 +767,18 @@ async function run({ root, log, smoke }: BenchContext): Promise<BenchRow[]> {
     reader.stop();
     const pageUnderLoad = await reader.done;
 
+    log(`module list asked for compressed (${BROWSER_ENCODINGS}), ${durations.phase / 1000} s`);
+    const compressedModules = await moduleListPhase(durations.phase, one, readers, BROWSER_ENCODINGS);
+    const plainAnswer = await client.send('GET', '/api/operation/completeModuleByUser/', { token: readers[0]!.token });
+    const packedAnswer = await client.send('GET', '/api/operation/completeModuleByUser/', {
+      token: readers[0]!.token,
+      acceptEncoding: BROWSER_ENCODINGS,
+    });
+    log(
+      `module list: ${plainAnswer.bytes.toLocaleString('en')} bytes as it is, ` +
+        `${packedAnswer.bytes.toLocaleString('en')} as ${packedAnswer.encoding ?? 'NOT COMPRESSED'}`,
+    );
+
     log(
       `answers, ${durations.phase / 1000} s (each connection walks a learner through the course, then signs in the next)`,
     );
@@ -756,15 +791,18 @@ async function run({ root, log, smoke }: BenchContext): Promise<BenchRow[]> {
 
     const base = summarise(baseline);
     const list = summarise(modules);
+    const packedList = summarise(compressedModules);
     const attend = summarise(answers.result);
     log(`about page (whole run): ${describeFigures(base.whole)}`);
     log(`module list (whole run): ${describeFigures(list.whole)}`);
+    log(`module list compressed (whole run): ${describeFigures(packedList.whole)}`);
     log(`answers (whole run): ${describeFigures(attend.whole)}`);
     const sqlite = judge(
       '',
       [
         ['about page', baseline],
         ['module list', modules],
+        ['module list compressed', compressedModules],
         ['answers', answers.result],
       ],
       answers.acknowledged,
@@ -824,6 +862,19 @@ async function run({ root, log, smoke }: BenchContext): Promise<BenchRow[]> {
         baseline: `${aloneP50.toFixed(2)} ms`,
         ratio: loadedP50 / aloneP50,
         target: '≤ 3×',
+      },
+      {
+        figure: `module list compressed (${packedAnswer.encoding ?? 'none'}): requests/s`,
+        value: packedList.slices.perSecond.toFixed(0),
+        baseline: `${base.slices.perSecond.toFixed(0)} (about page); ${list.slices.perSecond.toFixed(0)} not compressed`,
+        ratio: packedList.slices.perSecond / base.slices.perSecond,
+        target: keptThroughput(packedList.slices.perSecond / list.slices.perSecond),
+      },
+      {
+        figure: 'module list: bytes of one answer, compressed',
+        value: `${packedAnswer.bytes.toLocaleString('en')} (${packedAnswer.encoding ?? 'NOT COMPRESSED'})`,
+        baseline: `${plainAnswer.bytes.toLocaleString('en')} as it is`,
+        ratio: packedAnswer.bytes / plainAnswer.bytes,
       },
       ...rowsFor('answers', attend.slices, base.slices),
       {
