@@ -146,7 +146,9 @@ describe('the fonts', () => {
         );
         if (!line) return undefined;
         const style = getComputedStyle(line);
-        return { text: line.textContent ?? '', font: `${style.fontWeight} ${style.fontSize} ${style.fontFamily}` };
+        // The face itself: the fallbacks after it are not loaded unless they had to stand in.
+        const face = style.fontFamily.split(',')[0]!.trim();
+        return { text: line.textContent ?? '', font: `${style.fontWeight} ${style.fontSize} ${face}` };
       });
       assert.ok(hindi, 'the description shows a Hindi line');
       assert.ok(

@@ -112,24 +112,27 @@ export function finishPage(webDir) {
   html = html.replace('<div id="root"></div>', `${splashPicture().join('\n    ')}\n    <div id="root"></div>`);
 
   const bundles = scripts.map((script) => script[1]);
-  const fonts = FIRST_SCREEN_WEIGHTS.map((weight) => fontPath(weight, 'latin'));
+  // Loaded as the page's own faces (a preload link would be dropped unused by the time the sign-in draws).
+  const fonts = WEIGHTS.filter(({ weight }) => FIRST_SCREEN_WEIGHTS.includes(weight)).map(
+    ({ weight, family }) => `${weight} 16px ${family}`,
+  );
   // The bundle holds the main thread for a long while once it runs: it starts after a frame with the picture.
   const loader = `(function () {
   var bundles = ${JSON.stringify(bundles)};
   var fonts = ${JSON.stringify(fonts)};
   var started = false;
-  function add(tag, fields) {
-    var element = document.createElement(tag);
-    Object.keys(fields).forEach(function (key) { element[key] = fields[key]; });
-    (tag === 'link' ? document.head : document.body).appendChild(element);
-  }
   function run() {
     if (started) return;
     started = true;
-    fonts.forEach(function (href) {
-      add('link', { rel: 'preload', as: 'font', type: 'font/woff2', crossOrigin: 'anonymous', href: href });
+    if (document.fonts && document.fonts.load) {
+      fonts.forEach(function (font) { document.fonts.load(font).catch(function () {}); });
+    }
+    bundles.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
     });
-    bundles.forEach(function (src) { add('script', { src: src, async: false }); });
   }
   var picture = document.querySelector('#splash-first-paint img');
   var decoded = picture && picture.decode ? picture.decode() : Promise.resolve();

@@ -249,7 +249,9 @@ async function signInToTutorial({ page }: PhonePage, backend: Backend, phone: st
     const give = setTimeout(() => reject(new Error('the tutorial rows never came')), 60000);
     const frame = () => {
       if (!tabAt && document.querySelector('[data-testid="bottom-bar-tutorial"]')) tabAt = performance.now();
-      if (document.querySelector('[data-testid="tutorial-tab-body"] [data-testid^="module-row-"]')) {
+      // Drawn means on screen: a tab drawn ahead, hidden, does not count until it shows.
+      const rows = document.querySelectorAll('[data-testid="tutorial-tab-body"] [data-testid^="module-row-"]');
+      if ([...rows].some((row) => row.getClientRects().length > 0)) {
         clearTimeout(give);
         resolve({ tabAt, rowsAt: performance.now() });
         return;

@@ -1,8 +1,10 @@
 import { LocalDBServices } from '@/app/api/services/local_db_services';
 import { Services } from '@/app/api/services/services';
+import { prefetchFaces } from '@/app/platform/fonts';
 import { whenIdle } from '@/app/platform/idle_work';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { bind } from '@/app/state';
+import { courseFaces } from '@/app/theme/fonts';
 import { LoginMobileScreen } from '@/screens/authentication/login_mobile_screen';
 import { LoginServices } from '@/screens/authentication/login_services';
 import { LoginSignUpScreenController } from '@/screens/authentication/login_sign_up_screen_controller';
@@ -24,12 +26,15 @@ export const CourseChunk = new PageChunk<CourseRoute>(
 );
 
 /**
- * Fetches the course chunk once the browser is idle. Asked for by the splash of a learner who is signed in (the
+ * Fetches the course chunk, and the faces its first screens draw, once the browser is idle. Asked for by the splash of a learner who is signed in (the
  * dashboard comes next) and by the sign-in once the learner starts typing; someone who only looks at the sign-in
  * page does not download the course.
  */
 function prefetchCourse(): void {
-  whenIdle(() => void CourseChunk.start());
+  whenIdle(() => {
+    void CourseChunk.start();
+    prefetchFaces(courseFaces);
+  });
 }
 
 /** The splash's part: the learner goes to the dashboard, so the course code is wanted. */

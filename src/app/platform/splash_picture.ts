@@ -7,3 +7,11 @@ import splashPicture from '../../../assets/images/png/splash.png';
 export function splashPictureSource(): ImageSourcePropType {
   return splashPicture;
 }
+
+/**
+ * The splash has been covered by the next screen: what only stood in for it can go (the picture the web page
+ * painted before the app ran, under the app's screens). Nothing to do on a device.
+ */
+export function releasePagePicture(): void {
+  // The app draws every picture itself.
+}

@@ -3,15 +3,31 @@
 // browser already holds, rather than fetching the bundled PNG as well. Without it (the development server), the PNG.
 import type { ImageSourcePropType } from 'react-native';
 
-import type { splashPictureSource as SplashPictureContract } from './splash_picture';
+import type {
+  releasePagePicture as ReleaseContract,
+  splashPictureSource as SplashPictureContract,
+} from './splash_picture';
 
 import splashPicture from '../../../assets/images/png/splash.png';
 
 /** Every variant keeps the picture's own size ratio. */
 const SPLASH_SIZE = { width: 1179, height: 2556 };
 
+/** The file the page chose, read once: the page's picture is removed when the splash has gone. */
+let chosen: string | undefined;
+
+const pagePicture = () => (typeof document === 'undefined' ? null : document.getElementById('splash-first-paint'));
+
 export const splashPictureSource: typeof SplashPictureContract = (): ImageSourcePropType => {
-  const drawn = typeof document === 'undefined' ? null : document.querySelector('#splash-first-paint img');
-  const uri = drawn instanceof HTMLImageElement ? drawn.currentSrc || drawn.src : '';
-  return uri ? { uri, ...SPLASH_SIZE } : splashPicture;
+  if (chosen === undefined) {
+    const drawn = pagePicture()?.querySelector('img');
+    chosen = drawn instanceof HTMLImageElement ? drawn.currentSrc || drawn.src : '';
+  }
+  return chosen ? { uri: chosen, ...SPLASH_SIZE } : splashPicture;
+};
+
+export const releasePagePicture: typeof ReleaseContract = () => {
+  // Read first, so that the screens after the splash still draw the file the page chose.
+  splashPictureSource();
+  pagePicture()?.remove();
 };
