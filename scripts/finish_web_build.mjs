@@ -116,7 +116,7 @@ export function finishPage(webDir) {
   const fonts = WEIGHTS.filter(({ weight }) => FIRST_SCREEN_WEIGHTS.includes(weight)).map(
     ({ weight, family }) => `${weight} 16px ${family}`,
   );
-  // The bundle holds the main thread for a long while once it runs: it starts after a frame with the picture.
+  // The bundle holds the main thread for a long while once it runs: it starts once the picture has been shown.
   const loader = `(function () {
   var bundles = ${JSON.stringify(bundles)};
   var fonts = ${JSON.stringify(fonts)};
@@ -134,11 +134,22 @@ export function finishPage(webDir) {
       document.body.appendChild(script);
     });
   }
-  var picture = document.querySelector('#splash-first-paint img');
-  var decoded = picture && picture.decode ? picture.decode() : Promise.resolve();
-  decoded.catch(function () {}).then(function () {
-    requestAnimationFrame(function () { setTimeout(run, 0); });
-  });
+  // The first paint (the picture) reported as shown: what comes next no longer competes with it.
+  var types = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes;
+  if (types && types.indexOf('paint') >= 0) {
+    var painted = new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      painted.disconnect();
+      setTimeout(run, 0);
+    });
+    painted.observe({ type: 'paint', buffered: true });
+  } else {
+    var picture = document.querySelector('#splash-first-paint img');
+    var decoded = picture && picture.decode ? picture.decode() : Promise.resolve();
+    decoded.catch(function () {}).then(function () {
+      requestAnimationFrame(function () { setTimeout(run, 0); });
+    });
+  }
   // A picture that is slow to come must not hold the app back.
   setTimeout(run, ${PICTURE_WAIT_MS});
 })();`;

@@ -55,7 +55,7 @@ async function main() {
   for (const width of SPLASH_WIDTHS) {
     const resized = sharp(SPLASH_SOURCE).resize({ width });
     const outputs = {
-      avif: await resized.clone().avif({ quality: 45, effort: 4 }).toBuffer(),
+      avif: await resized.clone().avif({ quality: 40, effort: 4 }).toBuffer(),
       webp: await resized.clone().webp({ quality: 70, effort: 6 }).toBuffer(),
     };
     for (const { format } of SPLASH_FORMATS) {

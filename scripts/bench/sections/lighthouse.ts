@@ -55,7 +55,8 @@ interface Figures {
   lcpError: string | undefined;
   speedIndex: number;
   bytes: number;
-  blocking: number;
+  /** Lighthouse measures it up to the largest contentful paint: undefined without one. */
+  blocking: number | undefined;
   shift: number;
   /** Undefined when a metric it weighs is missing. */
   performance: number | undefined;
@@ -176,7 +177,7 @@ async function audit(run: RunLighthouse, url: string, keepAs: string): Promise<F
       lcpError: lhr.audits['largest-contentful-paint']?.errorMessage,
       speedIndex: numeric(lhr, 'speed-index'),
       bytes: numeric(lhr, 'total-byte-weight'),
-      blocking: numeric(lhr, 'total-blocking-time'),
+      blocking: lhr.audits['total-blocking-time']?.numericValue,
       shift: numeric(lhr, 'cumulative-layout-shift'),
       performance: score(lhr, 'performance'),
       bestPractices: score(lhr, 'best-practices') ?? NaN,
@@ -192,6 +193,8 @@ const ms = (value: number) => `${Math.round(value).toLocaleString('en')} ms`;
 const bytes = (value: number) => Math.round(value).toLocaleString('en');
 const of = (runs: readonly Figures[], pick: (f: Figures) => number) => median(runs.map(pick));
 const shown = (value: number | undefined, show: (v: number) => string) => (value === undefined ? 'none' : show(value));
+const shownOf = (value: number | string, show: (v: number) => string) =>
+  typeof value === 'string' ? value : show(value);
 
 /** The median when every run has the figure; otherwise what is missing, and why. */
 function maybeOf(runs: readonly Figures[], pick: (f: Figures) => number | undefined, why: string): number | string {
@@ -320,8 +323,14 @@ const section: BenchSection = {
         ),
         {
           figure: 'Lighthouse: total blocking time',
-          value: ms(of(appRuns, (r) => r.blocking)),
-          baseline: ms(of(bareRuns, (r) => r.blocking)),
+          value: shownOf(
+            maybeOf(appRuns, (r) => r.blocking, 'measured up to the largest contentful paint'),
+            ms,
+          ),
+          baseline: shownOf(
+            maybeOf(bareRuns, (r) => r.blocking, 'measured up to the largest contentful paint'),
+            ms,
+          ),
         },
         {
           figure: 'Lighthouse: cumulative layout shift',
