@@ -36,6 +36,18 @@ const SESSION_SINGLETON = {
   message: 'Controllers receive the session store through their constructor (type SessionStore).',
 };
 
+/** The records' schemas are shared by the app and the backend, so they import neither. */
+const SCHEMA_IMPORTS = {
+  regex: '^(?!typebox(/|$)|\\./)',
+  message: 'contract/ imports only typebox and its own modules: nothing of the app or the backend.',
+};
+/** The app takes types from the schemas, never the schemas themselves: they would grow its bundle. */
+const SCHEMA_VALUES = {
+  regex: '(^|/)@?contract(/|$)',
+  allowTypeImports: true,
+  message: 'The app imports only types from contract/ (`import type`); its readers are its own.',
+};
+
 /** One `no-restricted-imports` setting per area; a later area's setting replaces an earlier one for its files. */
 function restrict(files, patterns, ignores = []) {
   return { files, ignores: [...TESTS, ...ignores], rules: { 'no-restricted-imports': ['error', { patterns }] } };
@@ -102,5 +114,11 @@ module.exports = defineConfig([
   restrict(['src/app/api/**'], [DEVICE_LIBRARIES, SCREENS, ABOVE_THE_API]),
   restrict(CONTROLLERS, [DEVICE_LIBRARIES, CONTROLLER_UI, SESSION_SINGLETON]),
   restrict(APP_CONTROLLERS, [DEVICE_LIBRARIES, SCREENS, CONTROLLER_UI, SESSION_SINGLETON]),
+  restrict(['contract/**'], [SCHEMA_IMPORTS]),
+  {
+    files: ['src/**'],
+    ignores: TESTS,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [SCHEMA_VALUES] }] },
+  },
   NO_CYCLES,
 ]);

@@ -15,6 +15,8 @@ const passThrough = [
   'domelementtype',
   'dom-serializer',
   'entities',
+  // Schemas of the API records (contract/): published as ES modules only.
+  'typebox',
 ];
 
 module.exports = {
@@ -25,12 +27,14 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   transform: {
     '\\.svg$': '<rootDir>/jest.svg-transform.js',
+    '\\.mjs$': 'babel-jest',
   },
   transformIgnorePatterns: [`node_modules/(?!(${passThrough.join('|')})/)`],
   moduleNameMapper: {
     // The JSON worker's device and web twins cannot run under node; Jest gets worker threads.
     '^(@/app/platform|\\.{1,2}(/[\\w.-]+)*)/background_worker$': '<rootDir>/src/app/platform/background_worker.node.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
+    '^@contract/(.*)$': '<rootDir>/contract/$1',
   },
   testPathIgnorePatterns: [
     '/node_modules/',

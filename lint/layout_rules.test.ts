@@ -12,11 +12,13 @@ const config = require('../eslint.config.js') as Linter.Config[];
 const ROOT = path.resolve(__dirname, '..');
 const linter = new Linter({ cwd: ROOT });
 
+const LAYOUT_RULES = ['no-restricted-imports', '@typescript-eslint/no-restricted-imports', 'file-names/snake-case'];
+
 /** The messages of the rules under test only: a virtual file's imports do not resolve. */
 function layoutMessages(file: string, code: string): string[] {
   return linter
     .verify(code, config, { filename: path.join(ROOT, file) })
-    .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'file-names/snake-case')
+    .filter((m) => LAYOUT_RULES.includes(m.ruleId ?? ''))
     .map((m) => m.message);
 }
 
@@ -84,6 +86,24 @@ test.each([
   ['e2e/sign_in.test.ts', '', null],
   ['src/app/platform/secure_storage.web.ts', '', null],
 ] as const)('%s: %s', (file, code, expected) => {
+  const messages = layoutMessages(file, `${code}\nexport {};\n`);
+  if (expected === null) expect(messages).toEqual([]);
+  else expect(messages).toEqual([expect.stringContaining(expected)]);
+});
+
+const SCHEMA_IMPORTS = 'contract/ imports only typebox';
+const SCHEMA_VALUES = 'The app imports only types from contract/';
+
+test.each([
+  ['contract/probe.ts', "import { Type } from 'typebox';", null],
+  ['contract/probe.ts', "import { Field } from './fields.ts';", null],
+  ['contract/probe.ts', "import { ApiConfig } from '../src/app/api/services/api_config';", SCHEMA_IMPORTS],
+  ['contract/probe.ts', "import { ACTIVE } from '../server/src/records.ts';", SCHEMA_IMPORTS],
+  ['src/app/api/services/probe.ts', "import type { ProfileRecord } from '@contract/accounts';", null],
+  ['src/app/api/services/probe.ts', "import { ProfileRecordSchema } from '@contract/accounts';", SCHEMA_VALUES],
+  ['src/screens/probe.ts', "import { ENDPOINTS } from '../../contract/endpoints';", SCHEMA_VALUES],
+  ['src/app/api/services/probe.test.ts', "import { ENDPOINTS } from '@contract/endpoints';", null],
+] as const)('the schemas: %s: %s', (file, code, expected) => {
   const messages = layoutMessages(file, `${code}\nexport {};\n`);
   if (expected === null) expect(messages).toEqual([]);
   else expect(messages).toEqual([expect.stringContaining(expected)]);

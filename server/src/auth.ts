@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { AccountRow, AppContext } from './context.ts';
-import { type Queryable, isForeignKeyViolation } from './engine.ts';
+import { type AccountRow, accountRow } from './accounts.ts';
+import type { AppContext } from './context.ts';
+import { type Queryable, isForeignKeyViolation, isNoRoom } from './engine.ts';
 import { HttpError } from './http_error.ts';
 import { OTP_SEND_WINDOW_MS } from './otp_limits.ts';
 
 export const OTP_MAX_WRONG_TRIES = 5;
-export { OTP_MAX_SENDS, OTP_MAX_SENDS_PER_NUMBER, OTP_SEND_WINDOW_MS } from './otp_limits.ts';
+export { OTP_SEND_WINDOW_MS } from './otp_limits.ts';
 
 const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
 
@@ -103,7 +104,12 @@ export async function keepSession(ctx: AppContext, found: FoundSession | undefin
     throw refusedSession();
   }
   if (now - found.last_used_at >= SESSION_REFRESH_STEP_MS) {
-    await ctx.db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, found.session_id]);
+    // A disk without room must not keep a learner from reading: the use is written on a later request.
+    await ctx.db
+      .run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, found.session_id])
+      .catch((err: unknown) => {
+        if (!isNoRoom(err)) throw err;
+      });
   }
 }
 
@@ -117,7 +123,7 @@ export async function requireAccount(ctx: AppContext, request: FastifyRequest): 
   if (!found) throw refusedSession();
   await keepSession(ctx, found);
   const { session_id: _session, last_used_at: _lastUse, ...account } = found;
-  return account;
+  return accountRow(account);
 }
 
 /**

@@ -1,9 +1,10 @@
+import type { CreatedByRecord, ProfileRecord, VerifiedAccount } from '../../contract/accounts.ts';
 import { localDateTime } from './clock.ts';
 import type { AccountRow } from './context.ts';
 import { uploadUrl } from './media.ts';
 
 /** Every stored record carries this state; nothing is ever soft-deleted, so it is always "active". */
-export const ACTIVE = 'active';
+export const ACTIVE = 'active' as const;
 
 /**
  * The author of what no learner made (content, a code sent to a number without an account). Author fields are
@@ -12,7 +13,7 @@ export const ACTIVE = 'active';
 export const NO_ACCOUNT = 0;
 
 /** The account as the profile answer nests it under "created_by". */
-export function createdByRecord(a: AccountRow) {
+export function createdByRecord(a: AccountRow): CreatedByRecord {
   return { id: a.id, username: a.phone, first_name: a.first_name, last_name: a.last_name };
 }
 
@@ -33,12 +34,12 @@ function profileFields(a: AccountRow, origin: string) {
 }
 
 /** One element of the profile answer, and the body of a profile update. */
-export function profileRecord(a: AccountRow, origin: string) {
+export function profileRecord(a: AccountRow, origin: string): ProfileRecord {
   return { ...profileFields(a, origin), created_by: createdByRecord(a), updated_by: a.id };
 }
 
 /** The "data" of a successful verification: the account with its profile. */
-export function verifiedAccountRecord(a: AccountRow, origin: string) {
+export function verifiedAccountRecord(a: AccountRow, origin: string): VerifiedAccount {
   return {
     ...createdByRecord(a),
     profile: { ...profileFields(a, origin), created_by: a.id, updated_by: a.id },

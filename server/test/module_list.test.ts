@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { hashToken } from '../src/auth.ts';
 import { completedModuleIds } from '../src/progress.ts';
-import { EMAIL_TAKEN_SQL } from '../src/routes/accounts.ts';
+import { EMAIL_TAKEN_SQL } from '../src/accounts.ts';
 import { ModuleListCache, moduleListRecords } from '../src/routes/course.ts';
 import { syncContent } from '../src/seed.ts';
 import { ENGINE, FIXTURE_COURSE, type TestServer, answerAll, quizOf, rawRequest, startServer } from './helpers.ts';

@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
-import { maskBody, MASKED_KEYS } from '@/app/api/services/traffic_log';
+import { LOGGED_KEYS, maskBody } from '@/app/api/services/traffic_log';
 
-import { isMaskedKey, maskedJsonHead } from './masked_json';
+import { isLoggedKey, maskedJsonHead } from './masked_json';
 
-const KEYS = MASKED_KEYS;
-// Keys that collide with the masked ones now and then.
-const KEY_NAMES = ['token', 'otp', 'id', 'name', '__proto__', 'Token', 'OTP', 'access_token', 'first_name', 'E-mail'];
+const KEYS = LOGGED_KEYS;
+// Logged keys, and keys that look like them now and then.
+const KEY_NAMES = ['id', 'ID', 'status', 'detail', 'token', 'otp', 'name', '__proto__', 'first_name', 'series_no'];
 const json = fc.letrec((tie) => ({
   value: fc.oneof(
     { depthSize: 'small' },
@@ -42,35 +42,41 @@ describe('the masked head of a body', () => {
   });
 
   it.each([
-    { name: 'a secret under a masked key', value: { token: 'abc123' }, text: '{"token":"***"}' },
-    { name: 'a whole record under a masked key', value: { otp: { code: 123456 } }, text: '{"otp":"***"}' },
-    { name: 'masked keys inside lists', value: [{ otp: 1 }, { token: null }], text: '[{"otp":"***"},{"token":"***"}]' },
+    { name: 'a secret', value: { token: 'abc123' }, text: '{"token":"***"}' },
+    { name: 'a logged key', value: { id: 4, status: 'active' }, text: '{"id":4,"status":"active"}' },
     {
-      name: 'a string that only says token stays; a key in another case is masked',
-      value: ['token', { Token: 't', AccessToken: 'a' }],
-      text: '["token",{"Token":"***","AccessToken":"***"}]',
+      name: 'a record under a key that is not logged keeps its keys',
+      value: { data: { id: 4, phone: '98', created_by: { first_name: 'Asha' } } },
+      text: '{"data":{"id":4,"phone":"***","created_by":{"first_name":"***"}}}',
     },
+    {
+      name: 'lists take the key they are under',
+      value: { id: [1, 2], otp: [1, { id: 3 }] },
+      text: '{"id":[1,2],"otp":["***",{"id":3}]}',
+    },
+    { name: 'a value under no key at all', value: ['token', 5, null], text: '["***","***","***"]' },
+    { name: 'null and booleans too', value: { email: null, verify: true }, text: '{"email":"***","verify":"***"}' },
   ])('$name', ({ value, text }) => {
-    expect(maskedJsonHead(value, 100, '***', KEYS).text).toBe(text);
+    expect(maskedJsonHead(value, 200, '***', ['id', 'status']).text).toBe(text);
   });
 
-  it('masks exactly the keys that isMaskedKey names, whatever their form', () => {
+  it('writes a value as it is exactly under the keys that isLoggedKey names', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.constantFrom(...KEY_NAMES, 'Mobile_Number', 'phone-no', 'DOB'), fc.string()), (key) => {
+      fc.property(fc.oneof(fc.constantFrom(...KEY_NAMES, 'Series_No', 'is-module-complete'), fc.string()), (key) => {
         const { text } = maskedJsonHead({ [key]: 1 }, Infinity, '***', KEYS);
-        expect(text.endsWith(':"***"}')).toBe(isMaskedKey(key, KEYS));
+        expect(text.endsWith(':"***"}')).toBe(!isLoggedKey(key, KEYS));
       }),
     );
   });
 
   it.each([
-    ['token', ['token'], true],
-    ['Access-Token', ['*token'], true],
-    ['tokens', ['*token'], false],
-    ['First Name', ['firstname'], true],
-    ['otp_sent', ['otp'], false],
-  ])('isMaskedKey(%j, %j) is %s', (key, keys, masked) => {
-    expect(isMaskedKey(key, keys)).toBe(masked);
+    ['id', ['id'], true],
+    ['ID', ['id'], false],
+    ['series-no', ['series_no'], false],
+    ['ids', ['id'], false],
+    ['', ['id'], false],
+  ])('isLoggedKey(%j, %j) is %s', (key, keys, logged) => {
+    expect(isLoggedKey(key, keys)).toBe(logged);
   });
 
   it('stops early: a head of a huge list does not walk the list', () => {

@@ -5,39 +5,33 @@ export interface JsonHead {
 }
 
 /**
- * Whether the value under `key` is masked by `maskedKeys`: the key's letters and digits, lower-cased, equal an
- * entry, or end with an entry written "*suffix". So "Token", "OTP", "access_token", "first_name", "firstName" and
- * "E-mail" are all caught by "token"/"*token", "otp", "firstname" and "email".
+ * Whether the values under `key` may be written as they are: `key` is one of `loggedKeys`, exactly. Every other
+ * key's values are masked, so a key nobody has judged yet (a new field) is masked too.
  */
-export function isMaskedKey(key: string, maskedKeys: readonly string[]): boolean {
+export function isLoggedKey(key: string, loggedKeys: readonly string[]): boolean {
   'worklet';
-  const bare = key.toLowerCase().replace(/[^a-z0-9]/g, '');
-  for (let i = 0; i < maskedKeys.length; i++) {
-    const entry = maskedKeys[i] as string;
-    if (entry.charAt(0) === '*' ? bare.endsWith(entry.slice(1)) : bare === entry) return true;
-  }
+  for (let i = 0; i < loggedKeys.length; i++) if (loggedKeys[i] === key) return true;
   return false;
 }
 
 /**
- * The first `limit` characters of `JSON.stringify(value)` with the value under every key that `maskedKeys` masks
- * (as `isMaskedKey` decides, at any depth) written as the string `mask`. It stops walking as soon as it has `limit` characters, so a 2 MB
- * body costs no more than its head.
+ * The first `limit` characters of `JSON.stringify(value)` with every text, number, boolean and null written as
+ * the string `mask`, except those directly under a key of `loggedKeys` (as `isLoggedKey` decides) or in a list
+ * under one. Records and lists keep their shape and keys at any depth; a value outside any record (a bare text, a
+ * top-level list of numbers) is masked. It stops walking as soon as it has `limit` characters, so a 2 MB body
+ * costs no more than its head.
  *
  * Self-contained on purpose (no outside names): the JSON worker runs it where it parses, from its source text on
  * the web and as a worklet on Android. `value` is what `JSON.parse` gives.
  */
-export function maskedJsonHead(value: unknown, limit: number, mask: string, maskedKeys: readonly string[]): JsonHead {
+export function maskedJsonHead(value: unknown, limit: number, mask: string, loggedKeys: readonly string[]): JsonHead {
   'worklet';
-  // The same test as `isMaskedKey`, written out: this function must hold no outside names.
-  const masked = (key: string): boolean => {
-    const bare = key.toLowerCase().replace(/[^a-z0-9]/g, '');
-    for (let i = 0; i < maskedKeys.length; i++) {
-      const entry = maskedKeys[i] as string;
-      if (entry.charAt(0) === '*' ? bare.endsWith(entry.slice(1)) : bare === entry) return true;
-    }
+  // The same test as `isLoggedKey`, written out: this function must hold no outside names.
+  const logged = (key: string): boolean => {
+    for (let i = 0; i < loggedKeys.length; i++) if (loggedKeys[i] === key) return true;
     return false;
   };
+  const maskText = JSON.stringify(mask);
   const parts: string[] = [];
   let length = 0;
   let stopped = false;
@@ -47,13 +41,13 @@ export function maskedJsonHead(value: unknown, limit: number, mask: string, mask
     if (length > limit) stopped = true;
     return !stopped;
   };
-  const write = (item: unknown): boolean => {
-    if (item === null || typeof item !== 'object') return put(JSON.stringify(item) ?? 'null');
+  const write = (item: unknown, shown: boolean): boolean => {
+    if (item === null || typeof item !== 'object') return put(shown ? (JSON.stringify(item) ?? 'null') : maskText);
     if (Array.isArray(item)) {
       if (!put('[')) return false;
       for (let i = 0; i < item.length; i++) {
         if (i > 0 && !put(',')) return false;
-        if (!write(item[i])) return false;
+        if (!write(item[i], shown)) return false;
       }
       return put(']');
     }
@@ -63,11 +57,11 @@ export function maskedJsonHead(value: unknown, limit: number, mask: string, mask
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i] as string;
       if (!put(`${i > 0 ? ',' : ''}${JSON.stringify(key)}:`)) return false;
-      if (!(masked(key) ? put(JSON.stringify(mask)) : write(record[key]))) return false;
+      if (!write(record[key], logged(key))) return false;
     }
     return put('}');
   };
-  write(value);
+  write(value, false);
   const text = parts.join('');
   return { text: stopped ? text.slice(0, limit) : text, complete: !stopped };
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { type VideoRecord, VideosQuerySchema } from '../../../contract/content.ts';
 import { requireAccount } from '../auth.ts';
 import { type AppContext, mediaBaseOf } from '../context.ts';
-import { readForm, requiredId } from '../form.ts';
+import { readFormAs } from '../form_schema.ts';
 import { notFound } from '../http_error.ts';
 import { mediaUrl } from '../media.ts';
 import { ACTIVE, NO_ACCOUNT, contentMeta } from '../records.ts';
@@ -26,7 +27,7 @@ export interface VideoRow {
 }
 
 /** The keys a video record shares between the module list and the video list. */
-export function videoRecordBase(v: VideoRow, mediaBase: string) {
+export function videoRecordBase(v: VideoRow, mediaBase: string): VideoRecord {
   return {
     id: v.id,
     series_no: v.series_no,
@@ -69,7 +70,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/operation/videos/', async (request) => {
-    const moduleId = requiredId(await readForm(request), 'id');
+    const moduleId = Number((await readFormAs(request, VideosQuerySchema)).fields.id);
     const known = await db.get<{ id: number }>('SELECT id FROM modules WHERE id = ?', [moduleId]);
     if (!known) throw notFound('There is no such module.');
     const mediaBase = mediaBaseOf(ctx, request);

@@ -1,14 +1,24 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  type AnswerForm,
+  AnswerFormSchema,
+  type AnswerRecordedAnswer,
+  type ModuleRecord,
+  OPTION_KEYS,
+  type QuestionRecord,
+  type QuizStatusAnswer,
+  QuizStatusQuerySchema,
+} from '../../../contract/course.ts';
 import { type FoundSession, keepSession, requestTokenHash, requireAccount, whileSignedIn } from '../auth.ts';
 import { issueCertificate } from '../certificates.ts';
 import { localDateTime, offsetDateTime } from '../clock.ts';
 import { type Encoding, chosenEncoding, compressed, sentEncoded } from '../compression.ts';
 import { type AppContext, mediaBaseOf } from '../context.ts';
 import type { Engine, Queryable } from '../engine.ts';
-import { type Form, optionalText, readForm, requiredId, requiredText } from '../form.ts';
+import { readFormAs } from '../form_schema.ts';
 import { badRequest, notFound } from '../http_error.ts';
 import { mediaUrl } from '../media.ts';
-import { moduleStatus, recordAnswer } from '../progress.ts';
+import { type Verdict, moduleStatus, recordAnswer } from '../progress.ts';
 import { ACTIVE, contentMeta } from '../records.ts';
 import { type VideoRow, videoRecordBase } from './content.ts';
 
@@ -34,13 +44,10 @@ interface QuestionRow {
   updated_at: number;
 }
 
-/** The keys an answer may name its choice by, in the order of the question's options. */
-const OPTION_KEYS = ['option_1', 'option_2', 'option_3'] as const;
-
 const isRightOption = (q: QuestionRow, key: (typeof OPTION_KEYS)[number]): boolean =>
   q[key].trim() === q.answer_detail.trim();
 
-function questionRecord(q: QuestionRow, withAnswerKey: boolean) {
+function questionRecord(q: QuestionRow, withAnswerKey: boolean): QuestionRecord {
   const correct = OPTION_KEYS.find((key) => isRightOption(q, key));
   return {
     id: q.id,
@@ -57,9 +64,6 @@ function questionRecord(q: QuestionRow, withAnswerKey: boolean) {
     assessment: q.module_id,
   };
 }
-
-/** The app's name for one run through a quiz. */
-const ATTEMPT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**
  * The module list's records before a learner's flag: the same for every learner of one video address and course,
@@ -91,7 +95,7 @@ export async function moduleListRecords(
   mediaBase: string,
   done: ReadonlySet<number>,
   withAnswerKey: boolean,
-) {
+): Promise<ModuleRecord[]> {
   return (await courseModules(db, mediaBase, withAnswerKey)).map((m) => ({
     assessmentTitle: m.assessmentTitle,
     assessmentVideo: m.assessmentVideo,
@@ -247,21 +251,21 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const moduleList = new ModuleListCache(db, ctx.sendAnswerKey);
 
   /**
-   * Whether the answer is right: graded here from "selected_option" when the app names its choice ("correct" is
-   * then ignored), otherwise the app's own "correct" as the older protocol has it.
+   * Whether the answer is right: graded here from "selected_option" ("correct" is then ignored). Only a server that
+   * sends the answer key out (the older protocol, whose apps grade on the phone) counts an answer by the app's own
+   * "correct"; anywhere else a client could claim every answer right.
    */
-  async function verdictOf(form: Form, questionId: number): Promise<boolean> {
-    const selected = form.fields.get('selected_option')?.trim();
-    if (selected !== undefined) {
-      const key = OPTION_KEYS.find((k) => k === selected);
-      if (!key) throw badRequest('"selected_option" must be "option_1", "option_2" or "option_3".');
+  async function verdictOf(form: AnswerForm, questionId: number): Promise<Verdict> {
+    const key = OPTION_KEYS.find((k) => k === form.selected_option);
+    if (key) {
       const question = await db.get<QuestionRow>('SELECT * FROM questions WHERE id = ?', [questionId]);
       if (!question) throw notFound('There is no such question.');
-      return isRightOption(question, key);
+      return { correct: isRightOption(question, key), option: key };
     }
-    const verdict = requiredText(form, 'correct').trim();
-    if (verdict !== 'true' && verdict !== 'false') throw badRequest('"correct" must be "true" or "false".');
-    return verdict === 'true';
+    if (!ctx.sendAnswerKey) {
+      throw badRequest('"selected_option" is required: this server grades the chosen option itself.');
+    }
+    return { correct: form.correct === 'true' };
   }
 
   app.get('/operation/completeModuleByUser/', async (request, reply) => {
@@ -273,15 +277,15 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.type('application/json; charset=utf-8').send(answer.bytes);
   });
 
-  app.get('/operation/questions-attend/', async (request) => {
+  app.get('/operation/questions-attend/', async (request): Promise<QuizStatusAnswer> => {
     const account = await requireAccount(ctx, request);
-    const moduleId = requiredId(await readForm(request), 'assessment_title_id');
+    const moduleId = Number((await readFormAs(request, QuizStatusQuerySchema)).fields.assessment_title_id);
     if (!(await db.get('SELECT 1 FROM modules WHERE id = ?', [moduleId]))) throw notFound('There is no such module.');
     const status = await moduleStatus(db, account.id, moduleId, ctx.clock(), ctx.retestWaitMs);
     return {
       total_attempt_question: status.attempted,
       total_correct_question: status.correct,
-      total_false_question: status.attempted - status.correct,
+      total_false_question: status.wrong,
       last_attempt_question: status.lastAt === null ? null : offsetDateTime(status.lastAt),
       open_round:
         status.openRound === null
@@ -290,7 +294,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
               attempt_id: status.openRound.attempt,
               answers: status.openRound.answers.map((a) => ({
                 question_id: a.question_id,
-                selected_option: a.selected_option,
+                selected_option: OPTION_KEYS.find((k) => k === a.selected_option) ?? null,
               })),
             },
       // Relative, so that a phone whose clock is wrong still counts the wait this server keeps.
@@ -298,20 +302,15 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.post('/operation/questions-attend/', async (request, reply) => {
+  app.post('/operation/questions-attend/', async (request, reply): Promise<AnswerRecordedAnswer> => {
     const account = await requireAccount(ctx, request);
-    const form = await readForm(request);
-    const questionId = requiredId(form, 'assessmentQuestion');
-    const correct = await verdictOf(form, questionId);
-    const attempt = optionalText(form, 'attempt_id')?.trim() || undefined;
-    if (attempt !== undefined && !ATTEMPT_ID.test(attempt)) {
-      throw badRequest('"attempt_id" must be 1 to 64 letters, digits, "-" or "_".');
-    }
+    const { fields: form } = await readFormAs(request, AnswerFormSchema);
+    const questionId = Number(form.assessmentQuestion);
+    const verdict = await verdictOf(form, questionId);
+    const attempt = form.attempt_id || undefined;
 
-    // Kept with the answer so that the status answer can show an open round as it was answered.
-    const selectedOption = OPTION_KEYS.find((k) => k === form.fields.get('selected_option')?.trim());
-    const { answer, created, attempted, passed } = await whileSignedIn(() =>
-      recordAnswer(db, account.id, questionId, correct, ctx.clock(), ctx.retestWaitMs, attempt, selectedOption),
+    const { answer, created, finished, attempted, passed } = await whileSignedIn(() =>
+      recordAnswer(db, account.id, questionId, verdict, ctx.clock(), ctx.retestWaitMs, attempt),
     );
     // The answer that completes the last module issues the certificate; later ones find it issued. Only an answer of
     // a passed round can complete the course, so the others skip the look.
@@ -323,7 +322,8 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
         created_on: localDateTime(answer.created_at),
         updated_on: localDateTime(answer.updated_at),
         status: ACTIVE,
-        correct: answer.correct === 1,
+        // Told only once the round is finished: before, replies would give the answer key away one by one.
+        correct: finished && answer.correct,
         created_by: account.id,
         updated_by: account.id,
         assessmentQuestion: questionId,

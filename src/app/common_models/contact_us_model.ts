@@ -1,3 +1,5 @@
+import type { ContactRecord } from '@contract/content';
+
 import type { JsonValue } from '@/app/api/services/json_value';
 
 import type { ModelFields } from './model_fields';
@@ -15,7 +17,7 @@ export class ContactUsModel {
     this.address = fields.address;
   }
 
-  static fromJson(json: JsonValue): ContactUsModel {
+  static fromJson(json: JsonValue<ContactRecord>): ContactUsModel {
     return new ContactUsModel({
       email: json.key('email').text,
       phone: json.key('phone').text,

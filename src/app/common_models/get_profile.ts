@@ -1,3 +1,5 @@
+import type { CreatedByRecord, ProfileRecord } from '@contract/accounts';
+
 import type { JsonValue } from '@/app/api/services/json_value';
 
 import type { ModelFields } from './model_fields';
@@ -12,7 +14,7 @@ export class CreatedBy {
     this.lastName = fields.lastName;
   }
 
-  static fromJson(json: JsonValue): CreatedBy {
+  static fromJson(json: JsonValue<CreatedByRecord>): CreatedBy {
     return new CreatedBy({ firstName: json.key('first_name').text, lastName: json.key('last_name').text });
   }
 }
@@ -41,7 +43,7 @@ export class GetProfile {
     this.address = fields.address;
   }
 
-  static fromJson(json: JsonValue): GetProfile {
+  static fromJson(json: JsonValue<ProfileRecord>): GetProfile {
     return new GetProfile({
       createdBy: CreatedBy.fromJson(json.key('created_by')),
       picture: json.key('picture').text,

@@ -1,3 +1,5 @@
+import type { VideoRecord } from '@contract/content';
+
 import type { JsonValue } from '@/app/api/services/json_value';
 
 import type { ModelFields } from './model_fields';
@@ -14,7 +16,7 @@ export class GetVideosResponseModel {
     this.link = fields.link;
   }
 
-  static fromJson(json: JsonValue): GetVideosResponseModel {
+  static fromJson(json: JsonValue<VideoRecord>): GetVideosResponseModel {
     return new GetVideosResponseModel({ seriesNo: json.key('series_no').integer, link: json.key('link').text });
   }
 }

@@ -1,3 +1,5 @@
+import type { HomePageRecord } from '@contract/content';
+
 import type { JsonValue } from '@/app/api/services/json_value';
 
 import type { ModelFields } from './model_fields';
@@ -14,7 +16,7 @@ export class IntroData {
     this.learn = fields.learn;
   }
 
-  static fromJson(json: JsonValue): IntroData {
+  static fromJson(json: JsonValue<HomePageRecord>): IntroData {
     return new IntroData({
       intro: json.key('intro').text,
       benefit: json.key('benefit').text,

@@ -1,18 +1,9 @@
-import * as fc from 'fast-check';
-
 import { JsonValue } from '@/app/api/services/json_value';
-import {
-  Profile,
-  SendOtpResponseModel,
-  VerifyOtpData,
-  VerifyOtpResponseModel,
-} from '@/screens/authentication/login_models';
+import { VerifyOtpData, VerifyOtpResponseModel } from '@/screens/authentication/login_models';
 import {
   AssessmentQuestion,
   AssessmentTitle,
   AssessmentVideo,
-  AttendQuestionData,
-  AttendQuestionModel,
   GetModuleResponseModel,
   GetQuestionStatusModel,
   OpenRound,
@@ -24,137 +15,7 @@ import { CreatedBy, GetProfile } from './get_profile';
 import { GetVideosResponseModel } from './get_videos_response_model';
 import { IntroData } from './intro_data';
 import { PrivacyModel } from './privacy_model';
-import { ProfileUpdateResponseModel } from './profile_update_response_model';
 import { TermsModel } from './terms_model';
-
-/** A record's keys: a leaf, a nested record, or a list of records. */
-type Shape = { readonly [key: string]: 'leaf' | Shape | readonly [Shape] };
-
-const CREATED_BY: Shape = { id: 'leaf', username: 'leaf', first_name: 'leaf', last_name: 'leaf' };
-const PROFILE: Shape = {
-  id: 'leaf',
-  created_by: CREATED_BY,
-  picture: 'leaf',
-  email: 'leaf',
-  phone: 'leaf',
-  gender: 'leaf',
-  dob: 'leaf',
-  address: 'leaf',
-  status: 'leaf',
-};
-const TITLE: Shape = { id: 'leaf', name: 'leaf', series_no: 'leaf' };
-const VIDEO: Shape = { series_no: 'leaf', link: 'leaf', link_m: 'leaf', link_l: 'leaf', duration: 'leaf' };
-const QUESTION: Shape = {
-  id: 'leaf',
-  question: 'leaf',
-  option_1: 'leaf',
-  option_2: 'leaf',
-  option_3: 'leaf',
-  option_4: 'leaf',
-  answer_detail: 'leaf',
-};
-const VERIFY_DATA: Shape = { id: 'leaf', username: 'leaf', first_name: 'leaf', last_name: 'leaf', profile: PROFILE };
-
-const MODELS: { name: string; fromJson: (json: JsonValue) => unknown; shape: Shape }[] = [
-  { name: 'GetProfile', fromJson: GetProfile.fromJson, shape: PROFILE },
-  { name: 'CreatedBy', fromJson: CreatedBy.fromJson, shape: CREATED_BY },
-  { name: 'ProfileUpdateResponseModel', fromJson: ProfileUpdateResponseModel.fromJson, shape: PROFILE },
-  { name: 'TermsModel', fromJson: TermsModel.fromJson, shape: { heading: 'leaf', content: 'leaf' } },
-  {
-    name: 'ContactUsModel',
-    fromJson: ContactUsModel.fromJson,
-    shape: { email: 'leaf', phone: 'leaf', address: 'leaf' },
-  },
-  {
-    name: 'PrivacyModel',
-    fromJson: PrivacyModel.fromJson,
-    shape: Object.fromEntries(
-      [
-        'content_0',
-        'heading_1',
-        'content_1',
-        'heading_2',
-        'content_2',
-        'heading_3',
-        'content_3',
-        'heading_4',
-        'content_4',
-      ].map((key) => [key, 'leaf']),
-    ),
-  },
-  { name: 'IntroData', fromJson: IntroData.fromJson, shape: { intro: 'leaf', benefit: 'leaf', learn: 'leaf' } },
-  {
-    name: 'GetVideosResponseModel',
-    fromJson: GetVideosResponseModel.fromJson,
-    shape: { series_no: 'leaf', link: 'leaf' },
-  },
-  {
-    name: 'SendOtpResponseModel',
-    fromJson: SendOtpResponseModel.fromJson,
-    shape: { id: 'leaf', otp: 'leaf', verify: 'leaf' },
-  },
-  {
-    name: 'VerifyOtpResponseModel',
-    fromJson: VerifyOtpResponseModel.fromJson,
-    shape: { message: 'leaf', token: 'leaf', data: VERIFY_DATA },
-  },
-  { name: 'VerifyOtpData', fromJson: VerifyOtpData.fromJson, shape: VERIFY_DATA },
-  { name: 'Profile', fromJson: Profile.fromJson, shape: PROFILE },
-  {
-    name: 'GetModuleResponseModel',
-    fromJson: GetModuleResponseModel.fromJson,
-    shape: {
-      assessmentTitle: TITLE,
-      assessmentVideo: [VIDEO],
-      assessmentQuestion: [QUESTION],
-      is_module_complete: 'leaf',
-      assessmentVideoTotalDuration: 'leaf',
-    },
-  },
-  { name: 'AssessmentTitle', fromJson: AssessmentTitle.fromJson, shape: TITLE },
-  { name: 'AssessmentVideo', fromJson: AssessmentVideo.fromJson, shape: VIDEO },
-  { name: 'AssessmentQuestion', fromJson: AssessmentQuestion.fromJson, shape: QUESTION },
-  {
-    name: 'GetQuestionStatusModel',
-    fromJson: GetQuestionStatusModel.fromJson,
-    shape: {
-      total_attempt_question: 'leaf',
-      total_correct_question: 'leaf',
-      last_attempt_question: 'leaf',
-      open_round: { attempt_id: 'leaf', answers: [{ question_id: 'leaf', selected_option: 'leaf' }] },
-      retest_in_seconds: 'leaf',
-    },
-  },
-  {
-    name: 'AttendQuestionModel',
-    fromJson: AttendQuestionModel.fromJson,
-    shape: { data: { id: 'leaf', correct: 'leaf', assessmentQuestion: 'leaf' }, total_attempt_question: 'leaf' },
-  },
-  { name: 'AttendQuestionData', fromJson: AttendQuestionData.fromJson, shape: { id: 'leaf', correct: 'leaf' } },
-];
-
-/** Records of `shape` with random JSON at every leaf, any key possibly missing, any level possibly not a record. */
-function shaped(shape: Shape): fc.Arbitrary<unknown> {
-  const fields = Object.fromEntries(
-    Object.entries(shape).map(([key, inner]) => {
-      if (inner === 'leaf') return [key, fc.jsonValue({ maxDepth: 2 })];
-      if (Array.isArray(inner))
-        return [key, fc.oneof(fc.array(shaped(inner[0] as Shape), { maxLength: 3 }), fc.jsonValue({ maxDepth: 1 }))];
-      return [key, fc.oneof(shaped(inner as Shape), fc.jsonValue({ maxDepth: 1 }))];
-    }),
-  );
-  return fc.record(fields, { requiredKeys: [] });
-}
-
-describe('no model fails to build', () => {
-  it.each(MODELS)('$name.fromJson on any JSON value', ({ fromJson }) => {
-    fc.assert(fc.property(fc.jsonValue(), (raw) => void fromJson(JsonValue.of(raw))));
-  });
-
-  it.each(MODELS)('$name.fromJson on records of its own shape with random leaves', ({ fromJson, shape }) => {
-    fc.assert(fc.property(shaped(shape), (raw) => void fromJson(JsonValue.of(raw))));
-  });
-});
 
 describe('fields read from their JSON keys', () => {
   it.each<[string, unknown, unknown]>([

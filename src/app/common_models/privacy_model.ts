@@ -1,3 +1,5 @@
+import type { PrivacyRecord } from '@contract/content';
+
 import type { JsonValue } from '@/app/api/services/json_value';
 
 import type { ModelFields } from './model_fields';
@@ -26,7 +28,7 @@ export class PrivacyModel {
     this.content4 = fields.content4;
   }
 
-  static fromJson(json: JsonValue): PrivacyModel {
+  static fromJson(json: JsonValue<PrivacyRecord>): PrivacyModel {
     return new PrivacyModel({
       content0: json.key('content_0').text,
       heading1: json.key('heading_1').text,

@@ -1,3 +1,5 @@
+import type { ProfileRecord } from '@contract/accounts';
+
 import type { JsonValue } from '@/app/api/services/json_value';
 
 /**
@@ -5,7 +7,7 @@ import type { JsonValue } from '@/app/api/services/json_value';
  * profile is fetched again afterwards); a success is judged by the status alone.
  */
 export class ProfileUpdateResponseModel {
-  static fromJson(_json: JsonValue): ProfileUpdateResponseModel {
+  static fromJson(_json: JsonValue<ProfileRecord>): ProfileUpdateResponseModel {
     return new ProfileUpdateResponseModel();
   }
 }

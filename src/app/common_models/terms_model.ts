@@ -1,3 +1,5 @@
+import type { PageRecord } from '@contract/content';
+
 import type { JsonValue } from '@/app/api/services/json_value';
 
 import type { ModelFields } from './model_fields';
@@ -12,7 +14,7 @@ export class TermsModel {
     this.content = fields.content;
   }
 
-  static fromJson(json: JsonValue): TermsModel {
+  static fromJson(json: JsonValue<PageRecord>): TermsModel {
     return new TermsModel({ heading: json.key('heading').text, content: json.key('content').text });
   }
 }

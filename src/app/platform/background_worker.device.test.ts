@@ -13,17 +13,17 @@ jest.mock('react-native-worklets', () => ({
 const { backgroundWorker } = jest.requireActual<{ backgroundWorker: BackgroundWorker }>('./background_worker.ts');
 const worklets = jest.requireMock<{ runOnRuntimeAsync: jest.Mock }>('react-native-worklets');
 
-const LOG = { limit: 200, mask: '***', maskedKeys: ['otp', '*token', 'phone', 'firstname'] };
+const LOG = { limit: 200, mask: '***', loggedKeys: ['id', 'status'] };
 
 describe('the JSON worker on Android', () => {
   beforeEach(() => worklets.runOnRuntimeAsync.mockClear());
 
-  it('parses the text it is handed on the second runtime, and masks the log head there in any case and form', async () => {
-    const text = '{"Token":"t","access_token":"a","OTP":1,"data":{"Phone":"98","First_Name":"Asha","id":4}}';
+  it('parses the text it is handed on the second runtime, and masks the log head there but for logged keys', async () => {
+    const text = '{"Token":"t","OTP":1,"data":{"Phone":"98","First_Name":"Asha","id":4,"ID":5},"status":["a",{"x":1}]}';
     const parsed = await backgroundWorker.parseJson(text, LOG);
     expect(parsed.value).toEqual(JSON.parse(text));
     expect(parsed.logHead).toEqual({
-      text: '{"Token":"***","access_token":"***","OTP":"***","data":{"Phone":"***","First_Name":"***","id":4}}',
+      text: '{"Token":"***","OTP":"***","data":{"Phone":"***","First_Name":"***","id":4,"ID":"***"},"status":["a",{"x":"***"}]}',
       complete: true,
     });
     expect(worklets.runOnRuntimeAsync).toHaveBeenCalledTimes(1);

@@ -3,7 +3,7 @@ import { backgroundWorker as mapped } from '@/app/platform/background_worker';
 import { backgroundWorker } from './background_worker.node';
 import { SLICE_CHARS } from './json_slices';
 
-const LOG = { limit: 40, mask: '***', maskedKeys: ['token', 'otp'] };
+const LOG = { limit: 40, mask: '***', loggedKeys: ['id', 'detail'] };
 
 describe('the JSON worker under Jest', () => {
   it('is the worker-thread twin wherever the app imports the facility', () => {
@@ -32,10 +32,10 @@ describe('the JSON worker under Jest', () => {
 
   it('writes the masked head of the value where it parses', async () => {
     const { logHead } = await backgroundWorker.parseJson(
-      '{"token":"t-123","data":{"otp":482913,"name":"Asha Verma Sharma"}}',
+      '{"token":"t-123","data":{"id":482913,"name":"Asha Verma Sharma"}}',
       LOG,
     );
-    expect(logHead).toEqual({ text: '{"token":"***","data":{"otp":"***","name', complete: false });
+    expect(logHead).toEqual({ text: '{"token":"***","data":{"id":482913,"name', complete: false });
   });
 
   it('hands a body larger than one slice back whole, "__proto__" keys included', async () => {

@@ -21,7 +21,7 @@ function parseOnRuntime(text: string, log: LogHeadRequest): ParseOutcome {
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }
-  const logHead = maskedJsonHead(value, log.limit, log.mask, log.maskedKeys);
+  const logHead = maskedJsonHead(value, log.limit, log.mask, log.loggedKeys);
   return { ok: true, value, logHead, chars: text.length, slices: 0 };
 }
 

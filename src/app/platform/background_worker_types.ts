@@ -7,8 +7,8 @@ export interface LogHeadRequest {
   /** Characters of the masked compact JSON to keep. */
   readonly limit: number;
   readonly mask: string;
-  /** Keys whose values are written as `mask`, at any depth. */
-  readonly maskedKeys: readonly string[];
+  /** The keys whose values are written as they are; every other value is written as `mask`. */
+  readonly loggedKeys: readonly string[];
 }
 
 /** A parsed body and the masked head of it that the traffic log writes. */

@@ -30,7 +30,7 @@ function answer(request) {
     post({ ok: false, message: String(error && error.message) });
     return;
   }
-  var logHead = maskedJsonHead(value, request.log.limit, request.log.mask, request.log.maskedKeys);
+  var logHead = maskedJsonHead(value, request.log.limit, request.log.mask, request.log.loggedKeys);
   var sliced = sliceJson(value, ${SLICE_CHARS});
   post({ ok: true, value: sliced.skeleton, logHead: logHead, chars: text.length, slices: sliced.slices.length });
   for (var i = 0; i < sliced.slices.length; i++) post(sliced.slices[i]);

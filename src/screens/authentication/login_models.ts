@@ -1,3 +1,5 @@
+import type { RegisterAnswer, VerifiedAccount, VerifiedProfile, VerifyAnswer } from '@contract/accounts';
+
 import type { JsonValue } from '@/app/api/services/json_value';
 import type { ModelFields } from '@/app/common_models/model_fields';
 
@@ -6,14 +8,14 @@ import type { ModelFields } from '@/app/common_models/model_fields';
  * the status, and the "otp" it may carry is never kept, shown, filled in or logged.
  */
 export class SendOtpResponseModel {
-  static fromJson(_json: JsonValue): SendOtpResponseModel {
+  static fromJson(_json: JsonValue<RegisterAnswer>): SendOtpResponseModel {
     return new SendOtpResponseModel();
   }
 }
 
 /** The object under "data" → "profile": read and ignored; the profile is fetched on its own. */
 export class Profile {
-  static fromJson(_json: JsonValue): Profile {
+  static fromJson(_json: JsonValue<VerifiedProfile>): Profile {
     return new Profile();
   }
 }
@@ -32,7 +34,7 @@ export class VerifyOtpData {
     this.profile = fields.profile ?? new Profile();
   }
 
-  static fromJson(json: JsonValue): VerifyOtpData {
+  static fromJson(json: JsonValue<VerifiedAccount>): VerifyOtpData {
     return new VerifyOtpData({
       id: json.key('id').integer,
       firstName: json.key('first_name').text,
@@ -53,7 +55,7 @@ export class VerifyOtpResponseModel {
     this.data = fields.data ?? new VerifyOtpData();
   }
 
-  static fromJson(json: JsonValue): VerifyOtpResponseModel {
+  static fromJson(json: JsonValue<VerifyAnswer>): VerifyOtpResponseModel {
     return new VerifyOtpResponseModel({
       token: json.key('token').text,
       data: VerifyOtpData.fromJson(json.key('data')),

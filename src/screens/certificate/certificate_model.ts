@@ -1,3 +1,5 @@
+import type { CertificateAnswer } from '@contract/certificate';
+
 import type { JsonValue } from '@/app/api/services/json_value';
 import type { ModelFields } from '@/app/common_models/model_fields';
 
@@ -23,7 +25,7 @@ export class GetCertificateModel {
     this.verifyUrl = fields.verifyUrl;
   }
 
-  static fromJson(json: JsonValue): GetCertificateModel {
+  static fromJson(json: JsonValue<CertificateAnswer>): GetCertificateModel {
     return new GetCertificateModel({
       code: json.key('code').text,
       name: json.key('name').text,

@@ -1,3 +1,15 @@
+import type {
+  AnswerRecord,
+  AnswerRecordedAnswer,
+  ModuleRecord,
+  ModuleTitleRecord,
+  ModuleVideoRecord,
+  OpenRound as OpenRoundRecord,
+  OpenRoundAnswer as OpenRoundAnswerRecord,
+  QuestionRecord,
+  QuizStatusAnswer,
+} from '@contract/course';
+
 import type { JsonValue } from '@/app/api/services/json_value';
 import type { ModelFields } from '@/app/common_models/model_fields';
 import { observable, type Observable } from '@/app/state';
@@ -13,7 +25,7 @@ export class AssessmentTitle {
     this.name = fields.name;
   }
 
-  static fromJson(json: JsonValue): AssessmentTitle {
+  static fromJson(json: JsonValue<ModuleTitleRecord>): AssessmentTitle {
     return new AssessmentTitle({ id: json.key('id').integer, name: json.key('name').text });
   }
 }
@@ -39,7 +51,7 @@ export class AssessmentVideo {
     this.duration = fields.duration;
   }
 
-  static fromJson(json: JsonValue): AssessmentVideo {
+  static fromJson(json: JsonValue<ModuleVideoRecord>): AssessmentVideo {
     return new AssessmentVideo({
       seriesNo: json.key('series_no').integer,
       link: json.key('link').text,
@@ -107,7 +119,7 @@ export class AssessmentQuestion {
     return index === -1 ? undefined : OPTION_KEYS[index];
   }
 
-  static fromJson(json: JsonValue): AssessmentQuestion {
+  static fromJson(json: JsonValue<QuestionRecord>): AssessmentQuestion {
     return new AssessmentQuestion({
       id: json.key('id').integer,
       question: json.key('question').text,
@@ -147,7 +159,7 @@ export class GetModuleResponseModel {
     this.percentage = fields.percentage;
   }
 
-  static fromJson(json: JsonValue): GetModuleResponseModel {
+  static fromJson(json: JsonValue<ModuleRecord>): GetModuleResponseModel {
     return new GetModuleResponseModel({
       assessmentTitle: AssessmentTitle.fromJson(json.key('assessmentTitle')),
       assessmentVideo: listOf(json.key('assessmentVideo'), AssessmentVideo.fromJson),
@@ -169,7 +181,7 @@ export class OpenRoundAnswer {
     this.selectedOption = fields.selectedOption;
   }
 
-  static fromJson(json: JsonValue): OpenRoundAnswer {
+  static fromJson(json: JsonValue<OpenRoundAnswerRecord>): OpenRoundAnswer {
     const option = json.key('selected_option').text;
     return new OpenRoundAnswer({
       questionId: json.key('question_id').integer,
@@ -190,7 +202,7 @@ export class OpenRound {
     this.answers = fields.answers ?? [];
   }
 
-  static fromJson(json: JsonValue): OpenRound {
+  static fromJson(json: JsonValue<OpenRoundRecord>): OpenRound {
     return new OpenRound({
       attemptId: json.key('attempt_id').text,
       answers: listOf(json.key('answers'), OpenRoundAnswer.fromJson),
@@ -223,7 +235,7 @@ export class GetQuestionStatusModel {
     this.retestInSeconds = fields.retestInSeconds;
   }
 
-  static fromJson(json: JsonValue): GetQuestionStatusModel {
+  static fromJson(json: JsonValue<QuizStatusAnswer>): GetQuestionStatusModel {
     const openRound = json.key('open_round');
     const retest = json.key('retest_in_seconds').integer;
     return new GetQuestionStatusModel({
@@ -238,7 +250,7 @@ export class GetQuestionStatusModel {
 
 /** The recorded answer under "data"; the client reads none of it. */
 export class AttendQuestionData {
-  static fromJson(_json: JsonValue): AttendQuestionData {
+  static fromJson(_json: JsonValue<AnswerRecord>): AttendQuestionData {
     return new AttendQuestionData();
   }
 }
@@ -252,7 +264,7 @@ export class AttendQuestionModel {
     this.data = fields.data ?? new AttendQuestionData();
   }
 
-  static fromJson(json: JsonValue): AttendQuestionModel {
+  static fromJson(json: JsonValue<AnswerRecordedAnswer>): AttendQuestionModel {
     return new AttendQuestionModel({ data: AttendQuestionData.fromJson(json.key('data')) });
   }
 }

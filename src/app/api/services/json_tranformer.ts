@@ -46,7 +46,7 @@ export const JSONTransformer = {
   async parse(text: string): Promise<ParsedJson> {
     if (text.length >= BACKGROUND_PARSE_MIN_LENGTH) return backgroundWorker.parseJson(text, LOG_BODY_HEAD);
     const value: unknown = JSON.parse(text);
-    return { value, logHead: maskedJsonHead(value, LOG_BODY_HEAD.limit, LOG_BODY_HEAD.mask, LOG_BODY_HEAD.maskedKeys) };
+    return { value, logHead: maskedJsonHead(value, LOG_BODY_HEAD.limit, LOG_BODY_HEAD.mask, LOG_BODY_HEAD.loggedKeys) };
   },
 
   /**

@@ -1,3 +1,18 @@
+/** The keys that may be read of a value of type `T`: any name while its type is not known. */
+export type JsonKeyOf<T> = unknown extends T
+  ? string
+  : NonNullable<T> extends readonly unknown[]
+    ? never
+    : NonNullable<T> extends object
+      ? keyof NonNullable<T> & string
+      : never;
+
+/** The type of the value under key `K` of a `T`. */
+export type JsonAt<T, K> = unknown extends T ? unknown : K extends keyof NonNullable<T> ? NonNullable<T>[K] : never;
+
+/** The type of an element of a list `T`. */
+export type JsonElementOf<T> = unknown extends T ? unknown : NonNullable<T> extends readonly (infer E)[] ? E : never;
+
 /**
  * A decoded JSON value that can be read without ever failing.
  *
@@ -6,19 +21,22 @@
  * conversion, so the text "5" is not an integer and the number 1 is not a boolean. Models build
  * themselves from it in `fromJson`, so a missing or mistyped key only leaves that field unset.
  */
-export class JsonValue {
+export class JsonValue<T = unknown> {
   /** The value every failed read ends in; JSON null is absent too. */
-  static readonly absent = new JsonValue(undefined);
+  static readonly absent: JsonValue<never> = new JsonValue(undefined);
 
   private constructor(private readonly value: unknown) {}
 
-  /** Wraps a value as `JSON.parse` gives it. */
-  static of(value: unknown): JsonValue {
-    return value === null || value === undefined ? JsonValue.absent : new JsonValue(value);
+  /**
+   * Wraps a value as `JSON.parse` gives it. `T` is what the answer's record says it holds (its type in contract/):
+   * it names the keys a reader may ask for, and promises nothing about the value, which is read as safely as ever.
+   */
+  static of<T = unknown>(value: unknown): JsonValue<T> {
+    return value === null || value === undefined ? JsonValue.absent : new JsonValue<T>(value);
   }
 
   /** The value under `name` of an object; absent for a missing key, null, or a non-object. */
-  key(name: string): JsonValue {
+  key<K extends JsonKeyOf<T>>(name: K): JsonValue<JsonAt<T, K>> {
     const value = this.value;
     if (!isJsonObject(value) || !Object.prototype.hasOwnProperty.call(value, name)) {
       return JsonValue.absent;
@@ -27,7 +45,7 @@ export class JsonValue {
   }
 
   /** Element `position` of a list; absent out of range or on a non-list. */
-  index(position: number): JsonValue {
+  index(position: number): JsonValue<JsonElementOf<T>> {
     const value = this.value;
     if (!Array.isArray(value) || !Number.isInteger(position) || position < 0 || position >= value.length) {
       return JsonValue.absent;
@@ -56,8 +74,10 @@ export class JsonValue {
   }
 
   /** The elements of a list, each readable the same way; undefined for a non-list. */
-  get list(): JsonValue[] | undefined {
-    return Array.isArray(this.value) ? this.value.map((element: unknown) => JsonValue.of(element)) : undefined;
+  get list(): JsonValue<JsonElementOf<T>>[] | undefined {
+    return Array.isArray(this.value)
+      ? this.value.map((element: unknown) => JsonValue.of<JsonElementOf<T>>(element))
+      : undefined;
   }
 
   get isObject(): boolean {

@@ -1,3 +1,5 @@
+import type { ProfileUpdateFiles, ProfileUpdateForm } from '@contract/accounts';
+
 import { ContactUsModel } from '@/app/common_models/contact_us_model';
 import { GetProfile } from '@/app/common_models/get_profile';
 import { GetVideosResponseModel } from '@/app/common_models/get_videos_response_model';
@@ -9,16 +11,35 @@ import { TermsModel } from '@/app/common_models/terms_model';
 import { profileSaveRefusalMessage, ProfileSaveMessages } from './profile_save_messages';
 import { ApiMessage, none, WebServices, type ApiResult, type PictureFile } from './web_services';
 
-/** What the profile form sends; pass "" for a value you do not have. */
-export interface ProfileUpdate {
-  readonly address: string;
-  readonly dob: string;
-  readonly email: string;
-  readonly firstName: string;
-  readonly gender: string;
-  readonly lastName: string;
-  /** Sent as the "picture" part only when given. */
-  readonly profilePic?: PictureFile;
+/** `first_name` as `firstName`. */
+type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
+  ? `${Head}${Capitalize<CamelCase<Tail>>}`
+  : S;
+
+/**
+ * What the profile form sends: the fields of the backend's profile form, by their names in camel case (pass "" for
+ * a value you do not have), and the picture, sent as the "picture" part only when given.
+ */
+export type ProfileUpdate = {
+  readonly [K in keyof ProfileUpdateForm as CamelCase<K>]: ProfileUpdateForm[K];
+} & { readonly profilePic?: ProfileUpdateFiles<PictureFile>['picture'] };
+
+/**
+ * The form's fields in the order they are sent; every field of the form is named here, so a new one is not
+ * forgotten. One the form may leave out is not sent when the update does not give it.
+ */
+function profileFields(update: ProfileUpdate): {
+  readonly [K in keyof Required<ProfileUpdateForm>]: ProfileUpdateForm[K];
+} {
+  // A name may end in the blank typed before the next word; an address may have blanks round it.
+  return {
+    first_name: update.firstName.trim(),
+    last_name: update.lastName.trim(),
+    gender: update.gender,
+    dob: update.dob,
+    email: update.email.trim(),
+    address: update.address,
+  };
 }
 
 /** The account and content operations. */
@@ -43,15 +64,9 @@ export const Services = {
         method: 'POST',
         path: '/accounts/updateUserProfile/',
         authorised: true,
-        // A name may end in the blank typed before the next word; an address may have blanks round it.
-        fields: [
-          ['first_name', update.firstName.trim()],
-          ['last_name', update.lastName.trim()],
-          ['gender', update.gender],
-          ['dob', update.dob],
-          ['email', update.email.trim()],
-          ['address', update.address],
-        ],
+        fields: Object.entries(profileFields(update)).filter(
+          (field): field is [string, string] => field[1] !== undefined,
+        ),
         files: update.profilePic ? [['picture', update.profilePic]] : [],
       },
       {

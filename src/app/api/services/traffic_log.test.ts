@@ -1,4 +1,9 @@
+import * as fc from 'fast-check';
+
+import { ENDPOINTS } from '@contract/endpoints';
+
 import { LoginServices } from '@/screens/authentication/login_services';
+import { validValues, type SchemaNode } from '@/test_utils/schema_values';
 
 import { ApiConfig } from './api_config';
 import { LocalDBServices } from './local_db_services';
@@ -10,6 +15,7 @@ import {
   LOG_BODY_HEAD_CHARS,
   LOG_LINE_WIDTH,
   LOG_MASK,
+  LOGGED_KEYS,
   maskBody,
   maskText,
   maskUrl,
@@ -62,68 +68,49 @@ describe('under Jest', () => {
 
 describe('masking a logged body', () => {
   it.each([
-    { name: 'top-level token', body: { token: 'abc', id: 1 }, masked: { token: LOG_MASK, id: 1 } },
-    { name: 'otp as a number', body: { otp: 482913, id: 98 }, masked: { otp: LOG_MASK, id: 98 } },
+    { name: 'a secret beside an id', body: { token: 'abc', id: 1 }, masked: { token: LOG_MASK, id: 1 } },
     {
-      name: 'keys at any depth, inside lists too',
-      body: [{ data: { token: 't', profile: { otp: '1', list: [{ token: null }] } } }],
-      masked: [{ data: { token: LOG_MASK, profile: { otp: LOG_MASK, list: [{ token: LOG_MASK }] } } }],
+      name: 'records and lists at any depth keep their keys, and only logged keys their values',
+      body: [{ data: { token: 't', id: 7, profile: { otp: '1', list: [{ token: null, status: 'active' }] } } }],
+      masked: [
+        { data: { token: LOG_MASK, id: 7, profile: { otp: LOG_MASK, list: [{ token: LOG_MASK, status: 'active' }] } } },
+      ],
     },
     {
-      name: 'a whole record under a masked key',
-      body: { token: { value: 'secret' } },
-      masked: { token: LOG_MASK },
-    },
-    {
-      name: 'secrets in any case and form',
-      body: { Token: 'a', OTP: 1, access_token: 'b', 'Refresh-Token': 'c', data: { AuthToken: 'd', otp_code: 2 } },
-      masked: {
-        Token: LOG_MASK,
-        OTP: LOG_MASK,
-        access_token: LOG_MASK,
-        'Refresh-Token': LOG_MASK,
-        data: { AuthToken: LOG_MASK, otp_code: 2 },
-      },
-    },
-    {
-      name: "the learner's personal details",
+      name: "the learner's details, and a field nobody has judged yet",
       body: [
         {
           created_by: { id: 4, username: '9876543210', first_name: 'Asha', last_name: 'Verma' },
           phone: '9876543210',
-          mobile_number: '9876543210',
-          Email: 'asha@example.com',
-          'e-mail': 'asha@example.com',
-          dob: '1990-05-17',
-          birth_date: '1990-05-17',
-          address: 'Jaipur',
-          homeAddress: 'Jaipur',
+          email: 'asha@example.com',
           gender: 'Female',
-          picture: '/media/asha.jpg',
+          dob: '1990-05-17',
+          address: 'Jaipur',
+          picture: 'http://x/uploads/a.jpg',
+          city: 'Jaipur',
+          updated_by: 4,
         },
       ],
       masked: [
         {
           created_by: { id: 4, username: LOG_MASK, first_name: LOG_MASK, last_name: LOG_MASK },
           phone: LOG_MASK,
-          mobile_number: LOG_MASK,
-          Email: LOG_MASK,
-          'e-mail': LOG_MASK,
+          email: LOG_MASK,
+          gender: LOG_MASK,
           dob: LOG_MASK,
-          birth_date: LOG_MASK,
           address: LOG_MASK,
-          homeAddress: LOG_MASK,
-          gender: 'Female',
-          picture: '/media/asha.jpg',
+          picture: LOG_MASK,
+          city: LOG_MASK,
+          updated_by: 4,
         },
       ],
     },
     {
-      name: 'look-alike keys and values are left alone',
-      body: { otp_sent: true, tokens: 2, message: 'token', name: 'मॉड्यूल 1', phone_verified: true },
-      masked: { otp_sent: true, tokens: 2, message: 'token', name: 'मॉड्यूल 1', phone_verified: true },
+      name: 'a logged key only as written',
+      body: { ID: 1, Id: 2, id_token: 'x', detail: 'The OTP must be 6 digits.' },
+      masked: { ID: LOG_MASK, Id: LOG_MASK, id_token: LOG_MASK, detail: 'The OTP must be 6 digits.' },
     },
-    { name: 'scalars', body: 'token', masked: 'token' },
+    { name: 'a value under no key', body: 'token', masked: LOG_MASK },
   ])('$name', ({ body, masked }) => {
     expect(maskBody(body)).toEqual(masked);
   });
@@ -136,18 +123,18 @@ describe('masking a logged body', () => {
     },
     {
       name: 'form-encoded names in another case or percent-encoded',
-      text: 'First%5FName=Asha&ACCESS_TOKEN=z&E-Mail=a%40b.in&module=2',
-      masked: `First%5FName=${LOG_MASK}&ACCESS_TOKEN=${LOG_MASK}&E-Mail=${LOG_MASK}&module=2`,
+      text: 'First%5FName=Asha&ACCESS_TOKEN=z&series%5Fno=2&city=Pune',
+      masked: `First%5FName=${LOG_MASK}&ACCESS_TOKEN=${LOG_MASK}&series%5Fno=2&city=${LOG_MASK}`,
     },
     {
-      name: 'broken JSON with personal details in any case',
-      text: '{"First_Name":"Asha","Mobile":9876543210,"dob":"1990-05-17","module":"x',
-      masked: `{"First_Name":"${LOG_MASK}","Mobile":"${LOG_MASK}","dob":"${LOG_MASK}","module":"x`,
+      name: 'broken JSON with personal details',
+      text: '{"first_name":"Asha","phone":9876543210,"id":3,"module":"x',
+      masked: `{"first_name":"${LOG_MASK}","phone":"${LOG_MASK}","id":3,"module":"${LOG_MASK}"`,
     },
     {
       name: 'form-encoded, first and last',
-      text: 'token=a%2Fb&x=1&OTP=12',
-      masked: `token=${LOG_MASK}&x=1&OTP=${LOG_MASK}`,
+      text: 'token=a%2Fb&id=1&OTP=12',
+      masked: `token=${LOG_MASK}&id=1&OTP=${LOG_MASK}`,
     },
     {
       name: 'broken JSON with string and number values',
@@ -160,9 +147,9 @@ describe('masking a logged body', () => {
       masked: `{"detail":"no","token":"${LOG_MASK}"`,
     },
     {
-      name: 'look-alike names and plain words are left alone',
-      text: 'otp_sent=1&tokens=2 invalid token, {"Tokens":"t"}',
-      masked: 'otp_sent=1&tokens=2 invalid token, {"Tokens":"t"}',
+      name: 'plain words are left alone, pairs masked',
+      text: 'invalid token, otp_sent=1 {"Tokens":"t"}',
+      masked: `invalid token, otp_sent=${LOG_MASK} {"Tokens":"${LOG_MASK}"}`,
     },
   ])('a text body, $name', ({ text, masked }) => {
     expect(maskText(text)).toBe(masked);
@@ -229,10 +216,10 @@ describe('what the log carries', () => {
     expect(request).toContain(' responseType: json');
     expect(request).toContain(' followRedirects: true');
     expect(request).toContain(` first_name: ${LOG_MASK}`);
-    expect(request).toContain(' gender: Female');
-    expect(request).toContain(' picture: file "me.jpg"');
+    expect(request).toContain(` gender: ${LOG_MASK}`);
+    expect(request).toContain(` picture: file ${LOG_MASK}`);
     expect(request).not.toContain('JPEGDATA');
-    for (const detail of ['stored-token-1234', 'Asha', 'Verma', 'asha@example.com', '1990-05-17', 'Jaipur']) {
+    for (const detail of ['stored-token-1234', 'Asha', 'Verma', 'asha@example.com', '1990-05-17', 'Jaipur', 'me.jpg']) {
       expect(logText()).not.toContain(detail);
     }
   });
@@ -361,7 +348,7 @@ describe('a sign-in sequence', () => {
 describe('query strings in logged addresses', () => {
   it('mask what the request sent and what the answer came back from', async () => {
     capture();
-    server.on('GET', '/api/lookup/', { status: 302, headers: { location: '/api/found/?token=tok-999&page=2' } });
+    server.on('GET', '/api/lookup/', { status: 302, headers: { location: '/api/found/?token=tok-999&id=2' } });
     server.on('GET', '/api/found/', json(200, { ok: true }));
     await WebServices.instance.call(
       {
@@ -370,15 +357,15 @@ describe('query strings in logged addresses', () => {
         authorised: false,
         fields: [
           ['mobile', '9876543210'],
-          ['page', '1'],
+          ['id', '1'],
         ],
       },
       { build: () => true, none: () => undefined, nonSuccessMessage: 'Failed', failureMessage: 'Failed' },
     );
     const log = logText();
-    expect(log).toContain(`GET ${server.baseUrl}lookup/?mobile=${LOG_MASK}&page=1`);
+    expect(log).toContain(`GET ${server.baseUrl}lookup/?mobile=${LOG_MASK}&id=1`);
     expect(log).toContain(` mobile: ${LOG_MASK}`);
-    expect(log).toContain(`${server.baseUrl}found/?token=${LOG_MASK}&page=2`);
+    expect(log).toContain(`${server.baseUrl}found/?token=${LOG_MASK}&id=2`);
     expect(log).not.toContain('9876543210');
     expect(log).not.toContain('tok-999');
   });
@@ -499,4 +486,77 @@ describe('a large body', () => {
       new RegExp(`\\n\\{"detail":"no","token":"\\*\\*\\*"\\}$`),
     );
   });
+});
+
+describe('every request and answer of the backend', () => {
+  /** A field no record has yet: what a new field of any record looks like to the log. */
+  const NEW_FIELD = 'city';
+
+  /**
+   * The value with every text and number replaced by a marker of its own, and a new field in every record; each
+   * marker with the key it is under, so that the log can be searched for exactly that value.
+   */
+  let serial = 0;
+  function marked(value: unknown): { value: unknown; markers: [marker: string, key: string][] } {
+    const markers: [string, string][] = [];
+    const mark = (item: unknown, key: string): unknown => {
+      if (Array.isArray(item)) return item.map((inner) => mark(inner, key));
+      if (typeof item === 'object' && item !== null) {
+        const entries = Object.entries({ ...item, [NEW_FIELD]: 'somewhere' }).map(([k, v]) => [k, mark(v, k)]);
+        return Object.fromEntries(entries);
+      }
+      if (typeof item !== 'string' && typeof item !== 'number') return item;
+      serial += 1;
+      const marker = typeof item === 'string' ? `mk${serial}x` : 7_300_000 + serial;
+      markers.push([String(marker), key]);
+      return marker;
+    };
+    return { value: mark(value, ''), markers };
+  }
+
+  beforeEach(async () => {
+    await LocalDBServices.setToken('stored-token-1234');
+  });
+
+  it.each(Object.entries(ENDPOINTS))(
+    '%s: only the values of logged keys are written, a new field of its form or its records is masked',
+    async (route, endpoint) => {
+      const [method, path] = route.split(' ') as ['GET' | 'POST', string];
+      const form: SchemaNode = 'form' in endpoint ? endpoint.form : { type: 'object', properties: {} };
+      const answer: SchemaNode = 'answer' in endpoint ? endpoint.answer : { type: 'null' };
+      await fc.assert(
+        fc.asyncProperty(validValues(form), validValues(answer), async (fields, body) => {
+          const sent = marked(fields);
+          const answered = marked(body);
+          const refused = marked({ detail: 'no' });
+          for (const [status, reply] of [
+            [200, answered],
+            [400, refused],
+          ] as const) {
+            server.reset();
+            server.on(method, `/api${path}`, json(status, reply.value));
+            capture();
+            await WebServices.instance.call(
+              {
+                method,
+                path,
+                authorised: endpoint.authorised,
+                fields: Object.entries(sent.value as Record<string, string | number>).map(([k, v]) => [k, String(v)]),
+              },
+              { build: () => true, none: () => undefined, nonSuccessMessage: 'Failed', failureMessage: 'Failed' },
+            );
+            // Long lines are cut for the log: a value may run on into the next line.
+            const log = logText().replaceAll('\n', '');
+            for (const [marker, key] of [...sent.markers, ...reply.markers]) {
+              const logged = (LOGGED_KEYS as readonly string[]).includes(key);
+              // A long answer is written as its head: a logged value past it is not written either.
+              if (logged && log.includes('characters in all')) continue;
+              expect([key, log.includes(marker)]).toEqual([key, logged]);
+            }
+          }
+        }),
+        { numRuns: 8 },
+      );
+    },
+  );
 });

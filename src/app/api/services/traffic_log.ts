@@ -1,4 +1,6 @@
-import { isMaskedKey, type JsonHead } from '@/utils/masked_json';
+import type { ApiRecord } from '@contract/endpoints';
+
+import { isLoggedKey, type JsonHead } from '@/utils/masked_json';
 
 /** The text printed in place of every secret. */
 export const LOG_MASK = '***';
@@ -15,41 +17,85 @@ const LONG_BODY_CHARS = 50 * 1024;
 /** Stack lines kept with a fault: enough to find the place, bounded like the bodies. */
 const FAULT_STACK_LINES = 8;
 
-/**
- * Names whose values never reach the log, in bodies, form fields and query strings alike, as `isMaskedKey` reads
- * them (any case; "_", "-" and blanks ignored; "*x" for every name ending in x): secrets (one-time passwords and
- * every kind of token) and the learner's personal details (phone number, names, e-mail, birth date, address).
- */
-export const MASKED_KEYS: readonly string[] = [
-  'otp',
-  '*token',
-  'authorization',
-  'phone',
-  'phoneno',
-  'phonenumber',
-  'mobile',
-  'mobileno',
-  'mobilenumber',
-  // The backend's user name is the learner's mobile number.
-  'username',
-  'firstname',
-  'middlename',
-  'lastname',
-  'surname',
-  'fullname',
-  'email',
-  'mail',
-  'dob',
-  'birthdate',
-  'dateofbirth',
-  'birthday',
-  '*address',
-];
+/** Every key of a record, at any depth (the records of lists included). */
+type KeysOf<T> = T extends readonly (infer E)[]
+  ? KeysOf<E>
+  : T extends object
+    ? { [K in keyof T & string]: K | KeysOf<T[K]> }[keyof T & string]
+    : never;
 
-const maskedKey = (name: string) => isMaskedKey(name, MASKED_KEYS);
+/**
+ * The only names whose values reach the log as they are, in bodies, form fields and query strings alike (the
+ * exact name): what tells how a call went and holds nothing of the learner or a secret (ids, dates, counts, states,
+ * course texts, refusal reasons). Every other value is masked, so a field added to a record is masked until it is
+ * judged and listed here; the list names only keys the records have.
+ */
+export const LOGGED_KEYS = [
+  // Ids, record dates and states, and what the forms of the quiz send.
+  'id',
+  'created_on',
+  'updated_on',
+  'status',
+  'created_by',
+  'updated_by',
+  'type',
+  'verify',
+  'assessment_title_id',
+  'assessmentQuestion',
+  'correct',
+  'selected_option',
+  'attempt_id',
+  // What the backend says.
+  'message',
+  'detail',
+  // The course: pages, videos, modules and questions.
+  'heading',
+  'content',
+  'content_0',
+  'heading_1',
+  'content_1',
+  'heading_2',
+  'content_2',
+  'heading_3',
+  'content_3',
+  'heading_4',
+  'content_4',
+  'intro',
+  'benefit',
+  'learn',
+  'series_no',
+  'link',
+  'link_m',
+  'link_l',
+  'video',
+  'thumbnail',
+  'assessment',
+  'duration',
+  'question',
+  'option_1',
+  'option_2',
+  'option_3',
+  'option_4',
+  'answer',
+  'answer_detail',
+  'is_module_complete',
+  'assessmentVideoTotalDuration',
+  'total_attempt_question',
+  'total_correct_question',
+  'total_false_question',
+  'last_attempt_question',
+  'question_id',
+  'retest_in_seconds',
+  // The certificate, but for its holder's name and its code.
+  'course',
+  'completed_at',
+  'score_percent',
+] as const satisfies readonly KeysOf<ApiRecord>[];
+
+const loggedKey = (name: string) => isLoggedKey(name, LOGGED_KEYS);
 
 /** What an answer's record writes of its body, as `maskedJsonHead` takes it: where the body is parsed. */
-export const LOG_BODY_HEAD = { limit: LOG_BODY_HEAD_CHARS, mask: LOG_MASK, maskedKeys: MASKED_KEYS } as const;
+export const LOG_BODY_HEAD = { limit: LOG_BODY_HEAD_CHARS, mask: LOG_MASK, loggedKeys: LOGGED_KEYS } as const;
 const MASKED_HEADER = 'authorization';
 
 export type LogLevel = 'info' | 'warn';
@@ -108,13 +154,16 @@ function deviceLog(level: LogLevel, record: string): void {
 const runningUnderJest = typeof process !== 'undefined' && process.env?.JEST_WORKER_ID !== undefined;
 let sink: TrafficLogSink | null = runningUnderJest ? null : deviceLog;
 
-/** A copy of a decoded body with the value under every masked key (`MASKED_KEYS`) masked, at any depth. */
-export function maskBody(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskBody);
-  if (typeof value !== 'object' || value === null) return value;
+/**
+ * A copy of a decoded body with every value masked but those under a logged key (`LOGGED_KEYS`), at any depth;
+ * records and lists keep their shape. `shown`: whether the values here are under a logged key.
+ */
+export function maskBody(value: unknown, shown = false): unknown {
+  if (Array.isArray(value)) return value.map((item) => maskBody(item, shown));
+  if (typeof value !== 'object' || value === null) return shown ? value : LOG_MASK;
   const masked: Record<string, unknown> = {};
   for (const [key, inner] of Object.entries(value)) {
-    const maskedValue = maskedKey(key) ? LOG_MASK : maskBody(inner);
+    const maskedValue = maskBody(inner, loggedKey(key));
     // defineProperty keeps a "__proto__" key an ordinary key of the copy.
     Object.defineProperty(masked, key, { value: maskedValue, enumerable: true, writable: true, configurable: true });
   }
@@ -137,20 +186,20 @@ function formName(written: string): string {
 }
 
 /**
- * A body that is not JSON (form-encoded, broken JSON, plain text) with the value of every masked pair masked:
- * such a body has no keys to walk, yet may still carry them.
+ * A body that is not JSON (form-encoded, broken JSON, plain text) with the value of every pair masked but those of
+ * logged keys: such a body has no keys to walk, yet may still carry them. Plain words stay.
  */
 export function maskText(text: string): string {
   return text
     .replace(TEXT_JSON_PAIR, (whole: string, head: string, key: string) =>
-      maskedKey(key) ? `${head}"${LOG_MASK}"` : whole,
+      loggedKey(key) ? whole : `${head}"${LOG_MASK}"`,
     )
     .replace(TEXT_FORM_PAIR, (whole: string, before: string, name: string) =>
-      maskedKey(formName(name)) ? `${before}${name}=${LOG_MASK}` : whole,
+      loggedKey(formName(name)) ? whole : `${before}${name}=${LOG_MASK}`,
     );
 }
 
-/** An address with the value of every masked query parameter masked. */
+/** An address with the value of every query parameter masked but those of logged names. */
 export function maskUrl(url: string): string {
   const query = url.indexOf('?');
   if (query < 0) return url;
@@ -166,9 +215,9 @@ export function pathOf(url: string): string {
   return path === '' ? '/' : path;
 }
 
-/** Form fields (and the query made of them) with every masked value masked. */
+/** Form fields (and the query made of them) with every value masked but those of logged names. */
 export function maskFields(fields: readonly FormEntry[]): FormEntry[] {
-  return fields.map(([name, value]) => [name, maskedKey(name) ? LOG_MASK : value] as const);
+  return fields.map(([name, value]) => [name, loggedKey(name) ? value : LOG_MASK] as const);
 }
 
 export function maskHeaders(headers: readonly FormEntry[]): FormEntry[] {
@@ -254,7 +303,8 @@ function summary(method: string, url: string, outcome: string, chars: number | u
 
 /**
  * Requests, answers and failures of the backend client. A development build writes them in full but for every
- * secret and personal detail (`MASKED_KEYS`: in bodies, form fields and query strings; the "Authorization" header);
+ * value not known to be safe (all but those of `LOGGED_KEYS`, in bodies, form fields and query strings; the
+ * "Authorization" header; file names);
  * a release build writes only method, path, status, size and duration.
  */
 export const TrafficLog = {
@@ -279,7 +329,8 @@ export const TrafficLog = {
     if (request.method !== 'GET') {
       lines.push(`data: ${request.fields.length + request.files.length === 0 ? '(none)' : ''}`);
       lines.push(...entryLines(maskFields(request.fields)));
-      lines.push(...request.files.map(([name, fileName]) => ` ${name}: file "${fileName}"`));
+      // A file's name is the learner's as much as its bytes are.
+      lines.push(...request.files.map(([name]) => ` ${name}: file ${LOG_MASK}`));
     }
     sink('info', lines.join('\n'));
   },

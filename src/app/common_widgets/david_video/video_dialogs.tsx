@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
 import { Nav } from '@/app/navigation/nav';
 import { Observer, type Observable } from '@/app/state';
@@ -18,8 +19,18 @@ export interface QualityChooserCardProps {
   onChoose: (quality: number) => void;
 }
 
-/** "High", "Medium", "Low", 250 × 50 each; the one in use on light grey. */
+/**
+ * "High", "Medium", "Low", 250 × 50 each; the one in use on light grey. An entry takes effect as
+ * the finger goes down, so the new link starts loading while it lifts; a press with no press-in
+ * (a screen reader's activation) still counts, once.
+ */
 export function QualityChooserCard({ selectedQuality, onChoose }: QualityChooserCardProps) {
+  const chosen = useRef(false);
+  const choose = (quality: number) => () => {
+    if (chosen.current) return;
+    chosen.current = true;
+    onChoose(quality);
+  };
   return (
     <View style={styles.chooser} testID="quality-chooser">
       <Observer>
@@ -30,7 +41,9 @@ export function QualityChooserCard({ selectedQuality, onChoose }: QualityChooser
               return (
                 <Pressable
                   key={title}
-                  onPress={() => onChoose(index)}
+                  onPressIn={choose(index)}
+                  onPress={choose(index)}
+                  {...PRESS_IN_AT_ONCE}
                   style={[styles.chooserEntry, { backgroundColor: selected ? AppColors.chosenGrey : AppColors.white }]}
                   accessibilityRole="button"
                   accessibilityLabel={title}
@@ -48,6 +61,9 @@ export function QualityChooserCard({ selectedQuality, onChoose }: QualityChooser
     </View>
   );
 }
+
+/** react-native-web waits 50 ms before a press-in by default (the native types do not know the prop). */
+const PRESS_IN_AT_ONCE = { delayPressIn: 0 } as PressableProps;
 
 /** Props of `SpeedChooserCard`. */
 export interface SpeedChooserCardProps {
@@ -122,7 +138,10 @@ export function PlayerOptionsCard({ entries }: PlayerOptionsCardProps) {
   );
 }
 
-/** The player's dialogs; both are stack entries, so back closes the top one. */
+/**
+ * The player's dialogs; stack entries, so back closes the top one. They come and go without a fade:
+ * a choice shows on the video straight away.
+ */
 export const VideoDialogs = {
   showPlayerOptions(entries: readonly PlayerOptionEntry[]): void {
     Nav.showDialog({
@@ -130,6 +149,7 @@ export const VideoDialogs = {
       label: 'Options',
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
+      withoutFade: true,
       render: () => <PlayerOptionsCard entries={entries} />,
     });
   },
@@ -140,6 +160,7 @@ export const VideoDialogs = {
       label: 'Quality',
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
+      withoutFade: true,
       render: () => <QualityChooserCard selectedQuality={selectedQuality} onChoose={onChoose} />,
     });
   },
@@ -150,6 +171,7 @@ export const VideoDialogs = {
       label: 'Speed',
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
+      withoutFade: true,
       render: () => <SpeedChooserCard selectedSpeed={selectedSpeed} onChoose={onChoose} />,
     });
   },
