@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { drawSplashEarly, precompress } from './finish_web_build.mjs';
+import { finishPage, precompress } from './finish_web_build.mjs';
 import { writeServiceWorker } from './offline_app.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,7 +27,10 @@ const buildInputs = [
   'babel.config.js',
   'metro.config.js',
   'metro',
+  'public',
   'scripts/finish_web_build.mjs',
+  'scripts/fonts/web_fonts.mjs',
+  'scripts/artwork/web_pictures.mjs',
   'scripts/offline_app.mjs',
 ];
 const tsx = path.join(serverDir, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
@@ -135,8 +138,7 @@ async function main() {
       console.error(`The web app build failed (exit code ${code}); the backend was not started.`);
       return code;
     }
-    if (!drawSplashEarly(webDir))
-      console.warn('The splash picture is not in the build; the page stays blank until the app draws.');
+    finishPage(webDir);
     // After the page's last touch (the worker keeps it as it is now), before the compressed twins.
     await writeServiceWorker(webDir);
     precompress(webDir);

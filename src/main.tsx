@@ -8,6 +8,7 @@ import { AppNavigator } from '@/app/navigation/app_navigator';
 import type { AppPage } from '@/app/navigation/app_page';
 import { AppPages } from '@/app/navigation/app_pages';
 import { appLanguage } from '@/app/i18n/app_language';
+import { retryFailedChunkLoads } from '@/app/platform/chunk_loading';
 import { useFontFaces } from '@/app/platform/fonts';
 import { OfflineApp } from '@/app/platform/offline_app';
 import { AppStatusBar } from '@/app/platform/status_bar';
@@ -79,6 +80,7 @@ function useStarted(started: Promise<unknown>): boolean {
 }
 
 // Process entry: the status bar first, then MyApp.
+retryFailedChunkLoads();
 AppStatusBar.applyDefault();
 wireApp();
 // The stored choice or the phone's language; Hindi's texts come while the splash shows.

@@ -37,21 +37,23 @@ export class Phone {
   }
 
   /**
-   * `viewport` is the screen size (the design screen when not given); `timezoneId` puts the phone in that time
-   * zone (an IANA name), the machine's own when not given; `locale` sets the phone's language ("hi-IN"), which the
-   * page reads in `navigator.languages` (English, United States, when not given); `serviceWorkers: 'block'` keeps
-   * the app's service worker out, for a journey that fails the network under the app's feet (routes never see what
-   * a worker answers).
+   * `viewport` is the screen size (the design screen when not given) and `deviceScaleFactor` its pixels per CSS
+   * pixel (1 when not given); `timezoneId` puts the phone in that time zone (an IANA name), the machine's own when
+   * not given; `locale` sets the phone's language ("hi-IN"), which the page reads in `navigator.languages` (English,
+   * United States, when not given); `serviceWorkers: 'block'` keeps the app's service worker out, for a journey that
+   * fails the network under the app's feet (routes never see what a worker answers).
    */
   static async open(
     journey: string,
     {
       viewport = DESIGN_SCREEN,
+      deviceScaleFactor = 1,
       timezoneId,
       locale = 'en-US',
       serviceWorkers = 'allow',
     }: {
       viewport?: { width: number; height: number };
+      deviceScaleFactor?: number;
       timezoneId?: string;
       locale?: string;
       serviceWorkers?: 'allow' | 'block';
@@ -65,7 +67,7 @@ export class Phone {
       serviceWorkers,
       headless: true,
       viewport,
-      deviceScaleFactor: 1,
+      deviceScaleFactor,
       args: [
         '--disable-gpu',
         '--disable-quic',
