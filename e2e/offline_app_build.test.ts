@@ -20,6 +20,10 @@ function fakeBuild(page: string): string {
     '_expo/static/js/web/course_routes-fedcba9876543210fedcba9876543210.js.map': 'map',
     'assets/assets/images/png/splash.622f71f350cb19b2cf1247c2480caa90.png': 'png',
     'fonts/poppins_400_latin.woff2': 'font',
+    'fonts/OFL.txt': 'licence',
+    'assets/node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.093ee89be9ede30383f39a899c485a82.ttf':
+      'a face for devices',
+    'robots.txt': 'User-agent: *',
     '.build_settings.json': '{}',
   };
   for (const [name, content] of Object.entries(files)) {
@@ -34,7 +38,7 @@ after(() => {
 });
 
 describe("the web app's service worker", () => {
-  test('keeps every file of the build but compressed twins, source maps and notes; hashed names need no revision', async () => {
+  test("keeps every file the page may fetch, not twins, maps, notes or the devices' faces; hashed names need no revision", async () => {
     const entries = await precacheManifest(fakeBuild('<html>one</html>'));
     const byUrl = new Map(entries.map((entry) => [entry.url, entry.revision]));
     assert.deepEqual([...byUrl.keys()].sort(), [

@@ -17,12 +17,27 @@ const HASHED_NAME = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/;
 /** The largest file kept; the build's largest (the course chunk, the splash pictures) are well below. */
 const LARGEST_FILE = 8 * 1024 * 1024;
 
-/** What goes into the precache: every file of the build but compressed twins, source maps and build notes. */
+/**
+ * What the page never fetches: compressed twins (the server picks them), source maps, build notes, files for robots
+ * and readers of licences, and the TTF faces the bundle names for devices (the page draws its WOFF2 faces).
+ */
+const NOT_FETCHED_BY_THE_PAGE = [
+  '**/*.gz',
+  '**/*.map',
+  '**/.*',
+  'metadata.json',
+  'robots.txt',
+  'fonts/*.txt',
+  '**/*.ttf',
+  SERVICE_WORKER_FILE,
+];
+
+/** What goes into the precache: every file of the build the page may fetch. */
 export function precacheOptions(webDir) {
   return {
     globDirectory: webDir,
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.gz', '**/*.map', '**/.*', SERVICE_WORKER_FILE],
+    globIgnores: NOT_FETCHED_BY_THE_PAGE,
     dontCacheBustURLsMatching: HASHED_NAME,
     maximumFileSizeToCacheInBytes: LARGEST_FILE,
   };
