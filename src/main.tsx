@@ -1,5 +1,3 @@
-// Before any Expo module: the web's `expo` global that they build on.
-import '@/app/platform/expo_runtime';
 import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
