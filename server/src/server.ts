@@ -26,6 +26,7 @@ import { ClientGone } from './form.ts';
 import { HttpError } from './http_error.ts';
 import { UPLOAD_NAME, registerStatic } from './media.ts';
 import { EVERY_ANSWER_HEADERS, addEveryAnswerHeaders } from './response_headers.ts';
+import { answerRefusalsInTheirLanguage } from './refusal_texts.ts';
 import { DevOtpSender, type OtpSender } from './otp_delivery.ts';
 import type { TrustedProxies } from './proxies.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -228,6 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULTS.maxConnections;
   addEveryAnswerHeaders(app);
+  answerRefusalsInTheirLanguage(app);
   guardConnections(app, {
     maxConnectionsPerAddress: Math.max(1, options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress),
     bodyIdleMs: options.bodyIdleMs ?? DEFAULTS.bodyIdleMs,
