@@ -167,6 +167,8 @@ describe('the first start', () => {
     expect(stack.fullScreenVideos).toEqual([video]);
     expect(video.isPlaying).toBe(true);
     expect(video.loop).toBe(true);
+    // The length is known with the player, before any report: the seek bar can be used at once.
+    expect(controller.player?.duration.peek()).toBe(30);
   });
 
   it('shows the progress indicator until the link can play', async () => {
@@ -237,6 +239,37 @@ describe('choosing a quality', () => {
     await settle();
     expect(old.releaseCalls).toBe(1);
     expect(videos.made.filter((v) => v.isPlaying)).toEqual([videos.last]);
+  });
+
+  it('keeps the second in the picture: a seek just made, before any report of it, included', async () => {
+    const controller = await open();
+    videos.last.tick(3.2);
+    // A tap in the middle of the seek bar; the decoder reports its next position only later.
+    controller.player!.seekTo(15.4);
+    stack.choose(controller, 'High');
+    await settle();
+    expect([videos.last.uri, videos.last.seeks[0], videos.last.isPlaying]).toEqual([HIGH, 15, true]);
+    expect(controller.player?.position.peek()).toBe(15);
+  });
+
+  it('made while paused, opens the new link paused at that second; Play then plays it', async () => {
+    const controller = await open();
+    videos.last.tick(40.6);
+    controller.player!.togglePlay();
+    stack.choose(controller, 'Medium');
+    await settle();
+    const paused = videos.last;
+    expect([paused.uri, paused.seeks[0], paused.isPlaying]).toEqual([MEDIUM, 40, false]);
+    expect(controller.player?.isPlaying.peek()).toBe(false);
+    expect(controller.player?.controlsShown.peek()).toBe(true);
+    expect(stack.fullScreenVideos).toEqual([paused]);
+
+    controller.player!.togglePlay();
+    expect(paused.isPlaying).toBe(true);
+    paused.tick(44.1);
+    stack.choose(controller, 'High');
+    await settle();
+    expect([videos.last.uri, videos.last.seeks[0], videos.last.isPlaying]).toEqual([HIGH, 44, true]);
   });
 
   it('in full screen, the kept page shows the new link while it opens', async () => {
@@ -492,19 +525,26 @@ describe('resuming', () => {
   });
 
   it('opens again at 0 s and offers "Resume at mm:ss" for 8 s; the chip jumps there', async () => {
-    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 125);
+    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 125, 300);
+    videos.duration = 300;
     const controller = await open();
     expect(videos.last.seeks).toEqual([]);
     expect(controller.chips.peek().map((c) => english(c.label))).toEqual(['Resume at 02:05']);
     expect(english(resumeLabel(125))).toBe('Resume at 02:05');
-    videos.last.duration = 300;
     controller.chips.peek()[0]!.onTap();
     expect(videos.last.currentTime).toBe(125);
     expect(controller.chips.peek()).toEqual([]);
   });
 
+  it('a stored position that is no second of the chapter is not offered', async () => {
+    storage.map.set(VideoMemoryKeys.resume, JSON.stringify([[chapterKey([HIGH, MEDIUM, LOW]), 1e300]]));
+    const controller = await open();
+    expect(controller.chips.peek()).toEqual([]);
+    expect(controller.resumeOffer.peek()).toBeUndefined();
+  });
+
   it('the offer goes after 8 s untouched, and a quality switch does not bring it back', async () => {
-    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 15);
+    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 15, 30);
     const controller = await open();
     clock.advance(7999);
     expect(controller.chips.peek()).toHaveLength(1);
@@ -516,7 +556,7 @@ describe('resuming', () => {
   });
 
   it('finishing a chapter forgets its position', async () => {
-    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 15);
+    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 15, 30);
     const controller = await open();
     videos.last.tick(25);
     stack.back();
@@ -527,7 +567,7 @@ describe('resuming', () => {
 
   it('is written at most every 5 s while playing, and keeps only the newest 200 chapters', async () => {
     const controller = await open();
-    for (let i = 0; i < 201; i++) await memory.saveResume(`old-${i}`, 12);
+    for (let i = 0; i < 201; i++) await memory.saveResume(`old-${i}`, 12, 30);
     videos.last.tick(11);
     await settle();
     videos.last.tick(13);
