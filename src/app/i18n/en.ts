@@ -285,7 +285,7 @@ export const en = {
   certificate: {
     pageTitle: 'Your certificate',
     cardTitle: 'Your certificate',
-    cardLabel: 'Your certificate: {{course}}, awarded to {{name}}. Open',
+    cardSpokenHint: 'Awarded to {{name}}. Opens the certificate',
     cardHint: 'Completed. View and share your certificate',
     noCertificate: 'Your certificate is issued once every module is complete.',
     awardedTo: 'Awarded to',

@@ -286,7 +286,7 @@ export const hi: Catalogue = {
   certificate: {
     pageTitle: 'आपका प्रमाणपत्र',
     cardTitle: 'आपका प्रमाणपत्र',
-    cardLabel: 'आपका प्रमाणपत्र: {{course}}, {{name}} के नाम। खोलें',
+    cardSpokenHint: '{{name}} के नाम। प्रमाणपत्र खोलता है',
     cardHint: 'कोर्स पूरा हुआ। अपना प्रमाणपत्र देखें और शेयर करें',
     noCertificate: 'सभी मॉड्यूल पूरे होने पर आपका प्रमाणपत्र जारी होता है।',
     awardedTo: 'किसके नाम',
@@ -305,7 +305,7 @@ export const hi: Catalogue = {
     withDetail: '{{text}} ({{detail}})',
     heading: 'कोर्स पूरा करने का प्रमाणपत्र',
     certifiesThat: 'प्रमाणित किया जाता है कि',
-    hasCompleted: 'ने सफलतापूर्वक पूरा किया है',
+    hasCompleted: 'ने सफलतापूर्वक यह कोर्स पूरा किया है',
     verifyAt: 'जाँचें: {{url}}',
   },
   information: {

@@ -1,5 +1,6 @@
 import Svg, { Circle, ClipPath, Defs, G, Line, Path, Polygon, Rect, Text as SvgText } from 'react-native-svg';
 
+import { useText } from '@/app/i18n/use_text';
 import { CertificateColors } from '@/app/theme/certificate_colors';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
@@ -215,6 +216,11 @@ function Sparkle({ cx, cy }: { cx: number; cy: number }) {
  * date, the code and the seal. It is a picture only: the page beside it gives the same texts as real text.
  */
 export function CertificateArtwork({ name, course, date, code, verifyUrl, width }: CertificateArtworkProps) {
+  const { t, language } = useText();
+  const heading = t('certificate.heading');
+  // Spaced capitals in English; Devanagari keeps its letters joined under their line.
+  const headingSpacing = language === 'en' ? 3 : 0;
+  const verify = t('certificate.verifyAt', { url: verifyUrl });
   const nameSet = nameLayout(name);
   const courseSize = fittingSize(course, 20, 420);
   const text = (weight: 400 | 500 | 600 | 700) => poppins(weight).fontFamily;
@@ -274,14 +280,14 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, width 
         y={152}
         textAnchor="middle"
         fontFamily={text(700)}
-        fontSize={20}
-        letterSpacing={3}
+        fontSize={fittingSize(heading, 20, NAME_ROOM - headingSpacing * Array.from(heading).length)}
+        letterSpacing={headingSpacing}
         fill={AppColors.darkRed}
       >
-        CERTIFICATE OF COMPLETION
+        {heading}
       </SvgText>
       <SvgText x={CENTRE} y={180} textAnchor="middle" fontFamily={text(400)} fontSize={12} fill={CertificateColors.ink}>
-        This certifies that
+        {t('certificate.certifiesThat')}
       </SvgText>
       <G clipPath={`url(#${INSIDE_FRAME})`}>
         {nameSet.lines.map((line, index) => (
@@ -302,7 +308,7 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, width 
       </G>
       <Path d={`M ${CENTRE - 150} 234 H ${CENTRE + 150}`} stroke={AppColors.orange} strokeWidth={1.5} />
       <SvgText x={CENTRE} y={258} textAnchor="middle" fontFamily={text(400)} fontSize={12} fill={CertificateColors.ink}>
-        has successfully completed the
+        {t('certificate.hasCompleted')}
       </SvgText>
       <SvgText
         x={CENTRE}
@@ -317,7 +323,7 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, width 
       </SvgText>
 
       <SvgText x={130} y={334} textAnchor="middle" fontFamily={text(400)} fontSize={10} fill={CertificateColors.ink}>
-        Completed on
+        {t('certificate.completedOn')}
       </SvgText>
       <SvgText
         x={130}
@@ -335,7 +341,7 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, width 
       <Seal cx={CENTRE} cy={332} />
 
       <SvgText x={470} y={334} textAnchor="middle" fontFamily={text(400)} fontSize={10} fill={CertificateColors.ink}>
-        Certificate code
+        {t('certificate.code')}
       </SvgText>
       <SvgText
         x={470}
@@ -356,11 +362,11 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, width 
         y={SHEET_HEIGHT - 40}
         textAnchor="middle"
         fontFamily={text(400)}
-        fontSize={fittingSize(`Verify at ${verifyUrl}`, 9, 480)}
+        fontSize={fittingSize(verify, 9, 480)}
         fill={CertificateColors.ink}
         clipPath={`url(#${INSIDE_FRAME})`}
       >
-        {`Verify at ${verifyUrl}`}
+        {verify}
       </SvgText>
     </Svg>
   );
