@@ -289,7 +289,7 @@ export const hi: Catalogue = {
     cardSpokenHint: '{{name}} के नाम। प्रमाणपत्र खोलता है',
     cardHint: 'कोर्स पूरा हुआ। अपना प्रमाणपत्र देखें और शेयर करें',
     noCertificate: 'सभी मॉड्यूल पूरे होने पर आपका प्रमाणपत्र जारी होता है।',
-    awardedTo: 'किसके नाम',
+    awardedTo: 'प्राप्तकर्ता',
     course: 'कोर्स',
     completedOn: 'पूरा होने की तारीख',
     code: 'प्रमाणपत्र कोड',
