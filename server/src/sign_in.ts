@@ -219,7 +219,11 @@ export class SignIn implements SignInService {
       for (const slot of taken) await releaseSlot(db, slot);
     };
     const pools: [pool: string, size: number, detail: string][] = [
-      [`address:${address}`, settings.sendsPerAddress, 'Too many OTPs were requested from this address. Try again later.'],
+      [
+        `address:${address}`,
+        settings.sendsPerAddress,
+        'Too many OTPs were requested from this address. Try again later.',
+      ],
       ['all', settings.sendsTotal, 'OTPs cannot be sent just now. Try again later.'],
     ];
     if (!state?.known) {
