@@ -28,6 +28,13 @@ export interface CertificateTexts {
   date: string;
   code: string;
   verifyUrl: string;
+  /** "90 %"; "" when the backend sent no score. */
+  score: string;
+}
+
+/** "90 %". */
+export function scoreText(percent: number): string {
+  return `${percent} %`;
 }
 
 export function certificateTexts(certificate: GetCertificateModel): CertificateTexts {
@@ -38,6 +45,7 @@ export function certificateTexts(certificate: GetCertificateModel): CertificateT
     date: day ? dateTimeText1(day) : '',
     code: certificate.code ?? '',
     verifyUrl: certificate.verifyUrl ?? '',
+    score: certificate.scorePercent === undefined ? '' : scoreText(certificate.scorePercent),
   };
 }
 

@@ -69,6 +69,7 @@ function CertificateBody({ texts, drawing }: { texts: CertificateTexts; drawing:
         <Detail label="Awarded to" value={texts.name} id="name" />
         <Detail label="Course" value={texts.course} id="course" />
         <Detail label="Completed on" value={texts.date} id="date" />
+        {texts.score ? <Detail label="Score" value={texts.score} id="score" /> : null}
         <Detail label="Certificate code" value={texts.code} id="code" />
         <Detail label="Anyone can check it at" value={texts.verifyUrl} id="verify-url" />
       </View>
