@@ -55,14 +55,15 @@ export const RecordMeta = {
 export const RefusalSchema = Exactly({ detail: Text() }, { examples: [{ detail: 'The OTP must be 6 digits.' }] });
 export type Refusal = Static<typeof RefusalSchema>;
 
+/**
+ * What a form field accepts, in JSON Schema's words for text (`pattern`, `maxLength`, `format`, `examples`; a
+ * condition of two, `allOf`), and this project's two annotations.
+ */
 export interface FieldOptions extends TStringOptions {
-  pattern?: string;
-  maxLength?: number;
   /** Read without the blanks around it. */
   trim?: boolean;
-  /** The reason given when the value does not match. */
+  /** The reason given when the value does not match its pattern or format; a value too long says so itself. */
   refusal?: string;
-  examples?: string[];
 }
 
 /**

@@ -1,32 +1,40 @@
+import { type Static, Type } from 'typebox';
 import { lockAccount } from './accounts.ts';
 import type { Engine, Queryable } from './engine.ts';
 import { HttpError, notFound } from './http_error.ts';
+import { NullableColumn, rowReader } from './rows.ts';
 
 /** Correct answers out of the 10 that pass a module's quiz. */
 export const PASS_MARK = 8;
 
-export interface RoundRow {
-  id: number;
-  account_id: number;
-  module_id: number;
-  round_no: number;
-  started_at: number;
-  finished_at: number | null;
-  passed: number | null;
+/** A row of `rounds`: one attempt's answers to a module's quiz. */
+export const RoundRowSchema = Type.Object({
+  id: Type.Integer(),
+  account_id: Type.Integer(),
+  module_id: Type.Integer(),
+  round_no: Type.Integer(),
+  started_at: Type.Integer(),
+  finished_at: NullableColumn(Type.Integer()),
+  /** Null while the round is open. */
+  passed: NullableColumn(Type.Boolean()),
   /** The app's attempt that opened the round; null for a client that names none. */
-  attempt: string | null;
-}
+  attempt: NullableColumn(Type.String()),
+});
+export type RoundRow = Static<typeof RoundRowSchema>;
+const roundRow = rowReader('rounds', RoundRowSchema);
 
-export interface AnswerRow {
-  id: number;
-  round_id: number;
-  question_id: number;
-  correct: number;
+export const AnswerRowSchema = Type.Object({
+  id: Type.Integer(),
+  round_id: Type.Integer(),
+  question_id: Type.Integer(),
+  correct: Type.Boolean(),
   /** "option_1" to "option_3" as the app named its choice; null when it named none. */
-  selected_option: string | null;
-  created_at: number;
-  updated_at: number;
-}
+  selected_option: NullableColumn(Type.String()),
+  created_at: Type.Integer(),
+  updated_at: Type.Integer(),
+});
+export type AnswerRow = Static<typeof AnswerRowSchema>;
+const answerRow = rowReader('answers', AnswerRowSchema);
 
 export interface RoundCounts {
   attempted: number;
@@ -37,18 +45,22 @@ export interface RoundCounts {
 
 const NO_ANSWERS: RoundCounts = { attempted: 0, correct: 0, lastAt: null };
 
-function latestRound(db: Queryable, accountId: number, moduleId: number): Promise<RoundRow | undefined> {
-  return db.get<RoundRow>(
-    'SELECT * FROM rounds WHERE account_id = ? AND module_id = ? ORDER BY round_no DESC LIMIT 1',
-    [accountId, moduleId],
+async function latestRound(db: Queryable, accountId: number, moduleId: number): Promise<RoundRow | undefined> {
+  return roundRow.optional(
+    await db.get('SELECT * FROM rounds WHERE account_id = ? AND module_id = ? ORDER BY round_no DESC LIMIT 1', [
+      accountId,
+      moduleId,
+    ]),
   );
 }
 
-function passedRound(db: Queryable, accountId: number, moduleId: number): Promise<RoundRow | undefined> {
-  return db.get<RoundRow>('SELECT * FROM rounds WHERE account_id = ? AND module_id = ? AND passed = 1 LIMIT 1', [
-    accountId,
-    moduleId,
-  ]);
+async function passedRound(db: Queryable, accountId: number, moduleId: number): Promise<RoundRow | undefined> {
+  return roundRow.optional(
+    await db.get('SELECT * FROM rounds WHERE account_id = ? AND module_id = ? AND passed = 1 LIMIT 1', [
+      accountId,
+      moduleId,
+    ]),
+  );
 }
 
 export async function completedModuleIds(db: Queryable, accountId: number): Promise<Set<number>> {
@@ -165,24 +177,26 @@ export function recordAnswer(
     const question = await tx.get<{ module_id: number }>('SELECT module_id FROM questions WHERE id = ?', [questionId]);
     if (!question) throw notFound('There is no such question.');
     const moduleId = question.module_id;
-    const findAnswer = (roundId: number): Promise<AnswerRow | undefined> =>
-      tx.get<AnswerRow>('SELECT * FROM answers WHERE round_id = ? AND question_id = ?', [roundId, questionId]);
+    const findAnswer = async (roundId: number): Promise<AnswerRow | undefined> =>
+      answerRow.optional(
+        await tx.get('SELECT * FROM answers WHERE round_id = ? AND question_id = ?', [roundId, questionId]),
+      );
 
     let round = await latestRound(tx, accountId, moduleId);
     const opensAt =
-      round?.finished_at != null && round.passed !== 1 ? retestOpensAt(round.finished_at, retestWaitMs) : undefined;
+      round?.finished_at != null && round.passed !== true ? retestOpensAt(round.finished_at, retestWaitMs) : undefined;
     // After the wait even the same answer is the retest's first, so it opens the new round.
     if (round?.finished_at != null && (opensAt === undefined || now < opensAt)) {
       // The answer that ended the round is the round's newest row: replacing one never ends a round.
-      const last = await tx.get<AnswerRow>('SELECT * FROM answers WHERE round_id = ? ORDER BY id DESC LIMIT 1', [
-        round.id,
-      ]);
-      if (last && last.question_id === questionId && last.correct === Number(correct)) {
+      const last = answerRow.optional(
+        await tx.get('SELECT * FROM answers WHERE round_id = ? ORDER BY id DESC LIMIT 1', [round.id]),
+      );
+      if (last && last.question_id === questionId && last.correct === correct) {
         return {
           answer: last,
           created: false,
           attempted: (await countsOf(tx, round.id)).attempted,
-          passed: round.passed === 1,
+          passed: round.passed === true,
         };
       }
     }
@@ -206,9 +220,11 @@ export function recordAnswer(
     }
     if (!round) {
       const roundNo = ((await latestRound(tx, accountId, moduleId))?.round_no ?? 0) + 1;
-      round = await tx.get<RoundRow>(
-        'INSERT INTO rounds (account_id, module_id, round_no, started_at, attempt) VALUES (?, ?, ?, ?, ?) RETURNING *',
-        [accountId, moduleId, roundNo, now, attempt ?? null],
+      round = roundRow.optional(
+        await tx.get(
+          'INSERT INTO rounds (account_id, module_id, round_no, started_at, attempt) VALUES (?, ?, ?, ?, ?) RETURNING *',
+          [accountId, moduleId, roundNo, now, attempt ?? null],
+        ),
       );
       if (!round) throw new Error('the new round was not stored');
     }

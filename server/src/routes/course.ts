@@ -283,7 +283,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
         created_on: localDateTime(answer.created_at),
         updated_on: localDateTime(answer.updated_at),
         status: ACTIVE,
-        correct: answer.correct === 1,
+        correct: answer.correct,
         created_by: account.id,
         updated_by: account.id,
         assessmentQuestion: questionId,
