@@ -26,7 +26,10 @@ export function ProgressFigure({ label, done, total, fill, testID, textStyle }: 
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: total, now: Math.min(done, total), text: label }}
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={Math.min(done, total)}
+      aria-valuetext={label}
       style={styles.figure}
       testID={testID}
     >

@@ -166,7 +166,8 @@ describe('what the learner watched', () => {
 function figure(testID: string): [string, unknown] {
   const bar = screen.getByTestId(testID);
   expect(bar.props.accessibilityRole ?? bar.props.role).toBe('progressbar');
-  return [textOf(`${testID}-text`), { ...bar.props.accessibilityValue, text: undefined }];
+  const { 'aria-valuemin': min, 'aria-valuemax': max, 'aria-valuenow': now } = bar.props as Record<string, unknown>;
+  return [textOf(`${testID}-text`), { min, max, now }];
 }
 
 describe('the three looks of a row', () => {
