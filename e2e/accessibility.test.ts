@@ -163,7 +163,7 @@ describe('every learner can use it', () => {
       assert.ok(await tabsStayInside(phone, 'description-dialog', 8), 'Tab stays inside the dialog');
       const banner = await box(phone, 'description-banner');
       const title = await phone.page.getByText('Applied Astrology Course').first().boundingBox();
-      const modules = await phone.page.getByText('11 Modules').boundingBox();
+      const modules = await phone.byTestId('description-banner').getByText('11 Modules', { exact: true }).boundingBox();
       assert.ok(title && modules && title.y + title.height <= modules.y, 'the banner title clears "11 Modules"');
       assert.ok(modules.y + modules.height <= banner.y + banner.height, '"11 Modules" is inside the banner');
       assert.equal(await phone.page.locator('[lang="hi"]').first().isVisible(), true, 'Hindi is marked as Hindi');
