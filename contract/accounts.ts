@@ -1,7 +1,20 @@
 // Sign-in and the learner's account: the forms the app sends and the records the backend answers.
 import { Type, type Static } from 'typebox';
 
-import { DateTime, Exactly, Field, Form, Integer, Nullable, RecordMeta, Status, Text, Url } from './fields.ts';
+import {
+  DateTime,
+  Exactly,
+  Field,
+  Form,
+  Integer,
+  Nullable,
+  PlainTextField,
+  RecordMeta,
+  Status,
+  Text,
+  Url,
+  UNPLAIN_CHARACTERS,
+} from './fields.ts';
 
 const PHONE = Field({
   pattern: '^[0-9]{10}$',
@@ -159,6 +172,9 @@ export const VerifyAnswerSchema = Exactly(
 );
 export type VerifyAnswer = Static<typeof VerifyAnswerSchema>;
 
+/** A character of an e-mail address's parts: no blank, no "@", no control or text-direction character. */
+const EMAIL_PART = `[^\\s@${UNPLAIN_CHARACTERS}]`;
+
 /** The longest values the backend keeps of the profile's free-text fields. */
 export const PROFILE_LIMITS = { first_name: 100, last_name: 100, email: 254, address: 500 } as const;
 
@@ -168,8 +184,8 @@ export const PROFILE_LIMITS = { first_name: 100, last_name: 100, email: 254, add
  */
 export const ProfileUpdateFormSchema = Form(
   {
-    first_name: Field({ maxLength: PROFILE_LIMITS.first_name, trim: true }),
-    last_name: Field({ maxLength: PROFILE_LIMITS.last_name, trim: true }),
+    first_name: PlainTextField('first_name', PROFILE_LIMITS.first_name),
+    last_name: PlainTextField('last_name', PROFILE_LIMITS.last_name),
     gender: Field({
       pattern: '^(Male|Female|Other)?$',
       trim: true,
@@ -181,11 +197,11 @@ export const ProfileUpdateFormSchema = Form(
     }),
     email: Field({
       maxLength: PROFILE_LIMITS.email,
-      pattern: '^([^\\s@]+@[^\\s@]+\\.[^\\s@]+)?$',
+      pattern: `^(${EMAIL_PART}+@${EMAIL_PART}+\\.${EMAIL_PART}+)?$`,
       trim: true,
-      refusal: '"email" must be an e-mail address.',
+      refusal: '"email" must be an e-mail address, without control or text-direction characters.',
     }),
-    address: Field({ maxLength: PROFILE_LIMITS.address, trim: true }),
+    address: PlainTextField('address', PROFILE_LIMITS.address),
   },
   {
     examples: [

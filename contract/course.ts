@@ -136,6 +136,7 @@ export type OpenRound = Static<typeof OpenRoundSchema>;
 /**
  * How the learner stands in one module's quiz: the passing round of a completed module, the latest round of any
  * other. The last answer's time carries its UTC offset, so the app reads the same instant in any time zone.
+ * While a round is open its correct and false counts are 0: how many are right is told once it is finished.
  * "open_round" is null when no round is open; "retest_in_seconds" counts down the wait after a failed round (0 when
  * the quiz takes answers), relative so that a phone's clock set wrong does not matter. Older backends send neither.
  */
@@ -160,8 +161,8 @@ export const QuizStatusAnswerSchema = Exactly(
       },
       {
         total_attempt_question: 2,
-        total_correct_question: 1,
-        total_false_question: 1,
+        total_correct_question: 0,
+        total_false_question: 0,
         last_attempt_question: '2025-01-15T09:30:00.000000+05:30',
         open_round: OPEN_ROUND_EXAMPLE,
         retest_in_seconds: 0,
@@ -181,7 +182,8 @@ export type QuizStatusAnswer = Static<typeof QuizStatusAnswerSchema>;
 
 /**
  * One answer. "selected_option" names the choice, which the backend grades ("correct" is then ignored); without
- * it, "correct" is the app's own verdict, as older apps send it. "attempt_id" names the app's run through the quiz.
+ * it, "correct" is the app's own verdict, as older apps send it, which only a backend that sends the answer key out
+ * (SEND_ANSWER_KEY=1) counts: any other refuses such an answer. "attempt_id" names the app's run through the quiz.
  */
 export const AnswerFormSchema = Form(
   {
@@ -228,7 +230,7 @@ const ANSWER_EXAMPLE = {
   assessmentQuestion: 7,
 };
 
-/** One stored answer of the learner's. */
+/** One stored answer of the learner's. "correct" is false until its round is finished, so that no reply gives the key away. */
 export const AnswerRecordSchema = Exactly(
   {
     id: Integer(),

@@ -85,3 +85,23 @@ export const IdField = (name: string): TString =>
 /** A form: its text fields (conditions between them as JSON Schema's `if`/`then`). File parts are declared beside it. */
 export const Form = <P extends TProperties>(properties: P, options: TObjectOptions = {}) =>
   Type.Object(properties, options);
+
+/**
+ * The characters no name or address may hold: control characters (C0, DEL and C1, line breaks and tabs included),
+ * the line and paragraph separators, and those that steer the direction of text (embeddings, overrides, isolates and
+ * the direction marks). The certificate draws a name on one line as it reads; such a character would break the line,
+ * draw nothing, or show the letters in another order than stored. The joiners (U+200C, U+200D) are not among them:
+ * Devanagari needs them.
+ */
+export const UNPLAIN_CHARACTERS = '\\u0000-\\u001F\\u007F-\\u009F\\u061C\\u200E\\u200F\\u2028-\\u202E\\u2066-\\u2069';
+
+/** Text without `UNPLAIN_CHARACTERS`, as a pattern (a class, no lookaround: the app's tests generate values of it). */
+export const PLAIN_TEXT_PATTERN = `^[^${UNPLAIN_CHARACTERS}]*$`;
+
+/** The reason a name or address field with such a character is refused. */
+export const plainTextRefusal = (name: string): string =>
+  `"${name}" holds a control character or a text-direction character, which it may not.`;
+
+/** A name or address: plain text (see `UNPLAIN_CHARACTERS`), at most `maxLength` characters, read trimmed. */
+export const PlainTextField = (name: string, maxLength: number): TString =>
+  Field({ maxLength, pattern: PLAIN_TEXT_PATTERN, trim: true, refusal: plainTextRefusal(name) });

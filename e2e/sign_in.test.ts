@@ -166,18 +166,23 @@ describe('signing in', () => {
     }
   });
 
-  test('a number sent too many codes hears when it can ask again', async () => {
+  test('a number whose code was spoilt by wrong tries hears when it can ask again', async () => {
     const number = freshNumber();
-    const send = () => {
+    const post = (route: string, fields: Record<string, string>) => {
       const form = new FormData();
-      form.append('phone', number);
-      return fetch(`${backend.origin}/api/accounts/register/`, { method: 'POST', body: form });
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      return fetch(`${backend.origin}/api/accounts/${route}/`, { method: 'POST', body: form });
     };
-    for (let sent = 0; sent < 10; sent++) assert.equal((await send()).status, 200);
+    assert.equal((await post('register', { phone: number })).status, 200);
+    const code = await backend.latestOtp(number);
+    const wrong = code === '000000' ? '111111' : '000000';
+    // Five wrong tries spoil the code; a new one goes out only once the number's minute is over.
+    for (let i = 0; i < 5; i++)
+      assert.equal((await post('varify-otp', { phone: number, otp: wrong, type: 'register' })).status, 400);
     await withPhone('too-many-codes', async (phone) => {
       await phone.byTestId('login-mobile-input').fill(number);
       await phone.byTestId('login-send-otp').click();
-      await phone.page.getByText('Too many OTP requests. Please try again in 1 hour.').waitFor();
+      await phone.page.getByText(/^Too many OTP requests\. Please try again in [0-9]+ seconds\.$/).waitFor();
       await phone.shot('1-limited');
       assert.equal(await phone.page.getByText('Invalid Mobile Number').count(), 0);
       assert.equal(await phone.byTestId('otp-input').count(), 0);

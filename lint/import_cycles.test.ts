@@ -25,9 +25,9 @@ const onDisk = (file: string): string => fs.readFileSync(path.join(ROOT, file), 
 describe('import cycles', () => {
   test.each([
     [
-      'the sign-in limits reading the OTP limits from the session code (through type imports)',
-      'server/src/rate_limit.ts',
-      onDisk('server/src/rate_limit.ts').replace("from './otp_limits.ts'", "from './auth.ts'"),
+      'the context naming the sign-in module, which is given the context (a type import)',
+      'server/src/context.ts',
+      `${onDisk('server/src/context.ts')}\nimport type { SignIn } from './sign_in.ts';\nexport type Named = SignIn;\n`,
     ],
     [
       'the platform naming a type of the backend layer that imports it (a type import, by the @/ alias)',
@@ -49,7 +49,8 @@ describe('import cycles', () => {
   });
 
   test.each([
-    'server/src/rate_limit.ts',
+    'server/src/sign_in.ts',
+    'server/src/context.ts',
     'server/src/auth.ts',
     'src/app/api/services/web_services.ts',
     'src/app/platform/upload_part.ts',

@@ -40,17 +40,17 @@ export async function accountOfPhone(db: Queryable, phone: string): Promise<Acco
   return accountRow.optional(await db.get('SELECT * FROM accounts WHERE phone = ?', [phone]));
 }
 
-/** The account of a number, made now (with an empty profile) when the number has none. */
+/**
+ * The account of a number, made now (with an empty profile) when the number has none. Two first sign-ins of one
+ * number at once (two codes, two processes) make one account between them.
+ */
 export async function accountForPhone(db: Queryable, phone: string, now: number): Promise<AccountRow> {
-  const found =
-    (await accountOfPhone(db, phone)) ??
-    accountRow.optional(
-      await db.get('INSERT INTO accounts (phone, created_at, updated_at) VALUES (?, ?, ?) RETURNING *', [
-        phone,
-        now,
-        now,
-      ]),
-    );
+  await db.run('INSERT INTO accounts (phone, created_at, updated_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING', [
+    phone,
+    now,
+    now,
+  ]);
+  const found = await accountOfPhone(db, phone);
   if (!found) throw new Error('the account was not stored');
   return found;
 }

@@ -2,12 +2,12 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { type AccountRow, accountRow } from './accounts.ts';
 import type { AppContext } from './context.ts';
-import { type Queryable, isForeignKeyViolation } from './engine.ts';
+import { type Queryable, isForeignKeyViolation, isNoRoom } from './engine.ts';
 import { HttpError } from './http_error.ts';
 import { OTP_SEND_WINDOW_MS } from './otp_limits.ts';
 
 export const OTP_MAX_WRONG_TRIES = 5;
-export { OTP_MAX_SENDS, OTP_MAX_SENDS_PER_NUMBER, OTP_SEND_WINDOW_MS } from './otp_limits.ts';
+export { OTP_SEND_WINDOW_MS } from './otp_limits.ts';
 
 const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
 
@@ -93,7 +93,10 @@ export async function requireAccount(ctx: AppContext, request: FastifyRequest): 
     throw refused();
   }
   if (now - lastUsedAt >= SESSION_REFRESH_STEP_MS) {
-    await ctx.db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, sessionId]);
+    // A disk without room must not keep a learner from reading: the use is written on a later request.
+    await ctx.db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, sessionId]).catch((err: unknown) => {
+      if (!isNoRoom(err)) throw err;
+    });
   }
   return accountRow(account);
 }

@@ -30,14 +30,21 @@ export function newCertificateCode(): string {
 /** A code as a learner may type it: case and surrounding blanks do not matter. */
 export const normaliseCode = (raw: string): string => raw.trim().toUpperCase();
 
+const CODE_FORMAT = new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`);
+
+/** Whether `raw`, as typed, has the form of a certificate code at all; anything else names no certificate. */
+export const isCertificateCode = (raw: string): boolean => CODE_FORMAT.test(normaliseCode(raw));
+
 interface Completion {
   completedAt: number;
   scorePercent: number;
 }
 
 /**
- * When every module of the course has a passed round: the time the last of them passed, and the correct answers of
- * the passing rounds over all their answers, in whole percent. Undefined while any module is open (or there is none).
+ * When every module of the course has a passed round, each graded here throughout: the time the last of them passed,
+ * and the correct answers of the passing rounds over all their answers, in whole percent. Undefined while any module
+ * is open (or there is none), and for a course passed with answers that only their client graded (the older
+ * protocol): nobody can tell whether those were right.
  */
 async function completionOf(db: Queryable, accountId: number): Promise<Completion | undefined> {
   const row = await db.get<{ modules: number; passed: number; completed_at: number | null }>(
@@ -49,15 +56,27 @@ async function completionOf(db: Queryable, accountId: number): Promise<Completio
     [accountId],
   );
   if (!row || row.modules === 0 || row.passed < row.modules || row.completed_at === null) return undefined;
-  const counts = await db.get<{ attempted: number; correct: number | null }>(
-    `SELECT COUNT(*) AS attempted, SUM(a.correct) AS correct
+  const counts = await db.get<{ attempted: number; correct: number | null; ungraded: number | null }>(
+    `SELECT COUNT(*) AS attempted, SUM(a.correct) AS correct,
+            SUM(CASE WHEN a.selected_option IS NULL THEN 1 ELSE 0 END) AS ungraded
        FROM answers a JOIN rounds r ON r.id = a.round_id
       WHERE r.account_id = ? AND r.passed = 1`,
     [accountId],
   );
+  if ((counts?.ungraded ?? 0) > 0) return undefined;
   const attempted = counts?.attempted ?? 0;
   const scorePercent = attempted === 0 ? 0 : Math.round(((counts?.correct ?? 0) * 100) / attempted);
   return { completedAt: row.completed_at, scorePercent };
+}
+
+/** Whether a passing round of the account holds an answer that its client graded, which no certificate can count. */
+export async function passedUngraded(db: Queryable, accountId: number): Promise<boolean> {
+  const row = await db.get(
+    `SELECT 1 FROM answers a JOIN rounds r ON r.id = a.round_id
+      WHERE r.account_id = ? AND r.passed = 1 AND a.selected_option IS NULL LIMIT 1`,
+    [accountId],
+  );
+  return row !== undefined;
 }
 
 export function certificateOf(db: Queryable, accountId: number): Promise<CertificateRow | undefined> {

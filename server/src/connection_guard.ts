@@ -2,6 +2,7 @@ import { type IncomingMessage, STATUS_CODES, type Server, type ServerResponse } 
 import net, { type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './http_error.ts';
+import { EVERY_ANSWER_HEADERS } from './response_headers.ts';
 
 /** An IPv4 address that a dual-stack socket reports as `::ffff:a.b.c.d`, as itself; any other address as given. */
 export function unmapped(address: string): string {
@@ -69,6 +70,7 @@ export function rawAnswer(status: number, detail: string, extra: Record<string, 
   const headers = {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(body)),
+    ...EVERY_ANSWER_HEADERS,
     ...extra,
     Connection: 'close',
   };
@@ -81,6 +83,7 @@ function answerJson(res: ServerResponse, status: number, detail: string): void {
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(body)),
+    ...EVERY_ANSWER_HEADERS,
     Connection: 'close',
   });
   res.end(body);
@@ -88,6 +91,47 @@ function answerJson(res: ServerResponse, status: number, detail: string): void {
 
 /** How long a refused connection may take to read its answer before it is cut. */
 const REFUSAL_LINGER_MS = 2000;
+/**
+ * What a client still sending a refused request's body may send before its connection is cut: enough for the
+ * largest body any endpoint takes, so that a client that sends it whole and only then reads gets its answer.
+ */
+const REFUSAL_DRAIN_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Closes a connection whose answer went out before its request's body was read, without cutting the answer off.
+ * Closing at once, with the client's bytes unread, resets the connection, and a client still sending sees the reset
+ * (EPIPE, ECONNRESET) instead of the answer. So the answer is followed by the end of our side, and what the client
+ * still sends is read and dropped until it ends its side, or for `REFUSAL_LINGER_MS` and `REFUSAL_DRAIN_BYTES` at
+ * most, whichever comes first: an endless body is cut all the same.
+ */
+function closeAfterDraining(socket: Socket): void {
+  const patched = socket as Socket & { destroySoon?: () => void; drainsBeforeClosing?: boolean };
+  if (patched.drainsBeforeClosing) return;
+  patched.drainsBeforeClosing = true;
+  // Called by node's HTTP server once an answer with "Connection: close" is written.
+  patched.destroySoon = () => {
+    const start = socket.bytesRead;
+    const cut = (): void => {
+      clearTimeout(timer);
+      socket.destroy();
+    };
+    // Not unref'd: a server closing waits for this connection, which ends by this time at the latest.
+    const timer = setTimeout(cut, REFUSAL_LINGER_MS);
+    socket.on('data', () => {
+      if (socket.bytesRead - start > REFUSAL_DRAIN_BYTES) cut();
+    });
+    socket.once('end', cut);
+    socket.once('close', () => clearTimeout(timer));
+    socket.end();
+    // The HTTP parser reads this socket's handle itself and stopped it when nobody took the body; reading starts
+    // again as node's own server does it when a paused request is resumed.
+    const handle = (socket as unknown as { _handle?: { reading?: boolean; readStart?: () => number } })._handle;
+    if (handle && !handle.reading) {
+      handle.reading = true;
+      handle.readStart?.();
+    }
+  };
+}
 
 /** Answers on a bare socket and closes it; what the client still sends is read and dropped meanwhile. */
 function refuse(socket: Socket, answer: string): void {
@@ -184,8 +228,11 @@ export function guardConnections(app: FastifyInstance, options: GuardOptions): v
       return reply.code(400).send({ detail: 'The request has no Host header.' });
     }
   });
-  // A refusal sent before the body was read closes the connection rather than reading on: the body may never end.
+  // A refusal sent before the body was read closes the connection rather than reading on (the body may never end),
+  // but only once the client had a chance to read it.
   app.addHook('onSend', async (request, reply) => {
-    if (!request.raw.complete) reply.header('Connection', 'close');
+    if (request.raw.complete) return;
+    reply.header('Connection', 'close');
+    if (request.raw.socket) closeAfterDraining(request.raw.socket);
   });
 }

@@ -1,14 +1,29 @@
 import type { FastifyRequest } from 'fastify';
 import type { Clock } from './clock.ts';
+import type { AccountRow } from './accounts.ts';
 import type { Engine } from './engine.ts';
-import type { OtpSender } from './otp_delivery.ts';
-import type { SignInLimits } from './rate_limit.ts';
+
+/** What a code request did: a code sent now, or one sent moments ago that is still good. */
+export interface CodeRequest {
+  id: number;
+  createdAt: number;
+}
+
+/** Code requests and verifications, with their limits (sign_in.ts). */
+export interface SignInService {
+  requestCode(phone: string, address: string, now: number): Promise<CodeRequest>;
+  verify(
+    phone: string,
+    code: string,
+    address: string,
+    now: number,
+  ): Promise<{ account: AccountRow; token: string } | 'expired' | undefined>;
+}
 
 /** What every route needs, built once by `buildServer`. */
 export interface AppContext {
   db: Engine;
   clock: Clock;
-  otpSender: OtpSender;
   retestWaitMs: number;
   /** How long a sent OTP can be used. */
   otpLifetimeMs: number;
@@ -16,8 +31,8 @@ export interface AppContext {
   sessionIdleMs: number;
   /** Sessions one account keeps at most; signing in beyond ends the least recently used. */
   maxSessions: number;
-  /** Limits on code requests and wrong codes. */
-  signInLimits: SignInLimits;
+  /** Code requests and verifications, with their limits. */
+  signIn: SignInService;
   uploadsDir: string;
   /** Origin for the addresses in answers; when absent, taken from the request. */
   publicUrl: string | undefined;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { PostgresEngine, SqliteEngine, shownAddress } from './engine.ts';
+import { DEFAULT_WAIT_LIMITS, PostgresEngine, SqliteEngine, type WaitLimits, shownAddress } from './engine.ts';
 
 /**
  * Schema steps in order, for both engines; SQLite's `PRAGMA user_version` and PostgreSQL's `schema_version` row record
@@ -148,9 +148,19 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE rounds ADD COLUMN attempt TEXT;
   `,
   `
-  -- The option an answer chose, so that an app opened again can show the open round as it was; NULL for answers
-  -- stored before, or sent by an app that names only its verdict.
+  -- The option an answer chose, so that an app opened again can show the open round as it was, and so that only
+  -- rounds graded here throughout earn a certificate; NULL for answers stored before, or counted by the verdict an
+  -- app of the older protocol sent.
   ALTER TABLE answers ADD COLUMN selected_option TEXT;
+  `,
+  `
+  -- Sign-in limits without a lock across statements. Each number's next moment a code may be sent to it, and the
+  -- code sent then; and the hourly budgets of codes as slots, each used at most once an hour, so no hour holds more
+  -- codes than a budget has slots, whatever the number of server processes.
+  CREATE TABLE otp_numbers (phone TEXT PRIMARY KEY, next_send_at INTEGER NOT NULL, otp_id INTEGER);
+  CREATE INDEX otp_numbers_next ON otp_numbers (next_send_at);
+  CREATE TABLE otp_slots (pool TEXT NOT NULL, slot INTEGER NOT NULL, used_at INTEGER NOT NULL, PRIMARY KEY (pool, slot));
+  CREATE INDEX otp_slots_used ON otp_slots (pool, used_at);
   `,
   `
   -- What the learner watched, kept on the account: one row per chapter at most (the chapter's row is kept across
@@ -317,19 +327,25 @@ export function forPostgres(sql: string): string {
     .replace(/\bINTEGER\b/g, 'BIGINT');
 }
 
-/** Time to wait for PostgreSQL to answer at start before saying it cannot be reached. */
-const CONNECT_TIMEOUT_MS = 10_000;
+export interface PostgresOptions {
+  /** Connections this process keeps at most (DATABASE_POOL_SIZE). */
+  maxConnections?: number;
+  limits?: WaitLimits;
+  /** Told what the person starting the server should know but need not fix at once. */
+  warn?: (line: string) => void;
+}
 
 /**
  * Connects to PostgreSQL and brings its schema up to date. Several servers may start at once on one database: the
  * steps run in one transaction under a lock, so each runs once. A database that this server cannot place (newer
  * than its steps, or holding tables of something else) is refused rather than written to.
  */
-export async function openPostgres(url: string, maxConnections?: number): Promise<PostgresEngine> {
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<PostgresEngine> {
   const where = shownAddress(url);
+  const maxConnections = options.maxConnections ?? 10;
   let engine: PostgresEngine;
   try {
-    engine = PostgresEngine.connect(url, maxConnections, CONNECT_TIMEOUT_MS);
+    engine = PostgresEngine.connect(url, maxConnections, options.limits ?? DEFAULT_WAIT_LIMITS);
   } catch (err) {
     throw new StartupError(`The PostgreSQL address ${where} cannot be used: ${reasonOf(err)}.`);
   }
@@ -343,37 +359,85 @@ export async function openPostgres(url: string, maxConnections?: number): Promis
     );
   }
   try {
-    await engine.transaction(async (tx) => {
-      await tx.lock('schema');
-      const known = await tx.get<{ n: number }>(
-        "SELECT COUNT(*) AS n FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = 'schema_version'",
-      );
-      if (!known?.n) {
-        const other = await tx.get<{ table_name: string }>(
-          'SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() LIMIT 1',
+    await engine.transaction(
+      async (tx) => {
+        await tx.lock('schema');
+        const known = await tx.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = 'schema_version'",
         );
-        if (other) {
-          throw new StartupError(
-            `The PostgreSQL database at ${where} holds tables (such as "${other.table_name}") but no schema version ` +
-              'of this server, so it belongs to something else. Give the server an empty database of its own.',
+        if (!known?.n) {
+          const other = await tx.get<{ table_name: string }>(
+            'SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() LIMIT 1',
+          );
+          if (other) {
+            throw new StartupError(
+              `The PostgreSQL database at ${where} holds tables (such as "${other.table_name}") but no schema version ` +
+                'of this server, so it belongs to something else. Give the server an empty database of its own.',
+            );
+          }
+          await tx.exec(
+            'CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (0)',
           );
         }
-        await tx.exec('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (0)');
-      }
-      const done = (await tx.get<{ version: number }>('SELECT version FROM schema_version'))?.version ?? 0;
-      if (done > MIGRATIONS.length) {
-        throw new StartupError(
-          `The PostgreSQL database at ${where} is newer (version ${done}) than this server knows ` +
-            `(${MIGRATIONS.length}). Run the newer server, or restore a backup made for this one.`,
-        );
-      }
-      for (const sql of MIGRATIONS.slice(done)) await tx.exec(forPostgres(sql));
-      await tx.run('UPDATE schema_version SET version = ?', [MIGRATIONS.length]);
-    });
+        const done = (await tx.get<{ version: number }>('SELECT version FROM schema_version'))?.version ?? 0;
+        if (done > MIGRATIONS.length) {
+          throw new StartupError(
+            `The PostgreSQL database at ${where} is newer (version ${done}) than this server knows ` +
+              `(${MIGRATIONS.length}). Run the newer server, or restore a backup made for this one.`,
+          );
+        }
+        for (const sql of MIGRATIONS.slice(done)) await tx.exec(forPostgres(sql));
+        await tx.run('UPDATE schema_version SET version = ?', [MIGRATIONS.length]);
+      },
+      { unbounded: true },
+    );
   } catch (err) {
     await engine.close().catch(() => undefined);
     if (err instanceof StartupError) throw err;
     throw new StartupError(`Could not use the PostgreSQL database at ${where}: ${reasonOf(err)}.`);
   }
+  const free = await freeConnections(engine).catch(() => undefined);
+  if (free !== undefined && free < maxConnections) {
+    options.warn?.(
+      `Warning: the PostgreSQL database at ${where} takes ${free} more connection${free === 1 ? '' : 's'} ` +
+        `(its max_connections, reserved connections and the limits of its user and database, less those open now), ` +
+        `fewer than DATABASE_POOL_SIZE (${maxConnections}). Requests beyond them are answered 503. Raise ` +
+        'max_connections or lower DATABASE_POOL_SIZE: every server process on the database keeps up to that many.',
+    );
+  }
   return engine;
+}
+
+/**
+ * How many connections this server could hold on the database now, the one it holds included: the least of what
+ * the cluster (less the connections reserved for superusers), the user's and the database's connection limits leave.
+ */
+async function freeConnections(engine: PostgresEngine): Promise<number | undefined> {
+  const row = await engine.get<{
+    max: number;
+    reserved: number;
+    used: number;
+    role_limit: number | null;
+    role_used: number;
+    db_limit: number | null;
+    db_used: number;
+  }>(
+    `SELECT current_setting('max_connections')::int AS max,
+            CASE WHEN r.rolsuper THEN 0 ELSE current_setting('superuser_reserved_connections')::int
+              + COALESCE(current_setting('reserved_connections', true)::int, 0) END AS reserved,
+            (SELECT COUNT(*) FROM pg_stat_activity WHERE backend_type = 'client backend') AS used,
+            r.rolconnlimit AS role_limit,
+            (SELECT COUNT(*) FROM pg_stat_activity WHERE backend_type = 'client backend' AND usename = current_user)
+              AS role_used,
+            d.datconnlimit AS db_limit,
+            (SELECT COUNT(*) FROM pg_stat_activity
+              WHERE backend_type = 'client backend' AND datname = current_database()) AS db_used
+       FROM pg_roles r, pg_database d WHERE r.rolname = current_user AND d.datname = current_database()`,
+  );
+  if (!row) return undefined;
+  // Each count includes the connection that asks, which this server keeps.
+  const left = [row.max - row.reserved - row.used + 1];
+  if (row.role_limit !== null && row.role_limit >= 0) left.push(row.role_limit - row.role_used + 1);
+  if (row.db_limit !== null && row.db_limit >= 0) left.push(row.db_limit - row.db_used + 1);
+  return Math.max(0, Math.min(...left));
 }

@@ -16,7 +16,7 @@ export interface Queryable {
  * Locks that are not on a row: what is decided over rows that may not exist yet (the codes of a number, the schema
  * of an empty database) is serialised by name.
  */
-export type LockName = 'schema' | 'content' | 'sign_in';
+export type LockName = 'schema' | 'content';
 
 export interface Transaction extends Queryable {
   /** Several statements at once, with no parameters (a schema step). */
@@ -33,6 +33,11 @@ export interface Transaction extends Queryable {
 export interface TransactionOptions {
   /** Every read sees the same state, and nothing is written. */
   snapshot?: boolean;
+  /**
+   * Start-up work (the schema steps, the course sync, waiting for another server doing them): its statements may
+   * take as long as they need, where a request's are bounded.
+   */
+  unbounded?: boolean;
 }
 
 export interface Engine extends Queryable {
@@ -43,7 +48,7 @@ export interface Engine extends Queryable {
 }
 
 /** The second key of PostgreSQL's two-key advisory locks; the first says they are this server's. */
-const LOCK_IDS: Record<LockName, number> = { schema: 1, content: 2, sign_in: 3 };
+const LOCK_IDS: Record<LockName, number> = { schema: 1, content: 2 };
 const LOCK_SPACE = 0x5a6f72;
 
 const codeOf = (err: unknown): string => String((err as { code?: unknown } | null)?.code ?? '');
@@ -59,6 +64,72 @@ export const isForeignKeyViolation = (err: unknown): boolean =>
 /** A write refused because the database may only be read. */
 export const isReadOnly = (err: unknown): boolean =>
   codeOf(err).startsWith('SQLITE_READONLY') || codeOf(err) === '25006';
+
+/**
+ * A write that failed for want of room: SQLite's full disk (or a write cut short, as a file size limit does it),
+ * PostgreSQL's disk_full. The transaction is rolled back whole, so nothing stored before is touched.
+ */
+export const isNoRoom = (err: unknown): boolean => ['SQLITE_FULL', 'SQLITE_IOERR_WRITE', '53100'].includes(codeOf(err));
+
+/** Why the database could not serve a request just now, in a few words; logged once a second per kind. */
+export type DatabaseFailure =
+  | 'statement time limit'
+  | 'no connection free in time'
+  | 'connection refused'
+  | 'connection lost'
+  | 'too many connections'
+  | 'database starting or stopping'
+  | 'database busy';
+
+const FAILURE_BY_CODE: Record<string, DatabaseFailure> = {
+  '57014': 'statement time limit',
+  '55P03': 'statement time limit',
+  '53300': 'too many connections',
+  '53400': 'too many connections',
+  '57P01': 'database starting or stopping',
+  '57P02': 'database starting or stopping',
+  '57P03': 'database starting or stopping',
+  ECONNREFUSED: 'connection refused',
+  EHOSTUNREACH: 'connection refused',
+  ENETUNREACH: 'connection refused',
+  ENOTFOUND: 'connection refused',
+  EAI_AGAIN: 'connection refused',
+  ECONNRESET: 'connection lost',
+  EPIPE: 'connection lost',
+  ETIMEDOUT: 'connection lost',
+  SQLITE_BUSY: 'database busy',
+};
+
+/**
+ * Whether an error says the database did not answer in time, refused the connection or is gone: the request is
+ * then answered 503 with Retry-After, as no fault of the request's. Undefined for any other error.
+ */
+export function databaseFailureOf(err: unknown): DatabaseFailure | undefined {
+  const code = codeOf(err);
+  const known = FAILURE_BY_CODE[code];
+  if (known) return known;
+  if (code.startsWith('08')) return 'connection lost';
+  const message = err instanceof Error ? err.message : '';
+  // pg and its pool say these in words only.
+  if (message === 'Query read timeout') return 'statement time limit';
+  if (/timeout exceeded when trying to connect|connection timeout/i.test(message)) return 'no connection free in time';
+  if (/Connection terminated|connection is closed|Client has encountered a connection error/i.test(message))
+    return 'connection lost';
+  return undefined;
+}
+
+/** Limits on every wait for PostgreSQL; README.md lists their settings. */
+export interface WaitLimits {
+  /** A statement (and the wait for its answer) is given up after this long. */
+  statementMs: number;
+  /** Waiting for a free pooled connection, or for a new one to be made, is given up after this long. */
+  poolWaitMs: number;
+}
+
+export const DEFAULT_WAIT_LIMITS: WaitLimits = { statementMs: 5000, poolWaitMs: 5000 };
+
+/** A start-up statement's client-side limit: long, but not for ever. */
+const UNBOUNDED_STATEMENT_MS = 24 * 60 * 60 * 1000;
 
 /** Waiters for the one SQLite connection, in order. */
 class Turns {
@@ -199,27 +270,38 @@ export function shownAddress(url: string): string {
 
 type PgRunner = Pick<pg.PoolClient, 'query'>;
 
-/** PostgreSQL through a pool of connections; statements are prepared once per connection, by name. */
+/**
+ * PostgreSQL through a pool of connections; statements are prepared once per connection, by name. Every wait is
+ * bounded (`WaitLimits`): the database's own statement_timeout for a statement it works on, the same limit here for
+ * an answer that does not come (a database that stopped answering), and a limit on waiting for a connection.
+ */
 export class PostgresEngine implements Engine {
   readonly kind = 'postgres';
   private readonly names = new Map<string, { name: string; text: string }>();
   /** Single statements, each on whichever connection of the pool is free. */
   private readonly pooled: Queryable;
 
-  constructor(readonly pool: pg.Pool) {
+  constructor(
+    readonly pool: pg.Pool,
+    readonly limits: WaitLimits = DEFAULT_WAIT_LIMITS,
+  ) {
     this.pooled = this.on(pool);
   }
 
-  static connect(url: string, maxConnections = 10, connectTimeoutMs = 10_000): PostgresEngine {
+  static connect(url: string, maxConnections = 10, limits: WaitLimits = DEFAULT_WAIT_LIMITS): PostgresEngine {
     const pool = new pg.Pool({
       connectionString: url,
       max: maxConnections,
       types: TYPES,
-      connectionTimeoutMillis: connectTimeoutMs,
+      connectionTimeoutMillis: limits.poolWaitMs,
+      statement_timeout: limits.statementMs,
+      query_timeout: limits.statementMs,
+      // A transaction whose server process stopped answering mid-way must not keep its locks.
+      idle_in_transaction_session_timeout: Math.max(10_000, 2 * limits.statementMs),
     });
     // An idle connection that the database ends (a restart) must not end the process; the next query reconnects.
     pool.on('error', () => undefined);
-    return new PostgresEngine(pool);
+    return new PostgresEngine(pool, limits);
   }
 
   private query(sql: string): { name: string; text: string } {
@@ -231,14 +313,14 @@ export class PostgresEngine implements Engine {
     return found;
   }
 
-  private on(runner: PgRunner): Queryable {
+  private on(runner: PgRunner, unbounded = false): Queryable {
+    const limit = unbounded ? { query_timeout: UNBOUNDED_STATEMENT_MS } : {};
+    const send = (sql: string, params: readonly Param[]) =>
+      runner.query({ ...this.query(sql), values: [...params], ...limit });
     return {
-      all: async <R>(sql: string, params: readonly Param[] = []) =>
-        (await runner.query({ ...this.query(sql), values: [...params] })).rows as R[],
-      get: async <R>(sql: string, params: readonly Param[] = []) =>
-        (await runner.query({ ...this.query(sql), values: [...params] })).rows[0] as R | undefined,
-      run: async (sql: string, params: readonly Param[] = []) =>
-        (await runner.query({ ...this.query(sql), values: [...params] })).rowCount ?? 0,
+      all: async <R>(sql: string, params: readonly Param[] = []) => (await send(sql, params)).rows as R[],
+      get: async <R>(sql: string, params: readonly Param[] = []) => (await send(sql, params)).rows[0] as R | undefined,
+      run: async (sql: string, params: readonly Param[] = []) => (await send(sql, params)).rowCount ?? 0,
     };
   }
 
@@ -256,15 +338,21 @@ export class PostgresEngine implements Engine {
 
   async transaction<T>(work: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const client = await this.pool.connect();
-    // A connection whose transaction could not be begun or ended is closed rather than handed to the next request.
+    // A connection whose transaction could not be begun or ended, or that stopped answering, is closed rather than
+    // handed to the next request.
     let broken = true;
+    const limit = options.unbounded ? { query_timeout: UNBOUNDED_STATEMENT_MS } : {};
     try {
-      await client.query(options.snapshot ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN');
+      await client.query({
+        text: options.snapshot ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN',
+        ...limit,
+      });
       broken = false;
-      const queries = this.on(client);
+      if (options.unbounded) await client.query({ text: 'SET LOCAL statement_timeout = 0', ...limit });
+      const queries = this.on(client, options.unbounded);
       const tx: Transaction = {
         ...queries,
-        exec: async (sql) => void (await client.query(sql)),
+        exec: async (sql) => void (await client.query({ text: sql, ...limit })),
         lock: async (name) => {
           await queries.get('SELECT pg_advisory_xact_lock(?::int, ?::int)', [LOCK_SPACE, LOCK_IDS[name]]);
         },
@@ -275,6 +363,12 @@ export class PostgresEngine implements Engine {
         await client.query('COMMIT');
         return result;
       } catch (err) {
+        const failure = databaseFailureOf(err);
+        if (failure === 'statement time limit' || failure === 'connection lost') {
+          // No answer to wait for: the database rolls back the transaction when the connection goes.
+          broken = true;
+          throw err;
+        }
         try {
           await client.query('ROLLBACK');
         } catch {

@@ -25,8 +25,41 @@ const MAX_FORM_BYTES = 256 * 1024;
 const MAX_FIELDS = 20;
 export const SNIFF_BYTES = 16;
 const FEED_BYTES = 4096;
+/** The headers of one part (its name, file name and type) take a few hundred bytes; this is far more. */
+const PART_HEAD_BYTES = 16 * 1024;
 
-const tooLarge = (what: string): HttpError => new HttpError(413, `${what} is too large.`);
+const tooLarge = (what: string, headers: Record<string, string> = {}): HttpError =>
+  new HttpError(413, `${what} is too large.`, headers);
+
+/** The boundary a multipart content type names, or undefined. */
+function boundaryOf(contentType: string): string | undefined {
+  const match = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  return match?.[1] ?? match?.[2];
+}
+
+/**
+ * Finds the delimiters of a multipart body as its bytes pass, across the slices they come in: `scan` says how many
+ * bytes came since the last delimiter (the start of the body counts as one, for the text before the first part).
+ */
+class PartScanner {
+  private readonly delimiter: Buffer;
+  private tail: Buffer;
+  private since = 0;
+
+  constructor(boundary: string) {
+    this.delimiter = Buffer.from(`\r\n--${boundary}`);
+    // A body may begin with its first delimiter, without the line break before it.
+    this.tail = Buffer.from('\r\n');
+  }
+
+  scan(slice: Buffer): number {
+    const data = Buffer.concat([this.tail, slice]);
+    const at = data.lastIndexOf(this.delimiter);
+    this.since = at >= 0 ? data.length - at - this.delimiter.length : this.since + slice.length;
+    this.tail = data.subarray(Math.max(0, data.length - this.delimiter.length + 1));
+    return this.since;
+  }
+}
 
 /** Content types whose body this reader parses; any other body gives no fields. */
 const MULTIPART = /^multipart\/form-data\b/i;
@@ -35,16 +68,23 @@ const MULTIPART = /^multipart\/form-data\b/i;
  * Reads a multipart body part by part. The first part an endpoint cannot take ends the reading at once with a
  * refusal; the rest of the body is then discarded as it arrives, never buffered or parsed.
  */
-function readMultipart(request: FastifyRequest, rules: FormRules, form: Form): Promise<void> {
+function readMultipart(request: FastifyRequest, rules: FormRules, form: Form, limit: number): Promise<void> {
   const raw = request.raw;
   const fileRules = rules.files ?? {};
   const fileCount = Object.keys(fileRules).length;
+  const boundary = boundaryOf(request.headers['content-type'] ?? '');
 
   return new Promise((resolve, reject) => {
     let settled = false;
     let sawData = false;
     let filesSeen = 0;
     let busboy: BusboyInstance;
+    // The parser applies its limits to a field only when the field ends, and reads a preamble for ever: the bytes
+    // are counted here as they come, the whole body's and those since the last part began, outside a file part
+    // (whose limit the parser applies as it arrives).
+    let received = 0;
+    const parts = boundary ? new PartScanner(boundary) : undefined;
+    let inFile = false;
 
     const stop = (): void => {
       raw.off('data', onData);
@@ -72,8 +112,18 @@ function readMultipart(request: FastifyRequest, rules: FormRules, form: Form): P
     // what it is given, so a flood of tiny parts costs no more than the parts a form may have.
     const onData = (chunk: Buffer): void => {
       sawData = true;
-      for (let at = 0; at < chunk.length && !settled; at += FEED_BYTES)
-        busboy.write(chunk.subarray(at, at + FEED_BYTES));
+      for (let at = 0; at < chunk.length && !settled; at += FEED_BYTES) {
+        const slice = chunk.subarray(at, at + FEED_BYTES);
+        received += slice.length;
+        if (received > limit) return fail(tooLarge('The request body', { Connection: 'close' }));
+        const sincePart = parts?.scan(slice) ?? 0;
+        if (!inFile && sincePart > MAX_FIELD_BYTES + PART_HEAD_BYTES) {
+          return fail(
+            tooLarge(sawPart ? 'A form field' : 'The text before the first form part', { Connection: 'close' }),
+          );
+        }
+        busboy.write(slice);
+      }
     };
     const onEnd = (): void => {
       if (!settled) busboy.end();
@@ -100,7 +150,9 @@ function readMultipart(request: FastifyRequest, rules: FormRules, form: Form): P
       return;
     }
 
+    let sawPart = false;
     busboy.on('field', (name: string, value: string, _nameTruncated: boolean, valueTruncated: boolean) => {
+      sawPart = true;
       if (valueTruncated) return fail(tooLarge(`The field "${name}"`));
       form.fields.set(name, value);
       form.files.delete(name);
@@ -109,6 +161,9 @@ function readMultipart(request: FastifyRequest, rules: FormRules, form: Form): P
     busboy.on('file', (name: string, stream: BusboyFileStream) => {
       const check = Object.hasOwn(fileRules, name) ? fileRules[name] : undefined;
       filesSeen += 1;
+      sawPart = true;
+      inFile = true;
+      stream.once('end', () => (inFile = false));
       if (!check) {
         stream.resume();
         return fail(badRequest(`"${name}" must be a text field, not a file.`));
@@ -195,11 +250,11 @@ export async function readForm(request: FastifyRequest, rules: FormRules = {}): 
   }
 
   if (request.method !== 'GET') {
-    await readMultipart(request, rules, form);
+    await readMultipart(request, rules, form, limit);
     return form;
   }
   const body: Form = { fields: new Map(), files: new Map() };
-  await readMultipart(request, rules, body);
+  await readMultipart(request, rules, body, limit);
   for (const [name, value] of body.fields) if (!form.fields.has(name)) form.fields.set(name, value); // the query string wins
   for (const [name, value] of body.files) if (!form.fields.has(name)) form.files.set(name, value);
   return form;

@@ -6,6 +6,7 @@ import { StartupError } from './db.ts';
 import { shownAddress } from './engine.ts';
 import { TrustedProxies } from './proxies.ts';
 import { loadContent } from './seed.ts';
+import { HttpOtpSender, type OtpSender } from './otp_delivery.ts';
 import { DEFAULTS, DEFAULT_RETEST_WAIT_SECONDS, type ServerHandle, buildServer } from './server.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -71,7 +72,24 @@ function trustedProxies(): TrustedProxies | undefined {
   return parsed;
 }
 
+/** The HTTP delivery of codes when OTP_DELIVERY_URL names one; undefined keeps the console's. */
+function otpDelivery(): OtpSender | undefined {
+  const url = addressSetting('OTP_DELIVERY_URL', process.env.OTP_DELIVERY_URL, 'https://sms.example.com/otp');
+  if (!url) {
+    if (process.env.OTP_DELIVERY_TOKEN)
+      fail('OTP_DELIVERY_TOKEN is set but OTP_DELIVERY_URL, where it would go, is not.');
+    return undefined;
+  }
+  if (process.env.DEV_OUTBOX === '1') fail('DEV_OUTBOX=1 needs the console delivery: unset OTP_DELIVERY_URL for it.');
+  return new HttpOtpSender({
+    url: process.env.OTP_DELIVERY_URL ?? url,
+    token: process.env.OTP_DELIVERY_TOKEN || undefined,
+    timeoutMs: setting('OTP_DELIVERY_TIMEOUT_SECONDS', 5, 1, 120) * 1000,
+  });
+}
+
 const database = databaseUrl();
+const otpSender = otpDelivery();
 const port = wholeNumber('PORT', process.env.PORT, 8000, 65535);
 const host = process.env.HOST || '127.0.0.1';
 const dataDir = path.resolve(process.env.DATA_DIR || path.join(serverDir, 'data'));
@@ -100,6 +118,11 @@ try {
     dbPath: path.join(dataDir, 'zorvane.sqlite'),
     databaseUrl: database,
     databasePoolSize: setting('DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseWaitLimits: {
+      statementMs: setting('DATABASE_STATEMENT_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
+      poolWaitMs: setting('DATABASE_POOL_WAIT_SECONDS', 5, 1, 3600) * 1000,
+    },
+    otpSender,
     mediaBaseUrl: addressSetting('MEDIA_BASE_URL', process.env.MEDIA_BASE_URL, 'https://cdn.example.com/zorvane'),
     trustedProxies: trustedProxies(),
     contentFile,
@@ -119,6 +142,8 @@ try {
     wrongOtpPerAddressSlowed: setting('OTP_WRONG_PER_ADDRESS_SLOWED', DEFAULTS.wrongOtpPerAddressSlowed, 1),
     otpSendsPerAddress: setting('OTP_SENDS_PER_ADDRESS', DEFAULTS.otpSendsPerAddress, 1),
     otpSendsTotal: setting('OTP_SENDS_TOTAL', DEFAULTS.otpSendsTotal, 1),
+    otpSendsNewNumbers: setting('OTP_SENDS_NEW_NUMBERS', DEFAULTS.otpSendsNewNumbers, 0),
+    otpNumberCooldownMs: setting('OTP_NUMBER_COOLDOWN_SECONDS', DEFAULTS.otpNumberCooldownMs / 1000, 1, 3600) * 1000,
     headersTimeoutMs: setting('HEADERS_TIMEOUT_SECONDS', DEFAULTS.headersTimeoutMs / 1000, 1, 3600) * 1000,
     requestTimeoutMs: setting('REQUEST_TIMEOUT_SECONDS', DEFAULTS.requestTimeoutMs / 1000, 1, 3600) * 1000,
     maxConnections: setting('MAX_CONNECTIONS', DEFAULTS.maxConnections, 1),
@@ -151,7 +176,11 @@ try {
 const shown = host === '127.0.0.1' ? address.replace('127.0.0.1', 'localhost') : address;
 console.log(`Zorvane course backend on ${shown}/ (web app), ${shown}/api/ (API)`);
 console.log(database ? `Database: ${shownAddress(database)}; pictures in ${dataDir}` : `Data folder: ${dataDir}`);
-console.log('Development OTPs are printed on this console as "OTP for <number>: <code>".');
+console.log(
+  otpSender
+    ? `OTPs are sent by HTTP to ${new URL(process.env.OTP_DELIVERY_URL ?? '').origin}.`
+    : 'Development OTPs are printed on this console as "OTP for <number>: <code>".',
+);
 if (devOutbox) console.log(`DEV_OUTBOX=1: ${shown}/dev/outbox/<number> answers the latest OTP (development only).`);
 
 let stopping = false;

@@ -28,7 +28,7 @@ export const AnswerRowSchema = Type.Object({
   round_id: Type.Integer(),
   question_id: Type.Integer(),
   correct: Type.Boolean(),
-  /** "option_1" to "option_3" as the app named its choice; null when it named none. */
+  /** "option_1" to "option_3" as the app named its choice, which the backend graded; null when it named none. */
   selected_option: NullableColumn(Type.String()),
   created_at: Type.Integer(),
   updated_at: Type.Integer(),
@@ -36,14 +36,26 @@ export const AnswerRowSchema = Type.Object({
 export type AnswerRow = Static<typeof AnswerRowSchema>;
 const answerRow = rowReader('answers', AnswerRowSchema);
 
+/** An answer as it is to be counted: right or not, and the option chosen when the backend graded it. */
+export interface Verdict {
+  correct: boolean;
+  /** Absent when the client's own verdict is counted (the older protocol, with the answer key sent out). */
+  option?: string;
+}
+
+/** Whether a stored answer is the same answer again: the same option, or the same verdict where none was named. */
+const sameAnswer = (row: AnswerRow, verdict: Verdict): boolean =>
+  row.selected_option === (verdict.option ?? null) && (verdict.option !== undefined || row.correct === verdict.correct);
+
 export interface RoundCounts {
   attempted: number;
   correct: number;
+  wrong: number;
   /** Time of the round's latest answer, or null before its first. */
   lastAt: number | null;
 }
 
-const NO_ANSWERS: RoundCounts = { attempted: 0, correct: 0, lastAt: null };
+const NO_ANSWERS: RoundCounts = { attempted: 0, correct: 0, wrong: 0, lastAt: null };
 
 async function latestRound(db: Queryable, accountId: number, moduleId: number): Promise<RoundRow | undefined> {
   return roundRow.optional(
@@ -85,7 +97,9 @@ async function countsOf(db: Queryable, roundId: number): Promise<RoundCounts> {
     'SELECT COUNT(*) AS attempted, SUM(correct) AS correct, MAX(updated_at) AS last_at FROM answers WHERE round_id = ?',
     [roundId],
   );
-  return { attempted: row?.attempted ?? 0, correct: row?.correct ?? 0, lastAt: row?.last_at ?? null };
+  const attempted = row?.attempted ?? 0;
+  const correct = row?.correct ?? 0;
+  return { attempted, correct, wrong: attempted - correct, lastAt: row?.last_at ?? null };
 }
 
 /** The round a learner has begun and not finished: the attempt that opened it and its answers so far, in order. */
@@ -105,8 +119,9 @@ export interface ModuleStatus extends RoundCounts {
 /**
  * A module's status. Its counts are those the app scores the module by: for a completed module its passing round,
  * otherwise the latest round (which, after a failed round, stays the latest until the first answer after the wait
- * opens a new one). The open round and the retest wait let an app opened again resume the round it left and count
- * the wait by this server's clock, not the phone's.
+ * opens a new one). An open round tells how many questions it holds but not how many are right: otherwise answering
+ * one question in a round after another would read the answer key off the counts. The open round and the retest
+ * wait let an app opened again resume the round it left and count the wait by this server's clock, not the phone's.
  */
 export async function moduleStatus(
   db: Queryable,
@@ -129,7 +144,7 @@ export async function moduleStatus(
     'SELECT question_id, selected_option FROM answers WHERE round_id = ? ORDER BY id',
     [round.id],
   );
-  return { ...counts, openRound: { attempt: round.attempt, answers }, retestInSeconds: 0 };
+  return { ...counts, correct: 0, wrong: 0, openRound: { attempt: round.attempt, answers }, retestInSeconds: 0 };
 }
 
 /**
@@ -144,16 +159,19 @@ export interface RecordedAnswer {
   answer: AnswerRow;
   /** False when the answer repeated one already stored, unchanged. */
   created: boolean;
+  /** Whether the answer's round is finished: only then may a reply tell whether the answer was right. */
+  finished: boolean;
   /** Whether the answer's round is finished and passed: only then can the course have just been completed. */
   passed: boolean;
   attempted: number;
 }
 
 /**
- * Stores one answer of the learner's module in progress. An answer to a question already answered in the round
- * replaces it (the app resends after a failed call); while a finished round's outcome stands (passed, or failed and
- * waiting), resending its last answer unchanged is accepted without effect, so that a lost reply to the deciding
- * answer does not strand the app. The last answer of a round decides it.
+ * Stores one answer of the learner's module in progress. In a round the first answer of a question stands: the same
+ * answer sent again (the app resends after a failed call) is accepted without effect, another one is refused, so
+ * that no one can try the options one after another. While a finished round's outcome stands (passed, or failed
+ * and waiting), resending its last answer unchanged is accepted without effect too, so that a lost reply to the
+ * deciding answer does not strand the app. The last answer of a round decides it.
  *
  * A round holds the answers of one attempt: an answer naming another attempt than the open round's (the app was
  * started again and shows every question open) opens a new round, and the earlier attempt's answers stay behind in
@@ -166,11 +184,10 @@ export function recordAnswer(
   db: Engine,
   accountId: number,
   questionId: number,
-  correct: boolean,
+  verdict: Verdict,
   now: number,
   retestWaitMs: number,
   attempt?: string,
-  selectedOption?: string,
 ): Promise<RecordedAnswer> {
   return db.transaction(async (tx): Promise<RecordedAnswer> => {
     await lockAccount(tx, accountId);
@@ -191,10 +208,11 @@ export function recordAnswer(
       const last = answerRow.optional(
         await tx.get('SELECT * FROM answers WHERE round_id = ? ORDER BY id DESC LIMIT 1', [round.id]),
       );
-      if (last && last.question_id === questionId && last.correct === correct) {
+      if (last && last.question_id === questionId && sameAnswer(last, verdict)) {
         return {
           answer: last,
           created: false,
+          finished: true,
           attempted: (await countsOf(tx, round.id)).attempted,
           passed: round.passed === true,
         };
@@ -230,20 +248,18 @@ export function recordAnswer(
     }
 
     const existing = await findAnswer(round.id);
-    if (existing) {
-      await tx.run('UPDATE answers SET correct = ?, selected_option = ?, updated_at = ? WHERE id = ?', [
-        Number(correct),
-        selectedOption ?? null,
-        now,
-        existing.id,
-      ]);
-    } else {
-      await tx.run(
-        `INSERT INTO answers (round_id, question_id, correct, selected_option, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        [round.id, questionId, Number(correct), selectedOption ?? null, now, now],
-      );
+    if (existing && !sameAnswer(existing, verdict)) {
+      throw new HttpError(409, 'This question is already answered in this round: its first answer stands.');
     }
+    if (existing) {
+      const { attempted } = await countsOf(tx, round.id);
+      return { answer: existing, created: false, finished: false, passed: false, attempted };
+    }
+    await tx.run(
+      `INSERT INTO answers (round_id, question_id, correct, selected_option, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [round.id, questionId, Number(verdict.correct), verdict.option ?? null, now, now],
+    );
 
     const counts = await countsOf(tx, round.id);
     const total =
@@ -255,6 +271,6 @@ export function recordAnswer(
     }
     const answer = await findAnswer(round.id);
     if (!answer) throw new Error('the answer was not stored');
-    return { answer, created: !existing, attempted: counts.attempted, passed };
+    return { answer, created: true, finished, attempted: counts.attempted, passed };
   });
 }

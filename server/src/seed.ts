@@ -195,52 +195,55 @@ export async function syncContent(db: Engine, file: string, now: number): Promis
        OR questions.answer_detail IS DISTINCT FROM excluded.answer_detail`;
 
   // Servers starting at once on one database take turns; the second finds the content in place.
-  await db.transaction(async (tx) => {
-    await tx.lock('content');
-    const current = await tx.get<{ value: string }>("SELECT value FROM meta WHERE key = 'content_digest'");
-    if (current?.value === digest) return;
-    for (const name of Object.keys(PAGE_KEYS) as PageName[]) {
-      await tx.run(upsertPage, [name, JSON.stringify(content.pages[name]), now, now]);
-    }
-    await tx.run(upsertPage, [HOME_PAGE, JSON.stringify(content.intro), now, now]);
-
-    for (const [i, m] of content.modules.entries()) {
-      const seriesNo = i + 1;
-      await tx.run(upsertModule, [seriesNo, m.name, m.totalDuration, now, now]);
-      const id = (await tx.get<{ id: number }>('SELECT id FROM modules WHERE series_no = ?', [seriesNo]))?.id;
-      if (id === undefined) throw new Error(`module ${seriesNo} was not stored`);
-
-      // The introduction plays first in the first module, as chapter 0.
-      const videos = i === 0 ? [{ series_no: 0, ...content.introVideo }, ...m.chapters] : m.chapters;
-      for (const v of videos) await tx.run(upsertVideo, [id, v.series_no, v.duration, v.media, now, now]);
-      const kept = videos.map((v) => v.series_no);
-      await tx.run(
-        kept.length === 0
-          ? 'DELETE FROM videos WHERE module_id = ?'
-          : `DELETE FROM videos WHERE module_id = ? AND series_no NOT IN (${kept.map(() => '?').join(', ')})`,
-        [id, ...kept],
-      );
-
-      for (const [n, q] of m.questions.entries()) {
-        await tx.run(upsertQuestion, [
-          id,
-          n + 1,
-          q.question,
-          q.option_1,
-          q.option_2,
-          q.option_3,
-          q.answer_detail,
-          now,
-          now,
-        ]);
+  await db.transaction(
+    async (tx) => {
+      await tx.lock('content');
+      const current = await tx.get<{ value: string }>("SELECT value FROM meta WHERE key = 'content_digest'");
+      if (current?.value === digest) return;
+      for (const name of Object.keys(PAGE_KEYS) as PageName[]) {
+        await tx.run(upsertPage, [name, JSON.stringify(content.pages[name]), now, now]);
       }
-      await tx.run('DELETE FROM questions WHERE module_id = ? AND series_no > ?', [id, m.questions.length]);
-    }
-    await tx.run('DELETE FROM modules WHERE series_no > ?', [content.modules.length]);
+      await tx.run(upsertPage, [HOME_PAGE, JSON.stringify(content.intro), now, now]);
 
-    await tx.run(
-      "INSERT INTO meta (key, value) VALUES ('content_digest', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-      [digest],
-    );
-  });
+      for (const [i, m] of content.modules.entries()) {
+        const seriesNo = i + 1;
+        await tx.run(upsertModule, [seriesNo, m.name, m.totalDuration, now, now]);
+        const id = (await tx.get<{ id: number }>('SELECT id FROM modules WHERE series_no = ?', [seriesNo]))?.id;
+        if (id === undefined) throw new Error(`module ${seriesNo} was not stored`);
+
+        // The introduction plays first in the first module, as chapter 0.
+        const videos = i === 0 ? [{ series_no: 0, ...content.introVideo }, ...m.chapters] : m.chapters;
+        for (const v of videos) await tx.run(upsertVideo, [id, v.series_no, v.duration, v.media, now, now]);
+        const kept = videos.map((v) => v.series_no);
+        await tx.run(
+          kept.length === 0
+            ? 'DELETE FROM videos WHERE module_id = ?'
+            : `DELETE FROM videos WHERE module_id = ? AND series_no NOT IN (${kept.map(() => '?').join(', ')})`,
+          [id, ...kept],
+        );
+
+        for (const [n, q] of m.questions.entries()) {
+          await tx.run(upsertQuestion, [
+            id,
+            n + 1,
+            q.question,
+            q.option_1,
+            q.option_2,
+            q.option_3,
+            q.answer_detail,
+            now,
+            now,
+          ]);
+        }
+        await tx.run('DELETE FROM questions WHERE module_id = ? AND series_no > ?', [id, m.questions.length]);
+      }
+      await tx.run('DELETE FROM modules WHERE series_no > ?', [content.modules.length]);
+
+      await tx.run(
+        "INSERT INTO meta (key, value) VALUES ('content_digest', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+        [digest],
+      );
+    },
+    { unbounded: true },
+  );
 }

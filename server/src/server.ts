@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import Fastify, {
@@ -10,25 +9,36 @@ import Fastify, {
 } from 'fastify';
 import { ANNOTATIONS } from '../../contract/fields.ts';
 import { pictureNames } from './accounts.ts';
-import { removeExpired } from './auth.ts';
 import { type Clock, systemClock } from './clock.ts';
-import { guardConnections } from './connection_guard.ts';
+import { guardConnections, rawAnswer } from './connection_guard.ts';
 import type { AppContext } from './context.ts';
 import { lockDataFolder } from './data_lock.ts';
 import { StartupError, checkWritable, openDatabase, openPostgres } from './db.ts';
-import { type Engine, isReadOnly } from './engine.ts';
+import {
+  DEFAULT_WAIT_LIMITS,
+  type Engine,
+  type WaitLimits,
+  databaseFailureOf,
+  isNoRoom,
+  isReadOnly,
+} from './engine.ts';
 import { ClientGone } from './form.ts';
 import { HttpError } from './http_error.ts';
 import { UPLOAD_NAME, registerStatic } from './media.ts';
+import { EVERY_ANSWER_HEADERS, addEveryAnswerHeaders } from './response_headers.ts';
 import { DevOtpSender, type OtpSender } from './otp_delivery.ts';
 import type { TrustedProxies } from './proxies.ts';
-import { SignInLimits } from './rate_limit.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { certificateRoutes, verifyRoutes } from './routes/certificate.ts';
 import { contentRoutes } from './routes/content.ts';
 import { courseRoutes } from './routes/course.ts';
 import { watchProgressRoutes } from './routes/watch_progress.ts';
 import { syncContent } from './seed.ts';
+import { SIGN_IN_DEFAULTS, SignIn, removeStale } from './sign_in.ts';
+import { FailureLog } from './failure_log.ts';
+
+/** What a 503 for a database that is not answering asks the client to wait. */
+const DATABASE_RETRY_AFTER_SECONDS = 5;
 
 /** Four hours between a failed quiz's last answer and its retest. */
 export const DEFAULT_RETEST_WAIT_SECONDS = 4 * 60 * 60;
@@ -38,11 +48,13 @@ export const DEFAULTS = {
   otpLifetimeSeconds: 5 * 60,
   sessionIdleDays: 90,
   maxSessions: 10,
-  wrongOtpPerAddress: 30,
-  wrongOtpTotal: 1000,
-  wrongOtpPerAddressSlowed: 3,
-  otpSendsPerAddress: 20,
-  otpSendsTotal: 10_000,
+  wrongOtpPerAddress: SIGN_IN_DEFAULTS.wrongPerAddress,
+  wrongOtpTotal: SIGN_IN_DEFAULTS.wrongTotal,
+  wrongOtpPerAddressSlowed: SIGN_IN_DEFAULTS.wrongPerAddressSlowed,
+  otpSendsPerAddress: SIGN_IN_DEFAULTS.sendsPerAddress,
+  otpSendsTotal: SIGN_IN_DEFAULTS.sendsTotal,
+  otpSendsNewNumbers: SIGN_IN_DEFAULTS.sendsNewNumbers,
+  otpNumberCooldownMs: SIGN_IN_DEFAULTS.numberCooldownSeconds * 1000,
   headersTimeoutMs: 15_000,
   requestTimeoutMs: 120_000,
   maxConnections: 1000,
@@ -60,6 +72,10 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Connections to PostgreSQL one process keeps at most. */
   databasePoolSize?: number;
+  /** How long a statement, and the wait for a pooled connection, may take on PostgreSQL before the request gets 503. */
+  databaseWaitLimits?: WaitLimits;
+  /** Told what the person starting the server should know (too few free database connections); the console's. */
+  onWarning?: (line: string) => void;
   /** The folder address of the videos when another origin serves them (a CDN, an object store). */
   mediaBaseUrl?: string;
   /** Load balancers whose X-Forwarded-For names the client; nobody's, when absent. */
@@ -92,6 +108,10 @@ export interface ServerOptions {
   /** Code requests in an hour from one client address, and from all together. */
   otpSendsPerAddress?: number;
   otpSendsTotal?: number;
+  /** Codes in an hour to numbers without an account; past it only learners with an account get codes. */
+  otpSendsNewNumbers?: number;
+  /** After a code to a number, the next one to it waits this long. */
+  otpNumberCooldownMs?: number;
   /** Time for a request's headers, and for the whole request with its body, to arrive. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -143,7 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
   const shared = db.kind === 'postgres';
   try {
     await syncContent(db, options.contentFile, clock());
-    await removeExpired(db, clock(), sessionIdleMs);
+    await removeStale(db, clock(), sessionIdleMs);
     await prepareUploads(db, options.uploadsDir, shared ? clock() - SHARED_UPLOAD_GRACE_MS : Infinity);
   } catch (err) {
     await release();
@@ -154,20 +174,29 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     throw err;
   }
 
+  const maxSessions = Math.max(1, options.maxSessions ?? DEFAULTS.maxSessions);
+  const otpLifetimeMs = (options.otpLifetimeSeconds ?? DEFAULTS.otpLifetimeSeconds) * 1000;
   const ctx: AppContext = {
     db,
     clock,
-    otpSender,
     retestWaitMs: (options.retestWaitSeconds ?? DEFAULT_RETEST_WAIT_SECONDS) * 1000,
-    otpLifetimeMs: (options.otpLifetimeSeconds ?? DEFAULTS.otpLifetimeSeconds) * 1000,
+    otpLifetimeMs,
     sessionIdleMs,
-    maxSessions: Math.max(1, options.maxSessions ?? DEFAULTS.maxSessions),
-    signInLimits: new SignInLimits({
+    maxSessions,
+    signIn: new SignIn(db, otpSender, {
+      numberCooldownMs: options.otpNumberCooldownMs ?? DEFAULTS.otpNumberCooldownMs,
       sendsPerAddress: options.otpSendsPerAddress ?? DEFAULTS.otpSendsPerAddress,
       sendsTotal: options.otpSendsTotal ?? DEFAULTS.otpSendsTotal,
+      sendsNewNumbers: options.otpSendsNewNumbers ?? DEFAULTS.otpSendsNewNumbers,
       wrongPerAddress: options.wrongOtpPerAddress ?? DEFAULTS.wrongOtpPerAddress,
       wrongTotal: options.wrongOtpTotal ?? DEFAULTS.wrongOtpTotal,
       wrongPerAddressSlowed: options.wrongOtpPerAddressSlowed ?? DEFAULTS.wrongOtpPerAddressSlowed,
+      lifetimeMs: otpLifetimeMs,
+      sessionIdleMs,
+      maxSessions,
+      // Sign-ins keep to a part of the pool, so that a flood of them leaves connections for signed-in learners.
+      concurrency: db.kind === 'postgres' ? Math.max(1, Math.floor((options.databasePoolSize ?? 10) / 3)) : 1,
+      turnWaitMs: (options.databaseWaitLimits ?? DEFAULT_WAIT_LIMITS).poolWaitMs,
     }),
     uploadsDir: options.uploadsDir,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
@@ -198,11 +227,12 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     frameworkErrors: (err, _request, reply) => {
       const detail =
         err.code === 'FST_ERR_BAD_URL' ? 'The address is not validly encoded.' : 'The request is malformed.';
-      // The hook's reply is generic over route types that no route here uses.
-      void (reply as unknown as FastifyReply).code(400).send({ detail });
+      // The hook's reply is generic over route types that no route here uses; it runs before any onSend hook.
+      void (reply as unknown as FastifyReply).code(400).headers(EVERY_ANSWER_HEADERS).send({ detail });
     },
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULTS.maxConnections;
+  addEveryAnswerHeaders(app);
   guardConnections(app, {
     maxConnectionsPerAddress: Math.max(1, options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress),
     bodyIdleMs: options.bodyIdleMs ?? DEFAULTS.bodyIdleMs,
@@ -210,6 +240,9 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
   });
   app.addHook('onClose', release);
 
+  // Faults of the database are told once a second per kind, not once per request: a database that stopped would
+  // otherwise fill the log with the same line for every request.
+  const failures = new FailureLog((line) => app.log.error(line));
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof ClientGone || request.raw.aborted) {
       // Not a fault of the server: the client gave up. There is nobody to answer.
@@ -217,6 +250,20 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
       return reply.code(400).send({ detail: 'The request body did not arrive.' });
     }
     if (err instanceof HttpError) return reply.code(err.status).headers(err.headers).send({ detail: err.message });
+    if (isNoRoom(err)) {
+      failures.note('no room to write', err);
+      return reply
+        .code(507)
+        .send({ detail: 'The server has no room to store this just now: nothing was changed. Try again later.' });
+    }
+    const failure = databaseFailureOf(err);
+    if (failure) {
+      failures.note(`database: ${failure}`, err);
+      return reply
+        .code(503)
+        .headers({ 'Retry-After': String(DATABASE_RETRY_AFTER_SECONDS) })
+        .send({ detail: 'The course database is not answering just now. Try again in a moment.' });
+    }
     const status = err.statusCode ?? 500;
     // A 416 from the static files says the size it measured ranges against.
     const range = (err as { headers?: Record<string, string> }).headers?.['Content-Range'];
@@ -303,12 +350,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
     socket.destroy();
     return;
   }
-  const body = JSON.stringify({ detail });
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    () => socket.destroy(),
-  );
+  socket.end(rawAnswer(status, detail), () => socket.destroy());
 }
 
 /**
@@ -320,7 +362,11 @@ const SHARED_UPLOAD_GRACE_MS = 60 * 60 * 1000;
 /** The database the options name, with what closes it. */
 async function openData(options: ServerOptions): Promise<{ db: Engine; release: () => Promise<void> }> {
   if (options.databaseUrl) {
-    const db = await openPostgres(options.databaseUrl, options.databasePoolSize);
+    const db = await openPostgres(options.databaseUrl, {
+      maxConnections: options.databasePoolSize,
+      limits: options.databaseWaitLimits,
+      warn: options.onWarning ?? ((line) => console.warn(line)),
+    });
     return { db, release: () => db.close() };
   }
   // One process owns a SQLite file: the lock file keeps a second one away.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { OTP_MAX_SENDS, OTP_MAX_SENDS_PER_NUMBER, OTP_SEND_WINDOW_MS } from '../src/auth.ts';
+import { OTP_SEND_WINDOW_MS } from '../src/auth.ts';
 import { TrustedProxies } from '../src/proxies.ts';
 import { DEFAULTS } from '../src/server.ts';
 import { type CallOptions, RawConnection, type TestServer, multipartBody, rawRequest, startServer } from './helpers.ts';
@@ -141,23 +141,45 @@ describe('sign-in', () => {
     }
   });
 
-  it('retires the older code when a new one is sent', async () => {
+  it('keeps every code good for its lifetime: a newer one does not retire it', async () => {
     await register(s, '9000000009');
     const old = s.outbox.latest('9000000009') ?? '';
+    s.clock.advance(DEFAULTS.otpNumberCooldownMs);
     await register(s, '9000000009');
+    assert.equal(s.outbox.sentCount('9000000009'), 2);
+    assert.equal((await verify(s, '9000000009', old)).status, 200, 'the first code still signs in');
     const fresh = s.outbox.latest('9000000009') ?? '';
-    if (old !== fresh) assert.equal((await verify(s, '9000000009', old)).status, 400);
-    assert.equal((await verify(s, '9000000009', fresh)).status, 200);
+    if (fresh !== old) assert.equal((await verify(s, '9000000009', fresh)).status, 400, 'signing in used up both');
   });
 
-  it('limits how many codes one number can be sent in an hour', async () => {
-    for (let i = 0; i < OTP_MAX_SENDS; i++) assert.equal((await register(s, '9000000010')).status, 200);
-    const refused = await register(s, '9000000010');
+  it('sends a number one code a cooldown; a request meanwhile stands on the code just sent', async () => {
+    const phone = '9000000010';
+    const first = await register(s, phone);
+    const again = await register(s, phone);
+    assert.equal(again.status, 200);
+    assert.equal((again.body as { id: number }).id, (first.body as { id: number }).id, 'the same code answers');
+    s.clock.advance(DEFAULTS.otpNumberCooldownMs - 1000);
+    assert.equal((await register(s, phone)).status, 200);
+    assert.equal(s.outbox.sentCount(phone), 1, 'one code within the cooldown');
+    s.clock.advance(1000);
+    assert.equal((await register(s, phone)).status, 200);
+    assert.equal(s.outbox.sentCount(phone), 2, 'the next after it');
+
+    // Signing in ends the cooldown: another phone of the same learner gets its code at once.
+    assert.equal((await verify(s, phone, s.outbox.latest(phone) ?? '')).status, 200);
+    assert.equal((await register(s, phone)).status, 200);
+    assert.equal(s.outbox.sentCount(phone), 3);
+
+    // A code spoilt by wrong tries does not stand for a request: that waits for the cooldown, and says so.
+    const code = s.outbox.latest(phone) ?? '';
+    for (let i = 0; i < 5; i++) assert.equal((await verify(s, phone, otherCode(code))).status, 400);
+    const refused = await register(s, phone);
     assert.equal(refused.status, 429);
-    assert.ok(Number(refused.headers.get('retry-after')) > 0);
-    assert.equal(s.outbox.sentCount('9000000010'), OTP_MAX_SENDS);
-    s.clock.advance(OTP_SEND_WINDOW_MS);
-    assert.equal((await register(s, '9000000010')).status, 200);
+    const wait = Number(refused.headers.get('retry-after'));
+    assert.ok(wait > 0 && wait <= DEFAULTS.otpNumberCooldownMs / 1000, `Retry-After ${wait}`);
+    s.clock.advance(wait * 1000);
+    assert.equal((await register(s, phone)).status, 200);
+    assert.equal(s.outbox.sentCount(phone), 4);
   });
 
   it('keeps neither codes nor tokens in clear in the database', async () => {
@@ -282,31 +304,156 @@ describe('code requests', () => {
     }
   });
 
-  it("let a number's owner sign in when another address has used up that number's sends", async () => {
-    const s = await startServer({ otpSendsPerAddress: 100 });
+  it('refuse what a refused address asks without a word to the database', async () => {
+    const s = await startServer({ otpSendsPerAddress: 2 });
     try {
-      const phone = '9300000301';
-      for (let i = 0; i < OTP_MAX_SENDS; i++) assert.equal((await registerFrom(s, '127.0.0.2', phone)).status, 200);
-      assert.equal((await registerFrom(s, '127.0.0.2', phone)).status, 429);
-
-      assert.equal((await registerFrom(s, '127.0.0.3', phone)).status, 200, 'the owner gets a code');
-      const { body, contentType } = multipartBody({ phone, otp: s.outbox.latest(phone) ?? '', type: 'register' });
-      const verified = await rawRequest(`${s.url}/api/accounts/varify-otp/`, {
-        method: 'POST',
-        headers: { 'Content-Type': contentType },
-        body,
-        localAddress: '127.0.0.3',
-      });
-      assert.equal(verified.status, 200, 'and signs in with it');
-
-      // The number's own cap is higher than one address's share, but it holds across addresses.
-      let sent = OTP_MAX_SENDS + 1;
-      for (let a = 4; sent < OTP_MAX_SENDS_PER_NUMBER; a++) {
-        for (let i = 0; i < OTP_MAX_SENDS && sent < OTP_MAX_SENDS_PER_NUMBER; i++, sent++) {
-          assert.equal((await registerFrom(s, `127.0.0.${a}`, phone)).status, 200);
-        }
+      for (const phone of ['9300000401', '9300000402'])
+        assert.equal((await registerFrom(s, '127.0.0.2', phone)).status, 200);
+      assert.equal((await registerFrom(s, '127.0.0.2', '9300000403')).status, 429);
+      let queries = 0;
+      const db = s.handle.db as unknown as Record<Method, (...args: unknown[]) => Promise<unknown>>;
+      type Method = 'get' | 'all' | 'run' | 'transaction';
+      const methods: Method[] = ['get', 'all', 'run', 'transaction'];
+      const original = Object.fromEntries(methods.map((m) => [m, db[m]])) as typeof db;
+      for (const name of methods) {
+        db[name] = (...args) => {
+          queries += 1;
+          return original[name].apply(s.handle.db, args);
+        };
       }
-      assert.equal((await registerFrom(s, '127.0.0.20', phone)).status, 429, 'past the cap of the number');
+      try {
+        const refused = await Promise.all(
+          Array.from({ length: 20 }, (_, i) => registerFrom(s, '127.0.0.2', `93000005${String(i).padStart(2, '0')}`)),
+        );
+        assert.deepEqual(new Set(refused.map((r) => r.status)), new Set([429]));
+        assert.equal(queries, 0, 'no query for a refusal already known');
+      } finally {
+        Object.assign(db, original);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('nobody can keep a learner with an account from signing in', () => {
+  const registerFrom = async (s: TestServer, address: string, phone: string) => {
+    const { body, contentType } = multipartBody({ phone });
+    const res = await rawRequest(`${s.url}/api/accounts/register/`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body,
+      localAddress: address,
+    });
+    return res.status;
+  };
+  const verifyFrom = async (s: TestServer, address: string, phone: string, otp: string) => {
+    const { body, contentType } = multipartBody({ phone, otp, type: 'register' });
+    const res = await rawRequest(`${s.url}/api/accounts/varify-otp/`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body,
+      localAddress: address,
+    });
+    return res.status;
+  };
+  /** Codes stored in the last hour: every code sent is a row until the hour is over. */
+  const codesSent = async (s: TestServer) =>
+    (await s.handle.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM otps'))?.n ?? 0;
+  const attackers = (n: number, from = 10) =>
+    Array.from({ length: n }, (_, i) => `127.0.${Math.floor((from + i) / 250)}.${((from + i) % 250) + 2}`);
+
+  /**
+   * The learner asks for a code from its own address while the attack goes on every ten seconds, types the latest
+   * code its phone got and signs in; how long that took on the server's clock.
+   */
+  async function learnerSignsIn(s: TestServer, phone: string, attack: () => Promise<unknown>): Promise<number> {
+    const began = s.clock.ms;
+    for (;;) {
+      await attack();
+      const asked = await registerFrom(s, '127.0.9.9', phone);
+      await attack();
+      s.clock.advance(10_000);
+      if (asked === 200) {
+        await attack();
+        const status = await verifyFrom(s, '127.0.9.9', phone, s.outbox.latest(phone) ?? '');
+        if (status === 200) return s.clock.ms - began;
+      }
+      assert.ok(s.clock.ms - began <= 10 * 60_000, 'the learner never got in');
+    }
+  }
+
+  it('when other addresses ask for its number again and again, and from everywhere', async () => {
+    const s = await startServer({ otpSendsPerAddress: DEFAULTS.otpSendsPerAddress });
+    try {
+      const phone = '9300000601';
+      await s.signIn(phone);
+      s.clock.advance(OTP_SEND_WINDOW_MS);
+      const flood = async () => {
+        await Promise.all(attackers(3).flatMap((a) => Array.from({ length: 10 }, () => registerFrom(s, a, phone))));
+      };
+      const took = await learnerSignsIn(s, phone, flood);
+      assert.ok(took <= 2 * 60_000, `the learner got in after ${took / 1000} s`);
+      // And the number is not sent more than one code a cooldown, however hard it is asked for.
+      for (let i = 0; i < 30; i++) {
+        await flood();
+        s.clock.advance(10_000);
+      }
+      assert.ok(
+        s.outbox.sentCount(phone) <= Math.ceil((40 * 10_000) / DEFAULTS.otpNumberCooldownMs) + 2,
+        `${s.outbox.sentCount(phone)} codes to one number`,
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("when a code asked for elsewhere comes after the learner's own", async () => {
+    const s = await startServer();
+    try {
+      const phone = '9300000602';
+      await s.signIn(phone);
+      assert.equal(await registerFrom(s, '127.0.9.9', phone), 200);
+      const own = s.outbox.latest(phone) ?? '';
+      s.clock.advance(DEFAULTS.otpNumberCooldownMs);
+      assert.equal(await registerFrom(s, '127.0.0.50', phone), 200);
+      assert.equal(s.outbox.sentCount(phone), 3, 'another code went to the phone');
+      assert.equal(await verifyFrom(s, '127.0.9.9', phone, own), 200, 'the own code still signs in');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('when many addresses use up the hourly budget on made-up numbers, which is never passed', async () => {
+    const budget = { otpSendsTotal: 120, otpSendsNewNumbers: 60, otpSendsPerAddress: 5 };
+    const s = await startServer(budget);
+    try {
+      const learners = ['9300000701', '9300000702', '9300000703'];
+      for (const phone of learners) await s.signIn(phone);
+      s.clock.advance(OTP_SEND_WINDOW_MS);
+      let n = 0;
+      let round = 0;
+      // Each round from 40 addresses it has not used yet.
+      const flood = async () => {
+        const statuses = await Promise.all(
+          attackers(40, 20 + 40 * round++).flatMap((a) =>
+            Array.from({ length: 5 }, () => registerFrom(s, a, `95${String(++n).padStart(8, '0')}`)),
+          ),
+        );
+        return statuses;
+      };
+      const first = await flood();
+      assert.equal(
+        first.filter((st) => st === 200).length,
+        budget.otpSendsNewNumbers,
+        'the new numbers got their share',
+      );
+      assert.equal(await registerFrom(s, '127.0.9.8', '9300000799'), 429, 'a number without an account waits');
+      for (const phone of learners) {
+        const took = await learnerSignsIn(s, phone, flood);
+        assert.ok(took <= 2 * 60_000, `${phone} got in after ${took / 1000} s`);
+      }
+      assert.ok((await codesSent(s)) <= budget.otpSendsTotal, `${await codesSent(s)} codes in the hour`);
     } finally {
       await s.close();
     }
@@ -424,7 +571,7 @@ describe('authorisation', () => {
     ['GET', '/operation/homePage/', {}],
     ['GET', '/operation/completeModuleByUser/', {}],
     ['GET', '/operation/questions-attend/', { query: { assessment_title_id: '1' } }],
-    ['POST', '/operation/questions-attend/', { fields: { assessmentQuestion: '1', correct: 'true' } }],
+    ['POST', '/operation/questions-attend/', { fields: { assessmentQuestion: '1', selected_option: 'option_1' } }],
     ['POST', '/accounts/delete/', {}],
   ];
 

@@ -104,19 +104,49 @@ describe('grading on the backend', () => {
   it('grades the chosen option and ignores the "correct" the app sends with it', async () => {
     const { token } = await learner();
     const { questionIds } = await quizOf(s, token, 0);
-    const cases: [n: number, fields: (k: ReturnType<typeof keyOf>) => Record<string, string>, counted: number][] = [
-      [0, (k) => ({ selected_option: k.right, correct: 'false' }), 1],
-      [1, (k) => ({ selected_option: k.wrong, correct: 'true' }), 1],
-      [2, (k) => ({ selected_option: ` ${k.right} ` }), 2],
-      [3, (k) => ({ selected_option: k.wrong, correct: 'not read' }), 2],
-      // Without the option the older protocol holds: the app's verdict counts.
-      [4, () => ({ correct: 'true' }), 3],
+    const cases: [n: number, fields: (k: ReturnType<typeof keyOf>) => Record<string, string>][] = [
+      [0, (k) => ({ selected_option: k.right, correct: 'false' })],
+      [1, (k) => ({ selected_option: k.wrong, correct: 'true' })],
+      [2, (k) => ({ selected_option: ` ${k.right} ` })],
+      [3, (k) => ({ selected_option: k.wrong, correct: 'not read' })],
     ];
-    for (const [n, fields, counted] of cases) {
-      const res = await choose(s, token, questionIds[n] ?? 0, fields(keyOf(0, n)));
-      assert.equal(res.status, 201, res.text);
-      assert.equal(await correctCount(s, token, 0), counted, `question ${n + 1}`);
+    for (const [n, fields] of cases) {
+      assert.equal((await choose(s, token, questionIds[n] ?? 0, fields(keyOf(0, n)))).status, 201);
     }
+    for (const [n, id] of questionIds.entries()) {
+      if (n >= cases.length) await choose(s, token, id, { selected_option: keyOf(0, n).wrong, correct: 'true' });
+    }
+    // Counted once the round is finished: the right option of questions 1 and 3, and nothing else.
+    assert.equal(await correctCount(s, token, 0), 2);
+  });
+
+  it('refuses an answer that names no option, whatever "correct" it claims, storing nothing', async () => {
+    const { token } = await learner();
+    const { questionIds } = await quizOf(s, token, 0);
+    for (const fields of [{ correct: 'true' }, { correct: 'false' }] as Record<string, string>[]) {
+      const res = await choose(s, token, questionIds[0] ?? 0, fields);
+      assert.equal(res.status, 400, JSON.stringify(fields));
+      assert.match((res.body as { detail: string }).detail, /selected_option/);
+    }
+    assert.equal((await choose(s, token, questionIds[0] ?? 0, {})).status, 400, 'neither');
+    const stored = await s.handle.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM answers');
+    const before = stored?.n ?? 0;
+    for (const id of questionIds) await choose(s, token, id, { correct: 'true' });
+    assert.equal((await s.handle.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM answers'))?.n, before);
+  });
+
+  it('lets no one try the options of a question one after another to find the right one', async () => {
+    const { token } = await learner();
+    const { questionIds } = await quizOf(s, token, 0);
+    const id = questionIds[0] ?? 0;
+    const replies = [];
+    for (const option of KEYS) replies.push(await choose(s, token, id, { selected_option: option, attempt_id: 'a' }));
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      [201, 409, 409],
+    );
+    for (const r of replies.slice(1)) assert.match((r.body as { detail: string }).detail, /first answer stands/);
+    assert.equal((replies[0]?.body as { data: { correct: boolean } }).data.correct, false, 'the reply tells nothing');
   });
 
   it('refuses an option that is not one of the three', async () => {
@@ -129,7 +159,7 @@ describe('grading on the backend', () => {
     assert.equal(await correctCount(s, token, 0), 0);
   });
 
-  it('sends the answer key when started with it, as the older protocol does', async () => {
+  it("sends the answer key when started with it, and counts the app's verdict, but certifies only graded rounds", async () => {
     const keyed = await startServer({ sendAnswerKey: true });
     try {
       const { token } = await keyed.signIn('9399999999');
@@ -142,6 +172,24 @@ describe('grading on the backend', () => {
           assert.equal(q.answer_detail, fixture.modules[i]?.questions[n]?.answer_detail);
         }),
       );
+
+      // An app that grades on the phone passes every module by its own word, and gets no certificate.
+      for (const i of [0, 1, 2]) {
+        const { questionIds } = await quizOf(keyed, token, i);
+        for (const id of questionIds) {
+          assert.equal((await choose(keyed, token, id, { correct: 'true' })).status, 201);
+        }
+        assert.equal(await correctCount(keyed, token, i), 10);
+      }
+      const refused = await certificate(keyed, token);
+      assert.equal(refused.status, 404);
+      assert.match((refused.body as { detail: string }).detail, /graded itself/);
+      assert.equal((await keyed.handle.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM certificates'))?.n, 0);
+
+      // One that names its options is graded here, and certified.
+      const graded = await keyed.signIn('9399999998');
+      for (const i of [0, 1, 2]) await takeQuiz(keyed, graded.token, i, 10);
+      assert.equal((await certificate(keyed, graded.token)).status, 200);
     } finally {
       await keyed.close();
     }
@@ -214,15 +262,29 @@ describe('the certificate', () => {
       assert.match(html, /name="viewport"/);
       assert.doesNotMatch(html, /<script|9310000001|verify_url/i);
       assert.match(headers.get('content-security-policy') ?? '', /default-src 'none'/);
+      assert.match(headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/, 'no other site frames it');
+      assert.equal(headers.get('x-content-type-options'), 'nosniff');
     }
   });
 
-  it('says so with 404 for a code that no certificate has', async () => {
-    for (const code of ['ABCDEFGHJKMN', 'x', '%3Cscript%3E']) {
-      const { status, html } = await verifyPage(s, `/verify/${code}`);
-      assert.equal(status, 404, code);
+  it('says so with 404 for a code that no certificate has, or that no certificate could have', async () => {
+    const codes = [
+      'ABCDEFGHJKMN',
+      'x',
+      '%3Cscript%3E',
+      '',
+      `${issued.code}A`,
+      issued.code.slice(1),
+      `${issued.code}/x`,
+      'O'.repeat(12),
+      ...[101, 300, 5000].map((n) => 'A'.repeat(n)),
+    ];
+    for (const code of codes) {
+      const { status, html, headers } = await verifyPage(s, `/verify/${code}`);
+      assert.equal(status, 404, `a code of ${code.length} characters`);
       assert.match(html, /No certificate has this code/);
       assert.doesNotMatch(html, /<script/);
+      assert.match(headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
     }
   });
 

@@ -444,10 +444,35 @@ export async function quizOf(
   return { moduleId: mod.assessmentTitle.id, questionIds: mod.assessmentQuestion.map((q) => q.id) };
 }
 
-export function answer(server: TestServer, token: string, questionId: number, correct: boolean): Promise<Answer> {
+/** The right option of a question, or a wrong one, read from the database (the module list carries no key). */
+export async function optionOf(server: TestServer, questionId: number, right: boolean): Promise<string> {
+  const q = await server.handle.db.get<Record<'option_1' | 'option_2' | 'option_3' | 'answer_detail', string>>(
+    'SELECT option_1, option_2, option_3, answer_detail FROM questions WHERE id = ?',
+    [questionId],
+  );
+  assert.ok(q, `no question ${questionId}`);
+  const keys = ['option_1', 'option_2', 'option_3'] as const;
+  const found = keys.find((k) => (q[k].trim() === q.answer_detail.trim()) === right);
+  assert.ok(found);
+  return found;
+}
+
+/** An answer as the app sends it: the chosen option, and the app's own verdict beside it. */
+export async function answer(
+  server: TestServer,
+  token: string,
+  questionId: number,
+  correct: boolean,
+  attempt?: string,
+): Promise<Answer> {
   return server.call('POST', '/operation/questions-attend/', {
     token,
-    fields: { assessmentQuestion: String(questionId), correct: String(correct) },
+    fields: {
+      assessmentQuestion: String(questionId),
+      correct: String(correct),
+      selected_option: await optionOf(server, questionId, correct),
+      ...(attempt === undefined ? {} : { attempt_id: attempt }),
+    },
   });
 }
 
@@ -457,10 +482,11 @@ export async function answerAll(
   token: string,
   questionIds: number[],
   correct: number,
+  attempt?: string,
 ): Promise<Answer> {
   let last: Answer | undefined;
   for (const [i, id] of questionIds.entries()) {
-    last = await answer(server, token, id, i < correct);
+    last = await answer(server, token, id, i < correct, attempt);
     assert.ok(last.status === 200 || last.status === 201, last.text);
   }
   assert.ok(last);

@@ -8,6 +8,7 @@ import { DevOtpSender } from '../src/otp_delivery.ts';
 import {
   INDEX_HTML,
   MEDIA_BYTES,
+  RawConnection,
   type RawAnswer,
   type TestServer,
   multipartBody,
@@ -249,6 +250,40 @@ describe('files and the web app', () => {
     } finally {
       fs.writeFileSync(path.join(webDir, 'index.html'), INDEX_HTML);
       fs.rmSync(path.join(webDir, '.build_settings.json'));
+    }
+  });
+
+  it('marks every answer nosniff: API answers, refusals, videos, pictures and refusals made before a route', async () => {
+    const { token } = await s.signIn('9600000101');
+    const answers: [string, () => Promise<RawAnswer>][] = [
+      ['an API answer', () => rawRequest(`${s.url}/api/operation/aboutUs/`, { method: 'GET' })],
+      ['a refused token', () => rawRequest(`${s.url}/api/accounts/profile/`, { method: 'GET' })],
+      ['an unknown API address', () => rawRequest(`${s.url}/api/nothing/`, { method: 'GET' })],
+      [
+        'a bad request',
+        () =>
+          rawRequest(`${s.url}/api/accounts/register/`, {
+            method: 'POST',
+            headers: { Authorization: `Token ${token}` },
+            body: '',
+          }),
+      ],
+      ['a video', () => rawRequest(`${s.url}/media/clip1_high.mp4`, { method: 'GET' })],
+      ['a missing video', () => rawRequest(`${s.url}/media/none.mp4`, { method: 'GET' })],
+      ['a bad encoding', () => rawRequest(`${s.url}/api/%zz/`, { method: 'GET' })],
+    ];
+    for (const [what, send] of answers) {
+      assert.equal((await send()).headers['x-content-type-options'], 'nosniff', what);
+    }
+    for (const [what, sent] of [
+      ['bytes that are no HTTP', 'HELLO THERE\r\n\r\n'],
+      ['CONNECT', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n'],
+      ['an Expect it does not know', 'GET / HTTP/1.1\r\nHost: localhost\r\nExpect: tea\r\n\r\n'],
+    ]) {
+      const c = new RawConnection(s.url);
+      c.write(sent ?? '');
+      assert.equal((await c.answer()).headers['x-content-type-options'], 'nosniff', what);
+      c.destroy();
     }
   });
 

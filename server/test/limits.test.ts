@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import {
   type ParsedAnswer,
@@ -160,6 +161,113 @@ describe('request bodies', () => {
         ratio < 8,
         `beside floods of ${what} a plain request took ${ratio.toFixed(1)}× as long as beside ordinary bodies`,
       );
+    }
+  });
+
+  it('applies every limit while the bytes arrive: an endless field or preamble is refused within a second', async () => {
+    const auth = { Authorization: `Token ${token}` };
+    const field = (name: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`;
+    const cases: [what: string, route: string, headers: Record<string, string>, opening: string][] = [
+      ['an endless field', '/api/accounts/register/', {}, field('phone')],
+      ['an endless field beside a picture', '/api/accounts/updateUserProfile/', auth, field('first_name')],
+      ['an endless preamble', '/api/accounts/register/', {}, ''],
+      ['an endless field in a GET', '/api/operation/videos/', {}, field('id')],
+    ];
+    for (const [what, route, headers, opening] of cases) {
+      for (const framing of ['chunked', 'length'] as const) {
+        const c = new RawConnection(s.url);
+        const lines = {
+          Host: 'localhost',
+          'Content-Type': MULTIPART,
+          ...(framing === 'chunked' ? { 'Transfer-Encoding': 'chunked' } : { 'Content-Length': String(200 * 1024) }),
+          ...headers,
+        };
+        const method = route.includes('videos') ? 'GET' : 'POST';
+        c.write(
+          `${method} ${route} HTTP/1.1\r\n${Object.entries(lines)
+            .map(([k, v]) => `${k}: ${v}`)
+            .join('\r\n')}\r\n\r\n`,
+        );
+        const send = (text: string) =>
+          c.write(framing === 'chunked' ? `${Buffer.byteLength(text).toString(16)}\r\n${text}\r\n` : text);
+        if (opening) send(opening);
+        let sent = 0;
+        const started = performance.now();
+        // The client sends 8 KB every 5 ms for as long as it is let (or its declared length allows).
+        const feeding = setInterval(() => {
+          if (framing === 'length' && sent >= 190 * 1024) return;
+          send('x'.repeat(8192));
+          sent += 8192;
+        }, 5);
+        try {
+          const answer = await c.answer(3000);
+          assertDetail(answer, 413, `${what} (${framing})`);
+          assert.ok(sent < 160 * 1024, `${what} (${framing}): refused after ${sent} bytes`);
+          assert.ok(performance.now() - started < 1000, `${what} (${framing})`);
+          assert.ok(await c.closesWithin(3000), `${what} (${framing}): the connection is closed`);
+        } finally {
+          clearInterval(feeding);
+          c.destroy();
+        }
+      }
+    }
+  });
+
+  it('lets a client that reads only once its body is sent read a refusal of that body', async () => {
+    // As many phone HTTP stacks do: the whole body first, then the answer. A connection closed while bytes of the
+    // body were still unread is reset, and such a client sees EPIPE instead of the answer.
+    const sendThenRead = (size: number, withToken: boolean) =>
+      new Promise<string>((resolve) => {
+        const picture = Buffer.alloc(size, 7);
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(picture);
+        const body = Buffer.concat([
+          Buffer.from(`--${BOUNDARY}\r\n${filePart('picture')}`),
+          picture,
+          Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+        ]);
+        const head =
+          `POST /api/accounts/updateUserProfile/ HTTP/1.1\r\nHost: localhost\r\nContent-Type: ${MULTIPART}\r\n` +
+          `Content-Length: ${body.length}\r\n${withToken ? `Authorization: Token ${token}\r\n` : ''}\r\n`;
+        const request = Buffer.concat([Buffer.from(head), body]);
+        const c = net.connect(Number(new URL(s.url).port), '127.0.0.1');
+        c.pause();
+        let failed = '';
+        const received: Buffer[] = [];
+        const read = () => {
+          c.on('data', (d: Buffer) => received.push(d));
+          c.resume();
+          setTimeout(() => c.destroy(), 3000);
+        };
+        c.on('error', (err: NodeJS.ErrnoException) => (failed ||= err.code ?? err.message));
+        c.on('close', () => {
+          const status = /^HTTP\/1\.1 (\d+)/.exec(Buffer.concat(received).toString('latin1'))?.[1];
+          resolve(status ?? `no answer (${failed})`);
+        });
+        let at = 0;
+        const write = (): void => {
+          while (!failed && at < request.length) {
+            const more = c.write(request.subarray(at, (at += 64 * 1024)));
+            if (!more) {
+              const stuck = setTimeout(read, 3000);
+              c.once('drain', () => {
+                clearTimeout(stuck);
+                write();
+              });
+              return;
+            }
+          }
+          read();
+        };
+        c.once('connect', write);
+      });
+    const cases: [what: string, size: number, withToken: boolean, status: string][] = [
+      ['a 4.5 MB picture without a token', 4.5 * 1024 * 1024, false, '401'],
+      ['a 6 MB picture', 6 * 1024 * 1024, true, '413'],
+    ];
+    for (const [what, size, withToken, status] of cases) {
+      const seen = [];
+      for (let i = 0; i < 10; i++) seen.push(await sendThenRead(size, withToken));
+      assert.deepEqual(seen, Array(10).fill(status), what);
     }
   });
 

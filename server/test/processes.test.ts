@@ -4,8 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { OTP_MAX_SENDS } from '../src/auth.ts';
 import { ENGINE, freshDatabase, launchServer } from './helpers.ts';
+
+/** The hourly budget of codes the two processes share. */
+const BUDGET = 40;
 
 interface Process {
   url: string;
@@ -19,8 +21,11 @@ async function startProcess(databaseUrl: string, dataDir: string): Promise<Proce
     env: {
       DATABASE_URL: databaseUrl,
       DEV_OUTBOX: '1',
-      // The per-number limit is the one under test; the per-address one would stop the learners first.
+      // The limits across processes are under test; the per-address one would stop the learners first.
       OTP_SENDS_PER_ADDRESS: '10000',
+      OTP_SENDS_TOTAL: String(BUDGET),
+      // The learner below answers by the key the list then carries.
+      SEND_ANSWER_KEY: '1',
     },
   });
   const url = await server.ready;
@@ -82,16 +87,18 @@ describe(
       }
     }
 
-    it('holds the per-number code limit across both', async () => {
+    it('sends a number one code a cooldown however many requests come to both at once', async () => {
       const phone = '9811100001';
       const sends = await Promise.all(
-        Array.from({ length: 3 * OTP_MAX_SENDS }, (_, i) =>
+        Array.from({ length: 30 }, (_, i) =>
           call(servers[i % 2]!, 'POST', '/api/accounts/register/', { fields: { phone } }),
         ),
       );
       const statuses = sends.map((s) => s.status);
-      assert.equal(statuses.filter((s) => s === 200).length, OTP_MAX_SENDS, statuses.join(' '));
-      assert.equal(statuses.filter((s) => s === 429).length, 2 * OTP_MAX_SENDS, statuses.join(' '));
+      assert.deepEqual(new Set(statuses), new Set([200]), statuses.join(' '));
+      const ids = new Set(sends.map((s) => (s.body as { id: number }).id));
+      assert.equal(ids.size, 1, 'every request answered with the one code sent');
+      assert.equal((await rows('SELECT id FROM otps WHERE phone = $1', [phone])).length, 1);
     });
 
     it('stores every acknowledged answer of one learner exactly once when both take them at once', async () => {
@@ -105,7 +112,7 @@ describe(
 
       const list = (await call(a, 'GET', '/api/operation/completeModuleByUser/', { token })).body as {
         assessmentTitle: { id: number };
-        assessmentQuestion: { id: number }[];
+        assessmentQuestion: { id: number; answer: string }[];
       }[];
       const acknowledged = new Map<number, Set<number>>();
       for (const module of list) {
@@ -116,7 +123,7 @@ describe(
               question: q.id,
               answer: await call(server, 'POST', '/api/operation/questions-attend/', {
                 token,
-                fields: { assessmentQuestion: String(q.id), correct: 'true' },
+                fields: { assessmentQuestion: String(q.id), selected_option: q.answer },
               }),
             })),
           ),
@@ -162,6 +169,21 @@ describe(
       const { verify_url: _b, ...certificateB } = fromB?.body as { verify_url: string };
       assert.deepEqual(certificateA, certificateB, 'both give the one certificate');
       assert.equal((await rows('SELECT 1 FROM certificates WHERE account_id = $1', [data.id])).length, 1);
+    });
+
+    it('never passes the hourly budget of codes, whichever process the requests reach', async () => {
+      const sent = Number((await rows<{ n: string }>('SELECT COUNT(*) AS n FROM otps'))[0]?.n);
+      const sends = await Promise.all(
+        Array.from({ length: 3 * BUDGET }, (_, i) =>
+          call(servers[i % 2]!, 'POST', '/api/accounts/register/', {
+            fields: { phone: `98122${String(i).padStart(5, '0')}` },
+          }),
+        ),
+      );
+      const statuses = sends.map((s) => s.status);
+      assert.equal(statuses.filter((s) => s === 200).length, BUDGET - sent, statuses.join(' '));
+      assert.equal(statuses.filter((s) => s === 429).length, 3 * BUDGET - (BUDGET - sent));
+      assert.equal(Number((await rows<{ n: string }>('SELECT COUNT(*) AS n FROM otps'))[0]?.n), BUDGET);
     });
   },
 );

@@ -141,6 +141,39 @@ describe('profile', () => {
     }
   });
 
+  it('refuses control and text-direction characters in names and addresses, with the reason', async () => {
+    const { token, fields } = await learner();
+    assert.equal((await update(s, token, fields)).status, 200);
+    const unplain = ['\u0001', '\u0000', '\u001b[31m', 'a\nb', 'a\tb', '\u007f', '\u0085', '\u2028'];
+    const direction = [
+      '\u202e',
+      '\u202a',
+      '\u202b',
+      '\u202c',
+      '\u202d',
+      '\u2066',
+      '\u2067',
+      '\u2068',
+      '\u2069',
+      '\u200f',
+      '\u061c',
+    ];
+    for (const field of ['first_name', 'last_name', 'address', 'email'] as const) {
+      for (const odd of [...unplain, ...direction]) {
+        const value = field === 'email' ? `as${odd}ha@example.com` : `As${odd}ha`;
+        const res = await update(s, token, { ...fields, [field]: value });
+        assert.equal(res.status, 400, `${field} with U+${odd.codePointAt(0)?.toString(16)}`);
+        assert.match((res.body as { detail: string }).detail, new RegExp(`"${field}".*control`));
+      }
+    }
+    const profile = await profileOf(s, token);
+    assert.deepEqual([profile.created_by.first_name, profile.address], [fields.first_name, fields.address]);
+    // Devanagari's joiners shape the letters; they stay.
+    const joined = { ...fields, first_name: 'क्\u200dष', last_name: 'र\u200c्' };
+    assert.equal((await update(s, token, joined)).status, 200);
+    assert.equal((await profileOf(s, token)).created_by.first_name, 'क्\u200dष');
+  });
+
   it('refuses an e-mail that another account uses, in any letter case', async () => {
     const first = await learner();
     const second = await learner();
@@ -251,5 +284,29 @@ describe('profile', () => {
     const fresh = await s.signIn(String(phone));
     assert.notEqual(fresh.id, id);
     assert.equal((await profileOf(s, fresh.token)).created_by.first_name, '');
+  });
+
+  it('leaves no picture on disk when an upload races the deletion of its account', async () => {
+    const named = async () =>
+      new Set(
+        (await s.handle.db.all<{ picture: string }>('SELECT picture FROM accounts WHERE picture IS NOT NULL')).map(
+          (r) => r.picture,
+        ),
+      );
+    const races = 30;
+    const outcomes: string[] = [];
+    for (let i = 0; i < races; i++) {
+      const { token, fields } = await learner();
+      await update(s, token, fields, PNG);
+      // The upload's form takes a little while to arrive; the deletion comes meanwhile.
+      const [uploaded, deleted] = await Promise.all([
+        update(s, token, fields, Buffer.concat([PNG, Buffer.alloc(64 * 1024 * (i % 4), 1)])),
+        new Promise((resolve) => setTimeout(resolve, i % 3)).then(() => s.call('POST', '/accounts/delete/', { token })),
+      ]);
+      outcomes.push(`${uploaded.status}/${deleted.status}`);
+    }
+    const inUse = await named();
+    const stray = fs.readdirSync(s.uploadsDir).filter((name) => !inUse.has(name));
+    assert.deepEqual(stray, [], `pictures of deleted accounts left on disk; outcomes ${outcomes.join(' ')}`);
   });
 });

@@ -8,6 +8,7 @@ import {
   answer,
   answerAll,
   multipartBody,
+  optionOf,
   quizOf,
   rawRequest,
   startServer,
@@ -44,16 +45,25 @@ const counts = (attempted: number, correct: number, at: number | null): Status =
   last_attempt_question: at === null ? null : offsetDateTime(at),
 });
 
+/** The counts of a round still open: how many are right is not told before the round is finished. */
+const openCounts = (attempted: number, at: number | null): Status => ({
+  ...counts(attempted, 0, at),
+  total_false_question: 0,
+});
+
 async function completion(s: TestServer, token: string): Promise<boolean[]> {
   const res = await s.call('GET', '/operation/completeModuleByUser/', { token });
   return (res.body as { is_module_complete: boolean }[]).map((m) => m.is_module_complete);
 }
 
-function attemptAnswer(s: TestServer, token: string, questionId: number, correct: boolean, attempt: string) {
-  return s.call('POST', '/operation/questions-attend/', {
-    token,
-    fields: { assessmentQuestion: String(questionId), correct: String(correct), attempt_id: attempt },
-  });
+const attemptAnswer = (s: TestServer, token: string, questionId: number, correct: boolean, attempt: string) =>
+  answer(s, token, questionId, correct, attempt);
+
+/** A wrong option of the question other than the one `optionOf` gives. */
+async function otherWrongOption(s: TestServer, questionId: number): Promise<string> {
+  const first = await optionOf(s, questionId, false);
+  const right = await optionOf(s, questionId, true);
+  return ['option_1', 'option_2', 'option_3'].find((k) => k !== first && k !== right) ?? first;
 }
 
 describe('the last answer time', () => {
@@ -89,7 +99,10 @@ describe('quiz rounds', () => {
   it('answers 401 to an answer whose account was deleted while its form was arriving', async () => {
     const { token } = await learner();
     const { questionIds } = await quizOf(s, token, 0);
-    const { body, contentType } = multipartBody({ assessmentQuestion: String(questionIds[0]), correct: 'true' });
+    const { body, contentType } = multipartBody({
+      assessmentQuestion: String(questionIds[0]),
+      selected_option: await optionOf(s, questionIds[0] ?? 0, true),
+    });
     const c = new RawConnection(s.url);
     c.write(
       `POST /api/operation/questions-attend/ HTTP/1.1\r\nHost: localhost\r\nAuthorization: Token ${token}\r\n` +
@@ -155,31 +168,53 @@ describe('quiz rounds', () => {
 
     s.clock.advance(1000);
     assert.equal((await answer(s, token, first, true)).status, 201);
-    assert.deepEqual(await status(s, token, m1.moduleId), counts(1, 1, s.clock.ms), 'a new round counts afresh');
+    assert.deepEqual(await status(s, token, m1.moduleId), openCounts(1, s.clock.ms), 'a new round counts afresh');
 
     await answerAll(s, token, m1.questionIds, 9);
     assert.deepEqual(await status(s, token, m1.moduleId), counts(10, 9, s.clock.ms), 'the passing round is reported');
     assert.deepEqual(await completion(s, token), [true, false, false]);
   });
 
-  it('replaces an answer resent within the round', async () => {
+  it('keeps the first answer of a question in a round: the same one again is taken, another refused', async () => {
     const { token } = await learner();
     const m1 = await quizOf(s, token, 0);
     const q = m1.questionIds[0] ?? 0;
-    const sent = await answer(s, token, q, false);
+    const sent = await answer(s, token, q, false, 'one');
     assert.equal(sent.status, 201);
     s.clock.advance(5000);
-    const resent = await answer(s, token, q, true);
-    assert.equal(resent.status, 200);
+    const resent = await answer(s, token, q, false, 'one');
+    assert.equal(resent.status, 200, 'the app resends after a lost reply');
     assert.equal((resent.body as { data: { id: number } }).data.id, (sent.body as { data: { id: number } }).data.id);
-    assert.deepEqual(await status(s, token, m1.moduleId), counts(1, 1, s.clock.ms));
+    for (const other of [true, false]) {
+      const fields = { assessmentQuestion: String(q), attempt_id: 'one' };
+      const changed = await s.call('POST', '/operation/questions-attend/', {
+        token,
+        // Another wrong option, or the right one: neither replaces the first answer.
+        fields: { ...fields, selected_option: other ? await optionOf(s, q, true) : await otherWrongOption(s, q) },
+      });
+      assert.equal(changed.status, 409, changed.text);
+      assert.match((changed.body as { detail: string }).detail, /first answer stands/);
+    }
+    assert.deepEqual(await status(s, token, m1.moduleId), openCounts(1, s.clock.ms - 5000));
 
-    // A new app instance (after a restart) starts the quiz afresh and sends all ten over the partly answered round.
-    await answer(s, token, m1.questionIds[1] ?? 0, false);
-    const last = await answerAll(s, token, m1.questionIds, 8);
+    // A new app instance (after a restart) starts the quiz afresh: its attempt opens a round of its own.
+    const last = await answerAll(s, token, m1.questionIds, 8, 'two');
     assert.equal((last.body as { total_attempt_question: number }).total_attempt_question, 10);
     assert.deepEqual(await status(s, token, m1.moduleId), counts(10, 8, s.clock.ms));
     assert.deepEqual(await completion(s, token), [true, false, false]);
+  });
+
+  it('tells no answer right or wrong before its round is finished, neither in the reply nor in the status', async () => {
+    const { token } = await learner();
+    const m1 = await quizOf(s, token, 0);
+    for (const [i, id] of m1.questionIds.slice(0, 9).entries()) {
+      const res = await answer(s, token, id, i % 2 === 0);
+      assert.equal((res.body as { data: { correct: boolean } }).data.correct, false, `answer ${i + 1}`);
+      assert.deepEqual(await status(s, token, m1.moduleId), openCounts(i + 1, s.clock.ms), `status after ${i + 1}`);
+    }
+    const last = await answer(s, token, m1.questionIds[9] ?? 0, true);
+    assert.equal((last.body as { data: { correct: boolean } }).data.correct, true, 'the deciding answer may tell');
+    assert.deepEqual(await status(s, token, m1.moduleId), counts(10, 6, s.clock.ms), 'the finished round scores');
   });
 
   it("accepts the unchanged resend of a round's last answer after the round ended", async () => {
@@ -196,7 +231,7 @@ describe('quiz rounds', () => {
     s.clock.advance(DEFAULT_RETEST_WAIT_SECONDS * 1000);
     const retest = await answer(s, token, lastId, false);
     assert.equal(retest.status, 201, "after the wait the same answer is the retest's first");
-    assert.deepEqual(await status(s, token, m1.moduleId), counts(1, 0, s.clock.ms));
+    assert.deepEqual(await status(s, token, m1.moduleId), openCounts(1, s.clock.ms));
   });
 
   it('a round holds the answers of one attempt: a new attempt starts its own round', async () => {
@@ -206,7 +241,7 @@ describe('quiz rounds', () => {
     for (const id of ids.slice(0, 5)) assert.equal((await attemptAnswer(s, token, id, true, 'first')).status, 201);
     // The app was started again: it shows all ten open and begins with the other five.
     for (const id of ids.slice(5)) assert.equal((await attemptAnswer(s, token, id, true, 'second')).status, 201);
-    assert.deepEqual(await status(s, token, m1.moduleId), counts(5, 5, s.clock.ms), 'not closed by old answers');
+    assert.deepEqual(await status(s, token, m1.moduleId), openCounts(5, s.clock.ms), 'not closed by old answers');
     for (const id of ids.slice(0, 4)) await attemptAnswer(s, token, id, false, 'second');
     assert.equal((await attemptAnswer(s, token, ids[4] ?? 0, false, 'second')).status, 201);
     assert.deepEqual(await status(s, token, m1.moduleId), counts(10, 5, s.clock.ms), 'closed by its own tenth');
@@ -231,16 +266,15 @@ describe('quiz rounds', () => {
     const { token } = await learner();
     const m1 = await quizOf(s, token, 0);
     const q = String(m1.questionIds[0]);
+    const option = { selected_option: 'option_1' };
     const cases: [string, Record<string, string>, number][] = [
-      ['an unknown question', { assessmentQuestion: '99999', correct: 'true' }, 404],
-      ['a question id that is text', { assessmentQuestion: 'abc', correct: 'true' }, 400],
-      ['question id 0', { assessmentQuestion: '0', correct: 'true' }, 400],
-      ['a negative id', { assessmentQuestion: '-1', correct: 'true' }, 400],
-      ['a fractional id', { assessmentQuestion: '1.5', correct: 'true' }, 400],
-      ['no question', { correct: 'true' }, 400],
-      ['"yes" as the verdict', { assessmentQuestion: q, correct: 'yes' }, 400],
-      ['"1" as the verdict', { assessmentQuestion: q, correct: '1' }, 400],
-      ['no verdict', { assessmentQuestion: q }, 400],
+      ['an unknown question', { assessmentQuestion: '99999', ...option }, 404],
+      ['a question id that is text', { assessmentQuestion: 'abc', ...option }, 400],
+      ['question id 0', { assessmentQuestion: '0', ...option }, 400],
+      ['a negative id', { assessmentQuestion: '-1', ...option }, 400],
+      ['a fractional id', { assessmentQuestion: '1.5', ...option }, 400],
+      ['no question', option, 400],
+      ['no option', { assessmentQuestion: q }, 400],
     ];
     for (const [what, fields, expected] of cases) {
       const res = await s.call('POST', '/operation/questions-attend/', { token, fields });
@@ -249,9 +283,9 @@ describe('quiz rounds', () => {
     const asFile = await s.call('POST', '/operation/questions-attend/', {
       token,
       fields: { assessmentQuestion: q },
-      files: { correct: { bytes: Buffer.from('true') } },
+      files: { selected_option: { bytes: Buffer.from('option_1') } },
     });
-    assert.equal(asFile.status, 400, 'a verdict sent as a file');
+    assert.equal(asFile.status, 400, 'an option sent as a file');
     assert.deepEqual(await status(s, token, m1.moduleId), counts(0, 0, null));
   });
 
@@ -279,7 +313,7 @@ describe('quiz rounds', () => {
       body,
     });
     assert.equal(res.status, 200, res.body.toString());
-    assert.deepEqual(countsOf(JSON.parse(res.body.toString()) as Status), counts(1, 1, s.clock.ms));
+    assert.deepEqual(countsOf(JSON.parse(res.body.toString()) as Status), openCounts(1, s.clock.ms));
   });
 });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_RETEST_WAIT_SECONDS } from '../src/server.ts';
-import { type TestServer, answer, answerAll, quizOf, startServer } from './helpers.ts';
+import { type TestServer, answer, answerAll, optionOf, quizOf, startServer } from './helpers.ts';
 
 interface OpenRound {
   attempt_id: string | null;
@@ -67,8 +67,9 @@ describe('the status answer tells the open round and the retest wait', () => {
     ] as const) {
       assert.equal((await chosen(s, token, id ?? 0, option, 'run-1')).status, 201);
     }
-    // An older app names neither its option nor its attempt; its answer still joins the open round.
+    // An app that names no attempt still adds its answer to the open round.
     assert.equal((await answer(s, token, ids[3] ?? 0, true)).status, 201);
+    const fourth = await optionOf(s, ids[3] ?? 0, true);
     assert.deepEqual(await roundStatus(s, token, m1.moduleId), {
       total_attempt_question: 4,
       open_round: {
@@ -77,7 +78,7 @@ describe('the status answer tells the open round and the retest wait', () => {
           { question_id: ids[2], selected_option: 'option_3' },
           { question_id: ids[0], selected_option: 'option_1' },
           { question_id: ids[1], selected_option: 'option_2' },
-          { question_id: ids[3], selected_option: null },
+          { question_id: ids[3], selected_option: fourth },
         ],
       },
       retest_in_seconds: 0,
@@ -91,7 +92,7 @@ describe('the status answer tells the open round and the retest wait', () => {
     assert.equal((await answer(s, token, ids[0] ?? 0, true)).status, 201);
     assert.deepEqual((await roundStatus(s, token, m1.moduleId)).open_round, {
       attempt_id: null,
-      answers: [{ question_id: ids[0], selected_option: null }],
+      answers: [{ question_id: ids[0], selected_option: await optionOf(s, ids[0] ?? 0, true) }],
     });
 
     assert.equal((await chosen(s, token, ids[5] ?? 0, 'option_2', 'run-2')).status, 201);

@@ -84,13 +84,19 @@ describe('forms checked against their schemas', () => {
         'an e-mail without a domain dot',
         'POST /accounts/updateUserProfile/',
         { token, fields: { ...PROFILE, email: 'asha@example' } },
-        '"email" must be an e-mail address.',
+        '"email" must be an e-mail address, without control or text-direction characters.',
       ],
       [
         'a long first name',
         'POST /accounts/updateUserProfile/',
         { token, fields: { ...PROFILE, first_name: 'A'.repeat(101) } },
         '"first_name" is longer than 100 characters.',
+      ],
+      [
+        'a text-direction override in a name',
+        'POST /accounts/updateUserProfile/',
+        { token, fields: { ...PROFILE, last_name: 'Ver\u202ema' } },
+        '"last_name" holds a control character or a text-direction character, which it may not.',
       ],
       [
         'the picture as text',
@@ -160,7 +166,10 @@ describe('forms checked against their schemas', () => {
       [
         'an empty attempt, taken as none, and a field nobody reads',
         'POST /operation/questions-attend/',
-        { token, fields: { assessmentQuestion: String(questionId), correct: 'true', attempt_id: ' ', extra: 'x' } },
+        {
+          token,
+          fields: { assessmentQuestion: String(questionId), selected_option: 'option_1', attempt_id: ' ', extra: 'x' },
+        },
       ],
       [
         'a gender with blanks',

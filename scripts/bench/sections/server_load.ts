@@ -5,7 +5,9 @@
 // Afterwards every acknowledged answer must be in the database exactly once.
 // Then the module list and answers again, shorter, against PostgreSQL: with one server process and with four on one
 // database, the connections spread round-robin over the four ports as a load balancer would; each figure is set against
-// SQLite's in this run, and each configuration's answers are checked the same way.
+// SQLite's in this run, and each configuration's answers are checked the same way. With four processes, last, a
+// signed-in learner's module list is read alone and then beside a flood of 400 concurrent code requests and
+// verifications (from 100 loopback addresses, with limits high enough that every one reaches the database).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -64,8 +66,8 @@ interface Figures {
 interface Learner {
   id: number;
   token: string;
-  /** Question ids in the order the course asks them, module after module. */
-  questions: number[];
+  /** Questions in the order the course asks them, module after module, with the option that is right. */
+  questions: { id: number; option: string }[];
   next: number;
 }
 
@@ -165,9 +167,15 @@ async function startServer(
       DEV_OUTBOX: '1',
       WEB_DIR: path.join(dataDir, 'no-web'),
       LOG_LEVEL: 'warn',
-      // Every learner of the load comes from this one address.
+      // The learners answer by the key the module list then carries, as the app picks its options.
+      SEND_ANSWER_KEY: '1',
+      // Every learner of the load comes from this one address; and the sign-in flood is to reach the database with
+      // every request rather than be refused by a limit from memory.
       OTP_SENDS_PER_ADDRESS: '1000000',
       OTP_SENDS_TOTAL: '1000000',
+      OTP_SENDS_NEW_NUMBERS: '1000000',
+      OTP_WRONG_PER_ADDRESS: '1000000',
+      OTP_WRONG_TOTAL: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -224,8 +232,13 @@ async function signIn(client: Client): Promise<{ id: number; token: string }> {
 async function newLearner(client: Client): Promise<Learner> {
   const { id, token } = await signIn(client);
   const modules = await client.send('GET', '/api/operation/completeModuleByUser/', { token });
-  const list = JSON.parse(modules.body) as { assessmentQuestion: { id: number }[] }[];
-  return { id, token, questions: list.flatMap((m) => m.assessmentQuestion.map((q) => q.id)), next: 0 };
+  const list = JSON.parse(modules.body) as { assessmentQuestion: { id: number; answer: string }[] }[];
+  return {
+    id,
+    token,
+    questions: list.flatMap((m) => m.assessmentQuestion.map((q) => ({ id: q.id, option: q.answer }))),
+    next: 0,
+  };
 }
 
 /**
@@ -273,7 +286,11 @@ function percentile(sorted: readonly number[], q: number): number {
  * One client on a thread of its own (so that the load's own work in this process never delays it) reading the
  * about page one request at a time with a pause between, for `ms` at most; resolves to the times taken.
  */
-function readPagesMeanwhile(port: number, ms: number): { done: Promise<number[]>; stop: () => void } {
+function readPagesMeanwhile(
+  port: number,
+  ms: number,
+  page: { path: string; token?: string } = { path: '/api/operation/aboutUs/' },
+): { done: Promise<number[]>; stop: () => void } {
   const source = `
     const { parentPort, workerData } = require('node:worker_threads');
     const http = require('node:http');
@@ -284,7 +301,8 @@ function readPagesMeanwhile(port: number, ms: number): { done: Promise<number[]>
     const deadline = Date.now() + workerData.ms;
     const once = () => new Promise((resolve, reject) => {
       const start = performance.now();
-      const req = http.get({ host: workerData.host, port: workerData.port, path: '/api/operation/aboutUs/', agent }, (res) => {
+      const headers = workerData.token ? { Authorization: 'Token ' + workerData.token } : {};
+      const req = http.get({ host: workerData.host, port: workerData.port, path: workerData.path, headers, agent }, (res) => {
         res.resume();
         res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - start) : reject(new Error('status ' + res.statusCode))));
       });
@@ -299,7 +317,10 @@ function readPagesMeanwhile(port: number, ms: number): { done: Promise<number[]>
       parentPort.postMessage(times);
     })().catch((err) => { throw err; });
   `;
-  const worker = new Worker(source, { eval: true, workerData: { host: HOST, port, ms, pause: PROBE_PAUSE_MS } });
+  const worker = new Worker(source, {
+    eval: true,
+    workerData: { host: HOST, port, ms, pause: PROBE_PAUSE_MS, path: page.path, token: page.token },
+  });
   const done = new Promise<number[]>((resolve, reject) => {
     worker.once('message', (times: number[]) => {
       resolve(times);
@@ -500,12 +521,12 @@ async function answersPhase(
       learners[n] = learner;
       signIns += 1;
     }
-    const questionId = learner.questions[learner.next]!;
+    const { id: questionId, option } = learner.questions[learner.next]!;
     const current = learner;
     const res = await measure(() =>
       client.send('POST', '/api/operation/questions-attend/', {
         token: current.token,
-        fields: { assessmentQuestion: String(questionId), correct: 'true' },
+        fields: { assessmentQuestion: String(questionId), selected_option: option },
       }),
     );
     if (res.status !== 200 && res.status !== 201) return `status ${res.status}: ${res.body.slice(0, 120)}`;
@@ -558,8 +579,94 @@ const exactlyOnce = (l: Losses): string =>
 
 const failedBadly = (l: Losses): boolean => l.lost > 0 || l.failed > 0 || l.repeated > 0;
 
+/** Concurrent unauthenticated sign-in requests of the flood, spread over the processes as a balancer would. */
+const FLOOD_CONNECTIONS = 400;
+/** The flood comes from this many client addresses on loopback (127.0.1.1, 127.0.1.2, ...). */
+const FLOOD_ADDRESSES = 100;
+const FLOOD_MS = 10_000;
+const FLOOD_ALONE_MS = 5_000;
+
+interface FloodFigures {
+  alone: number;
+  flooded: number;
+  requests: number;
+  statuses: Map<number, number>;
+}
+
+/**
+ * A signed-in learner's module list, read one request at a time on a thread of its own, alone and then while
+ * `FLOOD_CONNECTIONS` loops send code requests for made-up numbers and verifications of wrong codes as fast as they
+ * are answered: the flood must not take the learner's database connections.
+ */
+export async function signInFlood(ports: readonly number[], token: string, log: (text: string) => void) {
+  const page = { path: '/api/operation/completeModuleByUser/', token };
+  const alone = await readPagesMeanwhile(ports[0]!, FLOOD_ALONE_MS, page).done;
+  const agents = Array.from(
+    { length: FLOOD_ADDRESSES },
+    (_, i) => new http.Agent({ keepAlive: true, localAddress: `127.0.1.${i + 1}` }),
+  );
+  const statuses = new Map<number, number>();
+  let requests = 0;
+  let stopped = false;
+  let n = 0;
+  const loop = async (i: number): Promise<void> => {
+    const agent = agents[i % FLOOD_ADDRESSES]!;
+    const port = ports[i % ports.length]!;
+    while (!stopped && requests < MAX_REQUESTS_PER_PHASE) {
+      n += 1;
+      const phone = `7${String(n).padStart(9, '0')}`;
+      const body =
+        n % 2 === 0 ? form({ phone }) : form({ phone, otp: String(n % 1_000_000).padStart(6, '0'), type: 'register' });
+      const route = n % 2 === 0 ? '/api/accounts/register/' : '/api/accounts/varify-otp/';
+      const status = await new Promise<number>((resolve) => {
+        const req = http.request(
+          {
+            host: HOST,
+            port,
+            method: 'POST',
+            path: route,
+            agent,
+            headers: { 'Content-Type': body.type, 'Content-Length': String(body.body.length) },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+            res.on('error', () => resolve(-1));
+          },
+        );
+        req.on('error', () => resolve(-1));
+        req.end(body.body);
+      });
+      requests += 1;
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+  };
+  const reader = readPagesMeanwhile(ports[0]!, FLOOD_MS + 5000, page);
+  const loops = Array.from({ length: FLOOD_CONNECTIONS }, (_, i) => loop(i));
+  await new Promise((resolve) => setTimeout(resolve, FLOOD_MS));
+  reader.stop();
+  const flooded = await reader.done;
+  stopped = true;
+  await Promise.all(loops);
+  for (const agent of agents) agent.destroy();
+  const p50 = (times: number[]) =>
+    percentile(
+      [...times].sort((a, b) => a - b),
+      0.5,
+    );
+  const figures: FloodFigures = { alone: p50(alone), flooded: p50(flooded), requests, statuses };
+  log(
+    `sign-in flood: ${requests} requests in ${FLOOD_MS / 1000} s (${[...statuses].map(([k, v]) => `${v} × ${k}`).join(', ')}); ` +
+      `module list p50 alone ${figures.alone.toFixed(1)} ms (${alone.length} reads), during the flood ` +
+      `${figures.flooded.toFixed(1)} ms (${flooded.length} reads)`,
+  );
+  return figures;
+}
+
 interface PgOutcome {
   name: string;
+  /** The module list beside a sign-in flood, measured with 4 processes only. */
+  flood?: FloodFigures;
   list?: Figures;
   attend?: Figures;
   losses?: Losses;
@@ -615,6 +722,11 @@ async function runPg(
     log(`${what}answers, ${PG_PHASE_MS / 1000} s`);
     const answers = await answersPhase(PG_PHASE_MS, clientFor);
     log(`${what}${answers.signIns} learners signed in during the answers (not measured)`);
+    let flood: FloodFigures | undefined;
+    if (processes === 4) {
+      log(`${what}a sign-in flood of ${FLOOD_CONNECTIONS} connections, ${FLOOD_MS / 1000} s`);
+      flood = await signInFlood(ports, readers[0]!.token, log);
+    }
 
     for (const c of clients) c.close();
     await Promise.all(servers.map(stopServer));
@@ -633,7 +745,7 @@ async function runPg(
       stored,
       log,
     );
-    return { name, list: list.slices, attend: attend.slices, losses };
+    return { name, list: list.slices, attend: attend.slices, losses, flood };
   } catch (err) {
     const message = (err as Error).message;
     log(`${what}could not be measured: ${message}`);
@@ -675,7 +787,7 @@ function rowsAgainstSqlite(phaseName: string, config: string, load: Figures, sql
 }
 
 function pgRows(outcome: PgOutcome, sqliteList: Figures, sqliteAttend: Figures): BenchRow[] {
-  const { name, list, attend, losses } = outcome;
+  const { name, list, attend, losses, flood } = outcome;
   if (!list || !attend || !losses)
     return [
       {
@@ -695,6 +807,22 @@ function pgRows(outcome: PgOutcome, sqliteList: Figures, sqliteAttend: Figures):
       target: 'all',
     },
     { figure: `failed requests under load, ${name}`, value: String(losses.failed), baseline: '–', target: '0' },
+    ...(flood
+      ? [
+          {
+            figure: `module list p50 during a sign-in flood of ${FLOOD_CONNECTIONS} connections, ${name} (baseline: alone)`,
+            value: `${flood.flooded.toFixed(1)} ms`,
+            baseline: `${flood.alone.toFixed(1)} ms`,
+            ratio: flood.flooded / flood.alone,
+            target: '< 50 ms',
+          },
+          {
+            figure: `sign-in requests answered during the flood, ${name}`,
+            value: `${flood.requests} (${[...flood.statuses].map(([k, v]) => `${v} × ${k}`).join(', ')})`,
+            baseline: '–',
+          },
+        ]
+      : []),
   ];
 }
 

@@ -13,27 +13,17 @@ import {
   type VerifyAnswer,
   VerifyFormSchema,
 } from '../../../contract/accounts.ts';
-import {
-  OTP_MAX_WRONG_TRIES,
-  createSession,
-  endSession,
-  hashOtp,
-  newOtpCode,
-  newSalt,
-  removeExpired,
-  requireAccount,
-  sameHash,
-} from '../auth.ts';
+import { endSession, requireAccount } from '../auth.ts';
 import { localDateTime } from '../clock.ts';
 import { clientKey } from '../connection_guard.ts';
-import { type ProfileChange, accountForPhone, deleteAccount, updateProfile } from '../accounts.ts';
+import { type ProfileChange, deleteAccount, updateProfile } from '../accounts.ts';
 import { type AppContext, originOf } from '../context.ts';
 import { isUniqueViolation } from '../engine.ts';
 import type { FormRules } from '../form.ts';
 import { readFormAs } from '../form_schema.ts';
 import { HttpError, badRequest } from '../http_error.ts';
 import { imageExtension } from '../media.ts';
-import { checkWrongCodes } from '../rate_limit.ts';
+import { DeliveryFailed } from '../otp_delivery.ts';
 import { ACTIVE, NO_ACCOUNT, profileRecord, verifiedAccountRecord } from '../records.ts';
 
 const notAnImage = (): HttpError => new HttpError(415, 'The picture must be a PNG, JPEG, GIF or WebP image.');
@@ -49,17 +39,6 @@ const PROFILE_FILES: FormRules = {
 
 /** A write that failed because the disk (or the process's file size limit) has no room. */
 const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
-
-interface OtpRow {
-  id: number;
-  phone: string;
-  salt: string;
-  code_hash: string;
-  wrong_tries: number;
-  created_at: number;
-  expires_at: number;
-  used_at: number | null;
-}
 
 function removeUpload(ctx: AppContext, request: FastifyRequest, name: string): void {
   try {
@@ -89,36 +68,20 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/accounts/register/', async (request): Promise<RegisterAnswer> => {
     const { phone } = (await readFormAs(request, RegisterFormSchema)).fields;
 
-    const now = ctx.clock();
-    const address = clientKey(request.ip);
-    const code = newOtpCode();
-    const salt = newSalt();
-    // The code is stored before it is sent, so that a delivery that hangs holds no lock.
-    const id = await db.transaction(async (tx) => {
-      await tx.lock('sign_in');
-      await removeExpired(tx, now, ctx.sessionIdleMs);
-      await ctx.signInLimits.checkSend(tx, phone, address, now);
-      const row = await tx.get<{ id: number }>(
-        'INSERT INTO otps (phone, salt, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-        [phone, salt, hashOtp(salt, code), now, now + ctx.otpLifetimeMs, address],
-      );
-      if (!row) throw new Error('the code was not stored');
-      return row.id;
-    });
+    let sent;
     try {
-      await ctx.otpSender.send(phone, code);
+      sent = await ctx.signIn.requestCode(phone, clientKey(request.ip), ctx.clock());
     } catch (err) {
-      await db.run('DELETE FROM otps WHERE id = ?', [id]);
-      request.log.error({ err }, 'OTP delivery failed');
-      throw new HttpError(503, 'The OTP could not be sent. Try again.');
+      if (err instanceof DeliveryFailed) request.log.error(err.logged);
+      throw err;
     }
-
     // The code itself is never part of an answer: it reaches the learner only through the delivery channel. Nor
-    // does the answer tell whether the number has an account: it looks the same for every number.
+    // does the answer tell whether the number has an account, or whether this request or one moments ago sent the
+    // code: it looks the same for every number.
     return {
-      id,
-      created_on: localDateTime(now),
-      updated_on: localDateTime(now),
+      id: sent.id,
+      created_on: localDateTime(sent.createdAt),
+      updated_on: localDateTime(sent.createdAt),
       status: ACTIVE,
       type: VERIFY_TYPE,
       verify: false,
@@ -130,36 +93,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/accounts/varify-otp/', async (request): Promise<VerifyAnswer> => {
     const { phone, otp: code } = (await readFormAs(request, VerifyFormSchema)).fields;
 
-    const now = ctx.clock();
-    const address = clientKey(request.ip);
-    // Beyond the tries of each code, wrong codes are limited per client address and overall, so that guessing
-    // across many numbers at once gets no further than guessing one. Under the sign-in lock, so that tries made at
-    // once on several servers are counted one after another.
-    const verified = await db.transaction(async (tx) => {
-      await tx.lock('sign_in');
-      await checkWrongCodes(tx, ctx.signInLimits, address, now);
-      // A refusal is returned, not thrown, so that the wrong try it records is kept.
-      const refused = async (): Promise<undefined> => {
-        await ctx.signInLimits.recordWrongCode(tx, address, now);
-        return undefined;
-      };
-      // Only the latest code sent to a number counts: asking for a new one retires the old.
-      const otp = await tx.get<OtpRow>('SELECT * FROM otps WHERE phone = ? ORDER BY id DESC LIMIT 1', [phone]);
-      if (!otp || otp.used_at !== null || otp.wrong_tries >= OTP_MAX_WRONG_TRIES) return refused();
-      const matches = sameHash(hashOtp(otp.salt, code), otp.code_hash);
-      // Told apart only for the right code typed too late: the learner then knows to ask for a new one, and a
-      // guess learns nothing of whether a code was sent.
-      if (now >= otp.expires_at) return matches ? 'expired' : refused();
-      if (!matches) {
-        await tx.run('UPDATE otps SET wrong_tries = wrong_tries + 1 WHERE id = ?', [otp.id]);
-        return refused();
-      }
-
-      await tx.run('UPDATE otps SET used_at = ? WHERE id = ?', [now, otp.id]);
-      const found = await accountForPhone(tx, phone, now);
-      await removeExpired(tx, now, ctx.sessionIdleMs);
-      return { account: found, token: await createSession(tx, found.id, now, ctx.maxSessions) };
-    });
+    const verified = await ctx.signIn.verify(phone, code, clientKey(request.ip), ctx.clock());
     if (verified === 'expired') throw new HttpError(410, 'The OTP has expired. Ask for a new one.');
     if (!verified) throw badRequest('The OTP is not valid.');
     const { account, token } = verified;

@@ -1,10 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { CertificateAnswer } from '../../../contract/certificate.ts';
 import { requireAccount } from '../auth.ts';
-import { type CertificateRow, certificateByCode, issueCertificate } from '../certificates.ts';
+import {
+  type CertificateRow,
+  certificateByCode,
+  isCertificateCode,
+  issueCertificate,
+  passedUngraded,
+} from '../certificates.ts';
 import { localDateTime } from '../clock.ts';
 import { type AppContext, originOf } from '../context.ts';
 import { notFound } from '../http_error.ts';
+import { VERIFY_PAGE_HEADERS } from '../response_headers.ts';
 
 /** The public address at which anyone can check a certificate. */
 export const verifyUrl = (origin: string, code: string): string => `${origin}/verify/${encodeURIComponent(code)}`;
@@ -15,7 +22,12 @@ export function certificateRoutes(app: FastifyInstance, ctx: AppContext): void {
     const account = await requireAccount(ctx, request);
     // Issued here too, for a course completed before certificates existed.
     const certificate = await issueCertificate(ctx.db, account, ctx.clock());
-    if (!certificate) throw notFound('The certificate is issued when every module is complete.');
+    if (!certificate) {
+      if (await passedUngraded(ctx.db, account.id)) {
+        throw notFound('No certificate can be issued: a quiz was passed with answers that the app graded itself.');
+      }
+      throw notFound('The certificate is issued when every module is complete.');
+    }
     return {
       code: certificate.code,
       name: certificate.name,
@@ -50,9 +62,6 @@ export function certificateDate(ms: number): string {
   const d = new Date(ms);
   return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
-
-/** No script and nothing from elsewhere: the page is plain text that a browser cannot be made to run. */
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
 const STYLE = `
   body { margin: 0; font-family: system-ui, sans-serif; background: #F2F2F2; color: #262626; }
@@ -105,16 +114,14 @@ export function unknownPage(): string {
 
 /** The public check of a certificate, outside /api: a page a browser shows as it is. */
 export function verifyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { code: string } }>('/verify/:code', async (request, reply) => {
-    const certificate = await certificateByCode(ctx.db, request.params.code);
+  // Every address below /verify/ is answered here, however long or odd: a code of the wrong form is unknown (404),
+  // found without asking the database.
+  app.get<{ Params: { '*': string } }>('/verify/*', async (request, reply) => {
+    const code = request.params['*'];
+    const certificate = isCertificateCode(code) ? await certificateByCode(ctx.db, code) : undefined;
     void reply
       .type('text/html; charset=utf-8')
-      .headers({
-        'Content-Security-Policy': PAGE_POLICY,
-        'X-Content-Type-Options': 'nosniff',
-        'Referrer-Policy': 'no-referrer',
-        'Cache-Control': 'no-store',
-      })
+      .headers(VERIFY_PAGE_HEADERS)
       .code(certificate ? 200 : 404);
     return certificate ? validPage(certificate) : unknownPage();
   });

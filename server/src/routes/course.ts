@@ -15,9 +15,9 @@ import { localDateTime, offsetDateTime } from '../clock.ts';
 import { type AppContext, mediaBaseOf } from '../context.ts';
 import type { Engine, Queryable } from '../engine.ts';
 import { readFormAs } from '../form_schema.ts';
-import { notFound } from '../http_error.ts';
+import { badRequest, notFound } from '../http_error.ts';
 import { mediaUrl } from '../media.ts';
-import { moduleStatus, recordAnswer } from '../progress.ts';
+import { type Verdict, moduleStatus, recordAnswer } from '../progress.ts';
 import { ACTIVE, contentMeta } from '../records.ts';
 import { type VideoRow, videoRecordBase } from './content.ts';
 
@@ -219,15 +219,21 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const moduleList = new ModuleListCache(db, ctx.sendAnswerKey);
 
   /**
-   * Whether the answer is right: graded here from "selected_option" when the app names its choice ("correct" is
-   * then ignored), otherwise the app's own "correct" as the older protocol has it.
+   * Whether the answer is right: graded here from "selected_option" ("correct" is then ignored). Only a server that
+   * sends the answer key out (the older protocol, whose apps grade on the phone) counts an answer by the app's own
+   * "correct"; anywhere else a client could claim every answer right.
    */
-  async function verdictOf(form: AnswerForm, questionId: number): Promise<boolean> {
+  async function verdictOf(form: AnswerForm, questionId: number): Promise<Verdict> {
     const key = OPTION_KEYS.find((k) => k === form.selected_option);
-    if (!key) return form.correct === 'true';
-    const question = await db.get<QuestionRow>('SELECT * FROM questions WHERE id = ?', [questionId]);
-    if (!question) throw notFound('There is no such question.');
-    return isRightOption(question, key);
+    if (key) {
+      const question = await db.get<QuestionRow>('SELECT * FROM questions WHERE id = ?', [questionId]);
+      if (!question) throw notFound('There is no such question.');
+      return { correct: isRightOption(question, key), option: key };
+    }
+    if (!ctx.sendAnswerKey) {
+      throw badRequest('"selected_option" is required: this server grades the chosen option itself.');
+    }
+    return { correct: form.correct === 'true' };
   }
 
   app.get('/operation/completeModuleByUser/', async (request, reply) => {
@@ -244,7 +250,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return {
       total_attempt_question: status.attempted,
       total_correct_question: status.correct,
-      total_false_question: status.attempted - status.correct,
+      total_false_question: status.wrong,
       last_attempt_question: status.lastAt === null ? null : offsetDateTime(status.lastAt),
       open_round:
         status.openRound === null
@@ -265,13 +271,11 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const account = await requireAccount(ctx, request);
     const { fields: form } = await readFormAs(request, AnswerFormSchema);
     const questionId = Number(form.assessmentQuestion);
-    const correct = await verdictOf(form, questionId);
+    const verdict = await verdictOf(form, questionId);
     const attempt = form.attempt_id || undefined;
 
-    // Kept with the answer so that the status answer can show an open round as it was answered.
-    const selectedOption = OPTION_KEYS.find((k) => k === form.selected_option);
-    const { answer, created, attempted, passed } = await whileSignedIn(() =>
-      recordAnswer(db, account.id, questionId, correct, ctx.clock(), ctx.retestWaitMs, attempt, selectedOption),
+    const { answer, created, finished, attempted, passed } = await whileSignedIn(() =>
+      recordAnswer(db, account.id, questionId, verdict, ctx.clock(), ctx.retestWaitMs, attempt),
     );
     // The answer that completes the last module issues the certificate; later ones find it issued. Only an answer of
     // a passed round can complete the course, so the others skip the look.
@@ -283,7 +287,8 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
         created_on: localDateTime(answer.created_at),
         updated_on: localDateTime(answer.updated_at),
         status: ACTIVE,
-        correct: answer.correct,
+        // Told only once the round is finished: before, replies would give the answer key away one by one.
+        correct: finished && answer.correct,
         created_by: account.id,
         updated_by: account.id,
         assessmentQuestion: questionId,
