@@ -4,6 +4,7 @@ const { createNodeResolver, importX } = require('eslint-plugin-import-x');
 const path = require('node:path');
 
 const fileNames = require('./lint/file_names');
+const learnerTexts = require('./lint/learner_texts');
 
 // Import rules that hold the layers apart. Tests and their helpers may reach across layers.
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test_utils/**'];
@@ -72,6 +73,18 @@ const NO_CYCLES = {
   rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
 };
 
+/** Files whose texts are still being moved into the catalogues; this list only shrinks. */
+const TEXTS_STILL_TO_MOVE = [
+  'src/app/common_widgets/html_fragment/html_fragment.tsx',
+  'src/app/common_widgets/information_pages/contact_us.tsx',
+  'src/app/platform/picture_share.ts',
+  'src/app/platform/picture_share_contract.ts',
+  'src/screens/certificate/certificate_artwork.tsx',
+  'src/screens/certificate/certificate_card.tsx',
+  'src/screens/certificate/certificate_controller.ts',
+  'src/screens/certificate/certificate_screen.tsx',
+];
+
 const CONTROLLERS = ['src/screens/**/*controller*.ts', 'src/screens/**/*controller*.tsx'];
 const APP_CONTROLLERS = ['src/app/**/*_controller.ts', 'src/app/**/*_controller.tsx'];
 
@@ -107,6 +120,13 @@ module.exports = defineConfig([
     files: ['src/**', 'e2e/**', 'scripts/**', 'server/**', 'lint/**', 'types/**'],
     plugins: { 'file-names': fileNames },
     rules: { 'file-names/snake-case': 'error' },
+  },
+  {
+    // Shown text lives in the catalogues; the fixed Hindi course texts are content, kept in their own module.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/app/i18n/**', 'src/screens/intro/course_texts.ts', ...TEXTS_STILL_TO_MOVE],
+    plugins: { 'learner-texts': learnerTexts },
+    rules: { 'learner-texts/in-catalogue': 'error' },
   },
   restrict(['src/**'], [DEVICE_LIBRARIES], ['src/app/platform/**']),
   restrict(['src/app/**'], [DEVICE_LIBRARIES, SCREENS], ['src/app/platform/**', 'src/app/navigation/app_pages.ts']),

@@ -38,19 +38,22 @@ export class Phone {
 
   /**
    * `viewport` is the screen size (the design screen when not given); `timezoneId` puts the phone in that time
-   * zone (an IANA name), the machine's own when not given.
+   * zone (an IANA name), the machine's own when not given; `locale` sets the phone's language ("hi-IN"), which the
+   * page reads in `navigator.languages` (English, United States, when not given).
    */
   static async open(
     journey: string,
     {
       viewport = DESIGN_SCREEN,
       timezoneId,
-    }: { viewport?: { width: number; height: number }; timezoneId?: string } = {},
+      locale = 'en-US',
+    }: { viewport?: { width: number; height: number }; timezoneId?: string; locale?: string } = {},
   ): Promise<Phone> {
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-chromium-'));
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath: chromiumPath(),
       ...(timezoneId === undefined ? {} : { timezoneId }),
+      locale,
       headless: true,
       viewport,
       deviceScaleFactor: 1,

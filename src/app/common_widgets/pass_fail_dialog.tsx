@@ -1,5 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { text } from '@/app/i18n/texts';
+import { useText } from '@/app/i18n/use_text';
 import { Nav } from '@/app/navigation/nav';
 import { useSystemBack } from '@/app/navigation/system_back';
 import { Observer, type Observable } from '@/app/state';
@@ -40,6 +42,7 @@ export interface PassFailCardProps {
 /** The quiz result: greeting, score, outcome, animation and, after a fail, the live retest wait. */
 export function PassFailCard({ passed, name, salutation, score, remainingSeconds, onClose }: PassFailCardProps) {
   const { width } = useScreenSize();
+  const { t } = useText();
   // Leaving the result any other way would show a finished quiz over a course state that no longer holds.
   useSystemBack(() => {
     onClose();
@@ -51,26 +54,26 @@ export function PassFailCard({ passed, name, salutation, score, remainingSeconds
       <Image
         source={passed ? successAnimation : failAnimation}
         style={styles.animation}
-        accessibilityLabel={passed ? 'Passed' : 'Failed'}
+        accessibilityLabel={passed ? t('result.passed') : t('result.failed')}
         testID={passed ? 'pass-fail-success' : 'pass-fail-fail'}
       />
       {passed ? (
         <View style={styles.centred}>
-          <Text style={styles.congratulations}>Congratulations</Text>
-          <Text style={styles.message}>You have passed the exam</Text>
+          <Text style={styles.congratulations}>{t('result.congratulations')}</Text>
+          <Text style={styles.message}>{t('result.passedExam')}</Text>
         </View>
       ) : (
         <Observer>{() => <RetestWaitText seconds={remainingSeconds.value} />}</Observer>
       )}
-      {passed ? null : <Text style={styles.keepGoing}>Keep going,</Text>}
+      {passed ? null : <Text style={styles.keepGoing}>{t('result.keepGoing')}</Text>}
       <Pressable
         onPress={onClose}
         style={styles.close}
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('common.close')}
         testID="pass-fail-close"
       >
-        <Text style={styles.closeLabel}>Close</Text>
+        <Text style={styles.closeLabel}>{t('common.close')}</Text>
       </Pressable>
     </View>
   );
@@ -90,7 +93,7 @@ export function showPassFailDialog(
 ): void {
   Nav.showDialog({
     kind: PASS_FAIL_DIALOG,
-    label: 'Result',
+    label: text('result.label'),
     barrierColor: CourseColors.resultScrim,
     barrierDismissible: false,
     render: () => (

@@ -1,5 +1,6 @@
 import Svg, { Circle, G, Line, Path, Polygon, Rect, Text as SvgText } from 'react-native-svg';
 
+import { text } from '@/app/i18n/texts';
 import { CertificateColors } from '@/app/theme/certificate_colors';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
@@ -123,7 +124,7 @@ function Seal({ cx, cy, score, font }: { cx: number; cy: number; score: string; 
             letterSpacing={1}
             fill={AppColors.white}
           >
-            SCORE
+            {text('certificate.sealScore')}
           </SvgText>
           <SvgText
             x={cx}

@@ -1,9 +1,11 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { verbatim } from '@/app/i18n/catalogue';
 import type { PictureShareContract } from '@/app/platform/picture_share_contract';
 import { Controller, observable, type ScreenPort } from '@/app/state';
 import { dateTimeText1 } from '@/utils/extension_functions';
+import { text } from '@/app/i18n/texts';
 
 import type { GetCertificateModel } from './certificate_model';
 
@@ -32,9 +34,9 @@ export interface CertificateTexts {
   score: string;
 }
 
-/** "90 %". */
+/** "90 %", in the language shown. */
 export function scoreText(percent: number): string {
-  return `${percent} %`;
+  return text('certificate.scoreValue', { percent });
 }
 
 export function certificateTexts(certificate: GetCertificateModel): CertificateTexts {
@@ -78,6 +80,7 @@ export class CertificateController extends Controller {
     const outcome = await this.deps.sharePng(view, `zorvane-certificate-${this.certificate.code ?? ''}`, SHARE_TITLE);
     if (this.isClosed) return;
     this.isSharing.value = false;
-    if (outcome.kind === 'failed') this.deps.screen.showMessage(SHARE_FAILED_TITLE, outcome.message);
+    if (outcome.kind === 'failed')
+      this.deps.screen.showMessage(verbatim(SHARE_FAILED_TITLE), verbatim(outcome.message));
   }
 }

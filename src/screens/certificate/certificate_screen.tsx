@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { text } from '@/app/i18n/texts';
 import { InformationPageFrame } from '@/app/common_widgets/information_pages/information_page_frame';
 import { Observer, useController } from '@/app/state';
 import { CertificateColors } from '@/app/theme/certificate_colors';
@@ -69,7 +70,7 @@ function CertificateBody({ texts, drawing }: { texts: CertificateTexts; drawing:
         <Detail label="Awarded to" value={texts.name} id="name" />
         <Detail label="Course" value={texts.course} id="course" />
         <Detail label="Completed on" value={texts.date} id="date" />
-        {texts.score ? <Detail label="Score" value={texts.score} id="score" /> : null}
+        {texts.score ? <Detail label={text('certificate.score')} value={texts.score} id="score" /> : null}
         <Detail label="Certificate code" value={texts.code} id="code" />
         <Detail label="Anyone can check it at" value={texts.verifyUrl} id="verify-url" />
       </View>
@@ -84,7 +85,7 @@ export function CertificateScreen() {
   const texts = controller.texts;
   return (
     <InformationPageFrame
-      title="Your certificate"
+      title="certificate.pageTitle"
       id="certificate"
       isLoading={false}
       contentStyle={styles.content}

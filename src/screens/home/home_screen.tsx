@@ -4,6 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { SvgProps } from 'react-native-svg';
 
 import { ProgressFigure } from '@/app/common_widgets/progress_figure';
+import { phrase, type Phrase, type PlainTextKey } from '@/app/i18n/catalogue';
+import { useText } from '@/app/i18n/use_text';
 import { Nav } from '@/app/navigation/nav';
 import { Observer, TagRegion, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
@@ -23,13 +25,7 @@ import SubThree from '../../../assets/images/svg/sub_three.svg';
 import SubTwo from '../../../assets/images/svg/sub_two.svg';
 import TickCircle from '../../../assets/images/svg/tick_circle.svg';
 
-import {
-  continueChapter,
-  passedCount,
-  passedFigure,
-  progressKey,
-  type ContinueChapter,
-} from '@/screens/tutorial/course_figures';
+import { continueChapter, passedCount, progressKey, type ContinueChapter } from '@/screens/tutorial/course_figures';
 import { openChapter } from '@/screens/tutorial/open_chapter';
 import { TabProgress } from '@/screens/tutorial/tab_progress';
 import { TutorialController, TutorialTags } from '@/screens/tutorial/tutorial_controller';
@@ -40,15 +36,21 @@ const CARD_HEIGHT = 230;
 const CARD_WIDTH = 361;
 
 /** What the course gives on completion, with its icon. */
-export const COMPLETION_BENEFITS: readonly { icon: FC<SvgProps>; text: string }[] = [
-  { icon: SubOne, text: 'Receive a certificate upon completion.' },
-  { icon: SubTwo, text: 'Access of over 25 astro videos.' },
-  { icon: SubThree, text: '24/7 WhatsApp support' },
+export const COMPLETION_BENEFITS: readonly { icon: FC<SvgProps>; text: PlainTextKey }[] = [
+  { icon: SubOne, text: 'home.benefitCertificate' },
+  { icon: SubTwo, text: 'home.benefitVideos' },
+  { icon: SubThree, text: 'home.benefitSupport' },
 ];
 
-/** "Good Morning Asha!": the time-of-day word, one blank and the first name (empty when missing). */
-export function greeting(timeOfDay: string, firstName: string | undefined): string {
-  return `Good ${timeOfDay} ${firstName ?? ''}!`;
+const GREETINGS = {
+  Morning: 'home.greetingMorning',
+  Afternoon: 'home.greetingAfternoon',
+  Evening: 'home.greetingEvening',
+} as const;
+
+/** "Good Morning Asha!": the time of day's greeting, one blank and the first name (empty when missing). */
+export function greeting(timeOfDay: keyof typeof GREETINGS, firstName: string | undefined): Phrase {
+  return phrase(GREETINGS[timeOfDay], { name: firstName ?? '' });
 }
 
 /** The module's number in two digits: "01" for the first, "10" for the tenth. */
@@ -72,13 +74,14 @@ export interface ChapterTileProps {
 
 /** One chapter: the play circle, "Chapter n", and a free 40 × 40 space at the right. */
 export function ChapterTile({ video, watched = false, onPress, testID }: ChapterTileProps) {
-  const title = `Chapter ${video.seriesNo ?? ''}`;
+  const { t } = useText();
+  const title = t('home.chapter', { number: video.seriesNo ?? '' });
   return (
     <Pressable
       onPress={() => onPress(video)}
       style={styles.tile}
       accessibilityRole="button"
-      accessibilityHint="Plays the video"
+      accessibilityHint={t('home.playsVideo')}
       testID={testID}
     >
       <View style={styles.playCircle}>
@@ -87,7 +90,7 @@ export function ChapterTile({ video, watched = false, onPress, testID }: Chapter
       <Text style={styles.chapter}>{title}</Text>
       <View style={styles.tileEnd}>
         {watched ? (
-          <View accessible accessibilityRole="image" accessibilityLabel="Watched">
+          <View accessible accessibilityRole="image" accessibilityLabel={t('home.watched')}>
             <TickCircle width={20} height={20} testID={`${testID}-watched`} />
           </View>
         ) : null}
@@ -117,9 +120,10 @@ export function ContinueWatching({ module, index, goOn, goOnModule, onPlay }: Co
   const shownModule = goOn && goOnModule ? goOnModule : module;
   const shownIndex = goOn && goOnModule ? goOn.moduleIndex : index;
   const videos = goOn && goOnModule ? [goOn.video] : continueWatchingVideos(module);
+  const { t } = useText();
   return (
     <View style={styles.section} testID="continue-watching">
-      <Text style={styles.sectionTitle}>Continue watching</Text>
+      <Text style={styles.sectionTitle}>{t('home.continueWatching')}</Text>
       <View style={styles.whiteBox}>
         <View style={styles.moduleRow}>
           <Text style={styles.moduleNumber} testID="continue-module-number">
@@ -146,16 +150,17 @@ export function ContinueWatching({ module, index, goOn, goOnModule, onPlay }: Co
 /** The course card: the introduction picture with the course name over its lower left corner. */
 function IntroPic({ onPress }: { onPress: () => void }) {
   useScreenSize();
+  const { t } = useText();
   return (
     <Pressable
       onPress={onPress}
       style={[styles.card, { height: sh(CARD_HEIGHT), aspectRatio: sw(CARD_WIDTH) / sh(CARD_HEIGHT) }]}
       accessibilityRole="button"
-      accessibilityLabel="Applied Astrology Course"
+      accessibilityLabel={t('course.name')}
       testID="home-course-card"
     >
       <ImageBackground source={introPicture} resizeMode="cover" style={styles.cardImage} imageStyle={styles.cardRadius}>
-        <Text style={styles.cardText}>{'Applied Astrology\nCourse'}</Text>
+        <Text style={styles.cardText}>{t('course.nameOnTwoLines')}</Text>
       </ImageBackground>
     </Pressable>
   );
@@ -163,11 +168,12 @@ function IntroPic({ onPress }: { onPress: () => void }) {
 
 /** The course's figure under its card: the modules passed of all. */
 function CourseFigure({ modules }: { modules: readonly GetModuleResponseModel[] }) {
+  const { t } = useText();
   const passed = passedCount(modules);
   return (
     <View style={[styles.whiteBox, styles.courseFigure]}>
       <ProgressFigure
-        label={passedFigure(passed, modules.length)}
+        label={t('course.modulesPassed', { passed, total: modules.length })}
         done={passed}
         total={modules.length}
         fill={AppColors.darkRed}
@@ -199,13 +205,14 @@ function ContinueWatchingSection({
 
 /** The greeting row: the avatar (region "home_profile") and two lines; a tap opens the profile tab. */
 function GreetingRow({ course, onPress }: { course: TutorialController; onPress: () => void }) {
+  const { t, say } = useText();
   return (
     <Pressable
       onPress={onPress}
       style={styles.greetingRow}
       accessibilityRole="button"
       // Named by the greeting it shows; the hint says where a tap leads.
-      accessibilityHint="Opens your profile"
+      accessibilityHint={t('home.opensProfile')}
       testID="home-greeting-row"
     >
       <TagRegion controller={course} tag={TutorialTags.homeProfile}>
@@ -222,9 +229,9 @@ function GreetingRow({ course, onPress }: { course: TutorialController; onPress:
       </TagRegion>
       <View style={styles.greetingLines}>
         <Text style={styles.greeting} testID="home-greeting">
-          {greeting(course.getTimeofday(), course.profile?.createdBy.firstName)}
+          {say(greeting(course.getTimeofday(), course.profile?.createdBy.firstName))}
         </Text>
-        <Text style={[styles.welcome, { fontSize: sp(16) }]}>Welcome to Zorvane </Text>
+        <Text style={[styles.welcome, { fontSize: sp(16) }]}>{t('home.welcome')}</Text>
       </View>
     </Pressable>
   );
@@ -236,6 +243,7 @@ function GreetingRow({ course, onPress }: { course: TutorialController; onPress:
  */
 export function HomeScreen() {
   const course = useController(TutorialController);
+  const { t } = useText();
   const dashboard = useController(DashboardController);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="home-tab-page">
@@ -252,12 +260,12 @@ export function HomeScreen() {
               {course.certificate ? (
                 <CertificateCard certificate={course.certificate} onPress={() => Nav.push('/certificate')} />
               ) : null}
-              <Text style={styles.sectionTitle}>Upon Course Completion</Text>
+              <Text style={styles.sectionTitle}>{t('home.uponCompletion')}</Text>
               <View style={[styles.whiteBox, styles.benefits]} testID="home-benefits">
                 {COMPLETION_BENEFITS.map(({ icon: Icon, text }) => (
                   <View key={text} style={styles.benefitRow}>
                     <Icon width={24} height={24} />
-                    <Text style={styles.benefitText}>{text}</Text>
+                    <Text style={styles.benefitText}>{t(text)}</Text>
                   </View>
                 ))}
               </View>

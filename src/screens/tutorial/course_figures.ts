@@ -3,16 +3,6 @@ import { progressKeyOf, type ProgressCopy } from '@/app/video/progress/progress_
 import { chaptersOf, videoLinks } from './course_rows';
 import type { AssessmentVideo, GetModuleResponseModel } from '@/screens/course/tutorial_models';
 
-/** "2 of 4 watched". */
-export function watchedFigure(watched: number, total: number): string {
-  return `${watched} of ${total} watched`;
-}
-
-/** "3 of 11 modules passed". */
-export function passedFigure(passed: number, total: number): string {
-  return `${passed} of ${total} modules passed`;
-}
-
 /** The name a video's progress is kept by. */
 export function progressKey(video: AssessmentVideo): string {
   return progressKeyOf(video.id, videoLinks(video));

@@ -1,3 +1,4 @@
+import { phrase, type Phrase } from '@/app/i18n/catalogue';
 import type { VideoLinks } from '@/app/navigation/route_names';
 import type { CourseChapter } from '@/app/video/progress/progress_store';
 
@@ -23,8 +24,10 @@ export function marksNumber(percentage: number | undefined): string {
 }
 
 /** "Chapter 3"; just "Chapter" for a video without a series number. */
-export function chapterLabel(video: AssessmentVideo): string {
-  return video.seriesNo == null ? 'Chapter' : `Chapter ${video.seriesNo}`;
+export function chapterLabel(video: AssessmentVideo): Phrase {
+  return video.seriesNo == null
+    ? phrase('tutorial.chapter')
+    : phrase('tutorial.chapterNumber', { number: video.seriesNo });
 }
 
 /** The chapters a row lists: every video, except the introduction in the first module. */

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useText } from '@/app/i18n/use_text';
 import { Observer, type Observable } from '@/app/state';
 import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
 import { Spacing } from '@/app/theme/spacing';
 
 import { ProgressFigure } from '@/app/common_widgets/progress_figure';
 
-import { progressKey, watchedCount, watchedFigure } from './course_figures';
+import { progressKey, watchedCount } from './course_figures';
 import { chapterLabel, marksNumber } from './course_rows';
 import type { ModuleStatus } from './module_status';
 import type { AssessmentVideo } from '@/screens/course/tutorial_models';
@@ -47,6 +48,7 @@ export interface ModuleRowProps {
  */
 export function ModuleRow(props: ModuleRowProps) {
   const { number, name, status, duration } = props;
+  const { say, t } = useText();
   const [expanded, setExpanded] = useState(false);
   const testID = `module-row-${number}`;
   const look = status.name;
@@ -57,7 +59,7 @@ export function ModuleRow(props: ModuleRowProps) {
     total > 0 ? (
       <View style={styles.figure}>
         <ProgressFigure
-          label={watchedFigure(watchedHere, total)}
+          label={t('tutorial.chaptersWatched', { watched: watchedHere, total })}
           done={watchedHere}
           total={total}
           fill={AppColors.progressWatched}
@@ -81,7 +83,7 @@ export function ModuleRow(props: ModuleRowProps) {
       {props.chapters.map((video, i) => (
         <ChapterCard
           key={i}
-          label={chapterLabel(video)}
+          label={say(chapterLabel(video))}
           duration={video.duration}
           watched={props.watched?.has(progressKey(video)) ?? false}
           onPress={() => props.onOpenChapter(video)}

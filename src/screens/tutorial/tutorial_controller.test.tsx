@@ -14,12 +14,7 @@ import {
 import { Services } from '@/app/api/services/services';
 import { GetProfile } from '@/app/common_models/get_profile';
 import { Controllers, Observer, TagRegion } from '@/app/state';
-import {
-  RETEST_REMINDER_KEY,
-  RETEST_REMINDER_TITLE,
-  RetestReminder,
-  TUTORIAL_TARGET,
-} from '@/app/reminders/retest_reminder';
+import { RETEST_REMINDER_KEY, RetestReminder, TUTORIAL_TARGET } from '@/app/reminders/retest_reminder';
 import { FakeNotifications, FakeScreenPort, MemoryStorage } from '@/test_utils/controller_fakes';
 import { localStamp, ManualTimers, moduleJson, questionsJson, statusJson } from '@/test_utils/course_test_support';
 import { RenderCounts } from '@/test_utils/render_counts';
@@ -1126,10 +1121,11 @@ describe('the retest reminder', () => {
     await settleReminder();
     expect([...notifications.pending.values()]).toEqual([
       {
-        title: RETEST_REMINDER_TITLE,
+        title: 'Your quiz is open again',
         body: 'Module 02: Grahas',
         at: new Date(NOW.getTime() + 3 * 3600 * 1000),
         target: TUTORIAL_TARGET,
+        channelName: 'Reminders',
       },
     ]);
     expect(notifications.asked).toBe(1);

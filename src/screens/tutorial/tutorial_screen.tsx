@@ -3,6 +3,7 @@ import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { ProgressFigure } from '@/app/common_widgets/progress_figure';
+import { useText } from '@/app/i18n/use_text';
 import { Nav } from '@/app/navigation/nav';
 import { Observer, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
@@ -10,7 +11,7 @@ import { Spacing } from '@/app/theme/spacing';
 import { Typography } from '@/app/theme/typography';
 import { useWatchedChapters } from '@/app/video/progress/device_progress';
 
-import { passedCount, passedFigure } from './course_figures';
+import { passedCount } from './course_figures';
 import { chaptersOf, continueVideo, introductionVideo, twoDigitNumber } from './course_rows';
 import { ModuleRow } from './module_row';
 import { openChapter } from './open_chapter';
@@ -25,6 +26,7 @@ const ENTRY_MS = 400;
 /** The title, the introduction and one row per module; slides and fades in when built. */
 function CourseList({ course }: { course: TutorialController }) {
   const watched = useWatchedChapters();
+  const { t } = useText();
   const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const entry = Animated.timing(shown, { toValue: 1, duration: ENTRY_MS, useNativeDriver: false });
@@ -38,11 +40,11 @@ function CourseList({ course }: { course: TutorialController }) {
       testID="tutorial-tab-body"
     >
       <Text style={styles.title} accessibilityRole="header">
-        Applied Astrology Course
+        {t('course.name')}
       </Text>
       {course.modules.length > 0 ? (
         <ProgressFigure
-          label={passedFigure(passedCount(course.modules), course.modules.length)}
+          label={t('course.modulesPassed', { passed: passedCount(course.modules), total: course.modules.length })}
           done={passedCount(course.modules)}
           total={course.modules.length}
           fill={AppColors.darkRed}

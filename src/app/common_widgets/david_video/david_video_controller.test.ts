@@ -1,3 +1,4 @@
+import { english } from '@/app/i18n/texts';
 import type { VideoLinks } from '@/app/navigation/route_names';
 import type { VideoEngine } from '@/app/platform/video_engine_contract';
 import { Controllers, type Observable, type ScreenPort } from '@/app/state';
@@ -54,7 +55,7 @@ class FakeStack implements ScreenPort {
   /** The learner opens the options menu, taps "Speed", then the speed `rate`. */
   chooseSpeed(controller: DavidVideoController, rate: number): void {
     this.entries.push({ kind: 'menu' });
-    controller.player!.additionalOptions.find((o) => o.title === 'Speed')!.onTap();
+    controller.player!.additionalOptions.find((o) => o.id === 'speed')!.onTap();
     const chooser = this.top;
     if (chooser.kind !== 'speeds') throw new Error('no speed chooser');
     chooser.onChoose(rate);
@@ -74,7 +75,7 @@ class FakeStack implements ScreenPort {
   /** The learner opens the options menu and taps "Quality", then the entry `title`. */
   choose(controller: DavidVideoController, title: 'High' | 'Medium' | 'Low'): void {
     this.entries.push({ kind: 'menu' });
-    const quality = controller.player!.additionalOptions.find((o) => o.title === 'Quality')!;
+    const quality = controller.player!.additionalOptions.find((o) => o.id === 'quality')!;
     quality.onTap();
     const chooser = this.top;
     if (chooser.kind !== 'chooser') throw new Error('no chooser');
@@ -354,7 +355,7 @@ describe('leaving', () => {
 describe('playback speed', () => {
   it('the menu carries "Speed" beside "Quality"; a video starts at 1×', async () => {
     const controller = await open();
-    expect(controller.player!.additionalOptions.map((o) => [o.title, o.icon])).toEqual([
+    expect(controller.player!.additionalOptions.map((o) => [english({ key: o.title }), o.icon])).toEqual([
       ['Quality', 'settings'],
       ['Speed', 'speed'],
     ]);
@@ -503,8 +504,8 @@ describe('resuming', () => {
     await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 125);
     const controller = await open();
     expect(videos.last.seeks).toEqual([]);
-    expect(controller.chips.peek().map((c) => c.label)).toEqual(['Resume at 02:05']);
-    expect(resumeLabel(125)).toBe('Resume at 02:05');
+    expect(controller.chips.peek().map((c) => english(c.label))).toEqual(['Resume at 02:05']);
+    expect(english(resumeLabel(125))).toBe('Resume at 02:05');
     videos.last.duration = 300;
     controller.chips.peek()[0]!.onTap();
     expect(videos.last.currentTime).toBe(125);
@@ -601,7 +602,7 @@ describe('next chapter', () => {
     videos.last.tick(14.9);
     expect(controller.chips.peek()).toEqual([]);
     videos.last.tick(15);
-    expect(controller.chips.peek().map((c) => c.label)).toEqual(['Next chapter']);
+    expect(controller.chips.peek().map((c) => english(c.label))).toEqual(['Next chapter']);
     // Not tapped: looping takes it back to the start, and the button goes.
     videos.last.tick(0.2);
     expect(controller.chips.peek()).toEqual([]);

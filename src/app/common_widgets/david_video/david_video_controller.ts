@@ -1,3 +1,4 @@
+import { phrase, type Phrase, type PlainTextKey } from '@/app/i18n/catalogue';
 import type { VideoEngine, VideoEngineFactory } from '@/app/platform/video_engine_contract';
 import { Controller, observable, type Observable, type ScreenPort } from '@/app/state';
 import {
@@ -10,9 +11,13 @@ import {
 } from '@/app/video/david_player';
 import type { ChapterLinks, VideoMemory } from '@/app/video/video_memory';
 
-/** Positions in the route's links, and the chooser's entries in that order. */
+/** Positions in the route's links, and the chooser's entries in that order (each with the id of its testID). */
 export const VideoQuality = { high: 0, medium: 1, low: 2 } as const;
-export const QUALITY_TITLES = ['High', 'Medium', 'Low'] as const;
+export const QUALITY_ENTRIES = [
+  { id: 'high', title: 'video.qualityHigh' },
+  { id: 'medium', title: 'video.qualityMedium' },
+  { id: 'low', title: 'video.qualityLow' },
+] as const satisfies readonly { id: string; title: PlainTextKey }[];
 
 /** The speeds the "Speed" entry offers, in the chooser's order; 1 is normal. */
 export const PLAYBACK_SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const;
@@ -34,15 +39,12 @@ export const NEXT_CHAPTER_SECONDS = 15;
 /** Without a first frame after this long, the error line shows. */
 export const FIRST_FRAME_WAIT_MS = 15000;
 
-/** The error line's text. */
-export const VIDEO_FAILED_TEXT = 'This video could not be played.';
-
 /** "Resume at 02:05". */
-export function resumeLabel(seconds: number): string {
+export function resumeLabel(seconds: number): Phrase {
   const whole = Math.max(0, Math.trunc(seconds));
   const mm = String(Math.trunc(whole / 60)).padStart(2, '0');
   const ss = String(whole % 60).padStart(2, '0');
-  return `Resume at ${mm}:${ss}`;
+  return phrase('video.resumeAt', { time: `${mm}:${ss}` });
 }
 
 /** The position to remember for a chapter of `length` s left at `seconds`: a second, "forget" (finished), or "keep" (too early to tell). */
@@ -225,8 +227,8 @@ export class DavidVideoController extends Controller {
       orientationsInFullScreen: 'landscape',
       orientationsAfterFullScreen: 'portrait',
       additionalOptions: [
-        { title: 'Quality', icon: 'settings', onTap: () => this.openQualityChooser() },
-        { title: 'Speed', icon: 'speed', onTap: () => this.openSpeedChooser() },
+        { id: 'quality', title: 'video.quality', icon: 'settings', onTap: () => this.openQualityChooser() },
+        { id: 'speed', title: 'video.speed', icon: 'speed', onTap: () => this.openSpeedChooser() },
       ],
       chips: this.chips,
       clock: this.clock,
@@ -417,7 +419,7 @@ export class DavidVideoController extends Controller {
     if (resumeAt !== undefined && this.resumeShown)
       chips.push({ key: 'resume', label: resumeLabel(resumeAt), onTap: () => this.resume() });
     if (this.nextChapterOffer.peek())
-      chips.push({ key: 'next', label: 'Next chapter', onTap: () => this.openNextChapter() });
+      chips.push({ key: 'next', label: phrase('video.nextChapter'), onTap: () => this.openNextChapter() });
     this.chips.value = chips;
   }
 

@@ -62,7 +62,7 @@ export function ContactUs() {
       {() => {
         const contact = controller.isLoading.value ? undefined : controller.contactData;
         return (
-          <InformationPageFrame id="contact" title="Contact Us" isLoading={controller.isLoading.value}>
+          <InformationPageFrame id="contact" title="information.contactTitle" isLoading={controller.isLoading.value}>
             <View style={styles.rows}>
               <ContactRow
                 icon={<CallOrange width={ICON} height={ICON} />}

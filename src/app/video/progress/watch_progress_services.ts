@@ -1,7 +1,7 @@
 import type { ChapterProgressRecord, PlaybackSpeedAnswer, WatchProgressAnswer } from '@contract/watch_progress';
 
 import type { JsonValue } from '@/app/api/services/json_value';
-import { ApiMessage, none, WebServices, type ApiResult } from '@/app/api/services/web_services';
+import { ApiPhrases, none, WebServices, type ApiResult } from '@/app/api/services/web_services';
 import type { ModelFields } from '@/app/common_models/model_fields';
 
 /** One chapter as the account holds it. */
@@ -93,8 +93,8 @@ export const WatchProgressServices = {
       {
         build: WatchProgressModel.fromJson,
         none,
-        nonSuccessMessage: ApiMessage.failed,
-        failureMessage: ApiMessage.failed,
+        nonSuccessMessage: ApiPhrases.failed,
+        failureMessage: ApiPhrases.failed,
       },
     );
   },
@@ -116,8 +116,8 @@ export const WatchProgressServices = {
       {
         build: ChapterProgressModel.fromJson,
         none,
-        nonSuccessMessage: ApiMessage.failed,
-        failureMessage: ApiMessage.failed,
+        nonSuccessMessage: ApiPhrases.failed,
+        failureMessage: ApiPhrases.failed,
       },
     );
   },
@@ -137,8 +137,8 @@ export const WatchProgressServices = {
       {
         build: PlaybackSpeedModel.fromJson,
         none,
-        nonSuccessMessage: ApiMessage.failed,
-        failureMessage: ApiMessage.failed,
+        nonSuccessMessage: ApiPhrases.failed,
+        failureMessage: ApiPhrases.failed,
       },
     );
   },
