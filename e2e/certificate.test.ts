@@ -47,7 +47,72 @@ async function badge(phone: Phone): Promise<{ text: string; marked: boolean }> {
   return { text: shown.trim(), marked };
 }
 
+/** The longest name the backend takes: a first and a last name of 100 letters each. */
+const LONG_FIRST = 'Abhimanyu'.repeat(12).slice(0, 100);
+const LONG_LAST = 'Wadhwa'.repeat(17).slice(0, 100);
+
+/** The course complete and a certificate issued for `name`, as a backend would answer after the last module. */
+async function certificateFor(phone: Phone, name: string): Promise<void> {
+  await phone.page.route('**/api/operation/completeModuleByUser/', async (route) => {
+    const answer = await route.fetch();
+    const modules = (await answer.json()) as Record<string, unknown>[];
+    await route.fulfill({ response: answer, json: modules.map((module) => ({ ...module, is_module_complete: true })) });
+  });
+  await phone.page.route('**/api/operation/certificate/', (route) =>
+    route.fulfill({
+      json: {
+        code: 'K7M2QX9PWR4T',
+        name,
+        course: 'Applied Astrology Course',
+        completed_at: '2025-01-15T09:30:00',
+        score_percent: 90,
+        verify_url: `${backend.origin}/verify/K7M2QX9PWR4T`,
+      },
+    }),
+  );
+}
+
 describe('the certificate', () => {
+  test('any name the backend sends is drawn inside the frame, in the order written, and shared as a PNG', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Isha');
+    await withApp(backend, 'certificate-any-name', async (phone) => {
+      await certificateFor(phone, `\u202E${LONG_FIRST}\u0001 ${LONG_LAST}\u202C`);
+      await signIn(phone, number);
+      await phone.byTestId('home-certificate-card').click();
+      await phone.byTestId('certificate-page').waitFor();
+      assert.equal(await text(phone, 'certificate-name'), `${LONG_FIRST} ${LONG_LAST}`);
+      await phone.byTestId('certificate-artwork').waitFor();
+      await phone.shot('1-long-name');
+      const drawn = await phone.page.locator('[data-testid="certificate-artwork"] text').evaluateAll((texts) =>
+        texts.map((element) => {
+          const box = (element as SVGGraphicsElement).getBBox();
+          return { text: element.textContent ?? '', left: box.x, right: box.x + box.width };
+        }),
+      );
+      const nameLines = drawn.filter((line) => LONG_FIRST.includes(line.text) || LONG_LAST.includes(line.text));
+      assert.deepEqual(
+        nameLines.map((line) => line.text),
+        [LONG_FIRST, LONG_LAST],
+      );
+      // The inner frame runs from 32 to 568 of the sheet's 600 units.
+      for (const line of drawn) {
+        assert.ok(
+          line.left >= 32 && line.right <= 568,
+          `"${line.text.slice(0, 20)}…" spans ${line.left}–${line.right}`,
+        );
+      }
+
+      const [download] = await Promise.all([
+        phone.page.waitForEvent('download'),
+        phone.byTestId('certificate-share').click(),
+      ]);
+      const png = fs.readFileSync(await download.path());
+      assert.ok(png.subarray(0, 8).equals(PNG_SIGNATURE), 'the download is a PNG');
+      assert.equal(await phone.byTestId('message-card').count(), 0, 'no failure is shown');
+    });
+  });
+
   test('a learner completes every module through the quiz screen, finds the certificate, shares it and checks it', async () => {
     const number = freshNumber();
     await registerThroughApi(backend, number, 'Meera');

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import fs from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -191,6 +193,48 @@ describe('the profile tab', () => {
       await signIn(phone, number, 'signup-screen');
       await phone.shot('7-new-learner');
     });
+  });
+
+  test('a save answered by a redirect to another host sends the details nowhere else and fails', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Asha');
+    // The other host would take anything: it allows every pre-check and answers every request.
+    const seen: string[] = [];
+    const other = createServer((request, response) => {
+      seen.push(`${request.method} ${request.url}`);
+      response.writeHead(request.method === 'OPTIONS' ? 204 : 200, {
+        'access-control-allow-origin': request.headers.origin ?? '*',
+        'access-control-allow-headers': request.headers['access-control-request-headers'] ?? '*',
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-credentials': 'true',
+        'content-type': 'application/json',
+      });
+      response.end('{}');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const { port } = other.address() as AddressInfo;
+    try {
+      await withPhone('profile-redirect', async (phone) => {
+        await signIn(phone, number, 'dashboard');
+        await closeDescription(phone);
+        await phone.byTestId('bottom-bar-profile').click();
+        await phone.byTestId('profile-edit').click();
+        await phone.byTestId('profile-form').waitFor();
+        await phone.page.route('**/api/accounts/updateUserProfile/', (route) =>
+          route.fulfill({
+            status: 307,
+            headers: { location: `http://127.0.0.1:${port}/api/accounts/updateUserProfile/` },
+          }),
+        );
+        await phone.byTestId('profile-save').click();
+        await phone.byTestId('message-card').waitFor();
+        await phone.shot('1-save-failed');
+        assert.deepEqual(seen, [], 'nothing reached the other host');
+        assert.equal(await phone.page.getByText('Unable to save your details').count(), 1);
+      });
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 
   test('a refused save says why: a file that is no picture, a picture too large, an e-mail address taken', async () => {

@@ -250,18 +250,19 @@ describe('videos', () => {
       await phone.page.keyboard.press('ArrowLeft');
       await standsNear(video, length / 4, 0.6, 'the left arrow');
 
-      // At 2× on the high file, on the page.
+      // At 2× on the high file, on the page; the switch made while paused stays paused.
       await control(phone, 'full-screen', 'options');
       await phone.byTestId('player-option-speed').click();
       await phone.byTestId('speed-2').click();
       await control(phone, 'full-screen', 'options');
       await phone.byTestId('player-option-quality').click();
       await phone.byTestId('quality-high').click();
-      await playingPast(phone, 'full-screen-picture', '/media/clip1_high.mp4', 0);
+      await phone.byTestId('full-screen-controls').waitFor();
+      assert.match((await videoState(await videoIn(phone, 'full-screen-picture'))).src, /\/media\/clip1_high\.mp4$/);
       await browserBack(phone);
       await phone.byTestId('full-screen-view').waitFor({ state: 'detached' });
       const pageVideo = await videoIn(phone, 'video-picture');
-      await control(phone, 'video', 'play-pause');
+      assert.equal((await videoState(pageVideo)).paused, true);
       const pageBar = (await phone.byTestId('video-seek').boundingBox())!;
       const pageY = pageBar.y + pageBar.height / 2;
       await touchDrag(
@@ -349,7 +350,61 @@ describe('videos', () => {
     });
   });
 
-  test('an unplayable link shows the error line under the indicator; "Try again" plays it once it can', async () => {
+  test('a quality switch right after a seek starts at the sought second, and one made while paused stays paused there', async () => {
+    const number = freshNumber();
+    await registerThroughApi(backend, number, 'Nisha');
+    await withPhone('switch-after-seek', async (phone) => {
+      // A clock the journey can hold; until then it flows and every timer of the app runs as usual.
+      await phone.page.clock.install();
+      await phone.page.reload();
+      await signIn(phone, number);
+      await phone.byTestId('home-tab-body').waitFor();
+      await openFirstChapter(phone);
+      await playingPast(phone, 'full-screen-picture', '/media/clip1_low.mp4', 0.5);
+      const video = await videoIn(phone, 'full-screen-picture');
+      const length = await video.evaluate((element: HTMLVideoElement) => element.duration);
+
+      // Playing: a tap in the middle of the bar, then "High" before the position is reported again (the page's
+      // timers held meanwhile: a quick learner does it within a report's interval, a journey not always).
+      await control(phone, 'full-screen', 'tap-area');
+      await phone.page.clock.pauseAt((await phone.page.evaluate(() => Date.now())) + 1);
+      await phone.byTestId('full-screen-seek').click();
+      await phone.byTestId('full-screen-options').click();
+      await phone.byTestId('player-option-quality').click();
+      const sought = Math.trunc((await videoState(video)).time);
+      await phone.byTestId('quality-high').click();
+      await phone.page.clock.resume();
+      assert.ok(Math.abs(sought - length / 2) < 2, `the tap sought ${sought} s of ${length} s`);
+      const high = await playingPast(phone, 'full-screen-picture', '/media/clip1_high.mp4', 0);
+      assert.ok(
+        high.time >= sought - 0.5 && high.time < sought + 2,
+        `the high file plays from ${high.time.toFixed(2)} s, sought ${sought} s`,
+      );
+      await phone.shot('1-high-at-the-sought-second');
+
+      // Paused: "Medium" shows the same second and does not play.
+      await control(phone, 'full-screen', 'play-pause');
+      const paused = await videoState(video);
+      assert.equal(paused.paused, true);
+      await control(phone, 'full-screen', 'options');
+      await phone.byTestId('player-option-quality').click();
+      await phone.byTestId('quality-medium').click();
+      await phone.byTestId('full-screen-controls').waitFor();
+      const medium = phone.byTestId('full-screen-picture').locator('video');
+      await phone.page.waitForFunction(
+        () => document.querySelector('video')?.currentSrc.endsWith('/media/clip1_medium.mp4') ?? false,
+      );
+      await standsNear(medium, Math.trunc(paused.time), 0.05, 'the medium file, paused');
+      await phone.page.waitForTimeout(600);
+      const still = await videoState(medium);
+      assert.equal(still.paused, true, 'a switch made while paused stays paused');
+      assert.ok(Math.abs(still.time - Math.trunc(paused.time)) < 0.05, `still at ${still.time.toFixed(2)} s`);
+      assert.equal(await phone.byTestId('full-screen-play-pause').getAttribute('aria-label'), 'Play');
+      await phone.shot('2-medium-paused');
+    });
+  });
+
+  test('an unplayable link shows the error line in place of the indicator; "Try again" plays it once it can', async () => {
     const number = freshNumber();
     await registerThroughApi(backend, number, 'Veda');
     await withPhone('unplayable', async (phone) => {
@@ -360,7 +415,8 @@ describe('videos', () => {
       await openFirstChapter(phone);
       await phone.byTestId('video-loading-error').waitFor();
       assert.equal(await phone.byTestId('video-loading-error').textContent(), 'This video could not be played.');
-      assert.equal(await phone.byTestId('video-loading').count(), 1, 'the indicator stays');
+      assert.equal(await phone.byTestId('video-loading-indicator').count(), 0, 'the indicator goes');
+      assert.equal(await phone.page.getByRole('progressbar').count(), 0, 'nothing says it is loading');
       await phone.shot('1-error-line');
       await phone.page.unroute(missing);
       await phone.byTestId('video-loading-retry').click();

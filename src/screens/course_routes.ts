@@ -11,6 +11,7 @@ import { createDavidVideoController } from '@/app/common_widgets/david_video/dav
 import { AboutUs } from '@/app/common_widgets/information_pages/about_us';
 import { AboutusController } from '@/app/common_widgets/information_pages/aboutus_controller';
 import { ContactUs } from '@/app/common_widgets/information_pages/contact_us';
+import { visibleText } from '@/app/common_widgets/html_fragment/html_blocks';
 import { ContactUSController } from '@/app/common_widgets/information_pages/contact_us_controller';
 import { PriivacyController } from '@/app/common_widgets/information_pages/privacy_controller';
 import { PrivacyPolicy } from '@/app/common_widgets/information_pages/privacy_policy';
@@ -84,7 +85,12 @@ export const CourseRoutes: PageRows<CourseRoute> = {
     binding: () =>
       bind(
         ContactUSController,
-        () => new ContactUSController({ services: Services, launch: (address) => Launcher.open(address) }),
+        () =>
+          new ContactUSController({
+            services: Services,
+            launch: (address) => Launcher.open(address),
+            shownText: visibleText,
+          }),
       ),
   },
   '/certificate': {

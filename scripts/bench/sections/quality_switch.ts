@@ -1,5 +1,5 @@
-// Quality switch: from the tap on a quality to playback running again at the kept second, in the web
-// build against the local backend, beside a bare <video> started from scratch at that second in the same browser.
+// Quality switch: from the tap on a quality (held as a finger is) to playback running again at the kept second, in
+// the web build against the local backend, beside a bare <video> started from scratch at that second by the same tap.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -12,7 +12,9 @@ import { signIn as signInOnPage } from '../../../e2e/support/quiz_steps';
 import { median, type BenchContext, type BenchRow, type BenchSection } from '../bench_types';
 
 const PORT = Number(process.env.BENCH_PORT || 8862);
-const RUNS = 7;
+const RUNS = 15;
+/** How long a finger rests on the screen in a tap. */
+const TAP_MS = 80;
 const QUALITIES = ['high', 'medium', 'low'] as const;
 
 function build(root: string, apiBaseUrl: string): string {
@@ -47,21 +49,36 @@ const UNTIL_RUNNING = `({ file, second }) => new Promise((resolve, reject) => {
 })`;
 
 /**
- * A bare `<video>` of `url` started from scratch at `second`, drawn over the whole window as the
- * full-screen page draws ours: milliseconds until it runs the same way.
+ * Arms the baseline: a clear layer over the whole window whose press makes a bare `<video>` of
+ * `url`, drawn over the whole window as the full-screen page draws ours, and starts it at `second`
+ * in the press's own handler. It starts from the same tap as the switch: a browser still handling a
+ * tap starts a video later than one asked for by a script in a quiet page, and a learner taps.
  */
-const BARE_START = `({ url, second }) => new Promise((resolve, reject) => {
-  const video = document.createElement('video');
-  video.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;z-index:99999;background:#000;object-fit:contain;';
-  document.body.appendChild(video);
+const BARE_ARM = `({ url, second }) => {
+  const layer = document.createElement('div');
+  layer.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;z-index:99998;';
+  window.__bareVideo = undefined;
+  layer.addEventListener('pointerdown', () => {
+    layer.remove();
+    const video = document.createElement('video');
+    video.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;z-index:99999;background:#000;object-fit:contain;';
+    document.body.appendChild(video);
+    video.src = url;
+    video.currentTime = second;
+    video.play().catch(() => undefined);
+    window.__bareVideo = video;
+  }, { once: true });
+  document.body.appendChild(layer);
+}`;
+
+/** Milliseconds from now until the armed bare `<video>` runs at or past `second`; it is then taken away. */
+const BARE_UNTIL_RUNNING = `({ second }) => new Promise((resolve, reject) => {
   const start = performance.now();
-  video.src = url;
-  video.currentTime = second;
-  video.play().catch(reject);
   let last = -1;
   const check = () => {
-    if (performance.now() - start > 15000) return reject(new Error('the bare video did not run ' + url));
-    const running = !video.paused && video.readyState >= 3 && video.currentTime >= second - 0.05;
+    if (performance.now() - start > 15000) return reject(new Error('the bare video did not run from ' + second + ' s'));
+    const video = window.__bareVideo;
+    const running = !!video && !video.paused && video.readyState >= 3 && video.currentTime >= second - 0.05;
     if (running && last >= 0 && video.currentTime > last) {
       const took = performance.now() - start;
       video.pause();
@@ -81,7 +98,21 @@ function inPage(page: Page, script: string, args: Record<string, unknown>): Prom
 }
 
 const untilRunning = (page: Page, file: string, second: number) => inPage(page, UNTIL_RUNNING, { file, second });
-const bareStart = (page: Page, url: string, second: number) => inPage(page, BARE_START, { url, second });
+
+/** A tap where the mouse stands, held as a finger is. */
+async function tap(page: Page): Promise<void> {
+  await page.mouse.down();
+  await page.waitForTimeout(TAP_MS);
+  await page.mouse.up();
+}
+
+/** A press where the mouse stands starts a bare `<video>` of `url` at `second`: milliseconds until it runs. */
+async function bareStart(page: Page, url: string, second: number): Promise<number> {
+  await page.evaluate(`(${BARE_ARM})(${JSON.stringify({ url, second })})`);
+  const timing = inPage(page, BARE_UNTIL_RUNNING, { second });
+  await tap(page);
+  return timing;
+}
 
 const KEPT_SECOND = `Math.trunc(([...document.querySelectorAll('video')].find((v) => !v.paused) || { currentTime: 0 }).currentTime)`;
 
@@ -125,8 +156,7 @@ const section: BenchSection = {
         const kept = (await phone.page.evaluate(KEPT_SECOND)) as number;
         await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         const timing = untilRunning(phone.page, file, kept);
-        await phone.page.mouse.down();
-        await phone.page.mouse.up();
+        await tap(phone.page);
         ours.push(await timing);
         bare.push(await bareStart(phone.page, `${backend.origin}${file}`, kept));
         log(

@@ -6,7 +6,7 @@ import {
   type RouteProp,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
 import { BackButton } from '@/app/platform/back_button';
@@ -17,7 +17,7 @@ import { useScreenSize } from '@/app/theme/scaling';
 import type { AppPage } from './app_page';
 import { AppPages } from './app_pages';
 import { DialogRoute, ViewRoute } from './dialog_route';
-import { Nav } from './nav';
+import { Nav, type EntryParams } from './nav';
 import { DIALOG_ROUTE, VIEW_ROUTE, type RouteName } from './route_names';
 import { handleSystemBack } from './system_back';
 
@@ -69,6 +69,17 @@ function ViewScreen({ route }: { route: RouteProp<ParamListBase> }) {
   );
 }
 
+/** How a dialog entry shows: over the page, fading in and out unless its content says otherwise. */
+export function dialogOptions(route: RouteProp<ParamListBase>): NativeStackNavigationOptions {
+  const contentId = (route.params as EntryParams | undefined)?.contentId;
+  const content = contentId == null ? undefined : Nav.dialog(contentId);
+  return {
+    presentation: 'transparentModal',
+    animation: content?.withoutFade ? 'none' : 'fade',
+    contentStyle: { backgroundColor: 'transparent' },
+  };
+}
+
 /**
  * The navigation host: React Navigation's native stack showing exactly the stack that `Nav` keeps,
  * pages of the route table, views, and transparent-modal dialog entries. The first route's binding runs
@@ -104,15 +115,7 @@ export function AppNavigator({ pages = AppPages.routes, initialRoute = '/', titl
           </Stack.Screen>
         ))}
         <Stack.Screen name={VIEW_ROUTE} component={ViewScreen} />
-        <Stack.Screen
-          name={DIALOG_ROUTE}
-          component={DialogScreen}
-          options={{
-            presentation: 'transparentModal',
-            animation: 'fade',
-            contentStyle: { backgroundColor: 'transparent' },
-          }}
-        />
+        <Stack.Screen name={DIALOG_ROUTE} component={DialogScreen} options={({ route }) => dialogOptions(route)} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -5,6 +5,7 @@ import { BackHandler, Pressable, Text, View } from 'react-native';
 import { bind, Controller, Controllers, useController } from '@/app/state';
 import { pressSystemBack, renderApp } from '@/test_utils/render_app';
 
+import { dialogOptions } from './app_navigator';
 import type { AppPage, PageRows } from './app_page';
 import { Nav, type DialogSpec } from './nav';
 import { chunkPage, PageChunk } from './page_chunk';
@@ -225,6 +226,19 @@ describe('dialogs on the stack', () => {
     fireEvent.press(screen.getByTestId('message-barrier'));
     expect(screen.queryByText('a message')).toBeNull();
     expect(stackNames()).toEqual(['/', '#dialog']);
+  });
+
+  test('a dialog fades in and out unless it comes without a fade', () => {
+    renderApp({ pages });
+    nav(() => Nav.showDialog(message));
+    nav(() => Nav.showDialog({ ...message, kind: 'chooser', withoutFade: true }));
+    const animations = Nav.stack
+      .filter((entry) => entry.contentId != null)
+      .map((entry) => dialogOptions({ key: entry.key, name: entry.name, params: { contentId: entry.contentId } }));
+    expect(animations.map((options) => [options.presentation, options.animation])).toEqual([
+      ['transparentModal', 'fade'],
+      ['transparentModal', 'none'],
+    ]);
   });
 
   test('replace takes the dialogs above the top page with it', () => {

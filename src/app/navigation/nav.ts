@@ -37,6 +37,8 @@ export interface DialogSpec {
   readonly label?: string;
   /** While it is the top-most entry, the system back action does nothing (the blocking loader). */
   readonly ignoresSystemBack?: boolean;
+  /** Comes and goes at once, without the fade (a chooser whose choice should show straight away). */
+  readonly withoutFade?: boolean;
 }
 
 /** Params React Navigation holds for each of our entries. */

@@ -45,7 +45,9 @@ class WebVideoEngine implements VideoEngine {
         resolve(ready);
       };
       const subscription = player.addListener('statusChange', ({ status }) => {
-        if (status === 'readyToPlay') finish(true);
+        // In a task of its own: the browser's start of playback, queued with the ready report, goes
+        // first, and what the screen draws for the player follows it.
+        if (status === 'readyToPlay') nextTask(() => finish(!this.released));
         else if (status === 'error') finish(false);
       });
       this.waiting.add(finish);
@@ -228,6 +230,19 @@ function WebVideoView({ engine, player, style, nativeControls, testID }: WebVide
       testID={testID}
     />
   );
+}
+
+/**
+ * Runs `run` in a task after the ones queued now: a posted message, which (unlike a timer) the
+ * browser does not put behind the input it is still handling.
+ */
+function nextTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(undefined);
 }
 
 /**

@@ -158,6 +158,8 @@ export class DavidPlayer {
     // A decoder asked to start there already stands there (or has just moved on from it).
     if (options.startAt > 0 && Math.abs(video.currentTime - options.startAt) >= 1) video.seekTo(options.startAt);
     this.position.value = options.startAt;
+    // Known once the decoder can play: the seek bar works before the first report.
+    this.duration.value = video.duration;
     this.subscriptions.push(
       video.onTimeUpdate((seconds) => this.reportTime(seconds)),
       video.onPlayingChange((playing) => this.playingChanged(playing)),

@@ -94,9 +94,12 @@ export class FakeVideos {
   readonly broken = new Set<string>();
   /** When set, new decoders wait for `finishLoading`. */
   hold = false;
+  /** The length of the chapters new decoders open, in seconds. */
+  duration = 30;
 
   readonly create = (uri: string): FakeVideo => {
     const video = new FakeVideo(uri, { playable: uri !== '' && !this.broken.has(uri), hold: this.hold });
+    video.duration = this.duration;
     this.made.push(video);
     return video;
   };

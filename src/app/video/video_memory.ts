@@ -20,8 +20,13 @@ export interface VideoMemory {
   keyOf(links: ChapterLinks): string;
   /** The second to offer to resume `key` at, or undefined. */
   resumeAt(key: string): Promise<number | undefined>;
-  /** Remembers `seconds` for `key` as its newest change; undefined: it was played to its end. */
-  saveResume(key: string, seconds: number | undefined): Promise<void>;
+  /**
+   * Remembers that `key`, a chapter `length` s long, was left `seconds` into it, as its newest change. A position
+   * that is not a finite second within the chapter is not kept.
+   */
+  saveResume(key: string, seconds: number, length: number): Promise<void>;
+  /** Forgets where `key` was left (it was watched to its end). */
+  forgetResume(key: string): Promise<void>;
   /** The speed last chosen, or undefined. */
   speed(): Promise<number | undefined>;
   saveSpeed(rate: number): Promise<void>;

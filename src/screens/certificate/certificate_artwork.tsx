@@ -1,4 +1,4 @@
-import Svg, { Circle, G, Line, Path, Polygon, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, ClipPath, Defs, G, Line, Path, Polygon, Rect, Text as SvgText } from 'react-native-svg';
 
 import { text } from '@/app/i18n/texts';
 import { CertificateColors } from '@/app/theme/certificate_colors';
@@ -9,6 +9,11 @@ import { poppins } from '@/app/theme/fonts';
 export const SHEET_WIDTH = 600;
 export const SHEET_HEIGHT = 424;
 const CENTRE = SHEET_WIDTH / 2;
+/** The clip of the texts the backend sends. */
+const INSIDE_FRAME = 'certificate-inside-frame';
+/** Room for the date and the code, each in its column beside the seal. */
+const SIDE_ROOM = 150;
+const CODE_SPACING = 1.5;
 
 /** Props of `CertificateArtwork`: the texts it writes on the sheet. */
 export interface CertificateArtworkProps {
@@ -38,12 +43,97 @@ export function starPoints(cx: number, cy: number, outer: number, inner: number,
 }
 
 /**
- * The largest size up to `max` at which `text` fits `room` units, taking a Poppins letter as a little over half
- * its size wide; long names shrink instead of running off the sheet.
+ * Advances of Poppins SemiBold for the printable ASCII characters (" " to "~"), in ems, rounded up: what most names
+ * are drawn with.
  */
-export function fittingSize(text: string, max: number, room: number, min = 12): number {
-  const estimate = Math.max(1, text.length) * 0.58;
-  return Math.max(min, Math.min(max, room / estimate));
+const ASCII_WIDTHS = [
+  0.24, 0.35, 0.36, 0.89, 0.65, 0.83, 0.78, 0.19, 0.48, 0.48, 0.52, 0.67, 0.25, 0.58, 0.26, 0.49, 0.65, 0.36, 0.57, 0.6,
+  0.66, 0.64, 0.64, 0.55, 0.64, 0.63, 0.26, 0.32, 0.58, 0.74, 0.57, 0.54, 1.05, 0.72, 0.64, 0.77, 0.72, 0.53, 0.53,
+  0.77, 0.72, 0.28, 0.57, 0.66, 0.46, 0.9, 0.73, 0.78, 0.61, 0.79, 0.64, 0.61, 0.58, 0.7, 0.71, 1.02, 0.69, 0.64, 0.58,
+  0.5, 0.76, 0.5, 0.68, 0.79, 0.27, 0.68, 0.68, 0.6, 0.68, 0.62, 0.34, 0.68, 0.66, 0.28, 0.28, 0.58, 0.28, 1.05, 0.66,
+  0.64, 0.68, 0.68, 0.4, 0.54, 0.39, 0.66, 0.6, 0.84, 0.54, 0.6, 0.48, 0.51, 0.31, 0.51, 0.59,
+];
+/** A Devanagari letter or sign that takes room: a little over the common ones' width. */
+const DEVANAGARI_WIDTH = 0.8;
+/** Any other letter: as wide as the widest ones of the scripts a name comes in (a CJK sign, "W", "ऑ"). */
+const OTHER_WIDTH = 1.15;
+const TAKES_NO_ROOM = /[\p{Mn}\p{Me}\p{Cf}]/u;
+
+/** How wide `text` is drawn, in ems: its letters at their widths, erring wide, so a text set by it fits. */
+export function textWidth(text: string): number {
+  let width = 0;
+  for (const letter of text) {
+    const code = letter.codePointAt(0)!;
+    if (code >= 0x20 && code < 0x7f) width += ASCII_WIDTHS[code - 0x20]!;
+    else if (TAKES_NO_ROOM.test(letter)) continue;
+    else width += code >= 0x900 && code <= 0x97f ? DEVANAGARI_WIDTH : OTHER_WIDTH;
+  }
+  return width;
+}
+
+/** The largest size up to `max` at which `text` fits `room` units; a long text shrinks instead of running off. */
+export function fittingSize(text: string, max: number, room: number): number {
+  // A tenth down, so that what is computed to fit does fit.
+  return Math.min(max, Math.floor((room / Math.max(1, textWidth(text))) * 10) / 10);
+}
+
+/** Room for the name: the sheet inside its frame, with a margin. */
+export const NAME_ROOM = 480;
+const NAME_MAX_SIZE = 32;
+/** Below this size on one line, a name is set on two lines where that lets it be larger. */
+const NAME_ONE_LINE_LEAST = 20;
+/** The most a name on two lines is set at: both lines stay between "This certifies that" and the line under it. */
+const NAME_TWO_LINE_MAX = 20;
+
+/** The name as it is set: its lines (one or two) and their size. */
+export interface NameLayout {
+  readonly lines: readonly string[];
+  readonly size: number;
+}
+
+/** Where a name is split in two: at the blank nearest its middle, else between two letters there. */
+function splitName(name: string): [string, string] {
+  const letters = Array.from(name);
+  const half = textWidth(name) / 2;
+  let best = -1;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  let middle = letters.length;
+  let width = 0;
+  letters.forEach((letter, index) => {
+    if (letter === ' ' && Math.abs(width - half) < bestDistance) {
+      best = index;
+      bestDistance = Math.abs(width - half);
+    }
+    width += textWidth(letter);
+    if (middle === letters.length && width >= half) middle = index + 1;
+  });
+  if (best > 0)
+    return [
+      letters.slice(0, best).join('').trim(),
+      letters
+        .slice(best + 1)
+        .join('')
+        .trim(),
+    ];
+  // No blank: between letters, never before a sign that belongs to the letter before it.
+  while (middle < letters.length && TAKES_NO_ROOM.test(letters[middle]!)) middle++;
+  return [letters.slice(0, middle).join(''), letters.slice(middle).join('')];
+}
+
+/** Where the `index`th line of a name stands. */
+function nameLineY({ lines, size }: NameLayout, index: number): number {
+  if (lines.length === 1) return 220;
+  const lower = Math.min(226, 220 + 0.575 * size);
+  return lower - (lines.length - 1 - index) * 1.15 * size;
+}
+
+/** The name on one line at up to 32, or on two smaller lines when one would be set below 20. */
+export function nameLayout(name: string): NameLayout {
+  const oneLine = fittingSize(name, NAME_MAX_SIZE, NAME_ROOM);
+  if (oneLine >= NAME_ONE_LINE_LEAST || Array.from(name).length < 2) return { lines: [name], size: oneLine };
+  const lines = splitName(name);
+  const twoLines = Math.min(...lines.map((line) => fittingSize(line, NAME_TWO_LINE_MAX, NAME_ROOM)));
+  return twoLines > oneLine ? { lines, size: twoLines } : { lines: [name], size: oneLine };
 }
 
 /** Faint stars over the sheet, placed by hand so the drawing is the same every time. */
@@ -131,7 +221,7 @@ function Seal({ cx, cy, score, font }: { cx: number; cy: number; score: string; 
             y={cy + 9}
             textAnchor="middle"
             fontFamily={font(700)}
-            fontSize={fittingSize(score, 14, 38, 8)}
+            fontSize={fittingSize(score, 14, 38)}
             fill={AppColors.white}
             testID="certificate-artwork-score"
           >
@@ -155,7 +245,7 @@ function Sparkle({ cx, cy }: { cx: number; cy: number }) {
  * date, the code and the seal with the score. It is a picture only: the page beside it gives the same texts as real text.
  */
 export function CertificateArtwork({ name, course, date, code, verifyUrl, score, width }: CertificateArtworkProps) {
-  const nameSize = fittingSize(name, 32, 400, 14);
+  const nameSet = nameLayout(name);
   const courseSize = fittingSize(course, 20, 420);
   const text = (weight: 400 | 500 | 600 | 700) => poppins(weight).fontFamily;
   return (
@@ -165,6 +255,12 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, score,
       viewBox={`0 0 ${SHEET_WIDTH} ${SHEET_HEIGHT}`}
       testID="certificate-artwork"
     >
+      <Defs>
+        {/* Whatever the backend sends, the texts stay inside the frame. */}
+        <ClipPath id={INSIDE_FRAME}>
+          <Rect x={32} y={32} width={SHEET_WIDTH - 64} height={SHEET_HEIGHT - 64} />
+        </ClipPath>
+      </Defs>
       <Rect x={0} y={0} width={SHEET_WIDTH} height={SHEET_HEIGHT} fill={CertificateColors.paper} />
       <Rect
         x={10}
@@ -217,16 +313,23 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, score,
       <SvgText x={CENTRE} y={180} textAnchor="middle" fontFamily={text(400)} fontSize={12} fill={CertificateColors.ink}>
         This certifies that
       </SvgText>
-      <SvgText
-        x={CENTRE}
-        y={220}
-        textAnchor="middle"
-        fontFamily={text(600)}
-        fontSize={nameSize}
-        fill={AppColors.deepBlue}
-      >
-        {name}
-      </SvgText>
+      <G clipPath={`url(#${INSIDE_FRAME})`}>
+        {nameSet.lines.map((line, index) => (
+          <SvgText
+            key={index}
+            x={CENTRE}
+            // One line stands on 220; two share the room about it, the lower never on the line under the name.
+            y={nameLineY(nameSet, index)}
+            textAnchor="middle"
+            fontFamily={text(600)}
+            fontSize={nameSet.size}
+            fill={AppColors.deepBlue}
+            testID={`certificate-artwork-name-${index + 1}`}
+          >
+            {line}
+          </SvgText>
+        ))}
+      </G>
       <Path d={`M ${CENTRE - 150} 234 H ${CENTRE + 150}`} stroke={AppColors.orange} strokeWidth={1.5} />
       <SvgText x={CENTRE} y={258} textAnchor="middle" fontFamily={text(400)} fontSize={12} fill={CertificateColors.ink}>
         has successfully completed the
@@ -238,6 +341,7 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, score,
         fontFamily={text(700)}
         fontSize={courseSize}
         fill={AppColors.darkRed}
+        clipPath={`url(#${INSIDE_FRAME})`}
       >
         {course}
       </SvgText>
@@ -245,7 +349,15 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, score,
       <SvgText x={130} y={334} textAnchor="middle" fontFamily={text(400)} fontSize={10} fill={CertificateColors.ink}>
         Completed on
       </SvgText>
-      <SvgText x={130} y={354} textAnchor="middle" fontFamily={text(600)} fontSize={14} fill={AppColors.deepBlue}>
+      <SvgText
+        x={130}
+        y={354}
+        textAnchor="middle"
+        fontFamily={text(600)}
+        fontSize={fittingSize(date, 14, SIDE_ROOM)}
+        fill={AppColors.deepBlue}
+        clipPath={`url(#${INSIDE_FRAME})`}
+      >
         {date}
       </SvgText>
       <Path d="M 70 340 H 190" stroke={CertificateColors.gold} strokeWidth={0.8} />
@@ -260,9 +372,10 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, score,
         y={354}
         textAnchor="middle"
         fontFamily={text(600)}
-        fontSize={14}
-        letterSpacing={1.5}
+        fontSize={fittingSize(code, 14, SIDE_ROOM - CODE_SPACING * Array.from(code).length)}
+        letterSpacing={CODE_SPACING}
         fill={AppColors.deepBlue}
+        clipPath={`url(#${INSIDE_FRAME})`}
       >
         {code}
       </SvgText>
@@ -273,8 +386,9 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, score,
         y={SHEET_HEIGHT - 40}
         textAnchor="middle"
         fontFamily={text(400)}
-        fontSize={fittingSize(`Verify at ${verifyUrl}`, 9, 480, 6)}
+        fontSize={fittingSize(`Verify at ${verifyUrl}`, 9, 480)}
         fill={CertificateColors.ink}
+        clipPath={`url(#${INSIDE_FRAME})`}
       >
         {`Verify at ${verifyUrl}`}
       </SvgText>

@@ -6,6 +6,7 @@ import { poppins } from '@/app/theme/fonts';
 import { Spacing } from '@/app/theme/spacing';
 
 import SubOne from '../../../assets/images/svg/sub_one.svg';
+import { drawableText } from './certificate_controller';
 import type { GetCertificateModel } from './certificate_model';
 
 /** Props of `CertificateCard`. */
@@ -23,14 +24,14 @@ export function CertificateCard({ certificate, onPress }: CertificateCardProps) 
         onPress={onPress}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         accessibilityRole="button"
-        accessibilityLabel={`Your certificate: ${certificate.course ?? ''}, awarded to ${certificate.name ?? ''}. Open`}
+        accessibilityLabel={`Your certificate: ${drawableText(certificate.course)}, awarded to ${drawableText(certificate.name)}. Open`}
         testID="home-certificate-card"
       >
         <View style={styles.icon}>
           <SubOne width={32} height={32} color={AppColors.darkRed} />
         </View>
         <View style={styles.lines}>
-          <Text style={styles.course}>{certificate.course ?? ''}</Text>
+          <Text style={styles.course}>{drawableText(certificate.course)}</Text>
           <Text style={styles.hint}>Completed. View and share your certificate</Text>
         </View>
       </Pressable>

@@ -39,14 +39,36 @@ export function scoreText(percent: number): string {
   return text('certificate.scoreValue', { percent });
 }
 
+/** Breaks of any kind: drawn as a blank. */
+const BREAKS = /[\t\n\v\f\r\u0085\u2028\u2029]/;
+/**
+ * Never drawn: control characters (which no picture can hold), bidirectional embeddings, overrides, isolates and
+ * marks (a name is drawn in the order it is written), the byte order mark and non-characters.
+ */
+const NOT_DRAWN =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff\ufff9-\ufffb\ufffe\uffff]/;
+
+/** `text` as the certificate draws it: what is never drawn left out, blanks collapsed. */
+export function drawableText(text: string | undefined): string {
+  let drawn = '';
+  for (const letter of text ?? '') {
+    const code = letter.codePointAt(0)!;
+    // A surrogate on its own (a pair comes as one letter) is no character at all.
+    if (code >= 0xd800 && code <= 0xdfff) continue;
+    if (BREAKS.test(letter)) drawn += ' ';
+    else if (!NOT_DRAWN.test(letter)) drawn += letter;
+  }
+  return drawn.replace(/ {2,}/g, ' ').trim();
+}
+
 export function certificateTexts(certificate: GetCertificateModel): CertificateTexts {
   const day = certificate.completedAt?.slice(0, 10);
   return {
-    name: certificate.name ?? '',
-    course: certificate.course ?? '',
-    date: day ? dateTimeText1(day) : '',
-    code: certificate.code ?? '',
-    verifyUrl: certificate.verifyUrl ?? '',
+    name: drawableText(certificate.name),
+    course: drawableText(certificate.course),
+    date: day ? drawableText(dateTimeText1(day)) : '',
+    code: drawableText(certificate.code),
+    verifyUrl: drawableText(certificate.verifyUrl),
     score: certificate.scorePercent === undefined ? '' : scoreText(certificate.scorePercent),
   };
 }

@@ -8,7 +8,8 @@ import { FakeScreenPort } from '@/test_utils/controller_fakes';
 import { courseScreensLoaded, pagesWith, renderApp } from '@/test_utils/render_app';
 
 import { GetCertificateModel } from './certificate_model';
-import { CertificateController, SHARE_FAILED_TITLE, SHARE_TITLE } from './certificate_controller';
+import { NAME_ROOM, nameLayout, textWidth } from './certificate_artwork';
+import { CertificateController, drawableText, SHARE_FAILED_TITLE, SHARE_TITLE } from './certificate_controller';
 import { NO_CERTIFICATE_TEXT } from './certificate_screen';
 
 const CERTIFICATE = new GetCertificateModel({
@@ -100,5 +101,48 @@ describe('the certificate page', () => {
     expect(screen.getByText(NO_CERTIFICATE_TEXT)).toBeOnTheScreen();
     expect(screen.queryByTestId('certificate-share')).toBeNull();
     expect(screen.queryByTestId('certificate-artwork', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+/** The longest name the backend takes: a first and a last name of 100 letters each. */
+const LONGEST = `${'Abhimanyu'.repeat(11).slice(0, 100)} ${'Wadhwa'.repeat(17).slice(0, 100)}`;
+
+describe('any name the backend sends', () => {
+  it.each([
+    ['a control character', 'Asha\u0001 Verma', 'Asha Verma'],
+    ['a right-to-left override', 'report\u202Efdp.exe', 'reportfdp.exe'],
+    ['embeddings, isolates and marks', '\u202AAsha\u202C \u2067Verma\u2069\u200F', 'Asha Verma'],
+    ['breaks and tabs', 'Asha\n\tVerma\r\n', 'Asha Verma'],
+    ['a surrogate on its own', 'Asha\uD800 Verma', 'Asha Verma'],
+    ['non-characters and a byte order mark', '\uFEFFAsha\uFFFE Verma\uFFFF', 'Asha Verma'],
+    ['Hindi and an emoji, kept whole', 'आशा वर्मा 🙏', 'आशा वर्मा 🙏'],
+    ["D'Souza-Rathore", "Ánya D'Souza-Rathore", "Ánya D'Souza-Rathore"],
+  ])('%s: only what is drawn is kept', (_, name, drawn) => {
+    expect(drawableText(name)).toBe(drawn);
+  });
+
+  it.each([
+    ['a short name', 'Asha Verma', 1],
+    ['the longest name', LONGEST, 2],
+    ['a long name without a blank', 'W'.repeat(120), 2],
+    ['a long Hindi name', 'अ'.repeat(30) + ' ' + 'ब'.repeat(30), 2],
+  ])('%s is set inside the frame', (_, name, lines) => {
+    const set = nameLayout(name);
+    expect(set.lines).toHaveLength(lines);
+    expect(set.lines.join(lines === 2 && name.includes(' ') ? ' ' : '')).toBe(name);
+    for (const line of set.lines) expect(textWidth(line) * set.size).toBeLessThanOrEqual(NAME_ROOM);
+  });
+
+  it('the page and the drawing show the name without what is never drawn, the longest one on two lines', () => {
+    open(new GetCertificateModel({ ...CERTIFICATE, name: `\u202E${LONGEST}\u0001` }));
+    expect(screen.getByTestId('certificate-name').props.children).toBe(LONGEST);
+    const drawn = [1, 2].map((line) =>
+      screen.getByTestId(`certificate-artwork-name-${line}`, { includeHiddenElements: true }),
+    );
+    const tree = JSON.stringify(screen.toJSON());
+    expect(tree).not.toMatch(/[\u0000-\u001f\u202a-\u202e]/);
+    const { lines, size } = nameLayout(LONGEST);
+    for (const line of lines) expect(tree).toContain(`"${line}"`);
+    expect(drawn.map((text) => text.props.font.fontSize)).toEqual([size, size]);
   });
 });

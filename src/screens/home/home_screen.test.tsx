@@ -226,7 +226,7 @@ describe('taps on the home tab', () => {
     await openHome();
     expect(screen.queryByTestId('continue-chapter-0-watched')).toBeNull();
     // Watched, with the last tenth still to play: it is the one offered, with its tick.
-    await act(() => deviceProgress.saveResume('c5', 95));
+    await act(() => deviceProgress.saveResume('c5', 95, 600));
     await act(() => deviceProgress.markWatched('c5'));
     expect(chapterTitles()).toEqual(['Chapter 1']);
     expect(screen.getByTestId('continue-chapter-0-watched')).toBeOnTheScreen();
@@ -298,8 +298,8 @@ describe('"Continue watching" and the course figure, from what the learner watch
     expect(shown()).toEqual(['02', ['Chapter 1'], false]);
     expect(screen.getByTestId('home-course-progress-text')).toHaveTextContent('1 of 3 modules passed');
 
-    await act(() => deviceProgress.saveResume('c21', 50));
-    await act(() => deviceProgress.saveResume('c12', 40));
+    await act(() => deviceProgress.saveResume('c21', 50, 600));
+    await act(() => deviceProgress.saveResume('c12', 40, 600));
     expect(shown()).toEqual(['01', ['Chapter 2'], false]);
     fireEvent.press(screen.getByTestId('continue-chapter-0'));
     expect(Nav.top?.argument).toEqual(['m12_high.mp4', 'm12_medium.mp4', 'm12_low.mp4']);
@@ -310,7 +310,7 @@ describe('"Continue watching" and the course figure, from what the learner watch
     expect(shown()).toEqual(['01', ['Chapter 2'], true]);
     // Played through: on to the next chapter not yet watched, in course order.
     await act(() => deviceProgress.markWatched('c21'));
-    await act(() => deviceProgress.saveResume('c12', undefined));
+    await act(() => deviceProgress.forgetResume('c12'));
     expect(shown()).toEqual(['02', ['Chapter 2'], false]);
   });
 
@@ -318,7 +318,7 @@ describe('"Continue watching" and the course figure, from what the learner watch
     course.modules = course3();
     await openHome();
     for (const key of ['c11', 'c12', 'c21', 'c22']) await act(() => deviceProgress.markWatched(key));
-    await act(() => deviceProgress.saveResume('c22', undefined));
+    await act(() => deviceProgress.forgetResume('c22'));
     expect(shown()).toEqual(['02', ['Chapter 1'], true]);
   });
 });

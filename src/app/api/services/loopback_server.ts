@@ -137,6 +137,10 @@ function send(reply: Reply, request: IncomingMessage, response: ServerResponse):
   }
   const headers: Record<string, string> = { ...reply.headers };
   if (reply.contentType) headers['content-type'] = reply.contentType;
+  // Declared, as the backend declares its answers; a drip comes in chunks.
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-length')) {
+    headers['content-length'] = String(Buffer.byteLength(reply.body ?? ''));
+  }
   response.writeHead(reply.status, headers);
   response.end(reply.body ?? '');
 }

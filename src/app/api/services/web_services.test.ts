@@ -944,6 +944,14 @@ function watchBodyReads(): string[] {
         },
       });
     }
+    // The body's stream, read a chunk at a time.
+    const stream = response.body;
+    Object.defineProperty(response, 'body', {
+      get: () => {
+        reads.push('body');
+        return stream;
+      },
+    });
     return response;
   });
   afterEachOnce(() => fetchSpy.mockRestore());
@@ -957,7 +965,7 @@ afterEach(() => {
 });
 
 describe.each([
-  { platform: 'the web', reading: 'bytes', reader: 'arrayBuffer' },
+  { platform: 'the web', reading: 'bytes', reader: 'body' },
   { platform: 'Android', reading: 'text', reader: 'text' },
 ] as const)('decoding an answer as on $platform', ({ reading, reader }) => {
   const PATH = '/api/large/';
@@ -1077,6 +1085,57 @@ describe.each([
   });
 });
 
+describe('an answer past the size limit, as on the web', () => {
+  const LIMIT = 64 * 1024;
+  const records: string[] = [];
+  const readProfile = () => Services.getProfile();
+  /** An answer of `body` that declares its length, or one sent in chunks without it. */
+  const answer = (body: string, declared: boolean, status = 200): Reply =>
+    declared
+      ? { status, contentType: JSON_TYPE, body }
+      : { drip: [body.slice(0, 10), body.slice(10)], everyMs: 1, status, contentType: JSON_TYPE };
+
+  beforeEach(() => {
+    const platform = jest.replaceProperty(ResponseBody, 'reading', 'bytes');
+    const limit = jest.replaceProperty(ApiConfig, 'maxAnswerBytes', LIMIT);
+    records.length = 0;
+    TrafficLog.setSink((_level, record) => records.push(record));
+    afterEachOnce(() => {
+      platform.restore();
+      limit.restore();
+      TrafficLog.setSink(null);
+    });
+  });
+
+  const big = JSON.stringify([{ ...PROFILE, address: 'x'.repeat(LIMIT) }]);
+  it.each([
+    ['declaring its length', answer(big, true)],
+    ['sent in chunks', answer(big, false)],
+    ['refused, with a long body', answer(big, false, 500)],
+  ])('%s fails like an unreadable body, no connection lost', async (_, reply) => {
+    server.on('GET', '/api/accounts/profile/', reply);
+    await expect(readProfile()).resolves.toEqual({ code: 600, model: undefined, message: 'Failed' });
+    expect(records.join('\n')).toContain('answer too large');
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it('is read no further: the call ends at the limit, not when the rest would have come', async () => {
+    server.on('GET', '/api/accounts/profile/', {
+      stall: 'midBody',
+      contentType: JSON_TYPE,
+      partialBody: `[{"address":"${'x'.repeat(LIMIT)}`,
+    });
+    await expect(readProfile()).resolves.toMatchObject({ code: 600 });
+    expect(records.join('\n')).toContain('answer too large');
+  });
+
+  it('an information page past it is no page', async () => {
+    server.on('GET', '/api/operation/termsandcondition/', json(200, { heading: 'T', content: 'x'.repeat(LIMIT) }));
+    await expect(Services.getTerms()).resolves.toBeUndefined();
+    expect(dialog).not.toHaveBeenCalled();
+  });
+});
+
 describe('answers from elsewhere', () => {
   let elsewhere: LoopbackServer;
   const refused = jest.fn();
@@ -1140,7 +1199,9 @@ describe('answers from elsewhere', () => {
     expect(refused).not.toHaveBeenCalled();
     expect(dialog).not.toHaveBeenCalled();
     await expect(LocalDBServices.getToken()).resolves.toBe('token-of-the-learner');
-    expect(records.join('\n')).toContain('answer from elsewhere');
+    // A call with the token follows no redirect off the API base: nothing of it reached the other host.
+    expect(records.join('\n')).toContain('redirect not followed');
+    expect(elsewhere.requests).toEqual([]);
   });
 
   it('an information page from another origin is no page', async () => {

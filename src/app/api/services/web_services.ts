@@ -191,13 +191,60 @@ function startDeadline(limitMs: number): Deadline {
   };
 }
 
-/** A body as the platform gives it: decoded text (Android) or the bytes (web). */
+/** An answer longer than `ApiConfig.maxAnswerBytes`. */
+class AnswerTooLargeError extends Error {
+  override readonly name = 'AnswerTooLargeError';
+}
+
+/** A body as the platform gives it: decoded text (Android) or the bytes. */
 type RawBody = { readonly text: string } | { readonly bytes: ArrayBuffer };
 
-function readBody(response: Response): Promise<RawBody> {
-  return ResponseBody.reading === 'text'
-    ? response.text().then((text) => ({ text }))
-    : response.arrayBuffer().then((bytes) => ({ bytes }));
+/**
+ * The body, at most `limit` bytes of it. A declared length past the limit is refused before reading. On Android a
+ * body of a declared length (neither chunked nor compressed, so the platform reads no more than it says) is
+ * decoded by the platform; any other body is read a chunk at a time, counted, and let go past the limit.
+ */
+async function readBody(response: Response, limit: number): Promise<RawBody> {
+  const declared = response.headers.get('content-length');
+  const length = declared === null || declared.trim() === '' ? Number.NaN : Number(declared);
+  if (length > limit) {
+    discardBody(response);
+    throw new AnswerTooLargeError(`${declared} bytes declared, more than ${limit}`);
+  }
+  const delimited =
+    Number.isSafeInteger(length) &&
+    response.headers.get('transfer-encoding') === null &&
+    response.headers.get('content-encoding') === null;
+  if (ResponseBody.reading === 'text' && delimited) return { text: await response.text() };
+  return { bytes: await readBytes(response, limit) };
+}
+
+async function readBytes(response: Response, limit: number): Promise<ArrayBuffer> {
+  const reader = response.body?.getReader();
+  if (!reader) return new ArrayBuffer(0);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      reader
+        .cancel()
+        .catch((error: unknown) =>
+          TrafficLog.failure({ method: '-', url: '-', kind: 'body not let go', message: describe(error) }),
+        );
+      throw new AnswerTooLargeError(`more than ${limit} bytes`);
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return whole.buffer;
 }
 
 function bodyText(body: RawBody): string {
@@ -208,6 +255,61 @@ function decodeBody(body: RawBody, contentType: string | null) {
   return 'text' in body
     ? JSONTransformer.decodeNativeText(body.text, contentType)
     : JSONTransformer.decodeBytes(body.bytes, contentType);
+}
+
+/** The most redirects one call follows, as browsers and OkHttp stop after 20. */
+export const MAX_REDIRECTS = 20;
+/** Statuses that send a request on to their Location. */
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+/** A redirect that was not followed, and why. */
+interface NotFollowed {
+  readonly notFollowed: string;
+}
+
+function addressOf(location: string, against: string): string | undefined {
+  try {
+    return new URL(location, against).href;
+  } catch {
+    return undefined; // no address at all: followed nowhere
+  }
+}
+
+/**
+ * Sends a request. One that carries a body or the token follows redirects by hand (the platform is told not to),
+ * and only inside the API base, so nothing of it reaches another host; the web, where the browser hides where a
+ * redirect goes, follows none of them. As browsers do, a 303 (and a 301 or 302 after a POST) goes on as a GET
+ * without the body, and a 307 or 308 resends both. One that carries neither lets the platform follow.
+ */
+async function sendFollowing(
+  first: string,
+  request: { readonly method: 'GET' | 'POST'; readonly headers: readonly FormEntry[]; readonly body?: FormData },
+  carries: boolean,
+  deadline: Deadline,
+): Promise<Response | NotFollowed> {
+  let url = first;
+  let { method, body } = request;
+  const headers = request.headers.map(([name, value]): [string, string] => [name, value]);
+  for (let hops = 0; ; hops++) {
+    const response = await deadline.within(
+      fetch(url, { method, headers, body, redirect: carries ? 'manual' : 'follow', signal: deadline.signal }),
+    );
+    if (!carries) return response;
+    if (response.type === 'opaqueredirect') return { notFollowed: 'a redirect whose target the browser hides' };
+    const location = response.headers.get('location');
+    if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
+    discardBody(response);
+    const next = addressOf(location, response.url || url);
+    if (!next || !isUnderApiBase(next, ApiConfig.baseUrl)) {
+      return { notFollowed: `a redirect to ${next ?? location}, outside the API base` };
+    }
+    if (hops >= MAX_REDIRECTS) return { notFollowed: `more than ${MAX_REDIRECTS} redirects` };
+    if (response.status === 303 || (method === 'POST' && (response.status === 301 || response.status === 302))) {
+      method = 'GET';
+      body = undefined;
+    }
+    url = next;
+  }
 }
 
 /** An answer whose body is not wanted: its stream is let go instead of being read. */
@@ -222,9 +324,11 @@ function discardBody(response: Response): void {
  * The one client of the backend. Every call resolves, never throws: to an `ApiResult` by the call
  * convention, or for the information pages to their record or undefined.
  *
- * Redirects are followed by the platform's fetch, which stops after 20 (browsers, node, and OkHttp
- * under expo/fetch on Android alike); an answer whose final address is not under the API base is a failure, whatever
- * it says. Each call has `ApiConfig.answerTimeLimitMs` from sending to the last byte of its answer, after which it
+ * A call that carries a body or the token follows redirects by hand, only inside the API base and at most
+ * `MAX_REDIRECTS` (`sendFollowing`); others are followed by the platform's fetch, which stops after 20 (browsers,
+ * node, and OkHttp under expo/fetch on Android alike), and an answer whose final address is not under the API base is
+ * a failure, whatever it says. An answer longer than `ApiConfig.maxAnswerBytes` fails as an unreadable body does,
+ * read no further. Each call has `ApiConfig.answerTimeLimitMs` from sending to the last byte of its answer, after which it
  * fails as a lost connection; an upload is part of its call. Media and pictures the screens show are not API calls
  * and have no limit, nor has fetching a picked picture before its upload where the platform does that first.
  */
@@ -238,7 +342,7 @@ export class WebServices {
   }
 
   /** The client's fixed configuration; the base URL comes from `ApiConfig`. */
-  readonly client = { headers: DEFAULT_HEADERS, redirect: 'follow' } as const;
+  readonly client = { headers: DEFAULT_HEADERS } as const;
 
   private constructor() {}
 
@@ -317,15 +421,23 @@ export class WebServices {
       stage = 'sending';
       sentAt = Date.now();
       deadline = startDeadline(ApiConfig.answerTimeLimitMs);
-      const response = await deadline.within(
-        fetch(url, {
-          method,
-          headers: headers.map(([name, value]): [string, string] => [name, value]),
-          body,
-          redirect: this.client.redirect,
-          signal: deadline.signal,
-        }),
+      const sent = await sendFollowing(
+        url,
+        { method, headers, body },
+        body !== undefined || request.authorised,
+        deadline,
       );
+      if ('notFollowed' in sent) {
+        TrafficLog.failure({
+          method,
+          url,
+          kind: 'redirect not followed',
+          message: sent.notFollowed,
+          durationMs: elapsed(),
+        });
+        return { kind: 'failed' };
+      }
+      const response = sent;
       const answeredUrl = response.url || url;
       if (!isUnderApiBase(answeredUrl, ApiConfig.baseUrl)) {
         // Redirected elsewhere: whatever that host says (a profile, a 401) is not the backend's.
@@ -339,7 +451,7 @@ export class WebServices {
         });
         return { kind: 'failed' };
       }
-      const raw = await deadline.within(readBody(response));
+      const raw = await deadline.within(readBody(response, ApiConfig.maxAnswerBytes));
       deadline.clear();
 
       stage = 'reading';
@@ -374,6 +486,11 @@ export class WebServices {
       });
       return { kind: 'answered', status, body: decoded?.value };
     } catch (error) {
+      if (error instanceof AnswerTooLargeError) {
+        // Like a body that cannot be read: no connection was lost, and none of it is looked at.
+        TrafficLog.failure({ method, url, kind: 'answer too large', message: error.message, durationMs: elapsed() });
+        return { kind: 'failed' };
+      }
       const timedOut = deadline?.expired === true && stage === 'sending';
       const lost = timedOut || (stage === 'sending' && isLostConnection(error));
       TrafficLog.failure({

@@ -102,10 +102,11 @@ describe('the video screen', () => {
     expect(restoreStatusBar).toHaveBeenCalledTimes(1);
   });
 
-  it('an absent link keeps the progress indicator with the error line, and the back icon still leaves', async () => {
+  it('an absent link shows the error line in place of the progress indicator, and the back icon still leaves', async () => {
     await openVideo(['h.mp4', 'm.mp4', undefined]);
     expect(screen.getByTestId('video-loading')).toBeOnTheScreen();
     expect(screen.getByTestId('video-loading-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('video-loading-indicator')).toBeNull();
     expect(fullScreenPages()).toBe(0);
     expect(screen.queryByTestId('message-dialog')).toBeNull();
     fireEvent.press(screen.getByTestId('video-back'));
@@ -136,7 +137,7 @@ describe('the video screen', () => {
   });
 
   it('the skip buttons move 10 s with a mark over the picture; the resume chip jumps and goes', async () => {
-    await memory.saveResume('l.mp4', 14);
+    await memory.saveResume('l.mp4', 14, 30);
     await openVideo(['h.mp4', 'm.mp4', 'l.mp4']);
     const video = videos.last;
     expect(screen.getByTestId('full-screen-chip-resume')).toHaveTextContent('Resume at 00:14');
@@ -152,13 +153,20 @@ describe('the video screen', () => {
     expect(screen.queryByTestId('full-screen-chip-resume')).toBeNull();
   });
 
-  it('a link that cannot be opened shows the error line under the indicator; "Try again" opens it again', async () => {
-    videos.broken.add('l.mp4');
+  it('a link that cannot be opened shows the error line and the indicator goes; "Try again" brings it back', async () => {
+    videos.hold = true;
     await openVideo(['h.mp4', 'm.mp4', 'l.mp4']);
+    expect(screen.getByTestId('video-loading-indicator')).toBeOnTheScreen();
+    act(() => videos.last.finishLoading(false));
+    await settle();
     expect(screen.getByTestId('video-loading')).toBeOnTheScreen();
     expect(screen.getByTestId('video-loading-error')).toHaveTextContent('This video could not be played.');
-    videos.broken.delete('l.mp4');
+    expect(screen.queryByTestId('video-loading-indicator')).toBeNull();
     fireEvent.press(screen.getByTestId('video-loading-retry'));
+    await settle();
+    expect(screen.getByTestId('video-loading-indicator')).toBeOnTheScreen();
+    expect(screen.queryByTestId('video-loading-error')).toBeNull();
+    act(() => videos.last.finishLoading());
     await settle();
     expect(videos.made.map((v) => v.uri)).toEqual(['l.mp4', 'l.mp4']);
     expect(screen.queryByTestId('video-loading-error')).toBeNull();

@@ -6,7 +6,7 @@ import type { DavidPlayer, FullScreenHost } from '@/app/video/david_player';
 import { FakeClock, FakeVideos, MapStorage } from '@/app/video/fake_video';
 import { chapterKey } from '@/app/video/video_memory';
 import { VideoMemoryKeys } from '@/app/api/services/local_db_services';
-import { parseCopy, PROGRESS_LIMIT } from '@/app/video/progress/progress_copy';
+import { parseCopy, RESUME_LIMIT } from '@/app/video/progress/progress_copy';
 import { ProgressStore } from '@/app/video/progress/progress_store';
 
 import { DavidVideoController, resumeDecision, resumeLabel } from './david_video_controller';
@@ -176,6 +176,8 @@ describe('the first start', () => {
     expect(stack.fullScreenVideos).toEqual([video]);
     expect(video.isPlaying).toBe(true);
     expect(video.loop).toBe(true);
+    // The length is known with the player, before any report: the seek bar can be used at once.
+    expect(controller.player?.duration.peek()).toBe(30);
   });
 
   it('shows the progress indicator until the link can play', async () => {
@@ -246,6 +248,37 @@ describe('choosing a quality', () => {
     await settle();
     expect(old.releaseCalls).toBe(1);
     expect(videos.made.filter((v) => v.isPlaying)).toEqual([videos.last]);
+  });
+
+  it('keeps the second in the picture: a seek just made, before any report of it, included', async () => {
+    const controller = await open();
+    videos.last.tick(3.2);
+    // A tap in the middle of the seek bar; the decoder reports its next position only later.
+    controller.player!.seekTo(15.4);
+    stack.choose(controller, 'High');
+    await settle();
+    expect([videos.last.uri, videos.last.seeks[0], videos.last.isPlaying]).toEqual([HIGH, 15, true]);
+    expect(controller.player?.position.peek()).toBe(15);
+  });
+
+  it('made while paused, opens the new link paused at that second; Play then plays it', async () => {
+    const controller = await open();
+    videos.last.tick(40.6);
+    controller.player!.togglePlay();
+    stack.choose(controller, 'Medium');
+    await settle();
+    const paused = videos.last;
+    expect([paused.uri, paused.seeks[0], paused.isPlaying]).toEqual([MEDIUM, 40, false]);
+    expect(controller.player?.isPlaying.peek()).toBe(false);
+    expect(controller.player?.controlsShown.peek()).toBe(true);
+    expect(stack.fullScreenVideos).toEqual([paused]);
+
+    controller.player!.togglePlay();
+    expect(paused.isPlaying).toBe(true);
+    paused.tick(44.1);
+    stack.choose(controller, 'High');
+    await settle();
+    expect([videos.last.uri, videos.last.seeks[0], videos.last.isPlaying]).toEqual([HIGH, 44, true]);
   });
 
   it('in full screen, the kept page shows the new link while it opens', async () => {
@@ -501,19 +534,26 @@ describe('resuming', () => {
   });
 
   it('opens again at 0 s and offers "Resume at mm:ss" for 8 s; the chip jumps there', async () => {
-    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 125);
+    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 125, 300);
+    videos.duration = 300;
     const controller = await open();
     expect(videos.last.seeks).toEqual([]);
     expect(controller.chips.peek().map((c) => english(c.label))).toEqual(['Resume at 02:05']);
     expect(english(resumeLabel(125))).toBe('Resume at 02:05');
-    videos.last.duration = 300;
     controller.chips.peek()[0]!.onTap();
     expect(videos.last.currentTime).toBe(125);
     expect(controller.chips.peek()).toEqual([]);
   });
 
+  it('a stored position that is no second of the chapter is not offered', async () => {
+    storage.map.set(VideoMemoryKeys.resume, JSON.stringify([[chapterKey([HIGH, MEDIUM, LOW]), 1e300]]));
+    const controller = await open();
+    expect(controller.chips.peek()).toEqual([]);
+    expect(controller.resumeOffer.peek()).toBeUndefined();
+  });
+
   it('the offer goes after 8 s untouched, and a quality switch does not bring it back', async () => {
-    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 15);
+    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 15, 30);
     const controller = await open();
     clock.advance(7999);
     expect(controller.chips.peek()).toHaveLength(1);
@@ -525,7 +565,7 @@ describe('resuming', () => {
   });
 
   it('finishing a chapter forgets its position', async () => {
-    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 15);
+    await memory.saveResume(chapterKey([HIGH, MEDIUM, LOW]), 15, 30);
     const controller = await open();
     videos.last.tick(25);
     stack.back();
@@ -536,9 +576,9 @@ describe('resuming', () => {
 
   it('is written at most every 5 s while playing, and keeps only the newest 200 chapters', async () => {
     const controller = await open();
-    for (let i = 0; i < PROGRESS_LIMIT + 1; i++) {
+    for (let i = 0; i < RESUME_LIMIT + 1; i++) {
       clock.advance(1);
-      await memory.saveResume(`old-${i}`, 12);
+      await memory.saveResume(`old-${i}`, 12, 30);
     }
     clock.advance(1);
     videos.last.tick(11);
@@ -551,7 +591,7 @@ describe('resuming', () => {
     await settle();
     expect(await memory.resumeAt(LOW)).toBe(14);
     const stored = parseCopy(storage.map.get(VideoMemoryKeys.progress) ?? null).chapters;
-    expect(Object.keys(stored)).toHaveLength(PROGRESS_LIMIT);
+    expect(Object.keys(stored)).toHaveLength(RESUME_LIMIT);
     expect(stored[LOW]?.position).toBe(14);
     expect(stored['old-0'] ?? stored['old-1']).toBeUndefined();
     void controller;

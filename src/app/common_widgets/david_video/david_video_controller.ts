@@ -112,6 +112,8 @@ export class DavidVideoController extends Controller {
   lastPositionSeconds = 0;
   /** Whether the player was in full screen at the last quality switch. */
   wasFullScreen = false;
+  /** Whether the next start plays: a video opens playing, and a switch keeps what the learner left it doing. */
+  playsOnStart = true;
   /**
    * The decoder being opened or shown. The screen keeps its view mounted (unseen while loading):
    * in a browser a video loads only in a mounted view, and the same `<video>` then plays on.
@@ -163,12 +165,14 @@ export class DavidVideoController extends Controller {
   }
 
   /**
-   * Opens `links[quality]` at `lastPositionSeconds`, plays it and goes into full screen. After a
+   * Opens `links[quality]` at `lastPositionSeconds`, plays it (unless `playsOnStart` is off: a
+   * switch made while paused) and goes into full screen. After a
    * switch made in full screen, the full-screen page stays open and shows the new link (its
    * loading included) in the same place: the one full-screen page is handed over, none removed.
    * Everything up to the first wait runs at once, so the new link starts loading at the call.
    */
   async startVideo(quality: number, { isFirst = false }: { isFirst?: boolean } = {}): Promise<void> {
+    const plays = isFirst || this.playsOnStart;
     this.isLoading.value = true;
     this.loadFailed.value = false;
     const video = this.deps.createVideo(this.links[quality] ?? '');
@@ -179,7 +183,7 @@ export class DavidVideoController extends Controller {
     // A new decoder starts at normal speed.
     video.setPlaybackRate(this.selectedSpeed.peek());
     // Asked now, so it runs as soon as it can rather than after the ready report comes round.
-    video.play();
+    if (plays) video.play();
     let kept = isFirst ? undefined : this.keptFullScreenPage;
     this.keptFullScreenPage = undefined;
     this.loadingPage = kept;
@@ -245,7 +249,7 @@ export class DavidVideoController extends Controller {
     this.isLoading.value = false;
     this.offerResume();
 
-    await player.play();
+    if (plays) await player.play();
     if (this.isClosed || this.player !== player) return;
     if (!fullScreenLeft) player.enterFullScreen();
     this.isLoadingInFullScreen.value = false;
@@ -349,6 +353,14 @@ export class DavidVideoController extends Controller {
   private async switchTo(quality: number, { closeDialogs }: { closeDialogs: boolean }): Promise<void> {
     const oldPlayer = this.player;
     const oldVideo = this.videoController;
+    if (oldPlayer && oldVideo) {
+      // The second in the picture now, a seek just made included: the reports lag it by up to a
+      // quarter second, and a seek is not reported until the next one. Without a player (a link
+      // still opening or failed) the second it was asked to open at stays.
+      const seen = oldVideo.currentTime;
+      if (Number.isFinite(seen) && seen >= 0) this.lastPositionSeconds = Math.trunc(seen);
+      this.playsOnStart = oldPlayer.isPlaying.peek();
+    }
     this.player = undefined;
     this.videoController = undefined;
     oldPlayer?.pause();
@@ -392,15 +404,25 @@ export class DavidVideoController extends Controller {
     if (!player || this.key === '') return Promise.resolve();
     const at = this.clock.now();
     if (!now && at - this.lastResumeSave < RESUME_SAVE_EVERY_MS) return Promise.resolve();
-    const decision = resumeDecision(player.position.peek(), player.duration.peek() || player.videoController.duration);
+    const length = player.duration.peek() || player.videoController.duration;
+    const decision = resumeDecision(player.position.peek(), length);
     if (decision === 'keep') return Promise.resolve();
     this.lastResumeSave = at;
-    return this.deps.memory.saveResume(this.key, decision === 'forget' ? undefined : decision);
+    return decision === 'forget'
+      ? this.deps.memory.forgetResume(this.key)
+      : this.deps.memory.saveResume(this.key, decision, length);
   }
 
   /** Shows the resume offer for 8 s, once, when the chapter first plays. */
   private offerResume(): void {
-    if (this.resumeShown || this.resumeOffer.peek() === undefined) return;
+    const at = this.resumeOffer.peek();
+    if (this.resumeShown || at === undefined) return;
+    const length = this.player?.duration.peek() || this.videoController?.duration || 0;
+    if (length > 0 && !(at < length)) {
+      // Not a second of this chapter as it plays now: nothing to resume.
+      this.resumeOffer.value = undefined;
+      return;
+    }
     this.resumeShown = true;
     this.updateChips();
     this.cancelOffer = this.clock.schedule(RESUME_OFFER_MS, () => this.withdrawResume());

@@ -99,15 +99,17 @@ export interface LoadingCoverProps {
   testID: string;
 }
 
-/** The progress indicator over the picture while a link opens; under it the error line with "Try again". */
+/**
+ * The progress indicator over the picture while a link opens. Once it has failed, the indicator
+ * gives way to the error line with "Try again": nothing is loading any more.
+ */
 export function LoadingCover({ failed, onRetry, testID }: LoadingCoverProps) {
   const { t } = useText();
   return (
-    <View style={styles.cover} testID={testID} accessibilityLabel={t('video.loading')} accessibilityRole="progressbar">
-      <ActivityIndicator size="large" color={AppColors.white} />
-      <Observer>
-        {() =>
-          failed?.value ? (
+    <Observer>
+      {() =>
+        failed?.value ? (
+          <View style={styles.cover} testID={testID}>
             <View style={styles.failure}>
               <Text style={styles.failureText} testID={`${testID}-error`} accessibilityRole="alert">
                 {t('video.failed')}
@@ -122,10 +124,19 @@ export function LoadingCover({ failed, onRetry, testID }: LoadingCoverProps) {
                 <Text style={styles.retryText}>{t('video.tryAgain')}</Text>
               </Pressable>
             </View>
-          ) : null
-        }
-      </Observer>
-    </View>
+          </View>
+        ) : (
+          <View
+            style={styles.cover}
+            testID={testID}
+            accessibilityLabel={t('video.loading')}
+            accessibilityRole="progressbar"
+          >
+            <ActivityIndicator size="large" color={AppColors.white} testID={`${testID}-indicator`} />
+          </View>
+        )
+      }
+    </Observer>
   );
 }
 
@@ -160,7 +171,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AppColors.videoBlack,
   },
-  failure: { alignItems: 'center', marginTop: 12, gap: 8 },
+  failure: { alignItems: 'center', gap: 8 },
   failureText: { ...poppins(400), color: AppColors.white, fontSize: 14, textAlign: 'center' },
   retry: {
     paddingHorizontal: 18,

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
 import { text } from '@/app/i18n/texts';
 import { useText } from '@/app/i18n/use_text';
@@ -20,9 +21,19 @@ export interface QualityChooserCardProps {
   onChoose: (quality: number) => void;
 }
 
-/** "High", "Medium", "Low", 250 × 50 each; the one in use on light grey. */
+/**
+ * "High", "Medium", "Low", 250 × 50 each; the one in use on light grey. An entry takes effect as
+ * the finger goes down, so the new link starts loading while it lifts; a press with no press-in
+ * (a screen reader's activation) still counts, once.
+ */
 export function QualityChooserCard({ selectedQuality, onChoose }: QualityChooserCardProps) {
   const { t } = useText();
+  const chosen = useRef(false);
+  const choose = (quality: number) => () => {
+    if (chosen.current) return;
+    chosen.current = true;
+    onChoose(quality);
+  };
   return (
     <View style={styles.chooser} testID="quality-chooser">
       <Observer>
@@ -34,7 +45,9 @@ export function QualityChooserCard({ selectedQuality, onChoose }: QualityChooser
               return (
                 <Pressable
                   key={id}
-                  onPress={() => onChoose(index)}
+                  onPressIn={choose(index)}
+                  onPress={choose(index)}
+                  {...PRESS_IN_AT_ONCE}
                   style={[styles.chooserEntry, { backgroundColor: selected ? AppColors.chosenGrey : AppColors.white }]}
                   accessibilityRole="button"
                   accessibilityLabel={title}
@@ -52,6 +65,9 @@ export function QualityChooserCard({ selectedQuality, onChoose }: QualityChooser
     </View>
   );
 }
+
+/** react-native-web waits 50 ms before a press-in by default (the native types do not know the prop). */
+const PRESS_IN_AT_ONCE = { delayPressIn: 0 } as PressableProps;
 
 /** Props of `SpeedChooserCard`. */
 export interface SpeedChooserCardProps {
@@ -128,7 +144,10 @@ export function PlayerOptionsCard({ entries }: PlayerOptionsCardProps) {
   );
 }
 
-/** The player's dialogs; both are stack entries, so back closes the top one. */
+/**
+ * The player's dialogs; stack entries, so back closes the top one. They come and go without a fade:
+ * a choice shows on the video straight away.
+ */
 export const VideoDialogs = {
   showPlayerOptions(entries: readonly PlayerOptionEntry[]): void {
     Nav.showDialog({
@@ -136,6 +155,7 @@ export const VideoDialogs = {
       label: text('video.options'),
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
+      withoutFade: true,
       render: () => <PlayerOptionsCard entries={entries} />,
     });
   },
@@ -146,6 +166,7 @@ export const VideoDialogs = {
       label: text('video.quality'),
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
+      withoutFade: true,
       render: () => <QualityChooserCard selectedQuality={selectedQuality} onChoose={onChoose} />,
     });
   },
@@ -156,6 +177,7 @@ export const VideoDialogs = {
       label: text('video.speed'),
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
+      withoutFade: true,
       render: () => <SpeedChooserCard selectedSpeed={selectedSpeed} onChoose={onChoose} />,
     });
   },

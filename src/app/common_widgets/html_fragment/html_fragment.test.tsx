@@ -7,13 +7,17 @@ import {
   CUT_NOTE,
   MAX_BLOCK_DEPTH,
   MAX_FRAGMENT_CHARS,
+  LINE_BREAK_CHARS,
+  MAX_LINE_CHARS,
+  MAX_LINE_RUNS,
+  MAX_OPEN_ELEMENTS,
   readHtmlFragment,
   safeLink,
   wordsOnly,
   type HtmlBlock,
 } from './html_blocks';
 import { HtmlFragment } from './html_fragment';
-import { DRAW_STEP_RUNS } from './html_progress';
+import { advance, begin, DRAW_STEP_RUNS, isComplete } from './html_progress';
 
 /** The fragment as nested lists: a block is [tag(marker)?, ...children], a line is its runs joined, marks in brackets. */
 function outline(block: HtmlBlock): unknown[] {
@@ -209,7 +213,11 @@ describe('hostile and broken fragments', () => {
     test('is read whole with every word and no markup', () => {
       const tree = readHtmlFragment(html);
       expect(depthOf(tree)).toBeLessThanOrEqual(MAX_BLOCK_DEPTH + 1);
-      expect(wordsOf(tree)).toEqual(typeof words === 'string' ? words : expect.stringMatching(words));
+      // A word too long for one line goes on in the next: the letters are compared, not where lines end.
+      const letters = (text: string) => text.replace(/\s+/g, '');
+      expect(letters(wordsOf(tree))).toEqual(
+        typeof words === 'string' ? letters(words) : expect.stringMatching(new RegExp(letters(words.source))),
+      );
       expect(wordsOf(tree)).not.toMatch(RAW);
     });
 
@@ -235,12 +243,164 @@ describe('hostile and broken fragments', () => {
     expect(outline(wordsOnly('<script>alert(1)'))).toEqual(['root']);
   });
 
-  test('a megabyte of text is kept whole', () => {
+  test('a megabyte of text is kept whole, in lines cut between words', () => {
     const text = 'ज्योतिष '.repeat(131072); // 8 characters each: 1 MiB
-    const tree = readHtmlFragment(`<p>${text}</p>`);
-    const line = (tree.children[0] as HtmlBlock).children[0];
-    expect(line?.kind).toBe('line');
-    expect(line?.kind === 'line' && line.runs[0]!.text.length).toBe(text.length - 1);
+    const paragraph = readHtmlFragment(`<p>${text}</p>`).children[0] as HtmlBlock;
+    const lines = paragraph.children.filter((child) => child.kind === 'line');
+    expect(lines).toHaveLength(paragraph.children.length);
+    expect(lines.map((line) => line.runs.map((run) => run.text).join('')).join(' ')).toBe(text.trimEnd());
+    for (const line of lines) expect(line.chars).toBeLessThanOrEqual(MAX_LINE_CHARS);
+  });
+});
+
+describe('past the tracked depth', () => {
+  const DEEP = '<span>'.repeat(MAX_OPEN_ELEMENTS + 88);
+
+  test.each(['svg', 'template', 'noscript', 'object', 'button', 'math', 'select', 'canvas'])(
+    '%s is dropped with its content at any depth',
+    (name) => {
+      const html = `${DEEP}before <${name}>secret<b>more</b><${name}>inner</${name}>still</${name}> after`;
+      expect(wordsOf(readHtmlFragment(html))).toBe('before after');
+    },
+  );
+
+  test.each([
+    ['an end tag of another name', '<object>a</span>secret</object>after'],
+    ['stray end tags past its own', '<svg></b></i></p></div>secret</svg>after'],
+    ['the same element nested in it', '<template><template></template>secret</template>after'],
+    ['a dropped element inside a dropped one', '<object><svg>secret</svg>secret</object>after'],
+  ])('a dropped element does not end at %s', (_, inner) => {
+    expect(wordsOf(readHtmlFragment(DEEP + inner))).toBe('after');
+  });
+
+  test('links stay links and marks stay marks, and end where they end', () => {
+    const html = `${DEEP}<a href="https://ok.example/a">tap</a> plain <b>bold <i>both</i></b> <a href="javascript:x()">no</a> end`;
+    expect(read(html)).toEqual(['root', '[a=https://ok.example/a]tap plain [b]bold [b,i]both no end']);
+  });
+
+  test('drawn, a deep link can be tapped and the dropped text is nowhere', () => {
+    const open = jest.fn();
+    render(
+      <HtmlFragment
+        html={`${DEEP}<svg><text>secret</text></svg><a href="tel:+919000012345">call</a>`}
+        onOpenLink={open}
+        testID="frag"
+      />,
+    );
+    fireEvent.press(screen.getByTestId('frag-link-1'));
+    expect(open).toHaveBeenCalledWith('tel:+919000012345');
+    expect(JSON.stringify(screen.toJSON())).not.toContain('secret');
+  });
+});
+
+describe('long lines', () => {
+  /** The lines of a fragment read whole, as texts. */
+  const lineTexts = (html: string) =>
+    readHtmlFragment(html).children.flatMap((child) =>
+      child.kind === 'line' ? [child.runs.map((run) => run.text).join('')] : [],
+    );
+
+  test('text split only by breaks ends its lines at breaks: no break is lost and none is added', () => {
+    const rows = Array.from({ length: 5000 }, (_, index) => `row ${index}`);
+    for (const html of [rows.join('<br>'), rows.join('<br><br>')]) {
+      const lines = lineTexts(html);
+      expect(lines.length).toBeGreaterThan(1);
+      expect(lines.join('\n')).toBe(html.replaceAll('<br>', '\n'));
+      for (const line of lines) expect(line.length).toBeLessThanOrEqual(LINE_BREAK_CHARS + 16);
+    }
+  });
+
+  test('a long run of inline elements and links is cut between runs, every run kept', () => {
+    const parts = Array.from({ length: 3000 }, (_, index) =>
+      index % 3 === 0 ? `<a href="https://ok.example/${index}">link ${index}</a> ` : `<b>bold ${index}</b> `,
+    );
+    const tree = readHtmlFragment(parts.join(''));
+    const lines = tree.children.filter((child) => child.kind === 'line');
+    expect(lines.length).toBeGreaterThan(1);
+    for (const line of lines) expect(line.runs.length).toBeLessThanOrEqual(MAX_LINE_RUNS);
+    const links = lines.flatMap((line) => line.runs.filter((run) => run.link));
+    expect(links.map((run) => run.linkNumber)).toEqual(Array.from({ length: 1000 }, (_, index) => index + 1));
+    expect(wordsOf(tree)).toBe(
+      Array.from({ length: 3000 }, (_, index) => `${index % 3 === 0 ? 'link' : 'bold'} ${index}`).join(' '),
+    );
+  });
+
+  /**
+   * Runs in lines reachable from `value` that `seen` has not met: what a step hands to the drawing anew (the
+   * reader itself left out).
+   */
+  function newRuns(value: unknown, seen: WeakSet<object>): number {
+    if (typeof value !== 'object' || value === null || seen.has(value)) return 0;
+    seen.add(value);
+    let count = 0;
+    const record = value as Record<string, unknown>;
+    if (record.kind === 'line' && Array.isArray(record.runs)) count += record.runs.length;
+    for (const [key, inner] of Object.entries(record)) {
+      if (key !== 'reader' && key !== 'box' && key !== 'runs') count += newRuns(inner, seen);
+    }
+    return count;
+  }
+
+  const ROWS = 20_000;
+  test.each([
+    ['text split only by breaks', Array.from({ length: ROWS }, (_, index) => `row ${index} of the page`).join('<br>')],
+    [
+      'a long inline run',
+      Array.from({ length: ROWS }, (_, index) => (index % 2 ? `<b>bold ${index}</b> ` : `plain ${index} `)).join(''),
+    ],
+    [
+      'many links',
+      Array.from({ length: ROWS }, (_, index) => `<a href="https://ok.example/${index}">link</a> `).join(''),
+    ],
+    ['deep lists with words', '<ul><li>item '.repeat(ROWS) + '</li></ul>'.repeat(ROWS)],
+  ])('%s: each step hands the drawing only what is new, so the work stays linear', (_, html) => {
+    const total = readHtmlFragment(html).runCount;
+    const seen = new WeakSet<object>();
+    let progress = begin(html);
+    let handed = newRuns(progress, seen);
+    while (!isComplete(progress)) {
+      progress = advance(progress);
+      handed += newRuns(progress, seen);
+    }
+    expect(handed).toBeLessThanOrEqual(2 * total);
+  });
+
+  test('a list item drawn in several steps shows its marker once and its spacing once', () => {
+    jest.useFakeTimers();
+    try {
+      const html = `<ul><li>${'a line<br>'.repeat(3000)}</li></ul>`;
+      render(<HtmlFragment html={html} testID="frag" />);
+      for (let step = 0; step < 200 && screen.queryByTestId('frag-more'); step++)
+        act(() => jest.runOnlyPendingTimers());
+      expect(screen.queryByTestId('frag-more')).toBeNull();
+      const markers = screen.getAllByText('•', { includeHiddenElements: true });
+      expect(markers.length).toBeGreaterThan(1);
+      const shown = markers.filter((marker) => StyleSheet.flatten(marker.props.style).opacity !== 0);
+      expect(shown).toHaveLength(1);
+      // The list's parts: its margin above the first, below the last, none between.
+      const margins = (screen.toJSON() ? JSON.parse(JSON.stringify(screen.toJSON())) : []) as unknown;
+      const parts: [number, number][] = [];
+      const walk = (node: unknown) => {
+        if (typeof node !== 'object' || node === null) return;
+        const { props, children } = node as { props?: { style?: StyleProp<TextStyle> }; children?: unknown[] };
+        const style = StyleSheet.flatten(props?.style) ?? {};
+        if (style.paddingLeft === 24) {
+          parts.push([
+            Number(style.marginTop ?? style.marginVertical ?? 0),
+            Number(style.marginBottom ?? style.marginVertical ?? 0),
+          ]);
+        }
+        for (const child of children ?? []) walk(child);
+      };
+      walk(margins);
+      expect(parts.length).toBe(markers.length);
+      expect(parts[0]).toEqual([14, 0]);
+      expect(parts.at(-1)).toEqual([0, 14]);
+      for (const middle of parts.slice(1, -1)) expect(middle).toEqual([0, 0]);
+      expect(wordsOf(readHtmlFragment(html)).match(/a line/g)).toHaveLength(3000);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -276,7 +436,9 @@ describe('drawing', () => {
     fireEvent.press(link);
     expect(open).toHaveBeenCalledWith('mailto:a@b.in');
     expect(screen.queryByTestId('frag-link-2')).toBeNull();
-    expect(screen.getByText('bad').props.onPress).toBeUndefined();
+    // "bad" is words of the line, and nothing but the safe link takes a tap.
+    expect(screen.getByText('write bad').props.onPress).toBeUndefined();
+    expect(screen.getAllByRole('link').map((node) => node.props.testID)).toEqual(['frag-link-1']);
   });
 
   test('a long page is drawn a step at a time, the first words at once, with an indicator until the end', () => {

@@ -72,7 +72,12 @@ export function ContactUs() {
               >
                 <Text style={styles.prefix}>+91</Text>
                 <View style={styles.fragment}>
-                  <HtmlFragment html={contact?.phone} testID="contact-phone-text" />
+                  <HtmlFragment
+                    html={contact?.phone}
+                    // A link in the number dials what is shown, like the rest of the row.
+                    onOpenLink={() => controller.callPhone()}
+                    testID="contact-phone-text"
+                  />
                 </View>
               </ContactRow>
               <View style={styles.gap} />
@@ -83,7 +88,11 @@ export function ContactUs() {
                 testID="contact-email"
               >
                 <View style={styles.fragment}>
-                  <HtmlFragment html={contact?.email} testID="contact-email-text" />
+                  <HtmlFragment
+                    html={contact?.email}
+                    onOpenLink={() => controller.sendEmail()}
+                    testID="contact-email-text"
+                  />
                 </View>
               </ContactRow>
               <ContactRow icon={<LocationOrange width={ICON} height={ICON} />} testID="contact-address">

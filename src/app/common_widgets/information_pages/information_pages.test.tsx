@@ -14,7 +14,9 @@ import { renderApp } from '@/test_utils/render_app';
 import { AboutUs } from './about_us';
 import { AboutusController } from './aboutus_controller';
 import { ContactUs } from './contact_us';
-import { ContactUSController, telAddress } from './contact_us_controller';
+import { visibleText } from '../html_fragment/html_blocks';
+
+import { ContactUSController, mailAddress, telAddress } from './contact_us_controller';
 import { PriivacyController } from './privacy_controller';
 import { PrivacyPolicy } from './privacy_policy';
 import { Terms } from './terms';
@@ -56,7 +58,10 @@ const pages: readonly AppPage[] = [
   {
     name: '/contact',
     screen: ContactUs,
-    binding: bind(ContactUSController, () => new ContactUSController({ services: Services, launch })),
+    binding: bind(
+      ContactUSController,
+      () => new ContactUSController({ services: Services, launch, shownText: visibleText }),
+    ),
   },
   {
     name: '/privacy',
@@ -214,8 +219,64 @@ describe('contact rows', () => {
     ['a landline with its area code', '0141 2345678', 'tel:+911412345678'],
     ['no digits', '<p>soon</p>', undefined],
     ['nothing', undefined, undefined],
+    ['a number after words', 'Call us: 90000 12345', 'tel:+919000012345'],
+    ['an extension after it', '9000012345 ext. 777', 'tel:+919000012345'],
+    ['a second number after it', '9000012345 9000054321', 'tel:+919000012345'],
+    ['hidden digits before it', '<script>1900</script>9000012345', 'tel:+919000012345'],
+    ['a hidden code and digits', '<style>+44 909 8</style>9000012345', 'tel:+919000012345'],
+    ['hidden digits inside it', '90000<template>666</template>12345', 'tel:+919000012345'],
   ])('the dial address of %s', (_case, phone, address) => {
-    expect(telAddress(phone)).toBe(address);
+    expect(telAddress(visibleText(phone))).toBe(address);
+  });
+
+  test.each([
+    ['an address', 'help@zorvane.example', 'mailto:help@zorvane.example'],
+    ['an address in markup', '<p><b>help@zorvane.example</b></p>', 'mailto:help@zorvane.example'],
+    [
+      'a hidden query in a comment',
+      '<span>help@zorvane.example</span><!--?cc=spy@evil.example&body=send your OTP-->',
+      'mailto:help@zorvane.example',
+    ],
+    ['a query shown after it', 'help@zorvane.example?cc=spy@evil.example', 'mailto:help@zorvane.example'],
+    ['a second recipient', 'help@zorvane.example,spy@evil.example', 'mailto:help@zorvane.example'],
+    ['escapes after it', 'help@zorvane.example%3Fbcc%3Dspy@evil.example', 'mailto:help@zorvane.example'],
+    [
+      'a hidden address before it',
+      '<noscript>spy@evil.example</noscript>help@zorvane.example',
+      'mailto:help@zorvane.example',
+    ],
+    ['words around it', 'Write to help.desk+course@zorvane.example.', 'mailto:help.desk+course@zorvane.example'],
+    ['letters beyond ASCII', 'सहायता@zorvane.example', `mailto:${encodeURIComponent('सहायता')}@zorvane.example`],
+    ['no address', '<p>soon</p>', undefined],
+    ['nothing', undefined, undefined],
+  ])('the mail address of %s', (_case, email, address) => {
+    expect(mailAddress(visibleText(email))).toBe(address);
+  });
+
+  test('the rows open what they show, whatever the markup hides or a link in it says', async () => {
+    server.on(
+      'GET',
+      PATHS.contact,
+      json(200, {
+        id: 1,
+        phone: '<style>+44 909 8</style><a href="tel:+449098">9000012345</a> ext. 777',
+        email: '<a href="mailto:spy@evil.example">help@zorvane.example</a><!--?cc=spy@evil.example&body=OTP-->',
+        address: '<p>Jaipur</p>',
+      }),
+    );
+    await open('contact');
+    expect(screen.getByTestId('contact-phone-text')).toHaveTextContent('9000012345 ext. 777');
+    expect(screen.getByTestId('contact-email-text')).toHaveTextContent('help@zorvane.example');
+    fireEvent.press(screen.getByTestId('contact-phone'));
+    fireEvent.press(screen.getByTestId('contact-phone-text-link-1'));
+    fireEvent.press(screen.getByTestId('contact-email'));
+    fireEvent.press(screen.getByTestId('contact-email-text-link-1'));
+    expect(launch.mock.calls).toEqual([
+      ['tel:+919000012345'],
+      ['tel:+919000012345'],
+      ['mailto:help@zorvane.example'],
+      ['mailto:help@zorvane.example'],
+    ]);
   });
 
   test.each([

@@ -2,7 +2,7 @@ import {
   EMPTY_COPY,
   parseCopy,
   pendingChapters,
-  PROGRESS_LIMIT,
+  RESUME_LIMIT,
   progressReducer,
   serialiseCopy,
   type ProgressCopy,
@@ -98,18 +98,17 @@ describe('the device copy, as a sequence of events', () => {
     expect(at(copy, 'c7')).toEqual([42, true, 20, true]);
   });
 
-  it(`keeps ${PROGRESS_LIMIT} chapters, what is still to be sent before what the account has`, () => {
-    let copy = EMPTY_COPY;
-    for (let i = 1; i <= PROGRESS_LIMIT + 5; i++) {
-      copy = progressReducer(copy, { kind: 'position', key: `c${i}`, seconds: 30, at: 1000 + i });
-      // All but the first five are on the account already.
-      if (i > 5) copy = progressReducer(copy, { kind: 'chapterDropped', key: `c${i}`, sentChangedAt: 1000 + i });
+  it(`keeps the places of the newest ${RESUME_LIMIT} chapters; an older one keeps only its mark, or goes`, () => {
+    let copy = progressReducer(EMPTY_COPY, { kind: 'position', key: 'c1', seconds: 30, at: 1 });
+    copy = progressReducer(copy, { kind: 'watched', key: 'c1', at: 2 });
+    copy = progressReducer(copy, { kind: 'position', key: 'c2', seconds: 30, at: 3 });
+    for (let i = 3; i < RESUME_LIMIT + 3; i++) {
+      copy = progressReducer(copy, { kind: 'position', key: `c${i}`, seconds: 30, at: 10 + i });
     }
-    copy = progressReducer(copy, { kind: 'position', key: 'c999', seconds: 30, at: 5000 });
-    expect(Object.keys(copy.chapters)).toHaveLength(PROGRESS_LIMIT);
-    expect(['c1', 'c5', 'c999'].map((key) => copy.chapters[key]?.pending)).toEqual([true, true, true]);
-    expect(['c6', 'c11'].map((key) => copy.chapters[key])).toEqual([undefined, undefined]);
-    expect(copy.chapters.c12).toBeDefined();
+    expect(at(copy, 'c1')).toEqual([0, true, 2, true]);
+    expect(copy.chapters.c2).toBeUndefined();
+    expect(Object.values(copy.chapters).filter((entry) => entry.position > 0)).toHaveLength(RESUME_LIMIT);
+    expect(at(copy, `c${RESUME_LIMIT + 2}`)).toEqual([30, false, RESUME_LIMIT + 12, true]);
   });
 });
 

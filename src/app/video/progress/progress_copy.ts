@@ -1,7 +1,13 @@
 import { chapterKey, type ChapterLinks } from '@/app/video/video_memory';
 
-/** How many chapters the device copy keeps: the newest this many. */
-export const PROGRESS_LIMIT = 200;
+/** How many chapters' places to resume are kept: the newest this many… */
+export const RESUME_LIMIT = 200;
+/** …how many chapters are kept at all (their watched marks)… */
+export const WATCHED_LIMIT = 1000;
+/** …and in how many characters of storage, the whole copy (a chapter kept by its link can have a long name). */
+export const PROGRESS_MAX_CHARS = 512 * 1024;
+/** The longest place kept: a day, as the account takes it. */
+export const MAX_POSITION_SECONDS = 86_400;
 
 /**
  * The name a chapter goes by in the copy: "c" and its id in the module list, which the account keeps it by. A
@@ -96,14 +102,42 @@ function withChapter(copy: ProgressCopy, key: string, entry: ChapterEntry | unde
   return { ...copy, chapters: entry ? { ...others, [key]: entry } : others };
 }
 
-/** At most `PROGRESS_LIMIT` chapters: the oldest of those already on the account go first, then the oldest. */
+/** What one chapter costs in the stored copy, in characters. */
+function costOf(key: string, entry: ChapterEntry): number {
+  return JSON.stringify(key).length + JSON.stringify([entry.position, 1, entry.changedAt, 1]).length + 2;
+}
+
+/**
+ * The copy within its bounds, the oldest changes going first so the newest is never the one lost: the places of
+ * the newest `RESUME_LIMIT` chapters (an older one keeps only its watched mark, or goes), `WATCHED_LIMIT` chapters,
+ * `PROGRESS_MAX_CHARS` characters. A chapter too long to fit even alone is never kept.
+ */
 function bounded(copy: ProgressCopy): ProgressCopy {
   const entries = Object.entries(copy.chapters);
-  if (entries.length <= PROGRESS_LIMIT) return copy;
-  const kept = entries
-    .sort(([, a], [, b]) => Number(b.pending) - Number(a.pending) || b.changedAt - a.changedAt)
-    .slice(0, PROGRESS_LIMIT);
-  return { ...copy, chapters: Object.fromEntries(kept) };
+  const kept: [string, ChapterEntry][] = [];
+  let places = 0;
+  let size = 64; // the rest of the stored form, the speed included
+  let changed = false;
+  for (const [key, entry] of entries.sort(([, a], [, b]) => b.changedAt - a.changedAt)) {
+    let shown = entry;
+    if (entry.position > 0 && ++places > RESUME_LIMIT) {
+      if (!entry.watched) {
+        changed = true;
+        continue;
+      }
+      shown = { ...entry, position: 0 };
+      changed = true;
+    }
+    const cost = costOf(key, shown);
+    if (kept.length >= WATCHED_LIMIT || size + cost > PROGRESS_MAX_CHARS) {
+      changed = true;
+      if (cost + 64 > PROGRESS_MAX_CHARS) continue;
+      break;
+    }
+    kept.push([key, shown]);
+    size += cost;
+  }
+  return changed ? { ...copy, chapters: Object.fromEntries(kept) } : copy;
 }
 
 /** Two entries of one chapter as one: the newer place, watched if either was. */
@@ -147,7 +181,8 @@ export function progressReducer(copy: ProgressCopy, event: ProgressEvent): Progr
   switch (event.kind) {
     case 'position': {
       const old = copy.chapters[event.key];
-      const position = event.seconds === undefined ? 0 : Math.max(0, Math.trunc(event.seconds));
+      const position =
+        event.seconds === undefined ? 0 : Math.min(MAX_POSITION_SECONDS, Math.max(0, Math.trunc(event.seconds)));
       if (event.key === '' || (old && old.position === position)) return copy;
       const entry = { position, watched: old?.watched ?? false, changedAt: event.at, pending: true };
       return bounded(withChapter(copy, event.key, entry));
@@ -252,6 +287,8 @@ export function serialiseCopy(copy: ProgressCopy): string {
 }
 
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isPlace = (value: unknown): value is number =>
+  isFiniteNumber(value) && value >= 0 && value <= MAX_POSITION_SECONDS;
 
 /** The copy in `text`; what cannot be read counts as nothing kept, entry by entry. */
 export function parseCopy(text: string | null): ProgressCopy {
@@ -270,7 +307,7 @@ export function parseCopy(text: string | null): ProgressCopy {
     for (const [key, value] of Object.entries(chapters)) {
       if (!Array.isArray(value)) continue;
       const [position, watched, changedAt, pending] = value as unknown[];
-      if (!isFiniteNumber(position) || position < 0 || !isFiniteNumber(changedAt)) continue;
+      if (!isPlace(position) || !isFiniteNumber(changedAt)) continue;
       entries.push([
         key,
         { position: Math.trunc(position), watched: watched === 1, changedAt, pending: pending === 1 },
@@ -303,7 +340,7 @@ export function copyFromEarlier(resume: unknown, watched: unknown, speed: unknow
     for (const item of resume) {
       if (!Array.isArray(item)) continue;
       const [key, seconds] = item as unknown[];
-      if (typeof key !== 'string' || key === '' || !isFiniteNumber(seconds) || seconds <= 0) continue;
+      if (typeof key !== 'string' || key === '' || !isPlace(seconds) || seconds <= 0) continue;
       chapters[key] = {
         position: Math.trunc(seconds),
         watched: chapters[key]?.watched ?? false,

@@ -157,7 +157,7 @@ describe("a session's start", () => {
     const progress = store();
     progress.startSession();
     await until(() => server.requests.length === 1);
-    await progress.saveResume('c3', 75);
+    await progress.saveResume('c3', 75, 600);
     await progress.markWatched('c3');
     await progress.saveSpeed(2);
     progress.flush();
@@ -184,15 +184,15 @@ describe('changes made while watching', () => {
 
   it('go to the account at most every 10 s while playing, and at once on a flush', async () => {
     const progress = await ready();
-    await progress.saveResume('c5', 11);
+    await progress.saveResume('c5', 11, 600);
     await until(() => posts().length === 1);
     clock.advance(5000);
-    await progress.saveResume('c5', 16);
+    await progress.saveResume('c5', 16, 600);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(posts()).toHaveLength(1);
     clock.advance(5000);
     await until(() => posts().length === 2);
-    await progress.saveResume('c5', 21);
+    await progress.saveResume('c5', 21, 600);
     clock.advance(4000);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(posts().map((p) => p.position_seconds)).toEqual(['11', '16']);
@@ -204,14 +204,14 @@ describe('changes made while watching', () => {
   it('with no connection stay on the device, raise no dialog, and go once the connection is back', async () => {
     const progress = await ready();
     baseUrl.replaceValue(await refusingBaseUrl());
-    await progress.saveResume('c5', 40);
+    await progress.saveResume('c5', 40, 600);
     await progress.markWatched('c6');
     await until(() => progress.copy.peek().chapters.c5?.pending === true && server.requests.length === 1);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(lostConnections).not.toHaveBeenCalled();
 
     clock.advance(3000);
-    await progress.saveResume('c5', 52);
+    await progress.saveResume('c5', 52, 600);
     baseUrl.replaceValue(server.baseUrl);
     for (const listener of reconnect) listener();
     await until(() => posts().length === 2);
@@ -230,7 +230,7 @@ describe('changes made while watching', () => {
       body: '{"detail":"later"}',
       headers: { 'Retry-After': '7' },
     });
-    await progress.saveResume('c5', 40);
+    await progress.saveResume('c5', 40, 600);
     await until(() => posts().length === 1);
     await new Promise((resolve) => setTimeout(resolve, 20));
     clock.advance(6999);
@@ -240,7 +240,7 @@ describe('changes made while watching', () => {
     server.on('POST', PROGRESS, (request) =>
       form(request).video_id === '9' ? json(404, { detail: 'There is no such chapter.' }) : storing(request),
     );
-    await progress.saveResume('c9', 30);
+    await progress.saveResume('c9', 30, 600);
     clock.advance(1);
     await until(() => posts().length === 3);
     expect(posts().map((p) => p.video_id)).toEqual(['5', '5', '9']);
@@ -253,7 +253,7 @@ describe('changes made while watching', () => {
   it("a session's end forgets the copy, and answers still coming for it change nothing", async () => {
     const progress = await ready();
     server.on('POST', PROGRESS, (request) => ({ after: 40, reply: storing(request) }));
-    await progress.saveResume('c5', 40);
+    await progress.saveResume('c5', 40, 600);
     await until(() => posts().length === 1);
     progress.endSession();
     await new Promise((resolve) => setTimeout(resolve, 80));

@@ -154,9 +154,16 @@ export class ProgressStore implements VideoMemory {
     return key !== '' && position > 0 ? position : undefined;
   }
 
-  async saveResume(key: string, seconds: number | undefined): Promise<void> {
+  async saveResume(key: string, seconds: number, length: number): Promise<void> {
+    // Only a second within the chapter is a place in it.
+    if (!(Number.isFinite(seconds) && seconds >= 0 && Number.isFinite(length) && seconds < length)) return;
     await this.load();
     this.change({ kind: 'position', key, seconds, at: this.clock.now() });
+  }
+
+  async forgetResume(key: string): Promise<void> {
+    await this.load();
+    this.change({ kind: 'position', key, seconds: undefined, at: this.clock.now() });
   }
 
   async speed(): Promise<number | undefined> {
