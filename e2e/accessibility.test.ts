@@ -176,7 +176,10 @@ describe('every learner can use it', () => {
         assert.ok(await tabsStayInside(phone, 'description-dialog', 8), 'Tab stays inside the dialog');
         const banner = await box(phone, 'description-banner');
         const title = await phone.page.getByText(texts.course.name).first().boundingBox();
-        const modules = await phone.page.getByText(texts.course.moduleCount).boundingBox();
+        const modules = await phone
+          .byTestId('description-banner')
+          .getByText(texts.course.moduleCount, { exact: true })
+          .boundingBox();
         assert.ok(title && modules && title.y + title.height <= modules.y, 'the banner title clears "11 Modules"');
         assert.ok(modules.y + modules.height <= banner.y + banner.height, '"11 Modules" is inside the banner');
         assert.equal(await phone.page.locator('[lang="hi"]').first().isVisible(), true, 'Hindi is marked as Hindi');

@@ -33,6 +33,7 @@ import { accountRoutes } from './routes/accounts.ts';
 import { certificateRoutes, verifyRoutes } from './routes/certificate.ts';
 import { contentRoutes } from './routes/content.ts';
 import { courseRoutes } from './routes/course.ts';
+import { watchProgressRoutes } from './routes/watch_progress.ts';
 import { syncContent } from './seed.ts';
 import { SIGN_IN_DEFAULTS, SignIn, removeStale } from './sign_in.ts';
 import { FailureLog } from './failure_log.ts';
@@ -61,6 +62,7 @@ export const DEFAULTS = {
   maxConnectionsPerAddress: 64,
   keepAliveTimeoutMs: 5_000,
   bodyIdleMs: 30_000,
+  progressWritesPerMinute: 60,
 } as const;
 
 export interface ServerOptions {
@@ -124,6 +126,8 @@ export interface ServerOptions {
   bodyIdleMs?: number;
   /** The module list carries the answer key, as the older protocol has it (off: "answer" and "answer_detail" null). */
   sendAnswerKey?: boolean;
+  /** Progress writes (chapter places, the speed) one learner may send a minute; past them 429. */
+  progressWritesPerMinute?: number;
 }
 
 export interface ServerHandle {
@@ -199,6 +203,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     mediaBaseUrl: options.mediaBaseUrl?.replace(/\/+$/, ''),
     sendAnswerKey: options.sendAnswerKey ?? false,
+    progressWritesPerMinute: Math.max(1, options.progressWritesPerMinute ?? DEFAULTS.progressWritesPerMinute),
   };
 
   const headersTimeout = options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs;
@@ -291,6 +296,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
       contentRoutes(api, ctx);
       courseRoutes(api, ctx);
       certificateRoutes(api, ctx);
+      watchProgressRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

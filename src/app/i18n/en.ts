@@ -159,6 +159,7 @@ export const en = {
     factTypeValue: 'Video & quiz',
     factDuration: 'Duration',
     factDurationValue: '12:00 hrs',
+    modulesPassed: '{{passed}} of {{total}} modules passed',
   },
   home: {
     greetingMorning: 'Good Morning {{name}}!',
@@ -191,6 +192,7 @@ export const en = {
     unlockIn: 'This module will unclock in <em>{{time}} hrs.</em>',
     takeTest: 'Take Test',
     continueCourse: 'Continue the course',
+    chaptersWatched: '{{watched}} of {{total}} watched',
   },
   quiz: {
     moduleHeading: '{{number}} Moudle',
@@ -306,6 +308,9 @@ export const en = {
     certifiesThat: 'This certifies that',
     hasCompleted: 'has successfully completed the',
     verifyAt: 'Verify at {{url}}',
+    score: 'Score',
+    scoreValue: '{{percent}} %',
+    sealScore: 'SCORE',
   },
   information: {
     aboutTitle: 'About Us',

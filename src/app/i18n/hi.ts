@@ -160,6 +160,7 @@ export const hi: Catalogue = {
     factTypeValue: 'वीडियो और क्विज़',
     factDuration: 'अवधि',
     factDurationValue: '12:00 घंटे',
+    modulesPassed: '{{total}} में से {{passed}} मॉड्यूल पास',
   },
   home: {
     greetingMorning: 'सुप्रभात {{name}}!',
@@ -192,6 +193,7 @@ export const hi: Catalogue = {
     unlockIn: 'यह मॉड्यूल <em>{{time}} घंटे</em> बाद खुलेगा।',
     takeTest: 'क्विज़ दें',
     continueCourse: 'कोर्स जारी रखें',
+    chaptersWatched: '{{total}} में से {{watched}} अध्याय देखे',
   },
   quiz: {
     moduleHeading: 'मॉड्यूल {{number}}',
@@ -307,6 +309,9 @@ export const hi: Catalogue = {
     certifiesThat: 'प्रमाणित किया जाता है कि',
     hasCompleted: 'ने सफलतापूर्वक यह कोर्स पूरा किया है',
     verifyAt: 'जाँचें: {{url}}',
+    score: 'स्कोर',
+    scoreValue: '{{percent}} %',
+    sealScore: 'स्कोर',
   },
   information: {
     aboutTitle: 'हमारे बारे में',

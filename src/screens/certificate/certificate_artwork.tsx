@@ -23,6 +23,8 @@ export interface CertificateArtworkProps {
   date: string;
   code: string;
   verifyUrl: string;
+  /** "90 %", written in the seal; "" leaves the seal's star. */
+  score: string;
   /** Width on screen; the height follows the sheet's proportions. */
   width: number;
 }
@@ -196,12 +198,51 @@ function ZodiacWheel({ cx, cy }: { cx: number; cy: number }) {
 }
 
 /** The seal: a scalloped orange badge with a white star, like the profile's verified mark. */
-function Seal({ cx, cy }: { cx: number; cy: number }) {
+function Seal({
+  cx,
+  cy,
+  score,
+  label,
+  font,
+}: {
+  cx: number;
+  cy: number;
+  score: string;
+  label: string;
+  font: (w: 400 | 700) => string;
+}) {
   return (
     <G>
       <Polygon points={starPoints(cx, cy, 34, 29, 16)} fill={AppColors.orange} />
       <Circle cx={cx} cy={cy} r={24} fill="none" stroke={AppColors.white} strokeWidth={1.5} />
-      <Polygon points={starPoints(cx, cy, 14, 6, 5)} fill={AppColors.white} />
+      {score ? (
+        <G>
+          <SvgText
+            x={cx}
+            y={cy - 6}
+            textAnchor="middle"
+            fontFamily={font(400)}
+            fontSize={6}
+            letterSpacing={1}
+            fill={AppColors.white}
+          >
+            {label}
+          </SvgText>
+          <SvgText
+            x={cx}
+            y={cy + 9}
+            textAnchor="middle"
+            fontFamily={font(700)}
+            fontSize={fittingSize(score, 14, 38)}
+            fill={AppColors.white}
+            testID="certificate-artwork-score"
+          >
+            {score}
+          </SvgText>
+        </G>
+      ) : (
+        <Polygon points={starPoints(cx, cy, 14, 6, 5)} fill={AppColors.white} />
+      )}
     </G>
   );
 }
@@ -213,9 +254,9 @@ function Sparkle({ cx, cy }: { cx: number; cy: number }) {
 
 /**
  * The certificate as a drawing in the course's colours: frame, zodiac wheel, the learner's name, the course, the
- * date, the code and the seal. It is a picture only: the page beside it gives the same texts as real text.
+ * date, the code and the seal with the score. It is a picture only: the page beside it gives the same texts as real text.
  */
-export function CertificateArtwork({ name, course, date, code, verifyUrl, width }: CertificateArtworkProps) {
+export function CertificateArtwork({ name, course, date, code, verifyUrl, score, width }: CertificateArtworkProps) {
   const { t, language } = useText();
   const heading = t('certificate.heading');
   // Spaced capitals in English; Devanagari keeps its letters joined under their line.
@@ -338,7 +379,7 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, width 
       </SvgText>
       <Path d="M 70 340 H 190" stroke={CertificateColors.gold} strokeWidth={0.8} />
 
-      <Seal cx={CENTRE} cy={332} />
+      <Seal cx={CENTRE} cy={332} score={score} label={t('certificate.sealScore')} font={text} />
 
       <SvgText x={470} y={334} textAnchor="middle" fontFamily={text(400)} fontSize={10} fill={CertificateColors.ink}>
         {t('certificate.code')}

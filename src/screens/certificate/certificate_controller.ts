@@ -3,7 +3,7 @@ import type { View } from 'react-native';
 
 import { phrase, type Language, type Phrase } from '@/app/i18n/catalogue';
 import { dateSpelling } from '@/app/i18n/dates';
-import { text } from '@/app/i18n/texts';
+import { sayIn, text } from '@/app/i18n/texts';
 import type { PictureShareContract, PictureShareOutcome } from '@/app/platform/picture_share_contract';
 import { Controller, observable, type ScreenPort } from '@/app/state';
 import { dateTimeText1 } from '@/utils/extension_functions';
@@ -28,6 +28,13 @@ export interface CertificateTexts {
   date: string;
   code: string;
   verifyUrl: string;
+  /** "90 %"; "" when the backend sent no score. */
+  score: string;
+}
+
+/** "90 %", in `language`. */
+export function scoreText(percent: number, language: Language = 'en'): string {
+  return sayIn(language, phrase('certificate.scoreValue', { percent }));
 }
 
 /** Breaks of any kind: drawn as a blank. */
@@ -61,6 +68,7 @@ export function certificateTexts(certificate: GetCertificateModel, language: Lan
     date: day ? drawableText(dateTimeText1(day, dateSpelling(language))) : '',
     code: drawableText(certificate.code),
     verifyUrl: drawableText(certificate.verifyUrl),
+    score: certificate.scorePercent === undefined ? '' : scoreText(certificate.scorePercent, language),
   };
 }
 

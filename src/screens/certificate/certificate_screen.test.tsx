@@ -54,19 +54,23 @@ afterEach(() => {
 });
 
 describe('the certificate page', () => {
-  it('gives the name, course, date, code and check address as text, and the drawing hidden from screen readers', async () => {
+  it('gives the name, course, date, score, code and check address as text, and the drawing hidden from screen readers', async () => {
     await open(CERTIFICATE);
     expect(
-      ['name', 'course', 'date', 'code', 'verify-url'].map(
+      ['name', 'course', 'date', 'score', 'code', 'verify-url'].map(
         (id) => screen.getByTestId(`certificate-${id}`).props.children,
       ),
     ).toEqual([
       'Asha Verma',
       'Applied Astrology Course',
       '15 Jan, 2025',
+      '90 %',
       'K7M2QX9PWR4T',
       'http://127.0.0.1:8000/verify/K7M2QX9PWR4T',
     ]);
+    // The shared picture carries the score too, in its seal.
+    const seal = screen.getByTestId('certificate-artwork-score', { includeHiddenElements: true });
+    expect(JSON.stringify(seal.props.children.props)).toBe('{"children":"90 %"}');
     expect(screen.getByLabelText('Awarded to: Asha Verma')).toBeOnTheScreen();
     expect(screen.getByTestId('certificate-artwork', { includeHiddenElements: true })).toBeOnTheScreen();
     // The drawing's own texts are pixels to a reader: its holder hides it, so nothing is read twice.

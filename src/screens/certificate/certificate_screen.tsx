@@ -71,6 +71,7 @@ function CertificateBody({ texts, drawing }: { texts: CertificateTexts; drawing:
         <Detail label={t('certificate.awardedTo')} value={texts.name} id="name" />
         <Detail label={t('certificate.course')} value={texts.course} id="course" />
         <Detail label={t('certificate.completedOn')} value={texts.date} id="date" />
+        {texts.score ? <Detail label={t('certificate.score')} value={texts.score} id="score" /> : null}
         <Detail label={t('certificate.code')} value={texts.code} id="code" />
         <Detail label={t('certificate.checkAt')} value={texts.verifyUrl} id="verify-url" />
       </View>
