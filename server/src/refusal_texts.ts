@@ -104,6 +104,20 @@ export const REFUSAL_TEXTS: readonly (readonly [en: string, hi: string])[] = [
   ],
   ['"correct" must be "true" or "false".', '"correct" का मान "true" या "false" होना चाहिए।'],
 
+  // Watching progress
+  [
+    '"position_seconds" must be a whole number of seconds up to {max}.',
+    '"position_seconds" {max} तक के पूरे सेकंड में होना चाहिए।',
+  ],
+  [
+    '"playback_speed" must be a speed from {min} to {max}, e.g. "1.25".',
+    '"playback_speed" {min} से {max} तक की कोई गति होनी चाहिए, जैसे "1.25"।',
+  ],
+  ['"changed_seconds_ago" must be a whole number of seconds.', '"changed_seconds_ago" पूरे सेकंड में होना चाहिए।'],
+  ['"watched" must be "true" or "false".', '"watched" का मान "true" या "false" होना चाहिए।'],
+  ['Too many progress updates; send the rest a little later.', 'प्रगति के बहुत सारे अपडेट आ गए हैं; बाकी थोड़ी देर बाद भेजें।'],
+  ['There is no such chapter.', 'ऐसा कोई अध्याय नहीं है।'],
+
   // Sizes and the shape of a request
   ['The request body is too large.', 'अनुरोध बहुत बड़ा है।'],
   ['A form field is too large.', 'फ़ॉर्म का एक फ़ील्ड बहुत बड़ा है।'],
