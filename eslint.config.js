@@ -73,18 +73,6 @@ const NO_CYCLES = {
   rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
 };
 
-/** Files whose texts are still being moved into the catalogues; this list only shrinks. */
-const TEXTS_STILL_TO_MOVE = [
-  'src/app/common_widgets/html_fragment/html_fragment.tsx',
-  'src/app/common_widgets/information_pages/contact_us.tsx',
-  'src/app/platform/picture_share.ts',
-  'src/app/platform/picture_share_contract.ts',
-  'src/screens/certificate/certificate_artwork.tsx',
-  'src/screens/certificate/certificate_card.tsx',
-  'src/screens/certificate/certificate_controller.ts',
-  'src/screens/certificate/certificate_screen.tsx',
-];
-
 const CONTROLLERS = ['src/screens/**/*controller*.ts', 'src/screens/**/*controller*.tsx'];
 const APP_CONTROLLERS = ['src/app/**/*_controller.ts', 'src/app/**/*_controller.tsx'];
 
@@ -124,7 +112,7 @@ module.exports = defineConfig([
   {
     // Shown text lives in the catalogues; the fixed Hindi course texts are content, kept in their own module.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...TESTS, 'src/app/i18n/**', 'src/screens/intro/course_texts.ts', ...TEXTS_STILL_TO_MOVE],
+    ignores: [...TESTS, 'src/app/i18n/**', 'src/screens/intro/course_texts.ts'],
     plugins: { 'learner-texts': learnerTexts },
     rules: { 'learner-texts/in-catalogue': 'error' },
   },

@@ -9,6 +9,7 @@ import { DeviceImage } from '@/app/platform/device_image';
 import { NetworkState } from '@/app/platform/network_state';
 import { appOpenRequests, appRetestReminder } from '@/app/reminders/app_reminders';
 import { Controllers } from '@/app/state';
+import { deviceProgress } from '@/app/video/progress/device_progress';
 import { HomeScreen } from '@/screens/home/home_screen';
 import { TutorialController, type ShowPassFailDialog } from '@/screens/tutorial/tutorial_controller';
 import { TutorialScreen } from '@/screens/tutorial/tutorial_screen';
@@ -46,5 +47,6 @@ export function createDashboardController(): DashboardController {
     openRequests: appOpenRequests,
     onForeground: onAppForeground,
     network: NetworkState,
+    watchProgress: deviceProgress,
   });
 }

@@ -163,6 +163,7 @@ export const en = {
     quizNeedsConnection: 'The quiz needs an internet connection. Connect and try again.',
     profileNeedsConnection: 'Editing your profile needs an internet connection. Connect and try again.',
     offline: 'You are offline: this is your course as last loaded. Downloaded chapters play.',
+    modulesPassed: '{{passed}} of {{total}} modules passed',
   },
   home: {
     greetingMorning: 'Good Morning {{name}}!',
@@ -195,6 +196,7 @@ export const en = {
     unlockIn: 'This module will unclock in <em>{{time}} hrs.</em>',
     takeTest: 'Take Test',
     continueCourse: 'Continue the course',
+    chaptersWatched: '{{watched}} of {{total}} watched',
   },
   quiz: {
     moduleHeading: '{{number}} Moudle',
@@ -292,7 +294,7 @@ export const en = {
   certificate: {
     pageTitle: 'Your certificate',
     cardTitle: 'Your certificate',
-    cardLabel: 'Your certificate: {{course}}, awarded to {{name}}. Open',
+    cardSpokenHint: 'Awarded to {{name}}. Opens the certificate',
     cardHint: 'Completed. View and share your certificate',
     noCertificate: 'Your certificate is issued once every module is complete.',
     awardedTo: 'Awarded to',
@@ -313,6 +315,9 @@ export const en = {
     certifiesThat: 'This certifies that',
     hasCompleted: 'has successfully completed the',
     verifyAt: 'Verify at {{url}}',
+    score: 'Score',
+    scoreValue: '{{percent}} %',
+    sealScore: 'SCORE',
   },
   downloads: {
     download: 'Download',

@@ -164,6 +164,7 @@ export const hi: Catalogue = {
     quizNeedsConnection: 'क्विज़ के लिए इंटरनेट चाहिए। इंटरनेट से जुड़कर फिर कोशिश करें।',
     profileNeedsConnection: 'प्रोफ़ाइल बदलने के लिए इंटरनेट चाहिए। इंटरनेट से जुड़कर फिर कोशिश करें।',
     offline: 'आप ऑफ़लाइन हैं: यह आपका कोर्स है जैसा पिछली बार लोड हुआ था। डाउनलोड किए गए अध्याय चलते हैं।',
+    modulesPassed: '{{total}} में से {{passed}} मॉड्यूल पास',
   },
   home: {
     greetingMorning: 'सुप्रभात {{name}}!',
@@ -196,6 +197,7 @@ export const hi: Catalogue = {
     unlockIn: 'यह मॉड्यूल <em>{{time}} घंटे</em> बाद खुलेगा।',
     takeTest: 'क्विज़ दें',
     continueCourse: 'कोर्स जारी रखें',
+    chaptersWatched: '{{total}} में से {{watched}} अध्याय देखे',
   },
   quiz: {
     moduleHeading: 'मॉड्यूल {{number}}',
@@ -292,10 +294,10 @@ export const hi: Catalogue = {
   certificate: {
     pageTitle: 'आपका प्रमाणपत्र',
     cardTitle: 'आपका प्रमाणपत्र',
-    cardLabel: 'आपका प्रमाणपत्र: {{course}}, {{name}} के नाम। खोलें',
+    cardSpokenHint: '{{name}} के नाम। प्रमाणपत्र खोलता है',
     cardHint: 'कोर्स पूरा हुआ। अपना प्रमाणपत्र देखें और शेयर करें',
     noCertificate: 'सभी मॉड्यूल पूरे होने पर आपका प्रमाणपत्र जारी होता है।',
-    awardedTo: 'किसके नाम',
+    awardedTo: 'प्राप्तकर्ता',
     course: 'कोर्स',
     completedOn: 'पूरा होने की तारीख',
     code: 'प्रमाणपत्र कोड',
@@ -311,8 +313,11 @@ export const hi: Catalogue = {
     withDetail: '{{text}} ({{detail}})',
     heading: 'कोर्स पूरा करने का प्रमाणपत्र',
     certifiesThat: 'प्रमाणित किया जाता है कि',
-    hasCompleted: 'ने सफलतापूर्वक पूरा किया है',
+    hasCompleted: 'ने सफलतापूर्वक यह कोर्स पूरा किया है',
     verifyAt: 'जाँचें: {{url}}',
+    score: 'स्कोर',
+    scoreValue: '{{percent}} %',
+    sealScore: 'स्कोर',
   },
   downloads: {
     download: 'डाउनलोड',

@@ -3,17 +3,17 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { SvgProps } from 'react-native-svg';
 
+import { ProgressFigure } from '@/app/common_widgets/progress_figure';
 import { phrase, type Phrase, type PlainTextKey } from '@/app/i18n/catalogue';
 import { useText } from '@/app/i18n/use_text';
-import type { VideoLinks } from '@/app/navigation/route_names';
 import { Nav } from '@/app/navigation/nav';
 import { Observer, TagRegion, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 import { Spacing } from '@/app/theme/spacing';
 import { sh, sp, sw, useScreenSize } from '@/app/theme/scaling';
-import { useWatchedChapters } from '@/app/video/device_video_memory';
-import { isWatched } from '@/app/video/video_memory';
+import { useProgressCopy } from '@/app/video/progress/device_progress';
+import { watchedKeys } from '@/app/video/progress/progress_copy';
 import { CertificateCard } from '@/screens/certificate/certificate_card';
 import { DashboardController, DashboardTab } from '@/screens/dashboard/dashboard_controller';
 import { langOf } from '@/app/theme/language';
@@ -25,6 +25,8 @@ import SubThree from '../../../assets/images/svg/sub_three.svg';
 import SubTwo from '../../../assets/images/svg/sub_two.svg';
 import TickCircle from '../../../assets/images/svg/tick_circle.svg';
 
+import { continueChapter, passedCount, progressKey, type ContinueChapter } from '@/screens/tutorial/course_figures';
+import { openChapter } from '@/screens/tutorial/open_chapter';
 import { TabProgress } from '@/screens/tutorial/tab_progress';
 import { TutorialController, TutorialTags } from '@/screens/tutorial/tutorial_controller';
 import type { AssessmentVideo, GetModuleResponseModel } from '@/screens/course/tutorial_models';
@@ -64,9 +66,9 @@ export function continueWatchingVideos(module: GetModuleResponseModel): Assessme
 /** Props of `ChapterTile`. */
 export interface ChapterTileProps {
   video: AssessmentVideo;
-  /** Watched on this device: a tick in the space at the right. */
+  /** Watched: a tick in the space at the right. */
   watched?: boolean;
-  onPress: (links: VideoLinks) => void;
+  onPress: (video: AssessmentVideo) => void;
   testID: string;
 }
 
@@ -76,7 +78,7 @@ export function ChapterTile({ video, watched = false, onPress, testID }: Chapter
   const title = t('home.chapter', { number: video.seriesNo ?? '' });
   return (
     <Pressable
-      onPress={() => onPress([video.link, video.linkM, video.linkL])}
+      onPress={() => onPress(video)}
       style={styles.tile}
       accessibilityRole="button"
       accessibilityHint={t('home.playsVideo')}
@@ -99,14 +101,25 @@ export function ChapterTile({ video, watched = false, onPress, testID }: Chapter
 
 /** Props of `ContinueWatching`. */
 export interface ContinueWatchingProps {
+  /** The module in progress and its position. */
   module: GetModuleResponseModel;
   index: number;
-  onPlay: (links: VideoLinks) => void;
+  /** Where the learner goes on, when there is such a chapter (`continueChapter`). */
+  goOn?: ContinueChapter;
+  /** The module of `goOn`. */
+  goOnModule?: GetModuleResponseModel;
+  onPlay: (video: AssessmentVideo) => void;
 }
 
-/** "Continue watching": the module's number and name, and a tile per series-1 chapter. */
-export function ContinueWatching({ module, index, onPlay }: ContinueWatchingProps) {
-  const watched = useWatchedChapters();
+/**
+ * "Continue watching": the chapter the learner goes on with, under its module's number and name; before anything
+ * was watched, the module in progress with a tile per series-1 chapter.
+ */
+export function ContinueWatching({ module, index, goOn, goOnModule, onPlay }: ContinueWatchingProps) {
+  const watched = watchedKeys(useProgressCopy());
+  const shownModule = goOn && goOnModule ? goOnModule : module;
+  const shownIndex = goOn && goOnModule ? goOn.moduleIndex : index;
+  const videos = goOn && goOnModule ? [goOn.video] : continueWatchingVideos(module);
   const { t } = useText();
   return (
     <View style={styles.section} testID="continue-watching">
@@ -114,17 +127,17 @@ export function ContinueWatching({ module, index, onPlay }: ContinueWatchingProp
       <View style={styles.whiteBox}>
         <View style={styles.moduleRow}>
           <Text style={styles.moduleNumber} testID="continue-module-number">
-            {moduleNumber(index)}
+            {moduleNumber(shownIndex)}
           </Text>
-          <Text style={styles.moduleName} testID="continue-module-name" {...langOf(module.assessmentTitle.name)}>
-            {module.assessmentTitle.name ?? ''}
+          <Text style={styles.moduleName} testID="continue-module-name" {...langOf(shownModule.assessmentTitle.name)}>
+            {shownModule.assessmentTitle.name ?? ''}
           </Text>
         </View>
-        {continueWatchingVideos(module).map((video, i) => (
+        {videos.map((video, i) => (
           <ChapterTile
             key={i}
             video={video}
-            watched={isWatched(watched, [video.link, video.linkM, video.linkL])}
+            watched={watched.has(progressKey(video))}
             onPress={onPlay}
             testID={`continue-chapter-${i}`}
           />
@@ -150,6 +163,43 @@ function IntroPic({ onPress }: { onPress: () => void }) {
         <Text style={styles.cardText}>{t('course.nameOnTwoLines')}</Text>
       </ImageBackground>
     </Pressable>
+  );
+}
+
+/** The course's figure under its card: the modules passed of all. */
+function CourseFigure({ modules }: { modules: readonly GetModuleResponseModel[] }) {
+  const { t } = useText();
+  const passed = passedCount(modules);
+  return (
+    <View style={[styles.whiteBox, styles.courseFigure]}>
+      <ProgressFigure
+        label={t('course.modulesPassed', { passed, total: modules.length })}
+        done={passed}
+        total={modules.length}
+        fill={AppColors.darkRed}
+        testID="home-course-progress"
+      />
+    </View>
+  );
+}
+
+/** "Continue watching" worked out afresh as what the learner watched changes. */
+function ContinueWatchingSection({
+  course,
+  onPlay,
+}: {
+  course: TutorialController;
+  onPlay: (video: AssessmentVideo) => void;
+}) {
+  const copy = useProgressCopy();
+  const module = course.currentModule;
+  if (!module) return null;
+  const goOn = continueChapter(course.modules, course.currentModuleIndex, copy);
+  return HomeScreen.getModuleWidget(
+    module,
+    course.currentModuleIndex,
+    onPlay,
+    goOn && { goOn, module: course.modules[goOn.moduleIndex] },
   );
 }
 
@@ -205,9 +255,8 @@ export function HomeScreen() {
             <ScrollView contentContainerStyle={styles.column} testID="home-tab-body">
               {HomeScreen.getProfile(course, () => dashboard.selectTab(DashboardTab.profile))}
               {HomeScreen.getIntroPic(() => Nav.push('/intro'))}
-              {module
-                ? HomeScreen.getModuleWidget(module, course.currentModuleIndex, (links) => Nav.push('/video', links))
-                : null}
+              {course.modules.length > 0 ? <CourseFigure modules={course.modules} /> : null}
+              {module ? <ContinueWatchingSection course={course} onPlay={openChapter} /> : null}
               {course.certificate ? (
                 <CertificateCard certificate={course.certificate} onPress={() => Nav.push('/certificate')} />
               ) : null}
@@ -234,10 +283,16 @@ HomeScreen.getProfile = (course: TutorialController, onPress: () => void) => (
 );
 /** The course card; a tap runs `onPress` (the introduction). */
 HomeScreen.getIntroPic = (onPress: () => void) => <IntroPic onPress={onPress} />;
-/** "Continue watching" for the module at `index`; a chapter tap hands its three links to `onPlay`. */
-HomeScreen.getModuleWidget = (module: GetModuleResponseModel, index: number, onPlay: (links: VideoLinks) => void) => (
-  <ContinueWatching module={module} index={index} onPlay={onPlay} />
-);
+/**
+ * "Continue watching" for the module at `index`, or for the chapter `goOn` names in its module; a chapter tap hands
+ * its video to `onPlay`.
+ */
+HomeScreen.getModuleWidget = (
+  module: GetModuleResponseModel,
+  index: number,
+  onPlay: (video: AssessmentVideo) => void,
+  goOn?: { goOn: ContinueChapter; module: GetModuleResponseModel | undefined },
+) => <ContinueWatching module={module} index={index} goOn={goOn?.goOn} goOnModule={goOn?.module} onPlay={onPlay} />;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGrey },
@@ -286,6 +341,7 @@ const styles = StyleSheet.create({
   chapter: { ...poppins(400), fontSize: 16, color: AppColors.black, flex: 1 },
   tileEnd: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   benefits: { gap: 14 },
+  courseFigure: { paddingVertical: Spacing.xs },
   benefitRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.courseRowGap },
   benefitText: { ...poppins(400), fontSize: 14, color: AppColors.black, flex: 1 },
 });

@@ -258,6 +258,36 @@ describe('start-up', () => {
     expect(trail()).toEqual(['GET modules', 'GET status ', 'GET status 42', 'GET profile']);
   });
 
+  it("asks for the learner's watching as it starts, and names the module list's chapters to it once loaded", async () => {
+    const video = (id: number, series: number) => ({
+      id,
+      series_no: series,
+      link: `h${id}`,
+      link_m: `m${id}`,
+      link_l: `l${id}`,
+    });
+    server.on(
+      'GET',
+      MODULES,
+      json(200, [
+        moduleJson(1, true, { assessmentVideo: [video(10, 0), video(11, 1)] }),
+        moduleJson(2, false, { assessmentVideo: [video(21, 1), { series_no: 2, link_l: 'no-id' }] }),
+      ]),
+    );
+    serveStatuses({});
+    const calls: string[] = [];
+    const watchProgress = {
+      startSession: () => calls.push(`start, ${trail().length} requests made`),
+      setCourse: (chapters: readonly { videoId: number; moduleIndex: number }[], inProgress: number) =>
+        calls.push(
+          `course ${chapters.map((c) => `${c.moduleIndex}:${c.videoId}`).join(' ')}, in progress ${inProgress}`,
+        ),
+    };
+    const { controller } = makeController(NOW, { watchProgress });
+    await started(controller);
+    expect(calls).toEqual(['start, 0 requests made', 'course 0:10 0:11 1:21, in progress 1']);
+  });
+
   it('a dashboard that leaves while the course loads makes no further request', async () => {
     server.on('GET', MODULES, json(200, [moduleJson(1, true), moduleJson(2, true), moduleJson(3, false)]));
     server.on('GET', QUESTIONS, () => {

@@ -6,12 +6,14 @@ import type { GetProfile } from '@/app/common_models/get_profile';
 import { phrase, verbatim, type Phrase } from '@/app/i18n/catalogue';
 import type { NetworkReach } from '@/app/platform/network_state_contract';
 import type { RetestReminderPort } from '@/app/reminders/retest_reminder';
+import type { CourseChapter } from '@/app/video/progress/progress_store';
 import { Controller, observable, underLoader, type ScreenPort } from '@/app/state';
 
 import { formatNumberTohhmmss } from '@/utils/extension_functions';
 
 import type { GetCertificateModel } from '@/screens/certificate/certificate_model';
 import { CourseProfile, type ProfileEdit, type ProfileFormKey, type TutorialRegion } from './course_profile';
+import { courseChapters } from './course_rows';
 import { ModuleStatus } from './module_status';
 import { QuizAttempt, ROUND_OVER_STATUS, type SubmitEnd } from './quiz_attempt';
 import { globalIntervalTimers, RetestCountdown, type IntervalTimers } from '@/screens/retest/retest_countdown';
@@ -37,6 +39,14 @@ export const PROFILE_NEEDS_CONNECTION = phrase('course.profileNeedsConnection');
  * number of correct answers as decimal text. Returns at once.
  */
 export type ShowPassFailDialog = (passed: boolean, name: string, salutation: string, score: string) => void;
+
+/** What the course controller tells the learner's watching progress. */
+export interface CourseWatchProgress {
+  /** The course screens opened for a session: the account's copy is asked for. */
+  startSession(): void;
+  /** The module list came: videos are named by their ids from now on. */
+  setCourse(chapters: readonly CourseChapter[], moduleInProgress: number): void;
+}
 
 /** What `TutorialController` uses, handed over by whoever creates it (the dashboard). */
 export interface TutorialControllerDeps {
@@ -82,6 +92,8 @@ export interface TutorialControllerDeps {
     reach(): Promise<NetworkReach>;
     watch(listener: (reach: NetworkReach) => void): () => void;
   };
+  /** The learner's watching, kept on the device and the account; without it nothing is asked. */
+  readonly watchProgress?: CourseWatchProgress;
 }
 
 /**
@@ -200,8 +212,11 @@ export class TutorialController extends Controller<TutorialRegion> {
   /** The modules (with scores and the retest wait), the certificate, then the profile; `isLoading` meanwhile. */
   private async loadCourse(): Promise<void> {
     this.isLoading.value = true;
+    // Asked beside the module list, not after it: the figures follow when it answers.
+    this.deps.watchProgress?.startSession();
     await this.getModule();
     if (this.isClosed) return;
+    this.deps.watchProgress?.setCourse(courseChapters(this.modules), this.currentModuleIndex);
     await this.getCertificate();
     if (this.isClosed) return;
     await this.getProfile();

@@ -6,6 +6,7 @@ import { removeAllDownloadedFiles } from '@/app/platform/media_cleanup';
 import {
   addSessionEndWork,
   LocalDBServices as db,
+  onSessionEnd,
   DownloadKeys,
   KeptAnswerKeys,
   QuizAttemptKeys,
@@ -92,17 +93,23 @@ test('ending a session (four removals, none awaited) leaves a fresh store on the
 
 test('endSession starts all four removals at once: the next read sees a fresh store, storage follows', async () => {
   await Promise.all([db.setToken('tok-1'), db.setUserID('42'), db.setLoginStatus(), db.setDialogStatus()]);
-  // The player's resume positions and watched marks are the learner's and go too; the speed stays.
+  // The player's memory is the learner's and goes too, the speed with it: the next learner on this phone starts
+  // from their own account's.
   await AsyncStorage.multiSet([
+    [VideoMemoryKeys.progress, '{"v":1,"chapters":{"c12":[42,1,1,0]},"speed":[1.5,1,0]}'],
     [VideoMemoryKeys.resume, '[["l.mp4",42]]'],
     [VideoMemoryKeys.watched, '["l.mp4"]'],
     [VideoMemoryKeys.speed, '1.5'],
   ]);
+  const told: string[] = [];
+  const stop = onSessionEnd(() => told.push('ended'));
   const ended = db.endSession();
+  expect(told).toEqual(['ended']);
   expect(await snapshot()).toEqual(fresh);
   await ended;
+  stop();
   expect(secureMap.size).toBe(0);
-  expect(await AsyncStorage.getAllKeys()).toEqual([VideoMemoryKeys.speed]);
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
 });
 
 test('endSession takes the downloads and the kept answers too: their work ends first, then the files go', async () => {

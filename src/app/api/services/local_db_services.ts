@@ -12,10 +12,12 @@ export const LocalDBKeys = {
 } as const;
 
 /**
- * The video player's entries in the preference store. The resume positions and the watched marks
- * belong to the learner and go with the session; the speed is the device's.
+ * The player's entries in the preference store: the device copy of the learner's watching (resume places,
+ * watched marks, the speed and what is still to go to the account), and the three entries earlier versions kept,
+ * which it takes over once. All belong to the learner and go with the session.
  */
 export const VideoMemoryKeys = {
+  progress: 'watchProgress',
   resume: 'videoResume',
   watched: 'videoWatched',
   speed: 'videoSpeed',
@@ -120,13 +122,11 @@ export function storedTokenVersion(): number {
   return tokenVersion;
 }
 
+/** Told when a session ends on this device, before its entries are gone from storage. */
+const sessionEndListeners = new Set<() => void>();
+
 async function removeLearnerEntries(): Promise<void> {
-  for (const key of [
-    VideoMemoryKeys.resume,
-    VideoMemoryKeys.watched,
-    DownloadKeys.list,
-    ...Object.values(KeptAnswerKeys),
-  ]) {
+  for (const key of [...Object.values(VideoMemoryKeys), DownloadKeys.list, ...Object.values(KeptAnswerKeys)]) {
     try {
       await preferences.removeItem(key);
     } catch {
@@ -244,12 +244,13 @@ export const LocalDBServices = {
   /**
    * Ends the session on the device (logout, a deleted account, a token the backend refused):
    * starts the removal of all four entries at once, the "Do not show again" choice included,
-   * and of the player's resume positions and watched marks, the quiz attempts, the downloaded
-   * chapters with their files and the answers kept for starting offline. Every later
+   * and of the player's memory (resume places, watched marks, the speed), the quiz attempts, the
+   * downloaded chapters with their files and the answers kept for starting offline. Every later
    * read of them sees them gone straight away; the promise settles when storage has them all
    * removed. The caller then resets the stack to "/login".
    */
   endSession(): Promise<void> {
+    for (const listener of [...sessionEndListeners]) listener();
     return Promise.all([
       LocalDBServices.removeToken(),
       LocalDBServices.removeUserID(),
@@ -261,6 +262,17 @@ export const LocalDBServices = {
     ]).then(() => undefined);
   },
 };
+
+/**
+ * Calls `listener` whenever a session ends on this device, so that what keeps the learner's data in memory
+ * forgets it too; returns the unsubscribe.
+ */
+export function onSessionEnd(listener: () => void): () => void {
+  sessionEndListeners.add(listener);
+  return () => {
+    sessionEndListeners.delete(listener);
+  };
+}
 
 /** The session store as a controller receives it. */
 export type SessionStore = typeof LocalDBServices;

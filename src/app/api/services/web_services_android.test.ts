@@ -8,8 +8,7 @@ import { LocalDBServices } from './local_db_services';
 import type { JsonValue } from './json_value';
 import { json, JSON_TYPE, LoopbackServer, type RecordedRequest, type Reply } from './loopback_server';
 import { TrafficLog } from './traffic_log';
-import { MAX_REDIRECTS, WebServices, type BackendRequest } from './web_services';
-import { ApiPhrases } from './api_result';
+import { ApiPhrases, MAX_REDIRECTS, WebServices, type BackendRequest } from './web_services';
 
 installAndroidFetch();
 

@@ -4,10 +4,12 @@ import type { VideoEngine } from '@/app/platform/video_engine_contract';
 import { Controllers, type Observable, type ScreenPort } from '@/app/state';
 import type { DavidPlayer, FullScreenHost } from '@/app/video/david_player';
 import { FakeClock, FakeVideos, MapStorage } from '@/app/video/fake_video';
-import { StoredVideoMemory, chapterKey } from '@/app/video/video_memory';
+import { chapterKey } from '@/app/video/video_memory';
 import { VideoMemoryKeys } from '@/app/api/services/local_db_services';
 import { chapterSource, type ChapterSource } from '@/app/video/downloads/chapter_source';
 import { FakeNetwork } from '@/test_utils/download_fakes';
+import { parseCopy, RESUME_LIMIT } from '@/app/video/progress/progress_copy';
+import { ProgressStore } from '@/app/video/progress/progress_store';
 
 import {
   DavidVideoController,
@@ -129,7 +131,8 @@ let videos: FakeVideos;
 let stack: FakeStack;
 let restoreStatusBar: jest.Mock;
 let storage: MapStorage;
-let memory: StoredVideoMemory;
+let memory: ProgressStore;
+let background: Set<() => void>;
 let clock: FakeClock;
 let nextChapter: ((links: VideoLinks) => VideoLinks | undefined) | undefined;
 let source: ChapterSource | undefined;
@@ -148,6 +151,10 @@ async function open(links: VideoLinks = [HIGH, MEDIUM, LOW]): Promise<DavidVideo
     clock,
     nextChapter,
     source,
+    onBackground: (listener) => {
+      background.add(listener);
+      return () => background.delete(listener);
+    },
   });
   Controllers.put(controller, { key: '/video-1', name: '/video', argument: links });
   stack.videoClosed = () => Controllers.removeOwnedBy('/video-1');
@@ -161,8 +168,10 @@ beforeEach(() => {
   stack = new FakeStack();
   restoreStatusBar = jest.fn();
   storage = new MapStorage();
-  memory = new StoredVideoMemory(storage);
   clock = new FakeClock();
+  // No account behind it: the device copy alone, as against a backend that keeps none.
+  memory = new ProgressStore({ storage, clock });
+  background = new Set();
   nextChapter = undefined;
   source = undefined;
 });
@@ -582,7 +591,11 @@ describe('resuming', () => {
 
   it('is written at most every 5 s while playing, and keeps only the newest 200 chapters', async () => {
     const controller = await open();
-    for (let i = 0; i < 201; i++) await memory.saveResume(`old-${i}`, 12, 30);
+    for (let i = 0; i < RESUME_LIMIT + 1; i++) {
+      clock.advance(1);
+      await memory.saveResume(`old-${i}`, 12, 30);
+    }
+    clock.advance(1);
     videos.last.tick(11);
     await settle();
     videos.last.tick(13);
@@ -592,11 +605,46 @@ describe('resuming', () => {
     videos.last.tick(14);
     await settle();
     expect(await memory.resumeAt(LOW)).toBe(14);
-    const stored = JSON.parse(storage.map.get(VideoMemoryKeys.resume)!) as [string, number][];
-    expect(stored).toHaveLength(200);
-    expect(stored.at(-1)).toEqual([LOW, 14]);
-    expect(stored.some(([key]) => key === 'old-0' || key === 'old-1')).toBe(false);
+    const stored = parseCopy(storage.map.get(VideoMemoryKeys.progress) ?? null).chapters;
+    expect(Object.keys(stored)).toHaveLength(RESUME_LIMIT);
+    expect(stored[LOW]?.position).toBe(14);
+    expect(stored['old-0'] ?? stored['old-1']).toBeUndefined();
     void controller;
+  });
+
+  it('is kept at once, and handed on to be sent, on a pause, a quality switch, the app going away and leaving', async () => {
+    const flush = jest.spyOn(memory, 'flush');
+    const controller = await open();
+    videos.last.tick(12);
+    await settle();
+    const sent = () => flush.mock.calls.length;
+
+    clock.advance(1000);
+    videos.last.tick(14);
+    controller.player!.pause();
+    await settle();
+    expect([await memory.resumeAt(LOW), sent()]).toEqual([14, 1]);
+
+    clock.advance(1000);
+    videos.last.tick(16);
+    for (const listener of background) listener();
+    await settle();
+    expect([await memory.resumeAt(LOW), sent()]).toEqual([16, 2]);
+
+    clock.advance(1000);
+    videos.last.tick(17);
+    stack.choose(controller, 'High');
+    await settle();
+    expect([await memory.resumeAt(LOW), sent()]).toEqual([17, 3]);
+
+    clock.advance(1000);
+    videos.last.tick(18);
+    stack.back();
+    controller.handleSystemBack();
+    await settle();
+    expect(await memory.resumeAt(LOW)).toBe(18);
+    expect(sent()).toBeGreaterThanOrEqual(4);
+    expect(background.size).toBe(0);
   });
 });
 
@@ -644,7 +692,7 @@ describe('watched marks', () => {
     expect(memory.watched.peek().has(LOW)).toBe(true);
     expect(markWatched).toHaveBeenCalledTimes(1);
     await settle();
-    const fresh = new StoredVideoMemory(storage);
+    const fresh = new ProgressStore({ storage });
     await fresh.loadWatched();
     expect([...fresh.watched.peek()]).toEqual([LOW]);
   });

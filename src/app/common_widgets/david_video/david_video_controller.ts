@@ -11,7 +11,7 @@ import {
 } from '@/app/video/david_player';
 import { networkOnlySource, type ChapterPlan, type ChapterSource } from '@/app/video/downloads/chapter_source';
 import type { ChapterRef } from '@/app/video/downloads/download_records';
-import { chapterKey, type ChapterLinks, type VideoMemory } from '@/app/video/video_memory';
+import type { ChapterLinks, VideoMemory } from '@/app/video/video_memory';
 
 /** Positions in the route's links, and the chooser's entries in that order (each with the id of its testID). */
 export const VideoQuality = { high: 0, medium: 1, low: 2 } as const;
@@ -88,8 +88,10 @@ export interface DavidVideoControllerDeps {
   readonly showSpeedChooser: ShowSpeedChooser;
   /** The status bar back to transparent with dark icons. */
   readonly restoreStatusBar: () => void;
-  /** Resume positions, the speed and the watched marks on this device. */
+  /** Resume places, the speed and the watched marks: the learner's, kept on the device and the account. */
   readonly memory: VideoMemory;
+  /** Calls its listener when the app goes to the background; returns the unsubscribe. */
+  readonly onBackground?: (listener: () => void) => () => void;
   /** The three links of the chapter after the one of `links` in its module, if there is one. */
   readonly nextChapter?: (links: ChapterLinks) => ChapterLinks | undefined;
   /** Where a chapter plays from (its download, or the network); every chapter streams when not given. */
@@ -102,8 +104,9 @@ export interface DavidVideoControllerDeps {
 /**
  * The video screen of one chapter: starts the low quality at 0 seconds in full screen, and swaps
  * in another quality at the second last seen. Each opening of "/video" has its own controller.
- * It remembers on the device where the chapter was left (offered for 8 s at the next opening),
- * the speed, and that the chapter was watched; near the end it offers the next chapter.
+ * It remembers where the chapter was left (offered for 8 s at the next opening), the speed, and
+ * that the chapter was watched, and has that sent to the account when the learner pauses, switches
+ * quality, leaves or puts the app away; near the end it offers the next chapter.
  */
 export class DavidVideoController extends Controller {
   /** The decoder of the link in use; set by each start. */
@@ -158,6 +161,8 @@ export class DavidVideoController extends Controller {
   private cancelOffer: (() => void) | undefined;
   private cancelFirstFrameWait: (() => void) | undefined;
   private resumeShown = false;
+  private stopBackground: (() => void) | undefined;
+  private stopPauseWatch: (() => void) | undefined;
   /** Where this opening plays from; set at the start. */
   private plan: ChapterPlan | undefined;
 
@@ -170,9 +175,10 @@ export class DavidVideoController extends Controller {
   override async onInit(): Promise<void> {
     const links = this.argumentOf('/video');
     if (links) this.links = links;
-    this.key = chapterKey(this.links);
+    this.key = this.deps.memory.keyOf(this.links);
     this.nextLinks = this.deps.nextChapter?.(this.links);
     this.chapter = this.deps.describeChapter?.(this.links);
+    this.stopBackground = this.deps.onBackground?.(() => this.keepPlace());
     const [speed, resumeAt, plan] = await Promise.all([
       this.deps.memory.speed(),
       this.deps.memory.resumeAt(this.key),
@@ -264,6 +270,13 @@ export class DavidVideoController extends Controller {
       clock: this.clock,
     });
     this.stopListening = player.onTimeUpdate((seconds) => this.positionReported(seconds, video.duration));
+    this.stopPauseWatch?.();
+    let wasPlaying = player.isPlaying.peek();
+    this.stopPauseWatch = player.isPlaying.subscribe(() => {
+      const playing = player.isPlaying.peek();
+      if (wasPlaying && !playing && this.player === player) this.keepPlace();
+      wasPlaying = playing;
+    });
     this.player = player;
     this.isLoading.value = false;
     this.offerResume();
@@ -298,6 +311,7 @@ export class DavidVideoController extends Controller {
    * it plays from the same second.
    */
   async chooseQuality(quality: number): Promise<void> {
+    this.keepPlace();
     this.wasFullScreen = this.player?.isFullScreen.peek() ?? false;
     this.keptFullScreenPage = this.wasFullScreen ? this.player?.takeFullScreenPage() : this.takeLoadingPage();
     this.selectedQuality.value = quality;
@@ -333,7 +347,7 @@ export class DavidVideoController extends Controller {
     const next = this.nextChapterOffer.peek();
     if (!next || this.isClosed || this.leaving) return;
     this.leaving = true;
-    this.saveResume(true);
+    this.keepPlace();
     this.player?.pause();
     this.player?.exitFullScreen();
     this.deps.screen.replace('/video', next);
@@ -343,7 +357,7 @@ export class DavidVideoController extends Controller {
   handleSystemBack(): true {
     if (!this.leaving) {
       this.leaving = true;
-      this.saveResume(true);
+      this.keepPlace();
       void this.releasePlayers().then(() => {
         if (!this.isClosed) this.deps.screen.back();
       });
@@ -355,7 +369,9 @@ export class DavidVideoController extends Controller {
     this.plan?.release();
     this.cancelOffer?.();
     this.cancelFirstFrameWait?.();
-    this.saveResume(true);
+    this.stopBackground?.();
+    this.stopPauseWatch?.();
+    this.keepPlace();
     await this.releasePlayers(() => this.deps.restoreStatusBar());
   }
 
@@ -420,22 +436,28 @@ export class DavidVideoController extends Controller {
       this.nextChapterOffer.value = offer;
       this.updateChips();
     }
-    this.saveResume(false);
+    void this.saveResume(false);
   }
 
-  /** Writes where the chapter stands (at most every 5 s unless `now`). */
-  private saveResume(now: boolean): void {
+  /** Writes where the chapter stands now and has it sent to the account without waiting its turn. */
+  private keepPlace(): void {
+    const memory = this.deps.memory;
+    void this.saveResume(true).then(() => memory.flush());
+  }
+
+  /** Writes where the chapter stands (at most every 5 s unless `now`); settles once it is kept. */
+  private saveResume(now: boolean): Promise<void> {
     const player = this.player;
-    if (!player || this.key === '') return;
+    if (!player || this.key === '') return Promise.resolve();
     const at = this.clock.now();
-    if (!now && at - this.lastResumeSave < RESUME_SAVE_EVERY_MS) return;
+    if (!now && at - this.lastResumeSave < RESUME_SAVE_EVERY_MS) return Promise.resolve();
     const length = player.duration.peek() || player.videoController.duration;
     const decision = resumeDecision(player.position.peek(), length);
-    if (decision === 'keep') return;
+    if (decision === 'keep') return Promise.resolve();
     this.lastResumeSave = at;
-    void (decision === 'forget'
+    return decision === 'forget'
       ? this.deps.memory.forgetResume(this.key)
-      : this.deps.memory.saveResume(this.key, decision, length));
+      : this.deps.memory.saveResume(this.key, decision, length);
   }
 
   /** Shows the resume offer for 8 s, once, when the chapter first plays. */

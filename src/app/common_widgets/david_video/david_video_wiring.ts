@@ -3,9 +3,10 @@ import { Nav } from '@/app/navigation/nav';
 import type { VideoLinks } from '@/app/navigation/route_names';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { VideoEngines } from '@/app/platform/video_engines';
-import { deviceVideoMemory } from '@/app/video/device_video_memory';
+import { onAppBackground } from '@/app/platform/app_foreground';
 import { deviceChapterSource } from '@/app/video/downloads/device_downloads';
 import type { ChapterRef } from '@/app/video/downloads/download_records';
+import { deviceProgress } from '@/app/video/progress/device_progress';
 
 import { DavidVideoController } from './david_video_controller';
 import { fullScreenHost } from './full_screen_page';
@@ -18,7 +19,10 @@ export interface DavidVideoWiring {
   readonly describeChapter?: (links: VideoLinks) => ChapterRef | undefined;
 }
 
-/** A video controller with the device's decoders, the real stack, the device's memory and the player's dialogs. */
+/**
+ * A video controller with the device's decoders, the real stack, the learner's progress, the player's dialogs and
+ * the chapter's download where there is one.
+ */
 export function createDavidVideoController({
   nextChapter,
   describeChapter,
@@ -35,7 +39,8 @@ export function createDavidVideoController({
       // "Next chapter" put another video page in this one's place: its dark bar stays.
       if (Nav.currentRoute !== '/video') AppStatusBar.applyDefault();
     },
-    memory: deviceVideoMemory,
+    memory: deviceProgress,
+    onBackground: onAppBackground,
     nextChapter,
     source: deviceChapterSource,
     describeChapter,
