@@ -4,6 +4,7 @@ const { createNodeResolver, importX } = require('eslint-plugin-import-x');
 const path = require('node:path');
 
 const fileNames = require('./lint/file_names');
+const learnerTexts = require('./lint/learner_texts');
 
 // Import rules that hold the layers apart. Tests and their helpers may reach across layers.
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test_utils/**'];
@@ -107,6 +108,13 @@ module.exports = defineConfig([
     files: ['src/**', 'e2e/**', 'scripts/**', 'server/**', 'lint/**', 'types/**'],
     plugins: { 'file-names': fileNames },
     rules: { 'file-names/snake-case': 'error' },
+  },
+  {
+    // Shown text lives in the catalogues; the fixed Hindi course texts are content, kept in their own module.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/app/i18n/**', 'src/screens/intro/course_texts.ts'],
+    plugins: { 'learner-texts': learnerTexts },
+    rules: { 'learner-texts/in-catalogue': 'error' },
   },
   restrict(['src/**'], [DEVICE_LIBRARIES], ['src/app/platform/**']),
   restrict(['src/app/**'], [DEVICE_LIBRARIES, SCREENS], ['src/app/platform/**', 'src/app/navigation/app_pages.ts']),

@@ -28,6 +28,13 @@ import {
   QuizStatusAnswerSchema,
   QuizStatusQuerySchema,
 } from './course.ts';
+import {
+  ChapterProgressFormSchema,
+  ChapterProgressRecordSchema,
+  PlaybackSpeedAnswerSchema,
+  PlaybackSpeedFormSchema,
+  WatchProgressAnswerSchema,
+} from './watch_progress.ts';
 
 export interface Endpoint {
   /** Takes "Authorization: Token <token>" and refuses a request without a valid one (401). */
@@ -62,6 +69,17 @@ export const ENDPOINTS = {
   'GET /operation/questions-attend/': { authorised: true, form: QuizStatusQuerySchema, answer: QuizStatusAnswerSchema },
   'POST /operation/questions-attend/': { authorised: true, form: AnswerFormSchema, answer: AnswerRecordedAnswerSchema },
   'GET /operation/certificate/': { authorised: true, answer: CertificateAnswerSchema },
+  'GET /operation/watch-progress/': { authorised: true, answer: WatchProgressAnswerSchema },
+  'POST /operation/watch-progress/': {
+    authorised: true,
+    form: ChapterProgressFormSchema,
+    answer: ChapterProgressRecordSchema,
+  },
+  'POST /operation/playback-speed/': {
+    authorised: true,
+    form: PlaybackSpeedFormSchema,
+    answer: PlaybackSpeedAnswerSchema,
+  },
 } as const satisfies Record<`${'GET' | 'POST'} /${string}/`, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { sidewaysFaults } from './support/audit';
 import type { Backend } from './support/backend';
 import { Phone } from './support/browser';
 import { freshNumber, registerThroughApi, startJourneys } from './support/journey';
@@ -97,6 +98,10 @@ describe('the quiz on the smallest phone', () => {
         await phone.byTestId('pass-fail-card').waitFor();
         assert.equal(await text(phone, 'pass-fail-score'), 'Score: 8/10');
         await phone.shot('3-passed');
+        // The result grows with its text and scrolls within the screen: nothing runs out of it sideways, and
+        // "Close" can be reached.
+        assert.deepEqual(await sidewaysFaults(phone.page), [], 'the result fits the screen');
+        assert.ok(await tappableAfterScrolling(phone, 'pass-fail-close'), '"Close" can be reached');
         await phone.byTestId('pass-fail-close').click();
         await phone.byTestId('home-tab-page').waitFor();
       } catch (err) {

@@ -116,7 +116,7 @@ describe('the fonts', () => {
       await title.waitFor();
       // Drawn in the fallback until the face has come: the family list names it, and text is never hidden.
       const family = await title.evaluate((element) => getComputedStyle(element).fontFamily);
-      assert.match(family, /^Poppins_700Bold, "Poppins fallback", sans-serif$/);
+      assert.match(family, /^Poppins_700Bold, "poppins-fallback", sans-serif$/);
       await phone.page.evaluate(() => document.fonts.ready);
       assert.deepEqual(
         [...new Set(fonts)].sort(),
@@ -160,6 +160,33 @@ describe('the fonts', () => {
       await phone.close();
     }
   });
+});
+
+test('in Hindi the sign-in’s Devanagari faces are asked for before the sign-in is drawn', async () => {
+  const phone = await Phone.open('web-fonts-hindi', { locale: 'hi-IN' });
+  try {
+    // When the sign-in first enters the page, by the page's own clock (as the fetches are timed).
+    await phone.page.addInitScript(`new MutationObserver((changes, observer) => {
+      if (!document.querySelector('[data-testid="login-screen"]')) return;
+      window.signInAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });`);
+    await phone.page.goto(`${backend.origin}/`);
+    await phone.byTestId('login-mobile-input').waitFor();
+    const { signInAt, fetched } = await phone.page.evaluate(() => ({
+      signInAt: (window as unknown as { signInAt: number }).signInAt,
+      fetched: performance
+        .getEntriesByType('resource')
+        .filter((e) => /_devanagari\.woff2$/.test(e.name))
+        .map((e) => ({ file: new URL(e.name).pathname, at: e.startTime })),
+    }));
+    for (const weight of [400, 500, 700]) {
+      const face = fetched.find((f) => f.file === `/fonts/poppins_${weight}_devanagari.woff2`);
+      assert.ok(face && face.at < signInAt, `${weight}: ${JSON.stringify(fetched)}, sign-in at ${signInAt}`);
+    }
+  } finally {
+    await phone.close();
+  }
 });
 
 /** Words whose conjuncts, half forms, reph, nukta and vowel signs each take a glyph or a placement of their own. */

@@ -1,30 +1,27 @@
-import { createContext, useContext, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { wireApp } from '@/app/app_wiring';
+import { APP_TITLE, wireApp } from '@/app/app_wiring';
 import { RootErrorBoundary } from '@/app/common_widgets/root_error_boundary';
 import { AppNavigator } from '@/app/navigation/app_navigator';
 import type { AppPage } from '@/app/navigation/app_page';
 import { AppPages } from '@/app/navigation/app_pages';
-import { AppDocument } from '@/app/platform/app_document';
+import { appLanguage } from '@/app/i18n/app_language';
+import { currentLanguage, onLanguageChange } from '@/app/i18n/texts';
 import { retryFailedChunkLoads } from '@/app/platform/chunk_loading';
-import { useFontFaces } from '@/app/platform/fonts';
+import { prefetchFaces, useFontFaces } from '@/app/platform/fonts';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { AppColors } from '@/app/theme/colors';
-import { poppinsFaces } from '@/app/theme/fonts';
+import { poppinsFaces, signInHindiFaces } from '@/app/theme/fonts';
 import { ScalingFrame } from '@/app/theme/scaling_frame';
-
-/** The app's title (the browser tab on the web). */
-export const APP_TITLE = 'Zorvane';
-/** The one supported locale. */
-export const APP_LOCALE = 'en-US';
 
 const FontsReady = createContext(false);
 
 /**
- * A screen drawn only once the Poppins faces are in (text drawn before would keep the system face on Android);
- * a spinner holds its place meanwhile. The splash shows no text and is not held: the faces load while it shows.
+ * A screen drawn only once the Poppins faces and the texts of the learner's language are in (text drawn before would
+ * keep the system face on Android, or show English to a Hindi reader); a spinner holds its place meanwhile. The
+ * splash shows no text and is not held: both load while it shows.
  */
 function afterFonts(Screen: ComponentType): ComponentType {
   function ScreenAfterFonts() {
@@ -49,8 +46,9 @@ const pages: readonly AppPage[] = AppPages.routes.map((page) =>
  */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFontFaces(poppinsFaces);
+  const textsReady = useStarted(languageStarted);
   // A font that fails to load must not hold the app; text falls back to the system face.
-  const ready = fontsLoaded || fontError != null;
+  const ready = (fontsLoaded || fontError != null) && textsReady;
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
@@ -66,11 +64,33 @@ export function MyApp() {
   );
 }
 
+/** True once `started` has settled (it never rejects). */
+function useStarted(started: Promise<unknown>): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void started.then(() => {
+      if (live) setDone(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [started]);
+  return done;
+}
+
 // Process entry: the status bar first, then MyApp.
 retryFailedChunkLoads();
 AppStatusBar.applyDefault();
 wireApp();
-AppDocument.apply({ title: APP_TITLE, locale: APP_LOCALE });
+// The stored choice or the phone's language; Hindi's texts come while the splash shows.
+const languageStarted = appLanguage.start();
+// The sign-in in Hindi draws Devanagari at once: its faces come while the splash shows, or when Hindi is chosen.
+function wantHindiFaces(): void {
+  if (currentLanguage() === 'hi') prefetchFaces(signInHindiFaces);
+}
+void languageStarted.then(wantHindiFaces);
+onLanguageChange(wantHindiFaces);
 
 export default MyApp;
 

@@ -10,6 +10,8 @@ export interface Violation {
   impact: string;
   help: string;
   targets: string[];
+  /** The start of each element's markup, to tell which it is. */
+  html: string[];
 }
 
 /** A text and its background that axe-core finds too close, as it measured them. */
@@ -53,7 +55,13 @@ export async function audit(page: Page): Promise<Audit> {
   return {
     violations: serious
       .filter((r) => r.id !== 'color-contrast')
-      .map((r) => ({ rule: r.id, impact: r.impact ?? '', help: r.help, targets: r.nodes.map(targetOf) })),
+      .map((r) => ({
+        rule: r.id,
+        impact: r.impact ?? '',
+        help: r.help,
+        targets: r.nodes.map(targetOf),
+        html: r.nodes.map((n) => n.html.slice(0, 160)),
+      })),
     contrast: serious
       .filter((r) => r.id === 'color-contrast')
       .flatMap((r) => r.nodes)

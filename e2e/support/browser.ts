@@ -39,7 +39,8 @@ export class Phone {
   /**
    * `viewport` is the screen size (the design screen when not given) and `deviceScaleFactor` its pixels per CSS
    * pixel (1 when not given); `timezoneId` puts the phone in that time zone (an IANA name), the machine's own when
-   * not given.
+   * not given; `locale` sets the phone's language ("hi-IN"), which the page reads in `navigator.languages` (English,
+   * United States, when not given).
    */
   static async open(
     journey: string,
@@ -47,12 +48,19 @@ export class Phone {
       viewport = DESIGN_SCREEN,
       deviceScaleFactor = 1,
       timezoneId,
-    }: { viewport?: { width: number; height: number }; deviceScaleFactor?: number; timezoneId?: string } = {},
+      locale = 'en-US',
+    }: {
+      viewport?: { width: number; height: number };
+      deviceScaleFactor?: number;
+      timezoneId?: string;
+      locale?: string;
+    } = {},
   ): Promise<Phone> {
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-chromium-'));
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath: chromiumPath(),
       ...(timezoneId === undefined ? {} : { timezoneId }),
+      locale,
       headless: true,
       viewport,
       deviceScaleFactor,

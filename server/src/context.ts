@@ -40,6 +40,8 @@ export interface AppContext {
   mediaBaseUrl: string | undefined;
   /** The module list carries each question's answer ("answer", "answer_detail"); off, both are null. */
   sendAnswerKey: boolean;
+  /** Progress writes (chapter places, the speed) one learner may send a minute. */
+  progressWritesPerMinute: number;
 }
 
 export type { AccountRow } from './accounts.ts';

@@ -162,6 +162,30 @@ export const MIGRATIONS: readonly string[] = [
   CREATE TABLE otp_slots (pool TEXT NOT NULL, slot INTEGER NOT NULL, used_at INTEGER NOT NULL, PRIMARY KEY (pool, slot));
   CREATE INDEX otp_slots_used ON otp_slots (pool, used_at);
   `,
+  `
+  -- What the learner watched, kept on the account: one row per chapter at most (the chapter's row is kept across
+  -- edits of the course, like the questions answers point at), going with the account or the chapter. watched is
+  -- 0 or 1 and never goes back to 0; changed_at orders the changes, the newest winning.
+  CREATE TABLE watch_progress (
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    video_id INTEGER NOT NULL REFERENCES videos (id) ON DELETE CASCADE,
+    position_seconds INTEGER NOT NULL,
+    watched INTEGER NOT NULL,
+    changed_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, video_id)
+  );
+  CREATE INDEX watch_progress_video ON watch_progress (video_id);
+
+  -- One row per learner: the chosen speed in hundredths (125 is 1.25 times), and the window that counts the
+  -- learner's progress writes, so that every server process holds the learner to the same rate.
+  CREATE TABLE watch_settings (
+    account_id INTEGER NOT NULL UNIQUE REFERENCES accounts (id) ON DELETE CASCADE,
+    speed_hundredths INTEGER,
+    speed_changed_at INTEGER,
+    window_started_at INTEGER NOT NULL,
+    writes_in_window INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** A fault found at start-up that the person starting the server must fix; its message says what and where. */

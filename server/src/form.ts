@@ -28,8 +28,9 @@ const FEED_BYTES = 4096;
 /** The headers of one part (its name, file name and type) take a few hundred bytes; this is far more. */
 const PART_HEAD_BYTES = 16 * 1024;
 
-const tooLarge = (what: string, headers: Record<string, string> = {}): HttpError =>
-  new HttpError(413, `${what} is too large.`, headers);
+// Each reason whole, as the backend's catalogue of reasons holds it (refusal_texts.ts).
+const tooLarge = (reason: string, headers: Record<string, string> = {}): HttpError =>
+  new HttpError(413, reason, headers);
 
 /** The boundary a multipart content type names, or undefined. */
 function boundaryOf(contentType: string): string | undefined {
@@ -115,11 +116,13 @@ function readMultipart(request: FastifyRequest, rules: FormRules, form: Form, li
       for (let at = 0; at < chunk.length && !settled; at += FEED_BYTES) {
         const slice = chunk.subarray(at, at + FEED_BYTES);
         received += slice.length;
-        if (received > limit) return fail(tooLarge('The request body', { Connection: 'close' }));
+        if (received > limit) return fail(tooLarge('The request body is too large.', { Connection: 'close' }));
         const sincePart = parts?.scan(slice) ?? 0;
         if (!inFile && sincePart > MAX_FIELD_BYTES + PART_HEAD_BYTES) {
           return fail(
-            tooLarge(sawPart ? 'A form field' : 'The text before the first form part', { Connection: 'close' }),
+            tooLarge(sawPart ? 'A form field is too large.' : 'The text before the first form part is too large.', {
+              Connection: 'close',
+            }),
           );
         }
         busboy.write(slice);
@@ -153,7 +156,7 @@ function readMultipart(request: FastifyRequest, rules: FormRules, form: Form, li
     let sawPart = false;
     busboy.on('field', (name: string, value: string, _nameTruncated: boolean, valueTruncated: boolean) => {
       sawPart = true;
-      if (valueTruncated) return fail(tooLarge(`The field "${name}"`));
+      if (valueTruncated) return fail(tooLarge(`The field "${name}" is too large.`));
       form.fields.set(name, value);
       form.files.delete(name);
     });
@@ -170,7 +173,7 @@ function readMultipart(request: FastifyRequest, rules: FormRules, form: Form, li
       }
       if (filesSeen > fileCount) {
         stream.resume();
-        return fail(tooLarge('The number of files'));
+        return fail(tooLarge('The number of files is too large.'));
       }
       const chunks: Buffer[] = [];
       let size = 0;
@@ -192,7 +195,7 @@ function readMultipart(request: FastifyRequest, rules: FormRules, form: Form, li
         size += chunk.length;
         if (!checked && size >= SNIFF_BYTES) sniff();
       });
-      stream.on('limit', () => fail(tooLarge(`The file "${name}"`)));
+      stream.on('limit', () => fail(tooLarge(`The file "${name}" is too large.`)));
       stream.on('end', () => {
         if (settled || (!checked && !sniff())) return;
         form.files.set(name, Buffer.concat(chunks));
@@ -200,9 +203,9 @@ function readMultipart(request: FastifyRequest, rules: FormRules, form: Form, li
       });
     });
 
-    busboy.on('partsLimit', () => fail(tooLarge('The number of form parts')));
-    busboy.on('fieldsLimit', () => fail(tooLarge('The number of form fields')));
-    busboy.on('filesLimit', () => fail(tooLarge('The number of files')));
+    busboy.on('partsLimit', () => fail(tooLarge('The number of form parts is too large.')));
+    busboy.on('fieldsLimit', () => fail(tooLarge('The number of form fields is too large.')));
+    busboy.on('filesLimit', () => fail(tooLarge('The number of files is too large.')));
     busboy.on('error', (err: Error) => {
       // A multipart type with no body at all is an empty form: its required fields are reported missing.
       if (!sawData && /Unexpected end/.test(err.message)) return done();

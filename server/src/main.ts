@@ -150,6 +150,7 @@ try {
     maxConnectionsPerAddress: setting('MAX_CONNECTIONS_PER_ADDRESS', DEFAULTS.maxConnectionsPerAddress, 1),
     keepAliveTimeoutMs: setting('KEEP_ALIVE_SECONDS', DEFAULTS.keepAliveTimeoutMs / 1000, 1, 3600) * 1000,
     bodyIdleMs: setting('BODY_IDLE_SECONDS', DEFAULTS.bodyIdleMs / 1000, 1, 3600) * 1000,
+    progressWritesPerMinute: setting('PROGRESS_WRITES_PER_MINUTE', DEFAULTS.progressWritesPerMinute, 1),
     sendAnswerKey: process.env.SEND_ANSWER_KEY === '1',
   });
 } catch (err) {

@@ -26,6 +26,7 @@ import { ClientGone } from './form.ts';
 import { HttpError } from './http_error.ts';
 import { UPLOAD_NAME, registerStatic } from './media.ts';
 import { EVERY_ANSWER_HEADERS, addEveryAnswerHeaders } from './response_headers.ts';
+import { answerRefusalsInTheirLanguage } from './refusal_texts.ts';
 import { DevOtpSender, type OtpSender } from './otp_delivery.ts';
 import type { TrustedProxies } from './proxies.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -33,6 +34,7 @@ import { certificateRoutes, verifyRoutes } from './routes/certificate.ts';
 import { contentRoutes } from './routes/content.ts';
 import { courseRoutes } from './routes/course.ts';
 import { compressAnswers } from './compression.ts';
+import { watchProgressRoutes } from './routes/watch_progress.ts';
 import { syncContent } from './seed.ts';
 import { SIGN_IN_DEFAULTS, SignIn, removeStale } from './sign_in.ts';
 import { FailureLog } from './failure_log.ts';
@@ -61,6 +63,7 @@ export const DEFAULTS = {
   maxConnectionsPerAddress: 64,
   keepAliveTimeoutMs: 5_000,
   bodyIdleMs: 30_000,
+  progressWritesPerMinute: 60,
 } as const;
 
 export interface ServerOptions {
@@ -124,6 +127,8 @@ export interface ServerOptions {
   bodyIdleMs?: number;
   /** The module list carries the answer key, as the older protocol has it (off: "answer" and "answer_detail" null). */
   sendAnswerKey?: boolean;
+  /** Progress writes (chapter places, the speed) one learner may send a minute; past them 429. */
+  progressWritesPerMinute?: number;
 }
 
 export interface ServerHandle {
@@ -199,6 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     mediaBaseUrl: options.mediaBaseUrl?.replace(/\/+$/, ''),
     sendAnswerKey: options.sendAnswerKey ?? false,
+    progressWritesPerMinute: Math.max(1, options.progressWritesPerMinute ?? DEFAULTS.progressWritesPerMinute),
   };
 
   const headersTimeout = options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs;
@@ -229,6 +235,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULTS.maxConnections;
   addEveryAnswerHeaders(app);
+  answerRefusalsInTheirLanguage(app);
   guardConnections(app, {
     maxConnectionsPerAddress: Math.max(1, options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress),
     bodyIdleMs: options.bodyIdleMs ?? DEFAULTS.bodyIdleMs,
@@ -291,6 +298,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
       contentRoutes(api, ctx);
       courseRoutes(api, ctx);
       certificateRoutes(api, ctx);
+      watchProgressRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -219,18 +219,22 @@ export class SignIn implements SignInService {
       for (const slot of taken) await releaseSlot(db, slot);
     };
     const pools: [pool: string, size: number, detail: string][] = [
-      [`address:${address}`, settings.sendsPerAddress, 'Too many OTPs were requested from this address.'],
-      ['all', settings.sendsTotal, 'OTPs cannot be sent just now.'],
+      [
+        `address:${address}`,
+        settings.sendsPerAddress,
+        'Too many OTPs were requested from this address. Try again later.',
+      ],
+      ['all', settings.sendsTotal, 'OTPs cannot be sent just now. Try again later.'],
     ];
     if (!state?.known) {
-      pools.push(['new', settings.sendsNewNumbers, 'New sign-ups cannot be sent an OTP just now.']);
+      pools.push(['new', settings.sendsNewNumbers, 'New sign-ups cannot be sent an OTP just now. Try again later.']);
     }
     for (const [pool, size, detail] of pools) {
       const slot = await takeSlot(db, pool, size, now);
       if (typeof slot === 'number') {
         await release();
         this.full.set(pool, slot);
-        throw tooMany(`${detail} Try again later.`, slot - now);
+        throw tooMany(detail, slot - now);
       }
       taken.push(slot);
     }

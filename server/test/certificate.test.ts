@@ -250,7 +250,7 @@ describe('the certificate', () => {
     assert.equal((await s.call('GET', '/operation/certificate/')).status, 401);
   });
 
-  it('is confirmed by the public page, which shows the name, the course and the date only', async () => {
+  it('is confirmed by the public page, which shows the name, the course, the date and the score only', async () => {
     for (const path of [`/verify/${issued.code}`, `/verify/${issued.code.toLowerCase()}`]) {
       const { status, html, headers } = await verifyPage(s, path);
       assert.equal(status, 200, path);
@@ -258,8 +258,9 @@ describe('the certificate', () => {
       assert.match(html, /Asha Verma/);
       assert.match(html, /Applied Astrology Course/);
       assert.match(html, /15 January 2025/);
+      assert.match(html, /<dt>Score<\/dt><dd>90 %<\/dd>/);
       assert.match(html, /name="viewport"/);
-      assert.doesNotMatch(html, /<script|9310000001|90 ?%|score/i);
+      assert.doesNotMatch(html, /<script|9310000001|verify_url/i);
       assert.match(headers.get('content-security-policy') ?? '', /default-src 'none'/);
       assert.match(headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/, 'no other site frames it');
       assert.equal(headers.get('x-content-type-options'), 'nosniff');

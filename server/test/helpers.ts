@@ -164,6 +164,8 @@ export interface CallOptions {
   fields?: Record<string, string>;
   files?: Record<string, { bytes: Buffer; name?: string }>;
   query?: Record<string, string>;
+  /** Further request headers (Accept-Language). */
+  headers?: Record<string, string>;
 }
 
 export interface TestServer {
@@ -222,7 +224,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     async call(method, apiPath, options = {}) {
       const target = new URL(`${url}/api${apiPath}`);
       for (const [k, v] of Object.entries(options.query ?? {})) target.searchParams.set(k, v);
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...options.headers };
       if (options.authorization !== undefined) headers.Authorization = options.authorization;
       else if (options.token) headers.Authorization = `Token ${options.token}`;
       let body: FormData | undefined;

@@ -7,6 +7,7 @@ import * as certificate from '../../contract/certificate.ts';
 import * as content from '../../contract/content.ts';
 import * as course from '../../contract/course.ts';
 import { ENDPOINTS } from '../../contract/endpoints.ts';
+import * as watchProgress from '../../contract/watch_progress.ts';
 import { readFormAs } from '../src/form_schema.ts';
 import { HttpError } from '../src/http_error.ts';
 import { VALIDATOR_OPTIONS } from '../src/server.ts';
@@ -246,7 +247,13 @@ describe("the forms' examples", () => {
 
 describe("the records' examples", () => {
   it('are records of their own schema, and every answer has some', () => {
-    const schemas = Object.entries<unknown>({ ...accounts, ...certificate, ...content, ...course }).filter(
+    const schemas = Object.entries<unknown>({
+      ...accounts,
+      ...certificate,
+      ...content,
+      ...course,
+      ...watchProgress,
+    }).filter(
       (entry): entry is [string, TSchema & { examples?: unknown[] }] =>
         typeof entry[1] === 'object' && entry[1] !== null && 'examples' in entry[1],
     );

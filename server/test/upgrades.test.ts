@@ -213,7 +213,7 @@ describe(`a learner of the first schema version, ${ENGINE}`, () => {
   let s: TestServer | undefined;
   after(() => s?.close());
 
-  it('signs in with the same session after the upgrade, with the profile and the passed module kept', async () => {
+  it('signs in with the same session after the upgrade, with the profile and the passed module kept, and saves progress', async () => {
     const now = new Date(2025, 0, 15, 9, 30, 0).getTime();
     const token = crypto.randomBytes(32).toString('base64url');
     const old = await oldDatabase(1);
@@ -278,5 +278,17 @@ describe(`a learner of the first schema version, ${ENGINE}`, () => {
       ],
       [10, 9],
     );
+
+    // The steps after the first give the upgraded learner a place on the account for what was watched.
+    const videoId = (list[0] as unknown as { assessmentVideo: { id: number }[] }).assessmentVideo[1]?.id ?? 0;
+    const saved = await s.call('POST', '/operation/watch-progress/', {
+      token,
+      fields: { video_id: String(videoId), position_seconds: '61', watched: 'true' },
+    });
+    assert.equal(saved.status, 200, saved.text);
+    const progress = await s.call('GET', '/operation/watch-progress/', { token });
+    assert.deepEqual((progress.body as { chapters: unknown[] }).chapters, [
+      { video_id: videoId, position_seconds: 61, watched: true, changed_seconds_ago: 0 },
+    ]);
   });
 });

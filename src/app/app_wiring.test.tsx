@@ -10,10 +10,15 @@ import { RetestReminder } from '@/app/reminders/retest_reminder';
 import { FakeNotifications, FakeScreenPort, FakeSessionStore, MemoryStorage } from '@/test_utils/controller_fakes';
 import { renderApp } from '@/test_utils/render_app';
 
-import { ConnectionDialogTexts } from '@/app/common_widgets/common_widgets';
 import type { NetworkReach } from '@/app/platform/network_state_contract';
 
-import { endRefusedSession, raiseConnectionDialog, SESSION_ENDED_TEXT, SESSION_ENDED_TITLE } from './app_wiring';
+import { verbatim } from '@/app/i18n/catalogue';
+
+import { endRefusedSession, raiseConnectionDialog } from './app_wiring';
+
+const SESSION_ENDED_TITLE = 'Session ended';
+const SERVER_UNREACHABLE = 'The course server cannot be reached right now. Please try again in a little while.';
+const SESSION_ENDED_TEXT = 'Please log in again to continue.';
 
 installNodeFetch();
 
@@ -42,7 +47,7 @@ test('with the app wired, each lost connection raises one no-internet dialog, ne
 describe('the connection dialog says whose connection failed', () => {
   const NO_INTERNET = 'No internet! Please check your connection';
   test.each<[NetworkReach, string]>([
-    ['online', ConnectionDialogTexts.serverUnreachable],
+    ['online', SERVER_UNREACHABLE],
     ['offline', NO_INTERNET],
     ['unknown', NO_INTERNET],
   ])('a device that is %s reads "%s", once however often it fails', async (reach, text) => {
@@ -64,7 +69,7 @@ describe('the connection dialog says whose connection failed', () => {
       await raiseConnectionDialog({ reach: async () => 'offline' });
     });
     expect(screen.getAllByTestId('message-dialog')).toHaveLength(1);
-    expect(screen.getByTestId('message-content')).toHaveTextContent(ConnectionDialogTexts.serverUnreachable);
+    expect(screen.getByTestId('message-content')).toHaveTextContent(SERVER_UNREACHABLE);
   });
 });
 
@@ -90,7 +95,7 @@ describe('a session the backend refuses', () => {
     const notifications = new FakeNotifications();
     const storage = new MemoryStorage();
     const reminder = new RetestReminder({ notifications, storage });
-    await reminder.remindAt(new Date(2030, 0, 1, 12), 'Module 01: Basics');
+    await reminder.remindAt(new Date(2030, 0, 1, 12), verbatim('Module 01: Basics'));
     expect(notifications.pending.size).toBe(1);
     endRefusedSession(new FakeSessionStore(), new FakeScreenPort('/dashboard'), reminder);
     await new Promise<void>((resolve) => setImmediate(resolve));

@@ -1,16 +1,16 @@
 import { LocalDBServices, type SessionStore } from '@/app/api/services/local_db_services';
 import { WebServices } from '@/app/api/services/web_services';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
+import { phrase, type Language } from '@/app/i18n/catalogue';
+import { currentLanguage, onLanguageChange } from '@/app/i18n/texts';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
 import { installRouteOpener } from '@/app/navigation/route_opener';
+import { AppDocument } from '@/app/platform/app_document';
 import { NetworkState } from '@/app/platform/network_state';
 import type { NetworkStateContract } from '@/app/platform/network_state_contract';
 import { appRetestReminder, listenToOpenedNotifications } from '@/app/reminders/app_reminders';
 import type { RetestReminderPort } from '@/app/reminders/retest_reminder';
 import type { ScreenPort } from '@/app/state';
-
-export const SESSION_ENDED_TITLE = 'Session ended';
-export const SESSION_ENDED_TEXT = 'Please log in again to continue.';
 
 /**
  * The app's answer to a lost connection: a device that says it is online hears that the course server cannot be
@@ -40,7 +40,19 @@ export function endRefusedSession(
   void reminder?.cancel();
   port.reset('/login');
   // After the reset, which would remove it with every other dialog.
-  port.showMessage(SESSION_ENDED_TITLE, SESSION_ENDED_TEXT);
+  port.showMessage(phrase('session.endedTitle'), phrase('session.endedText'));
+}
+
+/** The app's title (the browser tab on the web): its name, the same in every language. */
+export const APP_TITLE = 'Zorvane';
+
+/** The document language of each interface language: "hi" marks a page in Hindi for screen readers and fonts. */
+export const DOCUMENT_LOCALES: Readonly<Record<Language, string>> = { en: 'en-US', hi: 'hi' };
+
+/** What follows the interface language outside the screens: the page's language and the backend's reasons. */
+function applyLanguage(language: Language): void {
+  AppDocument.apply({ title: APP_TITLE, locale: DOCUMENT_LOCALES[language] });
+  WebServices.setLanguage(language);
 }
 
 /**
@@ -53,4 +65,9 @@ export function wireApp(): void {
   WebServices.setRefusedSessionListener(() => endRefusedSession(LocalDBServices, appScreenPort, appRetestReminder));
   listenToOpenedNotifications();
   installRouteOpener();
+  applyLanguage(currentLanguage());
+  onLanguageChange(() => {
+    applyLanguage(currentLanguage());
+    void appRetestReminder.retell();
+  });
 }

@@ -34,7 +34,8 @@ import { IntroController } from '@/screens/intro/intro_controller';
 import { IntroScreen } from '@/screens/intro/intro_screen';
 import { SignUpScreen } from '@/screens/authentication/sign_up_screen';
 import { createIntroController } from '@/screens/intro_wiring';
-import { nextChapterLinks } from '@/screens/tutorial/course_rows';
+import { nextChapterVideo, videoLinks } from '@/screens/tutorial/course_rows';
+import { deviceProgress } from '@/app/video/progress/device_progress';
 import { QaPage } from '@/screens/quiz/qa_page';
 import { TutorialController } from '@/screens/tutorial/tutorial_controller';
 import { UserProfile } from '@/screens/profile/user_profile';
@@ -57,7 +58,11 @@ export const CourseRoutes: PageRows<CourseRoute> = {
         createDavidVideoController({
           nextChapter: (links) => {
             const course = Controllers.tryFind(TutorialController);
-            return course ? nextChapterLinks(course.modules, course.currentModuleIndex, links) : undefined;
+            const next = course ? nextChapterVideo(course.modules, course.currentModuleIndex, links) : undefined;
+            if (!next) return undefined;
+            // "Next chapter" opens this chapter, whatever other module plays the same video.
+            if (next.id !== undefined) deviceProgress.willOpen(next.id, videoLinks(next));
+            return videoLinks(next);
           },
         }),
       ),

@@ -8,6 +8,7 @@ import { onAppForeground } from '@/app/platform/app_foreground';
 import { DeviceImage } from '@/app/platform/device_image';
 import { appOpenRequests, appRetestReminder } from '@/app/reminders/app_reminders';
 import { Controllers } from '@/app/state';
+import { deviceProgress } from '@/app/video/progress/device_progress';
 import { HomeScreen } from '@/screens/home/home_screen';
 import { TutorialController, type ShowPassFailDialog } from '@/screens/tutorial/tutorial_controller';
 import { TutorialScreen } from '@/screens/tutorial/tutorial_screen';
@@ -44,5 +45,6 @@ export function createDashboardController(): DashboardController {
     retestReminder: appRetestReminder,
     openRequests: appOpenRequests,
     onForeground: onAppForeground,
+    watchProgress: deviceProgress,
   });
 }

@@ -1,4 +1,6 @@
 import type { SessionStore } from '@/app/api/services/local_db_services';
+import type { Phrase } from '@/app/i18n/catalogue';
+import { english } from '@/app/i18n/texts';
 import type { KeyValueStorage } from '@/app/platform/key_value_storage_contract';
 import type { LocalNotification, NotificationsContract } from '@/app/platform/notifications_contract';
 import type { RouteArgumentList, RouteName } from '@/app/navigation/route_names';
@@ -7,7 +9,7 @@ import type { ScreenPort } from '@/app/state';
 /**
  * A screen stack for controller tests: it records, in order, every loader bracket, dialog and
  * move a controller asks for (`events`), and keeps the route names it would show (`stack`).
- * `confirmations` holds the Yes actions, for a test to press.
+ * `confirmations` holds the Yes actions, for a test to press. Texts are recorded in the written English.
  */
 export class FakeScreenPort implements ScreenPort {
   readonly events: string[] = [];
@@ -33,12 +35,14 @@ export class FakeScreenPort implements ScreenPort {
     }
   }
 
-  showMessage(title: string, text: string): void {
+  showMessage(titlePhrase: Phrase, textPhrase: Phrase): void {
+    const [title, text] = [english(titlePhrase), english(textPhrase)];
     this.messages.push({ title, text });
     this.events.push(`message ${title}: ${text}`);
   }
 
-  confirm(question: string, onYes: () => void): void {
+  confirm(questionPhrase: Phrase, onYes: () => void): void {
+    const question = english(questionPhrase);
     this.confirmations.push({ question, onYes });
     this.events.push(`confirm ${question}`);
   }

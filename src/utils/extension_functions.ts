@@ -71,19 +71,30 @@ function parseYmd(text: string): CalendarDate | undefined {
   return { year, month, day };
 }
 
-/** The strict reading first, then the lower-cased text; "NA" only when both fail. */
-function formatDate(text: string | null | undefined, format: (date: CalendarDate) => string): string {
-  if (text == null || text === 'NA' || text === 'na') return 'NA';
+/** The strict reading first, then the lower-cased text; `missing` ("NA") only when both fail. */
+function formatDate(text: string | null | undefined, format: (date: CalendarDate) => string, missing = 'NA'): string {
+  if (text == null || text === 'NA' || text === 'na') return missing;
   const date = parseYmd(text) ?? parseYmd(text.toLowerCase());
-  return date ? format(date) : 'NA';
+  return date ? format(date) : missing;
 }
 
 function year4(year: number): string {
   return String(year).padStart(4, '0');
 }
 
-/** A "yyyy-MM-dd" date as "d MMM, yyyy" (1990-07-04 gives "4 Jul, 1990"); "NA" otherwise. */
-export function dateTimeText1(text: string | null | undefined): string {
+/** How a day is written in another language: the day's parts in, the text out; and the text for no date. */
+export interface DateSpelling {
+  /** `month` counts from 1; `year` has its four digits. */
+  spell(day: number, month: number, year: string): string;
+  missing: string;
+}
+
+/**
+ * A "yyyy-MM-dd" date as "d MMM, yyyy" (1990-07-04 gives "4 Jul, 1990"); "NA" otherwise. `spelling` writes it in
+ * another language instead.
+ */
+export function dateTimeText1(text: string | null | undefined, spelling?: DateSpelling): string {
+  if (spelling) return formatDate(text, (d) => spelling.spell(d.day, d.month, year4(d.year)), spelling.missing);
   return formatDate(text, (d) => `${d.day} ${MONTHS[d.month - 1]}, ${year4(d.year)}`);
 }
 

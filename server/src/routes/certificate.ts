@@ -99,6 +99,7 @@ export function validPage(certificate: CertificateRow): string {
 <dt>Awarded to</dt><dd>${escapeHtml(certificate.name)}</dd>
 <dt>Course</dt><dd>${escapeHtml(certificate.course)}</dd>
 <dt>Completed on</dt><dd>${escapeHtml(certificateDate(certificate.completed_at))}</dd>
+<dt>Score</dt><dd>${escapeHtml(String(certificate.score_percent))} %</dd>
 </dl>`,
   );
 }

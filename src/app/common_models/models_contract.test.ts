@@ -30,6 +30,11 @@ import {
   QuestionRecordSchema,
   QuizStatusAnswerSchema,
 } from '@contract/course';
+import {
+  ChapterProgressRecordSchema,
+  PlaybackSpeedAnswerSchema,
+  WatchProgressAnswerSchema,
+} from '@contract/watch_progress';
 
 import { JsonValue } from '@/app/api/services/json_value';
 import {
@@ -50,6 +55,11 @@ import {
   OpenRound,
   OpenRoundAnswer,
 } from '@/screens/course/tutorial_models';
+import {
+  ChapterProgressModel,
+  PlaybackSpeedModel,
+  WatchProgressModel,
+} from '@/app/video/progress/watch_progress_services';
 import {
   damagedValues,
   elementOf,
@@ -113,6 +123,9 @@ const READERS: Reader[] = [
     readsNothing: true,
   },
   { name: 'GetCertificateModel', fromJson: GetCertificateModel.fromJson, schema: CertificateAnswerSchema },
+  { name: 'WatchProgressModel', fromJson: WatchProgressModel.fromJson, schema: WatchProgressAnswerSchema },
+  { name: 'ChapterProgressModel', fromJson: ChapterProgressModel.fromJson, schema: ChapterProgressRecordSchema },
+  { name: 'PlaybackSpeedModel', fromJson: PlaybackSpeedModel.fromJson, schema: PlaybackSpeedAnswerSchema },
 ];
 
 /** The JSON types each reader of `JsonValue` is for. */
@@ -122,6 +135,7 @@ const READS: Record<string, readonly string[]> = {
   list: ['array'],
   text: ['string'],
   integer: ['integer', 'number'],
+  number: ['integer', 'number'],
   boolean: ['boolean'],
 };
 
@@ -163,11 +177,12 @@ function read(reader: Reader, raw: unknown): Reading {
 
   const proto = JsonValue.prototype;
   const getter = (name: string) => Object.getOwnPropertyDescriptor(proto, name)?.get as (this: unknown) => unknown;
-  const [keyOf, indexOf, textOf, integerOf, booleanOf, listOf] = [
+  const [keyOf, indexOf, textOf, integerOf, numberOf, booleanOf, listOf] = [
     proto.key,
     proto.index,
     getter('text'),
     getter('integer'),
+    getter('number'),
     getter('boolean'),
     getter('list'),
   ];
@@ -188,6 +203,7 @@ function read(reader: Reader, raw: unknown): Reading {
   for (const [name, original] of [
     ['text', textOf],
     ['integer', integerOf],
+    ['number', numberOf],
     ['boolean', booleanOf],
   ] as const) {
     jest.spyOn(proto, name, 'get').mockImplementation(function (this: JsonValue<unknown>) {

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text } from 'react-native';
 
+import { text } from '@/app/i18n/texts';
 import { Nav } from '@/app/navigation/nav';
 import { AppColors } from '@/app/theme/colors';
 import { Typography } from '@/app/theme/typography';
@@ -21,21 +22,18 @@ export const DialogKinds = {
   confirm: 'confirm',
 } as const;
 
-/** The connection dialog's text when the device has a network but the course server does not answer. */
-export const ConnectionDialogTexts = {
-  serverUnreachable: 'The course server cannot be reached right now. Please try again in a little while.',
-} as const;
-
 // The connection dialog on the stack, if one is (either wording): a failure while it shows raises no second one.
 let connectionDialogShown: string | undefined;
 
-function showConnectionDialog(text: string): void {
+// Its words are said when it opens, in the language shown then: nothing beneath it can change the language.
+function showConnectionDialog(message: 'connection.noInternet' | 'connection.serverUnreachable'): void {
   if (connectionDialogShown !== undefined && Nav.isOpen(connectionDialogShown)) return;
+  const title = text('connection.title');
   connectionDialogShown = showMessageDialog(
-    <Text style={styles.noInternetContent}>{text}</Text>,
-    <Text style={styles.noInternetTitle}>Connection Error</Text>,
-    CommonWidgets.getRedTextButton(() => Nav.back(), 'Retry'),
-    'Connection Error',
+    <Text style={styles.noInternetContent}>{text(message)}</Text>,
+    <Text style={styles.noInternetTitle}>{title}</Text>,
+    CommonWidgets.getRedTextButton(() => Nav.back(), text('common.retry'), { testID: 'button-retry' }),
+    title,
   );
 }
 
@@ -67,7 +65,7 @@ export const CommonWidgets = {
    * dialog of their own for a lost connection. Read it as a statement: `void CommonWidgets.noInternetDialog;`.
    */
   get noInternetDialog(): void {
-    return showConnectionDialog('No internet! Please check your connection');
+    return showConnectionDialog('connection.noInternet');
   },
 
   /**
@@ -75,7 +73,7 @@ export const CommonWidgets = {
    * connection is not to blame. One per failure, never stacked with the no-internet one.
    */
   showServerUnreachableDialog(): void {
-    showConnectionDialog(ConnectionDialogTexts.serverUnreachable);
+    showConnectionDialog('connection.serverUnreachable');
   },
 
   /**
@@ -87,7 +85,7 @@ export const CommonWidgets = {
     Keyboard.dismiss();
     Nav.showDialog({
       kind: DialogKinds.loader,
-      label: 'Loading',
+      label: text('common.loading'),
       barrierColor: AppColors.whiteScrim,
       barrierDismissible: false,
       // Back would otherwise close it under a running call, and a second press could start that call again.
@@ -163,7 +161,8 @@ function showMessageDialog(
   buttons: ReactNode | undefined,
   label: string | undefined,
 ): string {
-  const shownButtons = buttons ?? CommonWidgets.getRedTextButton(() => Nav.back(), 'Ok');
+  const shownButtons =
+    buttons ?? CommonWidgets.getRedTextButton(() => Nav.back(), text('common.ok'), { testID: 'button-ok' });
   return Nav.showDialog({
     kind: DialogKinds.message,
     label,

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useText } from '@/app/i18n/use_text';
 import { Nav } from '@/app/navigation/nav';
 import { AppColors } from '@/app/theme/colors';
 import { useScreenSize } from '@/app/theme/scaling';
@@ -21,6 +22,7 @@ export interface ConfirmDialogCardProps {
 /** The Yes/No card: "No" goes back, "Yes" runs the caller's action. */
 export function ConfirmDialogCard({ question, onYes }: ConfirmDialogCardProps) {
   const { width } = useScreenSize();
+  const { t } = useText();
   return (
     <View style={[styles.card, { width: width * DIALOG_WIDTH_RATIO }]} testID="confirm-card">
       <Text style={styles.question}>{question}</Text>
@@ -29,19 +31,19 @@ export function ConfirmDialogCard({ question, onYes }: ConfirmDialogCardProps) {
           onPress={() => Nav.back()}
           style={[styles.choice, styles.no]}
           accessibilityRole="button"
-          accessibilityLabel="No"
+          accessibilityLabel={t('common.no')}
           testID="confirm-no"
         >
-          <Text style={[styles.choiceText, styles.noText]}>No</Text>
+          <Text style={[styles.choiceText, styles.noText]}>{t('common.no')}</Text>
         </Pressable>
         <Pressable
           onPress={onYes}
           style={[styles.choice, styles.yes]}
           accessibilityRole="button"
-          accessibilityLabel="Yes"
+          accessibilityLabel={t('common.yes')}
           testID="confirm-yes"
         >
-          <Text style={[styles.choiceText, styles.yesText]}>Yes</Text>
+          <Text style={[styles.choiceText, styles.yesText]}>{t('common.yes')}</Text>
         </Pressable>
       </View>
     </View>

@@ -1,6 +1,7 @@
 // Device twin of date_text_field_widget.web.tsx.
 import { Keyboard } from 'react-native';
 
+import { useText } from '@/app/i18n/use_text';
 import { DatePicker } from '@/app/platform/date_picker';
 
 import { DateFieldFace, dateLimits, formatYmd, type DateTextFieldWidgetProps } from './date_text_field_parts';
@@ -20,6 +21,7 @@ export {
  * dialog, the one platform the app ships on.
  */
 export function DateTextFieldWidget({ onDateChosen, testID, ...face }: DateTextFieldWidgetProps) {
+  const { t } = useText();
   const open = () => {
     Keyboard.dismiss();
     const { firstDate, lastDate, initialDate } = dateLimits(new Date());
@@ -28,6 +30,7 @@ export function DateTextFieldWidget({ onDateChosen, testID, ...face }: DateTextF
       minimumDate: firstDate,
       maximumDate: lastDate,
       onChosen: (date) => onDateChosen(formatYmd(date)),
+      buttons: { confirm: t('datePicker.confirm'), cancel: t('datePicker.cancel') },
     });
   };
   return <DateFieldFace {...face} testID={testID ?? fieldTestID(face.label)} onPress={open} />;

@@ -13,8 +13,10 @@ import { FieldErrorText, fieldLabelStyle, fieldTestID, useFormField, type FieldV
 export interface DropdownWidgetProps {
   label: string;
   hint: string;
-  /** Each entry shows its text and carries that text as its value. */
+  /** Each entry carries its text as its value, and shows it unless `entryLabel` says otherwise. */
   entries: readonly string[];
+  /** What an entry shows (the value said in the learner's language); the value itself by default. */
+  entryLabel?: (entry: string) => string;
   /** Gets the chosen entry's value. */
   onChanged: (value: string) => void;
   /** Gets the chosen value (undefined before any choice); runs only when the form is validated. */
@@ -53,6 +55,7 @@ export function DropdownWidget({
   entries,
   onChanged,
   validator,
+  entryLabel = (entry) => entry,
   testID = fieldTestID(label),
 }: DropdownWidgetProps) {
   const [chosen, setChosen] = useState<string | undefined>(undefined);
@@ -90,7 +93,7 @@ export function DropdownWidget({
         role="combobox"
         accessibilityLabel={label}
         accessibilityHint={hint}
-        accessibilityValue={{ text: chosen }}
+        accessibilityValue={{ text: chosen === undefined ? undefined : entryLabel(chosen) }}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         aria-haspopup="menu"
@@ -98,7 +101,9 @@ export function DropdownWidget({
         onPress={show}
         style={styles.box}
       >
-        <Text style={[styles.text, chosen === undefined && styles.hint]}>{chosen ?? hint}</Text>
+        <Text style={[styles.text, chosen === undefined && styles.hint]}>
+          {chosen === undefined ? hint : entryLabel(chosen)}
+        </Text>
         <ArrowDown testID={`${testID}_arrow`} width={ARROW_SIZE} height={ARROW_SIZE} color={AppColors.darkRed} />
       </Pressable>
       <FieldErrorText message={message} testID={`${testID}_error`} />
@@ -140,13 +145,13 @@ export function DropdownWidget({
                 }}
                 testID={dropdownOptionTestID(testID, entry)}
                 role="menuitem"
-                accessibilityLabel={entry}
+                accessibilityLabel={entryLabel(entry)}
                 accessibilityState={{ selected: entry === chosen }}
                 onPress={() => choose(entry)}
                 {...KeyboardKeys.chooseOnSpace(() => choose(entry))}
                 style={styles.entry}
               >
-                <Text style={styles.entryText}>{entry}</Text>
+                <Text style={styles.entryText}>{entryLabel(entry)}</Text>
               </Pressable>
             ))}
           </ScrollView>

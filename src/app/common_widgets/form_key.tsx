@@ -1,14 +1,22 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import type { Phrase } from '@/app/i18n/catalogue';
+import { useText } from '@/app/i18n/use_text';
 import { FormKey } from '@/app/state/form_key';
 import { Spacing } from '@/app/theme/spacing';
 import { Typography } from '@/app/theme/typography';
 
 export { FormKey } from '@/app/state/form_key';
 
-/** Returns the message to show under the field, or nothing when the value is valid. */
-export type FieldValidator<T = string> = (value: T) => string | null | undefined;
+/**
+ * Returns the message to show under the field, or nothing when the value is valid: a phrase (said in the learner's
+ * language, and again when they switch) or words shown as they are.
+ */
+export type FieldValidator<T = string> = (value: T) => Phrase | string | null | undefined;
+
+/** A field's message as the form keeps it. */
+export type FieldMessage = Phrase | string | undefined;
 
 const FormContext = createContext<FormKey | null>(null);
 
@@ -26,9 +34,9 @@ export function Form({ formKey, children }: FormProps) {
  * Joins the enclosing form (if any) and answers the message the field must show under it:
  * nothing until the form is validated, then the validator's verdict on the value of that moment.
  */
-export function useFormField<T>(value: T, validator: FieldValidator<T> | undefined): string | undefined {
+export function useFormField<T>(value: T, validator: FieldValidator<T> | undefined): FieldMessage {
   const formKey = useContext(FormContext);
-  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [message, setMessage] = useState<FieldMessage>(undefined);
   const current = useRef({ value, validator });
 
   useEffect(() => {
@@ -62,11 +70,13 @@ export function fieldTestID(label: string): string {
 export const fieldLabelStyle = Typography.fieldLabel;
 
 /** The red line under a field that failed validation. */
-export function FieldErrorText({ message, testID }: { message: string | undefined; testID?: string }) {
-  if (!message) return null;
+export function FieldErrorText({ message, testID }: { message: FieldMessage; testID?: string }) {
+  const { say } = useText();
+  const shown = typeof message === 'object' ? say(message) : message;
+  if (!shown) return null;
   return (
     <Text style={styles.error} testID={testID} accessibilityLiveRegion="polite">
-      {message}
+      {shown}
     </Text>
   );
 }

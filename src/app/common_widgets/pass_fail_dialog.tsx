@@ -1,5 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { text } from '@/app/i18n/texts';
+import { useText } from '@/app/i18n/use_text';
 import { Nav } from '@/app/navigation/nav';
 import { useSystemBack } from '@/app/navigation/system_back';
 import { Observer, type Observable } from '@/app/state';
@@ -18,8 +20,10 @@ import { ResultHeading, RetestWaitText } from './pass_fail_parts';
 export const PASS_FAIL_DIALOG = 'pass-fail';
 /** Share of the screen width the result card takes. */
 export const RESULT_WIDTH_RATIO = 0.87;
-/** Height of the result card. */
+/** Height of the result card; a least one: large text grows it, up to the screen, and then it scrolls. */
 export const RESULT_HEIGHT = 500;
+/** Room kept above and below the card when it takes the whole screen's height. */
+const SCREEN_MARGIN = 16;
 /** Side of the result animation. */
 export const RESULT_ANIMATION_SIZE = 150;
 
@@ -39,39 +43,47 @@ export interface PassFailCardProps {
 
 /** The quiz result: greeting, score, outcome, animation and, after a fail, the live retest wait. */
 export function PassFailCard({ passed, name, salutation, score, remainingSeconds, onClose }: PassFailCardProps) {
-  const { width } = useScreenSize();
+  const { width, height } = useScreenSize();
+  const { t } = useText();
+  const room = Math.max(0, height - 2 * SCREEN_MARGIN);
   // Leaving the result any other way would show a finished quiz over a course state that no longer holds.
   useSystemBack(() => {
     onClose();
     return true;
   });
   return (
-    <View style={[styles.card, { width: width * RESULT_WIDTH_RATIO, height: RESULT_HEIGHT }]} testID="pass-fail-card">
-      <ResultHeading passed={passed} name={name} salutation={salutation} score={score} />
-      <Image
-        source={passed ? successAnimation : failAnimation}
-        style={styles.animation}
-        accessibilityLabel={passed ? 'Passed' : 'Failed'}
-        testID={passed ? 'pass-fail-success' : 'pass-fail-fail'}
-      />
-      {passed ? (
-        <View style={styles.centred}>
-          <Text style={styles.congratulations}>Congratulations</Text>
-          <Text style={styles.message}>You have passed the exam</Text>
-        </View>
-      ) : (
-        <Observer>{() => <RetestWaitText seconds={remainingSeconds.value} />}</Observer>
-      )}
-      {passed ? null : <Text style={styles.keepGoing}>Keep going,</Text>}
-      <Pressable
-        onPress={onClose}
-        style={styles.close}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        testID="pass-fail-close"
+    <View style={[styles.card, { width: width * RESULT_WIDTH_RATIO, maxHeight: room }]} testID="pass-fail-card">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { minHeight: Math.min(RESULT_HEIGHT, room) }]}
+        testID="pass-fail-scroll"
       >
-        <Text style={styles.closeLabel}>Close</Text>
-      </Pressable>
+        <ResultHeading passed={passed} name={name} salutation={salutation} score={score} />
+        <Image
+          source={passed ? successAnimation : failAnimation}
+          style={styles.animation}
+          accessibilityLabel={passed ? t('result.passed') : t('result.failed')}
+          testID={passed ? 'pass-fail-success' : 'pass-fail-fail'}
+        />
+        {passed ? (
+          <View style={styles.centred}>
+            <Text style={styles.congratulations}>{t('result.congratulations')}</Text>
+            <Text style={styles.message}>{t('result.passedExam')}</Text>
+          </View>
+        ) : (
+          <Observer>{() => <RetestWaitText seconds={remainingSeconds.value} />}</Observer>
+        )}
+        {passed ? null : <Text style={styles.keepGoing}>{t('result.keepGoing')}</Text>}
+        <Pressable
+          onPress={onClose}
+          style={styles.close}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.close')}
+          testID="pass-fail-close"
+        >
+          <Text style={styles.closeLabel}>{t('common.close')}</Text>
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
@@ -90,7 +102,7 @@ export function showPassFailDialog(
 ): void {
   Nav.showDialog({
     kind: PASS_FAIL_DIALOG,
-    label: 'Result',
+    label: text('result.label'),
     barrierColor: CourseColors.resultScrim,
     barrierDismissible: false,
     render: () => (
@@ -111,11 +123,18 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderRadius: 25,
     boxShadow: CARD_SHADOW,
+    overflow: 'hidden',
+  },
+  scroll: { flexGrow: 0 },
+  content: {
     alignItems: 'center',
     justifyContent: 'space-evenly',
     paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.sm,
+    gap: Spacing.xs,
   },
-  centred: { alignItems: 'center' },
+  // Stretched to the card's width, so a word longer than a line (large text) breaks rather than running out.
+  centred: { alignSelf: 'stretch', alignItems: 'stretch' },
   animation: { width: RESULT_ANIMATION_SIZE, height: RESULT_ANIMATION_SIZE },
   congratulations: Typography.resultCongratulations,
   message: Typography.resultMessage,

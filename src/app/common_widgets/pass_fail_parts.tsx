@@ -1,9 +1,12 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { useText } from '@/app/i18n/use_text';
 import { AppColors } from '@/app/theme/colors';
 import { CourseColors } from '@/app/theme/course_colors';
 import { Typography } from '@/app/theme/typography';
 import { formatNumberTohhmmss } from '@/utils/extension_functions';
+
+import { EmphasisText } from './emphasis_text';
 
 /** Props of `ResultHeading`. */
 export interface ResultHeadingProps {
@@ -15,20 +18,24 @@ export interface ResultHeadingProps {
 
 /** The greeting, the score out of 10 (green or red) and the outcome: three lines of the card's column. */
 export function ResultHeading({ passed, name, salutation, score }: ResultHeadingProps) {
+  const { t } = useText();
   return (
     <>
-      <Text style={styles.greeting} testID="pass-fail-name">{`${salutation}. ${name}`}</Text>
+      <Text style={styles.greeting} testID="pass-fail-name">
+        {salutation === 'Mr' ? t('result.greetingMr', { name }) : t('result.greetingMs', { name })}
+      </Text>
       <Text
         style={[styles.score, { color: passed ? AppColors.doneGreen : CourseColors.failRed }]}
         testID="pass-fail-score"
       >
-        {'Score: '}
-        {`${score}/10`}
+        {t('result.score', { score })}
       </Text>
-      <Text style={styles.result} testID="pass-fail-result">
-        <Text style={styles.resultLabel}>Result:</Text>
-        {passed ? ' You have Passed' : ' You have Failed'}
-      </Text>
+      <EmphasisText
+        style={styles.result}
+        emphasis={styles.resultLabel}
+        text={passed ? t('result.outcomePassed') : t('result.outcomeFailed')}
+        testID="pass-fail-result"
+      />
     </>
   );
 }
@@ -40,13 +47,15 @@ export interface RetestWaitTextProps {
 
 /** The failed text with the time left until the retest; only " hrs." once no wait runs. */
 export function RetestWaitText({ seconds }: RetestWaitTextProps) {
+  const { t } = useText();
   return (
-    <Text style={styles.message} testID="pass-fail-wait">
-      {"Oops! You didn't pass this time. \nDon't worry, you can try again in\n"}
-      <Text style={styles.wait} testID="pass-fail-wait-time">
-        {seconds > 0 ? `${formatNumberTohhmmss(seconds)} hrs.` : ' hrs.'}
-      </Text>
-    </Text>
+    <EmphasisText
+      style={styles.message}
+      emphasis={styles.wait}
+      text={t('result.retestWait', { time: seconds > 0 ? formatNumberTohhmmss(seconds) : '' })}
+      testID="pass-fail-wait"
+      emphasisTestID="pass-fail-wait-time"
+    />
   );
 }
 

@@ -2,17 +2,13 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TrafficLog } from '@/app/api/services/traffic_log';
+import { useText } from '@/app/i18n/use_text';
 import { AppColors } from '@/app/theme/colors';
 import { Gap } from '@/app/theme/gap';
 import { Spacing } from '@/app/theme/spacing';
 import { Typography } from '@/app/theme/typography';
 
 import { NextButton } from './buttons';
-
-export const ERROR_PAGE_TITLE = 'Something went wrong';
-export const ERROR_PAGE_TEXT =
-  'The app ran into a problem it could not get past. Start again to go back to the beginning; you stay signed in.';
-export const START_AGAIN_LABEL = 'Start again';
 
 /** Props of `ErrorPage`. */
 export interface ErrorPageProps {
@@ -21,13 +17,14 @@ export interface ErrorPageProps {
 
 /** The plain page shown in place of the app after a render error. */
 export function ErrorPage({ onStartAgain }: ErrorPageProps) {
+  const { t } = useText();
   return (
     <View style={styles.page} testID="error-page" accessibilityRole="alert">
-      <Text style={Typography.pageTitle}>{ERROR_PAGE_TITLE}</Text>
+      <Text style={Typography.pageTitle}>{t('errorPage.title')}</Text>
       <Gap size="xs" />
-      <Text style={Typography.body}>{ERROR_PAGE_TEXT}</Text>
+      <Text style={Typography.body}>{t('errorPage.text')}</Text>
       <Gap size="md" />
-      <NextButton onPress={onStartAgain} label={START_AGAIN_LABEL} testID="error-start-again" />
+      <NextButton onPress={onStartAgain} label={t('errorPage.startAgain')} testID="error-start-again" />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
+import { say } from '@/app/i18n/texts';
 import type { ScreenPort } from '@/app/state';
 import { Typography } from '@/app/theme/typography';
 
@@ -16,15 +17,17 @@ export const appScreenPort: ScreenPort = {
       CommonWidgets.closeLoader();
     }
   },
+  // Said when shown: nothing beneath a dialog can change the language while it is open.
   showMessage(title, text) {
+    const shownTitle = say(title);
     CommonWidgets.showCustomDialogBox(
-      <Text style={styles.text}>{text}</Text>,
-      <Text style={styles.title}>{title}</Text>,
-      { label: title },
+      <Text style={styles.text}>{say(text)}</Text>,
+      <Text style={styles.title}>{shownTitle}</Text>,
+      { label: shownTitle },
     );
   },
   confirm(question, onYes) {
-    CommonWidgets.showConfirmDialog(question, onYes);
+    CommonWidgets.showConfirmDialog(say(question), onYes);
   },
   push: (name, ...argument) => Nav.push(name, ...argument),
   replace: (name, ...argument) => Nav.replace(name, ...argument),

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { TrafficLog } from '@/app/api/services/traffic_log';
-import { RootErrorBoundary, START_AGAIN_LABEL } from '@/app/common_widgets/root_error_boundary';
+import { RootErrorBoundary } from '@/app/common_widgets/root_error_boundary';
 import { bind, Controller } from '@/app/state';
 
 import type { PageRows } from './app_page';
@@ -108,7 +108,7 @@ describe('a screen from the chunk', () => {
       await chunk.start();
     });
     expect(screen.getByTestId('error-page')).toBeOnTheScreen();
-    expect(screen.getByText(START_AGAIN_LABEL)).toBeOnTheScreen();
+    expect(screen.getByText('Start again')).toBeOnTheScreen();
     fault.mockRestore();
   });
 });

@@ -13,3 +13,14 @@ export function onAppForeground(listener: () => void): () => void {
   // react-native-web gives no subscription where the page has no visibility to follow.
   return () => (subscription as typeof subscription | undefined)?.remove();
 }
+
+/**
+ * Calls `listener` each time the app goes to the background (Android) or the page is hidden (web): what must not
+ * be lost is sent then, since the app may not come back. Returns the unsubscribe.
+ */
+export function onAppBackground(listener: () => void): () => void {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'background' || state === 'inactive') listener();
+  });
+  return () => (subscription as typeof subscription | undefined)?.remove();
+}

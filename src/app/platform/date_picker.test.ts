@@ -14,13 +14,14 @@ test('the app keeps its light style whatever the system is set to, on Android to
   expect(Object.keys(packageJson.dependencies)).toContain('expo-system-ui');
 });
 
-test("the date dialog speaks the app's English: its buttons and a week that starts on Sunday", async () => {
+test("the date dialog takes the app's words for its buttons and a week that starts on Sunday", async () => {
   nativeOpen.mockResolvedValue({ action: 'dismissedAction' });
   DatePicker.open({
     value: new Date(2011, 0, 1),
     minimumDate: new Date(1924, 0, 1),
     maximumDate: new Date(2011, 0, 1),
     onChosen: () => undefined,
+    buttons: { confirm: 'OK', cancel: 'Cancel' },
   });
   await Promise.resolve();
   expect(nativeOpen).toHaveBeenCalledTimes(1);

@@ -3,14 +3,12 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
 /**
- * What the dialog would otherwise take from the device: the app speaks English (United States)
- * only, so its buttons and its week are the app's, not the phone's. Its colours follow the app's
- * light style (app.json `userInterfaceStyle`, applied on Android by expo-system-ui); the month
- * names are drawn by the system and still follow the phone's language.
+ * What the dialog would otherwise take from the device: its buttons say the app's words in the learner's language
+ * (the request brings them), and its week is the app's, not the phone's. Its colours follow the app's light style
+ * (app.json `userInterfaceStyle`, applied on Android by expo-system-ui); the month names are drawn by the system
+ * and follow the phone's language.
  */
 export const DatePickerLocale = {
-  confirm: 'OK',
-  cancel: 'Cancel',
   /** Sunday (the dialog counts Sunday as 0). */
   firstDayOfWeek: 0,
 } as const;
@@ -23,18 +21,20 @@ export interface DatePickerRequest {
   readonly maximumDate: Date;
   /** Gets the confirmed date; a dismissed dialog calls nothing. */
   readonly onChosen: (date: Date) => void;
+  /** The buttons' words. */
+  readonly buttons: { readonly confirm: string; readonly cancel: string };
 }
 
 /** The platform date picker. */
 export const DatePicker = {
-  open({ value, minimumDate, maximumDate, onChosen }: DatePickerRequest): void {
+  open({ value, minimumDate, maximumDate, onChosen, buttons }: DatePickerRequest): void {
     DateTimePickerAndroid.open({
       mode: 'date',
       value,
       minimumDate,
       maximumDate,
-      positiveButton: { label: DatePickerLocale.confirm },
-      negativeButton: { label: DatePickerLocale.cancel },
+      positiveButton: { label: buttons.confirm },
+      negativeButton: { label: buttons.cancel },
       firstDayOfWeek: DatePickerLocale.firstDayOfWeek,
       onValueChange: (_event, date) => onChosen(date),
     });

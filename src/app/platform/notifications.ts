@@ -3,12 +3,12 @@ import * as Notifications from 'expo-notifications';
 
 import type { LocalNotification, NotificationsContract } from './notifications_contract';
 
-/** The channel our reminders are posted on; Android lists it by this name in the app's settings. */
+/** The channel our reminders are posted on; Android lists it by the name each notification brings. */
 const CHANNEL_ID = 'reminders';
-const CHANNEL_NAME = 'Reminders';
 const TARGET_KEY = 'target';
 
 let prepared: Promise<void> | undefined;
+let preparedName: string | undefined;
 let handling = false;
 
 /** Ours show while the app is open too; set at start, as one scheduled by an earlier run can come any time. */
@@ -25,12 +25,14 @@ function showInForeground(): void {
   });
 }
 
-/** Makes the channel: Android wants one before the first post. */
-function prepare(): Promise<void> {
+/** Makes the channel (Android wants one before the first post), or names it again in another language. */
+function prepare(name: string): Promise<void> {
+  if (preparedName !== name) prepared = undefined;
+  preparedName = name;
   prepared ??= (async () => {
     showInForeground();
     await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
-      name: CHANNEL_NAME,
+      name,
       importance: Notifications.AndroidImportance.DEFAULT,
     });
   })().catch((error: unknown) => {
@@ -56,9 +58,9 @@ function targetOf(response: Notifications.NotificationResponse): string | undefi
 
 /** The device's local notifications. */
 export const notifications = {
-  async schedule({ title, body, at, target }: LocalNotification): Promise<string | undefined> {
+  async schedule({ title, body, at, target, channelName }: LocalNotification): Promise<string | undefined> {
     try {
-      await prepare();
+      await prepare(channelName);
       if (!(await permitted())) return undefined;
       return await Notifications.scheduleNotificationAsync({
         content: { title, body, data: { [TARGET_KEY]: target } },

@@ -32,6 +32,7 @@ function installNotification(permission: Permission, answer: Permission) {
 const inAMinute = (): LocalNotification => ({
   title: 'Your quiz is open again',
   body: 'Module 01: Basics',
+  channelName: 'Reminders',
   at: new Date(Date.now() + 60_000),
   target: 'tutorial',
 });

@@ -5,6 +5,8 @@ export interface LocalNotification {
   readonly at: Date;
   /** The app's own name for where a tap should lead; handed back to `onOpened`. */
   readonly target: string;
+  /** What Android lists the app's reminders under in its settings, in the learner's language. */
+  readonly channelName: string;
 }
 
 /**

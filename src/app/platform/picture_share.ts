@@ -3,24 +3,22 @@
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 import { captureRef } from 'react-native-view-shot';
 
-import { SHARE_FAILED_MESSAGE, type PictureShareContract } from './picture_share_contract';
-
-const NO_SHARING = 'This phone offers no app to share the picture with.';
+import type { PictureShareContract } from './picture_share_contract';
 
 export const PictureShare = {
   async sharePng(view, fileName, title) {
-    if (!(await isAvailableAsync().catch(() => false))) return { kind: 'failed', message: NO_SHARING };
+    if (!(await isAvailableAsync().catch(() => false))) return { kind: 'failed', reason: 'noApp' };
     let uri: string;
     try {
       uri = await captureRef(view, { format: 'png', result: 'tmpfile', fileName });
     } catch (err) {
-      return { kind: 'failed', message: `${SHARE_FAILED_MESSAGE} (${String(err)})` };
+      return { kind: 'failed', reason: 'notMade', detail: String(err) };
     }
     try {
       await shareAsync(uri, { mimeType: 'image/png', dialogTitle: title, UTI: 'public.png' });
       return { kind: 'shared' };
     } catch (err) {
-      return { kind: 'failed', message: `The picture could not be shared. (${String(err)})` };
+      return { kind: 'failed', reason: 'notShared', detail: String(err) };
     }
   },
 } satisfies PictureShareContract;

@@ -1,6 +1,6 @@
 // Web: the drawing's <svg> is serialised, painted on a canvas and downloaded as a PNG; the native twin is
 // picture_share.ts.
-import { SHARE_FAILED_MESSAGE, type PictureShareContract } from './picture_share_contract';
+import type { PictureShareContract } from './picture_share_contract';
 
 /** Pixels per drawing unit of the PNG, so it stays sharp when printed or zoomed. */
 const PNG_SCALE = 3;
@@ -104,7 +104,7 @@ export const PictureShare = {
     // On the web a View's ref is its DOM element.
     const element: unknown = view.current;
     const svg = element instanceof Element ? element.querySelector('svg') : null;
-    if (!svg) return { kind: 'failed', message: SHARE_FAILED_MESSAGE };
+    if (!svg) return { kind: 'failed', reason: 'notMade' };
     try {
       const png = await pngOf(svg);
       const url = URL.createObjectURL(png);
@@ -118,10 +118,7 @@ export const PictureShare = {
       setTimeout(() => URL.revokeObjectURL(url), 1000);
       return { kind: 'shared' };
     } catch (err) {
-      return {
-        kind: 'failed',
-        message: `${SHARE_FAILED_MESSAGE} (${err instanceof Error ? err.message : String(err)})`,
-      };
+      return { kind: 'failed', reason: 'notMade', detail: err instanceof Error ? err.message : String(err) };
     }
   },
 } satisfies PictureShareContract;

@@ -1,8 +1,19 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-/** How handing over a picture ended. `message` says, in the learner's words, why it did not happen. */
-export type PictureShareOutcome = { readonly kind: 'shared' } | { readonly kind: 'failed'; readonly message: string };
+/**
+ * Why a picture was not handed over: the device has no app to take it, the picture could not be made, or the app
+ * it went to refused it.
+ */
+export type PictureShareFailure = 'noApp' | 'notMade' | 'notShared';
+
+/**
+ * How handing over a picture ended; a failure says why, with the platform's own words on it when it gave any (the
+ * screen says the reason in the learner's language).
+ */
+export type PictureShareOutcome =
+  | { readonly kind: 'shared' }
+  | { readonly kind: 'failed'; readonly reason: PictureShareFailure; readonly detail?: string };
 
 /** Making a PNG of a drawn view and handing it to the learner. */
 export interface PictureShareContract {
@@ -12,5 +23,3 @@ export interface PictureShareContract {
    */
   sharePng(view: RefObject<View | null>, fileName: string, title: string): Promise<PictureShareOutcome>;
 }
-
-export const SHARE_FAILED_MESSAGE = 'The picture could not be made. Please try again.';

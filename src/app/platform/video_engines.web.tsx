@@ -107,7 +107,9 @@ class WebVideoEngine implements VideoEngine {
 
   onTimeUpdate(listener: (seconds: number) => void): () => void {
     const subscription = this.player?.addListener('timeUpdate', ({ currentTime }) => {
-      if (!this.released) listener(currentTime);
+      // Moving between two views (full screen and back), the new `<video>` reads 0 s of an unknown length until
+      // it has loaded: that is no place in the video, and taken for one it would be remembered.
+      if (!this.released && this.mounted > 0 && this.duration > 0) listener(currentTime);
     });
     return () => subscription?.remove();
   }

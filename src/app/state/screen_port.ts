@@ -1,3 +1,4 @@
+import type { Phrase } from '@/app/i18n/catalogue';
 import type { RouteArgumentList, RouteName } from '@/app/navigation/route_names';
 
 import type { Controller } from './controller';
@@ -9,10 +10,13 @@ import type { Controller } from './controller';
 export interface ScreenPort {
   /** Shows the blocking loader, awaits `call` and closes the loader however `call` ends. */
   underLoader<T>(call: () => Promise<T>): Promise<T>;
-  /** The message dialog: `title` in the title panel, `text` below it, one "Ok" that closes it. */
-  showMessage(title: string, text: string): void;
+  /**
+   * The message dialog: `title` in the title panel, `text` below it, one "Ok" that closes it; each said in the
+   * learner's language.
+   */
+  showMessage(title: Phrase, text: Phrase): void;
   /** The Yes/No question; "Yes" runs `onYes` and leaves closing the question to it. */
-  confirm(question: string, onYes: () => void): void;
+  confirm(question: Phrase, onYes: () => void): void;
   push<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void;
   replace<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void;
   reset<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void;

@@ -53,6 +53,10 @@ export const AppColors = {
   welcomeText: '#6F6F6F',
   /** Chapter tiles of "Continue watching". */
   chapterTile: '#F3FFF2',
+  /** The empty part of a progress bar. */
+  progressTrack: '#E0E0E0',
+  /** The watched part of a module's bar: the done green, dark enough to stand out on white. */
+  progressWatched: '#2E8A26',
   /** The folded learning section's fade (drawn from half to no opacity). */
   foldGrey: '#9E9E9E',
 } as const;

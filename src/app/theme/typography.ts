@@ -97,7 +97,7 @@ export const Typography = {
   /** " You have Passed" or " You have Failed" after the orange "Result:". */
   resultOutcome: { ...poppins(500), color: AppColors.greyText, fontSize: 16 },
   /** "Congratulations". */
-  resultCongratulations: { ...poppins(700), color: AppColors.orange, fontSize: 26 },
+  resultCongratulations: { ...poppins(700), color: AppColors.orange, fontSize: 26, textAlign: 'center' },
   /** The result's grey sentences. */
   resultMessage: { ...poppins(400), color: AppColors.greyText, fontSize: 14, textAlign: 'center' },
   /** "Keep going,". */

@@ -1,3 +1,4 @@
+import type { Phrase, PlainTextKey } from '@/app/i18n/catalogue';
 import type { ScreenOrientationSet } from '@/app/platform/screen_orientation_contract';
 import type { VideoEngine } from '@/app/platform/video_engine_contract';
 import { observable, type Observable } from '@/app/state';
@@ -30,7 +31,8 @@ export const realClock: PlayerClock = {
 export interface PlayerChip {
   /** Also the end of its testID: "resume", "next". */
   readonly key: string;
-  readonly label: string;
+  /** Said in the learner's language when drawn. */
+  readonly label: Phrase;
   readonly onTap: () => void;
 }
 
@@ -48,7 +50,9 @@ export interface LoadingState {
 
 /** One extra entry of the player's options menu. */
 export interface PlayerOptionEntry {
-  readonly title: string;
+  /** Names its testID ("player-option-quality"), whatever the title says. */
+  readonly id: string;
+  readonly title: PlainTextKey;
   /** Name of the entry's icon: "settings" is the gear, "speed" the dial. */
   readonly icon: 'settings' | 'speed';
   readonly onTap: () => void;

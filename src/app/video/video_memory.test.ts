@@ -1,7 +1,8 @@
 import { VideoMemoryKeys } from '@/app/api/services/local_db_services';
 
-import { MapStorage } from './fake_video';
-import { RESUME_LIMIT, RESUME_MAX_CHARS, StoredVideoMemory, WATCHED_LIMIT, WATCHED_MAX_CHARS } from './video_memory';
+import { FakeClock, MapStorage } from './fake_video';
+import { parseCopy, PROGRESS_MAX_CHARS, RESUME_LIMIT, WATCHED_LIMIT } from './progress/progress_copy';
+import { ProgressStore } from './progress/progress_store';
 
 /** A store that refuses an item past a size, as a phone's or a browser's storage does past its quota. */
 class QuotaStorage extends MapStorage {
@@ -19,32 +20,40 @@ class QuotaStorage extends MapStorage {
 const link = (index: number, length: number) => `https://media.example/${index}/`.padEnd(length - 4, 'x') + '.mp4';
 
 let storage: QuotaStorage;
-let memory: StoredVideoMemory;
+let clock: FakeClock;
+let memory: ProgressStore;
 
+// The player's memory with no account behind it: the device copy alone, within its bounds.
 beforeEach(() => {
   storage = new QuotaStorage(2 * 1024 * 1024);
-  memory = new StoredVideoMemory(storage);
+  clock = new FakeClock();
+  memory = new ProgressStore({ storage, clock });
 });
 
-const stored = (key: string) => storage.map.get(key) ?? '';
+const stored = () => storage.map.get(VideoMemoryKeys.progress) ?? '';
+
+/** Writes run one after another: this waits for the last one asked for. */
+const written = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('resume positions', () => {
   it.each([
     ['short links', 60],
     ['40,000-character links', 40_000],
   ])('with %s the newest is always kept, the oldest going first, within the bounds', async (_, length) => {
-    for (let index = 0; index < RESUME_LIMIT + 20; index++)
+    for (let index = 0; index < RESUME_LIMIT + 20; index++) {
+      clock.advance(1);
       await memory.saveResume(link(index, length), 100 + index, 600);
+    }
+    await written();
     const newest = RESUME_LIMIT + 19;
     await expect(memory.resumeAt(link(newest, length))).resolves.toBe(100 + newest);
     await expect(memory.resumeAt(link(0, length))).resolves.toBeUndefined();
-    expect(stored(VideoMemoryKeys.resume).length).toBeLessThanOrEqual(RESUME_MAX_CHARS);
-    const entries = JSON.parse(stored(VideoMemoryKeys.resume)) as [string, number][];
-    expect(entries.length).toBeLessThanOrEqual(RESUME_LIMIT);
-    // The kept ones are the newest, in order.
-    const kept = entries.map(([key]) => key);
-    expect(kept).toEqual(
-      Array.from({ length: entries.length }, (_, at) => link(newest - entries.length + 1 + at, length)),
+    expect(stored().length).toBeLessThanOrEqual(PROGRESS_MAX_CHARS);
+    const kept = Object.keys(parseCopy(stored()).chapters);
+    expect(kept.length).toBeLessThanOrEqual(RESUME_LIMIT);
+    // The kept ones are the newest.
+    expect(kept.sort()).toEqual(
+      Array.from({ length: kept.length }, (_, at) => link(newest - kept.length + 1 + at, length)).sort(),
     );
   });
 
@@ -69,17 +78,16 @@ describe('resume positions', () => {
 
   it('positions stored out of bounds read as none; forgetting one keeps the others', async () => {
     storage.map.set(
-      VideoMemoryKeys.resume,
-      JSON.stringify([
-        ['a', -50],
-        ['b', null],
-        ['c', 30],
-        ['', 12],
-        ['d', 40],
-      ]),
+      VideoMemoryKeys.progress,
+      JSON.stringify({
+        v: 1,
+        chapters: { a: [-50, 0, 1, 0], b: [null, 0, 1, 0], c: [30, 0, 1, 0], d: [40, 0, 2, 0], e: [1e300, 0, 3, 0] },
+        speed: null,
+      }),
     );
     await expect(memory.resumeAt('a')).resolves.toBeUndefined();
     await expect(memory.resumeAt('b')).resolves.toBeUndefined();
+    await expect(memory.resumeAt('e')).resolves.toBeUndefined();
     await memory.forgetResume('c');
     await expect(memory.resumeAt('c')).resolves.toBeUndefined();
     await expect(memory.resumeAt('d')).resolves.toBe(40);
@@ -88,19 +96,28 @@ describe('resume positions', () => {
 
 describe('watched marks', () => {
   it('are bounded by count, the oldest going first', async () => {
-    for (let index = 0; index < 3000; index++) await memory.markWatched(link(index, 40));
-    const marks = JSON.parse(stored(VideoMemoryKeys.watched)) as string[];
+    for (let index = 0; index < WATCHED_LIMIT + 200; index++) {
+      clock.advance(1);
+      await memory.markWatched(link(index, 40));
+    }
+    await written();
+    const marks = Object.keys(parseCopy(stored()).chapters);
     expect(marks).toHaveLength(WATCHED_LIMIT);
-    expect(marks.at(-1)).toBe(link(2999, 40));
-    expect(marks[0]).toBe(link(3000 - WATCHED_LIMIT, 40));
+    expect(marks).toContain(link(WATCHED_LIMIT + 199, 40));
+    expect(marks).not.toContain(link(199, 40));
+    expect(marks).toContain(link(200, 40));
     expect(memory.watched.peek().size).toBe(WATCHED_LIMIT);
     expect(memory.watched.peek().has(link(0, 40))).toBe(false);
   });
 
   it('are bounded by size with long links, and the newest is kept', async () => {
-    for (let index = 0; index < 40; index++) await memory.markWatched(link(index, 40_000));
-    expect(stored(VideoMemoryKeys.watched).length).toBeLessThanOrEqual(WATCHED_MAX_CHARS);
-    const fresh = new StoredVideoMemory(storage);
+    for (let index = 0; index < 40; index++) {
+      clock.advance(1);
+      await memory.markWatched(link(index, 40_000));
+    }
+    await written();
+    expect(stored().length).toBeLessThanOrEqual(PROGRESS_MAX_CHARS);
+    const fresh = new ProgressStore({ storage });
     await fresh.loadWatched();
     expect(fresh.watched.peek().has(link(39, 40_000))).toBe(true);
     expect(fresh.watched.peek().has(link(0, 40_000))).toBe(false);

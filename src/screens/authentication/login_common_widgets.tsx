@@ -4,6 +4,7 @@ import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { Form, type FormKey } from '@/app/common_widgets/form_key';
 import { digitsOnlyFormatter, getMobileTextField } from '@/app/common_widgets/mobile_text_field';
+import { useText } from '@/app/i18n/use_text';
 import { Observer, TagRegion } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { Gap } from '@/app/theme/gap';
@@ -14,7 +15,7 @@ import { formatNumberTommss } from '@/utils/extension_functions';
 import MobileRed from '../../../assets/images/svg/mobile_red.svg';
 
 import { FitWidthLine } from './fit_width_line';
-import { LOGIN_FORM_TAG, type LoginSignUpScreenController } from './login_sign_up_screen_controller';
+import { LOGIN_FORM_TAG, NO_ERROR, type LoginSignUpScreenController } from './login_sign_up_screen_controller';
 import { LoginValidators, MOBILE_NUMBER_LENGTH } from './login_validators';
 import { OtpField } from './otp_field';
 
@@ -117,30 +118,33 @@ export interface TermsLineProps {
 
 /** "By signing up, you agree to our Terms Of Use and Privacy Policy", shrunk as a whole to fit. */
 export function TermsLine({ onOpenTerms, onOpenPrivacy }: TermsLineProps) {
+  const { t } = useText();
+  const after = t('login.termsAfter');
   return (
     <FitWidthLine fontSize={TERMS_FONT_SIZE} testID="login-terms-line">
       {(fontSize, measuring) => (
         <>
-          <Text style={[Typography.smallPrint, { fontSize }]}>By signing up, you agree to our </Text>
+          <Text style={[Typography.smallPrint, { fontSize }]}>{t('login.termsBefore')}</Text>
           <Text
             style={[styles.link, { fontSize }]}
             onPress={measuring ? undefined : onOpenTerms}
             role={measuring ? undefined : 'link'}
-            accessibilityLabel={measuring ? undefined : 'Terms Of Use'}
+            accessibilityLabel={measuring ? undefined : t('login.termsOfUse')}
             testID={measuring ? undefined : 'link-terms'}
           >
-            Terms Of Use{' '}
+            {t('login.termsOfUse')}{' '}
           </Text>
-          <Text style={[Typography.smallPrint, { fontSize }]}>and </Text>
+          <Text style={[Typography.smallPrint, { fontSize }]}>{t('login.termsBetween')}</Text>
           <Text
             style={[styles.link, { fontSize }]}
             onPress={measuring ? undefined : onOpenPrivacy}
             role={measuring ? undefined : 'link'}
-            accessibilityLabel={measuring ? undefined : 'Privacy Policy'}
+            accessibilityLabel={measuring ? undefined : t('login.privacyPolicy')}
             testID={measuring ? undefined : 'link-privacy'}
           >
-            Privacy Policy
+            {t('login.privacyPolicy')}
           </Text>
+          {after === '' ? null : <Text style={[Typography.smallPrint, { fontSize }]}>{after}</Text>}
         </>
       )}
     </FitWidthLine>
@@ -168,14 +172,15 @@ export function MobileNumberForm({
   onOpenTerms,
   onOpenPrivacy,
 }: MobileNumberFormProps) {
+  const { t } = useText();
   return (
     <View style={styles.form} testID="login-mobile-form">
-      <Text style={Typography.formTitle}>Login or Signup</Text>
+      <Text style={Typography.formTitle}>{t('login.title')}</Text>
       <Gap size="md" />
       <Form formKey={formKey}>
         {getMobileTextField(
-          'Enter your mobile number',
-          'Mobile Number',
+          t('login.mobileHint'),
+          t('login.mobileLabel'),
           onNumberChanged,
           LoginValidators.mobileNumber,
           {
@@ -190,7 +195,7 @@ export function MobileNumberForm({
         <Gap size="xs" />
         <ErrorLine message={error} testID="login-error" />
         <Gap size="xs" />
-        {CommonWidgets.getNextButton(onSendOtp, 'Send OTP', { height: 56, testID: 'login-send-otp' })}
+        {CommonWidgets.getNextButton(onSendOtp, t('login.sendOtp'), { height: 56, testID: 'login-send-otp' })}
       </Form>
       <Gap size="buttonToTerms" />
       <TermsLine onOpenTerms={onOpenTerms} onOpenPrivacy={onOpenPrivacy} />
@@ -206,7 +211,8 @@ interface ResendOtpLinkProps {
 
 // Memoised: the row re-renders on every countdown tick, the link only when it turns on or off.
 const ResendOtpLink = memo(function ResendOtpLink({ enabled, onResend }: ResendOtpLinkProps) {
-  return CommonWidgets.getRedTextButton(onResend, 'Resend OTP', { isDisabled: !enabled, testID: 'otp-resend' });
+  const { t } = useText();
+  return CommonWidgets.getRedTextButton(onResend, t('login.resendOtp'), { isDisabled: !enabled, testID: 'otp-resend' });
 });
 
 /** Props of `ResendOtpRow`. */
@@ -242,12 +248,13 @@ export interface OtpFormProps {
 
 /** "OTP": "Enter OTP", the boxes, the resend row and the error line, with room below. */
 export function OtpForm({ field, resendRow, error }: OtpFormProps) {
+  const { t } = useText();
   return (
     <View style={[styles.form, styles.otpForm]} testID="login-otp-form">
       <View>
-        <Text style={Typography.formTitle}>OTP</Text>
+        <Text style={Typography.formTitle}>{t('login.otpTitle')}</Text>
         <Gap size="otpTitleToLabel" />
-        <Text style={Typography.fieldLabel}>Enter OTP</Text>
+        <Text style={Typography.fieldLabel}>{t('login.enterOtp')}</Text>
         <Gap size="xxs" />
         {field}
         {resendRow}
@@ -261,10 +268,11 @@ export function OtpForm({ field, resendRow, error }: OtpFormProps) {
 
 /** The mobile-number form wired to the controller; built afresh (empty) each time it shows. */
 function ConnectedMobileNumberForm({ controller }: { controller: LoginSignUpScreenController }) {
+  const { say } = useText();
   const onSendOtp = () => {
     if (!controller.loginFormKey.validate()) {
       // Only the field's own message shows.
-      controller.loginError.set('');
+      controller.loginError.set(NO_ERROR);
       return;
     }
     void controller.sendOtp();
@@ -274,7 +282,7 @@ function ConnectedMobileNumberForm({ controller }: { controller: LoginSignUpScre
       {() => (
         <MobileNumberForm
           formKey={controller.loginFormKey}
-          error={controller.loginError.value}
+          error={say(controller.loginError.value)}
           onNumberChanged={(text) => controller.onMobileNumberChanged(text)}
           onSendOtp={onSendOtp}
           onOpenTerms={() => controller.openTerms()}
@@ -287,6 +295,7 @@ function ConnectedMobileNumberForm({ controller }: { controller: LoginSignUpScre
 
 /** The OTP form wired to the controller: only the countdown row and the error line follow it. */
 function ConnectedOtpForm({ controller }: { controller: LoginSignUpScreenController }) {
+  const { say } = useText();
   const onResend = () => void controller.resendOtp();
   return (
     <OtpForm
@@ -294,7 +303,7 @@ function ConnectedOtpForm({ controller }: { controller: LoginSignUpScreenControl
       resendRow={
         <Observer>{() => <ResendOtpRow seconds={controller.otpSeconds.value} onResend={onResend} />}</Observer>
       }
-      error={<Observer>{() => <ErrorLine message={controller.otpError.value} testID="otp-error" />}</Observer>}
+      error={<Observer>{() => <ErrorLine message={say(controller.otpError.value)} testID="otp-error" />}</Observer>}
     />
   );
 }

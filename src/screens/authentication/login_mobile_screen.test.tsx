@@ -4,7 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiResult } from '@/app/api/services/api_result';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
+import { LANGUAGE_PREFERENCE_KEY } from '@/app/i18n/language_choice';
+import { showLanguage } from '@/app/i18n/texts';
 import { Nav } from '@/app/navigation/nav';
+import { preferences } from '@/app/platform/preferences';
 import { Controllers } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { sh } from '@/app/theme/scaling';
@@ -340,5 +343,53 @@ describe('OTP form', () => {
     await tapSendOtp();
     expect(screen.getByText("Mobile Number can't be empty")).toBeOnTheScreen();
     expect(sendOtp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the interface language before sign-in', () => {
+  afterEach(async () => {
+    await act(() => showLanguage('en'));
+    await preferences.removeItem(LANGUAGE_PREFERENCE_KEY);
+  });
+
+  test('"हिन्दी" redraws the form at once, a shown message and the typed number included; "English" brings it back', async () => {
+    await openLogin();
+    await typeNumber('987654321');
+    await tapSendOtp();
+    expect(screen.getByText('Mobile Number should be 10 digits')).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('login-language-hi'));
+    });
+    expect(screen.getByText('लॉग इन या साइन अप')).toBeOnTheScreen();
+    expect(screen.getByText('मोबाइल नंबर 10 अंकों का होना चाहिए')).toBeOnTheScreen();
+    expect(screen.getByTestId('login-send-otp')).toHaveTextContent('OTP भेजें');
+    // The line is drawn twice, once unseen to measure it.
+    expect(screen.getByTestId('login-terms-line')).toHaveTextContent(
+      /^साइन अप करके आप हमारी उपयोग की शर्तों और गोपनीयता नीति से सहमत होते हैं/,
+    );
+    expect(screen.getByTestId('login-mobile-input').props.value).toBe('987654321');
+    expect(stackNames()).toEqual(['/login']);
+    await expect(preferences.getItem(LANGUAGE_PREFERENCE_KEY)).resolves.toBe('hi');
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('login-language-en'));
+    });
+    expect(screen.getByText('Login or Signup')).toBeOnTheScreen();
+    expect(screen.getByText('Mobile Number should be 10 digits')).toBeOnTheScreen();
+    expect(screen.getByTestId('login-terms-line')).toHaveTextContent(
+      /^By signing up, you agree to our Terms Of Use and Privacy PolicyBy/,
+    );
+  });
+
+  test('the OTP form and its countdown speak Hindi too, and a backend refusal is shown as it came', async () => {
+    await act(() => showLanguage('hi'));
+    verifyOtp.mockResolvedValue({ code: 600, model: undefined, message: 'Wait an hour.' });
+    await reachOtpForm();
+    expect(screen.getByTestId('login-otp-form')).toHaveTextContent(/OTP डालें/);
+    expect(screen.getByTestId('otp-resend')).toHaveTextContent('OTP दोबारा भेजें');
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('otp-input'), '123456');
+    });
+    expect(screen.getByTestId('otp-error')).toHaveTextContent('Wait an hour.');
   });
 });

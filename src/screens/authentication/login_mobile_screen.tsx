@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { CoverImage } from '@/app/common_widgets/cover_image';
+import { LanguageSwitch } from '@/app/common_widgets/language_switch';
 import { splashPictureSource } from '@/app/platform/splash_picture';
 import { useSystemBack } from '@/app/navigation/system_back';
 import { useController } from '@/app/state';
@@ -36,6 +37,10 @@ export function MobileLoginScreen() {
           />
         </View>
         <View style={styles.strip}>{CommonWidgets.defaultRoundedContainer({ color: AppColors.lightGrey })}</View>
+        {/* The language can be chosen before signing in; the same switch sits in the profile's settings. */}
+        <View style={[styles.language, { top: insets.top + LANGUAGE_INSET, right: insets.right + LANGUAGE_INSET }]}>
+          <LanguageSwitch testID="login-language" />
+        </View>
       </View>
       {/* The picture runs up under the status bar; the panel keeps clear of the navigation bar below. */}
       <View
@@ -56,7 +61,10 @@ export function LoginMobileScreen() {
   return <MobileLoginScreen />;
 }
 
+const LANGUAGE_INSET = 12;
+
 const styles = StyleSheet.create({
+  language: { position: 'absolute', left: LANGUAGE_INSET, alignItems: 'flex-end' },
   page: { flex: 1, backgroundColor: AppColors.white },
   pictureArea: { flex: 1, overflow: 'hidden' },
   picture: { position: 'absolute', left: 0, bottom: 1 },

@@ -1,9 +1,10 @@
 import { none, WebServices, type ApiResult } from '@/app/api/services/web_services';
+import { phrase } from '@/app/i18n/catalogue';
 
 import { SendOtpResponseModel, VerifyOtpResponseModel } from './login_models';
 import { sendOtpRefusalMessage, verifyOtpRefusalMessage } from './sign_in_messages';
 
-const OTP_NOT_VALID = 'OTP that you enter is not valid.';
+const OTP_NOT_VALID = phrase('api.otpNotValid');
 
 /** The two sign-in operations; neither is authorised. */
 export const LoginServices = {
@@ -14,8 +15,8 @@ export const LoginServices = {
       {
         build: SendOtpResponseModel.fromJson,
         none,
-        nonSuccessMessage: 'Unable to Process your Request',
-        failureMessage: 'Invalid Mobile Number',
+        nonSuccessMessage: phrase('api.unableToProcess'),
+        failureMessage: phrase('api.invalidMobileNumber'),
         refusalMessage: sendOtpRefusalMessage,
       },
     );

@@ -1,6 +1,8 @@
 import type { ApiResult } from '@/app/api/services/api_result';
 import type { ProfileUpdate } from '@/app/api/services/services';
 import type { ProfileUpdateResponseModel } from '@/app/common_models/profile_update_response_model';
+import { verbatim, type Phrase } from '@/app/i18n/catalogue';
+import { english } from '@/app/i18n/texts';
 import { ControllerRegistry } from '@/app/state';
 import { sh } from '@/app/theme/scaling';
 import { FakeScreenPort, FakeSessionStore } from '@/test_utils/controller_fakes';
@@ -9,6 +11,9 @@ import { formatNumberTommss } from '@/utils/extension_functions';
 import { SendOtpResponseModel, VerifyOtpData, VerifyOtpResponseModel } from './login_models';
 import { LOGIN_FORM_TAG, LoginSignUpScreenController, OTP_TICK_MS } from './login_sign_up_screen_controller';
 import { LoginValidators } from './login_validators';
+
+/** A validator's message in the written English. */
+const said = (message: Phrase | undefined) => (message === undefined ? undefined : english(message));
 
 function result<M>(code: number, model: M, message: string): ApiResult<M> {
   return { code, model, message };
@@ -103,7 +108,7 @@ describe('validators', () => {
     ['address', '', "Address can't be empty"],
     ['address', 'Pune', undefined],
   ] as const)('%s(%j) gives %j', (name, text, message) => {
-    expect(LoginValidators[name](text)).toBe(message);
+    expect(said(LoginValidators[name](text))).toBe(message);
   });
 
   test.each([
@@ -111,7 +116,7 @@ describe('validators', () => {
     ['', 'Select Gender'],
     ['Female', undefined],
   ])('gender(%j) gives %j', (value, message) => {
-    expect(LoginValidators.gender(value)).toBe(message);
+    expect(said(LoginValidators.gender(value))).toBe(message);
   });
 });
 
@@ -170,12 +175,12 @@ test.each([
 describe('sendOtp', () => {
   test('a valid number is sent under the loader; the OTP form and the countdown follow', async () => {
     mountMobileField('9876543210');
-    controller.loginError.value = 'old message';
+    controller.loginError.value = verbatim('old message');
     const refreshed = controller.regionVersion(LOGIN_FORM_TAG);
     await controller.sendOtp();
     expect(port.events).toEqual(['loader shown', 'sendOtp 9876543210', 'loader closed']);
     expect(controller.isOtpSent).toBe(true);
-    expect(controller.loginError.peek()).toBe('');
+    expect(english(controller.loginError.peek())).toBe('');
     expect(countdown()).toBe('02:00');
     expect(controller.regionVersion(LOGIN_FORM_TAG)).toBe(refreshed + 1);
   });
@@ -194,7 +199,7 @@ describe('sendOtp', () => {
     mountMobileField('9876543210');
     answers.sendOtp = result(600, undefined, 'Invalid Mobile Number');
     await controller.sendOtp();
-    expect(controller.loginError.peek()).toBe('Invalid Mobile Number');
+    expect(english(controller.loginError.peek())).toBe('Invalid Mobile Number');
     expect(controller.isOtpSent).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -224,10 +229,10 @@ describe('resendOtp', () => {
   test('asks for a new code for the held number, without a form, clears an earlier failure, starts fresh boxes and restarts the countdown', async () => {
     controller.startTimer();
     tick(120);
-    controller.otpError.value = 'No Internet';
+    controller.otpError.value = verbatim('No Internet');
     await controller.resendOtp();
     expect(port.events).toEqual(['loader shown', 'sendOtp 9876543210', 'loader closed']);
-    expect(controller.otpError.peek()).toBe('');
+    expect(english(controller.otpError.peek())).toBe('');
     expect(controller.otpResends.peek()).toBe(1);
     expect(countdown()).toBe('02:00');
     expect(jest.getTimerCount()).toBe(1);
@@ -238,7 +243,7 @@ describe('resendOtp', () => {
     controller.startTimer();
     tick(121);
     await controller.resendOtp();
-    expect(controller.otpError.peek()).toBe('No Internet');
+    expect(english(controller.otpError.peek())).toBe('No Internet');
     expect(controller.otpSeconds.peek()).toBe(0);
     expect(controller.otpResends.peek()).toBe(0);
   });
@@ -248,7 +253,7 @@ describe('login', () => {
   beforeEach(() => {
     controller.mobileNumber = '9876543210';
     controller.isOtpSent = true;
-    controller.otpError.value = 'OTP that you enter is not valid.';
+    controller.otpError.value = verbatim('OTP that you enter is not valid.');
   });
 
   test.each([
@@ -259,7 +264,7 @@ describe('login', () => {
     await controller.login('123456');
     expect(port.events).toEqual(['loader shown', 'verifyOtp 9876543210 123456', 'loader closed', 'push /signUp']);
     expect([session.token, session.userID, session.loggedIn]).toEqual(['tok-1', '7', false]);
-    expect(controller.otpError.peek()).toBe('');
+    expect(english(controller.otpError.peek())).toBe('');
     expect(port.stack).toEqual(['/login', '/signUp']);
   });
 
@@ -284,9 +289,9 @@ describe('login', () => {
   test("a refused OTP shows the result's message and stores nothing; the countdown goes on", async () => {
     controller.startTimer();
     answers.verifyOtp = result(600, undefined, 'OTP that you enter is not valid.');
-    controller.otpError.value = '';
+    controller.otpError.value = verbatim('');
     await controller.login('000000');
-    expect(controller.otpError.peek()).toBe('OTP that you enter is not valid.');
+    expect(english(controller.otpError.peek())).toBe('OTP that you enter is not valid.');
     expect(session.token).toBeUndefined();
     expect(controller.isOtpSent).toBe(true);
     expect(jest.getTimerCount()).toBe(1);
@@ -299,7 +304,7 @@ describe('login', () => {
     const expired = 'This OTP has expired. Tap "Resend OTP" to get a new one.';
     answers.verifyOtp = { ...result(600, undefined, expired), refusal: { status: 410, detail: undefined } };
     await controller.login('123456');
-    expect(controller.otpError.peek()).toBe(expired);
+    expect(english(controller.otpError.peek())).toBe(expired);
     expect(controller.otpSeconds.peek()).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -400,11 +405,15 @@ describe('a page that leaves while its call runs', () => {
     ],
   ] as const)('%s closes the loader and then acts on nothing', async (_, run) => {
     closeDuringCall();
-    controller.otpError.value = 'earlier';
+    controller.otpError.value = verbatim('earlier');
     await run();
     expect(port.events.at(-1)).toBe('loader closed');
     expect(port.messages).toEqual([]);
-    expect([controller.isOtpSent, controller.otpError.peek(), jest.getTimerCount()]).toEqual([false, 'earlier', 0]);
+    expect([controller.isOtpSent, english(controller.otpError.peek()), jest.getTimerCount()]).toEqual([
+      false,
+      'earlier',
+      0,
+    ]);
     expect([session.token, session.loggedIn]).toEqual([undefined, false]);
   });
 });

@@ -1,6 +1,8 @@
 import { ApiCode, isLostConnection } from '@/app/api/services/api_result';
 import type { SessionStore } from '@/app/api/services/local_db_services';
 import type { Services } from '@/app/api/services/services';
+import { messagePhrase } from '@/app/api/services/web_services';
+import { phrase, verbatim, type Phrase } from '@/app/i18n/catalogue';
 import { Controller, FormKey, observable, TextHolder, underLoader, type ScreenPort } from '@/app/state';
 import { sh } from '@/app/theme/scaling';
 import { dateTimeText6 } from '@/utils/extension_functions';
@@ -20,7 +22,11 @@ export const LOGIN_FORM_TAG = 'login_form';
 /** The regions this controller refreshes by name. */
 export type LoginRegion = typeof LOGIN_FORM_TAG;
 
-export const SAVE_DETAILS_FAILED_TITLE = 'Unable to save your details';
+/** An error line with nothing to say: it does not show. */
+export const NO_ERROR: Phrase = verbatim('');
+
+/** The genders the form offers, as the backend keeps them (each shown in the learner's language). */
+export const GENDERS = ['Male', 'Female', 'Other'] as const;
 
 /** What the sign-in controller is given: its backend calls, the session store and the screen stack. */
 export interface LoginSignUpScreenDeps {
@@ -48,10 +54,10 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
 
   readonly loginFormKey = new FormKey();
   readonly signUpFormKey = new FormKey();
-  /** Under the mobile-number field; hidden while "". */
-  readonly loginError = observable('');
-  /** Under the OTP boxes; hidden while "". */
-  readonly otpError = observable('');
+  /** Under the mobile-number field; hidden while it says nothing (`NO_ERROR`). */
+  readonly loginError = observable<Phrase>(NO_ERROR);
+  /** Under the OTP boxes; hidden while it says nothing. */
+  readonly otpError = observable<Phrase>(NO_ERROR);
   /** What the date-of-birth field shows (dd/MM/yyyy). */
   readonly dobController = new TextHolder();
 
@@ -63,7 +69,7 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
   dob: string | undefined;
   email: string | undefined;
   address: string | undefined;
-  readonly genders: readonly string[] = ['Male', 'Female', 'Other'];
+  readonly genders: readonly string[] = GENDERS;
 
   formHeight = 0;
   formOpacity = 0;
@@ -101,13 +107,13 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
   /** Every edit of the mobile-number field. */
   onMobileNumberChanged(text: string): void {
     this.mobileNumber = text;
-    this.loginError.value = '';
+    this.loginError.value = NO_ERROR;
     this.prefetchCourse();
   }
 
   /** Every change of the OTP digits. */
   onOtpChanged(): void {
-    this.otpError.value = '';
+    this.otpError.value = NO_ERROR;
   }
 
   /**
@@ -165,10 +171,10 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
     const result = await underLoader(this.port, this, () => this.loginServices.sendOtp(this.mobileNumber ?? ''));
     if (result === undefined) return;
     if (result.code !== ApiCode.success) {
-      this.loginError.value = result.message;
+      this.loginError.value = messagePhrase(result);
       return;
     }
-    this.loginError.value = '';
+    this.loginError.value = NO_ERROR;
     this.isOtpSent = true;
     this.startTimer();
     this.update([LOGIN_FORM_TAG]);
@@ -183,11 +189,11 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
     const result = await underLoader(this.port, this, () => this.loginServices.sendOtp(this.mobileNumber ?? ''));
     if (result === undefined) return;
     if (result.code !== ApiCode.success) {
-      this.otpError.value = result.message;
+      this.otpError.value = messagePhrase(result);
       return;
     }
     // A new code is on its way: an earlier failure and the old digits no longer apply.
-    this.otpError.value = '';
+    this.otpError.value = NO_ERROR;
     this.otpResends.update((n) => n + 1);
     this.startTimer();
   }
@@ -207,7 +213,7 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
     const result = await underLoader(this.port, this, () => this.loginServices.verifyOtp(this.mobileNumber ?? '', otp));
     if (result === undefined) return;
     if (result.code !== ApiCode.success) {
-      this.otpError.value = result.message;
+      this.otpError.value = messagePhrase(result);
       // The message says to tap "Resend OTP": it must not wait out the countdown for a code that is already dead.
       if (result.refusal?.status === OTP_EXPIRED_STATUS) this.endCountdown();
       return;
@@ -216,7 +222,7 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
     // The session is stored even if the page has gone meanwhile: the backend has already issued it.
     await this.session.setToken(verified.token ?? '');
     await this.session.setUserID(verified.data.id?.toString() ?? '');
-    this.otpError.value = '';
+    this.otpError.value = NO_ERROR;
     if (this.isClosed) return;
     const firstName = verified.data.firstName;
     if (firstName == null || firstName === '') {
@@ -244,7 +250,7 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
     if (result === undefined) return;
     if (result.code !== ApiCode.success) {
       // A lost connection has the no-internet dialog already: one dialog per failure.
-      if (!isLostConnection(result)) this.port.showMessage(SAVE_DETAILS_FAILED_TITLE, result.message);
+      if (!isLostConnection(result)) this.port.showMessage(phrase('common.saveFailedTitle'), messagePhrase(result));
       return;
     }
     await this.session.setLoginStatus();

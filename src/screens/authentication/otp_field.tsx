@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLoaderShowing } from '@/app/common_widgets/loader_state';
+import { useText } from '@/app/i18n/use_text';
 import { AppColors } from '@/app/theme/colors';
 import { sp, sw } from '@/app/theme/scaling';
 import { Typography } from '@/app/theme/typography';
@@ -25,6 +26,7 @@ export interface OtpFieldProps {
  * empty and keeps its digits until the learner changes them.
  */
 export function OtpField({ onChanged, onCompleted, focusOnMount = false }: OtpFieldProps) {
+  const { t } = useText();
   const [digits, setDigits] = useState('');
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
@@ -68,7 +70,7 @@ export function OtpField({ onChanged, onCompleted, focusOnMount = false }: OtpFi
       <TextInput
         ref={input}
         testID="otp-input"
-        accessibilityLabel="OTP"
+        accessibilityLabel={t('login.otpTitle')}
         value={digits}
         editable={!loaderShowing}
         onChangeText={onChangeText}

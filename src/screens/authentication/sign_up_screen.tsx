@@ -7,6 +7,7 @@ import { DropdownWidget } from '@/app/common_widgets/dropdown_widget';
 import { Form } from '@/app/common_widgets/form_key';
 import { getMobileTextField, nameFormatters } from '@/app/common_widgets/mobile_text_field';
 import { ProfileFieldLimits } from '@/app/common_models/profile_field_limits';
+import { useText } from '@/app/i18n/use_text';
 import { useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { Gap } from '@/app/theme/gap';
@@ -15,6 +16,7 @@ import { Typography } from '@/app/theme/typography';
 
 import Calendar from '../../../assets/images/svg/calendar.svg';
 
+import { genderLabel } from './gender_label';
 import { LoginSignUpScreenController } from './login_sign_up_screen_controller';
 import { LoginValidators } from './login_validators';
 
@@ -27,6 +29,8 @@ const ICON_SIZE = 24;
  */
 export function SignUpScreen() {
   const controller = useController(LoginSignUpScreenController);
+  const texts = useText();
+  const { t } = texts;
 
   const onSubmit = () => {
     if (!controller.signUpFormKey.validate()) return;
@@ -39,11 +43,11 @@ export function SignUpScreen() {
       <KeyboardAvoidingView behavior="padding" style={styles.page} testID="signup-keyboard-frame">
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Form formKey={controller.signUpFormKey}>
-            <Text style={Typography.sectionTitle}>Basic Details</Text>
+            <Text style={Typography.sectionTitle}>{t('signUp.title')}</Text>
             <Gap size="sectionTitleToField" />
             {getMobileTextField(
-              'Enter your first name',
-              'First Name',
+              t('signUp.firstNameHint'),
+              t('signUp.firstName'),
               (text) => controller.setFirstName(text),
               LoginValidators.firstName,
               {
@@ -54,25 +58,26 @@ export function SignUpScreen() {
             )}
             <Gap size="md" />
             {getMobileTextField(
-              'Enter your last name',
-              'Last Name',
+              t('signUp.lastNameHint'),
+              t('signUp.lastName'),
               (text) => controller.setLastName(text),
               LoginValidators.lastName,
               { inputFormatters: nameFormatters, maxLength: ProfileFieldLimits.lastName, testID: 'signup-last-name' },
             )}
             <Gap size="md" />
             <DropdownWidget
-              label="Gender"
-              hint="Enter your Gender"
+              label={t('signUp.gender')}
+              hint={t('signUp.genderHint')}
               entries={controller.genders}
+              entryLabel={(entry) => genderLabel(texts, entry)}
               onChanged={(value) => controller.setGender(value)}
               validator={() => LoginValidators.gender(controller.gender)}
               testID="signup-gender"
             />
             <Gap size="md" />
             <DateTextFieldWidget
-              label="Date of Birth"
-              hint="Enter your DOB"
+              label={t('signUp.dob')}
+              hint={t('signUp.dobHint')}
               icon={<Calendar width={ICON_SIZE} height={ICON_SIZE} color={AppColors.darkRed} />}
               validator={LoginValidators.dob}
               onDateChosen={(date) => controller.chooseDob(date)}
@@ -81,16 +86,16 @@ export function SignUpScreen() {
             />
             <Gap size="md" />
             {getMobileTextField(
-              'Enter your email',
-              'Email ID',
+              t('signUp.emailHint'),
+              t('signUp.email'),
               (text) => controller.setEmail(text),
               LoginValidators.email,
               { maxLength: ProfileFieldLimits.email, testID: 'signup-email' },
             )}
             <Gap size="md" />
             {getMobileTextField(
-              'Enter your address',
-              'Address',
+              t('signUp.addressHint'),
+              t('signUp.address'),
               (text) => controller.setAddress(text),
               LoginValidators.address,
               { maxLength: ProfileFieldLimits.address, testID: 'signup-address', onSubmit },
@@ -98,7 +103,7 @@ export function SignUpScreen() {
           </Form>
         </ScrollView>
         <View style={styles.submit}>
-          {CommonWidgets.getNextButton(onSubmit, 'Submit', { height: 56, testID: 'signup-submit' })}
+          {CommonWidgets.getNextButton(onSubmit, t('common.submit'), { height: 56, testID: 'signup-submit' })}
         </View>
       </KeyboardAvoidingView>
     </SafeAreaView>

@@ -1,5 +1,6 @@
 import Svg, { Circle, ClipPath, Defs, G, Line, Path, Polygon, Rect, Text as SvgText } from 'react-native-svg';
 
+import { useText } from '@/app/i18n/use_text';
 import { CertificateColors } from '@/app/theme/certificate_colors';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
@@ -22,6 +23,8 @@ export interface CertificateArtworkProps {
   date: string;
   code: string;
   verifyUrl: string;
+  /** "90 %", written in the seal; "" leaves the seal's star. */
+  score: string;
   /** Width on screen; the height follows the sheet's proportions. */
   width: number;
 }
@@ -195,12 +198,51 @@ function ZodiacWheel({ cx, cy }: { cx: number; cy: number }) {
 }
 
 /** The seal: a scalloped orange badge with a white star, like the profile's verified mark. */
-function Seal({ cx, cy }: { cx: number; cy: number }) {
+function Seal({
+  cx,
+  cy,
+  score,
+  label,
+  font,
+}: {
+  cx: number;
+  cy: number;
+  score: string;
+  label: string;
+  font: (w: 400 | 700) => string;
+}) {
   return (
     <G>
       <Polygon points={starPoints(cx, cy, 34, 29, 16)} fill={AppColors.orange} />
       <Circle cx={cx} cy={cy} r={24} fill="none" stroke={AppColors.white} strokeWidth={1.5} />
-      <Polygon points={starPoints(cx, cy, 14, 6, 5)} fill={AppColors.white} />
+      {score ? (
+        <G>
+          <SvgText
+            x={cx}
+            y={cy - 6}
+            textAnchor="middle"
+            fontFamily={font(400)}
+            fontSize={6}
+            letterSpacing={1}
+            fill={AppColors.white}
+          >
+            {label}
+          </SvgText>
+          <SvgText
+            x={cx}
+            y={cy + 9}
+            textAnchor="middle"
+            fontFamily={font(700)}
+            fontSize={fittingSize(score, 14, 38)}
+            fill={AppColors.white}
+            testID="certificate-artwork-score"
+          >
+            {score}
+          </SvgText>
+        </G>
+      ) : (
+        <Polygon points={starPoints(cx, cy, 14, 6, 5)} fill={AppColors.white} />
+      )}
     </G>
   );
 }
@@ -212,9 +254,14 @@ function Sparkle({ cx, cy }: { cx: number; cy: number }) {
 
 /**
  * The certificate as a drawing in the course's colours: frame, zodiac wheel, the learner's name, the course, the
- * date, the code and the seal. It is a picture only: the page beside it gives the same texts as real text.
+ * date, the code and the seal with the score. It is a picture only: the page beside it gives the same texts as real text.
  */
-export function CertificateArtwork({ name, course, date, code, verifyUrl, width }: CertificateArtworkProps) {
+export function CertificateArtwork({ name, course, date, code, verifyUrl, score, width }: CertificateArtworkProps) {
+  const { t, language } = useText();
+  const heading = t('certificate.heading');
+  // Spaced capitals in English; Devanagari keeps its letters joined under their line.
+  const headingSpacing = language === 'en' ? 3 : 0;
+  const verify = t('certificate.verifyAt', { url: verifyUrl });
   const nameSet = nameLayout(name);
   const courseSize = fittingSize(course, 20, 420);
   const text = (weight: 400 | 500 | 600 | 700) => poppins(weight).fontFamily;
@@ -274,14 +321,14 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, width 
         y={152}
         textAnchor="middle"
         fontFamily={text(700)}
-        fontSize={20}
-        letterSpacing={3}
+        fontSize={fittingSize(heading, 20, NAME_ROOM - headingSpacing * Array.from(heading).length)}
+        letterSpacing={headingSpacing}
         fill={AppColors.darkRed}
       >
-        CERTIFICATE OF COMPLETION
+        {heading}
       </SvgText>
       <SvgText x={CENTRE} y={180} textAnchor="middle" fontFamily={text(400)} fontSize={12} fill={CertificateColors.ink}>
-        This certifies that
+        {t('certificate.certifiesThat')}
       </SvgText>
       <G clipPath={`url(#${INSIDE_FRAME})`}>
         {nameSet.lines.map((line, index) => (
@@ -302,7 +349,7 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, width 
       </G>
       <Path d={`M ${CENTRE - 150} 234 H ${CENTRE + 150}`} stroke={AppColors.orange} strokeWidth={1.5} />
       <SvgText x={CENTRE} y={258} textAnchor="middle" fontFamily={text(400)} fontSize={12} fill={CertificateColors.ink}>
-        has successfully completed the
+        {t('certificate.hasCompleted')}
       </SvgText>
       <SvgText
         x={CENTRE}
@@ -317,7 +364,7 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, width 
       </SvgText>
 
       <SvgText x={130} y={334} textAnchor="middle" fontFamily={text(400)} fontSize={10} fill={CertificateColors.ink}>
-        Completed on
+        {t('certificate.completedOn')}
       </SvgText>
       <SvgText
         x={130}
@@ -332,10 +379,10 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, width 
       </SvgText>
       <Path d="M 70 340 H 190" stroke={CertificateColors.gold} strokeWidth={0.8} />
 
-      <Seal cx={CENTRE} cy={332} />
+      <Seal cx={CENTRE} cy={332} score={score} label={t('certificate.sealScore')} font={text} />
 
       <SvgText x={470} y={334} textAnchor="middle" fontFamily={text(400)} fontSize={10} fill={CertificateColors.ink}>
-        Certificate code
+        {t('certificate.code')}
       </SvgText>
       <SvgText
         x={470}
@@ -356,11 +403,11 @@ export function CertificateArtwork({ name, course, date, code, verifyUrl, width 
         y={SHEET_HEIGHT - 40}
         textAnchor="middle"
         fontFamily={text(400)}
-        fontSize={fittingSize(`Verify at ${verifyUrl}`, 9, 480)}
+        fontSize={fittingSize(verify, 9, 480)}
         fill={CertificateColors.ink}
         clipPath={`url(#${INSIDE_FRAME})`}
       >
-        {`Verify at ${verifyUrl}`}
+        {verify}
       </SvgText>
     </Svg>
   );

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useText } from '@/app/i18n/use_text';
 import { CertificateColors } from '@/app/theme/certificate_colors';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
@@ -17,22 +18,25 @@ export interface CertificateCardProps {
 
 /** The home tab's "Your certificate" card, shown once the course is complete; a tap opens the certificate. */
 export function CertificateCard({ certificate, onPress }: CertificateCardProps) {
+  const { t } = useText();
+  const course = drawableText(certificate.course);
   return (
     <View style={styles.section}>
-      <Text style={styles.title}>Your certificate</Text>
+      <Text style={styles.title}>{t('certificate.cardTitle')}</Text>
       <Pressable
         onPress={onPress}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         accessibilityRole="button"
-        accessibilityLabel={`Your certificate: ${drawableText(certificate.course)}, awarded to ${drawableText(certificate.name)}. Open`}
+        // Named by what it shows (the course and the line under it); the hint says whose it is and what a tap does.
+        accessibilityHint={t('certificate.cardSpokenHint', { name: drawableText(certificate.name) })}
         testID="home-certificate-card"
       >
         <View style={styles.icon}>
           <SubOne width={32} height={32} color={AppColors.darkRed} />
         </View>
         <View style={styles.lines}>
-          <Text style={styles.course}>{drawableText(certificate.course)}</Text>
-          <Text style={styles.hint}>Completed. View and share your certificate</Text>
+          <Text style={styles.course}>{course}</Text>
+          <Text style={styles.hint}>{t('certificate.cardHint')}</Text>
         </View>
       </Pressable>
     </View>

@@ -1,14 +1,14 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-import type { PictureShareContract } from '@/app/platform/picture_share_contract';
+import { phrase, type Language, type Phrase } from '@/app/i18n/catalogue';
+import { dateSpelling } from '@/app/i18n/dates';
+import { sayIn, text } from '@/app/i18n/texts';
+import type { PictureShareContract, PictureShareOutcome } from '@/app/platform/picture_share_contract';
 import { Controller, observable, type ScreenPort } from '@/app/state';
 import { dateTimeText1 } from '@/utils/extension_functions';
 
 import type { GetCertificateModel } from './certificate_model';
-
-export const SHARE_FAILED_TITLE = 'Unable to share your certificate';
-export const SHARE_TITLE = 'Share your certificate';
 
 /** What `CertificateController` uses, handed over by the route's binding. */
 export interface CertificateControllerDeps {
@@ -24,10 +24,17 @@ export interface CertificateControllerDeps {
 export interface CertificateTexts {
   name: string;
   course: string;
-  /** "15 Jan, 2025". */
+  /** "15 Jan, 2025" ("15 जनवरी 2025"). */
   date: string;
   code: string;
   verifyUrl: string;
+  /** "90 %"; "" when the backend sent no score. */
+  score: string;
+}
+
+/** "90 %", in `language`. */
+export function scoreText(percent: number, language: Language = 'en'): string {
+  return sayIn(language, phrase('certificate.scoreValue', { percent }));
 }
 
 /** Breaks of any kind: drawn as a blank. */
@@ -52,14 +59,16 @@ export function drawableText(text: string | undefined): string {
   return drawn.replace(/ {2,}/g, ' ').trim();
 }
 
-export function certificateTexts(certificate: GetCertificateModel): CertificateTexts {
+/** What the certificate says; its date in `language` (English when not given). */
+export function certificateTexts(certificate: GetCertificateModel, language: Language = 'en'): CertificateTexts {
   const day = certificate.completedAt?.slice(0, 10);
   return {
     name: drawableText(certificate.name),
     course: drawableText(certificate.course),
-    date: day ? drawableText(dateTimeText1(day)) : '',
+    date: day ? drawableText(dateTimeText1(day, dateSpelling(language))) : '',
     code: drawableText(certificate.code),
     verifyUrl: drawableText(certificate.verifyUrl),
+    score: certificate.scorePercent === undefined ? '' : scoreText(certificate.scorePercent, language),
   };
 }
 
@@ -81,17 +90,33 @@ export class CertificateController extends Controller {
     this.certificate = this.deps.certificate();
   }
 
-  get texts(): CertificateTexts | undefined {
-    return this.certificate ? certificateTexts(this.certificate) : undefined;
+  /** What the certificate says, its date in `language`. */
+  textsIn(language: Language): CertificateTexts | undefined {
+    return this.certificate ? certificateTexts(this.certificate, language) : undefined;
   }
 
   /** "Share": a PNG of what `view` draws; a failure says why in the message dialog. */
   async share(view: RefObject<View | null>): Promise<void> {
     if (this.isSharing.peek() || !this.certificate) return;
     this.isSharing.value = true;
-    const outcome = await this.deps.sharePng(view, `zorvane-certificate-${this.certificate.code ?? ''}`, SHARE_TITLE);
+    // The share sheet's title is the system's to draw: it gets the words of the language shown now.
+    const title = text('certificate.shareTitle');
+    const outcome = await this.deps.sharePng(view, `zorvane-certificate-${this.certificate.code ?? ''}`, title);
     if (this.isClosed) return;
     this.isSharing.value = false;
-    if (outcome.kind === 'failed') this.deps.screen.showMessage(SHARE_FAILED_TITLE, outcome.message);
+    if (outcome.kind === 'failed')
+      this.deps.screen.showMessage(phrase('certificate.shareFailedTitle'), shareFailure(outcome));
   }
+}
+
+const SHARE_FAILURES = {
+  noApp: 'certificate.noShareApp',
+  notMade: 'certificate.pictureNotMade',
+  notShared: 'certificate.pictureNotShared',
+} as const;
+
+/** Why a share did not happen, with the platform's words after it when it gave any. */
+function shareFailure(outcome: Extract<PictureShareOutcome, { kind: 'failed' }>): Phrase {
+  const reason = phrase(SHARE_FAILURES[outcome.reason]);
+  return outcome.detail ? phrase('certificate.withDetail', { text: reason, detail: outcome.detail }) : reason;
 }

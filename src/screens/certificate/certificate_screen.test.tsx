@@ -9,8 +9,7 @@ import { courseScreensLoaded, pagesWith, renderApp } from '@/test_utils/render_a
 
 import { GetCertificateModel } from './certificate_model';
 import { NAME_ROOM, nameLayout, textWidth } from './certificate_artwork';
-import { CertificateController, drawableText, SHARE_FAILED_TITLE, SHARE_TITLE } from './certificate_controller';
-import { NO_CERTIFICATE_TEXT } from './certificate_screen';
+import { CertificateController, drawableText } from './certificate_controller';
 
 const CERTIFICATE = new GetCertificateModel({
   code: 'K7M2QX9PWR4T',
@@ -55,19 +54,23 @@ afterEach(() => {
 });
 
 describe('the certificate page', () => {
-  it('gives the name, course, date, code and check address as text, and the drawing hidden from screen readers', async () => {
+  it('gives the name, course, date, score, code and check address as text, and the drawing hidden from screen readers', async () => {
     await open(CERTIFICATE);
     expect(
-      ['name', 'course', 'date', 'code', 'verify-url'].map(
+      ['name', 'course', 'date', 'score', 'code', 'verify-url'].map(
         (id) => screen.getByTestId(`certificate-${id}`).props.children,
       ),
     ).toEqual([
       'Asha Verma',
       'Applied Astrology Course',
       '15 Jan, 2025',
+      '90 %',
       'K7M2QX9PWR4T',
       'http://127.0.0.1:8000/verify/K7M2QX9PWR4T',
     ]);
+    // The shared picture carries the score too, in its seal.
+    const seal = screen.getByTestId('certificate-artwork-score', { includeHiddenElements: true });
+    expect(JSON.stringify(seal.props.children.props)).toBe('{"children":"90 %"}');
     expect(screen.getByLabelText('Awarded to: Asha Verma')).toBeOnTheScreen();
     expect(screen.getByTestId('certificate-artwork', { includeHiddenElements: true })).toBeOnTheScreen();
     // The drawing's own texts are pixels to a reader: its holder hides it, so nothing is read twice.
@@ -79,7 +82,7 @@ describe('the certificate page', () => {
     fireEvent.press(screen.getByTestId('certificate-share'));
     fireEvent.press(screen.getByTestId('certificate-share'));
     expect(shares).toHaveLength(1);
-    expect(shares[0]).toMatchObject({ fileName: 'zorvane-certificate-K7M2QX9PWR4T', title: SHARE_TITLE });
+    expect(shares[0]).toMatchObject({ fileName: 'zorvane-certificate-K7M2QX9PWR4T', title: 'Share your certificate' });
     expect(shares[0]!.view.current).not.toBeNull();
     expect(screen.getByTestId('certificate-share-busy')).toBeOnTheScreen();
 
@@ -88,13 +91,18 @@ describe('the certificate page', () => {
     expect(port.messages).toEqual([]);
 
     fireEvent.press(screen.getByTestId('certificate-share'));
-    await act(async () => shares[1]!.finish({ kind: 'failed', message: 'No app to share with.' }));
-    expect(port.messages).toEqual([{ title: SHARE_FAILED_TITLE, text: 'No app to share with.' }]);
+    await act(async () => shares[1]!.finish({ kind: 'failed', reason: 'noApp' }));
+    fireEvent.press(screen.getByTestId('certificate-share'));
+    await act(async () => shares[2]!.finish({ kind: 'failed', reason: 'notShared', detail: 'Error: cancelled' }));
+    expect(port.messages).toEqual([
+      { title: 'Unable to share your certificate', text: 'This phone offers no app to share the picture with.' },
+      { title: 'Unable to share your certificate', text: 'The picture could not be shared. (Error: cancelled)' },
+    ]);
   });
 
   it('says when there is no certificate to show, and offers nothing to share', async () => {
     await open(undefined);
-    expect(screen.getByText(NO_CERTIFICATE_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText('Your certificate is issued once every module is complete.')).toBeOnTheScreen();
     expect(screen.queryByTestId('certificate-share')).toBeNull();
     expect(screen.queryByTestId('certificate-artwork', { includeHiddenElements: true })).toBeNull();
   });

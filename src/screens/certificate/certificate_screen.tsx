@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { InformationPageFrame } from '@/app/common_widgets/information_pages/information_page_frame';
+import { useText } from '@/app/i18n/use_text';
 import { Observer, useController } from '@/app/state';
 import { CertificateColors } from '@/app/theme/certificate_colors';
 import { AppColors } from '@/app/theme/colors';
@@ -12,12 +13,11 @@ import { Typography } from '@/app/theme/typography';
 import { CertificateArtwork } from './certificate_artwork';
 import { CertificateController, type CertificateTexts } from './certificate_controller';
 
-export const NO_CERTIFICATE_TEXT = 'Your certificate is issued once every module is complete.';
-
 /** One line of what the certificate says, as text that a screen reader reads. */
 function Detail({ label, value, id }: { label: string; value: string; id: string }) {
+  const { t } = useText();
   return (
-    <View style={styles.detail} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.detail} accessible accessibilityLabel={t('certificate.detail', { label, value })}>
       <Text style={styles.detailLabel}>{label}</Text>
       <Text style={styles.detailValue} selectable testID={`certificate-${id}`}>
         {value}
@@ -34,18 +34,19 @@ export interface ShareButtonProps {
 
 /** "Share", with a progress indicator while the picture is being made. */
 export function ShareButton({ isBusy, onPress }: ShareButtonProps) {
+  const { t } = useText();
   return (
     <Pressable
       onPress={onPress}
       disabled={isBusy}
       style={({ pressed }) => [styles.share, pressed && styles.sharePressed]}
       accessibilityRole="button"
-      accessibilityLabel={Platform.OS === 'web' ? 'Share: download the certificate as a picture' : 'Share'}
+      accessibilityLabel={Platform.OS === 'web' ? t('certificate.shareOnWeb') : t('certificate.share')}
       accessibilityState={{ busy: isBusy, disabled: isBusy }}
       testID="certificate-share"
     >
       {isBusy ? <ActivityIndicator color={AppColors.white} testID="certificate-share-busy" /> : null}
-      <Text style={Typography.buttonLabel}>Share</Text>
+      <Text style={Typography.buttonLabel}>{t('certificate.share')}</Text>
     </Pressable>
   );
 }
@@ -53,6 +54,7 @@ export function ShareButton({ isBusy, onPress }: ShareButtonProps) {
 /** The drawing (hidden from screen readers, which get the same texts below it) and the texts. */
 function CertificateBody({ texts, drawing }: { texts: CertificateTexts; drawing: React.RefObject<View | null> }) {
   const { width } = useScreenSize();
+  const { t } = useText();
   return (
     <View style={styles.body}>
       <View
@@ -66,11 +68,12 @@ function CertificateBody({ texts, drawing }: { texts: CertificateTexts; drawing:
         <CertificateArtwork {...texts} width={Math.min(width, 700) - 2 * Spacing.sm} />
       </View>
       <View style={styles.details} testID="certificate-details">
-        <Detail label="Awarded to" value={texts.name} id="name" />
-        <Detail label="Course" value={texts.course} id="course" />
-        <Detail label="Completed on" value={texts.date} id="date" />
-        <Detail label="Certificate code" value={texts.code} id="code" />
-        <Detail label="Anyone can check it at" value={texts.verifyUrl} id="verify-url" />
+        <Detail label={t('certificate.awardedTo')} value={texts.name} id="name" />
+        <Detail label={t('certificate.course')} value={texts.course} id="course" />
+        <Detail label={t('certificate.completedOn')} value={texts.date} id="date" />
+        {texts.score ? <Detail label={t('certificate.score')} value={texts.score} id="score" /> : null}
+        <Detail label={t('certificate.code')} value={texts.code} id="code" />
+        <Detail label={t('certificate.checkAt')} value={texts.verifyUrl} id="verify-url" />
       </View>
     </View>
   );
@@ -80,10 +83,11 @@ function CertificateBody({ texts, drawing }: { texts: CertificateTexts; drawing:
 export function CertificateScreen() {
   const controller = useController(CertificateController);
   const drawing = useRef<View>(null);
-  const texts = controller.texts;
+  const { t, language } = useText();
+  const texts = controller.textsIn(language);
   return (
     <InformationPageFrame
-      title="Your certificate"
+      title="certificate.pageTitle"
       id="certificate"
       isLoading={false}
       contentStyle={styles.content}
@@ -101,7 +105,7 @@ export function CertificateScreen() {
         <CertificateBody texts={texts} drawing={drawing} />
       ) : (
         <Text style={styles.none} testID="certificate-none">
-          {NO_CERTIFICATE_TEXT}
+          {t('certificate.noCertificate')}
         </Text>
       )}
     </InformationPageFrame>

@@ -32,6 +32,8 @@ export class AssessmentTitle {
 
 /** One chapter video of a module, offered in three qualities. */
 export class AssessmentVideo {
+  /** The chapter's id: what the account keeps its progress by. */
+  readonly id: number | undefined;
   /** The chapter's number in its module; 0 in the first module marks the introduction video. */
   readonly seriesNo: number | undefined;
   /** High quality. */
@@ -44,6 +46,7 @@ export class AssessmentVideo {
   readonly duration: string | undefined;
 
   constructor(fields: ModelFields<AssessmentVideo> = {}) {
+    this.id = fields.id;
     this.seriesNo = fields.seriesNo;
     this.link = fields.link;
     this.linkM = fields.linkM;
@@ -53,6 +56,7 @@ export class AssessmentVideo {
 
   static fromJson(json: JsonValue<ModuleVideoRecord>): AssessmentVideo {
     return new AssessmentVideo({
+      id: json.key('id').integer,
       seriesNo: json.key('series_no').integer,
       link: json.key('link').text,
       linkM: json.key('link_m').text,

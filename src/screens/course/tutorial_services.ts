@@ -1,4 +1,5 @@
-import { ApiMessage, none, WebServices, type ApiResult } from '@/app/api/services/web_services';
+import { phrase } from '@/app/i18n/catalogue';
+import { ApiPhrases, none, WebServices, type ApiResult } from '@/app/api/services/web_services';
 
 import { GetCertificateModel } from '@/screens/certificate/certificate_model';
 import { AttendQuestionModel, GetModuleResponseModel, GetQuestionStatusModel, type OptionKey } from './tutorial_models';
@@ -14,8 +15,8 @@ export const TutorialServices = {
       {
         build: (body) => (body.list ?? []).map(GetModuleResponseModel.fromJson),
         none: () => [],
-        nonSuccessMessage: 'Unable to Process your Request',
-        failureMessage: 'Something Went Wrong',
+        nonSuccessMessage: phrase('api.unableToProcess'),
+        failureMessage: phrase('api.noBody'),
       },
     );
   },
@@ -33,8 +34,8 @@ export const TutorialServices = {
       {
         build: GetQuestionStatusModel.fromJson,
         none,
-        nonSuccessMessage: ApiMessage.failed,
-        failureMessage: ApiMessage.failed,
+        nonSuccessMessage: ApiPhrases.failed,
+        failureMessage: ApiPhrases.failed,
       },
     );
   },
@@ -67,8 +68,8 @@ export const TutorialServices = {
         accepts: [200, 201],
         build: AttendQuestionModel.fromJson,
         none,
-        nonSuccessMessage: ApiMessage.failed,
-        failureMessage: ApiMessage.failed,
+        nonSuccessMessage: ApiPhrases.failed,
+        failureMessage: ApiPhrases.failed,
       },
     );
   },
@@ -80,8 +81,8 @@ export const TutorialServices = {
       {
         build: GetCertificateModel.fromJson,
         none,
-        nonSuccessMessage: ApiMessage.failed,
-        failureMessage: ApiMessage.failed,
+        nonSuccessMessage: ApiPhrases.failed,
+        failureMessage: ApiPhrases.failed,
       },
     );
   },

@@ -1,4 +1,5 @@
 import { LocalDBServices } from '@/app/api/services/local_db_services';
+import { text } from '@/app/i18n/texts';
 import { Nav } from '@/app/navigation/nav';
 import { AppColors } from '@/app/theme/colors';
 
@@ -21,7 +22,7 @@ export const CommonDashboardWidgets = {
     };
     id = Nav.showDialog({
       kind: DESCRIPTION_DIALOG_KIND,
-      label: 'Applied Astrology Course',
+      label: text('course.name'),
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
       render: () => (

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'reac
 import { RedTextButton } from '@/app/common_widgets/buttons';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { CoverImage } from '@/app/common_widgets/cover_image';
+import { useText } from '@/app/i18n/use_text';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 import { hindi } from '@/app/theme/language';
@@ -58,6 +59,7 @@ function Bullets({ lines, bullet, testID }: { lines: readonly string[]; bullet: 
  */
 export function CourseDescriptionCard({ onDoNotShowAgain, onOkay }: CourseDescriptionCardProps) {
   const { width, height } = useScreenSize();
+  const { t } = useText();
   const boxWidth = width * DESCRIPTION_WIDTH_RATIO;
   const contentWidth = boxWidth - 2 * CARD_INSET - 2 * PANEL_INSET;
   // On a narrow screen (or with large text) the title takes three lines: the banner grows so that the
@@ -78,19 +80,19 @@ export function CourseDescriptionCard({ onDoNotShowAgain, onOkay }: CourseDescri
               <View style={StyleSheet.absoluteFill} pointerEvents="none">
                 <View style={styles.bannerCentre}>
                   <Text style={styles.bannerTitle} onLayout={heightOf(setTitleHeight)}>
-                    {'Applied Astrology\nCourse'}
+                    {t('course.nameOnTwoLines')}
                   </Text>
                 </View>
                 <View style={styles.bannerFacts} onLayout={heightOf(setFactsHeight)}>
-                  <Text style={styles.bannerFact}>11 Modules</Text>
+                  <Text style={styles.bannerFact}>{t('course.moduleCount')}</Text>
                   <View style={styles.bannerHours}>
                     <AssetIcon path="assets/images/svg/clock_white.svg" width={20} height={20} />
-                    <Text style={styles.bannerFact}>33:00 hrs</Text>
+                    <Text style={styles.bannerFact}>{t('course.totalHours')}</Text>
                   </View>
                 </View>
               </View>
             </View>
-            <Text style={styles.tagline}>Become a verified zorvane astrologer.</Text>
+            <Text style={styles.tagline}>{t('course.tagline')}</Text>
             <CourseFactsBox getInfoColumn={IntroScreen.getInfoColumn} />
           </View>
           <View style={styles.stripGround}>{CommonWidgets.defaultRoundedContainer()}</View>
@@ -118,8 +120,12 @@ export function CourseDescriptionCard({ onDoNotShowAgain, onOkay }: CourseDescri
           </View>
         </ScrollView>
         <View style={styles.buttons} testID="description-buttons">
-          <RedTextButton onPress={onDoNotShowAgain} label="Do not show again" testID="description-do-not-show" />
-          <RedTextButton onPress={onOkay} label="Okay" testID="description-okay" />
+          <RedTextButton
+            onPress={onDoNotShowAgain}
+            label={t('course.doNotShowAgain')}
+            testID="description-do-not-show"
+          />
+          <RedTextButton onPress={onOkay} label={t('course.okay')} testID="description-okay" />
         </View>
       </View>
     </View>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useText } from '@/app/i18n/use_text';
 import { useSystemBack } from '@/app/navigation/system_back';
 import { TagRegion, useController } from '@/app/state';
 import { AppColors, BAR_SHADOW } from '@/app/theme/colors';
@@ -22,21 +23,22 @@ export interface BottomBarItemViewProps {
 
 /** One bottom bar item: the icon, a gap of 5 and the title; dark red when selected, black otherwise. */
 export function BottomBarItemView({ item, selected, onPress }: BottomBarItemViewProps) {
+  const { t } = useText();
   const color = selected ? AppColors.darkRed : AppColors.black;
-  const id = item.title.toLowerCase();
+  const { id } = item;
   return (
     <Pressable
       onPress={onPress}
       style={styles.item}
       accessibilityRole="tab"
-      accessibilityLabel={item.title}
+      accessibilityLabel={t(item.title)}
       accessibilityState={{ selected }}
       // react-native-web reads only the aria form.
       aria-selected={selected}
       testID={`bottom-bar-${id}`}
     >
       <AssetIcon path={item.icon} width={ICON_SIZE} height={ICON_SIZE} color={color} testID={`bottom-bar-${id}-icon`} />
-      <Text style={[styles.title, { color }]}>{item.title}</Text>
+      <Text style={[styles.title, { color }]}>{t(item.title)}</Text>
     </Pressable>
   );
 }
@@ -51,7 +53,7 @@ function BottomBar({ controller }: { controller: DashboardController }) {
       accessibilityRole="tablist"
     >
       {controller.bottomBarItems.map((item, index) => (
-        <TagRegion key={item.title} controller={controller} tag={DashboardTags.bottomBarItems}>
+        <TagRegion key={item.id} controller={controller} tag={DashboardTags.bottomBarItems}>
           {() => (
             <BottomBarItemView
               item={item}

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { phrase, type PlainTextKey } from '@/app/i18n/catalogue';
+
 import type { OpenRequests } from '@/app/reminders/open_requests';
 import { TUTORIAL_TARGET } from '@/app/reminders/retest_reminder';
 import { Controller } from '@/app/state';
@@ -10,14 +12,16 @@ export interface ZVBottomBarItem {
   /** Asset path of the item's SVG icon. */
   readonly icon: string;
   /** The label under the icon. */
-  readonly title: string;
+  readonly title: PlainTextKey;
+  /** Names its testIDs ("bottom-bar-home"), whatever the label says. */
+  readonly id: string;
 }
 
 /** The bottom bar, in order: home, tutorial, profile. */
 export const DASHBOARD_BOTTOM_BAR_ITEMS: readonly ZVBottomBarItem[] = [
-  { icon: 'assets/images/svg/home.svg', title: 'Home' },
-  { icon: 'assets/images/svg/tutorial.svg', title: 'Tutorial' },
-  { icon: 'assets/images/svg/profile.svg', title: 'Profile' },
+  { icon: 'assets/images/svg/home.svg', title: 'dashboard.home', id: 'home' },
+  { icon: 'assets/images/svg/tutorial.svg', title: 'dashboard.tutorial', id: 'tutorial' },
+  { icon: 'assets/images/svg/profile.svg', title: 'dashboard.profile', id: 'profile' },
 ];
 
 /** Positions of the tabs in the bottom bar. */
@@ -36,8 +40,6 @@ export type DashboardRegion = (typeof DashboardTags)[keyof typeof DashboardTags]
 
 /** How long after the dashboard starts the course description opens. */
 export const DESCRIPTION_DIALOG_DELAY_MS = 1000;
-
-export const EXIT_QUESTION = 'Are you sure you want to Exit?';
 
 /** What `DashboardController` uses; it hands the course controller its share. */
 export interface DashboardControllerDeps extends TutorialControllerDeps {
@@ -141,7 +143,7 @@ export class DashboardController extends Controller<DashboardRegion> {
     }
     // Android keeps the app's state when it goes to the background: close the question and let that be drawn
     // before leaving, or it is still there on return.
-    this.deps.screen.confirm(EXIT_QUESTION, () => {
+    this.deps.screen.confirm(phrase('dashboard.exitQuestion'), () => {
       this.deps.screen.back();
       setTimeout(() => this.deps.exitApp(), 0);
     });

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ApiResult } from '@/app/api/services/api_result';
 import { JsonValue } from '@/app/api/services/json_value';
-import { LocalDBServices, VideoMemoryKeys } from '@/app/api/services/local_db_services';
+import { LocalDBServices } from '@/app/api/services/local_db_services';
 import { GetProfile } from '@/app/common_models/get_profile';
 import type { AppPage } from '@/app/navigation/app_page';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
@@ -13,6 +12,7 @@ import { bind, Controllers } from '@/app/state';
 import { Dashboard } from '@/screens/dashboard/dashboard';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { renderApp } from '@/test_utils/render_app';
+import { deviceProgress } from '@/app/video/progress/device_progress';
 
 import { moduleJson } from '@/test_utils/course_test_support';
 
@@ -96,7 +96,7 @@ async function openHome(): Promise<void> {
 }
 
 const chapterTitles = () =>
-  screen.queryAllByTestId(/^continue-chapter-/).map((tile) => within(tile).getByText(/^Chapter/).props.children);
+  screen.queryAllByTestId(/^continue-chapter-\d+$/).map((tile) => within(tile).getByText(/^Chapter/).props.children);
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -218,14 +218,19 @@ describe('taps on the home tab', () => {
     expect(Nav.top?.argument).toEqual(['only_high.mp4', undefined, undefined]);
   });
 
-  it('a chapter watched on this device shows a tick on its tile', async () => {
-    await AsyncStorage.setItem(VideoMemoryKeys.watched, JSON.stringify(['clip1_low.mp4']));
-    course.modules = modules(2, 0, [video(1, 'clip1'), video(1, 'clip2')]);
+  it('a watched chapter shows a tick on its tile', async () => {
+    course.modules = modules(2, 0, [
+      { ...video(1, 'clip1'), id: 5 },
+      { ...video(1, 'clip2'), id: 6 },
+    ]);
     await openHome();
-    await act(async () => undefined);
+    expect(screen.queryByTestId('continue-chapter-0-watched')).toBeNull();
+    // Watched, with the last tenth still to play: it is the one offered, with its tick.
+    await act(() => deviceProgress.saveResume('c5', 95, 600));
+    await act(() => deviceProgress.markWatched('c5'));
+    expect(chapterTitles()).toEqual(['Chapter 1']);
     expect(screen.getByTestId('continue-chapter-0-watched')).toBeOnTheScreen();
-    expect(screen.queryByTestId('continue-chapter-1-watched')).toBeNull();
-    await AsyncStorage.clear();
+    deviceProgress.endSession();
   });
 
   it('the course card opens the introduction, the greeting row the profile tab', async () => {
@@ -269,5 +274,51 @@ describe('the certificate card', () => {
     await openHome();
     expect(screen.getByText('Upon Course Completion')).toBeOnTheScreen();
     expect(screen.queryByTestId('home-certificate-card')).toBeNull();
+  });
+});
+
+describe('"Continue watching" and the course figure, from what the learner watched', () => {
+  afterEach(() => deviceProgress.endSession());
+
+  const chapter = (id: number, series: number) => ({ ...video(series, `m${id}`), id });
+  const course3 = () => [
+    moduleJson(1, true, { assessmentVideo: [chapter(10, 0), chapter(11, 1), chapter(12, 2)] }),
+    moduleJson(2, false, { assessmentVideo: [chapter(21, 1), chapter(22, 2)] }),
+    moduleJson(3, false, { assessmentVideo: [chapter(31, 1)] }),
+  ];
+  const shown = () => [
+    screen.getByTestId('continue-module-number').props.children,
+    chapterTitles(),
+    screen.queryByTestId('continue-chapter-0-watched') !== null,
+  ];
+
+  it('offers the chapter changed last while it has a place to resume, then the next one not watched', async () => {
+    course.modules = course3();
+    await openHome();
+    expect(shown()).toEqual(['02', ['Chapter 1'], false]);
+    expect(screen.getByTestId('home-course-progress-text')).toHaveTextContent('1 of 3 modules passed');
+
+    await act(() => deviceProgress.saveResume('c21', 50, 600));
+    await act(() => deviceProgress.saveResume('c12', 40, 600));
+    expect(shown()).toEqual(['01', ['Chapter 2'], false]);
+    fireEvent.press(screen.getByTestId('continue-chapter-0'));
+    expect(Nav.top?.argument).toEqual(['m12_high.mp4', 'm12_medium.mp4', 'm12_low.mp4']);
+    act(() => void Nav.back());
+
+    // Played to 90 %, a place still to resume: it stays, with its tick.
+    await act(() => deviceProgress.markWatched('c12'));
+    expect(shown()).toEqual(['01', ['Chapter 2'], true]);
+    // Played through: on to the next chapter not yet watched, in course order.
+    await act(() => deviceProgress.markWatched('c21'));
+    await act(() => deviceProgress.forgetResume('c12'));
+    expect(shown()).toEqual(['02', ['Chapter 2'], false]);
+  });
+
+  it('never offers a chapter of a locked module, and goes back to the module in progress when all open are watched', async () => {
+    course.modules = course3();
+    await openHome();
+    for (const key of ['c11', 'c12', 'c21', 'c22']) await act(() => deviceProgress.markWatched(key));
+    await act(() => deviceProgress.forgetResume('c22'));
+    expect(shown()).toEqual(['02', ['Chapter 1'], true]);
   });
 });

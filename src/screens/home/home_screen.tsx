@@ -3,15 +3,17 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { SvgProps } from 'react-native-svg';
 
-import type { VideoLinks } from '@/app/navigation/route_names';
+import { ProgressFigure } from '@/app/common_widgets/progress_figure';
+import { phrase, type Phrase, type PlainTextKey } from '@/app/i18n/catalogue';
+import { useText } from '@/app/i18n/use_text';
 import { Nav } from '@/app/navigation/nav';
 import { Observer, TagRegion, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 import { Spacing } from '@/app/theme/spacing';
 import { sh, sp, sw, useScreenSize } from '@/app/theme/scaling';
-import { useWatchedChapters } from '@/app/video/device_video_memory';
-import { isWatched } from '@/app/video/video_memory';
+import { useProgressCopy } from '@/app/video/progress/device_progress';
+import { watchedKeys } from '@/app/video/progress/progress_copy';
 import { CertificateCard } from '@/screens/certificate/certificate_card';
 import { DashboardController, DashboardTab } from '@/screens/dashboard/dashboard_controller';
 import { langOf } from '@/app/theme/language';
@@ -23,6 +25,8 @@ import SubThree from '../../../assets/images/svg/sub_three.svg';
 import SubTwo from '../../../assets/images/svg/sub_two.svg';
 import TickCircle from '../../../assets/images/svg/tick_circle.svg';
 
+import { continueChapter, passedCount, progressKey, type ContinueChapter } from '@/screens/tutorial/course_figures';
+import { openChapter } from '@/screens/tutorial/open_chapter';
 import { TabProgress } from '@/screens/tutorial/tab_progress';
 import { TutorialController, TutorialTags } from '@/screens/tutorial/tutorial_controller';
 import type { AssessmentVideo, GetModuleResponseModel } from '@/screens/course/tutorial_models';
@@ -32,15 +36,21 @@ const CARD_HEIGHT = 230;
 const CARD_WIDTH = 361;
 
 /** What the course gives on completion, with its icon. */
-export const COMPLETION_BENEFITS: readonly { icon: FC<SvgProps>; text: string }[] = [
-  { icon: SubOne, text: 'Receive a certificate upon completion.' },
-  { icon: SubTwo, text: 'Access of over 25 astro videos.' },
-  { icon: SubThree, text: '24/7 WhatsApp support' },
+export const COMPLETION_BENEFITS: readonly { icon: FC<SvgProps>; text: PlainTextKey }[] = [
+  { icon: SubOne, text: 'home.benefitCertificate' },
+  { icon: SubTwo, text: 'home.benefitVideos' },
+  { icon: SubThree, text: 'home.benefitSupport' },
 ];
 
-/** "Good Morning Asha!": the time-of-day word, one blank and the first name (empty when missing). */
-export function greeting(timeOfDay: string, firstName: string | undefined): string {
-  return `Good ${timeOfDay} ${firstName ?? ''}!`;
+const GREETINGS = {
+  Morning: 'home.greetingMorning',
+  Afternoon: 'home.greetingAfternoon',
+  Evening: 'home.greetingEvening',
+} as const;
+
+/** "Good Morning Asha!": the time of day's greeting, one blank and the first name (empty when missing). */
+export function greeting(timeOfDay: keyof typeof GREETINGS, firstName: string | undefined): Phrase {
+  return phrase(GREETINGS[timeOfDay], { name: firstName ?? '' });
 }
 
 /** The module's number in two digits: "01" for the first, "10" for the tenth. */
@@ -56,21 +66,22 @@ export function continueWatchingVideos(module: GetModuleResponseModel): Assessme
 /** Props of `ChapterTile`. */
 export interface ChapterTileProps {
   video: AssessmentVideo;
-  /** Watched on this device: a tick in the space at the right. */
+  /** Watched: a tick in the space at the right. */
   watched?: boolean;
-  onPress: (links: VideoLinks) => void;
+  onPress: (video: AssessmentVideo) => void;
   testID: string;
 }
 
 /** One chapter: the play circle, "Chapter n", and a free 40 × 40 space at the right. */
 export function ChapterTile({ video, watched = false, onPress, testID }: ChapterTileProps) {
-  const title = `Chapter ${video.seriesNo ?? ''}`;
+  const { t } = useText();
+  const title = t('home.chapter', { number: video.seriesNo ?? '' });
   return (
     <Pressable
-      onPress={() => onPress([video.link, video.linkM, video.linkL])}
+      onPress={() => onPress(video)}
       style={styles.tile}
       accessibilityRole="button"
-      accessibilityHint="Plays the video"
+      accessibilityHint={t('home.playsVideo')}
       testID={testID}
     >
       <View style={styles.playCircle}>
@@ -79,7 +90,7 @@ export function ChapterTile({ video, watched = false, onPress, testID }: Chapter
       <Text style={styles.chapter}>{title}</Text>
       <View style={styles.tileEnd}>
         {watched ? (
-          <View accessible accessibilityRole="image" accessibilityLabel="Watched">
+          <View accessible accessibilityRole="image" accessibilityLabel={t('home.watched')}>
             <TickCircle width={20} height={20} testID={`${testID}-watched`} />
           </View>
         ) : null}
@@ -90,31 +101,43 @@ export function ChapterTile({ video, watched = false, onPress, testID }: Chapter
 
 /** Props of `ContinueWatching`. */
 export interface ContinueWatchingProps {
+  /** The module in progress and its position. */
   module: GetModuleResponseModel;
   index: number;
-  onPlay: (links: VideoLinks) => void;
+  /** Where the learner goes on, when there is such a chapter (`continueChapter`). */
+  goOn?: ContinueChapter;
+  /** The module of `goOn`. */
+  goOnModule?: GetModuleResponseModel;
+  onPlay: (video: AssessmentVideo) => void;
 }
 
-/** "Continue watching": the module's number and name, and a tile per series-1 chapter. */
-export function ContinueWatching({ module, index, onPlay }: ContinueWatchingProps) {
-  const watched = useWatchedChapters();
+/**
+ * "Continue watching": the chapter the learner goes on with, under its module's number and name; before anything
+ * was watched, the module in progress with a tile per series-1 chapter.
+ */
+export function ContinueWatching({ module, index, goOn, goOnModule, onPlay }: ContinueWatchingProps) {
+  const watched = watchedKeys(useProgressCopy());
+  const shownModule = goOn && goOnModule ? goOnModule : module;
+  const shownIndex = goOn && goOnModule ? goOn.moduleIndex : index;
+  const videos = goOn && goOnModule ? [goOn.video] : continueWatchingVideos(module);
+  const { t } = useText();
   return (
     <View style={styles.section} testID="continue-watching">
-      <Text style={styles.sectionTitle}>Continue watching</Text>
+      <Text style={styles.sectionTitle}>{t('home.continueWatching')}</Text>
       <View style={styles.whiteBox}>
         <View style={styles.moduleRow}>
           <Text style={styles.moduleNumber} testID="continue-module-number">
-            {moduleNumber(index)}
+            {moduleNumber(shownIndex)}
           </Text>
-          <Text style={styles.moduleName} testID="continue-module-name" {...langOf(module.assessmentTitle.name)}>
-            {module.assessmentTitle.name ?? ''}
+          <Text style={styles.moduleName} testID="continue-module-name" {...langOf(shownModule.assessmentTitle.name)}>
+            {shownModule.assessmentTitle.name ?? ''}
           </Text>
         </View>
-        {continueWatchingVideos(module).map((video, i) => (
+        {videos.map((video, i) => (
           <ChapterTile
             key={i}
             video={video}
-            watched={isWatched(watched, [video.link, video.linkM, video.linkL])}
+            watched={watched.has(progressKey(video))}
             onPress={onPlay}
             testID={`continue-chapter-${i}`}
           />
@@ -127,30 +150,69 @@ export function ContinueWatching({ module, index, onPlay }: ContinueWatchingProp
 /** The course card: the introduction picture with the course name over its lower left corner. */
 function IntroPic({ onPress }: { onPress: () => void }) {
   useScreenSize();
+  const { t } = useText();
   return (
     <Pressable
       onPress={onPress}
       style={[styles.card, { height: sh(CARD_HEIGHT), aspectRatio: sw(CARD_WIDTH) / sh(CARD_HEIGHT) }]}
       accessibilityRole="button"
-      accessibilityLabel="Applied Astrology Course"
+      accessibilityLabel={t('course.name')}
       testID="home-course-card"
     >
       <ImageBackground source={introPicture} resizeMode="cover" style={styles.cardImage} imageStyle={styles.cardRadius}>
-        <Text style={styles.cardText}>{'Applied Astrology\nCourse'}</Text>
+        <Text style={styles.cardText}>{t('course.nameOnTwoLines')}</Text>
       </ImageBackground>
     </Pressable>
   );
 }
 
+/** The course's figure under its card: the modules passed of all. */
+function CourseFigure({ modules }: { modules: readonly GetModuleResponseModel[] }) {
+  const { t } = useText();
+  const passed = passedCount(modules);
+  return (
+    <View style={[styles.whiteBox, styles.courseFigure]}>
+      <ProgressFigure
+        label={t('course.modulesPassed', { passed, total: modules.length })}
+        done={passed}
+        total={modules.length}
+        fill={AppColors.darkRed}
+        testID="home-course-progress"
+      />
+    </View>
+  );
+}
+
+/** "Continue watching" worked out afresh as what the learner watched changes. */
+function ContinueWatchingSection({
+  course,
+  onPlay,
+}: {
+  course: TutorialController;
+  onPlay: (video: AssessmentVideo) => void;
+}) {
+  const copy = useProgressCopy();
+  const module = course.currentModule;
+  if (!module) return null;
+  const goOn = continueChapter(course.modules, course.currentModuleIndex, copy);
+  return HomeScreen.getModuleWidget(
+    module,
+    course.currentModuleIndex,
+    onPlay,
+    goOn && { goOn, module: course.modules[goOn.moduleIndex] },
+  );
+}
+
 /** The greeting row: the avatar (region "home_profile") and two lines; a tap opens the profile tab. */
 function GreetingRow({ course, onPress }: { course: TutorialController; onPress: () => void }) {
+  const { t, say } = useText();
   return (
     <Pressable
       onPress={onPress}
       style={styles.greetingRow}
       accessibilityRole="button"
       // Named by the greeting it shows; the hint says where a tap leads.
-      accessibilityHint="Opens your profile"
+      accessibilityHint={t('home.opensProfile')}
       testID="home-greeting-row"
     >
       <TagRegion controller={course} tag={TutorialTags.homeProfile}>
@@ -167,9 +229,9 @@ function GreetingRow({ course, onPress }: { course: TutorialController; onPress:
       </TagRegion>
       <View style={styles.greetingLines}>
         <Text style={styles.greeting} testID="home-greeting">
-          {greeting(course.getTimeofday(), course.profile?.createdBy.firstName)}
+          {say(greeting(course.getTimeofday(), course.profile?.createdBy.firstName))}
         </Text>
-        <Text style={[styles.welcome, { fontSize: sp(16) }]}>Welcome to Zorvane </Text>
+        <Text style={[styles.welcome, { fontSize: sp(16) }]}>{t('home.welcome')}</Text>
       </View>
     </Pressable>
   );
@@ -181,6 +243,7 @@ function GreetingRow({ course, onPress }: { course: TutorialController; onPress:
  */
 export function HomeScreen() {
   const course = useController(TutorialController);
+  const { t } = useText();
   const dashboard = useController(DashboardController);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="home-tab-page">
@@ -192,18 +255,17 @@ export function HomeScreen() {
             <ScrollView contentContainerStyle={styles.column} testID="home-tab-body">
               {HomeScreen.getProfile(course, () => dashboard.selectTab(DashboardTab.profile))}
               {HomeScreen.getIntroPic(() => Nav.push('/intro'))}
-              {module
-                ? HomeScreen.getModuleWidget(module, course.currentModuleIndex, (links) => Nav.push('/video', links))
-                : null}
+              {course.modules.length > 0 ? <CourseFigure modules={course.modules} /> : null}
+              {module ? <ContinueWatchingSection course={course} onPlay={openChapter} /> : null}
               {course.certificate ? (
                 <CertificateCard certificate={course.certificate} onPress={() => Nav.push('/certificate')} />
               ) : null}
-              <Text style={styles.sectionTitle}>Upon Course Completion</Text>
+              <Text style={styles.sectionTitle}>{t('home.uponCompletion')}</Text>
               <View style={[styles.whiteBox, styles.benefits]} testID="home-benefits">
                 {COMPLETION_BENEFITS.map(({ icon: Icon, text }) => (
                   <View key={text} style={styles.benefitRow}>
                     <Icon width={24} height={24} />
-                    <Text style={styles.benefitText}>{text}</Text>
+                    <Text style={styles.benefitText}>{t(text)}</Text>
                   </View>
                 ))}
               </View>
@@ -221,10 +283,16 @@ HomeScreen.getProfile = (course: TutorialController, onPress: () => void) => (
 );
 /** The course card; a tap runs `onPress` (the introduction). */
 HomeScreen.getIntroPic = (onPress: () => void) => <IntroPic onPress={onPress} />;
-/** "Continue watching" for the module at `index`; a chapter tap hands its three links to `onPlay`. */
-HomeScreen.getModuleWidget = (module: GetModuleResponseModel, index: number, onPlay: (links: VideoLinks) => void) => (
-  <ContinueWatching module={module} index={index} onPlay={onPlay} />
-);
+/**
+ * "Continue watching" for the module at `index`, or for the chapter `goOn` names in its module; a chapter tap hands
+ * its video to `onPlay`.
+ */
+HomeScreen.getModuleWidget = (
+  module: GetModuleResponseModel,
+  index: number,
+  onPlay: (video: AssessmentVideo) => void,
+  goOn?: { goOn: ContinueChapter; module: GetModuleResponseModel | undefined },
+) => <ContinueWatching module={module} index={index} goOn={goOn?.goOn} goOnModule={goOn?.module} onPlay={onPlay} />;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGrey },
@@ -273,6 +341,7 @@ const styles = StyleSheet.create({
   chapter: { ...poppins(400), fontSize: 16, color: AppColors.black, flex: 1 },
   tileEnd: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   benefits: { gap: 14 },
+  courseFigure: { paddingVertical: Spacing.xs },
   benefitRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.courseRowGap },
   benefitText: { ...poppins(400), fontSize: 14, color: AppColors.black, flex: 1 },
 });

@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { PlainTextKey } from '@/app/i18n/catalogue';
+import { useText } from '@/app/i18n/use_text';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 import { AssetIcon } from '@/app/common_widgets/svg_assets';
@@ -27,17 +29,40 @@ export function InfoColumn({ icon, label, value, testID }: InfoColumnProps) {
   );
 }
 
+/** One course fact: its icon, label and value, and the id its testID takes whatever the language. */
+export interface CourseFact {
+  readonly icon: string;
+  readonly label: PlainTextKey;
+  readonly value: PlainTextKey;
+  readonly id: string;
+}
+
 /** The three course facts, in order. */
-export const COURSE_FACTS: readonly Omit<InfoColumnProps, 'testID'>[] = [
-  { icon: 'assets/images/svg/language.svg', label: 'Language', value: 'HINDI' },
-  { icon: 'assets/images/svg/video_tick.svg', label: 'Course Type', value: 'Video & quiz' },
-  { icon: 'assets/images/svg/clock.svg', label: 'Duration', value: '12:00 hrs' },
+export const COURSE_FACTS: readonly CourseFact[] = [
+  {
+    icon: 'assets/images/svg/language.svg',
+    label: 'course.factLanguage',
+    value: 'course.factLanguageValue',
+    id: 'language',
+  },
+  {
+    icon: 'assets/images/svg/video_tick.svg',
+    label: 'course.factType',
+    value: 'course.factTypeValue',
+    id: 'course-type',
+  },
+  {
+    icon: 'assets/images/svg/clock.svg',
+    label: 'course.factDuration',
+    value: 'course.factDurationValue',
+    id: 'duration',
+  },
 ];
 
 /** Props of `CourseFactsBox`. */
 export interface CourseFactsBoxProps {
   /** Builds one column; the introduction screen's `getInfoColumn`. */
-  getInfoColumn: (icon: string, label: string, value: string) => ReactElement;
+  getInfoColumn: (icon: string, label: string, value: string, id: string) => ReactElement;
   testID?: string;
 }
 
@@ -46,11 +71,12 @@ export const COURSE_FACTS_HEIGHT = 106;
 
 /** The course facts box: language, course type and duration spread across a bordered box. */
 export function CourseFactsBox({ getInfoColumn, testID = 'course-facts' }: CourseFactsBoxProps) {
+  const { t } = useText();
   return (
     <View style={styles.box} testID={testID}>
       {COURSE_FACTS.map((fact) => (
-        <View key={fact.label} style={styles.slot}>
-          {getInfoColumn(fact.icon, fact.label, fact.value)}
+        <View key={fact.id} style={styles.slot}>
+          {getInfoColumn(fact.icon, t(fact.label), t(fact.value), fact.id)}
         </View>
       ))}
     </View>

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
+import { useText } from '@/app/i18n/use_text';
 import { Nav } from '@/app/navigation/nav';
 import { Observer, TagRegion, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
@@ -49,13 +50,14 @@ function FoldFade() {
 
 /** "आप क्या सीखेंगे" with its four points; folded it is cut to 50 units over a grey fade. A tap flips it. */
 export function LearningSection({ learn, isExpanded, onToggle }: LearningSectionProps) {
+  const { t } = useText();
   const points = [learn, ...CourseTexts.learnShared];
   return (
     <Pressable
       onPress={onToggle}
       style={[styles.learning, isExpanded ? styles.unfolded : styles.folded]}
       accessibilityRole="button"
-      accessibilityLabel={isExpanded ? 'Fold what you will learn' : 'Unfold what you will learn'}
+      accessibilityLabel={isExpanded ? t('intro.fold') : t('intro.unfold')}
       accessibilityState={{ expanded: isExpanded }}
       testID="learning-section"
     >
@@ -81,6 +83,7 @@ export function LearningSection({ learn, isExpanded, onToggle }: LearningSection
 }
 
 function IntroContent({ controller }: { controller: IntroController }) {
+  const { t } = useText();
   const player = controller.player.peek();
   const data = controller.introData;
   return (
@@ -91,17 +94,17 @@ function IntroContent({ controller }: { controller: IntroController }) {
             onPress={() => Nav.back()}
             style={styles.back}
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('common.back')}
             testID="intro-back"
           >
             <BackButtonIcon width={24} height={24} color={AppColors.darkText} />
           </Pressable>
-          <Text style={styles.title}>Course Details</Text>
+          <Text style={styles.title}>{t('intro.title')}</Text>
         </View>
         <View style={[styles.player, { height: sh(PLAYER_HEIGHT) }]} testID="intro-player">
           {player?.renderView({ style: StyleSheet.absoluteFill, nativeControls: true })}
         </View>
-        <Text style={styles.verified}>Become a verified zorvane astrologer.</Text>
+        <Text style={styles.verified}>{t('course.tagline')}</Text>
         <CourseFactsBox getInfoColumn={IntroScreen.getInfoColumn} />
       </View>
       {CommonWidgets.defaultRoundedContainer()}
@@ -128,10 +131,10 @@ function IntroContent({ controller }: { controller: IntroController }) {
           onPress={() => controller.getStarted()}
           style={styles.getStarted}
           accessibilityRole="button"
-          accessibilityLabel="Get Started"
+          accessibilityLabel={t('intro.getStarted')}
           testID="intro-get-started"
         >
-          <Text style={styles.getStartedText}>Get Started</Text>
+          <Text style={styles.getStartedText}>{t('intro.getStarted')}</Text>
         </Pressable>
       </View>
     </ScrollView>
@@ -145,6 +148,7 @@ function IntroContent({ controller }: { controller: IntroController }) {
  */
 export function IntroScreen() {
   const controller = useController(IntroController);
+  const { t } = useText();
   return (
     <SafeAreaView style={styles.page} testID="intro-screen">
       <Observer>
@@ -153,7 +157,7 @@ export function IntroScreen() {
             <View
               style={styles.centre}
               testID="intro-loading"
-              accessibilityLabel="Loading"
+              accessibilityLabel={t('common.loading')}
               accessibilityRole="progressbar"
             >
               <ActivityIndicator size="large" color={AppColors.deepBlue} />
@@ -171,15 +175,13 @@ export function IntroScreen() {
  * One column of the course facts box: the icon at `icon` (an asset path), the label and the value.
  * The course description dialog builds its facts box with it too, so both show the same columns.
  */
-IntroScreen.getInfoColumn = function getInfoColumn(icon: string, label: string, value: string): ReactElement {
-  return (
-    <InfoColumn
-      icon={icon}
-      label={label}
-      value={value}
-      testID={`info-column-${label.toLowerCase().replace(/\W+/g, '-')}`}
-    />
-  );
+IntroScreen.getInfoColumn = function getInfoColumn(
+  icon: string,
+  label: string,
+  value: string,
+  id: string = label.toLowerCase().replace(/\W+/g, '-'),
+): ReactElement {
+  return <InfoColumn icon={icon} label={label} value={value} testID={`info-column-${id}`} />;
 };
 
 const styles = StyleSheet.create({

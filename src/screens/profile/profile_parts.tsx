@@ -1,5 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
+import { LanguageSwitch } from '@/app/common_widgets/language_switch';
+import { useText } from '@/app/i18n/use_text';
 import { AppColors, RIPPLE_ON_DARK } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 import { Spacing } from '@/app/theme/spacing';
@@ -38,6 +40,7 @@ export interface ProfileAvatarProps {
 
 /** A round picture of radius 36 on a light grey disc. */
 export function ProfileAvatar({ uri, testID }: ProfileAvatarProps) {
+  const { t } = useText();
   return (
     <View style={styles.avatar} testID={testID}>
       {uri !== '' ? (
@@ -45,7 +48,7 @@ export function ProfileAvatar({ uri, testID }: ProfileAvatarProps) {
           source={{ uri }}
           style={styles.avatarImage}
           testID={`${testID}-image`}
-          accessibilityLabel="Profile picture"
+          accessibilityLabel={t('profile.picture')}
         />
       ) : null}
     </View>
@@ -59,12 +62,13 @@ export interface CameraButtonProps {
 
 /** The small round button at the avatar's lower right that opens the gallery. */
 export function CameraButton({ onPress }: CameraButtonProps) {
+  const { t } = useText();
   return (
     <Pressable
       onPress={onPress}
       style={styles.camera}
       accessibilityRole="button"
-      accessibilityLabel="Choose a profile picture"
+      accessibilityLabel={t('profile.choosePicture')}
       testID="profile-camera"
     >
       <Camera width={18} height={18} color={AppColors.darkText} />
@@ -143,21 +147,22 @@ export interface SettingsSectionProps {
 }
 
 /**
- * The Settings tile: closed, one tap opens it; open, it holds "Delete My Account", and a tap
- * anywhere else in the box closes it.
+ * The Settings tile: closed, one tap opens it; open, it holds the interface language ("English" / "हिन्दी") and
+ * "Delete My Account", and a tap anywhere else in the box closes it.
  */
 export function SettingsSection({ expanded, onToggle, onDeleteAccount }: SettingsSectionProps) {
+  const { t } = useText();
   if (!expanded) {
     return (
       <Pressable
         onPress={() => onToggle(true)}
         style={styles.linkTile}
         accessibilityRole="button"
-        accessibilityLabel="Settings"
+        accessibilityLabel={t('profile.settings')}
         accessibilityState={{ expanded: false }}
         testID="profile-settings"
       >
-        <Text style={styles.tileText}>Settings</Text>
+        <Text style={styles.tileText}>{t('profile.settings')}</Text>
         <ArrowIcon turned testID="profile-settings-arrow-turned" />
       </Pressable>
     );
@@ -167,23 +172,27 @@ export function SettingsSection({ expanded, onToggle, onDeleteAccount }: Setting
       onPress={() => onToggle(false)}
       style={styles.settingsBox}
       accessibilityRole="button"
-      accessibilityLabel="Settings"
+      accessibilityLabel={t('profile.settings')}
       accessibilityState={{ expanded: true }}
       testID="profile-settings"
     >
       <View style={styles.settingsRow}>
-        <Text style={styles.tileText}>Settings</Text>
+        <Text style={styles.tileText}>{t('profile.settings')}</Text>
         <ArrowIcon turned={false} testID="profile-settings-arrow-down" />
+      </View>
+      <View style={styles.languageRow} testID="profile-language">
+        <Text style={styles.tileText}>{t('language.label')}</Text>
+        <LanguageSwitch testID="profile-language-switch" />
       </View>
       <Pressable
         onPress={onDeleteAccount}
         style={styles.deleteRow}
         accessibilityRole="button"
-        accessibilityLabel="Delete My Account"
+        accessibilityLabel={t('profile.deleteAccount')}
         testID="profile-delete-account"
       >
         <Trash width={ICON} height={ICON} color={AppColors.darkRed} />
-        <Text style={styles.deleteText}>Delete My Account</Text>
+        <Text style={styles.deleteText}>{t('profile.deleteAccount')}</Text>
       </Pressable>
     </Pressable>
   );
@@ -259,6 +268,15 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.sm,
   },
   settingsRow: { minHeight: TILE_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The label and the switch share a row while they fit, and the switch goes below it when they do not.
+  languageRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: Spacing.xs,
+    paddingBottom: Spacing.xs,
+  },
   deleteRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,15 +3,17 @@ import { StyleSheet } from 'react-native';
 
 import type { ApiResult } from '@/app/api/services/api_result';
 import { LocalDBServices } from '@/app/api/services/local_db_services';
-import { ProfileSaveMessages } from '@/app/api/services/profile_save_messages';
 import type { ProfileUpdate } from '@/app/api/services/services';
 import type { PictureFile } from '@/app/api/services/web_services';
 import { CreatedBy, GetProfile } from '@/app/common_models/get_profile';
 import { FormKey } from '@/app/common_widgets/form_key';
+import { LANGUAGE_PREFERENCE_KEY } from '@/app/i18n/language_choice';
+import { showLanguage } from '@/app/i18n/texts';
 import type { AppPage } from '@/app/navigation/app_page';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
 import { Nav } from '@/app/navigation/nav';
 import { PlaceholderScreen } from '@/app/navigation/placeholder_screen';
+import { preferences } from '@/app/platform/preferences';
 import { bind, Controllers } from '@/app/state';
 import { Dashboard } from '@/screens/dashboard/dashboard';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
@@ -425,7 +427,7 @@ describe('the picture', () => {
 
   test('a picture the backend refuses keeps edit mode, the typed values and the picture', async () => {
     pickImage.mockResolvedValue(PICKED);
-    profileUpdate.mockResolvedValue(refused(undefined, ProfileSaveMessages.pictureTooLarge));
+    profileUpdate.mockResolvedValue(refused(undefined, 'This picture is too large. Please choose a smaller one.'));
     await openEditing();
     fireEvent.changeText(field('address'), 'Kota');
     fireEvent.press(screen.getByTestId('profile-camera'));
@@ -433,9 +435,69 @@ describe('the picture', () => {
     fireEvent.press(screen.getByTestId('profile-save'));
     await settle();
     expect(within(screen.getByTestId('message-title')).getByText('Unable to save your details')).toBeOnTheScreen();
-    expect(screen.getByTestId('message-content')).toHaveTextContent(ProfileSaveMessages.pictureTooLarge);
+    expect(screen.getByTestId('message-content')).toHaveTextContent(
+      'This picture is too large. Please choose a smaller one.',
+    );
     fireEvent.press(screen.getByTestId('button-ok'));
     expect(field('address').props.value).toBe('Kota');
     expect(screen.getByTestId('profile-edit-avatar-image').props.source).toEqual({ uri: PICKED.uri });
+  });
+});
+
+describe('the interface language in the settings', () => {
+  afterEach(async () => {
+    await act(() => showLanguage('en'));
+    await preferences.removeItem(LANGUAGE_PREFERENCE_KEY);
+  });
+
+  const tileLabels = () =>
+    ['gender', 'dob', 'mobile', 'email', 'address'].map((tile) => screen.getByTestId(`profile-tile-${tile}`));
+
+  test('"हिन्दी" redraws the tab in Hindi where it stands, keeps the choice on the device and past a logout', async () => {
+    await openProfileTab();
+    fireEvent.press(screen.getByTestId('profile-settings'));
+    expect(screen.getByTestId('profile-language-switch-en').props.accessibilityState).toMatchObject({ checked: true });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profile-language-switch-hi'));
+    });
+    await settle();
+    // Nothing moved: the same tab, the settings still open.
+    expect(Nav.stack.map((entry) => entry.name)).toEqual(['/dashboard']);
+    expect(screen.getByTestId('profile-delete-account')).toHaveTextContent('मेरा अकाउंट हटाएँ');
+    expect(screen.getByTestId('profile-language-switch-hi').props.accessibilityState).toMatchObject({ checked: true });
+    expect(tileLabels().map((tile) => within(tile).getAllByText(/./)[0]!.props.children)).toEqual([
+      'लिंग',
+      'जन्म तिथि',
+      'मोबाइल',
+      'ईमेल',
+      'पता',
+    ]);
+    // Values the backend keeps in English are said in Hindi; dates take Hindi month names and Western digits.
+    expect([valueOf('gender'), valueOf('dob')]).toEqual(['महिला', '17 मई 1990']);
+    expect(screen.getByTestId('bottom-bar-profile')).toHaveTextContent('प्रोफ़ाइल');
+    expect(screen.getByTestId('profile-logout')).toHaveTextContent('लॉग आउट');
+    await expect(preferences.getItem(LANGUAGE_PREFERENCE_KEY)).resolves.toBe('hi');
+
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    expect(screen.getByText('क्या आप सच में लॉग आउट करना चाहते हैं?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('confirm-yes'));
+    await settle();
+    await expect(LocalDBServices.getToken()).resolves.toBe('');
+    await expect(preferences.getItem(LANGUAGE_PREFERENCE_KEY)).resolves.toBe('hi');
+  });
+
+  test('"English" brings back every written text', async () => {
+    await act(() => showLanguage('hi'));
+    await openProfileTab();
+    fireEvent.press(screen.getByTestId('profile-settings'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profile-language-switch-en'));
+    });
+    await settle();
+    expect([valueOf('gender'), valueOf('dob')]).toEqual(['Female', '17 May, 1990']);
+    expect(screen.getByTestId('profile-badge').props.children).toBe(' Learner');
+    expect(screen.getByTestId('profile-delete-account')).toHaveTextContent('Delete My Account');
+    expect(screen.getByTestId('bottom-bar-profile')).toHaveTextContent('Profile');
+    await expect(preferences.getItem(LANGUAGE_PREFERENCE_KEY)).resolves.toBe('en');
   });
 });

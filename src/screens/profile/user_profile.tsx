@@ -6,6 +6,9 @@ import { ProfileFieldLimits } from '@/app/common_models/profile_field_limits';
 import { CoverImage } from '@/app/common_widgets/cover_image';
 import { Form, FormKey } from '@/app/common_widgets/form_key';
 import { getMobileTextField, nameFormatters } from '@/app/common_widgets/mobile_text_field';
+import type { PlainTextKey } from '@/app/i18n/catalogue';
+import { dateSpelling } from '@/app/i18n/dates';
+import { useText, type Texts } from '@/app/i18n/use_text';
 import { Nav } from '@/app/navigation/nav';
 import type { RouteName } from '@/app/navigation/route_names';
 import { Observer, TagRegion, useController } from '@/app/state';
@@ -14,6 +17,7 @@ import { poppins } from '@/app/theme/fonts';
 import { Gap } from '@/app/theme/gap';
 import { useScreenSize } from '@/app/theme/scaling';
 import { Spacing } from '@/app/theme/spacing';
+import { genderLabel } from '@/screens/authentication/gender_label';
 import { LoginValidators } from '@/screens/authentication/login_validators';
 import { dateTimeText1 } from '@/utils/extension_functions';
 
@@ -34,15 +38,12 @@ const ICON = 24;
 const LOGOUT_WIDTH = 169;
 
 /** The information pages the link tiles open, in their order. */
-export const PROFILE_LINKS: readonly { label: string; route: RouteName; testID: string }[] = [
-  { label: 'Terms and conditions', route: '/taac', testID: 'profile-link-terms' },
-  { label: 'Privacy Policy', route: '/privacy', testID: 'profile-link-privacy' },
-  { label: 'About Us', route: '/about', testID: 'profile-link-about' },
-  { label: 'Contact Us', route: '/contact', testID: 'profile-link-contact' },
+export const PROFILE_LINKS: readonly { label: PlainTextKey; route: RouteName; testID: string }[] = [
+  { label: 'profile.linkTerms', route: '/taac', testID: 'profile-link-terms' },
+  { label: 'profile.linkPrivacy', route: '/privacy', testID: 'profile-link-privacy' },
+  { label: 'profile.linkAbout', route: '/about', testID: 'profile-link-about' },
+  { label: 'profile.linkContact', route: '/contact', testID: 'profile-link-contact' },
 ];
-
-/** Text for a detail that may be missing. */
-const orNA = (value: string | undefined) => value || 'NA';
 
 /** The header: the sky picture kept to its right edge, the mode's own part over its lower half, and the white strip. */
 function ProfileHeader({ children }: { children: ReactNode }) {
@@ -63,7 +64,7 @@ function ProfileHeader({ children }: { children: ReactNode }) {
 }
 
 /** View mode's header: the edit icon (once there is a profile to edit), the avatar, the name and the badge. */
-function getUpperProfileInfo(course: TutorialController) {
+function getUpperProfileInfo(course: TutorialController, { t }: Texts) {
   const createdBy = course.profile?.createdBy;
   return (
     <View style={styles.viewHeader}>
@@ -73,7 +74,7 @@ function getUpperProfileInfo(course: TutorialController) {
             onPress={() => course.startEditing()}
             hitSlop={8}
             accessibilityRole="button"
-            accessibilityLabel="Edit profile"
+            accessibilityLabel={t('profile.editProfile')}
             testID="profile-edit"
           >
             <Edit width={ICON} height={ICON} color={AppColors.white} />
@@ -93,7 +94,7 @@ function getUpperProfileInfo(course: TutorialController) {
           </View>
           {/* The credential is claimed only for a learner who holds a certificate. */}
           <Text style={styles.badge} testID="profile-badge">
-            {course.certificate ? ' Certified Astrologer' : ' Learner'}
+            {course.certificate ? t('profile.certifiedAstrologer') : t('profile.learner')}
           </Text>
         </View>
       </View>
@@ -121,21 +122,35 @@ function getUpperEditingProfile(course: TutorialController) {
 }
 
 /** One detail tile from a value, a label and an icon path. */
-function getProfileTile(value: string, label: string, icon: string) {
-  return (
-    <ProfileTile key={label} value={value} label={label} icon={icon} testID={`profile-tile-${label.toLowerCase()}`} />
-  );
+/** One detail tile from a value, a label, an icon path and the id its testID takes ("profile-tile-email"). */
+function getProfileTile(value: string, label: string, icon: string, id: string) {
+  return <ProfileTile key={id} value={value} label={label} icon={icon} testID={`profile-tile-${id}`} />;
 }
 
 function ViewList({ course }: { course: TutorialController }) {
+  const texts = useText();
+  const { t, language } = texts;
   const profile = course.profile;
+  // Text for a detail that may be missing.
+  const orNA = (value: string | undefined) => value || t('common.notAvailable');
+  const gender = profile?.gender ? genderLabel(texts, profile.gender) : undefined;
   return (
     <View style={styles.list} testID="profile-view">
-      {getProfileTile(orNA(profile?.gender), 'Gender', 'assets/images/svg/shuffle.svg')}
-      {getProfileTile(dateTimeText1(profile?.dob), 'DOB', 'assets/images/svg/cake.svg')}
-      {getProfileTile(`+91 ${orNA(profile?.phone)}`, 'Mobile', 'assets/images/svg/call.svg')}
-      {getProfileTile(orNA(profile?.email), 'Email', 'assets/images/svg/sms.svg')}
-      {getProfileTile(orNA(profile?.address), 'Address', 'assets/images/svg/location.svg')}
+      {getProfileTile(orNA(gender), t('profile.gender'), 'assets/images/svg/shuffle.svg', 'gender')}
+      {getProfileTile(
+        dateTimeText1(profile?.dob, dateSpelling(language)),
+        t('profile.dob'),
+        'assets/images/svg/cake.svg',
+        'dob',
+      )}
+      {getProfileTile(
+        t('profile.phone', { number: orNA(profile?.phone) }),
+        t('profile.mobile'),
+        'assets/images/svg/call.svg',
+        'mobile',
+      )}
+      {getProfileTile(orNA(profile?.email), t('profile.email'), 'assets/images/svg/sms.svg', 'email')}
+      {getProfileTile(orNA(profile?.address), t('profile.address'), 'assets/images/svg/location.svg', 'address')}
       <Gap size="sm" />
       <Observer>
         {() => (
@@ -148,25 +163,31 @@ function ViewList({ course }: { course: TutorialController }) {
       </Observer>
       {PROFILE_LINKS.map((link) => (
         <View key={link.route} style={styles.linkGap}>
-          <LinkTile label={link.label} onPress={() => Nav.push(link.route)} testID={link.testID} />
+          <LinkTile label={t(link.label)} onPress={() => Nav.push(link.route)} testID={link.testID} />
         </View>
       ))}
       <Gap size="lg" />
-      <OrangeButton label="Log out" width={LOGOUT_WIDTH} onPress={() => course.askLogout()} testID="profile-logout" />
+      <OrangeButton
+        label={t('profile.logout')}
+        width={LOGOUT_WIDTH}
+        onPress={() => course.askLogout()}
+        testID="profile-logout"
+      />
       <Gap size="lg" />
     </View>
   );
 }
 
 function EditForm({ course }: { course: TutorialController }) {
+  const { t } = useText();
   const edited = course.editedProfile;
   const fields = (
     <View style={styles.list} testID="profile-form">
-      <Text style={styles.formTitle}>Edit Details</Text>
+      <Text style={styles.formTitle}>{t('profile.editDetails')}</Text>
       <Gap size="sm" />
       {getMobileTextField(
-        'Enter your First Name',
-        'First Name',
+        t('profile.firstNameHint'),
+        t('profile.firstName'),
         (text) => course.editProfile({ firstName: text }),
         LoginValidators.firstName,
         {
@@ -179,8 +200,8 @@ function EditForm({ course }: { course: TutorialController }) {
       )}
       <Gap size="sm" />
       {getMobileTextField(
-        'Enter your Last Name',
-        'Last Name',
+        t('profile.lastNameHint'),
+        t('profile.lastName'),
         (text) => course.editProfile({ lastName: text }),
         LoginValidators.lastName,
         {
@@ -193,8 +214,8 @@ function EditForm({ course }: { course: TutorialController }) {
       )}
       <Gap size="sm" />
       {getMobileTextField(
-        'Enter your Email',
-        'Email',
+        t('profile.emailHint'),
+        t('profile.email'),
         (text) => course.editProfile({ email: text }),
         LoginValidators.email,
         {
@@ -207,8 +228,8 @@ function EditForm({ course }: { course: TutorialController }) {
       )}
       <Gap size="sm" />
       {getMobileTextField(
-        'Enter your address',
-        'Address',
+        t('profile.addressHint'),
+        t('profile.address'),
         (text) => course.editProfile({ address: text }),
         LoginValidators.address,
         {
@@ -232,6 +253,7 @@ function EditForm({ course }: { course: TutorialController }) {
  */
 export function UserProfile() {
   const course = useController(TutorialController);
+  const texts = useText();
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="profile-tab-page">
       {/* Android draws edge to edge and no longer resizes for the keyboard: keep the field and "Save Changes" in view. */}
@@ -245,7 +267,7 @@ export function UserProfile() {
                 {() => (
                   <ScrollView style={styles.page} keyboardShouldPersistTaps="handled" testID="profile-tab-body">
                     <ProfileHeader>
-                      {course.isEditing ? getUpperEditingProfile(course) : getUpperProfileInfo(course)}
+                      {course.isEditing ? getUpperEditingProfile(course) : getUpperProfileInfo(course, texts)}
                     </ProfileHeader>
                     {course.isEditing ? <EditForm course={course} /> : <ViewList course={course} />}
                   </ScrollView>
@@ -258,7 +280,11 @@ export function UserProfile() {
           {() =>
             course.isEditing ? (
               <View style={styles.saveArea}>
-                <OrangeButton label="Save Changes" onPress={() => void course.saveProfile()} testID="profile-save" />
+                <OrangeButton
+                  label={texts.t('profile.saveChanges')}
+                  onPress={() => void course.saveProfile()}
+                  testID="profile-save"
+                />
               </View>
             ) : null
           }

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useText } from '@/app/i18n/use_text';
 import { Nav } from '@/app/navigation/nav';
 import { KeyboardKeys } from '@/app/platform/keyboard_keys';
 import { Observer, useController } from '@/app/state';
@@ -48,6 +49,7 @@ function OnQuestionMoved({ shown, onMove }: { shown: number; onMove: (shown: num
  * room; the navigator grows to show all its buttons, up to a share of the screen.
  */
 export function QaPage() {
+  const { t } = useText();
   const course = useController(TutorialController);
   const { bottom } = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -130,7 +132,7 @@ export function QaPage() {
                   </View>
                 </View>
                 <QaButtons
-                  primaryLabel={course.isAllChosen() ? 'Submit' : 'Next'}
+                  primaryLabel={course.isAllChosen() ? t('common.submit') : t('quiz.next')}
                   primaryActive={choice !== ''}
                   onSkip={() => {
                     question?.selectedAnswer.set('');

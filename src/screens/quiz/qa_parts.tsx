@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useText } from '@/app/i18n/use_text';
 import { AppColors } from '@/app/theme/colors';
 import { CourseColors } from '@/app/theme/course_colors';
 import { Spacing } from '@/app/theme/spacing';
@@ -26,6 +27,7 @@ export interface QaAppBarProps {
 
 /** The quiz header: the picture under a dark shade, the back button, the module and "Vaviz Ire Questions". */
 export function QaAppBar({ moduleNumber, onBack }: QaAppBarProps) {
+  const { t } = useText();
   return (
     <ImageBackground
       source={headerPicture}
@@ -40,14 +42,16 @@ export function QaAppBar({ moduleNumber, onBack }: QaAppBarProps) {
           onPress={onBack}
           style={styles.back}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
           testID="qa-back"
         >
           <Back width={22} height={22} color={AppColors.white} />
         </Pressable>
         <View style={styles.headerTexts}>
-          <Text style={styles.module} testID="qa-module">{`${moduleNumber} Moudle`}</Text>
-          <Text style={styles.subtitle}>Vaviz Ire Questions</Text>
+          <Text style={styles.module} testID="qa-module">
+            {t('quiz.moduleHeading', { number: moduleNumber })}
+          </Text>
+          <Text style={styles.subtitle}>{t('quiz.subtitle')}</Text>
         </View>
       </View>
     </ImageBackground>
@@ -122,16 +126,17 @@ export interface QaButtonsProps {
 
 /** "Skip" and the primary button, side by side. */
 export function QaButtons({ primaryLabel, primaryActive, onSkip, onPrimary }: QaButtonsProps) {
+  const { t } = useText();
   return (
     <View style={styles.buttons}>
       <Pressable
         onPress={onSkip}
         style={[styles.button, styles.skip]}
         accessibilityRole="button"
-        accessibilityLabel="Skip"
+        accessibilityLabel={t('quiz.skip')}
         testID="qa-skip"
       >
-        <Text style={[styles.buttonLabel, { color: AppColors.orange }]}>Skip</Text>
+        <Text style={[styles.buttonLabel, { color: AppColors.orange }]}>{t('quiz.skip')}</Text>
       </Pressable>
       <Pressable
         onPress={primaryActive ? onPrimary : undefined}
@@ -171,6 +176,7 @@ const fill: Record<NavigatorState, string | undefined> = {
 
 /** The dark panel of round question buttons: orange for the shown one, green for answered ones. */
 export function QuestionNavigator({ states, onSelect, maxHeight }: QuestionNavigatorProps) {
+  const { t } = useText();
   return (
     <View style={[styles.navigator, { maxHeight: Math.max(maxHeight, QA_NAVIGATOR_HEIGHT) }]} testID="qa-navigator">
       <ScrollView style={styles.navigatorScroll} contentContainerStyle={styles.navigatorContent}>
@@ -182,7 +188,9 @@ export function QuestionNavigator({ states, onSelect, maxHeight }: QuestionNavig
               onPress={answered ? undefined : () => onSelect(index)}
               style={[styles.navButton, { backgroundColor: fill[state] }]}
               accessibilityRole="button"
-              accessibilityLabel={`Question ${index + 1}${answered ? ', answered' : ''}`}
+              accessibilityLabel={
+                answered ? t('quiz.questionAnswered', { number: index + 1 }) : t('quiz.question', { number: index + 1 })
+              }
               accessibilityState={{ selected: state === 'shown', disabled: answered }}
               testID={`qa-nav-${index + 1}`}
             >

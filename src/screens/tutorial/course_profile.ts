@@ -1,7 +1,8 @@
 import { ApiCode, isLostConnection } from '@/app/api/services/api_result';
 import type { Services } from '@/app/api/services/services';
-import type { PictureFile } from '@/app/api/services/web_services';
+import { messagePhrase, type PictureFile } from '@/app/api/services/web_services';
 import type { GetProfile } from '@/app/common_models/get_profile';
+import { phrase } from '@/app/i18n/catalogue';
 import { underLoader, type Controller, type ScreenPort } from '@/app/state';
 
 /** Refresh tags of the regions the course controller owns on the profile and home tabs. */
@@ -20,8 +21,6 @@ export const TutorialTags = {
 
 /** One of the course controller's regions. */
 export type TutorialRegion = (typeof TutorialTags)[keyof typeof TutorialTags];
-
-export const SAVE_PROFILE_FAILED_TITLE = 'Unable to save your details';
 
 /** The profile form as the controller sees it: the profile tab binds its fields to it. */
 export interface ProfileFormKey {
@@ -127,7 +126,8 @@ export class CourseProfile {
     });
     if (result === undefined) return;
     if (result.code !== ApiCode.success) {
-      if (!isLostConnection(result)) this.deps.screen.showMessage(SAVE_PROFILE_FAILED_TITLE, result.message);
+      if (!isLostConnection(result))
+        this.deps.screen.showMessage(phrase('common.saveFailedTitle'), messagePhrase(result));
       return;
     }
     this.leaveEditing();

@@ -1,4 +1,6 @@
+import { phrase, type Phrase } from '@/app/i18n/catalogue';
 import type { VideoLinks } from '@/app/navigation/route_names';
+import type { CourseChapter } from '@/app/video/progress/progress_store';
 
 import type { AssessmentVideo, GetModuleResponseModel } from '@/screens/course/tutorial_models';
 
@@ -22,8 +24,10 @@ export function marksNumber(percentage: number | undefined): string {
 }
 
 /** "Chapter 3"; just "Chapter" for a video without a series number. */
-export function chapterLabel(video: AssessmentVideo): string {
-  return video.seriesNo == null ? 'Chapter' : `Chapter ${video.seriesNo}`;
+export function chapterLabel(video: AssessmentVideo): Phrase {
+  return video.seriesNo == null
+    ? phrase('tutorial.chapter')
+    : phrase('tutorial.chapterNumber', { number: video.seriesNo });
 }
 
 /** The chapters a row lists: every video, except the introduction in the first module. */
@@ -65,22 +69,44 @@ function sameLinks(a: VideoLinks, b: VideoLinks): boolean {
  * undefined for the last one and for a video that is no chapter (the introduction). A video found
  * in several modules is taken in the module in progress first, then in list order.
  */
+export function nextChapterVideo(
+  modules: readonly GetModuleResponseModel[],
+  currentModuleIndex: number,
+  links: VideoLinks,
+): AssessmentVideo | undefined {
+  for (const index of moduleOrder(modules, currentModuleIndex)) {
+    const chapters = chaptersOf(modules[index]!, index);
+    const at = chapters.findIndex((video) => sameLinks(videoLinks(video), links));
+    if (at >= 0) return chapters[at + 1];
+  }
+  return undefined;
+}
+
+/** The links of `nextChapterVideo`. */
 export function nextChapterLinks(
   modules: readonly GetModuleResponseModel[],
   currentModuleIndex: number,
   links: VideoLinks,
 ): VideoLinks | undefined {
+  const next = nextChapterVideo(modules, currentModuleIndex, links);
+  return next ? videoLinks(next) : undefined;
+}
+
+/** Module positions with the module in progress first, then the others in list order. */
+function moduleOrder(modules: readonly GetModuleResponseModel[], currentModuleIndex: number): number[] {
   const order = modules.map((_, i) => i);
   if (currentModuleIndex >= 0 && currentModuleIndex < modules.length) {
     order.splice(currentModuleIndex, 1);
     order.unshift(currentModuleIndex);
   }
-  for (const index of order) {
-    const chapters = chaptersOf(modules[index]!, index);
-    const at = chapters.findIndex((video) => sameLinks(videoLinks(video), links));
-    if (at < 0) continue;
-    const next = chapters[at + 1];
-    return next ? videoLinks(next) : undefined;
-  }
-  return undefined;
+  return order;
+}
+
+/** Every video of the module list that has an id, with its links and module: what progress is kept by. */
+export function courseChapters(modules: readonly GetModuleResponseModel[]): CourseChapter[] {
+  return modules.flatMap((module, moduleIndex) =>
+    module.assessmentVideo.flatMap((video): CourseChapter[] =>
+      video.id === undefined ? [] : [{ videoId: video.id, links: videoLinks(video), moduleIndex }],
+    ),
+  );
 }

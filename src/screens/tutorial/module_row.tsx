@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useText } from '@/app/i18n/use_text';
 import { Observer, type Observable } from '@/app/state';
 import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
 import { Spacing } from '@/app/theme/spacing';
 
-import { isWatched } from '@/app/video/video_memory';
+import { ProgressFigure } from '@/app/common_widgets/progress_figure';
 
-import { chapterLabel, marksNumber, videoLinks } from './course_rows';
+import { progressKey, watchedCount } from './course_figures';
+import { chapterLabel, marksNumber } from './course_rows';
 import type { ModuleStatus } from './module_status';
 import type { AssessmentVideo } from '@/screens/course/tutorial_models';
 import {
@@ -32,7 +34,7 @@ export interface ModuleRowProps {
   percentage: number | undefined;
   /** The videos the row lists when expanded. */
   chapters: readonly AssessmentVideo[];
-  /** The chapters watched on this device. */
+  /** The chapters watched, by their progress keys. */
   watched?: ReadonlySet<string>;
   /** The retest wait; only the quiz entry reads it. */
   remainingSeconds: Observable<number>;
@@ -46,14 +48,31 @@ export interface ModuleRowProps {
  */
 export function ModuleRow(props: ModuleRowProps) {
   const { number, name, status, duration } = props;
+  const { say, t } = useText();
   const [expanded, setExpanded] = useState(false);
   const testID = `module-row-${number}`;
   const look = status.name;
+
+  const total = props.chapters.length;
+  const watchedHere = props.watched ? watchedCount(props.chapters, props.watched) : 0;
+  const figure =
+    total > 0 ? (
+      <View style={styles.figure}>
+        <ProgressFigure
+          label={t('tutorial.chaptersWatched', { watched: watchedHere, total })}
+          done={watchedHere}
+          total={total}
+          fill={AppColors.progressWatched}
+          testID={`${testID}-watched-figure`}
+        />
+      </View>
+    ) : null;
 
   if (look === 'locked') {
     return (
       <View style={[styles.card, styles.locked, { backgroundColor: status.backgroundColor }]} testID={testID}>
         <ModuleHeader number={number} name={name} look={look} expanded={false} testID={`${testID}-header`} />
+        {figure}
         <LockedLine duration={duration} testID={testID} />
       </View>
     );
@@ -64,9 +83,9 @@ export function ModuleRow(props: ModuleRowProps) {
       {props.chapters.map((video, i) => (
         <ChapterCard
           key={i}
-          label={chapterLabel(video)}
+          label={say(chapterLabel(video))}
           duration={video.duration}
-          watched={props.watched !== undefined && isWatched(props.watched, videoLinks(video))}
+          watched={props.watched?.has(progressKey(video)) ?? false}
           onPress={() => props.onOpenChapter(video)}
           testID={`${testID}-chapter-${i}`}
         />
@@ -102,6 +121,7 @@ export function ModuleRow(props: ModuleRowProps) {
           </View>
         ) : null}
       </Pressable>
+      {figure}
       {chapters}
       {look === 'done' && expanded ? (
         // Expanded, the foot moves below the chapters: "Quiz Completed" shows once, with the marks kept.
@@ -142,4 +162,5 @@ const styles = StyleSheet.create({
   chapters: { gap: Spacing.xs, marginTop: Spacing.courseRowGap },
   durationRight: { alignItems: 'flex-end', marginTop: Spacing.xs },
   lastLine: { marginTop: Spacing.courseRowGap },
+  figure: { marginTop: Spacing.xs },
 });

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useText } from '@/app/i18n/use_text';
 import { AppColors } from '@/app/theme/colors';
 
 /** Props of `TabProgress`. */
@@ -9,8 +10,14 @@ export interface TabProgressProps {
 
 /** The centred progress indicator a tab shows while the course controller loads. */
 export function TabProgress({ testID }: TabProgressProps) {
+  const { t } = useText();
   return (
-    <View style={styles.centre} testID={testID} accessibilityLabel="Loading" accessibilityRole="progressbar">
+    <View
+      style={styles.centre}
+      testID={testID}
+      accessibilityLabel={t('common.loading')}
+      accessibilityRole="progressbar"
+    >
       <ActivityIndicator size="large" color={AppColors.deepBlue} />
     </View>
   );

@@ -14,12 +14,7 @@ import {
 import { Services } from '@/app/api/services/services';
 import { GetProfile } from '@/app/common_models/get_profile';
 import { Controllers, Observer, TagRegion } from '@/app/state';
-import {
-  RETEST_REMINDER_KEY,
-  RETEST_REMINDER_TITLE,
-  RetestReminder,
-  TUTORIAL_TARGET,
-} from '@/app/reminders/retest_reminder';
+import { RETEST_REMINDER_KEY, RetestReminder, TUTORIAL_TARGET } from '@/app/reminders/retest_reminder';
 import { FakeNotifications, FakeScreenPort, MemoryStorage } from '@/test_utils/controller_fakes';
 import { localStamp, ManualTimers, moduleJson, questionsJson, statusJson } from '@/test_utils/course_test_support';
 import { RenderCounts } from '@/test_utils/render_counts';
@@ -253,6 +248,36 @@ describe('start-up', () => {
     const { controller } = makeController();
     await started(controller);
     expect(trail()).toEqual(['GET modules', 'GET status ', 'GET status 42', 'GET profile']);
+  });
+
+  it("asks for the learner's watching as it starts, and names the module list's chapters to it once loaded", async () => {
+    const video = (id: number, series: number) => ({
+      id,
+      series_no: series,
+      link: `h${id}`,
+      link_m: `m${id}`,
+      link_l: `l${id}`,
+    });
+    server.on(
+      'GET',
+      MODULES,
+      json(200, [
+        moduleJson(1, true, { assessmentVideo: [video(10, 0), video(11, 1)] }),
+        moduleJson(2, false, { assessmentVideo: [video(21, 1), { series_no: 2, link_l: 'no-id' }] }),
+      ]),
+    );
+    serveStatuses({});
+    const calls: string[] = [];
+    const watchProgress = {
+      startSession: () => calls.push(`start, ${trail().length} requests made`),
+      setCourse: (chapters: readonly { videoId: number; moduleIndex: number }[], inProgress: number) =>
+        calls.push(
+          `course ${chapters.map((c) => `${c.moduleIndex}:${c.videoId}`).join(' ')}, in progress ${inProgress}`,
+        ),
+    };
+    const { controller } = makeController(NOW, { watchProgress });
+    await started(controller);
+    expect(calls).toEqual(['start, 0 requests made', 'course 0:10 0:11 1:21, in progress 1']);
   });
 
   it('a dashboard that leaves while the course loads makes no further request', async () => {
@@ -1096,10 +1121,11 @@ describe('the retest reminder', () => {
     await settleReminder();
     expect([...notifications.pending.values()]).toEqual([
       {
-        title: RETEST_REMINDER_TITLE,
+        title: 'Your quiz is open again',
         body: 'Module 02: Grahas',
         at: new Date(NOW.getTime() + 3 * 3600 * 1000),
         target: TUTORIAL_TARGET,
+        channelName: 'Reminders',
       },
     ]);
     expect(notifications.asked).toBe(1);

@@ -1,15 +1,18 @@
 import { ApiCode, isLostConnection } from '@/app/api/services/api_result';
 import type { SessionStore } from '@/app/api/services/local_db_services';
 import type { Services } from '@/app/api/services/services';
-import type { PictureFile } from '@/app/api/services/web_services';
+import { messagePhrase, type PictureFile } from '@/app/api/services/web_services';
 import type { GetProfile } from '@/app/common_models/get_profile';
+import { phrase, verbatim, type Phrase } from '@/app/i18n/catalogue';
 import type { RetestReminderPort } from '@/app/reminders/retest_reminder';
+import type { CourseChapter } from '@/app/video/progress/progress_store';
 import { Controller, observable, underLoader, type ScreenPort } from '@/app/state';
 
 import { formatNumberTohhmmss } from '@/utils/extension_functions';
 
 import type { GetCertificateModel } from '@/screens/certificate/certificate_model';
 import { CourseProfile, type ProfileEdit, type ProfileFormKey, type TutorialRegion } from './course_profile';
+import { courseChapters } from './course_rows';
 import { ModuleStatus } from './module_status';
 import { QuizAttempt, ROUND_OVER_STATUS, type SubmitEnd } from './quiz_attempt';
 import { globalIntervalTimers, RetestCountdown, type IntervalTimers } from '@/screens/retest/retest_countdown';
@@ -23,27 +26,21 @@ import type { TutorialServices } from '@/screens/course/tutorial_services';
 
 export { globalIntervalTimers, RETEST_TICK_MS, type IntervalTimers } from '@/screens/retest/retest_countdown';
 
-export {
-  SAVE_PROFILE_FAILED_TITLE,
-  TutorialTags,
-  type ProfileEdit,
-  type ProfileFormKey,
-  type TutorialRegion,
-} from './course_profile';
-
-export const DELETE_ACCOUNT_FAILED_TITLE = 'Unable to Process your request';
-export const LOGOUT_QUESTION = 'Are you sure you want to Logout?';
-export const ANSWER_NOT_SAVED_TITLE = 'Answer not saved';
-export const ANSWER_NOT_SAVED_TEXT = 'Your answer was not saved. You can send it again.';
-export const QUIZ_CLOSED_TITLE = 'Quiz closed for now';
-export const QUIZ_CLOSED_LATER_TEXT = 'This quiz opens again later.';
-export const DELETE_ACCOUNT_QUESTION = 'Are you sure you want to delete your account?';
+export { TutorialTags, type ProfileEdit, type ProfileFormKey, type TutorialRegion } from './course_profile';
 
 /**
  * Opens the quiz result: passed or failed, the learner's name ("first last"), "Mr" or "Ms", and the
  * number of correct answers as decimal text. Returns at once.
  */
 export type ShowPassFailDialog = (passed: boolean, name: string, salutation: string, score: string) => void;
+
+/** What the course controller tells the learner's watching progress. */
+export interface CourseWatchProgress {
+  /** The course screens opened for a session: the account's copy is asked for. */
+  startSession(): void;
+  /** The module list came: videos are named by their ids from now on. */
+  setCourse(chapters: readonly CourseChapter[], moduleInProgress: number): void;
+}
 
 /** What `TutorialController` uses, handed over by whoever creates it (the dashboard). */
 export interface TutorialControllerDeps {
@@ -81,6 +78,8 @@ export interface TutorialControllerDeps {
    * again; returns the unsubscribe. The retest wait is worked out afresh then.
    */
   readonly onForeground?: (listener: () => void) => () => void;
+  /** The learner's watching, kept on the device and the account; without it nothing is asked. */
+  readonly watchProgress?: CourseWatchProgress;
 }
 
 /**
@@ -159,8 +158,11 @@ export class TutorialController extends Controller<TutorialRegion> {
   override async onInit(): Promise<void> {
     this.stopForeground = this.deps.onForeground?.(() => this.refreshRetestWait());
     this.isLoading.value = true;
+    // Asked beside the module list, not after it: the figures follow when it answers.
+    this.deps.watchProgress?.startSession();
     await this.getModule();
     if (this.isClosed) return;
+    this.deps.watchProgress?.setCourse(courseChapters(this.modules), this.currentModuleIndex);
     await this.getCertificate();
     if (this.isClosed) return;
     await this.getProfile();
@@ -349,7 +351,8 @@ export class TutorialController extends Controller<TutorialRegion> {
     const result = await underLoader(this.deps.screen, this, () => this.deps.services.deleteAccount());
     if (result === undefined) return;
     if (result.model !== true) {
-      if (!isLostConnection(result)) this.deps.screen.showMessage(DELETE_ACCOUNT_FAILED_TITLE, result.message);
+      if (!isLostConnection(result))
+        this.deps.screen.showMessage(phrase('profile.deleteFailedTitle'), messagePhrase(result));
       return;
     }
     this.endSession();
@@ -382,12 +385,12 @@ export class TutorialController extends Controller<TutorialRegion> {
 
   /** Asks before logging out; "Yes" logs out. */
   askLogout(): void {
-    this.deps.screen.confirm(LOGOUT_QUESTION, () => this.logout());
+    this.deps.screen.confirm(phrase('profile.logoutQuestion'), () => this.logout());
   }
 
   /** Asks before deleting the account; "Yes" deletes it, the question staying beneath the loader and any failure. */
   askDeleteAccount(): void {
-    this.deps.screen.confirm(DELETE_ACCOUNT_QUESTION, () => void this.deleteAccount());
+    this.deps.screen.confirm(phrase('profile.deleteQuestion'), () => void this.deleteAccount());
   }
 
   /** Ends the session: the backend is told without waiting (before the token is forgotten), then this device. */
@@ -415,18 +418,18 @@ export class TutorialController extends Controller<TutorialRegion> {
         this.applyRetestWait(end.status, end.retryAfterSeconds);
         const seconds = this.remainingSeconds.peek();
         const text =
-          seconds > 0 ? `This quiz opens again in ${formatNumberTohhmmss(seconds)} hrs.` : QUIZ_CLOSED_LATER_TEXT;
-        this.deps.screen.showMessage(QUIZ_CLOSED_TITLE, text);
+          seconds > 0 ? phrase('quiz.closedFor', { time: formatNumberTohhmmss(seconds) }) : phrase('quiz.closedLater');
+        this.deps.screen.showMessage(phrase('quiz.closedTitle'), text);
         return;
       }
       case 'refused': {
         const text =
           end.status === ROUND_OVER_STATUS && end.detail
-            ? end.detail
+            ? verbatim(end.detail)
             : end.detail
-              ? `${ANSWER_NOT_SAVED_TEXT}\n${end.detail}`
-              : ANSWER_NOT_SAVED_TEXT;
-        this.deps.screen.showMessage(ANSWER_NOT_SAVED_TITLE, text);
+              ? phrase('quiz.answerNotSavedWithReason', { reason: end.detail })
+              : phrase('quiz.answerNotSavedText');
+        this.deps.screen.showMessage(phrase('quiz.answerNotSavedTitle'), text);
         return;
       }
       case 'recorded':
@@ -470,9 +473,9 @@ export class TutorialController extends Controller<TutorialRegion> {
   }
 
   /** "Module 03: Name" for the module in progress; the number alone when it has no name. */
-  private reminderText(): string {
+  private reminderText(): Phrase {
     const number = String(this.currentModuleIndex + 1).padStart(2, '0');
     const name = this.currentModule?.assessmentTitle.name;
-    return name ? `Module ${number}: ${name}` : `Module ${number}`;
+    return name ? phrase('reminder.module', { number, name }) : phrase('reminder.moduleNumberOnly', { number });
   }
 }

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { EmphasisText } from '@/app/common_widgets/emphasis_text';
+import { useText } from '@/app/i18n/use_text';
 import { AppColors } from '@/app/theme/colors';
 import { CourseColors } from '@/app/theme/course_colors';
 import { Spacing } from '@/app/theme/spacing';
@@ -45,16 +47,17 @@ export interface IntroductionEntryProps {
 
 /** The card that opens the course introduction video. */
 export function IntroductionEntry({ onPress }: IntroductionEntryProps) {
+  const { t } = useText();
   return (
     <Pressable
       onPress={onPress}
       style={[styles.card, styles.introCard]}
       accessibilityRole="button"
-      accessibilityLabel="Introduction"
+      accessibilityLabel={t('tutorial.introduction')}
       testID="tutorial-introduction"
     >
       <PlayFilled width={32} height={32} />
-      <Text style={styles.introText}>Introduction</Text>
+      <Text style={styles.introText}>{t('tutorial.introduction')}</Text>
     </Pressable>
   );
 }
@@ -89,13 +92,14 @@ export interface ChapterCardProps {
 
 /** One chapter video of a module: its label and running time; a tap opens it. */
 export function ChapterCard({ label, duration, watched = false, onPress, testID }: ChapterCardProps) {
+  const { t } = useText();
   return (
     <Pressable
       onPress={onPress}
       style={styles.chapter}
       accessibilityRole="button"
       // Named by what it shows (its label, its running time, the tick); the hint says what a tap does.
-      accessibilityHint="Plays the video"
+      accessibilityHint={t('home.playsVideo')}
       testID={testID}
     >
       <PlayFilled width={28} height={28} />
@@ -106,7 +110,7 @@ export function ChapterCard({ label, duration, watched = false, onPress, testID 
         <DurationLine duration={duration} testID={`${testID}-duration`} />
       </View>
       {watched ? (
-        <View accessible accessibilityRole="image" accessibilityLabel="Watched">
+        <View accessible accessibilityRole="image" accessibilityLabel={t('home.watched')}>
           <TickCircle width={18} height={18} testID={`${testID}-watched`} />
         </View>
       ) : null}
@@ -160,11 +164,12 @@ export interface LockedLineProps {
 
 /** A locked row's foot: the lock and "Locked", and the module's running time. */
 export function LockedLine({ duration, testID }: LockedLineProps) {
+  const { t } = useText();
   return (
     <View style={styles.footLine}>
       <View style={styles.inline}>
         <Lock width={16} height={16} color={AppColors.greyText} />
-        <Text style={styles.small}>Locked</Text>
+        <Text style={styles.small}>{t('tutorial.locked')}</Text>
       </View>
       <DurationLine duration={duration} testID={`${testID}-duration`} />
     </View>
@@ -173,9 +178,10 @@ export function LockedLine({ duration, testID }: LockedLineProps) {
 
 /** "Quiz Completed  " in green with the tick. */
 export function QuizCompleted() {
+  const { t } = useText();
   return (
     <View style={styles.inline}>
-      <Text style={styles.completed}>{'Quiz Completed  '}</Text>
+      <Text style={styles.completed}>{t('tutorial.quizCompleted')}</Text>
       <TickCircle width={16} height={16} />
     </View>
   );
@@ -191,12 +197,13 @@ export interface DoneLineProps {
 
 /** A done row's foot: "Quiz Completed  " with the tick, the marks and the running time. */
 export function DoneLine({ marks, duration, testID }: DoneLineProps) {
+  const { t } = useText();
   return (
     <View style={styles.footLine}>
       <View style={styles.inline}>
         <QuizCompleted />
         <Text style={styles.marks} testID={`${testID}-marks`}>
-          {`${marks} % Marks`}
+          {t('tutorial.marks', { marks })}
         </Text>
       </View>
       <DurationLine duration={duration} testID={`${testID}-duration`} />
@@ -213,12 +220,15 @@ export interface QuizEntryProps {
 
 /** The way into the quiz: the retest countdown while it runs, "Take Test" once it is over. */
 export function QuizEntry({ remainingSeconds, onTakeTest, testID }: QuizEntryProps) {
+  const { t } = useText();
   if (remainingSeconds > 0) {
     return (
-      <Text style={styles.unlock} testID={`${testID}-countdown`}>
-        {'This module will unclock in '}
-        <Text style={styles.unlockTime}>{`${formatNumberTohhmmss(remainingSeconds)} hrs.`}</Text>
-      </Text>
+      <EmphasisText
+        style={styles.unlock}
+        emphasis={styles.unlockTime}
+        text={t('tutorial.unlockIn', { time: formatNumberTohhmmss(remainingSeconds) })}
+        testID={`${testID}-countdown`}
+      />
     );
   }
   return (
@@ -226,10 +236,10 @@ export function QuizEntry({ remainingSeconds, onTakeTest, testID }: QuizEntryPro
       onPress={onTakeTest}
       style={styles.takeTest}
       accessibilityRole="button"
-      accessibilityLabel="Take Test"
+      accessibilityLabel={t('tutorial.takeTest')}
       testID={`${testID}-take-test`}
     >
-      <Text style={styles.takeTestLabel}>Take Test</Text>
+      <Text style={styles.takeTestLabel}>{t('tutorial.takeTest')}</Text>
     </Pressable>
   );
 }
@@ -245,13 +255,14 @@ export interface FloatingPlayButtonProps {
 
 /** The round orange button that continues the course; its icon turns half a turn into place when shown. */
 export function FloatingPlayButton({ onPress, bottom }: FloatingPlayButtonProps) {
+  const { t } = useText();
   const turn = useEased(0, 1);
   return (
     <Pressable
       onPress={onPress}
       style={[styles.fab, { bottom }]}
       accessibilityRole="button"
-      accessibilityLabel="Continue the course"
+      accessibilityLabel={t('tutorial.continueCourse')}
       testID="tutorial-play"
     >
       <Animated.View style={{ transform: [{ rotate: halfTurns(turn) }] }}>

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { VideoMemoryKeys } from '@/app/api/services/local_db_services';
 import { Nav } from '@/app/navigation/nav';
+import type { VideoLinks } from '@/app/navigation/route_names';
+import { deviceProgress } from '@/app/video/progress/device_progress';
 import { Controllers } from '@/app/state';
 import { RenderCounts } from '@/test_utils/render_counts';
 
@@ -113,18 +112,63 @@ describe('the course list', () => {
   });
 });
 
-describe('watched marks', () => {
-  it('a chapter watched on this device carries a tick on its row; the others none', async () => {
-    await AsyncStorage.setItem(VideoMemoryKeys.watched, JSON.stringify(['http://media/s2/low.mp4']));
-    await openTab({ modules: [moduleJson(1, false, { assessmentVideo: [video(0), video(1), video(2)] })] });
+describe('what the learner watched', () => {
+  afterEach(() => deviceProgress.endSession());
+
+  it('a watched chapter carries a tick; each row counts its chapters watched, the header the modules passed', async () => {
+    const ids = (first: number, ...series: number[]) => series.map((s, i) => video(s, { id: first + i }));
+    await openTab({
+      modules: [
+        moduleJson(1, true, { assessmentVideo: ids(20, 0, 1, 2) }),
+        moduleJson(2, false, { assessmentVideo: ids(30, 1, 2, 3, 4) }),
+        moduleJson(3, undefined, { assessmentVideo: ids(40, 1) }),
+      ],
+    });
+    // The introduction (series 0) is no chapter; marks go by the chapters' ids.
+    await act(() => Promise.all(['c20', 'c22', 'c31', 'c33'].map((key) => deviceProgress.markWatched(key))));
+    expect(figure('module-row-01-watched-figure')).toEqual(['1 of 2 watched', { min: 0, max: 2, now: 1 }]);
+    expect(figure('module-row-02-watched-figure')).toEqual(['2 of 4 watched', { min: 0, max: 4, now: 2 }]);
+    expect(figure('module-row-03-watched-figure')).toEqual(['0 of 1 watched', { min: 0, max: 1, now: 0 }]);
+    expect(figure('tutorial-course-progress')).toEqual(['1 of 3 modules passed', { min: 0, max: 3, now: 1 }]);
+    expect(screen.getByTestId('module-row-02-watched-figure-bar')).toHaveStyle({ width: '50%' });
+
     fireEvent.press(row('01'));
-    await act(async () => undefined);
     expect(screen.queryByTestId('module-row-01-chapter-0-watched')).toBeNull();
     expect(screen.getByTestId('module-row-01-chapter-1-watched')).toBeOnTheScreen();
     expect(screen.getAllByLabelText('Watched')).toHaveLength(1);
-    await AsyncStorage.clear();
+  });
+
+  it('a video of two modules is kept under the chapter tapped', async () => {
+    const shared = (id: number, series: number) => video(series, { id, link_l: 'http://media/same/low.mp4' });
+    await openTab({
+      modules: [
+        moduleJson(1, true, { assessmentVideo: [video(0, { id: 1 }), shared(11, 1)] }),
+        moduleJson(2, false, { assessmentVideo: [shared(21, 1)] }),
+      ],
+    });
+    const links = linksOf(1).with(2, 'http://media/same/low.mp4') as unknown as VideoLinks;
+    deviceProgress.setCourse(
+      [
+        { videoId: 11, links, moduleIndex: 0 },
+        { videoId: 21, links, moduleIndex: 1 },
+      ],
+      1,
+    );
+    expect(deviceProgress.keyOf(links)).toBe('c21');
+    fireEvent.press(row('01'));
+    fireEvent.press(screen.getByTestId('module-row-01-chapter-0'));
+    expect(topPage().argument).toEqual(links);
+    expect(deviceProgress.keyOf(links)).toBe('c11');
   });
 });
+
+/** A progress figure's text and its values for screen readers. */
+function figure(testID: string): [string, unknown] {
+  const bar = screen.getByTestId(testID);
+  expect(bar.props.accessibilityRole ?? bar.props.role).toBe('progressbar');
+  const { 'aria-valuemin': min, 'aria-valuemax': max, 'aria-valuenow': now } = bar.props as Record<string, unknown>;
+  return [textOf(`${testID}-text`), { min, max, now }];
+}
 
 describe('the three looks of a row', () => {
   const course = (): FakeCourse => ({

@@ -2,31 +2,31 @@ import { useEffect, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
+import { ProgressFigure } from '@/app/common_widgets/progress_figure';
+import { useText } from '@/app/i18n/use_text';
 import { Nav } from '@/app/navigation/nav';
 import { Observer, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { Spacing } from '@/app/theme/spacing';
 import { Typography } from '@/app/theme/typography';
-import { useWatchedChapters } from '@/app/video/device_video_memory';
+import { useWatchedChapters } from '@/app/video/progress/device_progress';
 
-import { chaptersOf, continueVideo, introductionVideo, twoDigitNumber, videoLinks } from './course_rows';
+import { passedCount } from './course_figures';
+import { chaptersOf, continueVideo, introductionVideo, twoDigitNumber } from './course_rows';
 import { ModuleRow } from './module_row';
+import { openChapter } from './open_chapter';
 import { TabProgress } from './tab_progress';
 import { TutorialController } from './tutorial_controller';
-import type { AssessmentVideo } from '@/screens/course/tutorial_models';
 import { FLOATING_BUTTON_SIZE, FloatingPlayButton, IntroductionEntry } from './tutorial_parts';
 
 /** How far the list slides up while it fades in. */
 const ENTRY_SLIDE = 24;
 const ENTRY_MS = 400;
 
-function openVideo(video: AssessmentVideo | undefined): void {
-  if (video) Nav.push('/video', videoLinks(video));
-}
-
 /** The title, the introduction and one row per module; slides and fades in when built. */
 function CourseList({ course }: { course: TutorialController }) {
   const watched = useWatchedChapters();
+  const { t } = useText();
   const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const entry = Animated.timing(shown, { toValue: 1, duration: ENTRY_MS, useNativeDriver: false });
@@ -40,9 +40,18 @@ function CourseList({ course }: { course: TutorialController }) {
       testID="tutorial-tab-body"
     >
       <Text style={styles.title} accessibilityRole="header">
-        Applied Astrology Course
+        {t('course.name')}
       </Text>
-      <IntroductionEntry onPress={() => openVideo(introductionVideo(course.modules))} />
+      {course.modules.length > 0 ? (
+        <ProgressFigure
+          label={t('course.modulesPassed', { passed: passedCount(course.modules), total: course.modules.length })}
+          done={passedCount(course.modules)}
+          total={course.modules.length}
+          fill={AppColors.darkRed}
+          testID="tutorial-course-progress"
+        />
+      ) : null}
+      <IntroductionEntry onPress={() => openChapter(introductionVideo(course.modules))} />
       {course.modules.map((module, index) => (
         <ModuleRow
           key={index}
@@ -54,7 +63,7 @@ function CourseList({ course }: { course: TutorialController }) {
           chapters={chaptersOf(module, index)}
           watched={watched}
           remainingSeconds={course.remainingSeconds}
-          onOpenChapter={openVideo}
+          onOpenChapter={openChapter}
           onTakeTest={() => Nav.push('/qa')}
         />
       ))}
@@ -83,7 +92,7 @@ export function TutorialScreen() {
       </ScrollView>
       <FloatingPlayButton
         bottom={FLOATING_BUTTON_BOTTOM}
-        onPress={() => openVideo(continueVideo(course.modules, course.currentModuleIndex))}
+        onPress={() => openChapter(continueVideo(course.modules, course.currentModuleIndex))}
       />
     </View>
   );

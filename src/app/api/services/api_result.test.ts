@@ -1,5 +1,7 @@
 import {
+  ApiPhrases,
   isLostConnection,
+  messagePhrase,
   refusalDetail,
   resolveCall,
   retryAfterSeconds,
@@ -7,6 +9,9 @@ import {
   type CallOutcome,
   type OperationTerms,
 } from './api_result';
+import { verbatim } from '@/app/i18n/catalogue';
+import { loadCatalogue, sayIn } from '@/app/i18n/texts';
+
 import { JsonValue } from './json_value';
 
 const OBJECT = JsonValue.of({ id: 1 });
@@ -15,15 +20,15 @@ const LIST = JsonValue.of([{ id: 1 }]);
 const single: OperationTerms<number | undefined> = {
   build: (body) => body.key('id').integer ?? body.index(0).key('id').integer,
   none: () => undefined,
-  nonSuccessMessage: 'not accepted',
-  failureMessage: 'went wrong',
+  nonSuccessMessage: verbatim('not accepted'),
+  failureMessage: verbatim('went wrong'),
 };
 const list: OperationTerms<number[]> = {
   build: (body) => (body.list ?? []).map((element) => element.key('id').integer ?? 0),
   none: () => [],
   requiresList: true,
-  nonSuccessMessage: 'not accepted',
-  failureMessage: 'went wrong',
+  nonSuccessMessage: verbatim('not accepted'),
+  failureMessage: verbatim('went wrong'),
 };
 const alsoCreated: OperationTerms<number | undefined> = { ...single, accepts: [200, 201] };
 
@@ -104,7 +109,10 @@ describe('a refusal', () => {
   });
 
   it("takes the operation's own text for a refusal it tells apart, and its failure message for the others", () => {
-    const terms = { ...single, refusalMessage: (r: { status: number }) => (r.status === 409 ? 'taken' : undefined) };
+    const terms = {
+      ...single,
+      refusalMessage: (r: { status: number }) => (r.status === 409 ? verbatim('taken') : undefined),
+    };
     const told = (status: number) => resolveCall({ kind: 'failed', refusal: { status, detail: undefined } }, terms);
     expect([told(409).message, told(400).message, resolveCall({ kind: 'failed' }, terms).message]).toEqual([
       'taken',
@@ -144,5 +152,27 @@ describe('a refusal', () => {
     ['a refusal', { kind: 'failed' } as const, false],
   ])('%s counts as a lost connection: %s', (_, outcome, lost) => {
     expect(isLostConnection(resolveCall(outcome, single))).toBe(lost);
+  });
+});
+
+describe('messagePhrase', () => {
+  beforeAll(() => loadCatalogue('hi'));
+
+  it('gives the text a result was written from, so it can be said in the chosen language', () => {
+    const terms = { ...single, failureMessage: ApiPhrases.failed };
+    const results = [
+      resolveCall({ kind: 'lostConnection' }, terms),
+      resolveCall({ kind: 'failed' }, terms),
+      resolveCall({ kind: 'answered', status: 200, body: OBJECT }, terms),
+    ];
+    expect(results.map((r) => [r.message, sayIn('hi', messagePhrase(r))])).toEqual([
+      ['No Internet', 'इंटरनेट नहीं है'],
+      ['Failed', 'नहीं हो सका'],
+      ['Success', 'सफल'],
+    ]);
+  });
+
+  it('gives a result made elsewhere its message as it is', () => {
+    expect(sayIn('hi', messagePhrase({ code: 600, model: undefined, message: 'Wait an hour.' }))).toBe('Wait an hour.');
   });
 });

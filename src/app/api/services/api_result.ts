@@ -1,3 +1,6 @@
+import { phrase, verbatim, type Phrase } from '@/app/i18n/catalogue';
+import { english } from '@/app/i18n/texts';
+
 import { JsonValue } from './json_value';
 
 /** What every backend operation resolves to instead of throwing. */
@@ -6,7 +9,10 @@ export interface ApiResult<M> {
   readonly code: number;
   /** The operation's record (or list, or `true`) on success; its "none" otherwise. */
   readonly model: M;
-  /** "Success" on success, otherwise a fixed text of the operation (for a refusal it tells apart, its text for that). */
+  /**
+   * "Success" on success, otherwise a fixed text of the operation (for a refusal it tells apart, its text for that),
+   * in the written English; `messagePhrase` gives it in the learner's language.
+   */
   readonly message: string;
   /** Set when the backend refused the call with a status outside 2xx. */
   readonly refusal?: Refusal;
@@ -69,13 +75,40 @@ export const ApiCode = {
   failed: 600,
 } as const;
 
-export const ApiMessage = {
-  success: 'Success',
-  noBody: 'Something Went Wrong',
-  noInternet: 'No Internet',
+/** The call convention's own texts. */
+export const ApiPhrases = {
+  success: phrase('api.success'),
+  noBody: phrase('api.noBody'),
+  noInternet: phrase('api.noInternet'),
   /** The default of both an operation's non-success and failure message. */
-  failed: 'Failed',
+  failed: phrase('api.failed'),
 } as const;
+
+/** The same texts as a result's `message` holds them. */
+export const ApiMessage = {
+  success: english(ApiPhrases.success),
+  noBody: english(ApiPhrases.noBody),
+  noInternet: english(ApiPhrases.noInternet),
+  failed: english(ApiPhrases.failed),
+} as const;
+
+// Each result's message as the phrase it was written from; a result is never changed, so this never goes stale.
+const phrases = new WeakMap<ApiResult<unknown>, Phrase>();
+
+function resultOf<M>(code: number, model: M, said: Phrase, refusal?: Refusal): ApiResult<M> {
+  const message = english(said);
+  const result: ApiResult<M> = refusal ? { code, model, message, refusal } : { code, model, message };
+  phrases.set(result, said);
+  return result;
+}
+
+/**
+ * A result's message to show the learner, said in their language: the text the operation wrote it from, with its
+ * values. A result made elsewhere (a test's stand-in) gives its message as it is.
+ */
+export function messagePhrase(result: ApiResult<unknown>): Phrase {
+  return phrases.get(result) ?? verbatim(result.message);
+}
 
 /** How one exchange with the backend ended, before any operation's rules apply. */
 export type CallOutcome =
@@ -93,10 +126,10 @@ export interface OperationTerms<M> {
   readonly build: (body: JsonValue) => M;
   /** The model of every result but success: undefined, or an empty list. */
   readonly none: () => M;
-  readonly nonSuccessMessage: string;
-  readonly failureMessage: string;
+  readonly nonSuccessMessage: Phrase;
+  readonly failureMessage: Phrase;
   /** The operation's own text for a refusal it tells apart; undefined leaves `failureMessage`. */
-  readonly refusalMessage?: (refusal: Refusal) => string | undefined;
+  readonly refusalMessage?: (refusal: Refusal) => Phrase | undefined;
   /** A body that is not a JSON array counts as no body at all. */
   readonly requiresList?: boolean;
 }
@@ -110,22 +143,21 @@ const DEFAULT_ACCEPTS: readonly number[] = [ApiCode.success];
 export function resolveCall<M>(outcome: CallOutcome, terms: OperationTerms<M>): ApiResult<M> {
   switch (outcome.kind) {
     case 'lostConnection':
-      return { code: ApiCode.noInternet, model: terms.none(), message: ApiMessage.noInternet };
+      return resultOf(ApiCode.noInternet, terms.none(), ApiPhrases.noInternet);
     case 'failed': {
       const { refusal } = outcome;
-      if (!refusal) return { code: ApiCode.failed, model: terms.none(), message: terms.failureMessage };
-      const message = terms.refusalMessage?.(refusal) ?? terms.failureMessage;
-      return { code: ApiCode.failed, model: terms.none(), message, refusal };
+      if (!refusal) return resultOf(ApiCode.failed, terms.none(), terms.failureMessage);
+      return resultOf(ApiCode.failed, terms.none(), terms.refusalMessage?.(refusal) ?? terms.failureMessage, refusal);
     }
     case 'answered': {
       const { status, body } = outcome;
       if (body === undefined || (terms.requiresList === true && body.list === undefined)) {
-        return { code: ApiCode.noBody, model: terms.none(), message: ApiMessage.noBody };
+        return resultOf(ApiCode.noBody, terms.none(), ApiPhrases.noBody);
       }
       if (status !== undefined && (terms.accepts ?? DEFAULT_ACCEPTS).includes(status)) {
-        return { code: ApiCode.success, model: terms.build(body), message: ApiMessage.success };
+        return resultOf(ApiCode.success, terms.build(body), ApiPhrases.success);
       }
-      return { code: status ?? ApiCode.noStatus, model: terms.none(), message: terms.nonSuccessMessage };
+      return resultOf(status ?? ApiCode.noStatus, terms.none(), terms.nonSuccessMessage);
     }
   }
 }

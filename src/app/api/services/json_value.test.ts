@@ -25,6 +25,8 @@ describe('reading a JSON value', () => {
     ['integer truncates toward zero', RECORD.key('count').integer, 3],
     ['negative integer truncates toward zero', RECORD.key('negative').integer, -3],
     ['the text "5" is no integer', RECORD.key('five').integer, undefined],
+    ['a number keeps its fraction', RECORD.key('count').number, 3.9],
+    ['the text "5" is no number', RECORD.key('five').number, undefined],
     ['a number is no text', RECORD.key('one').text, undefined],
     ['the number 1 is no boolean', RECORD.key('one').boolean, undefined],
     ['false is a boolean', RECORD.key('flag').boolean, false],

@@ -69,6 +69,12 @@ export class JsonValue<T = unknown> {
     return Math.trunc(value) + 0;
   }
 
+  /** Numbers only, as they are (1.25 stays 1.25). */
+  get number(): number | undefined {
+    const value = this.value;
+    return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+  }
+
   get boolean(): boolean | undefined {
     return typeof this.value === 'boolean' ? this.value : undefined;
   }

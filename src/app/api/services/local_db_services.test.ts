@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { LocalDBServices as db, QuizAttemptKeys, VideoMemoryKeys } from './local_db_services';
+import { LocalDBServices as db, onSessionEnd, QuizAttemptKeys, VideoMemoryKeys } from './local_db_services';
 
 // jest.setup backs expo-secure-store with a Map and AsyncStorage with its in-memory mock.
 const secureMap = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -81,17 +81,23 @@ test('ending a session (four removals, none awaited) leaves a fresh store on the
 
 test('endSession starts all four removals at once: the next read sees a fresh store, storage follows', async () => {
   await Promise.all([db.setToken('tok-1'), db.setUserID('42'), db.setLoginStatus(), db.setDialogStatus()]);
-  // The player's resume positions and watched marks are the learner's and go too; the speed stays.
+  // The player's memory is the learner's and goes too, the speed with it: the next learner on this phone starts
+  // from their own account's.
   await AsyncStorage.multiSet([
+    [VideoMemoryKeys.progress, '{"v":1,"chapters":{"c12":[42,1,1,0]},"speed":[1.5,1,0]}'],
     [VideoMemoryKeys.resume, '[["l.mp4",42]]'],
     [VideoMemoryKeys.watched, '["l.mp4"]'],
     [VideoMemoryKeys.speed, '1.5'],
   ]);
+  const told: string[] = [];
+  const stop = onSessionEnd(() => told.push('ended'));
   const ended = db.endSession();
+  expect(told).toEqual(['ended']);
   expect(await snapshot()).toEqual(fresh);
   await ended;
+  stop();
   expect(secureMap.size).toBe(0);
-  expect(await AsyncStorage.getAllKeys()).toEqual([VideoMemoryKeys.speed]);
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
 });
 
 describe("each module's quiz attempt", () => {

@@ -11,10 +11,12 @@ export const LocalDBKeys = {
 } as const;
 
 /**
- * The video player's entries in the preference store. The resume positions and the watched marks
- * belong to the learner and go with the session; the speed is the device's.
+ * The player's entries in the preference store: the device copy of the learner's watching (resume places,
+ * watched marks, the speed and what is still to go to the account), and the three entries earlier versions kept,
+ * which it takes over once. All belong to the learner and go with the session.
  */
 export const VideoMemoryKeys = {
+  progress: 'watchProgress',
   resume: 'videoResume',
   watched: 'videoWatched',
   speed: 'videoSpeed',
@@ -84,8 +86,11 @@ export function storedTokenVersion(): number {
   return tokenVersion;
 }
 
+/** Told when a session ends on this device, before its entries are gone from storage. */
+const sessionEndListeners = new Set<() => void>();
+
 async function removeLearnerVideoMemory(): Promise<void> {
-  for (const key of [VideoMemoryKeys.resume, VideoMemoryKeys.watched]) {
+  for (const key of Object.values(VideoMemoryKeys)) {
     try {
       await preferences.removeItem(key);
     } catch {
@@ -203,11 +208,12 @@ export const LocalDBServices = {
   /**
    * Ends the session on the device (logout, a deleted account, a token the backend refused):
    * starts the removal of all four entries at once, the "Do not show again" choice included,
-   * and of the player's resume positions and watched marks and the quiz attempts. Every later
-   * read of them sees them gone straight away; the promise settles when storage has them all
-   * removed. The caller then resets the stack to "/login".
+   * and of the player's memory (resume places, watched marks, the speed) and the quiz attempts.
+   * Every later read of them sees them gone straight away; the promise settles when storage has
+   * them all removed. The caller then resets the stack to "/login".
    */
   endSession(): Promise<void> {
+    for (const listener of [...sessionEndListeners]) listener();
     return Promise.all([
       LocalDBServices.removeToken(),
       LocalDBServices.removeUserID(),
@@ -218,6 +224,17 @@ export const LocalDBServices = {
     ]).then(() => undefined);
   },
 };
+
+/**
+ * Calls `listener` whenever a session ends on this device, so that what keeps the learner's data in memory
+ * forgets it too; returns the unsubscribe.
+ */
+export function onSessionEnd(listener: () => void): () => void {
+  sessionEndListeners.add(listener);
+  return () => {
+    sessionEndListeners.delete(listener);
+  };
+}
 
 /** The session store as a controller receives it. */
 export type SessionStore = typeof LocalDBServices;

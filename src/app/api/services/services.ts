@@ -9,7 +9,7 @@ import { ProfileUpdateResponseModel } from '@/app/common_models/profile_update_r
 import { TermsModel } from '@/app/common_models/terms_model';
 
 import { profileSaveRefusalMessage, ProfileSaveMessages } from './profile_save_messages';
-import { ApiMessage, none, WebServices, type ApiResult, type PictureFile } from './web_services';
+import { ApiPhrases, none, WebServices, type ApiResult, type PictureFile } from './web_services';
 
 /** `first_name` as `firstName`. */
 type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
@@ -51,8 +51,8 @@ export const Services = {
       {
         build: (body) => GetProfile.fromJson(body.index(0)),
         none,
-        nonSuccessMessage: ApiMessage.failed,
-        failureMessage: ApiMessage.failed,
+        nonSuccessMessage: ApiPhrases.failed,
+        failureMessage: ApiPhrases.failed,
       },
     );
   },
@@ -72,7 +72,7 @@ export const Services = {
       {
         build: ProfileUpdateResponseModel.fromJson,
         none,
-        nonSuccessMessage: ApiMessage.failed,
+        nonSuccessMessage: ApiPhrases.failed,
         failureMessage: ProfileSaveMessages.failed,
         refusalMessage: profileSaveRefusalMessage,
       },
@@ -83,7 +83,7 @@ export const Services = {
   deleteAccount(): Promise<ApiResult<true | undefined>> {
     return WebServices.instance.call(
       { method: 'POST', path: '/accounts/delete/', authorised: true },
-      { build: () => true as const, none, nonSuccessMessage: ApiMessage.failed, failureMessage: ApiMessage.failed },
+      { build: () => true as const, none, nonSuccessMessage: ApiPhrases.failed, failureMessage: ApiPhrases.failed },
     );
   },
 
@@ -95,7 +95,7 @@ export const Services = {
   logout(): Promise<ApiResult<true | undefined>> {
     return WebServices.instance.call(
       { method: 'POST', path: '/accounts/logout/', authorised: true, background: true },
-      { build: () => true as const, none, nonSuccessMessage: ApiMessage.failed, failureMessage: ApiMessage.failed },
+      { build: () => true as const, none, nonSuccessMessage: ApiPhrases.failed, failureMessage: ApiPhrases.failed },
     );
   },
 
@@ -106,8 +106,8 @@ export const Services = {
       {
         build: (body) => IntroData.fromJson(body.index(0)),
         none,
-        nonSuccessMessage: ApiMessage.failed,
-        failureMessage: ApiMessage.failed,
+        nonSuccessMessage: ApiPhrases.failed,
+        failureMessage: ApiPhrases.failed,
       },
     );
   },
@@ -121,8 +121,8 @@ export const Services = {
         build: (body) => (body.list ?? []).map(GetVideosResponseModel.fromJson),
         none: () => [],
         requiresList: true,
-        nonSuccessMessage: ApiMessage.failed,
-        failureMessage: ApiMessage.failed,
+        nonSuccessMessage: ApiPhrases.failed,
+        failureMessage: ApiPhrases.failed,
       },
     );
   },

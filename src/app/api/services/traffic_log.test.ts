@@ -23,7 +23,7 @@ import {
   TrafficLog,
   type LogLevel,
 } from './traffic_log';
-import { WebServices } from './web_services';
+import { ApiPhrases, WebServices } from './web_services';
 
 installNodeFetch();
 
@@ -360,7 +360,12 @@ describe('query strings in logged addresses', () => {
           ['id', '1'],
         ],
       },
-      { build: () => true, none: () => undefined, nonSuccessMessage: 'Failed', failureMessage: 'Failed' },
+      {
+        build: () => true,
+        none: () => undefined,
+        nonSuccessMessage: ApiPhrases.failed,
+        failureMessage: ApiPhrases.failed,
+      },
     );
     const log = logText();
     expect(log).toContain(`GET ${server.baseUrl}lookup/?mobile=${LOG_MASK}&id=1`);
@@ -543,7 +548,12 @@ describe('every request and answer of the backend', () => {
                 authorised: endpoint.authorised,
                 fields: Object.entries(sent.value as Record<string, string | number>).map(([k, v]) => [k, String(v)]),
               },
-              { build: () => true, none: () => undefined, nonSuccessMessage: 'Failed', failureMessage: 'Failed' },
+              {
+                build: () => true,
+                none: () => undefined,
+                nonSuccessMessage: ApiPhrases.failed,
+                failureMessage: ApiPhrases.failed,
+              },
             );
             // Long lines are cut for the log: a value may run on into the next line.
             const log = logText().replaceAll('\n', '');

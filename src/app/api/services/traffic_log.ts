@@ -90,6 +90,14 @@ export const LOGGED_KEYS = [
   'course',
   'completed_at',
   'score_percent',
+  // What the learner watched.
+  'chapters',
+  'video_id',
+  'position_seconds',
+  'watched',
+  'changed_seconds_ago',
+  'playback_speed',
+  'speed_changed_seconds_ago',
 ] as const satisfies readonly KeysOf<ApiRecord>[];
 
 const loggedKey = (name: string) => isLoggedKey(name, LOGGED_KEYS);

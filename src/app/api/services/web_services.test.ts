@@ -20,7 +20,7 @@ import { LocalDBServices } from './local_db_services';
 import { json, JSON_TYPE, LoopbackServer, refusingBaseUrl, installNodeFetch, type Reply } from './loopback_server';
 import { Services } from './services';
 import { TrafficLog } from './traffic_log';
-import { isUnderApiBase, joinUrl, WebServices, type ApiResult, type PictureFile } from './web_services';
+import { ApiPhrases, isUnderApiBase, joinUrl, WebServices, type ApiResult, type PictureFile } from './web_services';
 
 installNodeFetch();
 
@@ -862,6 +862,20 @@ describe('requests', () => {
     });
   });
 
+  it('asks every call for answers in the language the app is shown in', async () => {
+    for (const operation of OPERATIONS) server.on(operation.method, operation.path, json(200, operation.body));
+    try {
+      WebServices.setLanguage('hi');
+      for (const operation of OPERATIONS) await operation.invoke();
+      WebServices.setLanguage('en');
+      await OPERATIONS[0]!.invoke();
+    } finally {
+      WebServices.setLanguage(undefined);
+    }
+    const asked = server.requests.map((request) => request.headers['accept-language']);
+    expect(asked).toEqual([...OPERATIONS.map(() => 'hi'), 'en']);
+  });
+
   it.each(AUTHORISED)('$name carries "Token <stored token>", read afresh at each call', async (operation) => {
     server.on(operation.method, operation.path, json(200, operation.body));
     await LocalDBServices.setToken('first-token');
@@ -969,7 +983,12 @@ describe.each([
   const readRaw = () =>
     WebServices.instance.call(
       { method: 'GET', path: '/large/', authorised: false },
-      { build: (body) => body.raw, none: () => undefined, nonSuccessMessage: 'Failed', failureMessage: 'Failed' },
+      {
+        build: (body) => body.raw,
+        none: () => undefined,
+        nonSuccessMessage: ApiPhrases.failed,
+        failureMessage: ApiPhrases.failed,
+      },
     );
 
   beforeEach(() => {

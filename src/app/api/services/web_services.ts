@@ -21,7 +21,9 @@ import { TrafficLog, type FormEntry } from './traffic_log';
 export {
   ApiCode,
   ApiMessage,
+  ApiPhrases,
   isLostConnection,
+  messagePhrase,
   none,
   type ApiResult,
   type OperationTerms,
@@ -36,6 +38,7 @@ export const FILE_PART_MEDIA_TYPE = 'application/octet-stream';
 /** Sent with every request. */
 export const DEFAULT_HEADERS: readonly FormEntry[] = [
   ['Access-Control-Allow-Origin', '*'],
+  // eslint-disable-next-line learner-texts/in-catalogue -- a header's value, for the backend alone
   ['Access-Control-Allow-Headers', 'Access-Control-Allow-Origin, Accept, Content-Type'],
 ];
 
@@ -57,6 +60,9 @@ export type RefusedSessionListener = () => void;
 export const UNAUTHORISED_STATUS = 401;
 
 let refusedSessionListener: RefusedSessionListener | null = null;
+
+// The interface language the backend is asked to give its reasons in; see `setLanguage`.
+let answerLanguage: string | undefined;
 // The storing of the token whose refusal was last reported: the other calls of the same burst stay
 // quiet, and a token stored anew (even the same text) is reported again.
 let reportedRefusedVersion: number | undefined;
@@ -355,6 +361,14 @@ export class WebServices {
     refusedSessionListener = listener;
   }
 
+  /**
+   * Asks every later call's answer in `language` ("Accept-Language"), or leaves the header out with undefined. Set
+   * in English too: a browser would otherwise send its own languages, and the reasons would not follow the app.
+   */
+  static setLanguage(language: string | undefined): void {
+    answerLanguage = language;
+  }
+
   /** Runs one operation by the call convention. */
   async call<M>(request: BackendRequest, terms: OperationTerms<M>): Promise<ApiResult<M>> {
     const outcome = await this.exchange(request);
@@ -381,6 +395,7 @@ export class WebServices {
     const elapsed = () => (sentAt === undefined ? undefined : Date.now() - sentAt);
     try {
       const headers: FormEntry[] = [...this.client.headers];
+      if (answerLanguage !== undefined) headers.push(['Accept-Language', answerLanguage]);
       if (request.authorised) {
         sentToken = await LocalDBServices.getToken();
         sentVersion = storedTokenVersion();

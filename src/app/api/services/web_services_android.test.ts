@@ -8,7 +8,7 @@ import { LocalDBServices } from './local_db_services';
 import type { JsonValue } from './json_value';
 import { json, JSON_TYPE, LoopbackServer, type RecordedRequest, type Reply } from './loopback_server';
 import { TrafficLog } from './traffic_log';
-import { MAX_REDIRECTS, WebServices, type BackendRequest } from './web_services';
+import { ApiPhrases, MAX_REDIRECTS, WebServices, type BackendRequest } from './web_services';
 
 installAndroidFetch();
 
@@ -45,7 +45,11 @@ afterEach(() => {
 
 const TERMS = { build: (body: JsonValue) => body.key('raw').text, none: () => undefined };
 const call = (request: BackendRequest) =>
-  WebServices.instance.call(request, { ...TERMS, nonSuccessMessage: 'Failed', failureMessage: 'Failed' });
+  WebServices.instance.call(request, {
+    ...TERMS,
+    nonSuccessMessage: ApiPhrases.failed,
+    failureMessage: ApiPhrases.failed,
+  });
 
 const OTP_CHECK: BackendRequest = {
   method: 'POST',

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useText } from '@/app/i18n/use_text';
 import { Observer, useObservable } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
@@ -39,6 +40,7 @@ const FADE_MS = 250;
  * touch; a touch on them while faded only brings them back.
  */
 export function PlayerControls({ player, fullScreen, onOptions, testID }: PlayerControlsProps) {
+  const { t } = useText();
   const shown = useObservable(player.controlsShown);
   const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
@@ -87,10 +89,10 @@ export function PlayerControls({ player, fullScreen, onOptions, testID }: Player
           style={styles.button}
           accessibilityRole="button"
           // Named by the text it shows; the hint says it in words.
-          accessibilityHint={`Back ${SKIP_SECONDS} seconds`}
+          accessibilityHint={t('video.skipBackHint', { seconds: SKIP_SECONDS })}
           testID={`${testID}-skip-back`}
         >
-          <Text style={styles.skip}>{`−${SKIP_SECONDS} s`}</Text>
+          <Text style={styles.skip}>{t('video.skipBack', { seconds: SKIP_SECONDS })}</Text>
         </Pressable>
         <Observer>
           {() => {
@@ -100,7 +102,7 @@ export function PlayerControls({ player, fullScreen, onOptions, testID }: Player
                 onPress={act(() => player.togglePlay())}
                 style={styles.button}
                 accessibilityRole="button"
-                accessibilityLabel={playing ? 'Pause' : 'Play'}
+                accessibilityLabel={playing ? t('video.pause') : t('video.play')}
                 testID={`${testID}-play-pause`}
               >
                 {playing ? <PauseIcon color={AppColors.white} /> : <PlayIcon color={AppColors.white} />}
@@ -112,17 +114,17 @@ export function PlayerControls({ player, fullScreen, onOptions, testID }: Player
           onPress={act(() => player.skipBy(SKIP_SECONDS))}
           style={styles.button}
           accessibilityRole="button"
-          accessibilityHint={`Forward ${SKIP_SECONDS} seconds`}
+          accessibilityHint={t('video.skipForwardHint', { seconds: SKIP_SECONDS })}
           testID={`${testID}-skip-forward`}
         >
-          <Text style={styles.skip}>{`+${SKIP_SECONDS} s`}</Text>
+          <Text style={styles.skip}>{t('video.skipForward', { seconds: SKIP_SECONDS })}</Text>
         </Pressable>
         <View style={styles.spacer} />
         <Pressable
           onPress={act(onOptions)}
           style={styles.button}
           accessibilityRole="button"
-          accessibilityLabel="Options"
+          accessibilityLabel={t('video.options')}
           testID={`${testID}-options`}
         >
           <MoreIcon color={AppColors.white} />
@@ -131,7 +133,7 @@ export function PlayerControls({ player, fullScreen, onOptions, testID }: Player
           onPress={act(() => player.toggleFullScreen())}
           style={styles.button}
           accessibilityRole="button"
-          accessibilityLabel={fullScreen ? 'Leave full screen' : 'Full screen'}
+          accessibilityLabel={fullScreen ? t('video.leaveFullScreen') : t('video.fullScreen')}
           testID={`${testID}-full-screen`}
         >
           <FullScreenIcon color={AppColors.white} leave={fullScreen} />

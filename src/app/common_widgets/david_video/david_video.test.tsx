@@ -9,7 +9,7 @@ import { VIEW_ROUTE } from '@/app/navigation/route_names';
 import { bind, Controllers } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { FakeVideos, MapStorage } from '@/app/video/fake_video';
-import { StoredVideoMemory } from '@/app/video/video_memory';
+import { ProgressStore } from '@/app/video/progress/progress_store';
 import { pressSystemBack, renderApp } from '@/test_utils/render_app';
 
 import { DavidVideo } from './david_video';
@@ -19,7 +19,7 @@ import { VideoDialogs } from './video_dialogs';
 
 let videos: FakeVideos;
 let restoreStatusBar: jest.Mock;
-let memory: StoredVideoMemory;
+let memory: ProgressStore;
 
 const pages: readonly AppPage[] = [
   { name: '/dashboard', screen: PlaceholderScreen },
@@ -64,7 +64,7 @@ async function openChooser(): Promise<void> {
 beforeEach(() => {
   videos = new FakeVideos();
   restoreStatusBar = jest.fn();
-  memory = new StoredVideoMemory(new MapStorage());
+  memory = new ProgressStore({ storage: new MapStorage() });
 });
 
 afterEach(() => act(() => Controllers.clear()));

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useText } from '@/app/i18n/use_text';
 import { Nav } from '@/app/navigation/nav';
 import { useSystemBack } from '@/app/navigation/system_back';
 import { Observer, useController } from '@/app/state';
@@ -23,6 +24,7 @@ const LEADING_WIDTH = 35;
  */
 export function DavidVideo() {
   const controller = useController(DavidVideoController);
+  const { t } = useText();
   const { top } = useSafeAreaInsets();
   useSystemBack(() => controller.handleSystemBack());
   return (
@@ -32,7 +34,7 @@ export function DavidVideo() {
           onPress={() => Nav.back()}
           style={styles.leading}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('video.back')}
           testID="video-back"
         >
           <BackButtonIcon width={24} height={24} color={AppColors.white} />

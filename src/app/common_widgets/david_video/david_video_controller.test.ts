@@ -1,10 +1,13 @@
+import { english } from '@/app/i18n/texts';
 import type { VideoLinks } from '@/app/navigation/route_names';
 import type { VideoEngine } from '@/app/platform/video_engine_contract';
 import { Controllers, type Observable, type ScreenPort } from '@/app/state';
 import type { DavidPlayer, FullScreenHost } from '@/app/video/david_player';
 import { FakeClock, FakeVideos, MapStorage } from '@/app/video/fake_video';
-import { StoredVideoMemory, chapterKey } from '@/app/video/video_memory';
+import { chapterKey } from '@/app/video/video_memory';
 import { VideoMemoryKeys } from '@/app/api/services/local_db_services';
+import { parseCopy, RESUME_LIMIT } from '@/app/video/progress/progress_copy';
+import { ProgressStore } from '@/app/video/progress/progress_store';
 
 import { DavidVideoController, resumeDecision, resumeLabel } from './david_video_controller';
 
@@ -52,7 +55,7 @@ class FakeStack implements ScreenPort {
   /** The learner opens the options menu, taps "Speed", then the speed `rate`. */
   chooseSpeed(controller: DavidVideoController, rate: number): void {
     this.entries.push({ kind: 'menu' });
-    controller.player!.additionalOptions.find((o) => o.title === 'Speed')!.onTap();
+    controller.player!.additionalOptions.find((o) => o.id === 'speed')!.onTap();
     const chooser = this.top;
     if (chooser.kind !== 'speeds') throw new Error('no speed chooser');
     chooser.onChoose(rate);
@@ -72,7 +75,7 @@ class FakeStack implements ScreenPort {
   /** The learner opens the options menu and taps "Quality", then the entry `title`. */
   choose(controller: DavidVideoController, title: 'High' | 'Medium' | 'Low'): void {
     this.entries.push({ kind: 'menu' });
-    const quality = controller.player!.additionalOptions.find((o) => o.title === 'Quality')!;
+    const quality = controller.player!.additionalOptions.find((o) => o.id === 'quality')!;
     quality.onTap();
     const chooser = this.top;
     if (chooser.kind !== 'chooser') throw new Error('no chooser');
@@ -116,7 +119,8 @@ let videos: FakeVideos;
 let stack: FakeStack;
 let restoreStatusBar: jest.Mock;
 let storage: MapStorage;
-let memory: StoredVideoMemory;
+let memory: ProgressStore;
+let background: Set<() => void>;
 let clock: FakeClock;
 let nextChapter: ((links: VideoLinks) => VideoLinks | undefined) | undefined;
 
@@ -133,6 +137,10 @@ async function open(links: VideoLinks = [HIGH, MEDIUM, LOW]): Promise<DavidVideo
     memory,
     clock,
     nextChapter,
+    onBackground: (listener) => {
+      background.add(listener);
+      return () => background.delete(listener);
+    },
   });
   Controllers.put(controller, { key: '/video-1', name: '/video', argument: links });
   stack.videoClosed = () => Controllers.removeOwnedBy('/video-1');
@@ -146,8 +154,10 @@ beforeEach(() => {
   stack = new FakeStack();
   restoreStatusBar = jest.fn();
   storage = new MapStorage();
-  memory = new StoredVideoMemory(storage);
   clock = new FakeClock();
+  // No account behind it: the device copy alone, as against a backend that keeps none.
+  memory = new ProgressStore({ storage, clock });
+  background = new Set();
   nextChapter = undefined;
 });
 
@@ -378,7 +388,7 @@ describe('leaving', () => {
 describe('playback speed', () => {
   it('the menu carries "Speed" beside "Quality"; a video starts at 1×', async () => {
     const controller = await open();
-    expect(controller.player!.additionalOptions.map((o) => [o.title, o.icon])).toEqual([
+    expect(controller.player!.additionalOptions.map((o) => [english({ key: o.title }), o.icon])).toEqual([
       ['Quality', 'settings'],
       ['Speed', 'speed'],
     ]);
@@ -528,8 +538,8 @@ describe('resuming', () => {
     videos.duration = 300;
     const controller = await open();
     expect(videos.last.seeks).toEqual([]);
-    expect(controller.chips.peek().map((c) => c.label)).toEqual(['Resume at 02:05']);
-    expect(resumeLabel(125)).toBe('Resume at 02:05');
+    expect(controller.chips.peek().map((c) => english(c.label))).toEqual(['Resume at 02:05']);
+    expect(english(resumeLabel(125))).toBe('Resume at 02:05');
     controller.chips.peek()[0]!.onTap();
     expect(videos.last.currentTime).toBe(125);
     expect(controller.chips.peek()).toEqual([]);
@@ -566,7 +576,11 @@ describe('resuming', () => {
 
   it('is written at most every 5 s while playing, and keeps only the newest 200 chapters', async () => {
     const controller = await open();
-    for (let i = 0; i < 201; i++) await memory.saveResume(`old-${i}`, 12, 30);
+    for (let i = 0; i < RESUME_LIMIT + 1; i++) {
+      clock.advance(1);
+      await memory.saveResume(`old-${i}`, 12, 30);
+    }
+    clock.advance(1);
     videos.last.tick(11);
     await settle();
     videos.last.tick(13);
@@ -576,11 +590,46 @@ describe('resuming', () => {
     videos.last.tick(14);
     await settle();
     expect(await memory.resumeAt(LOW)).toBe(14);
-    const stored = JSON.parse(storage.map.get(VideoMemoryKeys.resume)!) as [string, number][];
-    expect(stored).toHaveLength(200);
-    expect(stored.at(-1)).toEqual([LOW, 14]);
-    expect(stored.some(([key]) => key === 'old-0' || key === 'old-1')).toBe(false);
+    const stored = parseCopy(storage.map.get(VideoMemoryKeys.progress) ?? null).chapters;
+    expect(Object.keys(stored)).toHaveLength(RESUME_LIMIT);
+    expect(stored[LOW]?.position).toBe(14);
+    expect(stored['old-0'] ?? stored['old-1']).toBeUndefined();
     void controller;
+  });
+
+  it('is kept at once, and handed on to be sent, on a pause, a quality switch, the app going away and leaving', async () => {
+    const flush = jest.spyOn(memory, 'flush');
+    const controller = await open();
+    videos.last.tick(12);
+    await settle();
+    const sent = () => flush.mock.calls.length;
+
+    clock.advance(1000);
+    videos.last.tick(14);
+    controller.player!.pause();
+    await settle();
+    expect([await memory.resumeAt(LOW), sent()]).toEqual([14, 1]);
+
+    clock.advance(1000);
+    videos.last.tick(16);
+    for (const listener of background) listener();
+    await settle();
+    expect([await memory.resumeAt(LOW), sent()]).toEqual([16, 2]);
+
+    clock.advance(1000);
+    videos.last.tick(17);
+    stack.choose(controller, 'High');
+    await settle();
+    expect([await memory.resumeAt(LOW), sent()]).toEqual([17, 3]);
+
+    clock.advance(1000);
+    videos.last.tick(18);
+    stack.back();
+    controller.handleSystemBack();
+    await settle();
+    expect(await memory.resumeAt(LOW)).toBe(18);
+    expect(sent()).toBeGreaterThanOrEqual(4);
+    expect(background.size).toBe(0);
   });
 });
 
@@ -593,7 +642,7 @@ describe('next chapter', () => {
     videos.last.tick(14.9);
     expect(controller.chips.peek()).toEqual([]);
     videos.last.tick(15);
-    expect(controller.chips.peek().map((c) => c.label)).toEqual(['Next chapter']);
+    expect(controller.chips.peek().map((c) => english(c.label))).toEqual(['Next chapter']);
     // Not tapped: looping takes it back to the start, and the button goes.
     videos.last.tick(0.2);
     expect(controller.chips.peek()).toEqual([]);
@@ -628,7 +677,7 @@ describe('watched marks', () => {
     expect(memory.watched.peek().has(LOW)).toBe(true);
     expect(markWatched).toHaveBeenCalledTimes(1);
     await settle();
-    const fresh = new StoredVideoMemory(storage);
+    const fresh = new ProgressStore({ storage });
     await fresh.loadWatched();
     expect([...fresh.watched.peek()]).toEqual([LOW]);
   });

@@ -1,3 +1,4 @@
+import { phrase, type Phrase, type PlainTextKey } from '@/app/i18n/catalogue';
 import type { VideoEngine, VideoEngineFactory } from '@/app/platform/video_engine_contract';
 import { Controller, observable, type Observable, type ScreenPort } from '@/app/state';
 import {
@@ -8,11 +9,15 @@ import {
   type PlayerChip,
   type PlayerClock,
 } from '@/app/video/david_player';
-import { chapterKey, type ChapterLinks, type VideoMemory } from '@/app/video/video_memory';
+import type { ChapterLinks, VideoMemory } from '@/app/video/video_memory';
 
-/** Positions in the route's links, and the chooser's entries in that order. */
+/** Positions in the route's links, and the chooser's entries in that order (each with the id of its testID). */
 export const VideoQuality = { high: 0, medium: 1, low: 2 } as const;
-export const QUALITY_TITLES = ['High', 'Medium', 'Low'] as const;
+export const QUALITY_ENTRIES = [
+  { id: 'high', title: 'video.qualityHigh' },
+  { id: 'medium', title: 'video.qualityMedium' },
+  { id: 'low', title: 'video.qualityLow' },
+] as const satisfies readonly { id: string; title: PlainTextKey }[];
 
 /** The speeds the "Speed" entry offers, in the chooser's order; 1 is normal. */
 export const PLAYBACK_SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const;
@@ -34,15 +39,12 @@ export const NEXT_CHAPTER_SECONDS = 15;
 /** Without a first frame after this long, the error line shows. */
 export const FIRST_FRAME_WAIT_MS = 15000;
 
-/** The error line's text. */
-export const VIDEO_FAILED_TEXT = 'This video could not be played.';
-
 /** "Resume at 02:05". */
-export function resumeLabel(seconds: number): string {
+export function resumeLabel(seconds: number): Phrase {
   const whole = Math.max(0, Math.trunc(seconds));
   const mm = String(Math.trunc(whole / 60)).padStart(2, '0');
   const ss = String(whole % 60).padStart(2, '0');
-  return `Resume at ${mm}:${ss}`;
+  return phrase('video.resumeAt', { time: `${mm}:${ss}` });
 }
 
 /** The position to remember for a chapter of `length` s left at `seconds`: a second, "forget" (finished), or "keep" (too early to tell). */
@@ -75,8 +77,10 @@ export interface DavidVideoControllerDeps {
   readonly showSpeedChooser: ShowSpeedChooser;
   /** The status bar back to transparent with dark icons. */
   readonly restoreStatusBar: () => void;
-  /** Resume positions, the speed and the watched marks on this device. */
+  /** Resume places, the speed and the watched marks: the learner's, kept on the device and the account. */
   readonly memory: VideoMemory;
+  /** Calls its listener when the app goes to the background; returns the unsubscribe. */
+  readonly onBackground?: (listener: () => void) => () => void;
   /** The three links of the chapter after the one of `links` in its module, if there is one. */
   readonly nextChapter?: (links: ChapterLinks) => ChapterLinks | undefined;
   readonly clock?: PlayerClock;
@@ -85,8 +89,9 @@ export interface DavidVideoControllerDeps {
 /**
  * The video screen of one chapter: starts the low quality at 0 seconds in full screen, and swaps
  * in another quality at the second last seen. Each opening of "/video" has its own controller.
- * It remembers on the device where the chapter was left (offered for 8 s at the next opening),
- * the speed, and that the chapter was watched; near the end it offers the next chapter.
+ * It remembers where the chapter was left (offered for 8 s at the next opening), the speed, and
+ * that the chapter was watched, and has that sent to the account when the learner pauses, switches
+ * quality, leaves or puts the app away; near the end it offers the next chapter.
  */
 export class DavidVideoController extends Controller {
   /** The decoder of the link in use; set by each start. */
@@ -137,6 +142,8 @@ export class DavidVideoController extends Controller {
   private cancelOffer: (() => void) | undefined;
   private cancelFirstFrameWait: (() => void) | undefined;
   private resumeShown = false;
+  private stopBackground: (() => void) | undefined;
+  private stopPauseWatch: (() => void) | undefined;
 
   constructor(deps: DavidVideoControllerDeps) {
     super();
@@ -147,8 +154,9 @@ export class DavidVideoController extends Controller {
   override async onInit(): Promise<void> {
     const links = this.argumentOf('/video');
     if (links) this.links = links;
-    this.key = chapterKey(this.links);
+    this.key = this.deps.memory.keyOf(this.links);
     this.nextLinks = this.deps.nextChapter?.(this.links);
+    this.stopBackground = this.deps.onBackground?.(() => this.keepPlace());
     const [speed, resumeAt] = await Promise.all([this.deps.memory.speed(), this.deps.memory.resumeAt(this.key)]);
     if (this.isClosed) return;
     if (speed !== undefined) this.selectedSpeed.value = speed;
@@ -223,13 +231,20 @@ export class DavidVideoController extends Controller {
       orientationsInFullScreen: 'landscape',
       orientationsAfterFullScreen: 'portrait',
       additionalOptions: [
-        { title: 'Quality', icon: 'settings', onTap: () => this.openQualityChooser() },
-        { title: 'Speed', icon: 'speed', onTap: () => this.openSpeedChooser() },
+        { id: 'quality', title: 'video.quality', icon: 'settings', onTap: () => this.openQualityChooser() },
+        { id: 'speed', title: 'video.speed', icon: 'speed', onTap: () => this.openSpeedChooser() },
       ],
       chips: this.chips,
       clock: this.clock,
     });
     this.stopListening = player.onTimeUpdate((seconds) => this.positionReported(seconds, video.duration));
+    this.stopPauseWatch?.();
+    let wasPlaying = player.isPlaying.peek();
+    this.stopPauseWatch = player.isPlaying.subscribe(() => {
+      const playing = player.isPlaying.peek();
+      if (wasPlaying && !playing && this.player === player) this.keepPlace();
+      wasPlaying = playing;
+    });
     this.player = player;
     this.isLoading.value = false;
     this.offerResume();
@@ -260,6 +275,7 @@ export class DavidVideoController extends Controller {
    * it plays from the same second.
    */
   async chooseQuality(quality: number): Promise<void> {
+    this.keepPlace();
     this.wasFullScreen = this.player?.isFullScreen.peek() ?? false;
     this.keptFullScreenPage = this.wasFullScreen ? this.player?.takeFullScreenPage() : this.takeLoadingPage();
     this.selectedQuality.value = quality;
@@ -295,7 +311,7 @@ export class DavidVideoController extends Controller {
     const next = this.nextChapterOffer.peek();
     if (!next || this.isClosed || this.leaving) return;
     this.leaving = true;
-    this.saveResume(true);
+    this.keepPlace();
     this.player?.pause();
     this.player?.exitFullScreen();
     this.deps.screen.replace('/video', next);
@@ -305,7 +321,7 @@ export class DavidVideoController extends Controller {
   handleSystemBack(): true {
     if (!this.leaving) {
       this.leaving = true;
-      this.saveResume(true);
+      this.keepPlace();
       void this.releasePlayers().then(() => {
         if (!this.isClosed) this.deps.screen.back();
       });
@@ -316,7 +332,9 @@ export class DavidVideoController extends Controller {
   override async onClose(): Promise<void> {
     this.cancelOffer?.();
     this.cancelFirstFrameWait?.();
-    this.saveResume(true);
+    this.stopBackground?.();
+    this.stopPauseWatch?.();
+    this.keepPlace();
     await this.releasePlayers(() => this.deps.restoreStatusBar());
   }
 
@@ -371,22 +389,28 @@ export class DavidVideoController extends Controller {
       this.nextChapterOffer.value = offer;
       this.updateChips();
     }
-    this.saveResume(false);
+    void this.saveResume(false);
   }
 
-  /** Writes where the chapter stands (at most every 5 s unless `now`). */
-  private saveResume(now: boolean): void {
+  /** Writes where the chapter stands now and has it sent to the account without waiting its turn. */
+  private keepPlace(): void {
+    const memory = this.deps.memory;
+    void this.saveResume(true).then(() => memory.flush());
+  }
+
+  /** Writes where the chapter stands (at most every 5 s unless `now`); settles once it is kept. */
+  private saveResume(now: boolean): Promise<void> {
     const player = this.player;
-    if (!player || this.key === '') return;
+    if (!player || this.key === '') return Promise.resolve();
     const at = this.clock.now();
-    if (!now && at - this.lastResumeSave < RESUME_SAVE_EVERY_MS) return;
+    if (!now && at - this.lastResumeSave < RESUME_SAVE_EVERY_MS) return Promise.resolve();
     const length = player.duration.peek() || player.videoController.duration;
     const decision = resumeDecision(player.position.peek(), length);
-    if (decision === 'keep') return;
+    if (decision === 'keep') return Promise.resolve();
     this.lastResumeSave = at;
-    void (decision === 'forget'
+    return decision === 'forget'
       ? this.deps.memory.forgetResume(this.key)
-      : this.deps.memory.saveResume(this.key, decision, length));
+      : this.deps.memory.saveResume(this.key, decision, length);
   }
 
   /** Shows the resume offer for 8 s, once, when the chapter first plays. */
@@ -417,7 +441,7 @@ export class DavidVideoController extends Controller {
     if (resumeAt !== undefined && this.resumeShown)
       chips.push({ key: 'resume', label: resumeLabel(resumeAt), onTap: () => this.resume() });
     if (this.nextChapterOffer.peek())
-      chips.push({ key: 'next', label: 'Next chapter', onTap: () => this.openNextChapter() });
+      chips.push({ key: 'next', label: phrase('video.nextChapter'), onTap: () => this.openNextChapter() });
     this.chips.value = chips;
   }
 

@@ -3,7 +3,8 @@ import { Nav } from '@/app/navigation/nav';
 import type { VideoLinks } from '@/app/navigation/route_names';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { VideoEngines } from '@/app/platform/video_engines';
-import { deviceVideoMemory } from '@/app/video/device_video_memory';
+import { onAppBackground } from '@/app/platform/app_foreground';
+import { deviceProgress } from '@/app/video/progress/device_progress';
 
 import { DavidVideoController } from './david_video_controller';
 import { fullScreenHost } from './full_screen_page';
@@ -14,7 +15,7 @@ export interface DavidVideoWiring {
   readonly nextChapter?: (links: VideoLinks) => VideoLinks | undefined;
 }
 
-/** A video controller with the device's decoders, the real stack, the device's memory and the player's dialogs. */
+/** A video controller with the device's decoders, the real stack, the learner's progress and the player's dialogs. */
 export function createDavidVideoController({ nextChapter }: DavidVideoWiring = {}): DavidVideoController {
   // The video page is black: light status icons while it shows; closing the controller puts the default back.
   AppStatusBar.applyOnDark();
@@ -28,7 +29,8 @@ export function createDavidVideoController({ nextChapter }: DavidVideoWiring = {
       // "Next chapter" put another video page in this one's place: its dark bar stays.
       if (Nav.currentRoute !== '/video') AppStatusBar.applyDefault();
     },
-    memory: deviceVideoMemory,
+    memory: deviceProgress,
+    onBackground: onAppBackground,
     nextChapter,
   });
 }

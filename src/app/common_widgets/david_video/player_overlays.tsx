@@ -1,12 +1,12 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { phrase, type Phrase } from '@/app/i18n/catalogue';
+import { useText } from '@/app/i18n/use_text';
 import { Observer, type Observable } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 import type { DavidPlayer } from '@/app/video/david_player';
-
-import { VIDEO_FAILED_TEXT } from './david_video_controller';
 
 /** Props of `PictureLayer`. */
 export interface PictureLayerProps {
@@ -22,6 +22,7 @@ export interface PictureLayerProps {
  * right third skips 10 s), the mark of the last skip, and the player's chips.
  */
 export function PictureLayer({ player, footRoom, testID }: PictureLayerProps) {
+  const { say } = useText();
   const width = useRef(0);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -52,7 +53,7 @@ export function PictureLayer({ player, footRoom, testID }: PictureLayerProps) {
               pointerEvents="none"
               testID={`${testID}-skip-mark`}
             >
-              <Text style={styles.markText}>{skipTitle(mark.seconds)}</Text>
+              <Text style={styles.markText}>{say(skipTitle(mark.seconds))}</Text>
             </View>
           );
         }}
@@ -69,10 +70,10 @@ export function PictureLayer({ player, footRoom, testID }: PictureLayerProps) {
                   onPress={chip.onTap}
                   style={styles.chip}
                   accessibilityRole="button"
-                  accessibilityLabel={chip.label}
+                  accessibilityLabel={say(chip.label)}
                   testID={`${testID}-chip-${chip.key}`}
                 >
-                  <Text style={styles.chipText}>{chip.label}</Text>
+                  <Text style={styles.chipText}>{say(chip.label)}</Text>
                 </Pressable>
               ))}
             </View>
@@ -84,8 +85,10 @@ export function PictureLayer({ player, footRoom, testID }: PictureLayerProps) {
 }
 
 /** "−10 s", "+10 s". */
-export function skipTitle(seconds: number): string {
-  return seconds < 0 ? `−${Math.abs(seconds)} s` : `+${seconds} s`;
+export function skipTitle(seconds: number): Phrase {
+  return seconds < 0
+    ? phrase('video.skipBack', { seconds: Math.abs(seconds) })
+    : phrase('video.skipForward', { seconds });
 }
 
 /** Props of `LoadingCover`. */
@@ -101,6 +104,7 @@ export interface LoadingCoverProps {
  * gives way to the error line with "Try again": nothing is loading any more.
  */
 export function LoadingCover({ failed, onRetry, testID }: LoadingCoverProps) {
+  const { t } = useText();
   return (
     <Observer>
       {() =>
@@ -108,21 +112,26 @@ export function LoadingCover({ failed, onRetry, testID }: LoadingCoverProps) {
           <View style={styles.cover} testID={testID}>
             <View style={styles.failure}>
               <Text style={styles.failureText} testID={`${testID}-error`} accessibilityRole="alert">
-                {VIDEO_FAILED_TEXT}
+                {t('video.failed')}
               </Text>
               <Pressable
                 onPress={onRetry}
                 style={styles.retry}
                 accessibilityRole="button"
-                accessibilityLabel="Try again"
+                accessibilityLabel={t('video.tryAgain')}
                 testID={`${testID}-retry`}
               >
-                <Text style={styles.retryText}>Try again</Text>
+                <Text style={styles.retryText}>{t('video.tryAgain')}</Text>
               </Pressable>
             </View>
           </View>
         ) : (
-          <View style={styles.cover} testID={testID} accessibilityLabel="Loading" accessibilityRole="progressbar">
+          <View
+            style={styles.cover}
+            testID={testID}
+            accessibilityLabel={t('video.loading')}
+            accessibilityRole="progressbar"
+          >
             <ActivityIndicator size="large" color={AppColors.white} testID={`${testID}-indicator`} />
           </View>
         )

@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useText } from '@/app/i18n/use_text';
 import { AppColors } from '@/app/theme/colors';
 
 /** Seconds an arrow key or a screen reader's increment or decrement moves the seek bar. */
@@ -69,6 +70,7 @@ interface DragStart {
  * so a finger that strays off the bar still drags.
  */
 export function SeekBar({ position, duration, onSeek, onActivity, testID }: SeekBarProps) {
+  const { t } = useText();
   const width = useRef(0);
   const start = useRef<DragStart | undefined>(undefined);
   const [dragShare, setDragShare] = useState<number | undefined>(undefined);
@@ -128,7 +130,7 @@ export function SeekBar({ position, duration, onSeek, onActivity, testID }: Seek
       onResponderTerminate={finish}
       accessible
       accessibilityRole="adjustable"
-      accessibilityLabel="Seek"
+      accessibilityLabel={t('video.seek')}
       accessibilityValue={{ min: 0, max: Math.round(duration), now: Math.round(position) }}
       // The web reads only the aria-value props; a slider without them is refused by screen readers.
       aria-valuemin={0}

@@ -1,13 +1,15 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
+import { text } from '@/app/i18n/texts';
+import { useText } from '@/app/i18n/use_text';
 import { Nav } from '@/app/navigation/nav';
 import { Observer, type Observable } from '@/app/state';
 import { AppColors, CARD_SHADOW } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
 import type { PlayerOptionEntry } from '@/app/video/david_player';
 
-import { PLAYBACK_SPEEDS, QUALITY_TITLES, speedTitle } from './david_video_controller';
+import { PLAYBACK_SPEEDS, QUALITY_ENTRIES, speedTitle } from './david_video_controller';
 import { SettingsIcon, SpeedIcon } from './player_icons';
 
 export const CHOOSER_WIDTH = 250;
@@ -25,6 +27,7 @@ export interface QualityChooserCardProps {
  * (a screen reader's activation) still counts, once.
  */
 export function QualityChooserCard({ selectedQuality, onChoose }: QualityChooserCardProps) {
+  const { t } = useText();
   const chosen = useRef(false);
   const choose = (quality: number) => () => {
     if (chosen.current) return;
@@ -36,11 +39,12 @@ export function QualityChooserCard({ selectedQuality, onChoose }: QualityChooser
       <Observer>
         {() => (
           <>
-            {QUALITY_TITLES.map((title, index) => {
+            {QUALITY_ENTRIES.map(({ id, title: key }, index) => {
               const selected = selectedQuality.value === index;
+              const title = t(key);
               return (
                 <Pressable
-                  key={title}
+                  key={id}
                   onPressIn={choose(index)}
                   onPress={choose(index)}
                   {...PRESS_IN_AT_ONCE}
@@ -49,7 +53,7 @@ export function QualityChooserCard({ selectedQuality, onChoose }: QualityChooser
                   accessibilityLabel={title}
                   accessibilityState={{ selected }}
                   aria-selected={selected}
-                  testID={`quality-${title.toLowerCase()}`}
+                  testID={`quality-${id}`}
                 >
                   <Text style={styles.entryText}>{title}</Text>
                 </Pressable>
@@ -78,6 +82,7 @@ export function speedTestID(rate: number): string {
 
 /** "0.75×" to "2×", 250 × 50 each, laid out and highlighted as the quality chooser. */
 export function SpeedChooserCard({ selectedSpeed, onChoose }: SpeedChooserCardProps) {
+  const { t } = useText();
   return (
     <View style={[styles.chooser, { height: CHOOSER_ENTRY_HEIGHT * PLAYBACK_SPEEDS.length }]} testID="speed-chooser">
       <Observer>
@@ -92,7 +97,7 @@ export function SpeedChooserCard({ selectedSpeed, onChoose }: SpeedChooserCardPr
                   onPress={() => onChoose(rate)}
                   style={[styles.chooserEntry, { backgroundColor: selected ? AppColors.chosenGrey : AppColors.white }]}
                   accessibilityRole="button"
-                  accessibilityLabel={`Speed ${title}`}
+                  accessibilityLabel={t('video.speedEntry', { speed: title })}
                   accessibilityState={{ selected }}
                   aria-selected={selected}
                   testID={speedTestID(rate)}
@@ -115,23 +120,24 @@ export interface PlayerOptionsCardProps {
 
 /** The player's options menu: one row per entry, its icon then its title. */
 export function PlayerOptionsCard({ entries }: PlayerOptionsCardProps) {
+  const { t } = useText();
   return (
     <View style={styles.menu} testID="player-options">
       {entries.map((entry) => (
         <Pressable
-          key={entry.title}
+          key={entry.id}
           onPress={entry.onTap}
           style={styles.menuEntry}
           accessibilityRole="button"
-          accessibilityLabel={entry.title}
-          testID={`player-option-${entry.title.toLowerCase()}`}
+          accessibilityLabel={t(entry.title)}
+          testID={`player-option-${entry.id}`}
         >
           {entry.icon === 'speed' ? (
             <SpeedIcon color={AppColors.darkText} />
           ) : (
             <SettingsIcon color={AppColors.darkText} />
           )}
-          <Text style={styles.entryText}>{entry.title}</Text>
+          <Text style={styles.entryText}>{t(entry.title)}</Text>
         </Pressable>
       ))}
     </View>
@@ -146,7 +152,7 @@ export const VideoDialogs = {
   showPlayerOptions(entries: readonly PlayerOptionEntry[]): void {
     Nav.showDialog({
       kind: 'player-options',
-      label: 'Options',
+      label: text('video.options'),
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
       withoutFade: true,
@@ -157,7 +163,7 @@ export const VideoDialogs = {
   showQualityChooser(selectedQuality: Observable<number>, onChoose: (quality: number) => void): void {
     Nav.showDialog({
       kind: 'quality',
-      label: 'Quality',
+      label: text('video.quality'),
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
       withoutFade: true,
@@ -168,7 +174,7 @@ export const VideoDialogs = {
   showSpeedChooser(selectedSpeed: Observable<number>, onChoose: (rate: number) => void): void {
     Nav.showDialog({
       kind: 'speed',
-      label: 'Speed',
+      label: text('video.speed'),
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
       withoutFade: true,

@@ -1,3 +1,4 @@
+import { text } from '@/app/i18n/texts';
 import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
 
 /** A piece of text with one set of inline styles. */
@@ -84,8 +85,8 @@ export const LINE_BREAK_CHARS = 2048;
 export const MAX_LINE_RUNS = 256;
 export const MAX_LINE_CHARS = 8192;
 
-/** The line that ends a fragment cut at `MAX_FRAGMENT_CHARS`. */
-export const CUT_NOTE = '… (the rest of this page is too long to show)';
+/** The line that ends a fragment cut at `MAX_FRAGMENT_CHARS`, in the language shown when the page is read. */
+export const cutNote = (): string => text('information.cutNote');
 
 /** Elements whose content is never shown: code, styles, embedded and fetched media, forms, document metadata. */
 const DROPPED = new Set([
@@ -657,7 +658,7 @@ class FragmentBuilder implements TokenizerCallbacks {
     if (cut) {
       this.pendingBreak = true;
       this.marks = PLAIN;
-      this.addRun(CUT_NOTE);
+      this.addRun(cutNote());
     }
     this.endLine();
     this.root.ended = true;

@@ -4,7 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { AppColors } from '@/app/theme/colors';
 
 import {
-  CUT_NOTE,
+  cutNote,
   MAX_BLOCK_DEPTH,
   MAX_FRAGMENT_CHARS,
   LINE_BREAK_CHARS,
@@ -232,9 +232,10 @@ describe('hostile and broken fragments', () => {
   test('a fragment past the size bound is read up to it and ends with a note', () => {
     const tree = readHtmlFragment(`<p>${'a '.repeat(MAX_FRAGMENT_CHARS / 2)}</p><p>never read</p>`);
     const words = wordsOf(tree);
-    expect(words.endsWith(CUT_NOTE)).toBe(true);
+    expect(words.endsWith(cutNote())).toBe(true);
+    expect(cutNote()).toBe('… (the rest of this page is too long to show)');
     expect(words).not.toContain('never read');
-    expect(words.length).toBeLessThanOrEqual(MAX_FRAGMENT_CHARS + CUT_NOTE.length);
+    expect(words.length).toBeLessThanOrEqual(MAX_FRAGMENT_CHARS + cutNote().length);
   });
 
   test('the words-only stand-in keeps no markup and no script or style content', () => {

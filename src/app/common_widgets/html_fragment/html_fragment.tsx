@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useText } from '@/app/i18n/use_text';
 import { TrafficLog } from '@/app/api/services/traffic_log';
 import { Launcher } from '@/app/platform/launcher';
 import { AppColors } from '@/app/theme/colors';
@@ -236,6 +237,7 @@ function openWithLauncher(address: string): void {
  * once and the app keeps answering while the rest comes; a small indicator shows until all of it is drawn.
  */
 export function HtmlFragment({ html, onOpenLink = openWithLauncher, testID }: HtmlFragmentProps) {
+  const { t } = useText();
   const [stored, setProgress] = useState(() => begin(html));
   let progress = stored;
   if (stored.html !== html) {
@@ -278,7 +280,7 @@ export function HtmlFragment({ html, onOpenLink = openWithLauncher, testID }: Ht
         <ActivityIndicator
           style={styles.more}
           color={AppColors.deepBlue}
-          accessibilityLabel="Loading the rest of the page"
+          accessibilityLabel={t('information.loadingRest')}
           testID={testID ? `${testID}-more` : undefined}
         />
       )}

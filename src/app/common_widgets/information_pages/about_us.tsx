@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useText } from '@/app/i18n/use_text';
 import { Observer, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
@@ -11,9 +12,6 @@ import { HtmlFragment } from '../html_fragment/html_fragment';
 import { AboutusController } from './aboutus_controller';
 import { InformationPageFrame, PageProgress } from './information_page_frame';
 
-/** What the About page says it is built with. */
-export const CREDIT_LINE = 'Built with React Native';
-
 /** Props of `VersionBar`. */
 export interface VersionBarProps {
   isLoading: boolean;
@@ -23,17 +21,23 @@ export interface VersionBarProps {
 
 /** The grey bar under the About page: version, build number ("NA" when unknown) and the credit line. */
 export function VersionBar({ isLoading, version, buildNumber }: VersionBarProps) {
+  const { t } = useText();
+  const notKnown = t('common.notAvailable');
   return (
     <View style={styles.bar} testID="about-version-bar">
       {isLoading ? (
         <PageProgress testID="about-version-loading" />
       ) : (
         <>
-          <Text style={styles.line} testID="about-version">{`Version: ${version || 'NA'}`}</Text>
-          <Text style={styles.line} testID="about-build">{`Build Number: ${buildNumber || 'NA'}`}</Text>
+          <Text style={styles.line} testID="about-version">
+            {t('information.version', { version: version || notKnown })}
+          </Text>
+          <Text style={styles.line} testID="about-build">
+            {t('information.buildNumber', { build: buildNumber || notKnown })}
+          </Text>
           <View style={styles.credit}>
             <ReactNativeCredit width={CREDIT_LOGO} height={CREDIT_LOGO} color={AppColors.black38Text} />
-            <Text style={styles.creditText}>{CREDIT_LINE}</Text>
+            <Text style={styles.creditText}>{t('information.credit')}</Text>
           </View>
         </>
       )}
@@ -51,7 +55,7 @@ export function AboutUs() {
         return (
           <InformationPageFrame
             id="about"
-            title="About Us"
+            title="information.aboutTitle"
             isLoading={isLoading}
             footer={
               <VersionBar

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useText } from '@/app/i18n/use_text';
 import { Observer, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
@@ -56,21 +57,22 @@ export function ContactRow({ icon, children, onPress, accessibilityHint, testID 
 
 /** Route "/contact": phone, e-mail and address; the phone opens the dialler, the e-mail the mail app. */
 export function ContactUs() {
+  const { t } = useText();
   const controller = useController(ContactUSController);
   return (
     <Observer>
       {() => {
         const contact = controller.isLoading.value ? undefined : controller.contactData;
         return (
-          <InformationPageFrame id="contact" title="Contact Us" isLoading={controller.isLoading.value}>
+          <InformationPageFrame id="contact" title="information.contactTitle" isLoading={controller.isLoading.value}>
             <View style={styles.rows}>
               <ContactRow
                 icon={<CallOrange width={ICON} height={ICON} />}
                 onPress={() => controller.callPhone()}
-                accessibilityHint="Call"
+                accessibilityHint={t('information.call')}
                 testID="contact-phone"
               >
-                <Text style={styles.prefix}>+91</Text>
+                <Text style={styles.prefix}>{t('information.phonePrefix')}</Text>
                 <View style={styles.fragment}>
                   <HtmlFragment
                     html={contact?.phone}
@@ -84,7 +86,7 @@ export function ContactUs() {
               <ContactRow
                 icon={<MailOrange width={ICON} height={ICON} />}
                 onPress={() => controller.sendEmail()}
-                accessibilityHint="Write an e-mail"
+                accessibilityHint={t('information.writeEmail')}
                 testID="contact-email"
               >
                 <View style={styles.fragment}>

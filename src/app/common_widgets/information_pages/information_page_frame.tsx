@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { PlainTextKey } from '@/app/i18n/catalogue';
+import { useText } from '@/app/i18n/use_text';
 import { Nav } from '@/app/navigation/nav';
 import { AppColors } from '@/app/theme/colors';
 import { poppins } from '@/app/theme/fonts';
@@ -16,8 +18,14 @@ export interface PageProgressProps {
 
 /** The centred progress indicator of a page (or of a part of one) while it loads. */
 export function PageProgress({ testID }: PageProgressProps) {
+  const { t } = useText();
   return (
-    <View style={styles.centre} testID={testID} accessibilityLabel="Loading" accessibilityRole="progressbar">
+    <View
+      style={styles.centre}
+      testID={testID}
+      accessibilityLabel={t('common.loading')}
+      accessibilityRole="progressbar"
+    >
       <ActivityIndicator size="large" color={AppColors.deepBlue} />
     </View>
   );
@@ -25,7 +33,7 @@ export function PageProgress({ testID }: PageProgressProps) {
 
 /** Props of `InformationHeader`. */
 export interface InformationHeaderProps {
-  title: string;
+  title: PlainTextKey;
   /** Prefix of the testIDs: "<id>-back", "<id>-title". */
   id: string;
   onBack: () => void;
@@ -33,19 +41,20 @@ export interface InformationHeaderProps {
 
 /** The grey bar at the top of an information page: the outlined back button and the title. */
 export function InformationHeader({ title, id, onBack }: InformationHeaderProps) {
+  const { t } = useText();
   return (
     <View style={styles.header} testID={`${id}-header`}>
       <Pressable
         onPress={onBack}
         style={styles.back}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('common.back')}
         testID={`${id}-back`}
       >
         <BackButton width={BACK_ICON} height={BACK_ICON} color={AppColors.darkText} />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header" testID={`${id}-title`}>
-        {title}
+        {t(title)}
       </Text>
     </View>
   );
@@ -53,7 +62,7 @@ export function InformationHeader({ title, id, onBack }: InformationHeaderProps)
 
 /** Props of `InformationPageFrame`. */
 export interface InformationPageFrameProps {
-  title: string;
+  title: PlainTextKey;
   /** Prefix of the page's testIDs: "<id>-page", "<id>-loading", "<id>-body", "<id>-back". */
   id: string;
   isLoading: boolean;

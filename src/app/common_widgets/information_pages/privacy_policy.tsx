@@ -28,7 +28,7 @@ export function PrivacyPolicy() {
       {() => (
         <InformationPageFrame
           id="privacy"
-          title="Privacy Policy"
+          title="information.privacyTitle"
           isLoading={controller.isLoading.value}
           contentStyle={styles.content}
         >

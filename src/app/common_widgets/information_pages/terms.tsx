@@ -14,7 +14,7 @@ export function Terms() {
   return (
     <Observer>
       {() => (
-        <InformationPageFrame id="terms" title="Terms & Conditions" isLoading={controller.isLoading.value}>
+        <InformationPageFrame id="terms" title="information.termsTitle" isLoading={controller.isLoading.value}>
           <View style={styles.heading}>
             <HtmlFragment html={controller.termsData?.heading} testID="terms-heading" />
           </View>
