@@ -104,7 +104,7 @@ describe('the splash picture the page paints first', () => {
 });
 
 describe('the fonts', () => {
-  test('text is drawn at once; the sign-in fetches only its Latin faces, and Hindi text brings its Devanagari face', async () => {
+  test('text is drawn at once; the sign-in fetches only the faces it draws, and Hindi text brings its Devanagari face', async () => {
     const phone = await Phone.open('web-fonts');
     try {
       const fonts: string[] = [];
@@ -116,12 +116,18 @@ describe('the fonts', () => {
       await title.waitFor();
       // Drawn in the fallback until the face has come: the family list names it, and text is never hidden.
       const family = await title.evaluate((element) => getComputedStyle(element).fontFamily);
-      assert.match(family, /^Poppins_700Bold, "poppins-fallback", sans-serif$/);
+      assert.match(family, /^Poppins_700Bold, "?poppins-fallback"?, sans-serif$/);
       await phone.page.evaluate(() => document.fonts.ready);
+      // Three Latin faces, and the Devanagari of one weight for the language switch's "हिन्दी".
       assert.deepEqual(
         [...new Set(fonts)].sort(),
-        ['/fonts/poppins_400_latin.woff2', '/fonts/poppins_500_latin.woff2', '/fonts/poppins_700_latin.woff2'],
-        'the sign-in page needs three faces, Latin only',
+        [
+          '/fonts/poppins_400_latin.woff2',
+          '/fonts/poppins_500_devanagari.woff2',
+          '/fonts/poppins_500_latin.woff2',
+          '/fonts/poppins_700_latin.woff2',
+        ],
+        'the faces of the English sign-in',
       );
       assert.ok(
         await phone.page.evaluate(() => document.fonts.check('700 24px Poppins_700Bold', 'Login or Signup')),
