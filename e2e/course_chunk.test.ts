@@ -6,6 +6,8 @@ import type { Phone } from './support/browser';
 import { freshNumber, registerThroughApi, startJourneys, withApp } from './support/journey';
 
 const COURSE_CHUNK = /\/_expo\/static\/js\/web\/course_routes-[0-9a-f]+\.js$/;
+/** The chunk of the picture elements, fetched when the first picture is drawn. */
+const LATER_CHUNK = /\/_expo\/static\/js\/web\/later-[0-9a-f]+\.js$/;
 
 let backend: Backend;
 
@@ -40,11 +42,9 @@ async function screensUntil(phone: Phone, last: 'dashboard' | 'error-page'): Pro
         const element = document.querySelector(`[data-testid="${id}"]`);
         return element !== null && element.closest('[aria-hidden="true"]') === null;
       });
-      // Before the bundle runs, the page draws the splash picture as the ground of the app's root.
-      if (
-        visible === undefined &&
-        getComputedStyle(document.getElementById('root')!).backgroundImage.includes('splash')
-      )
+      // Before the bundle runs, the page draws the splash picture itself, under the app's root.
+      const early = document.querySelector<HTMLImageElement>('#splash-first-paint img');
+      if (visible === undefined && early?.complete && /\/splash\/splash_\d+\./.test(early.currentSrc))
         return 'early-splash';
       return visible ?? 'blank';
     });
@@ -55,7 +55,37 @@ async function screensUntil(phone: Phone, last: 'dashboard' | 'error-page'): Pro
   throw new Error(`never reached ${last}; saw ${seen.join(' → ')}`);
 }
 
+/** Aborts the first `failures` fetches of each chunk matching `chunk`, as a connection lost for a moment would. */
+async function failFirstFetches(phone: Phone, chunk: RegExp, failures: number): Promise<string[]> {
+  const seen: string[] = [];
+  const tries = new Map<string, number>();
+  await phone.page.route(chunk, async (route) => {
+    const file = new URL(route.request().url()).pathname;
+    const tried = (tries.get(file) ?? 0) + 1;
+    tries.set(file, tried);
+    seen.push(`${file.replace(/-[0-9a-f]+\.js$/, '')} ${tried <= failures ? 'failed' : 'came'}`);
+    if (tried <= failures) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  return seen;
+}
+
 describe('the course screens come in a chunk of their own', () => {
+  test('someone who is not signed in fetches the course only once they start typing their number', async () => {
+    await withPhone('course-chunk-on-typing', async (phone) => {
+      const chunkRequests: string[] = [];
+      phone.page.on('request', (request) => {
+        if (COURSE_CHUNK.test(new URL(request.url()).pathname)) chunkRequests.push(request.url());
+      });
+      await phone.byTestId('login-mobile-input').waitFor();
+      await phone.page.waitForTimeout(1500);
+      assert.deepEqual(chunkRequests, [], 'the sign-in page alone does not fetch the course');
+      await phone.byTestId('login-mobile-input').pressSequentially('98');
+      await phone.page.waitForRequest((request) => COURSE_CHUNK.test(new URL(request.url()).pathname));
+      assert.equal(chunkRequests.length, 1);
+    });
+  });
+
   test('the page loads only the start bundle; the chunk comes while the splash shows, before the dashboard draws', async () => {
     const html = await (await fetch(`${backend.origin}/`)).text();
     const scripts = [...html.matchAll(/_expo\/static\/js\/web\/([\w-]+)\.js/g)].map((match) =>
@@ -108,6 +138,28 @@ describe('the course screens come in a chunk of their own', () => {
       await phone.byTestId('dashboard').waitFor();
       await phone.byTestId('home-tab-page').waitFor();
       await phone.shot('2-dashboard-after-start-again');
+    });
+  });
+
+  test('chunks whose first fetches fail are fetched again: the learner reaches the dashboard, never the error page', async () => {
+    await withPhone('course-chunk-retried', async (phone) => {
+      await signedIn(phone);
+      // The picture elements come the first time a picture with them is drawn: a fresh page fetches them again.
+      const seen = await failFirstFetches(phone, COURSE_CHUNK, 2);
+      seen.push(...(await failFirstFetches(phone, LATER_CHUNK, 2)));
+      await phone.page.reload({ waitUntil: 'commit' });
+      const screens = await screensUntil(phone, 'dashboard');
+      assert.ok(!screens.includes('error-page'), `never the error page (${screens.join(' → ')})`);
+      await phone.byTestId('home-tab-page').waitFor();
+      assert.deepEqual(
+        seen.filter((s) => s.includes('course_routes')),
+        [
+          '/_expo/static/js/web/course_routes failed',
+          '/_expo/static/js/web/course_routes failed',
+          '/_expo/static/js/web/course_routes came',
+        ],
+      );
+      await phone.shot('1-dashboard-after-retries');
     });
   });
 });

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { drawSplashEarly, precompress } from './finish_web_build.mjs';
+import { finishPage, precompress } from './finish_web_build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.join(root, 'server');
@@ -26,7 +26,10 @@ const buildInputs = [
   'babel.config.js',
   'metro.config.js',
   'metro',
+  'public',
   'scripts/finish_web_build.mjs',
+  'scripts/fonts/web_fonts.mjs',
+  'scripts/artwork/web_pictures.mjs',
 ];
 const tsx = path.join(serverDir, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
 
@@ -133,8 +136,7 @@ async function main() {
       console.error(`The web app build failed (exit code ${code}); the backend was not started.`);
       return code;
     }
-    if (!drawSplashEarly(webDir))
-      console.warn('The splash picture is not in the build; the page stays blank until the app draws.');
+    finishPage(webDir);
     precompress(webDir);
     fs.writeFileSync(buildStamp, `${JSON.stringify({ apiBaseUrl: api })}\n`);
     console.log(`Web app built into ${webDirShown}/.`);

@@ -8,10 +8,12 @@ import { AppNavigator } from '@/app/navigation/app_navigator';
 import type { AppPage } from '@/app/navigation/app_page';
 import { AppPages } from '@/app/navigation/app_pages';
 import { appLanguage } from '@/app/i18n/app_language';
-import { useFontFaces } from '@/app/platform/fonts';
+import { currentLanguage, onLanguageChange } from '@/app/i18n/texts';
+import { retryFailedChunkLoads } from '@/app/platform/chunk_loading';
+import { prefetchFaces, useFontFaces } from '@/app/platform/fonts';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { AppColors } from '@/app/theme/colors';
-import { poppinsFaces } from '@/app/theme/fonts';
+import { poppinsFaces, signInHindiFaces } from '@/app/theme/fonts';
 import { ScalingFrame } from '@/app/theme/scaling_frame';
 
 const FontsReady = createContext(false);
@@ -78,10 +80,17 @@ function useStarted(started: Promise<unknown>): boolean {
 }
 
 // Process entry: the status bar first, then MyApp.
+retryFailedChunkLoads();
 AppStatusBar.applyDefault();
 wireApp();
 // The stored choice or the phone's language; Hindi's texts come while the splash shows.
 const languageStarted = appLanguage.start();
+// The sign-in in Hindi draws Devanagari at once: its faces come while the splash shows, or when Hindi is chosen.
+function wantHindiFaces(): void {
+  if (currentLanguage() === 'hi') prefetchFaces(signInHindiFaces);
+}
+void languageStarted.then(wantHindiFaces);
+onLanguageChange(wantHindiFaces);
 
 export default MyApp;
 

@@ -37,17 +37,24 @@ export class Phone {
   }
 
   /**
-   * `viewport` is the screen size (the design screen when not given); `timezoneId` puts the phone in that time
-   * zone (an IANA name), the machine's own when not given; `locale` sets the phone's language ("hi-IN"), which the
-   * page reads in `navigator.languages` (English, United States, when not given).
+   * `viewport` is the screen size (the design screen when not given) and `deviceScaleFactor` its pixels per CSS
+   * pixel (1 when not given); `timezoneId` puts the phone in that time zone (an IANA name), the machine's own when
+   * not given; `locale` sets the phone's language ("hi-IN"), which the page reads in `navigator.languages` (English,
+   * United States, when not given).
    */
   static async open(
     journey: string,
     {
       viewport = DESIGN_SCREEN,
+      deviceScaleFactor = 1,
       timezoneId,
       locale = 'en-US',
-    }: { viewport?: { width: number; height: number }; timezoneId?: string; locale?: string } = {},
+    }: {
+      viewport?: { width: number; height: number };
+      deviceScaleFactor?: number;
+      timezoneId?: string;
+      locale?: string;
+    } = {},
   ): Promise<Phone> {
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-chromium-'));
     const context = await chromium.launchPersistentContext(profileDir, {
@@ -56,7 +63,7 @@ export class Phone {
       locale,
       headless: true,
       viewport,
-      deviceScaleFactor: 1,
+      deviceScaleFactor,
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -14,6 +14,11 @@ export interface BenchRow {
 export interface BenchContext {
   readonly root: string;
   readonly log: (text: string) => void;
+  /**
+   * One short pass (`npm run bench -- --smoke`, part of `npm test`): every figure measured once, with short phases,
+   * so that a section that no longer runs through fails; its figures mean nothing.
+   */
+  readonly smoke: boolean;
 }
 
 /** A file in ./sections default-exports one of these. */

@@ -37,18 +37,47 @@ function table(rows: readonly BenchRow[]): string {
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
 }
 
+/** What makes a section's rows unfit to print: none at all, or a figure that came out as no number. */
+function faultsOf(name: string, rows: readonly BenchRow[]): string[] {
+  if (rows.length === 0) return [`${name}: no figures`];
+  return rows.flatMap((r) => {
+    const faults: string[] = [];
+    if (r.ratio !== undefined && !Number.isFinite(r.ratio))
+      faults.push(`${name}: "${r.figure}" has no ratio (${r.ratio})`);
+    if (/\bNaN\b|undefined/.test(r.value)) faults.push(`${name}: "${r.figure}" reads "${r.value}"`);
+    return faults;
+  });
+}
+
 async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const smoke = args.includes('--smoke');
+  const unknown = args.filter((a) => a.startsWith('--') && a !== '--smoke');
+  if (unknown.length > 0) throw new Error(`unknown option ${unknown.join(', ')} (only --smoke is known)`);
+  const sections = await loadSections(args.filter((a) => !a.startsWith('--')));
+  const missing = args.filter((a) => !a.startsWith('--') && !sections.some((s) => s.name === a));
+  if (missing.length > 0) throw new Error(`no bench section named ${missing.join(', ')}`);
   const rows: BenchRow[] = [];
-  for (const { name, section } of await loadSections(process.argv.slice(2))) {
-    console.log(`\n== ${name}: ${section.title}`);
-    rows.push(...(await section.run({ root, log: (text) => console.log(`  ${text}`) })));
+  const faults: string[] = [];
+  for (const { name, section } of sections) {
+    console.log(`\n== ${name}: ${section.title}${smoke ? ' (smoke: one short pass, the figures mean nothing)' : ''}`);
+    const started = performance.now();
+    const got = await section.run({ root, log: (text) => console.log(`  ${text}`), smoke });
+    console.log(`  (${name} took ${((performance.now() - started) / 1000).toFixed(0)} s)`);
+    faults.push(...faultsOf(name, got));
+    rows.push(...got);
   }
   const text = table(rows);
   console.log(`\n${text}\n`);
   const outDir = path.join(root, 'test-output');
   fs.mkdirSync(outDir, { recursive: true });
-  fs.writeFileSync(path.join(outDir, 'bench.md'), `${text}\n`);
-  console.log(`Written to ${path.relative(root, path.join(outDir, 'bench.md'))}`);
+  const written = path.join(outDir, smoke ? 'bench_smoke.md' : 'bench.md');
+  fs.writeFileSync(written, `${text}\n`);
+  console.log(`Written to ${path.relative(root, written)}`);
+  if (faults.length > 0) {
+    for (const fault of faults) console.error(`FAULT: ${fault}`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

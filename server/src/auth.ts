@@ -74,30 +74,55 @@ export async function endSession(ctx: AppContext, request: FastifyRequest): Prom
   await ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', [hashToken(token)]);
 }
 
+/** The refusal of a request without a valid session. */
+const refusedSession = (): HttpError =>
+  // Made only when needed: an error's stack trace costs more than the whole lookup of a valid session.
+  new HttpError(401, 'Authentication credentials were not provided or are not valid.');
+
+/** The stored hash of the token a request carries as "Authorization: Token <token>"; anything else is refused. */
+export function requestTokenHash(request: FastifyRequest): string {
+  const match = TOKEN_HEADER.exec(request.headers.authorization ?? '');
+  if (!match?.[1]) throw refusedSession();
+  return hashToken(match[1]);
+}
+
+/** A session as a lookup by token hash found it. */
+export interface FoundSession {
+  readonly session_id: number;
+  readonly last_used_at: number;
+}
+
+/**
+ * Keeps a found session (undefined: none had the token) or refuses the request: a session idle for the whole
+ * lifetime ends here, and one used again after `SESSION_REFRESH_STEP_MS` has its last use written.
+ */
+export async function keepSession(ctx: AppContext, found: FoundSession | undefined): Promise<void> {
+  if (!found) throw refusedSession();
+  const now = ctx.clock();
+  if (now - found.last_used_at >= ctx.sessionIdleMs) {
+    await ctx.db.run('DELETE FROM sessions WHERE id = ?', [found.session_id]);
+    throw refusedSession();
+  }
+  if (now - found.last_used_at >= SESSION_REFRESH_STEP_MS) {
+    // A disk without room must not keep a learner from reading: the use is written on a later request.
+    await ctx.db
+      .run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, found.session_id])
+      .catch((err: unknown) => {
+        if (!isNoRoom(err)) throw err;
+      });
+  }
+}
+
 /** The signed-in account of a request carrying "Authorization: Token <token>"; anything else is refused with 401. */
 export async function requireAccount(ctx: AppContext, request: FastifyRequest): Promise<AccountRow> {
-  // Made only when needed: an error's stack trace costs more than the whole lookup of a valid session.
-  const refused = (): HttpError => new HttpError(401, 'Authentication credentials were not provided or are not valid.');
-  const match = TOKEN_HEADER.exec(request.headers.authorization ?? '');
-  if (!match?.[1]) throw refused();
-  const found = await ctx.db.get<AccountRow & { session_id: number; last_used_at: number }>(
+  const found = await ctx.db.get<AccountRow & FoundSession>(
     `SELECT accounts.*, sessions.id AS session_id, sessions.last_used_at FROM sessions
        JOIN accounts ON accounts.id = sessions.account_id WHERE sessions.token_hash = ?`,
-    [hashToken(match[1])],
+    [requestTokenHash(request)],
   );
-  if (!found) throw refused();
-  const { session_id: sessionId, last_used_at: lastUsedAt, ...account } = found;
-  const now = ctx.clock();
-  if (now - lastUsedAt >= ctx.sessionIdleMs) {
-    await ctx.db.run('DELETE FROM sessions WHERE id = ?', [sessionId]);
-    throw refused();
-  }
-  if (now - lastUsedAt >= SESSION_REFRESH_STEP_MS) {
-    // A disk without room must not keep a learner from reading: the use is written on a later request.
-    await ctx.db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, sessionId]).catch((err: unknown) => {
-      if (!isNoRoom(err)) throw err;
-    });
-  }
+  if (!found) throw refusedSession();
+  await keepSession(ctx, found);
+  const { session_id: _session, last_used_at: _lastUse, ...account } = found;
   return accountRow(account);
 }
 

@@ -34,6 +34,8 @@ export const uploadUrl = (origin: string, name: string): string => `${origin}/up
 
 /** Paths that never fall back to the web app, so a missing file or route there stays a JSON 404. */
 const NO_FALLBACK = /^\/(api|media|uploads|dev)(\/|$)/;
+/** A last path segment with an extension names a file. */
+const HAS_EXTENSION = /\.[^/.]+$/;
 
 export interface StaticDirs {
   mediaDir: string;
@@ -115,7 +117,12 @@ export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Pr
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0] ?? '';
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK.test(pathname);
+    // The app's own routes have no extension; a missing file that has one (a stale chunk, /apple-touch-icon.png)
+    // is not the page.
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !NO_FALLBACK.test(pathname) &&
+      !HAS_EXTENSION.test(pathname);
     if (isPage && hasWebApp) return reply.type('text/html').sendFile('index.html', dirs.webDir, { maxAge: 0 });
     const detail = isPage ? 'The web app is not built: run `npm start` at the repository root.' : 'Not found.';
     return reply.code(404).send({ detail });

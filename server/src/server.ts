@@ -33,6 +33,7 @@ import { accountRoutes } from './routes/accounts.ts';
 import { certificateRoutes, verifyRoutes } from './routes/certificate.ts';
 import { contentRoutes } from './routes/content.ts';
 import { courseRoutes } from './routes/course.ts';
+import { compressAnswers } from './compression.ts';
 import { watchProgressRoutes } from './routes/watch_progress.ts';
 import { syncContent } from './seed.ts';
 import { SIGN_IN_DEFAULTS, SignIn, removeStale } from './sign_in.ts';
@@ -292,6 +293,7 @@ export async function buildServer(options: ServerOptions): Promise<ServerHandle>
         reply.headers({ 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Retry-After' });
       });
       api.options('/*', async (_request, reply) => reply.code(204).headers(CORS_HEADERS).send());
+      compressAnswers(api);
       accountRoutes(api, ctx);
       contentRoutes(api, ctx);
       courseRoutes(api, ctx);

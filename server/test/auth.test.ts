@@ -522,6 +522,8 @@ describe('sessions', () => {
     try {
       const { token } = await s.signIn('9300000002');
       s.clock.advance(2 * DAY);
+      // The module list looks its session up with the rest of its answer: the same lifetime holds.
+      assert.equal((await s.call('GET', '/operation/completeModuleByUser/', { token })).status, 401);
       assert.equal((await profile(s, token)).status, 401);
     } finally {
       await s.close();

@@ -180,13 +180,21 @@ describe('files and the web app', () => {
     }
   });
 
-  it('serves the web app at "/" and its index for every page address', async () => {
-    for (const route of ['/', '/dashboard', '/profile/edit']) {
+  it('serves the web app at "/" and its index for every page address, never for a missing file', async () => {
+    for (const route of ['/', '/dashboard', '/profile/edit', '/dashboard?tab=profile.v2']) {
       const res = await rawRequest(`${s.url}${route}`, { method: 'GET' });
       assert.equal(res.status, 200, route);
       assert.equal(res.body.toString(), INDEX_HTML, route);
     }
-    for (const route of ['/api/unknown/', '/media/none.mp4', '/uploads/none.png']) {
+    for (const route of [
+      '/api/unknown/',
+      '/media/none.mp4',
+      '/uploads/none.png',
+      '/favicon.ico',
+      '/robots.txt',
+      '/_expo/static/js/web/course_routes-0123abcd.js',
+      '/apple-touch-icon.png?v=2',
+    ]) {
       assertJsonRefusal(await rawRequest(`${s.url}${route}`, { method: 'GET' }), 404, route);
     }
     assertJsonRefusal(await rawRequest(`${s.url}/dashboard`, { method: 'POST' }), 404, 'POST /dashboard');

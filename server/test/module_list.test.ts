@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import { hashToken } from '../src/auth.ts';
 import { completedModuleIds } from '../src/progress.ts';
 import { EMAIL_TAKEN_SQL } from '../src/accounts.ts';
-import { moduleListRecords } from '../src/routes/course.ts';
+import { ModuleListCache, moduleListRecords } from '../src/routes/course.ts';
 import { syncContent } from '../src/seed.ts';
 import { ENGINE, FIXTURE_COURSE, type TestServer, answerAll, quizOf, rawRequest, startServer } from './helpers.ts';
 
@@ -77,6 +79,54 @@ for (const sendAnswerKey of [false, true])
           [true, true, false],
         ],
       );
+    });
+
+    it('is compressed for a client that asks, the same answer once decoded, its compressed bytes kept with it', async () => {
+      const plain = await listAs(learners[2]!);
+      for (const [accepts, encoding, decode] of [
+        ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+        ['gzip, deflate', 'gzip', zlib.gunzipSync],
+      ] as const) {
+        const res = await rawRequest(`${s.url}/api/operation/completeModuleByUser/`, {
+          method: 'GET',
+          headers: { Authorization: `Token ${learners[2]!.token}`, 'Accept-Encoding': accepts },
+        });
+        assert.equal(res.status, 200);
+        assert.equal(res.headers['content-encoding'], encoding);
+        assert.equal(Number(res.headers['content-length'] ?? res.body.length), res.body.length);
+        assert.match(String(res.headers.vary), /Accept-Encoding/);
+        assert.equal(decode(res.body).toString('utf8'), plain, encoding);
+        assert.ok(res.body.length * 3 < Buffer.byteLength(plain), `${encoding}: ${res.body.length} bytes`);
+      }
+      // Asked again, the same kept bytes: nothing is compressed twice.
+      const cache = new ModuleListCache(s.handle.db, sendAnswerKey);
+      const keep = async () => undefined;
+      const once = await cache.answer(hashToken(learners[2]!.token), `${s.url}/media`, 'br', keep);
+      const again = await cache.answer(hashToken(learners[2]!.token), `${s.url}/media`, 'br', keep);
+      assert.equal(again.bytes, once.bytes);
+      assert.equal(again.encoding, 'br');
+    });
+
+    it('costs one query once its course part is built: the session, the version and the passes together', async () => {
+      await listAs(learners[1]!);
+      const db = s.handle.db as unknown as Record<string, (...args: unknown[]) => unknown>;
+      const made: string[] = [];
+      const originals = new Map<string, (...args: unknown[]) => unknown>();
+      for (const name of ['all', 'get', 'run', 'exec', 'transaction']) {
+        const original = db[name];
+        if (typeof original !== 'function') continue;
+        originals.set(name, original);
+        db[name] = (...args: unknown[]) => {
+          made.push(name);
+          return original.apply(s.handle.db, args);
+        };
+      }
+      try {
+        await listAs(learners[1]!);
+      } finally {
+        for (const [name, original] of originals) db[name] = original;
+      }
+      assert.deepEqual(made, ['all']);
     });
 
     it('follows a new course version at once', async () => {

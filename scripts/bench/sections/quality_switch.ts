@@ -1,8 +1,5 @@
 // Quality switch: from the tap on a quality (held as a finger is) to playback running again at the kept second, in
 // the web build against the local backend, beside a bare <video> started from scratch at that second by the same tap.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { Backend } from '../../../e2e/support/backend';
@@ -10,23 +7,14 @@ import { Phone } from '../../../e2e/support/browser';
 import { freshNumber, registerThroughApi } from '../../../e2e/support/journey';
 import { signIn as signInOnPage } from '../../../e2e/support/quiz_steps';
 import { median, type BenchContext, type BenchRow, type BenchSection } from '../bench_types';
+import { buildApp } from '../web/builds';
 
-const PORT = Number(process.env.BENCH_PORT || 8862);
+// The same port as web_app's, so that both take the same build.
+const PORT = Number(process.env.BENCH_PORT || 8841);
 const RUNS = 15;
 /** How long a finger rests on the screen in a tap. */
 const TAP_MS = 80;
 const QUALITIES = ['high', 'medium', 'low'] as const;
-
-function build(root: string, apiBaseUrl: string): string {
-  const webDir = path.join(root, 'dist-bench');
-  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'start.mjs'), '--build-only'], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, WEB_DIR: webDir, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
-  });
-  if (result.status !== 0) throw new Error('The web build for the benchmark failed.');
-  return webDir;
-}
 
 // The in-page code goes over as text: tsx would otherwise add helpers (`__name`) the page lacks.
 
@@ -123,8 +111,9 @@ async function signIn(phone: Phone, backend: Backend, number: string): Promise<v
 
 const section: BenchSection = {
   title: 'quality switch: tap to playback at the kept second, against a bare <video> started there',
-  async run({ root, log }: BenchContext): Promise<BenchRow[]> {
-    const webDir = build(root, `http://localhost:${PORT}/api/`);
+  async run({ root, log, smoke }: BenchContext): Promise<BenchRow[]> {
+    const runs = smoke ? 1 : RUNS;
+    const webDir = buildApp(root, `http://localhost:${PORT}/api/`).dir;
     const backend = new Backend(PORT, webDir);
     await backend.start();
     const phone = await Phone.open('bench-quality-switch');
@@ -138,7 +127,7 @@ const section: BenchSection = {
 
       const ours: number[] = [];
       const bare: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
+      for (let run = 0; run < runs; run++) {
         const quality = QUALITIES[run % 2 === 0 ? 0 : 1]!;
         const file = `/media/clip1_${quality}.mp4`;
         // While playing the controls fade; a tap on the picture brings them back.
@@ -168,7 +157,7 @@ const section: BenchSection = {
       const baseline = median(bare);
       return [
         {
-          figure: `quality switch to running at the kept second (median of ${RUNS})`,
+          figure: `quality switch to running at the kept second (median of ${runs})`,
           value: `${value.toFixed(0)} ms`,
           baseline: `${baseline.toFixed(0)} ms`,
           ratio: value / baseline,

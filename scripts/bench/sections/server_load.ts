@@ -25,24 +25,32 @@ const HOST = '127.0.0.1';
 const FIRST_PORT = Number(process.env.BENCH_SERVER_PORT ?? 8821);
 const PORTS = Array.from({ length: 24 }, (_, i) => FIRST_PORT + i);
 const CONNECTIONS = 50;
-const PHASE_MS = 30_000;
-const BASELINE_MS = 15_000;
-/** Shorter than SQLite's phases, to keep the run's length reasonable with two more configurations. */
-const PG_PHASE_MS = 15_000;
+interface Durations {
+  readonly phase: number;
+  readonly baseline: number;
+  /** Shorter than SQLite's phases, to keep the run's length reasonable with two more configurations. */
+  readonly pgPhase: number;
+  /** How long the information-page reader reads with no load. */
+  readonly probeAlone: number;
+}
+const FULL: Durations = { phase: 30_000, baseline: 15_000, pgPhase: 15_000, probeAlone: 10_000 };
+const SMOKE: Durations = { phase: 2_000, baseline: 1_000, pgPhase: 1_000, probeAlone: 1_000 };
 const PG_PROCESS_COUNTS = [1, 4] as const;
 /** A server that has neither listened nor stopped by then is taken as hung. */
 const START_TIMEOUT_MS = 60_000;
 /** Each phase is measured in slices; a figure is the median of its slices. */
 const SLICES = 3;
-/** The information-page reader's pause between two reads, and how long it reads with no load. */
+/** The information-page reader's pause between two reads. */
 const PROBE_PAUSE_MS = 20;
-const PROBE_ALONE_MS = 10_000;
 /** A bound on the requests of one phase, far above what loopback reaches, so that no loop can run away. */
 const MAX_REQUESTS_PER_PHASE = 5_000_000;
 
 interface Answer {
   status: number;
   body: string;
+  /** Bytes that came over the wire (the body as sent, before any decoding). */
+  bytes: number;
+  encoding?: string;
 }
 
 interface Sample {
@@ -111,10 +119,11 @@ class Client {
     method: 'GET' | 'POST',
     route: string,
     /** `discard`: the body is read off the socket but not kept, so that this client is never the bottleneck. */
-    options: { token?: string; fields?: Record<string, string>; discard?: boolean } = {},
+    options: { token?: string; fields?: Record<string, string>; discard?: boolean; acceptEncoding?: string } = {},
   ): Promise<Answer> {
     const headers: Record<string, string> = {};
     if (options.token) headers.Authorization = `Token ${options.token}`;
+    if (options.acceptEncoding) headers['Accept-Encoding'] = options.acceptEncoding;
     const body = options.fields ? form(options.fields) : undefined;
     if (body) {
       headers['Content-Type'] = body.type;
@@ -124,15 +133,20 @@ class Client {
       const req = http.request(
         { host: HOST, port: this.port, method, path: route, headers, agent: this.agent },
         (res) => {
+          const encoding = res.headers['content-encoding'];
+          let bytes = 0;
           if (options.discard) {
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: '' }));
+            res.on('data', (c: Buffer) => (bytes += c.length));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: '', bytes, encoding }));
             res.on('error', reject);
-            res.resume();
             return;
           }
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+          res.on('end', () => {
+            const body = Buffer.concat(chunks);
+            resolve({ status: res.statusCode ?? 0, body: body.toString(), bytes: body.length, encoding });
+          });
           res.on('error', reject);
         },
       );
@@ -492,16 +506,30 @@ function signInAll(clientFor: ClientFor): Promise<{ id: number; token: string }[
   return Promise.all(Array.from({ length: CONNECTIONS }, (_, n) => signIn(clientFor(n))));
 }
 
+/** Compressed, the module list keeps its throughput: at least this share of the list sent as it is. */
+const KEPT_THROUGHPUT = 0.9;
+const keptThroughput = (share: number): string =>
+  `≥ ${KEPT_THROUGHPUT}× the list not compressed (${share.toFixed(2)}×${share >= KEPT_THROUGHPUT ? '' : ', NOT MET'})`;
+
+/** What a browser asks for. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br';
+
 function moduleListPhase(
   ms: number,
   clientFor: ClientFor,
   readers: readonly { token: string }[],
+  acceptEncoding?: string,
 ): Promise<PhaseResult> {
   return phase(ms, async (n, measure) => {
     const res = await measure(() =>
-      clientFor(n).send('GET', '/api/operation/completeModuleByUser/', { token: readers[n]!.token, discard: true }),
+      clientFor(n).send('GET', '/api/operation/completeModuleByUser/', {
+        token: readers[n]!.token,
+        discard: true,
+        ...(acceptEncoding ? { acceptEncoding } : {}),
+      }),
     );
-    return res.status === 200 ? undefined : `status ${res.status}`;
+    if (res.status !== 200) return `status ${res.status}`;
+    return acceptEncoding && res.encoding === undefined ? 'an answer not compressed' : undefined;
   });
 }
 
@@ -684,6 +712,7 @@ async function runPg(
   root: string,
   clusterUrl: string,
   processes: number,
+  pgPhaseMs: number,
   taken: Set<number>,
   log: (text: string) => void,
 ): Promise<PgOutcome> {
@@ -717,10 +746,10 @@ async function runPg(
 
     log(`${what}signing in ${CONNECTIONS} learners`);
     const readers = await signInAll(clientFor);
-    log(`${what}module list, ${PG_PHASE_MS / 1000} s`);
-    const modules = await moduleListPhase(PG_PHASE_MS, clientFor, readers);
-    log(`${what}answers, ${PG_PHASE_MS / 1000} s`);
-    const answers = await answersPhase(PG_PHASE_MS, clientFor);
+    log(`${what}module list, ${pgPhaseMs / 1000} s`);
+    const modules = await moduleListPhase(pgPhaseMs, clientFor, readers);
+    log(`${what}answers, ${pgPhaseMs / 1000} s`);
+    const answers = await answersPhase(pgPhaseMs, clientFor);
     log(`${what}${answers.signIns} learners signed in during the answers (not measured)`);
     let flood: FloodFigures | undefined;
     if (processes === 4) {
@@ -837,7 +866,8 @@ async function openCluster(log: (text: string) => void): Promise<{ url: string; 
   return startThrowawayCluster(log);
 }
 
-async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
+async function run({ root, log, smoke }: BenchContext): Promise<BenchRow[]> {
+  const durations = smoke ? SMOKE : FULL;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-load-'));
   const port = await freePort();
   const taken = new Set([port]);
@@ -850,23 +880,37 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
     log(`signing in ${CONNECTIONS} learners`);
     const readers = await signInAll(one);
 
-    log(`baseline: the about page, ${BASELINE_MS / 1000} s`);
-    const baseline = await phase(BASELINE_MS, async (_n, measure) => {
+    log(`baseline: the about page, ${durations.baseline / 1000} s`);
+    const baseline = await phase(durations.baseline, async (_n, measure) => {
       const res = await measure(() => client.send('GET', '/api/operation/aboutUs/', { discard: true }));
       return res.status === 200 ? undefined : `status ${res.status}`;
     });
 
-    log(`the about page read by one client now and then, no load, ${PROBE_ALONE_MS / 1000} s`);
-    const pageAlone = await readPagesMeanwhile(port, PROBE_ALONE_MS).done;
+    log(`the about page read by one client now and then, no load, ${durations.probeAlone / 1000} s`);
+    const pageAlone = await readPagesMeanwhile(port, durations.probeAlone).done;
 
-    log(`module list, ${PHASE_MS / 1000} s (the about page read now and then meanwhile)`);
-    const reader = readPagesMeanwhile(port, PHASE_MS);
-    const modules = await moduleListPhase(PHASE_MS, one, readers);
+    log(`module list, ${durations.phase / 1000} s (the about page read now and then meanwhile)`);
+    const reader = readPagesMeanwhile(port, durations.phase);
+    const modules = await moduleListPhase(durations.phase, one, readers);
     reader.stop();
     const pageUnderLoad = await reader.done;
 
-    log(`answers, ${PHASE_MS / 1000} s (each connection walks a learner through the course, then signs in the next)`);
-    const answers = await answersPhase(PHASE_MS, one);
+    log(`module list asked for compressed (${BROWSER_ENCODINGS}), ${durations.phase / 1000} s`);
+    const compressedModules = await moduleListPhase(durations.phase, one, readers, BROWSER_ENCODINGS);
+    const plainAnswer = await client.send('GET', '/api/operation/completeModuleByUser/', { token: readers[0]!.token });
+    const packedAnswer = await client.send('GET', '/api/operation/completeModuleByUser/', {
+      token: readers[0]!.token,
+      acceptEncoding: BROWSER_ENCODINGS,
+    });
+    log(
+      `module list: ${plainAnswer.bytes.toLocaleString('en')} bytes as it is, ` +
+        `${packedAnswer.bytes.toLocaleString('en')} as ${packedAnswer.encoding ?? 'NOT COMPRESSED'}`,
+    );
+
+    log(
+      `answers, ${durations.phase / 1000} s (each connection walks a learner through the course, then signs in the next)`,
+    );
+    const answers = await answersPhase(durations.phase, one);
     log(`${answers.signIns} learners signed in during the answers (not measured)`);
 
     client.close();
@@ -875,15 +919,18 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
 
     const base = summarise(baseline);
     const list = summarise(modules);
+    const packedList = summarise(compressedModules);
     const attend = summarise(answers.result);
     log(`about page (whole run): ${describeFigures(base.whole)}`);
     log(`module list (whole run): ${describeFigures(list.whole)}`);
+    log(`module list compressed (whole run): ${describeFigures(packedList.whole)}`);
     log(`answers (whole run): ${describeFigures(attend.whole)}`);
     const sqlite = judge(
       '',
       [
         ['about page', baseline],
         ['module list', modules],
+        ['module list compressed', compressedModules],
         ['answers', answers.result],
       ],
       answers.acknowledged,
@@ -911,7 +958,8 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
         outcomes.push({ name: configName(processes), error: `no cluster: ${message.split('\n')[0]}` });
     }
     if (cluster)
-      for (const processes of PG_PROCESS_COUNTS) outcomes.push(await runPg(root, cluster.url, processes, taken, log));
+      for (const processes of PG_PROCESS_COUNTS)
+        outcomes.push(await runPg(root, cluster.url, processes, durations.pgPhase, taken, log));
 
     const problems: string[] = [];
     if (failedBadly(sqlite))
@@ -943,6 +991,19 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
         ratio: loadedP50 / aloneP50,
         target: '≤ 3×',
       },
+      {
+        figure: `module list compressed (${packedAnswer.encoding ?? 'none'}): requests/s`,
+        value: packedList.slices.perSecond.toFixed(0),
+        baseline: `${base.slices.perSecond.toFixed(0)} (about page); ${list.slices.perSecond.toFixed(0)} not compressed`,
+        ratio: packedList.slices.perSecond / base.slices.perSecond,
+        target: keptThroughput(packedList.slices.perSecond / list.slices.perSecond),
+      },
+      {
+        figure: 'module list: bytes of one answer, compressed',
+        value: `${packedAnswer.bytes.toLocaleString('en')} (${packedAnswer.encoding ?? 'NOT COMPRESSED'})`,
+        baseline: `${plainAnswer.bytes.toLocaleString('en')} as it is`,
+        ratio: packedAnswer.bytes / plainAnswer.bytes,
+      },
       ...rowsFor('answers', attend.slices, base.slices),
       {
         figure: 'acknowledged answers stored exactly once',
@@ -963,8 +1024,8 @@ async function run({ root, log }: BenchContext): Promise<BenchRow[]> {
 
 const section: BenchSection = {
   title:
-    `backend under load: ${CONNECTIONS} connections on loopback, ${PHASE_MS / 1000} s each on the module list and on answers ` +
-    `(SQLite, 1 process); then ${PG_PHASE_MS / 1000} s each on PostgreSQL with 1 server process and with 4 on one ` +
+    `backend under load: ${CONNECTIONS} connections on loopback, ${FULL.phase / 1000} s each on the module list and on answers ` +
+    `(SQLite, 1 process); then ${FULL.pgPhase / 1000} s each on PostgreSQL with 1 server process and with 4 on one ` +
     `database, the connections spread round-robin over the 4 ports (standing in for a load balancer)`,
   run,
 };

@@ -22,10 +22,10 @@ import type { Request, Route } from 'playwright-core';
 // BENCH_PORT moves both servers, for runs beside other checkouts on the same machine.
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8841);
 const BARE_PORT = APP_PORT + 1;
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const FULL_RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 /** The 2 MB answer is measured in the first runs only; each run must meet the target on its own. */
-const ANSWER_RUNS = 3;
-const JOURNEY_RUNS = 3;
+const FULL_ANSWER_RUNS = 3;
+const FULL_JOURNEY_RUNS = 3;
 /** How long after the first paint start-up still counts (the splash holds 3 s, so the login is not in it). */
 const START_UP_TAIL_MS = 1000;
 /** The OTP countdown ticks once a second; this many seconds are watched per run. */
@@ -83,7 +83,10 @@ const ANSWER_LOGGED = 'bench: answer logged';
 function markLoggedAnswers(mark: string): void {
   const info = console.info.bind(console);
   console.info = (...args: unknown[]) => {
-    if (String(args[0]).startsWith('*** Response ***')) console.timeStamp(mark);
+    const text = String(args[0]);
+    // A development build writes the answer in full; a release build (what `npm start` serves) one line:
+    // "POST /api/accounts/register/ 200 2150121 chars 35 ms".
+    if (text.startsWith('*** Response ***') || /^[A-Z]+ \/\S* \d{3} /.test(text)) console.timeStamp(mark);
     info(...args);
   };
 }
@@ -246,7 +249,9 @@ async function signInToTutorial({ page }: PhonePage, backend: Backend, phone: st
     const give = setTimeout(() => reject(new Error('the tutorial rows never came')), 60000);
     const frame = () => {
       if (!tabAt && document.querySelector('[data-testid="bottom-bar-tutorial"]')) tabAt = performance.now();
-      if (document.querySelector('[data-testid="tutorial-tab-body"] [data-testid^="module-row-"]')) {
+      // Drawn means on screen: a tab drawn ahead, hidden, does not count until it shows.
+      const rows = document.querySelectorAll('[data-testid="tutorial-tab-body"] [data-testid^="module-row-"]');
+      if ([...rows].some((row) => row.getClientRects().length > 0)) {
         clearTimeout(give);
         resolve({ tabAt, rowsAt: performance.now() });
         return;
@@ -288,7 +293,10 @@ function row(figure: string, value: number, baseline: number, show: (v: number) 
 
 const section: BenchSection = {
   title: 'web app vs a bare Expo app (393 × 852, CPU 4× slower)',
-  async run({ root, log }: BenchContext): Promise<BenchRow[]> {
+  async run({ root, log, smoke }: BenchContext): Promise<BenchRow[]> {
+    const runCount = smoke ? 1 : FULL_RUNS;
+    const answerRunCount = smoke ? 1 : FULL_ANSWER_RUNS;
+    const journeyRunCount = smoke ? 1 : FULL_JOURNEY_RUNS;
     const app = buildApp(root, `http://localhost:${APP_PORT}/api/`);
     const bare = buildBare(root, log);
     const appBackend = new Backend(APP_PORT, app.dir);
@@ -302,7 +310,7 @@ const section: BenchSection = {
       const appRuns: StartUp[] = [];
       const answerRuns: AnswerRun[] = [];
       const bareRuns: StartUp[] = [];
-      for (let run = 0; run < RUNS; run++) {
+      for (let run = 0; run < runCount; run++) {
         const barePage = await openPhonePage(browser);
         bareRuns.push(await startUp(barePage, bareBackend.origin, bare.dir));
         await barePage.context.close();
@@ -311,12 +319,14 @@ const section: BenchSection = {
         await appPage.page.addInitScript(markLoggedAnswers, ANSWER_LOGGED);
         const started = await startUp(appPage, appBackend.origin, app.dir);
         const answered =
-          run < ANSWER_RUNS ? await largeAnswer(appPage, `98100000${String(run).padStart(2, '0')}`, body) : undefined;
+          run < answerRunCount
+            ? await largeAnswer(appPage, `98100000${String(run).padStart(2, '0')}`, body)
+            : undefined;
         await appPage.context.close();
         appRuns.push(started);
         if (answered) answerRuns.push(answered);
         log(
-          `run ${run + 1}/${RUNS}: FCP ${ms(started.fcp)} (bare ${ms(bareRuns[run]!.fcp)}), start-up task ${ms(started.longestTask)} ` +
+          `run ${run + 1}/${runCount}: FCP ${ms(started.fcp)} (bare ${ms(bareRuns[run]!.fcp)}), start-up task ${ms(started.longestTask)} ` +
             `(bare ${ms(bareRuns[run]!.longestTask)})` +
             (answered
               ? `, 2 MB answer task ${ms(answered.answerTask)} (parse task ${ms(answered.parseTask)}, ` +
@@ -326,7 +336,7 @@ const section: BenchSection = {
       }
 
       const journeys: JourneyRun[] = [];
-      for (let run = 0; run < JOURNEY_RUNS; run++) {
+      for (let run = 0; run < journeyRunCount; run++) {
         const phone = `98200000${String(run).padStart(2, '0')}`;
         await registerThroughApi(appBackend, phone, 'Asha');
         const journeyPage = await openPhonePage(browser);
@@ -334,7 +344,7 @@ const section: BenchSection = {
         await journeyPage.context.close();
         journeys.push(journey);
         log(
-          `journey ${run + 1}/${JOURNEY_RUNS}: sixth digit to tutorial rows ${ms(journey.waitMs)}, ` +
+          `journey ${run + 1}/${journeyRunCount}: sixth digit to tutorial rows ${ms(journey.waitMs)}, ` +
             `the same ${journey.calls} calls alone ${journey.backendMs.toFixed(1)} ms`,
         );
       }
@@ -376,11 +386,11 @@ const section: BenchSection = {
           '≤ 1.6×',
         ),
         {
-          figure: `longest task from a 2 MB answer to its log record (baseline: JSON.parse task), median of ${ANSWER_RUNS} runs`,
+          figure: `longest task from a 2 MB answer to its log record (baseline: JSON.parse task), median of ${answerRunCount} runs`,
           value: `${ms(of(answerRuns, (r) => r.answerTask))}; runs ${answerRatios.map((r) => `${r.toFixed(2)}×`).join(', ')} (spread ${spread})`,
           baseline: `${ms(of(answerRuns, (r) => r.parseTask))} (parse alone ${ms(of(answerRuns, (r) => r.parseOnly))})`,
           ratio: median(answerRatios),
-          target: `≤ 1.5× in each of ${ANSWER_RUNS} runs${answerRatios.every((r) => r <= 1.5) ? '' : ' (NOT MET)'}`,
+          target: `≤ 1.5× in each of ${answerRunCount} runs${answerRatios.every((r) => r <= 1.5) ? '' : ' (NOT MET)'}`,
         },
         {
           figure: 'countdown: DOM changes per tick',
@@ -388,7 +398,7 @@ const section: BenchSection = {
           baseline: '–',
         },
         {
-          figure: `sixth OTP digit to the tutorial tab's rows drawn (baseline: the same calls alone), median of ${JOURNEY_RUNS}`,
+          figure: `sixth OTP digit to the tutorial tab's rows drawn (baseline: the same calls alone), median of ${journeyRunCount}`,
           value: `${ms(of(journeys, (j) => j.waitMs))} (${ms(of(journeys, (j) => j.waitMs - j.backendMs))} beyond the calls)`,
           baseline: `${of(journeys, (j) => j.backendMs).toFixed(1)} ms (${of(journeys, (j) => j.calls)} calls)`,
           ratio: of(journeys, (j) => j.waitMs) / of(journeys, (j) => j.backendMs),

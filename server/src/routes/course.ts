@@ -9,9 +9,10 @@ import {
   type QuizStatusAnswer,
   QuizStatusQuerySchema,
 } from '../../../contract/course.ts';
-import { requireAccount, whileSignedIn } from '../auth.ts';
+import { type FoundSession, keepSession, requestTokenHash, requireAccount, whileSignedIn } from '../auth.ts';
 import { issueCertificate } from '../certificates.ts';
 import { localDateTime, offsetDateTime } from '../clock.ts';
+import { type Encoding, chosenEncoding, compressed, sentEncoded } from '../compression.ts';
 import { type AppContext, mediaBaseOf } from '../context.ts';
 import type { Engine, Queryable } from '../engine.ts';
 import { readFormAs } from '../form_schema.ts';
@@ -111,10 +112,22 @@ interface SerialisedModule {
   tail: Buffer;
 }
 
+/** A whole answer kept, with its compressed forms made the first time a client asks for each. */
+interface KeptAnswer {
+  readonly body: Buffer;
+  readonly encoded: Partial<Record<Encoding, Buffer>>;
+}
+
 /** The course part of one content version and video address, and the whole answers made from it, by their flags. */
 interface CoursePart {
   modules: SerialisedModule[];
-  answers: Map<string, Buffer>;
+  answers: Map<string, KeptAnswer>;
+}
+
+/** The module list's answer: its bytes, and their encoding when they are compressed already. */
+export interface ModuleListAnswer {
+  readonly bytes: Buffer;
+  readonly encoding?: Encoding;
 }
 
 const COMMA = Buffer.from(',');
@@ -148,29 +161,48 @@ export class ModuleListCache {
     private readonly withAnswerKey: boolean,
   ) {}
 
-  /** The learner's answer as UTF-8: the kept bytes with the flags between them, nothing encoded again. */
-  async body(mediaBase: string, accountId: number): Promise<Buffer> {
-    // The content version and the learner's passed modules in one query: each round trip shows on PostgreSQL.
-    const rows = await this.db.all<{ version: string; module_id: number | null }>(
-      `SELECT meta.value AS version, rounds.module_id FROM meta
-         LEFT JOIN rounds ON rounds.account_id = ? AND rounds.passed = 1
-        WHERE meta.key = 'content_digest'`,
-      [accountId],
+  /**
+   * The answer of the session whose token hashes to `tokenHash` (`keep` refuses a session that is missing or ended)
+   * as UTF-8: the kept bytes with the learner's flags between them, nothing encoded again, and for a client that
+   * takes `encoding`, the kept answer's compressed bytes, made once.
+   */
+  async answer(
+    tokenHash: string,
+    mediaBase: string,
+    encoding: Encoding | undefined,
+    keep: (session: FoundSession | undefined) => Promise<void>,
+  ): Promise<ModuleListAnswer> {
+    // The session, the content version and the learner's passed modules in one query: each round trip shows on
+    // PostgreSQL.
+    const rows = await this.db.all<FoundSession & { version: string | null; module_id: number | null }>(
+      `SELECT sessions.id AS session_id, sessions.last_used_at, meta.value AS version, rounds.module_id
+         FROM sessions
+         LEFT JOIN meta ON meta.key = 'content_digest'
+         LEFT JOIN rounds ON rounds.account_id = sessions.account_id AND rounds.passed = 1
+        WHERE sessions.token_hash = ?`,
+      [tokenHash],
     );
+    await keep(rows[0]);
     const done = new Set(rows.flatMap((r) => (r.module_id === null ? [] : [r.module_id])));
     const part = await this.course(mediaBase, rows[0]?.version ?? '');
     const flags = part.modules.map((m) => (done.has(m.id) ? '1' : '0')).join('');
-    const kept = part.answers.get(flags);
-    if (kept) return kept;
-    const parts: Buffer[] = [OPEN];
-    part.modules.forEach((m, i) => {
-      if (i > 0) parts.push(COMMA);
-      parts.push(m.head, done.has(m.id) ? FLAG.true : FLAG.false, m.tail);
-    });
-    parts.push(CLOSE);
-    const answer = Buffer.concat(parts);
-    if (part.answers.size < MAX_KEPT_ANSWERS) part.answers.set(flags, answer);
-    return answer;
+    let kept = part.answers.get(flags);
+    if (!kept) {
+      const parts: Buffer[] = [OPEN];
+      part.modules.forEach((m, i) => {
+        if (i > 0) parts.push(COMMA);
+        parts.push(m.head, done.has(m.id) ? FLAG.true : FLAG.false, m.tail);
+      });
+      parts.push(CLOSE);
+      const body = Buffer.concat(parts);
+      // Past the bound the answer is sent as it is, compressed on its way out if the client asks.
+      if (part.answers.size >= MAX_KEPT_ANSWERS) return { bytes: body };
+      kept = { body, encoded: {} };
+      part.answers.set(flags, kept);
+    }
+    if (!encoding) return { bytes: kept.body };
+    kept.encoded[encoding] ??= compressed(kept.body, encoding, 'best');
+    return { bytes: kept.encoded[encoding], encoding };
   }
 
   private async course(mediaBase: string, current: string): Promise<CoursePart> {
@@ -197,7 +229,7 @@ export class ModuleListCache {
             this.entries.delete(old);
           }
         }
-        const built = { modules, answers: new Map<string, Buffer>() };
+        const built = { modules, answers: new Map<string, KeptAnswer>() };
         this.entries.set(this.keyOf(version, mediaBase), built);
         return built;
       },
@@ -237,9 +269,12 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.get('/operation/completeModuleByUser/', async (request, reply) => {
-    const account = await requireAccount(ctx, request);
-    const body = await moduleList.body(mediaBaseOf(ctx, request), account.id);
-    return reply.type('application/json; charset=utf-8').send(body);
+    const encoding = chosenEncoding(request.headers['accept-encoding']);
+    const answer = await moduleList.answer(requestTokenHash(request), mediaBaseOf(ctx, request), encoding, (session) =>
+      keepSession(ctx, session),
+    );
+    if (answer.encoding) sentEncoded(reply, answer.encoding);
+    return reply.type('application/json; charset=utf-8').send(answer.bytes);
   });
 
   app.get('/operation/questions-attend/', async (request): Promise<QuizStatusAnswer> => {

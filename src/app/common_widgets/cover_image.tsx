@@ -17,6 +17,9 @@ interface Size {
 }
 
 function knownSize(source: ImageSourcePropType): Size | null {
+  const given = source as Partial<Size> | null;
+  if (given && typeof given === 'object' && !Array.isArray(given) && given.width && given.height)
+    return { width: given.width, height: given.height };
   // Native resolves bundled pictures synchronously; the web learns the size when the picture loads.
   const resolve = (Image as { resolveAssetSource?: typeof Image.resolveAssetSource }).resolveAssetSource;
   const resolved = typeof resolve === 'function' ? resolve(source) : null;

@@ -1,3 +1,4 @@
+import { LocalDBServices } from '@/app/api/services/local_db_services';
 import { CourseRoutes } from '@/screens/course_routes';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { IntroController } from '@/screens/intro/intro_controller';
@@ -57,9 +58,30 @@ test('the course routes, and only they, come in the course chunk, which binds th
   });
 });
 
-test('opening the splash starts the course chunk coming', () => {
-  const start = jest.spyOn(CourseChunk, 'start');
-  AppPages.routes.find((page) => page.name === '/')?.onOpen?.();
-  expect(start).toHaveBeenCalled();
-  start.mockRestore();
+describe('the course chunk is fetched when the course is wanted, not with the sign-in page', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await LocalDBServices.endSession();
+  });
+
+  test.each([
+    ['a signed-in learner’s splash: the dashboard comes next', true, 1],
+    ['the splash of someone not signed in: the sign-in comes next', false, 0],
+  ])('%s', async (_, signedIn, starts) => {
+    if (signedIn) await LocalDBServices.setLoginStatus();
+    const start = jest.spyOn(CourseChunk, 'start');
+    AppPages.routes.find((page) => page.name === '/')?.onOpen?.();
+    await settle();
+    expect(start).toHaveBeenCalledTimes(starts);
+  });
+
+  test('the sign-in asks for it once the learner types the number', () => {
+    const start = jest.spyOn(CourseChunk, 'start');
+    const controller = AppPages.routes.find((page) => page.name === '/login')!.binding!.create();
+    expect(start).not.toHaveBeenCalled();
+    (controller as LoginSignUpScreenController).onMobileNumberChanged('98');
+    expect(start).toHaveBeenCalled();
+  });
 });

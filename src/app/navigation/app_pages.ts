@@ -1,7 +1,10 @@
 import { LocalDBServices } from '@/app/api/services/local_db_services';
 import { Services } from '@/app/api/services/services';
+import { prefetchFaces } from '@/app/platform/fonts';
+import { whenIdle } from '@/app/platform/idle_work';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { bind } from '@/app/state';
+import { courseFaces } from '@/app/theme/fonts';
 import { LoginMobileScreen } from '@/screens/authentication/login_mobile_screen';
 import { LoginServices } from '@/screens/authentication/login_services';
 import { LoginSignUpScreenController } from '@/screens/authentication/login_sign_up_screen_controller';
@@ -14,13 +17,34 @@ import { chunkPage, PageChunk } from './page_chunk';
 import { ROUTES, RouteNames, type CourseRoute, type RouteName, type StartRoute } from './route_names';
 
 /**
- * The course screens (`'course'` in `ROUTES`): on the web a chunk of their own, which starts coming when the splash
- * opens; navigation to them waits for it. This is the chunk's one dynamic import.
+ * The course screens (`'course'` in `ROUTES`): on the web a chunk of their own, fetched once the first screen is
+ * drawn (`prefetchCourse`); navigation to them waits for it. This is the chunk's one dynamic import.
  */
 export const CourseChunk = new PageChunk<CourseRoute>(
   () => import('@/screens/course_routes').then((chunk) => chunk.CourseRoutes),
   'the course screens',
 );
+
+/**
+ * Fetches the course chunk, and the faces its first screens draw, once the browser is idle. Asked for by the splash of a learner who is signed in (the
+ * dashboard comes next) and by the sign-in once the learner starts typing; someone who only looks at the sign-in
+ * page does not download the course.
+ */
+function prefetchCourse(): void {
+  whenIdle(() => {
+    void CourseChunk.start();
+    prefetchFaces(courseFaces);
+  });
+}
+
+/** The splash's part: the learner goes to the dashboard, so the course code is wanted. */
+function prefetchCourseWhenSignedIn(): void {
+  LocalDBServices.getLoginStatus().then(
+    (signedIn) => signedIn && prefetchCourse(),
+    // The splash reads the flag again before it leaves; the chunk then comes with the navigation.
+    () => undefined,
+  );
+}
 
 /** A start route's row; it may also do something each time the route opens. */
 interface StartPageRow extends PageRow {
@@ -37,7 +61,7 @@ const StartPages: Readonly<Record<StartRoute, StartPageRow>> = {
     screen: () => SplashScreen,
     binding: () =>
       bind(SplashScreenController, () => new SplashScreenController({ session: LocalDBServices, port: appScreenPort })),
-    onOpen: () => void CourseChunk.start(),
+    onOpen: prefetchCourseWhenSignedIn,
   },
   '/login': {
     screen: () => LoginMobileScreen,
@@ -50,6 +74,7 @@ const StartPages: Readonly<Record<StartRoute, StartPageRow>> = {
             services: Services,
             session: LocalDBServices,
             port: appScreenPort,
+            prefetchCourse,
           }),
       ),
     onOpen: AppStatusBar.applyDefault,

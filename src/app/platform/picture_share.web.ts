@@ -31,7 +31,12 @@ async function embeddedFonts(families: ReadonlySet<string>): Promise<string> {
       if (!families.has(family) || !source) continue;
       const response = await fetch(new URL(source, document.baseURI).href);
       if (!response.ok) continue;
-      faces.push(`@font-face { font-family: "${family}"; src: url("${await dataUrlOf(await response.blob())}"); }`);
+      // A family may come in several files, one per script: each keeps the characters it was made for.
+      const range = rule.style.getPropertyValue('unicode-range');
+      faces.push(
+        `@font-face { font-family: "${family}"; src: url("${await dataUrlOf(await response.blob())}");` +
+          `${range ? ` unicode-range: ${range};` : ''} }`,
+      );
     }
   }
   return faces.join('\n');

@@ -1,4 +1,7 @@
 // Web: expo-video over the `<video>` of a mounted view; the Android twin is video_engines.tsx.
+// expo-video's web player extends `globalThis.expo.SharedObject`, which expo-modules-core puts in place when it first
+// runs: it runs here, before expo-video (nothing else on the page need have run it by then).
+import 'expo-modules-core';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef, type Ref } from 'react';
 import { StyleSheet } from 'react-native';

@@ -4,12 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { CoverImage } from '@/app/common_widgets/cover_image';
 import { LanguageSwitch } from '@/app/common_widgets/language_switch';
+import { splashPictureSource } from '@/app/platform/splash_picture';
 import { useSystemBack } from '@/app/navigation/system_back';
 import { useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { useScreenSize } from '@/app/theme/scaling';
-
-import splashPicture from '../../../assets/images/png/splash.png';
 
 import { LoginCommonWidgets } from './login_common_widgets';
 import { LoginSignUpScreenController } from './login_sign_up_screen_controller';
@@ -29,7 +28,13 @@ export function MobileLoginScreen() {
     <KeyboardAvoidingView behavior="padding" style={styles.page} testID="login-screen">
       <View style={styles.pictureArea}>
         <View style={[styles.picture, { width, height: height - 1 }]}>
-          <CoverImage source={splashPicture} width={width} height={height - 1} anchor="right" testID="login-picture" />
+          <CoverImage
+            source={splashPictureSource()}
+            width={width}
+            height={height - 1}
+            anchor="right"
+            testID="login-picture"
+          />
         </View>
         <View style={styles.strip}>{CommonWidgets.defaultRoundedContainer({ color: AppColors.lightGrey })}</View>
         {/* The language can be chosen before signing in; the same switch sits in the profile's settings. */}

@@ -34,6 +34,11 @@ export interface LoginSignUpScreenDeps {
   readonly services: Pick<typeof Services, 'profileUpdate'>;
   readonly session: Pick<SessionStore, 'setToken' | 'setUserID' | 'setLoginStatus'>;
   readonly port: ScreenPort;
+  /**
+   * Fetches the code of the screens after the sign-in (on the web they come in a chunk of their own), asked for once
+   * the learner starts typing the number, so that it is here by the time the code is verified.
+   */
+  readonly prefetchCourse?: () => void;
 }
 
 /**
@@ -45,6 +50,7 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
   private readonly services: LoginSignUpScreenDeps['services'];
   private readonly session: LoginSignUpScreenDeps['session'];
   private readonly port: ScreenPort;
+  private readonly prefetchCourse: () => void;
 
   readonly loginFormKey = new FormKey();
   readonly signUpFormKey = new FormKey();
@@ -74,12 +80,13 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
   /** Codes resent to the held number; each one starts the OTP boxes afresh. */
   readonly otpResends = observable(0);
 
-  constructor({ loginServices, services, session, port }: LoginSignUpScreenDeps) {
+  constructor({ loginServices, services, session, port, prefetchCourse }: LoginSignUpScreenDeps) {
     super();
     this.loginServices = loginServices;
     this.services = services;
     this.session = session;
     this.port = port;
+    this.prefetchCourse = prefetchCourse ?? (() => undefined);
   }
 
   override onReady(): void {
@@ -101,6 +108,7 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
   onMobileNumberChanged(text: string): void {
     this.mobileNumber = text;
     this.loginError.value = NO_ERROR;
+    this.prefetchCourse();
   }
 
   /** Every change of the OTP digits. */
@@ -158,6 +166,8 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
   /** "Send OTP": validates the number, then asks the backend to send a code to it. */
   async sendOtp(): Promise<void> {
     if (!this.loginFormKey.validate()) return;
+    // A number pasted or filled in by the browser may not have passed through the change handler.
+    this.prefetchCourse();
     const result = await underLoader(this.port, this, () => this.loginServices.sendOtp(this.mobileNumber ?? ''));
     if (result === undefined) return;
     if (result.code !== ApiCode.success) {

@@ -1,11 +1,11 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CoverImage } from '@/app/common_widgets/cover_image';
+import { releasePagePicture, splashPictureSource } from '@/app/platform/splash_picture';
 import { useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { useScreenSize } from '@/app/theme/scaling';
-
-import splashPicture from '../../../assets/images/png/splash.png';
 
 import { SplashScreenController } from './splash_screen_controller';
 
@@ -13,9 +13,11 @@ import { SplashScreenController } from './splash_screen_controller';
 export function SplashScreen() {
   useController(SplashScreenController);
   const { width, height } = useScreenSize();
+  // Once the splash has gone, the page's own picture under the app is of no more use.
+  useEffect(() => releasePagePicture, []);
   return (
     <View style={styles.page} testID="splash-screen">
-      <CoverImage source={splashPicture} width={width} height={height} anchor="right" testID="splash-picture" />
+      <CoverImage source={splashPictureSource()} width={width} height={height} anchor="right" testID="splash-picture" />
     </View>
   );
 }
