@@ -104,7 +104,7 @@ describe('the splash picture the page paints first', () => {
 });
 
 describe('the fonts', () => {
-  test('text is drawn at once; the sign-in fetches only its Latin faces, and Hindi text brings its Devanagari face', async () => {
+  test('text is drawn at once; the sign-in fetches only the faces it draws, and Hindi text brings its Devanagari face', async () => {
     const phone = await Phone.open('web-fonts');
     try {
       const fonts: string[] = [];
@@ -116,12 +116,18 @@ describe('the fonts', () => {
       await title.waitFor();
       // Drawn in the fallback until the face has come: the family list names it, and text is never hidden.
       const family = await title.evaluate((element) => getComputedStyle(element).fontFamily);
-      assert.match(family, /^Poppins_700Bold, "Poppins fallback", sans-serif$/);
+      assert.match(family, /^Poppins_700Bold, "?poppins-fallback"?, sans-serif$/);
       await phone.page.evaluate(() => document.fonts.ready);
+      // Three Latin faces, and the Devanagari of one weight for the language switch's "हिन्दी".
       assert.deepEqual(
         [...new Set(fonts)].sort(),
-        ['/fonts/poppins_400_latin.woff2', '/fonts/poppins_500_latin.woff2', '/fonts/poppins_700_latin.woff2'],
-        'the sign-in page needs three faces, Latin only',
+        [
+          '/fonts/poppins_400_latin.woff2',
+          '/fonts/poppins_500_devanagari.woff2',
+          '/fonts/poppins_500_latin.woff2',
+          '/fonts/poppins_700_latin.woff2',
+        ],
+        'the faces of the English sign-in',
       );
       assert.ok(
         await phone.page.evaluate(() => document.fonts.check('700 24px Poppins_700Bold', 'Login or Signup')),
@@ -160,6 +166,33 @@ describe('the fonts', () => {
       await phone.close();
     }
   });
+});
+
+test('in Hindi the sign-in’s Devanagari faces are asked for before the sign-in is drawn', async () => {
+  const phone = await Phone.open('web-fonts-hindi', { locale: 'hi-IN' });
+  try {
+    // When the sign-in first enters the page, by the page's own clock (as the fetches are timed).
+    await phone.page.addInitScript(`new MutationObserver((changes, observer) => {
+      if (!document.querySelector('[data-testid="login-screen"]')) return;
+      window.signInAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });`);
+    await phone.page.goto(`${backend.origin}/`);
+    await phone.byTestId('login-mobile-input').waitFor();
+    const { signInAt, fetched } = await phone.page.evaluate(() => ({
+      signInAt: (window as unknown as { signInAt: number }).signInAt,
+      fetched: performance
+        .getEntriesByType('resource')
+        .filter((e) => /_devanagari\.woff2$/.test(e.name))
+        .map((e) => ({ file: new URL(e.name).pathname, at: e.startTime })),
+    }));
+    for (const weight of [400, 500, 700]) {
+      const face = fetched.find((f) => f.file === `/fonts/poppins_${weight}_devanagari.woff2`);
+      assert.ok(face && face.at < signInAt, `${weight}: ${JSON.stringify(fetched)}, sign-in at ${signInAt}`);
+    }
+  } finally {
+    await phone.close();
+  }
 });
 
 /** Words whose conjuncts, half forms, reph, nukta and vowel signs each take a glyph or a placement of their own. */

@@ -17,7 +17,7 @@ const FIRST_SCREEN_WEIGHTS = [400, 500, 700];
 export const FONT_DIR = '/fonts';
 export const fontPath = (weight, subset) => `${FONT_DIR}/poppins_${weight}_${subset}.woff2`;
 /** The system face text is drawn in until Poppins has come, sized to take about the room Poppins takes. */
-export const FALLBACK_FAMILY = 'Poppins fallback';
+export const FALLBACK_FAMILY = 'poppins-fallback';
 
 function filesBelow(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

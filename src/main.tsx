@@ -8,12 +8,13 @@ import { AppNavigator } from '@/app/navigation/app_navigator';
 import type { AppPage } from '@/app/navigation/app_page';
 import { AppPages } from '@/app/navigation/app_pages';
 import { appLanguage } from '@/app/i18n/app_language';
+import { currentLanguage, onLanguageChange } from '@/app/i18n/texts';
 import { retryFailedChunkLoads } from '@/app/platform/chunk_loading';
-import { useFontFaces } from '@/app/platform/fonts';
+import { prefetchFaces, useFontFaces } from '@/app/platform/fonts';
 import { OfflineApp } from '@/app/platform/offline_app';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { AppColors } from '@/app/theme/colors';
-import { poppinsFaces } from '@/app/theme/fonts';
+import { poppinsFaces, signInHindiFaces } from '@/app/theme/fonts';
 import { ScalingFrame } from '@/app/theme/scaling_frame';
 
 const FontsReady = createContext(false);
@@ -87,6 +88,12 @@ wireApp();
 const languageStarted = appLanguage.start();
 // On the web the app's files are kept by a service worker, so that it starts again without a connection.
 OfflineApp.register();
+// The sign-in in Hindi draws Devanagari at once: its faces come while the splash shows, or when Hindi is chosen.
+function wantHindiFaces(): void {
+  if (currentLanguage() === 'hi') prefetchFaces(signInHindiFaces);
+}
+void languageStarted.then(wantHindiFaces);
+onLanguageChange(wantHindiFaces);
 
 export default MyApp;
 

@@ -102,7 +102,8 @@ async function launchChrome(): Promise<{ port: number; close: () => Promise<void
       child.kill('SIGTERM');
       await exited;
     }
-    fs.rmSync(profile, { recursive: true, force: true });
+    // Chromium's helper processes may still write to the profile for a moment after it has stopped.
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
   };
   try {
     const port = await new Promise<number>((resolve, reject) => {

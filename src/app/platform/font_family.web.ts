@@ -3,7 +3,6 @@
 import type { fontFamilyOf as FontFamilyContract } from './font_family';
 
 /** Declared in the page beside the Poppins faces (scripts/finish_web_build.mjs). */
-// eslint-disable-next-line learner-texts/in-catalogue -- a font family's name in the page's styles, never shown
-export const FALLBACK_FAMILY = 'Poppins fallback';
+export const FALLBACK_FAMILY = 'poppins-fallback';
 
 export const fontFamilyOf: typeof FontFamilyContract = (face) => `${face}, "${FALLBACK_FAMILY}", sans-serif`;

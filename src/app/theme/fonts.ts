@@ -48,3 +48,9 @@ export const courseFaces: readonly WantedFace[] = [
   { family: familyByWeight[400], sample: DEVANAGARI },
   { family: familyByWeight[500], sample: DEVANAGARI },
 ];
+
+/** The faces the sign-in draws its Hindi texts in (titles, labels, buttons, links), wanted when Hindi is shown. */
+export const signInHindiFaces: readonly WantedFace[] = ([400, 500, 600, 700] as const).map((weight) => ({
+  family: familyByWeight[weight],
+  sample: DEVANAGARI,
+}));
