@@ -28,6 +28,8 @@ const buildInputs = [
   'metro',
   'scripts/finish_web_build.mjs',
 ];
+// The journeys' own build has their route opener (EXPO_PUBLIC_ROUTE_OPENER=1); the product's has none.
+const routeOpener = process.env.EXPO_PUBLIC_ROUTE_OPENER ?? '';
 const tsx = path.join(serverDir, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
 
 /** The newest file at or below `target`, or undefined when there is none. */
@@ -71,6 +73,7 @@ function readStamp() {
 function reasonToBuild() {
   if (!fs.existsSync(builtIndex)) return `there is no web build yet (${webDirShown}/index.html)`;
   if ((readStamp().apiBaseUrl ?? '') !== apiBaseUrl()) return 'the API address of the build changed';
+  if ((readStamp().routeOpener ?? '') !== routeOpener) return 'the route opener setting changed';
   const builtAt = fs.statSync(builtIndex).mtimeMs;
   for (const input of buildInputs) {
     const newest = newestFile(path.join(root, input));
@@ -136,7 +139,7 @@ async function main() {
     if (!drawSplashEarly(webDir))
       console.warn('The splash picture is not in the build; the page stays blank until the app draws.');
     precompress(webDir);
-    fs.writeFileSync(buildStamp, `${JSON.stringify({ apiBaseUrl: api })}\n`);
+    fs.writeFileSync(buildStamp, `${JSON.stringify({ apiBaseUrl: api, routeOpener })}\n`);
     console.log(`Web app built into ${webDirShown}/.`);
   } else {
     console.log(`The web app in ${webDirShown}/ is up to date.`);
