@@ -261,6 +261,8 @@ export const en = {
     addressHint: 'Enter your address',
     saveChanges: 'Save Changes',
     logoutQuestion: 'Are you sure you want to Logout?',
+    logoutUnsentQuestion:
+      'Your latest watching progress has not reached your account yet and will be lost. Log out anyway?',
     deleteQuestion: 'Are you sure you want to delete your account?',
     deleteFailedTitle: 'Unable to Process your request',
   },

@@ -261,6 +261,7 @@ export const hi: Catalogue = {
     addressHint: 'अपना पता डालें',
     saveChanges: 'बदलाव सेव करें',
     logoutQuestion: 'क्या आप सच में लॉग आउट करना चाहते हैं?',
+    logoutUnsentQuestion: 'आपने हाल में जो देखा, वह अभी आपके अकाउंट तक नहीं पहुँचा है और खो जाएगा। फिर भी लॉग आउट करें?',
     deleteQuestion: 'क्या आप सच में अपना अकाउंट हटाना चाहते हैं?',
     deleteFailedTitle: 'आपका अनुरोध पूरा नहीं हो सका',
     linkDownloads: 'डाउनलोड',

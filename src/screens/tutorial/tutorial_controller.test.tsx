@@ -282,6 +282,8 @@ describe('start-up', () => {
         calls.push(
           `course ${chapters.map((c) => `${c.moduleIndex}:${c.videoId}`).join(' ')}, in progress ${inProgress}`,
         ),
+      hasUnsent: () => false,
+      sendUnsent: async () => true,
     };
     const { controller } = makeController(NOW, { watchProgress });
     await started(controller);

@@ -46,7 +46,14 @@ export interface CourseWatchProgress {
   startSession(): void;
   /** The module list came: videos are named by their ids from now on. */
   setCourse(chapters: readonly CourseChapter[], moduleInProgress: number): void;
+  /** Whether something watched here may still have to reach the account. */
+  hasUnsent(): boolean;
+  /** Sends it at once; true once the account holds it, false when it could not within `limitMs`. */
+  sendUnsent(limitMs: number): Promise<boolean>;
 }
+
+/** How long a logout waits for the watching progress still on its way to the account. */
+export const LOGOUT_SEND_LIMIT_MS = 4000;
 
 /** What `TutorialController` uses, handed over by whoever creates it (the dashboard). */
 export interface TutorialControllerDeps {
@@ -464,8 +471,27 @@ export class TutorialController extends Controller<TutorialRegion> {
     this.deps.screen.confirm(phrase('profile.deleteQuestion'), () => void this.deleteAccount());
   }
 
-  /** Ends the session: the backend is told without waiting (before the token is forgotten), then this device. */
+  /**
+   * Ends the session. Watching progress still on its way to the account goes first, under the loader and for a
+   * few seconds at most, since the device copy goes with the session; when it cannot, the learner is asked again.
+   */
   logout(): void {
+    const progress = this.deps.watchProgress;
+    if (progress?.hasUnsent()) void this.logoutAfterSending(progress);
+    else this.leave();
+  }
+
+  private async logoutAfterSending(progress: CourseWatchProgress): Promise<void> {
+    const sent = await underLoader(this.deps.screen, this, () => progress.sendUnsent(LOGOUT_SEND_LIMIT_MS));
+    // Undefined: the session ended meanwhile (a refused token), and the login page shows already.
+    if (sent === undefined) return;
+    if (sent) this.leave();
+    // "No" stays signed in; what waits is sent once the backend can be reached.
+    else this.deps.screen.confirm(phrase('profile.logoutUnsentQuestion'), () => this.leave());
+  }
+
+  /** The backend is told without waiting (before the token is forgotten), then this device. */
+  private leave(): void {
     void this.deps.services.logout?.();
     this.endSession();
   }
