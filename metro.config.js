@@ -20,7 +20,7 @@ config.transformer.getTransformOptions = async (...args) => {
 };
 
 // EXPO_PUBLIC_* values are written into the transformed code, so a cached transform made for one backend
-// address must never serve a build for another.
-config.cacheVersion = `api:${process.env.EXPO_PUBLIC_API_BASE_URL ?? ''}`;
+// address (or with the journeys' route opener) must never serve a build for another.
+config.cacheVersion = `api:${process.env.EXPO_PUBLIC_API_BASE_URL ?? ''} opener:${process.env.EXPO_PUBLIC_ROUTE_OPENER ?? ''}`;
 
 module.exports = config;

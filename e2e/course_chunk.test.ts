@@ -19,7 +19,9 @@ after(async () => {
   await backend?.dispose();
 });
 
-const withPhone = (journey: string, run: (phone: Phone) => Promise<void>) => withApp(backend, journey, run);
+// The chunk's failures are made on the network, which the app's service worker would answer from its own store.
+const withPhone = (journey: string, run: (phone: Phone) => Promise<void>) =>
+  withApp(backend, journey, run, { serviceWorkers: 'block' });
 
 /** Signs a fresh account in through the app, which leaves the stored login flag for the reloads that follow. */
 async function signedIn(phone: Phone): Promise<void> {

@@ -165,6 +165,30 @@ describe('progress on the account', () => {
     });
   });
 
+  test('a place left just before logging out reaches the account before the session ends', async () => {
+    const number = freshNumber();
+    const token = await registerThroughApi(backend, number, 'Meera');
+    await withApp(backend, 'progress-logout', async (phone) => {
+      await signInWith(phone, backend, number);
+      await openTutorialRow(phone);
+      await phone.byTestId('module-row-01-chapter-3').click();
+      await playing(phone, '/media/clip4_low.mp4');
+      // A slow connection: what goes to the account takes over a second to get there.
+      await phone.page.route('**/api/operation/watch-progress/**', async (route) => {
+        if (route.request().method() === 'POST') await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue().catch(() => undefined);
+      });
+      const left = await pauseAt(phone, 0.6);
+      await leaveVideo(phone);
+      await phone.byTestId('bottom-bar-profile').click();
+      await phone.byTestId('profile-logout').click();
+      await phone.byTestId('confirm-yes').click();
+      await phone.byTestId('login-mobile-input').waitFor();
+      assert.equal(await storedCopy(phone), null, 'logging out leaves no copy on the device');
+      await accountHolds(token, (c) => c[0]?.position_seconds === left, 'after the logout');
+    });
+  });
+
   test('what changes with no connection stays on the phone, raises no dialog, and reaches the account when it returns', async () => {
     const number = freshNumber();
     const token = await registerThroughApi(backend, number, 'Ritu');

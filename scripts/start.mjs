@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { finishPage, precompress } from './finish_web_build.mjs';
+import { writeServiceWorker } from './offline_app.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.join(root, 'server');
@@ -30,7 +31,10 @@ const buildInputs = [
   'scripts/finish_web_build.mjs',
   'scripts/fonts/web_fonts.mjs',
   'scripts/artwork/web_pictures.mjs',
+  'scripts/offline_app.mjs',
 ];
+// The journeys' own build has their route opener (EXPO_PUBLIC_ROUTE_OPENER=1); the product's has none.
+const routeOpener = process.env.EXPO_PUBLIC_ROUTE_OPENER ?? '';
 const tsx = path.join(serverDir, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
 
 /** The newest file at or below `target`, or undefined when there is none. */
@@ -74,6 +78,7 @@ function readStamp() {
 function reasonToBuild() {
   if (!fs.existsSync(builtIndex)) return `there is no web build yet (${webDirShown}/index.html)`;
   if ((readStamp().apiBaseUrl ?? '') !== apiBaseUrl()) return 'the API address of the build changed';
+  if ((readStamp().routeOpener ?? '') !== routeOpener) return 'the route opener setting changed';
   const builtAt = fs.statSync(builtIndex).mtimeMs;
   for (const input of buildInputs) {
     const newest = newestFile(path.join(root, input));
@@ -137,8 +142,10 @@ async function main() {
       return code;
     }
     finishPage(webDir);
+    // After the page's last touch (the worker keeps it as it is now), before the compressed twins.
+    await writeServiceWorker(webDir);
     precompress(webDir);
-    fs.writeFileSync(buildStamp, `${JSON.stringify({ apiBaseUrl: api })}\n`);
+    fs.writeFileSync(buildStamp, `${JSON.stringify({ apiBaseUrl: api, routeOpener })}\n`);
     console.log(`Web app built into ${webDirShown}/.`);
   } else {
     console.log(`The web app in ${webDirShown}/ is up to date.`);

@@ -11,6 +11,7 @@ import { appLanguage } from '@/app/i18n/app_language';
 import { currentLanguage, onLanguageChange } from '@/app/i18n/texts';
 import { retryFailedChunkLoads } from '@/app/platform/chunk_loading';
 import { prefetchFaces, useFontFaces } from '@/app/platform/fonts';
+import { OfflineApp } from '@/app/platform/offline_app';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { AppColors } from '@/app/theme/colors';
 import { poppinsFaces, signInHindiFaces } from '@/app/theme/fonts';
@@ -85,6 +86,8 @@ AppStatusBar.applyDefault();
 wireApp();
 // The stored choice or the phone's language; Hindi's texts come while the splash shows.
 const languageStarted = appLanguage.start();
+// On the web the app's files are kept by a service worker, so that it starts again without a connection.
+OfflineApp.register();
 // The sign-in in Hindi draws Devanagari at once: its faces come while the splash shows, or when Hindi is chosen.
 function wantHindiFaces(): void {
   if (currentLanguage() === 'hi') prefetchFaces(signInHindiFaces);

@@ -40,7 +40,8 @@ export class Phone {
    * `viewport` is the screen size (the design screen when not given) and `deviceScaleFactor` its pixels per CSS
    * pixel (1 when not given); `timezoneId` puts the phone in that time zone (an IANA name), the machine's own when
    * not given; `locale` sets the phone's language ("hi-IN"), which the page reads in `navigator.languages` (English,
-   * United States, when not given).
+   * United States, when not given); `serviceWorkers: 'block'` keeps the app's service worker out, for a journey that
+   * fails the network under the app's feet (routes never see what a worker answers).
    */
   static async open(
     journey: string,
@@ -49,11 +50,13 @@ export class Phone {
       deviceScaleFactor = 1,
       timezoneId,
       locale = 'en-US',
+      serviceWorkers = 'allow',
     }: {
       viewport?: { width: number; height: number };
       deviceScaleFactor?: number;
       timezoneId?: string;
       locale?: string;
+      serviceWorkers?: 'allow' | 'block';
     } = {},
   ): Promise<Phone> {
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-chromium-'));
@@ -61,6 +64,7 @@ export class Phone {
       executablePath: chromiumPath(),
       ...(timezoneId === undefined ? {} : { timezoneId }),
       locale,
+      serviceWorkers,
       headless: true,
       viewport,
       deviceScaleFactor,

@@ -23,8 +23,11 @@ export function freshNumber(): string {
   return String(nextNumber++);
 }
 
-export async function openApp(journey: string, backend: Backend): Promise<Phone> {
-  const phone = await Phone.open(journey);
+/** How a journey's phone is opened (`Phone.open`'s options). */
+export type PhoneOptions = Parameters<typeof Phone.open>[1];
+
+export async function openApp(journey: string, backend: Backend, options?: PhoneOptions): Promise<Phone> {
+  const phone = await Phone.open(journey, options);
   await phone.page.goto(`${backend.origin}/`);
   return phone;
 }
@@ -66,8 +69,13 @@ export async function registerThroughApi(backend: Backend, number: string, first
  * Runs one journey on a fresh phone with the app open; a screenshot is kept when it fails. A journey that made the
  * browser refuse anything under the page's Content-Security-Policy fails too.
  */
-export async function withApp(backend: Backend, journey: string, run: (phone: Phone) => Promise<void>): Promise<void> {
-  const phone = await openApp(journey, backend);
+export async function withApp(
+  backend: Backend,
+  journey: string,
+  run: (phone: Phone) => Promise<void>,
+  options?: PhoneOptions,
+): Promise<void> {
+  const phone = await openApp(journey, backend, options);
   try {
     await run(phone);
     // The backend serves the app under a Content-Security-Policy: nothing a journey does may run against it.

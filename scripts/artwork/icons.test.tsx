@@ -20,6 +20,8 @@ const ICONS = [
   'call_orange',
   'clock',
   'clock_white',
+  'close',
+  'download',
   'edit',
   'home',
   'language',

@@ -52,7 +52,8 @@ function buildApiOrigin(webDir: string): string | undefined {
  * The Content-Security-Policy of the web app: its own scripts and the inline loader of its index.html (by hash, taken
  * from the page as built), the API it calls, and the origins of videos and pictures (this server's own, or
  * `PUBLIC_URL`). Styles may be inline: react-native-web writes its styles at run time. Fonts may come as data: and
- * the JSON worker, gallery pictures and the video player may use blob: addresses.
+ * the JSON worker, gallery pictures and the video player (downloaded chapters too) may use blob: addresses; the
+ * service worker comes from this server.
  */
 export function contentSecurityPolicy(
   html: string,
@@ -74,7 +75,8 @@ export function contentSecurityPolicy(
     `media-src ${withMedia("'self'", 'blob:')}`,
     "font-src 'self' data:",
     `connect-src ${withMedia("'self'")}`,
-    'worker-src blob:',
+    // The JSON worker comes as a blob:, the service worker that keeps the app for offline starts from here.
+    "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

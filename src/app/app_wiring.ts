@@ -4,7 +4,7 @@ import { CommonWidgets } from '@/app/common_widgets/common_widgets';
 import { phrase, type Language } from '@/app/i18n/catalogue';
 import { currentLanguage, onLanguageChange } from '@/app/i18n/texts';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
-import { installRouteOpener } from '@/app/navigation/route_opener';
+import type * as RouteOpenerModule from '@/app/navigation/route_opener';
 import { AppDocument } from '@/app/platform/app_document';
 import { NetworkState } from '@/app/platform/network_state';
 import type { NetworkStateContract } from '@/app/platform/network_state_contract';
@@ -16,7 +16,9 @@ import type { ScreenPort } from '@/app/state';
  * The app's answer to a lost connection: a device that says it is online hears that the course server cannot be
  * reached; otherwise (offline, or it cannot tell) the no-internet dialog. Never two stacked.
  */
-export async function raiseConnectionDialog(network: NetworkStateContract = NetworkState): Promise<void> {
+export async function raiseConnectionDialog(
+  network: Pick<NetworkStateContract, 'reach'> = NetworkState,
+): Promise<void> {
   if ((await network.reach()) === 'online') {
     CommonWidgets.showServerUnreachableDialog();
     return;
@@ -64,7 +66,12 @@ export function wireApp(): void {
   WebServices.setLostConnectionListener(() => void raiseConnectionDialog());
   WebServices.setRefusedSessionListener(() => endRefusedSession(LocalDBServices, appScreenPort, appRetestReminder));
   listenToOpenedNotifications();
-  installRouteOpener();
+  // Only the journeys' own web build sets it. Elsewhere the branch is folded away when bundling, and with it the
+  // require, so the opener's module is not in the bundle at all.
+  if (process.env.EXPO_PUBLIC_ROUTE_OPENER === '1') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- an import would keep the module in, unused
+    (require('@/app/navigation/route_opener') as typeof RouteOpenerModule).installRouteOpener();
+  }
   applyLanguage(currentLanguage());
   onLanguageChange(() => {
     applyLanguage(currentLanguage());

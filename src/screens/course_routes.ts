@@ -21,6 +21,7 @@ import { showPassFailDialog } from '@/app/common_widgets/pass_fail_dialog';
 import type { PageRows } from '@/app/navigation/app_page';
 import type { CourseRoute } from '@/app/navigation/route_names';
 import { AppVersion } from '@/app/platform/app_version';
+import { deviceDownloads } from '@/app/video/downloads/device_downloads';
 import { Launcher } from '@/app/platform/launcher';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
 import { PictureShare } from '@/app/platform/picture_share';
@@ -30,11 +31,13 @@ import { CertificateScreen } from '@/screens/certificate/certificate_screen';
 import { Dashboard } from '@/screens/dashboard/dashboard';
 import { DashboardController } from '@/screens/dashboard/dashboard_controller';
 import { createDashboardController } from '@/screens/dashboard_wiring';
+import { DownloadsController } from '@/screens/downloads/downloads_controller';
+import { DownloadsPage } from '@/screens/downloads/downloads_page';
 import { IntroController } from '@/screens/intro/intro_controller';
 import { IntroScreen } from '@/screens/intro/intro_screen';
 import { SignUpScreen } from '@/screens/authentication/sign_up_screen';
 import { createIntroController } from '@/screens/intro_wiring';
-import { nextChapterVideo, videoLinks } from '@/screens/tutorial/course_rows';
+import { chapterRefFor, nextChapterVideo, videoLinks } from '@/screens/tutorial/course_rows';
 import { deviceProgress } from '@/app/video/progress/device_progress';
 import { QaPage } from '@/screens/quiz/qa_page';
 import { TutorialController } from '@/screens/tutorial/tutorial_controller';
@@ -63,6 +66,10 @@ export const CourseRoutes: PageRows<CourseRoute> = {
             // "Next chapter" opens this chapter, whatever other module plays the same video.
             if (next.id !== undefined) deviceProgress.willOpen(next.id, videoLinks(next));
             return videoLinks(next);
+          },
+          describeChapter: (links) => {
+            const course = Controllers.tryFind(TutorialController);
+            return course ? chapterRefFor(course.modules, links) : undefined;
           },
         }),
       ),
@@ -105,6 +112,11 @@ export const CourseRoutes: PageRows<CourseRoute> = {
             screen: appScreenPort,
           }),
       ),
+  },
+  '/downloads': {
+    screen: () => DownloadsPage,
+    binding: () =>
+      bind(DownloadsController, () => new DownloadsController({ downloads: deviceDownloads, screen: appScreenPort })),
   },
 };
 

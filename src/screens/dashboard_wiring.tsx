@@ -6,6 +6,7 @@ import { appScreenPort } from '@/app/navigation/app_screen_port';
 import { AppExit } from '@/app/platform/app_exit';
 import { onAppForeground } from '@/app/platform/app_foreground';
 import { DeviceImage } from '@/app/platform/device_image';
+import { NetworkState } from '@/app/platform/network_state';
 import { appOpenRequests, appRetestReminder } from '@/app/reminders/app_reminders';
 import { Controllers } from '@/app/state';
 import { deviceProgress } from '@/app/video/progress/device_progress';
@@ -45,6 +46,7 @@ export function createDashboardController(): DashboardController {
     retestReminder: appRetestReminder,
     openRequests: appOpenRequests,
     onForeground: onAppForeground,
+    network: NetworkState,
     watchProgress: deviceProgress,
   });
 }

@@ -21,6 +21,7 @@ export const ROUTES = {
   '/about': 'course',
   '/contact': 'course',
   '/certificate': 'course',
+  '/downloads': 'course',
 } as const satisfies Readonly<Record<`/${string}`, 'start' | 'course'>>;
 
 /** One of the app's route names. */

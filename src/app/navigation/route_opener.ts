@@ -2,9 +2,10 @@ import { Nav } from './nav';
 import { RouteNames, type RouteName } from './route_names';
 
 /**
- * What a browser under automation (`navigator.webdriver`, as the journeys' Chromium) finds as `zorvaneRoutes` on the
+ * What the journeys' Chromium (a browser under automation, `navigator.webdriver`) finds as `zorvaneRoutes` on the
  * window: the route on top and a way to open any route by name, so that a journey can reach every route of the table
- * without knowing which taps lead there. A learner's browser and the phone app never get it.
+ * without knowing which taps lead there. Only the journeys' own web build holds this module
+ * (`EXPO_PUBLIC_ROUTE_OPENER`); the product's builds, web and phone, leave it out.
  */
 export interface RouteOpener {
   /** The top-most page's route; dialogs and views above it do not count. */

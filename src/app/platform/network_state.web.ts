@@ -6,4 +6,16 @@ export const NetworkState = {
     if (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') return 'unknown';
     return navigator.onLine ? 'online' : 'offline';
   },
+
+  watch: (listener: (reach: NetworkReach) => void): (() => void) => {
+    if (typeof window === 'undefined') return () => undefined;
+    const online = () => listener('online');
+    const offline = () => listener('offline');
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
 } satisfies NetworkStateContract;

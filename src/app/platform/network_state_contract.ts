@@ -8,4 +8,9 @@ export type NetworkReach = 'online' | 'offline' | 'unknown';
 export interface NetworkStateContract {
   /** Never rejects: a failed reading is `unknown`. */
   reach(): Promise<NetworkReach>;
+  /**
+   * Calls `listener` whenever the device joins or leaves a network, with what it says then. Returns the
+   * unsubscribe. A course server that comes back on a network that never left is not reported.
+   */
+  watch(listener: (reach: NetworkReach) => void): () => void;
 }

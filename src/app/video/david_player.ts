@@ -45,6 +45,8 @@ export interface SkipMark {
 /** A link that is opening on a full-screen page: whether it failed, and how to try again. */
 export interface LoadingState {
   readonly failed: Observable<boolean>;
+  /** What the error line says once it failed; the usual line when not given. */
+  readonly failureText?: Observable<Phrase>;
   retry(): void;
 }
 

@@ -8,10 +8,13 @@ const QUESTIONS_PATH = '/operation/questions-attend/';
 
 /** The course operations; all are authorised. */
 export const TutorialServices = {
-  /** The learner's modules; a 200 body that is not a list gives an empty list. */
+  /**
+   * The learner's modules; a 200 body that is not a list gives an empty list. Without a connection, the last list
+   * received (`kept` set).
+   */
   getModule(): Promise<ApiResult<GetModuleResponseModel[]>> {
     return WebServices.instance.call(
-      { method: 'GET', path: '/operation/completeModuleByUser/', authorised: true },
+      { method: 'GET', path: '/operation/completeModuleByUser/', authorised: true, keep: 'moduleList' },
       {
         build: (body) => (body.list ?? []).map(GetModuleResponseModel.fromJson),
         none: () => [],

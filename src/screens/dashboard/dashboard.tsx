@@ -3,8 +3,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useText } from '@/app/i18n/use_text';
 import { useSystemBack } from '@/app/navigation/system_back';
-import { TagRegion, useController } from '@/app/state';
+import { Observer, TagRegion, useController } from '@/app/state';
 import { AppColors, BAR_SHADOW } from '@/app/theme/colors';
+import { DownloadColors } from '@/app/theme/download_colors';
 import { poppins } from '@/app/theme/fonts';
 
 import { DashboardController, DashboardTags, type ZVBottomBarItem } from './dashboard_controller';
@@ -73,6 +74,7 @@ function BottomBar({ controller }: { controller: DashboardController }) {
  */
 export function Dashboard() {
   const controller = useController(DashboardController);
+  const { t } = useText();
   useSystemBack(() => controller.handleBack());
   return (
     <View style={styles.page} testID="dashboard">
@@ -84,6 +86,16 @@ export function Dashboard() {
           }}
         </TagRegion>
       </View>
+      <Observer>
+        {() =>
+          controller.tutorialController.offline.value ? (
+            // The course shown is the one kept on the device: the backend could not be reached.
+            <View style={styles.offline} testID="dashboard-offline" accessibilityRole="alert">
+              <Text style={styles.offlineText}>{t('course.offline')}</Text>
+            </View>
+          ) : null
+        }
+      </Observer>
       <BottomBar controller={controller} />
     </View>
   );
@@ -103,4 +115,6 @@ const styles = StyleSheet.create({
   },
   item: { alignItems: 'center', justifyContent: 'center', gap: 5, paddingHorizontal: 16, height: BOTTOM_BAR_HEIGHT },
   title: { ...poppins(400), fontSize: 12 },
+  offline: { backgroundColor: DownloadColors.offlineBand, paddingHorizontal: 16, paddingVertical: 8 },
+  offlineText: { ...poppins(500), fontSize: 13, color: DownloadColors.offlineText },
 });

@@ -78,6 +78,7 @@ const pages: readonly AppPage[] = [
   { name: '/privacy', screen: PlaceholderScreen },
   { name: '/about', screen: PlaceholderScreen },
   { name: '/contact', screen: PlaceholderScreen },
+  { name: '/downloads', screen: PlaceholderScreen },
 ];
 
 const settle = () => act(async () => undefined);
@@ -166,6 +167,7 @@ describe('view mode', () => {
     ['profile-link-privacy', '/privacy'],
     ['profile-link-about', '/about'],
     ['profile-link-contact', '/contact'],
+    ['profile-link-downloads', '/downloads'],
   ])('%s opens %s', async (testID, route) => {
     await openProfileTab();
     fireEvent.press(screen.getByTestId(testID));

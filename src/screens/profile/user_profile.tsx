@@ -37,8 +37,9 @@ const STRIP_HEIGHT = 16;
 const ICON = 24;
 const LOGOUT_WIDTH = 169;
 
-/** The information pages the link tiles open, in their order. */
+/** The pages the link tiles open, in their order: the chapters downloaded to this device, then the information pages. */
 export const PROFILE_LINKS: readonly { label: PlainTextKey; route: RouteName; testID: string }[] = [
+  { label: 'profile.linkDownloads', route: '/downloads', testID: 'profile-link-downloads' },
   { label: 'profile.linkTerms', route: '/taac', testID: 'profile-link-terms' },
   { label: 'profile.linkPrivacy', route: '/privacy', testID: 'profile-link-privacy' },
   { label: 'profile.linkAbout', route: '/about', testID: 'profile-link-about' },

@@ -1,5 +1,7 @@
 import { phrase, type Phrase } from '@/app/i18n/catalogue';
 import type { VideoLinks } from '@/app/navigation/route_names';
+import type { ChapterRef } from '@/app/video/downloads/download_records';
+import { chapterKey } from '@/app/video/video_memory';
 import type { CourseChapter } from '@/app/video/progress/progress_store';
 
 import type { AssessmentVideo, GetModuleResponseModel } from '@/screens/course/tutorial_models';
@@ -109,4 +111,38 @@ export function courseChapters(modules: readonly GetModuleResponseModel[]): Cour
       video.id === undefined ? [] : [{ videoId: video.id, links: videoLinks(video), moduleIndex }],
     ),
   );
+}
+
+/** The introduction's name where a chapter's name is shown (the downloads). */
+export const INTRODUCTION_LABEL = phrase('tutorial.introduction');
+
+/**
+ * What names the chapter `video` of the module at `index` where it is offered for download; undefined for a video
+ * without any link, which cannot be downloaded.
+ */
+export function chapterRefOf(
+  module: GetModuleResponseModel,
+  index: number,
+  video: AssessmentVideo,
+): ChapterRef | undefined {
+  const links = videoLinks(video);
+  const key = chapterKey(links);
+  if (key === '') return undefined;
+  const introduction = index === 0 && video.seriesNo === INTRODUCTION_SERIES_NO;
+  return {
+    key,
+    links,
+    moduleNumber: twoDigitNumber(index),
+    moduleName: module.assessmentTitle.name ?? '',
+    chapterLabel: introduction ? INTRODUCTION_LABEL : chapterLabel(video),
+  };
+}
+
+/** The chapter of `links` among the modules (the first module that lists it), for its video page. */
+export function chapterRefFor(modules: readonly GetModuleResponseModel[], links: VideoLinks): ChapterRef | undefined {
+  for (const [index, module] of modules.entries()) {
+    const video = module.assessmentVideo.find((candidate) => sameLinks(videoLinks(candidate), links));
+    if (video) return chapterRefOf(module, index, video);
+  }
+  return undefined;
 }

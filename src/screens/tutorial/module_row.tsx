@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useText } from '@/app/i18n/use_text';
@@ -40,6 +40,8 @@ export interface ModuleRowProps {
   remainingSeconds: Observable<number>;
   onOpenChapter: (video: AssessmentVideo) => void;
   onTakeTest: () => void;
+  /** The download line of a chapter (its position in `chapters`); none when not given. */
+  renderDownload?: (video: AssessmentVideo, testID: string) => ReactNode;
 }
 
 /**
@@ -87,6 +89,7 @@ export function ModuleRow(props: ModuleRowProps) {
           duration={video.duration}
           watched={props.watched?.has(progressKey(video)) ?? false}
           onPress={() => props.onOpenChapter(video)}
+          download={props.renderDownload?.(video, `${testID}-chapter-${i}`)}
           testID={`${testID}-chapter-${i}`}
         />
       ))}

@@ -4,7 +4,12 @@ import { CreatedBy, GetProfile } from '@/app/common_models/get_profile';
 import { Controllers } from '@/app/state';
 import { FakeScreenPort, FakeSessionStore } from '@/test_utils/controller_fakes';
 
-import { TutorialController, type TutorialControllerDeps } from './tutorial_controller';
+import {
+  LOGOUT_SEND_LIMIT_MS,
+  TutorialController,
+  type CourseWatchProgress,
+  type TutorialControllerDeps,
+} from './tutorial_controller';
 
 const ok = <M>(model: M): ApiResult<M> => ({ code: 200, model, message: 'Success' });
 const PICTURE: PictureFile = { uri: 'file:///gallery/p.png', name: 'p.png' };
@@ -152,5 +157,101 @@ describe('profile actions of the course controller', () => {
       'loader closed',
       'reset /login',
     ]);
+  });
+});
+
+describe('logout with watching progress not yet on the account', () => {
+  /** A course whose watching has something unsent; `sent` says how sending it ends. */
+  async function withUnsent(sent: (limitMs: number) => Promise<boolean>, unsent = true) {
+    const tokensAtSend: (string | undefined)[] = [];
+    let screen: FakeScreenPort | undefined;
+    let session: FakeSessionStore | undefined;
+    const sendUnsent = jest.fn(async (limitMs: number) => {
+      tokensAtSend.push(session?.token);
+      screen?.note('progress sending');
+      return sent(limitMs);
+    });
+    const watchProgress: CourseWatchProgress = {
+      startSession: () => undefined,
+      setCourse: () => undefined,
+      hasUnsent: () => unsent,
+      sendUnsent,
+    };
+    const logout = jest.fn(async (): Promise<ApiResult<true | undefined>> => {
+      screen?.note('backend told');
+      return ok(true as const);
+    });
+    const deleteAccount = jest.fn(async () => ok(true as const));
+    const services = {
+      getProfile: async () => ok(ASHA),
+      profileUpdate: async () => ok(undefined),
+      deleteAccount,
+      logout,
+    };
+    const setup = await started({ services, watchProgress }, ASHA);
+    ({ screen, session } = setup);
+    return { ...setup, sendUnsent, logout, tokensAtSend };
+  }
+
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  test('it goes first, under the loader and within a few seconds, while the token still holds; then the logout', async () => {
+    const { course, screen, session, sendUnsent, tokensAtSend } = await withUnsent(async () => true);
+    course.askLogout();
+    screen.confirmations[0]!.onYes();
+    await settle();
+    expect(screen.events).toEqual([
+      'confirm Are you sure you want to Logout?',
+      'loader shown',
+      'progress sending',
+      'loader closed',
+      'backend told',
+      'reset /login',
+    ]);
+    expect(tokensAtSend).toEqual(['t']);
+    expect(sendUnsent).toHaveBeenCalledWith(LOGOUT_SEND_LIMIT_MS);
+    expect(LOGOUT_SEND_LIMIT_MS).toBeGreaterThanOrEqual(3000);
+    expect(LOGOUT_SEND_LIMIT_MS).toBeLessThanOrEqual(5000);
+    expect(session.token).toBeUndefined();
+  });
+
+  test('out of reach, the learner is asked again: "Yes" logs out, "No" stays signed in', async () => {
+    const { course, screen, session, logout } = await withUnsent(async () => false);
+    course.askLogout();
+    screen.confirmations[0]!.onYes();
+    await settle();
+    expect(screen.events.slice(1)).toEqual([
+      'loader shown',
+      'progress sending',
+      'loader closed',
+      'confirm Your latest watching progress has not reached your account yet and will be lost. Log out anyway?',
+    ]);
+    expect([screen.stack, session.token, logout.mock.calls.length]).toEqual([['/dashboard'], 't', 0]);
+    screen.confirmations[1]!.onYes();
+    await settle();
+    expect(screen.events.slice(-2)).toEqual(['backend told', 'reset /login']);
+    expect(session.token).toBeUndefined();
+  });
+
+  test('a session refused while it was sent is left to the login page it reset to', async () => {
+    const { course, screen, logout } = await withUnsent(async () => {
+      Controllers.clear();
+      return false;
+    });
+    course.logout();
+    await settle();
+    expect(screen.events).toEqual(['loader shown', 'progress sending', 'loader closed']);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a logout with nothing unsent', (course: TutorialController) => course.logout(), false],
+    ['an account deletion', (course: TutorialController) => void course.deleteAccount(), true],
+  ])('%s sends nothing', async (_, end, unsent) => {
+    const { course, screen, sendUnsent } = await withUnsent(async () => true, unsent);
+    end(course);
+    await settle();
+    expect(sendUnsent).not.toHaveBeenCalled();
+    expect(screen.stack).toEqual(['/login']);
   });
 });

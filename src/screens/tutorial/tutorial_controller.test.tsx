@@ -17,10 +17,18 @@ import { Controllers, Observer, TagRegion } from '@/app/state';
 import { RETEST_REMINDER_KEY, RetestReminder, TUTORIAL_TARGET } from '@/app/reminders/retest_reminder';
 import { FakeNotifications, FakeScreenPort, MemoryStorage } from '@/test_utils/controller_fakes';
 import { localStamp, ManualTimers, moduleJson, questionsJson, statusJson } from '@/test_utils/course_test_support';
+import { english } from '@/app/i18n/texts';
+import { FakeNetwork } from '@/test_utils/download_fakes';
 import { RenderCounts } from '@/test_utils/render_counts';
 
 import { ModuleStatus } from './module_status';
-import { TutorialController, type TutorialControllerDeps } from './tutorial_controller';
+import {
+  NEEDS_CONNECTION_TITLE,
+  PROFILE_NEEDS_CONNECTION,
+  QUIZ_NEEDS_CONNECTION,
+  TutorialController,
+  type TutorialControllerDeps,
+} from './tutorial_controller';
 import { AssessmentQuestion, GetModuleResponseModel } from '@/screens/course/tutorial_models';
 import { TutorialServices } from '@/screens/course/tutorial_services';
 
@@ -274,6 +282,8 @@ describe('start-up', () => {
         calls.push(
           `course ${chapters.map((c) => `${c.moduleIndex}:${c.videoId}`).join(' ')}, in progress ${inProgress}`,
         ),
+      hasUnsent: () => false,
+      sendUnsent: async () => true,
     };
     const { controller } = makeController(NOW, { watchProgress });
     await started(controller);
@@ -1300,5 +1310,85 @@ describe('answers to a backend that grades them', () => {
       'POST answer assessmentQuestion=101 correct=false selected_option=option_3',
       'POST answer assessmentQuestion=102 correct=false selected_option=option_2',
     ]);
+  });
+});
+
+describe('starting without a connection', () => {
+  /** Loads the course online once, so that its answers are kept, then cuts the connection. */
+  async function keptThenOffline(): Promise<void> {
+    server.on('GET', MODULES, json(200, [moduleJson(1, true), moduleJson(2, false), moduleJson(3, false)]));
+    serveStatuses({ 1: statusJson(10, 9), 2: statusJson(0, 0) });
+    const { controller } = makeController();
+    await started(controller);
+    // The kept copies are written after the answers come.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    Controllers.clear();
+    baseUrl.replaceValue(await refusingBaseUrl());
+    server.reset();
+  }
+
+  it('shows the course and profile as last received, asking for nothing that would fail the same way', async () => {
+    await keptThenOffline();
+    const network = new FakeNetwork();
+    network.set('offline');
+    const { controller, port } = makeController(NOW, { network });
+    await started(controller);
+    expect(controller.offline.peek()).toBe(true);
+    expect(controller.modules.map((m) => controller.getModuleStatus(m).name)).toEqual(['done', 'inprogress', 'locked']);
+    expect(controller.modules[0]?.percentage).toBeUndefined();
+    expect(controller.profile?.email).toBe(PROFILE.email);
+    expect(controller.isLoading.peek()).toBe(false);
+    expect(port.messages).toEqual([]);
+  });
+
+  it('the quiz and profile edits say that they need a connection', async () => {
+    await keptThenOffline();
+    const { controller, port } = makeController(NOW, { network: new FakeNetwork() });
+    await started(controller);
+    controller.takeTest();
+    controller.startEditing();
+    expect(port.messages).toEqual([
+      { title: english(NEEDS_CONNECTION_TITLE), text: english(QUIZ_NEEDS_CONNECTION) },
+      { title: english(NEEDS_CONNECTION_TITLE), text: english(PROFILE_NEEDS_CONNECTION) },
+    ]);
+    expect(port.messages[0]).toEqual({
+      title: 'Connection needed',
+      text: 'The quiz needs an internet connection. Connect and try again.',
+    });
+    expect(port.stack).toEqual(['/dashboard']);
+    expect(controller.isEditing).toBe(false);
+  });
+
+  it('a course loaded fresh still asks the device: off every network, the quiz waits for one', async () => {
+    server.on('GET', MODULES, json(200, [moduleJson(1, false)]));
+    serveStatuses({ 1: statusJson(0, 0) });
+    const network = new FakeNetwork();
+    const { controller, port } = makeController(NOW, { network });
+    await started(controller);
+    controller.takeTest();
+    expect(port.stack.at(-1)).toBe('/qa');
+    network.set('offline');
+    controller.takeTest();
+    expect(port.messages.map((m) => m.text)).toEqual([english(QUIZ_NEEDS_CONNECTION)]);
+  });
+
+  it('the network coming back loads the course from the backend again', async () => {
+    await keptThenOffline();
+    const network = new FakeNetwork();
+    network.set('offline');
+    const { controller } = makeController(NOW, { network });
+    await started(controller);
+    expect(controller.offline.peek()).toBe(true);
+
+    baseUrl.replaceValue(server.baseUrl);
+    server.on('GET', MODULES, json(200, [moduleJson(1, true), moduleJson(2, true), moduleJson(3, false)]));
+    serveStatuses({ 1: statusJson(10, 9), 2: statusJson(10, 8), 3: statusJson(0, 0) });
+    server.on('GET', PROFILE_PATH, json(200, [PROFILE]));
+    network.set('online');
+    await controller.reloadCourse();
+    expect(controller.offline.peek()).toBe(false);
+    expect(controller.currentModuleIndex).toBe(2);
+    expect(controller.modules[1]?.percentage).toBe(80);
+    expect(trail()).toEqual(['GET modules', 'GET status 1', 'GET status 2', 'GET status 3', 'GET profile']);
   });
 });

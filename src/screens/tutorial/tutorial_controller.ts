@@ -4,6 +4,7 @@ import type { Services } from '@/app/api/services/services';
 import { messagePhrase, type PictureFile } from '@/app/api/services/web_services';
 import type { GetProfile } from '@/app/common_models/get_profile';
 import { phrase, verbatim, type Phrase } from '@/app/i18n/catalogue';
+import type { NetworkReach } from '@/app/platform/network_state_contract';
 import type { RetestReminderPort } from '@/app/reminders/retest_reminder';
 import type { CourseChapter } from '@/app/video/progress/progress_store';
 import { Controller, observable, underLoader, type ScreenPort } from '@/app/state';
@@ -28,6 +29,11 @@ export { globalIntervalTimers, RETEST_TICK_MS, type IntervalTimers } from '@/scr
 
 export { TutorialTags, type ProfileEdit, type ProfileFormKey, type TutorialRegion } from './course_profile';
 
+/** What a quiz or a profile edit says without a connection, and the title over it. */
+export const NEEDS_CONNECTION_TITLE = phrase('course.needsConnectionTitle');
+export const QUIZ_NEEDS_CONNECTION = phrase('course.quizNeedsConnection');
+export const PROFILE_NEEDS_CONNECTION = phrase('course.profileNeedsConnection');
+
 /**
  * Opens the quiz result: passed or failed, the learner's name ("first last"), "Mr" or "Ms", and the
  * number of correct answers as decimal text. Returns at once.
@@ -40,7 +46,14 @@ export interface CourseWatchProgress {
   startSession(): void;
   /** The module list came: videos are named by their ids from now on. */
   setCourse(chapters: readonly CourseChapter[], moduleInProgress: number): void;
+  /** Whether something watched here may still have to reach the account. */
+  hasUnsent(): boolean;
+  /** Sends it at once; true once the account holds it, false when it could not within `limitMs`. */
+  sendUnsent(limitMs: number): Promise<boolean>;
 }
+
+/** How long a logout waits for the watching progress still on its way to the account. */
+export const LOGOUT_SEND_LIMIT_MS = 4000;
 
 /** What `TutorialController` uses, handed over by whoever creates it (the dashboard). */
 export interface TutorialControllerDeps {
@@ -78,6 +91,14 @@ export interface TutorialControllerDeps {
    * again; returns the unsubscribe. The retest wait is worked out afresh then.
    */
   readonly onForeground?: (listener: () => void) => () => void;
+  /**
+   * The device's network: what needs the backend asks it first, and a course shown from what was kept on the
+   * device is loaded again when the device is back on a network. Without it the device counts as online.
+   */
+  readonly network?: {
+    reach(): Promise<NetworkReach>;
+    watch(listener: (reach: NetworkReach) => void): () => void;
+  };
   /** The learner's watching, kept on the device and the account; without it nothing is asked. */
   readonly watchProgress?: CourseWatchProgress;
 }
@@ -106,6 +127,11 @@ export class TutorialController extends Controller<TutorialRegion> {
   readonly formKey: ProfileFormKey;
   /** The certificate once the course is complete and the backend has issued one; the badge and home card read it. */
   certificate: GetCertificateModel | undefined = undefined;
+  /**
+   * True while the course shown is the one last received, kept on the device, because the backend could not be
+   * reached: the quiz and profile edits wait for a connection, and only downloaded chapters play.
+   */
+  readonly offline = observable(false);
 
   private readonly deps: TutorialControllerDeps;
   private readonly now: () => Date;
@@ -113,6 +139,10 @@ export class TutorialController extends Controller<TutorialRegion> {
   private readonly quiz: QuizAttempt;
   private readonly profilePart: CourseProfile;
   private stopForeground: (() => void) | undefined;
+  private stopNetwork: (() => void) | undefined;
+  private reloading: Promise<void> | undefined;
+  /** What the device last said of its network: off every one. */
+  private deviceOffline = false;
 
   constructor(deps: TutorialControllerDeps) {
     super();
@@ -157,6 +187,37 @@ export class TutorialController extends Controller<TutorialRegion> {
   /** Start-up: loads the modules (with scores and the retest wait), then the profile; `isLoading` is false after. */
   override async onInit(): Promise<void> {
     this.stopForeground = this.deps.onForeground?.(() => this.refreshRetestWait());
+    this.stopNetwork = this.deps.network?.watch((reach) => {
+      this.deviceOffline = reach === 'offline';
+      if (!this.deviceOffline && this.offline.peek()) void this.reloadCourse();
+    });
+    void this.deps.network?.reach().then((reach) => {
+      this.deviceOffline = reach === 'offline';
+    });
+    await this.loadCourse();
+  }
+
+  /** Stops the retest countdown. */
+  override onClose(): void {
+    this.stopForeground?.();
+    this.stopNetwork?.();
+    this.countdown.stop();
+  }
+
+  /**
+   * Loads the course again when it shows what was kept on the device (the device is back on a network); the tabs
+   * show their progress indicator meanwhile. One load at a time.
+   */
+  reloadCourse(): Promise<void> {
+    if (this.isClosed || !this.offline.peek()) return Promise.resolve();
+    this.reloading ??= this.loadCourse().finally(() => {
+      this.reloading = undefined;
+    });
+    return this.reloading;
+  }
+
+  /** The modules (with scores and the retest wait), the certificate, then the profile; `isLoading` meanwhile. */
+  private async loadCourse(): Promise<void> {
     this.isLoading.value = true;
     // Asked beside the module list, not after it: the figures follow when it answers.
     this.deps.watchProgress?.startSession();
@@ -168,12 +229,6 @@ export class TutorialController extends Controller<TutorialRegion> {
     await this.getProfile();
     if (this.isClosed) return;
     this.isLoading.value = false;
-  }
-
-  /** Stops the retest countdown. */
-  override onClose(): void {
-    this.stopForeground?.();
-    this.countdown.stop();
   }
 
   /** The module in progress, if there is one. */
@@ -198,6 +253,12 @@ export class TutorialController extends Controller<TutorialRegion> {
     const result = await this.deps.tutorialServices.getModule();
     if (this.isClosed) return;
     if (result.code === ApiCode.success) this.modules.push(...result.model);
+    this.offline.value = result.kept === true;
+    if (this.offline.peek()) {
+      // The backend cannot be reached: the statuses would fail the same way, so the scores and the wait stay unknown.
+      this.currentModuleIndex = this.modules.findIndex((module) => module.isModuleComplete === false);
+      return;
+    }
 
     for (let index = 0; index < this.modules.length; index++) {
       const module = this.modules[index]!;
@@ -229,7 +290,7 @@ export class TutorialController extends Controller<TutorialRegion> {
   /** Fetches the certificate of a completed course; any failure (or an older backend) leaves none. */
   async getCertificate(): Promise<void> {
     const fetchCertificate = this.deps.tutorialServices.getCertificate;
-    if (!this.isCourseComplete || !fetchCertificate) return;
+    if (!this.isCourseComplete || !fetchCertificate || this.offline.peek()) return;
     const result = await fetchCertificate();
     if (this.isClosed) return;
     if (result.code === ApiCode.success && result.model?.code) this.certificate = result.model;
@@ -358,9 +419,26 @@ export class TutorialController extends Controller<TutorialRegion> {
     this.endSession();
   }
 
-  /** Enters edit mode on the profile tab, starting from the stored profile; only once there is one. */
+  /**
+   * Enters edit mode on the profile tab, starting from the stored profile; only once there is one, and only with a
+   * connection to save it through (without one, a message says so).
+   */
   startEditing(): void {
+    if (this.needsConnection(PROFILE_NEEDS_CONNECTION)) return;
     this.profilePart.startEditing();
+  }
+
+  /** "Take Test": the quiz opens, or without a connection a message says that it needs one. */
+  takeTest(): void {
+    if (this.needsConnection(QUIZ_NEEDS_CONNECTION)) return;
+    this.deps.screen.push('/qa');
+  }
+
+  /** True (and `text` shown) when the course is the kept one or the device left every network. */
+  private needsConnection(text: Phrase): boolean {
+    const offline = this.offline.peek() || this.deviceOffline;
+    if (offline) this.deps.screen.showMessage(NEEDS_CONNECTION_TITLE, text);
+    return offline;
   }
 
   /** Leaves edit mode without saving (the back action): what was typed is dropped, the stored profile shows. */
@@ -393,8 +471,27 @@ export class TutorialController extends Controller<TutorialRegion> {
     this.deps.screen.confirm(phrase('profile.deleteQuestion'), () => void this.deleteAccount());
   }
 
-  /** Ends the session: the backend is told without waiting (before the token is forgotten), then this device. */
+  /**
+   * Ends the session. Watching progress still on its way to the account goes first, under the loader and for a
+   * few seconds at most, since the device copy goes with the session; when it cannot, the learner is asked again.
+   */
   logout(): void {
+    const progress = this.deps.watchProgress;
+    if (progress?.hasUnsent()) void this.logoutAfterSending(progress);
+    else this.leave();
+  }
+
+  private async logoutAfterSending(progress: CourseWatchProgress): Promise<void> {
+    const sent = await underLoader(this.deps.screen, this, () => progress.sendUnsent(LOGOUT_SEND_LIMIT_MS));
+    // Undefined: the session ended meanwhile (a refused token), and the login page shows already.
+    if (sent === undefined) return;
+    if (sent) this.leave();
+    // "No" stays signed in; what waits is sent once the backend can be reached.
+    else this.deps.screen.confirm(phrase('profile.logoutUnsentQuestion'), () => this.leave());
+  }
+
+  /** The backend is told without waiting (before the token is forgotten), then this device. */
+  private leave(): void {
     void this.deps.services.logout?.();
     this.endSession();
   }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EmphasisText } from '@/app/common_widgets/emphasis_text';
@@ -87,34 +87,39 @@ export interface ChapterCardProps {
   /** Watched to the end on this device: a small tick. */
   watched?: boolean;
   onPress: () => void;
+  /** The chapter's download line under it (its own buttons sit beside the play button, not inside it). */
+  download?: ReactNode;
   testID: string;
 }
 
-/** One chapter video of a module: its label and running time; a tap opens it. */
-export function ChapterCard({ label, duration, watched = false, onPress, testID }: ChapterCardProps) {
+/** One chapter video of a module: its label and running time; a tap opens it. Its download line follows below. */
+export function ChapterCard({ label, duration, watched = false, onPress, download, testID }: ChapterCardProps) {
   const { t } = useText();
   return (
-    <Pressable
-      onPress={onPress}
-      style={styles.chapter}
-      accessibilityRole="button"
-      // Named by what it shows (its label, its running time, the tick); the hint says what a tap does.
-      accessibilityHint={t('home.playsVideo')}
-      testID={testID}
-    >
-      <PlayFilled width={28} height={28} />
-      <View style={styles.chapterText}>
-        <Text style={styles.chapterLabel} testID={`${testID}-label`}>
-          {label}
-        </Text>
-        <DurationLine duration={duration} testID={`${testID}-duration`} />
-      </View>
-      {watched ? (
-        <View accessible accessibilityRole="image" accessibilityLabel={t('home.watched')}>
-          <TickCircle width={18} height={18} testID={`${testID}-watched`} />
+    <View style={styles.chapterTile} testID={`${testID}-tile`}>
+      <Pressable
+        onPress={onPress}
+        style={styles.chapter}
+        accessibilityRole="button"
+        // Named by what it shows (its label, its running time, the tick); the hint says what a tap does.
+        accessibilityHint={t('home.playsVideo')}
+        testID={testID}
+      >
+        <PlayFilled width={28} height={28} />
+        <View style={styles.chapterText}>
+          <Text style={styles.chapterLabel} testID={`${testID}-label`}>
+            {label}
+          </Text>
+          <DurationLine duration={duration} testID={`${testID}-duration`} />
         </View>
-      ) : null}
-    </Pressable>
+        {watched ? (
+          <View accessible accessibilityRole="image" accessibilityLabel={t('home.watched')}>
+            <TickCircle width={18} height={18} testID={`${testID}-watched`} />
+          </View>
+        ) : null}
+      </Pressable>
+      {download ? <View style={styles.chapterDownload}>{download}</View> : null}
+    </View>
   );
 }
 
@@ -293,14 +298,15 @@ const styles = StyleSheet.create({
   introText: Typography.courseEntry,
   inline: { flexDirection: 'row', alignItems: 'center', gap: Spacing.labelToPicker },
   small: Typography.courseMeta,
+  chapterTile: { borderRadius: 10, backgroundColor: AppColors.lightGrey },
   chapter: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.courseRowGap,
     padding: Spacing.courseRowGap,
     borderRadius: 10,
-    backgroundColor: AppColors.lightGrey,
   },
+  chapterDownload: { paddingHorizontal: Spacing.courseRowGap, paddingBottom: Spacing.xxs, marginTop: -Spacing.xs },
   chapterText: { flex: 1, gap: Spacing.xxs },
   chapterLabel: Typography.chapterLabel,
   header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.courseRowGap },

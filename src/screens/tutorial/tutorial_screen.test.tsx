@@ -207,7 +207,7 @@ describe('the three looks of a row', () => {
   });
 
   it('in progress: collapsed shows the duration and neither "Take Test" nor the countdown; expanded, "Take Test" at 0', async () => {
-    await openTab(course());
+    const { port } = await openTab(course());
     expect(textOf('module-row-02-duration')).toBe('03:00:00');
     expect(screen.queryByTestId('module-row-02-take-test')).toBeNull();
     expect(screen.queryByTestId('module-row-02-countdown')).toBeNull();
@@ -215,7 +215,7 @@ describe('the three looks of a row', () => {
     expect(row('02').props.accessibilityState).toMatchObject({ expanded: true });
     expect(screen.getByTestId('module-row-02-chapter-1')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('module-row-02-take-test'));
-    expect(topPage()).toEqual({ name: '/qa', argument: undefined });
+    expect(port.stack.at(-1)).toBe('/qa');
   });
 
   it('every row starts collapsed when the list is built again', async () => {

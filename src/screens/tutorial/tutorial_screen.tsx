@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CommonWidgets } from '@/app/common_widgets/common_widgets';
+import { DeviceChapterDownload } from '@/app/common_widgets/downloads/device_download_parts';
 import { ProgressFigure } from '@/app/common_widgets/progress_figure';
 import { useText } from '@/app/i18n/use_text';
-import { Nav } from '@/app/navigation/nav';
 import { Observer, useController } from '@/app/state';
 import { AppColors } from '@/app/theme/colors';
 import { Spacing } from '@/app/theme/spacing';
@@ -12,7 +12,7 @@ import { Typography } from '@/app/theme/typography';
 import { useWatchedChapters } from '@/app/video/progress/device_progress';
 
 import { passedCount } from './course_figures';
-import { chaptersOf, continueVideo, introductionVideo, twoDigitNumber } from './course_rows';
+import { chapterRefOf, chaptersOf, continueVideo, introductionVideo, twoDigitNumber } from './course_rows';
 import { ModuleRow } from './module_row';
 import { openChapter } from './open_chapter';
 import { TabProgress } from './tab_progress';
@@ -64,7 +64,11 @@ function CourseList({ course }: { course: TutorialController }) {
           watched={watched}
           remainingSeconds={course.remainingSeconds}
           onOpenChapter={openChapter}
-          onTakeTest={() => Nav.push('/qa')}
+          onTakeTest={() => course.takeTest()}
+          renderDownload={(video, testID) => {
+            const chapter = chapterRefOf(module, index, video);
+            return chapter ? <DeviceChapterDownload chapter={chapter} testID={testID} /> : null;
+          }}
         />
       ))}
     </Animated.View>

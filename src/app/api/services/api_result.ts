@@ -16,6 +16,11 @@ export interface ApiResult<M> {
   readonly message: string;
   /** Set when the backend refused the call with a status outside 2xx. */
   readonly refusal?: Refusal;
+  /**
+   * True when the call lost its connection and was answered from its last answer kept on the device: `code` and
+   * `model` are those of that answer, and no connection dialog was raised.
+   */
+  readonly kept?: true;
 }
 
 /**

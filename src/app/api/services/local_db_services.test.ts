@@ -1,7 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { LocalDBServices as db, onSessionEnd, QuizAttemptKeys, VideoMemoryKeys } from './local_db_services';
+import { removeAllDownloadedFiles } from '@/app/platform/media_cleanup';
+
+import {
+  addSessionEndWork,
+  LocalDBServices as db,
+  onSessionEnd,
+  DownloadKeys,
+  KeptAnswerKeys,
+  QuizAttemptKeys,
+  VideoMemoryKeys,
+} from './local_db_services';
+
+jest.mock('@/app/platform/media_cleanup', () => ({ removeAllDownloadedFiles: jest.fn(async () => undefined) }));
 
 // jest.setup backs expo-secure-store with a Map and AsyncStorage with its in-memory mock.
 const secureMap = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -98,6 +110,32 @@ test('endSession starts all four removals at once: the next read sees a fresh st
   stop();
   expect(secureMap.size).toBe(0);
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
+});
+
+test('endSession takes the downloads and the kept answers too: their work ends first, then the files go', async () => {
+  await AsyncStorage.multiSet([
+    [DownloadKeys.list, '{"format":1,"entries":[]}'],
+    ...Object.values(KeptAnswerKeys).map((key): [string, string] => [key, '[]']),
+  ]);
+  const order: string[] = [];
+  const writing = deferred();
+  const stop = addSessionEndWork(async () => {
+    order.push('downloads stop');
+    await writing.promise;
+    order.push('downloads stopped');
+  });
+  jest.mocked(removeAllDownloadedFiles).mockImplementation(async () => void order.push('files removed'));
+  try {
+    const ended = db.endSession();
+    await Promise.resolve();
+    expect(order).toEqual(['downloads stop']);
+    writing.resolve();
+    await ended;
+    expect(order).toEqual(['downloads stop', 'downloads stopped', 'files removed']);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  } finally {
+    stop();
+  }
 });
 
 describe("each module's quiz attempt", () => {

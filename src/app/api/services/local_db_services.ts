@@ -1,3 +1,4 @@
+import { removeAllDownloadedFiles } from '@/app/platform/media_cleanup';
 import { preferences } from '@/app/platform/preferences';
 import { secureStorage } from '@/app/platform/secure_storage';
 import type { KeyValueStorage } from '@/app/platform/key_value_storage_contract';
@@ -30,7 +31,42 @@ export const QuizAttemptKeys = {
   attempts: 'quizAttempts',
 } as const;
 
+/** The list of chapters downloaded for watching offline (their files live in the device's media store). */
+export const DownloadKeys = {
+  list: 'chapterDownloads',
+} as const;
+
+/**
+ * The last answers of the calls the app can start without a connection from (the module list, the profile, the
+ * course texts), kept for the signed-in learner only.
+ */
+export const KeptAnswerKeys = {
+  moduleList: 'keptAnswer.moduleList',
+  profile: 'keptAnswer.profile',
+  courseTexts: 'keptAnswer.courseTexts',
+} as const;
+
 type LocalDBKey = (typeof LocalDBKeys)[keyof typeof LocalDBKeys] | typeof QuizAttemptKeys.attempts;
+
+/** Work a part of the app does when a session ends, before the downloaded files are removed. */
+export type SessionEndWork = () => Promise<void>;
+
+const sessionEndWork = new Set<SessionEndWork>();
+
+/**
+ * Adds work to every session end (the downloads stop theirs, so that no file is still being written when the
+ * files go). Returns the removal.
+ */
+export function addSessionEndWork(work: SessionEndWork): () => void {
+  sessionEndWork.add(work);
+  return () => sessionEndWork.delete(work);
+}
+
+/** The parts' work, then the downloaded files; never rejects. */
+async function endDeviceWork(): Promise<void> {
+  await Promise.all([...sessionEndWork].map((work) => work().catch(() => undefined)));
+  await removeAllDownloadedFiles();
+}
 
 const STORED_TRUE = 'true';
 
@@ -89,8 +125,8 @@ export function storedTokenVersion(): number {
 /** Told when a session ends on this device, before its entries are gone from storage. */
 const sessionEndListeners = new Set<() => void>();
 
-async function removeLearnerVideoMemory(): Promise<void> {
-  for (const key of Object.values(VideoMemoryKeys)) {
+async function removeLearnerEntries(): Promise<void> {
+  for (const key of [...Object.values(VideoMemoryKeys), DownloadKeys.list, ...Object.values(KeptAnswerKeys)]) {
     try {
       await preferences.removeItem(key);
     } catch {
@@ -208,9 +244,10 @@ export const LocalDBServices = {
   /**
    * Ends the session on the device (logout, a deleted account, a token the backend refused):
    * starts the removal of all four entries at once, the "Do not show again" choice included,
-   * and of the player's memory (resume places, watched marks, the speed) and the quiz attempts.
-   * Every later read of them sees them gone straight away; the promise settles when storage has
-   * them all removed. The caller then resets the stack to "/login".
+   * and of the player's memory (resume places, watched marks, the speed), the quiz attempts, the
+   * downloaded chapters with their files and the answers kept for starting offline. Every later
+   * read of them sees them gone straight away; the promise settles when storage has them all
+   * removed. The caller then resets the stack to "/login".
    */
   endSession(): Promise<void> {
     for (const listener of [...sessionEndListeners]) listener();
@@ -219,8 +256,9 @@ export const LocalDBServices = {
       LocalDBServices.removeUserID(),
       LocalDBServices.deleteUserDetails(),
       LocalDBServices.deleteDialogDetails(),
-      removeLearnerVideoMemory(),
+      removeLearnerEntries(),
       changeAttempts(() => null),
+      endDeviceWork(),
     ]).then(() => undefined);
   },
 };

@@ -44,10 +44,13 @@ function profileFields(update: ProfileUpdate): {
 
 /** The account and content operations. */
 export const Services = {
-  /** The learner's profile: element 0 of the answer (all fields unset for an empty list). */
+  /**
+   * The learner's profile: element 0 of the answer (all fields unset for an empty list). Without a connection, the
+   * last one received (`kept` set).
+   */
   getProfile(): Promise<ApiResult<GetProfile | undefined>> {
     return WebServices.instance.call(
-      { method: 'GET', path: '/accounts/profile/', authorised: true },
+      { method: 'GET', path: '/accounts/profile/', authorised: true, keep: 'profile' },
       {
         build: (body) => GetProfile.fromJson(body.index(0)),
         none,
@@ -99,10 +102,10 @@ export const Services = {
     );
   },
 
-  /** The course introduction texts: element 0 of the answer. */
+  /** The course introduction texts: element 0 of the answer; without a connection, the last received. */
   getIntroData(): Promise<ApiResult<IntroData | undefined>> {
     return WebServices.instance.call(
-      { method: 'GET', path: '/operation/homePage/', authorised: true },
+      { method: 'GET', path: '/operation/homePage/', authorised: true, keep: 'courseTexts' },
       {
         build: (body) => IntroData.fromJson(body.index(0)),
         none,

@@ -41,6 +41,8 @@ beforeEach(async () => {
   baseUrl.replaceValue(server.baseUrl);
   dialog.mockClear();
   WebServices.setLostConnectionListener(dialog);
+  // Each test starts as a fresh sign-in, with no answers kept from the one before.
+  await LocalDBServices.endSession();
   await LocalDBServices.setToken('token-for-tests');
 });
 
@@ -1341,6 +1343,92 @@ describe('the lost-connection listener', () => {
       model: undefined,
       message: 'No Internet',
     });
+  });
+});
+
+describe('answers kept for starting without a connection', () => {
+  /** Waits for the kept copy to be written (the call does not wait for it). */
+  const written = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('the last module list, profile and course texts answer a call that lost its connection, with no dialog', async () => {
+    server.on('GET', '/api/operation/completeModuleByUser/', json(200, [MODULE]));
+    server.on('GET', '/api/accounts/profile/', json(200, [PROFILE]));
+    server.on('GET', '/api/operation/homePage/', json(200, [{ intro: 'परिचय', benefit: 'लाभ', learn: 'सीखें' }]));
+    await TutorialServices.getModule();
+    await Services.getProfile();
+    await Services.getIntroData();
+    await written();
+
+    baseUrl.replaceValue(await refusingBaseUrl());
+    const modules = await TutorialServices.getModule();
+    expect(modules).toMatchObject({ code: 200, message: 'Success', kept: true });
+    expect(modules.model.map((m) => m.assessmentTitle.name)).toEqual(['ज्योतिष परिचय']);
+    await expect(Services.getProfile()).resolves.toMatchObject({
+      code: 200,
+      kept: true,
+      model: { email: PROFILE.email },
+    });
+    await expect(Services.getIntroData()).resolves.toMatchObject({ code: 200, kept: true, model: { intro: 'परिचय' } });
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it.each(['bytes', 'text'] as const)(
+    'a long module list, decoded on the worker, is kept whole (%s)',
+    async (reading) => {
+      const platform = jest.replaceProperty(ResponseBody, 'reading', reading);
+      try {
+        const long = Array.from({ length: 60 }, (_, i) => ({
+          ...MODULE,
+          assessmentTitle: { ...MODULE.assessmentTitle, id: i, name: 'ज्योतिष '.repeat(150) },
+        }));
+        expect(JSON.stringify(long).length).toBeGreaterThan(BACKGROUND_PARSE_MIN_LENGTH);
+        server.on('GET', '/api/operation/completeModuleByUser/', json(200, long));
+        await TutorialServices.getModule();
+        await written();
+        baseUrl.replaceValue(await refusingBaseUrl());
+        const kept = await TutorialServices.getModule();
+        expect(kept.kept).toBe(true);
+        expect(kept.model.map((m) => m.assessmentTitle.id)).toEqual(long.map((m) => m.assessmentTitle.id));
+      } finally {
+        platform.restore();
+      }
+    },
+  );
+
+  it('a newer answer replaces the kept one; a call with nothing kept fails as before', async () => {
+    server.on('GET', '/api/operation/completeModuleByUser/', json(200, [MODULE]));
+    await TutorialServices.getModule();
+    server.on('GET', '/api/operation/completeModuleByUser/', json(200, [{ ...MODULE, is_module_complete: true }]));
+    await TutorialServices.getModule();
+    await written();
+    baseUrl.replaceValue(await refusingBaseUrl());
+    expect((await TutorialServices.getModule()).model[0]?.isModuleComplete).toBe(true);
+    await expect(Services.getProfile()).resolves.toEqual({ code: -1, model: undefined, message: 'No Internet' });
+    expect(dialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('nothing is kept of a refusal, nor of an answer that comes after the session ended', async () => {
+    server.on('GET', '/api/accounts/profile/', json(500, { detail: 'down' }));
+    await Services.getProfile();
+    server.on('GET', '/api/accounts/profile/', { after: 50, reply: json(200, [PROFILE]) });
+    const late = Services.getProfile();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await LocalDBServices.endSession();
+    await LocalDBServices.setToken('the-next-learner');
+    await late;
+    await written();
+    baseUrl.replaceValue(await refusingBaseUrl());
+    await expect(Services.getProfile()).resolves.toMatchObject({ code: -1, message: 'No Internet' });
+  });
+
+  it('the session end removes them', async () => {
+    server.on('GET', '/api/accounts/profile/', json(200, [PROFILE]));
+    await Services.getProfile();
+    await written();
+    await LocalDBServices.endSession();
+    await LocalDBServices.setToken('token-for-tests');
+    baseUrl.replaceValue(await refusingBaseUrl());
+    await expect(Services.getProfile()).resolves.toMatchObject({ code: -1, message: 'No Internet' });
   });
 });
 

@@ -4,6 +4,7 @@ import { UploadParts } from '@/app/platform/upload_part';
 
 import { ApiConfig } from './api_config';
 import {
+  ApiCode,
   refusalDetail,
   retryAfterSeconds,
   resolveCall,
@@ -14,6 +15,7 @@ import {
 } from './api_result';
 import { isLostConnection } from './connection_errors';
 import { JSONTransformer } from './json_tranformer';
+import { KeptAnswers, MAX_KEPT_ANSWER_CHARS, type KeptAnswerName } from './kept_answers';
 import type { JsonValue } from './json_value';
 import { LocalDBServices, storedTokenVersion } from './local_db_services';
 import { TrafficLog, type FormEntry } from './traffic_log';
@@ -80,6 +82,12 @@ export interface BackendRequest {
   readonly files?: readonly (readonly [name: string, picture: PictureFile])[];
   /** A call nobody waits for: a lost connection raises no dialog. */
   readonly background?: boolean;
+  /**
+   * The name its answers are kept under for starting without a connection: each 200 answer of the signed-in
+   * learner replaces the kept one, and a call that loses its connection is answered from it (`kept` set, no
+   * connection dialog) when there is one.
+   */
+  readonly keep?: KeptAnswerName;
 }
 
 /**
@@ -372,6 +380,11 @@ export class WebServices {
   /** Runs one operation by the call convention. */
   async call<M>(request: BackendRequest, terms: OperationTerms<M>): Promise<ApiResult<M>> {
     const outcome = await this.exchange(request);
+    if (outcome.kind === 'lostConnection' && request.keep) {
+      const kept = await keptAnswer(request.keep);
+      // The learner carries on with what was kept: no dialog, and the result says where it came from.
+      if (kept) return { ...resolveCall({ kind: 'answered', status: ApiCode.success, body: kept }, terms), kept: true };
+    }
     if (outcome.kind === 'lostConnection' && !request.background) reportLostConnection();
     return resolveCall(outcome, terms);
   }
@@ -473,8 +486,11 @@ export class WebServices {
         const refusal = wait === undefined ? { status, detail } : { status, detail, retryAfterSeconds: wait };
         return { kind: 'failed', refusal };
       }
+      // The bytes go to the worker whole (and are gone from here): a copy is what gets kept.
+      const kept = request.keep && status === ApiCode.success ? copyToKeep(raw) : undefined;
       // A large body is parsed on the worker, its log head with it: nothing here walks it whole.
       const decoded = await decodeBody(raw, response.headers.get('content-type'));
+      if (request.keep && kept && decoded) keepLater(request.keep, kept, sentVersion);
       TrafficLog.answer({
         method,
         url: answeredUrl,
@@ -504,6 +520,30 @@ export class WebServices {
     } finally {
       deadline?.clear();
     }
+  }
+}
+
+/** A copy of a body worth keeping, or undefined for one too long to keep. */
+function copyToKeep(body: RawBody): RawBody | undefined {
+  if ('text' in body) return body.text.length <= MAX_KEPT_ANSWER_CHARS ? body : undefined;
+  // A character takes at least one byte.
+  return body.bytes.byteLength <= 4 * MAX_KEPT_ANSWER_CHARS ? { bytes: body.bytes.slice(0) } : undefined;
+}
+
+/** Keeps an answer once the call's own work is done: its text is made and stored in a task of its own. */
+function keepLater(name: KeptAnswerName, body: RawBody, sentVersion: number): void {
+  setTimeout(() => void KeptAnswers.keep(name, bodyText(body), sentVersion), 0);
+}
+
+/** The kept answer of `name` as a JSON value, or undefined when none is kept (or it cannot be read). */
+async function keptAnswer(name: KeptAnswerName): Promise<JsonValue | undefined> {
+  const text = await KeptAnswers.read(name);
+  if (text === undefined) return undefined;
+  try {
+    return await JSONTransformer.transform(text, 'application/json');
+  } catch (error) {
+    TrafficLog.failure({ method: '-', url: '-', kind: 'kept answer unreadable', message: describe(error) });
+    return undefined;
   }
 }
 

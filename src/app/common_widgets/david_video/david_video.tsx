@@ -9,6 +9,8 @@ import { AppColors } from '@/app/theme/colors';
 
 import BackButtonIcon from '../../../../assets/images/svg/back_button.svg';
 
+import { DeviceChapterDownload } from '@/app/common_widgets/downloads/device_download_parts';
+
 import { PlayerControls } from './david_player_view';
 import { DavidVideoController } from './david_video_controller';
 import { LoadingCover, PictureLayer } from './player_overlays';
@@ -57,6 +59,7 @@ export function DavidVideo() {
                 {loading || !player ? (
                   <LoadingCover
                     failed={controller.loadFailed}
+                    failureText={controller.failureText}
                     onRetry={() => controller.retry()}
                     testID="video-loading"
                   />
@@ -69,6 +72,11 @@ export function DavidVideo() {
                   onOptions={() => VideoDialogs.showPlayerOptions(player.additionalOptions)}
                   testID="video"
                 />
+              ) : null}
+              {controller.chapter ? (
+                <View style={styles.download}>
+                  <DeviceChapterDownload chapter={controller.chapter} tone="dark" testID="video-download" />
+                </View>
               ) : null}
             </View>
           );
@@ -84,4 +92,5 @@ const styles = StyleSheet.create({
   leading: { width: LEADING_WIDTH, height: TOP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, justifyContent: 'center' },
   picture: { width: '100%', aspectRatio: 16 / 9, backgroundColor: AppColors.videoBlack, overflow: 'hidden' },
+  download: { paddingHorizontal: 16, paddingTop: 8 },
 });

@@ -6,10 +6,18 @@ import type { DavidPlayer, FullScreenHost } from '@/app/video/david_player';
 import { FakeClock, FakeVideos, MapStorage } from '@/app/video/fake_video';
 import { chapterKey } from '@/app/video/video_memory';
 import { VideoMemoryKeys } from '@/app/api/services/local_db_services';
+import { chapterSource, type ChapterSource } from '@/app/video/downloads/chapter_source';
+import { FakeNetwork } from '@/test_utils/download_fakes';
 import { parseCopy, RESUME_LIMIT } from '@/app/video/progress/progress_copy';
 import { ProgressStore } from '@/app/video/progress/progress_store';
 
-import { DavidVideoController, resumeDecision, resumeLabel } from './david_video_controller';
+import {
+  DavidVideoController,
+  NOT_DOWNLOADED,
+  resumeDecision,
+  resumeLabel,
+  VIDEO_FAILED,
+} from './david_video_controller';
 
 const HIGH = 'http://media.test/clip1_high.mp4';
 const MEDIUM = 'http://media.test/clip1_medium.mp4';
@@ -44,7 +52,11 @@ class FakeStack implements ScreenPort {
     },
   };
 
-  showQualityChooser = (selected: Observable<number>, onChoose: (k: number) => void) => {
+  /** What the last quality chooser offered. */
+  offered: readonly number[] = [];
+
+  showQualityChooser = (selected: Observable<number>, onChoose: (k: number) => void, offered: readonly number[]) => {
+    this.offered = offered;
     this.entries.push({ kind: 'chooser', selected, onChoose });
   };
 
@@ -123,6 +135,7 @@ let memory: ProgressStore;
 let background: Set<() => void>;
 let clock: FakeClock;
 let nextChapter: ((links: VideoLinks) => VideoLinks | undefined) | undefined;
+let source: ChapterSource | undefined;
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -137,6 +150,7 @@ async function open(links: VideoLinks = [HIGH, MEDIUM, LOW]): Promise<DavidVideo
     memory,
     clock,
     nextChapter,
+    source,
     onBackground: (listener) => {
       background.add(listener);
       return () => background.delete(listener);
@@ -159,6 +173,7 @@ beforeEach(() => {
   memory = new ProgressStore({ storage, clock });
   background = new Set();
   nextChapter = undefined;
+  source = undefined;
 });
 
 afterEach(() => Controllers.clear());
@@ -740,5 +755,68 @@ describe('the controls', () => {
     player.pause();
     clock.advance(10_000);
     expect(player.controlsShown.peek()).toBe(true);
+  });
+});
+
+describe('a chapter downloaded to the device', () => {
+  const FILE = 'file:///downloads/clip1.mp4';
+  let network: FakeNetwork;
+
+  function onDevice(quality: number | undefined): void {
+    network = new FakeNetwork();
+    source = chapterSource({
+      downloads: {
+        ready: async () => undefined,
+        localCopy: async () => (quality === undefined ? undefined : { quality, address: FILE }),
+      },
+      network,
+    });
+  }
+
+  it('plays from its file in the quality downloaded, and the other qualities from the network', async () => {
+    onDevice(1);
+    const controller = await open();
+    expect(videos.made.map((v) => v.uri)).toEqual([FILE]);
+    expect(controller.selectedQuality.peek()).toBe(1);
+    expect(stack.kinds).toEqual(['dashboard', 'video', 'full']);
+    stack.choose(controller, 'High');
+    await settle();
+    expect(videos.made.map((v) => v.uri)).toEqual([FILE, HIGH]);
+    expect(stack.offered).toEqual([0, 1, 2]);
+  });
+
+  it('offline, the chooser offers only what is on the device', async () => {
+    onDevice(0);
+    network.set('offline');
+    const controller = await open();
+    expect(videos.last.uri).toBe(FILE);
+    stack.entries.push({ kind: 'menu' });
+    controller.player!.additionalOptions.find((o) => o.id === 'quality')!.onTap();
+    expect(stack.offered).toEqual([0]);
+  });
+
+  it('offline, one not on the device says it needs a connection, and plays once one is back', async () => {
+    onDevice(undefined);
+    network.set('offline');
+    const controller = await open();
+    expect(videos.made.map((v) => v.uri)).toEqual(['']);
+    expect(controller.loadFailed.peek()).toBe(true);
+    expect(controller.failureText.peek()).toEqual(NOT_DOWNLOADED);
+
+    network.set('online');
+    controller.retry();
+    await settle();
+    expect(videos.last.uri).toBe(LOW);
+    expect(controller.loadFailed.peek()).toBe(false);
+    expect(controller.failureText.peek()).toEqual(VIDEO_FAILED);
+  });
+
+  it('stops following the network when the page closes', async () => {
+    onDevice(undefined);
+    await open();
+    expect(network.watching).toBe(1);
+    Controllers.removeOwnedBy('/video-1');
+    await settle();
+    expect(network.watching).toBe(0);
   });
 });

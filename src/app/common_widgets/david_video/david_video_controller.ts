@@ -9,6 +9,8 @@ import {
   type PlayerChip,
   type PlayerClock,
 } from '@/app/video/david_player';
+import { networkOnlySource, type ChapterPlan, type ChapterSource } from '@/app/video/downloads/chapter_source';
+import type { ChapterRef } from '@/app/video/downloads/download_records';
 import type { ChapterLinks, VideoMemory } from '@/app/video/video_memory';
 
 /** Positions in the route's links, and the chooser's entries in that order (each with the id of its testID). */
@@ -39,6 +41,11 @@ export const NEXT_CHAPTER_SECONDS = 15;
 /** Without a first frame after this long, the error line shows. */
 export const FIRST_FRAME_WAIT_MS = 15000;
 
+/** The error line: the video failed. */
+export const VIDEO_FAILED = phrase('video.failed');
+/** The error line of a chapter that is not on the device while there is no connection. */
+export const NOT_DOWNLOADED = phrase('video.notDownloaded');
+
 /** "Resume at 02:05". */
 export function resumeLabel(seconds: number): Phrase {
   const whole = Math.max(0, Math.trunc(seconds));
@@ -63,8 +70,12 @@ export function speedTitle(rate: number): string {
 /** Raises the speed chooser; `onChoose` gets the speed tapped. */
 export type ShowSpeedChooser = (selectedSpeed: Observable<number>, onChoose: (rate: number) => void) => void;
 
-/** Raises the quality chooser; `onChoose` gets the position of the entry tapped. */
-export type ShowQualityChooser = (selectedQuality: Observable<number>, onChoose: (quality: number) => void) => void;
+/** Raises the quality chooser with the entries at `offered`; `onChoose` gets the position of the entry tapped. */
+export type ShowQualityChooser = (
+  selectedQuality: Observable<number>,
+  onChoose: (quality: number) => void,
+  offered: readonly number[],
+) => void;
 
 /** What `DavidVideoController` uses. */
 export interface DavidVideoControllerDeps {
@@ -83,6 +94,10 @@ export interface DavidVideoControllerDeps {
   readonly onBackground?: (listener: () => void) => () => void;
   /** The three links of the chapter after the one of `links` in its module, if there is one. */
   readonly nextChapter?: (links: ChapterLinks) => ChapterLinks | undefined;
+  /** Where a chapter plays from (its download, or the network); every chapter streams when not given. */
+  readonly source?: ChapterSource;
+  /** What names the chapter of `links` for its download line; none is offered for a video not in the course. */
+  readonly describeChapter?: (links: ChapterLinks) => ChapterRef | undefined;
   readonly clock?: PlayerClock;
 }
 
@@ -106,12 +121,16 @@ export class DavidVideoController extends Controller {
   readonly isLoading = observable(false);
   /** True when the link being opened failed or gave no first frame in time; the error line shows. */
   readonly loadFailed = observable(false);
+  /** What the error line says: the video failed, or it needs a connection it does not have. */
+  readonly failureText = observable<Phrase>(VIDEO_FAILED);
   /** The speed in use: the one last chosen on this device, kept over quality switches and full screen. */
   readonly selectedSpeed = observable<number>(NORMAL_SPEED);
   /** Whole seconds of the position last reported. */
   lastPositionSeconds = 0;
   /** Whether the player was in full screen at the last quality switch. */
   wasFullScreen = false;
+  /** The chapter shown, for its download line; undefined for a video the course does not list. */
+  chapter: ChapterRef | undefined = undefined;
   /** Whether the next start plays: a video opens playing, and a switch keeps what the learner left it doing. */
   playsOnStart = true;
   /**
@@ -144,6 +163,8 @@ export class DavidVideoController extends Controller {
   private resumeShown = false;
   private stopBackground: (() => void) | undefined;
   private stopPauseWatch: (() => void) | undefined;
+  /** Where this opening plays from; set at the start. */
+  private plan: ChapterPlan | undefined;
 
   constructor(deps: DavidVideoControllerDeps) {
     super();
@@ -156,12 +177,23 @@ export class DavidVideoController extends Controller {
     if (links) this.links = links;
     this.key = this.deps.memory.keyOf(this.links);
     this.nextLinks = this.deps.nextChapter?.(this.links);
+    this.chapter = this.deps.describeChapter?.(this.links);
     this.stopBackground = this.deps.onBackground?.(() => this.keepPlace());
-    const [speed, resumeAt] = await Promise.all([this.deps.memory.speed(), this.deps.memory.resumeAt(this.key)]);
-    if (this.isClosed) return;
+    const [speed, resumeAt, plan] = await Promise.all([
+      this.deps.memory.speed(),
+      this.deps.memory.resumeAt(this.key),
+      (this.deps.source ?? networkOnlySource).open(this.links),
+    ]);
+    if (this.isClosed) {
+      plan.release();
+      return;
+    }
+    this.plan = plan;
     if (speed !== undefined) this.selectedSpeed.value = speed;
     this.resumeOffer.value = resumeAt;
-    await this.startVideo(VideoQuality.low, { isFirst: true });
+    // The low quality, unless the chapter is on the device in another.
+    this.selectedQuality.value = plan.start;
+    await this.startVideo(plan.start, { isFirst: true });
   }
 
   /**
@@ -175,7 +207,7 @@ export class DavidVideoController extends Controller {
     const plays = isFirst || this.playsOnStart;
     this.isLoading.value = true;
     this.loadFailed.value = false;
-    const video = this.deps.createVideo(this.links[quality] ?? '');
+    const video = this.deps.createVideo(this.addressOf(quality));
     this.videoController = video;
     this.shownVideo.value = video;
     // Asked before loading, so the video loads at that second rather than at 0 and then seeks.
@@ -200,7 +232,7 @@ export class DavidVideoController extends Controller {
           if (this.loadingPage === page) this.loadingPage = undefined;
           this.isLoadingInFullScreen.value = false;
         },
-        { failed: this.loadFailed, retry: () => this.retry() },
+        { failed: this.loadFailed, failureText: this.failureText, retry: () => this.retry() },
       );
       this.isLoadingInFullScreen.value = true;
     }
@@ -266,7 +298,11 @@ export class DavidVideoController extends Controller {
 
   /** The options menu's "Quality" entry. */
   openQualityChooser(): void {
-    this.deps.showQualityChooser(this.selectedQuality, (quality) => void this.chooseQuality(quality));
+    this.deps.showQualityChooser(
+      this.selectedQuality,
+      (quality) => void this.chooseQuality(quality),
+      this.plan?.offered() ?? [VideoQuality.high, VideoQuality.medium, VideoQuality.low],
+    );
   }
 
   /**
@@ -330,12 +366,23 @@ export class DavidVideoController extends Controller {
   }
 
   override async onClose(): Promise<void> {
+    this.plan?.release();
     this.cancelOffer?.();
     this.cancelFirstFrameWait?.();
     this.stopBackground?.();
     this.stopPauseWatch?.();
     this.keepPlace();
     await this.releasePlayers(() => this.deps.restoreStatusBar());
+  }
+
+  /**
+   * The address `quality` opens: the chapter's file on the device or its link; "" when it cannot play here, and
+   * the error line then says that it needs a connection.
+   */
+  private addressOf(quality: number): string {
+    const address = this.plan ? this.plan.address(quality) : this.links[quality];
+    this.failureText.value = this.plan && address === undefined ? NOT_DOWNLOADED : VIDEO_FAILED;
+    return address ?? '';
   }
 
   /** The full-screen page kept for a link that is still opening (a switch or a retry made while it loads). */

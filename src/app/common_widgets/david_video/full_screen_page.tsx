@@ -52,7 +52,12 @@ export function FullScreenPlayer({ content }: FullScreenPlayerProps) {
                 />
               </>
             ) : (
-              <LoadingCover failed={loading?.failed} onRetry={() => loading?.retry()} testID="full-screen-loading" />
+              <LoadingCover
+                failed={loading?.failed}
+                failureText={loading?.failureText}
+                onRetry={() => loading?.retry()}
+                testID="full-screen-loading"
+              />
             )}
           </View>
         );

@@ -95,6 +95,8 @@ export function skipTitle(seconds: number): Phrase {
 export interface LoadingCoverProps {
   /** True once the link failed or gave no first frame in time; the error line then shows. */
   failed: Observable<boolean> | undefined;
+  /** What the error line says; "This video could not be played." when not given. */
+  failureText?: Observable<Phrase>;
   onRetry: () => void;
   testID: string;
 }
@@ -103,8 +105,8 @@ export interface LoadingCoverProps {
  * The progress indicator over the picture while a link opens. Once it has failed, the indicator
  * gives way to the error line with "Try again": nothing is loading any more.
  */
-export function LoadingCover({ failed, onRetry, testID }: LoadingCoverProps) {
-  const { t } = useText();
+export function LoadingCover({ failed, failureText, onRetry, testID }: LoadingCoverProps) {
+  const { t, say } = useText();
   return (
     <Observer>
       {() =>
@@ -112,7 +114,7 @@ export function LoadingCover({ failed, onRetry, testID }: LoadingCoverProps) {
           <View style={styles.cover} testID={testID}>
             <View style={styles.failure}>
               <Text style={styles.failureText} testID={`${testID}-error`} accessibilityRole="alert">
-                {t('video.failed')}
+                {failureText ? say(failureText.value) : t('video.failed')}
               </Text>
               <Pressable
                 onPress={onRetry}

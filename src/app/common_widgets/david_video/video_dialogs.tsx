@@ -19,14 +19,16 @@ export const CHOOSER_ENTRY_HEIGHT = 50;
 export interface QualityChooserCardProps {
   selectedQuality: Observable<number>;
   onChoose: (quality: number) => void;
+  /** The positions it offers (offline only what is on the device); all three when not given. */
+  offered?: readonly number[];
 }
 
 /**
- * "High", "Medium", "Low", 250 × 50 each; the one in use on light grey. An entry takes effect as
- * the finger goes down, so the new link starts loading while it lifts; a press with no press-in
- * (a screen reader's activation) still counts, once.
+ * "High", "Medium", "Low" (those offered), 250 × 50 each; the one in use on light grey. An entry takes effect as
+ * the finger goes down, so the new link starts loading while it lifts; a press with no press-in (a screen reader's
+ * activation) still counts, once.
  */
-export function QualityChooserCard({ selectedQuality, onChoose }: QualityChooserCardProps) {
+export function QualityChooserCard({ selectedQuality, onChoose, offered = [0, 1, 2] }: QualityChooserCardProps) {
   const { t } = useText();
   const chosen = useRef(false);
   const choose = (quality: number) => () => {
@@ -34,12 +36,20 @@ export function QualityChooserCard({ selectedQuality, onChoose }: QualityChooser
     chosen.current = true;
     onChoose(quality);
   };
+  if (offered.length === 0) {
+    return (
+      <View style={[styles.chooser, styles.emptyChooser]} testID="quality-chooser">
+        <Text style={styles.emptyText}>{t('downloads.noQualityOnDevice')}</Text>
+      </View>
+    );
+  }
   return (
-    <View style={styles.chooser} testID="quality-chooser">
+    <View style={[styles.chooser, { height: CHOOSER_ENTRY_HEIGHT * offered.length }]} testID="quality-chooser">
       <Observer>
         {() => (
           <>
             {QUALITY_ENTRIES.map(({ id, title: key }, index) => {
+              if (!offered.includes(index)) return null;
               const selected = selectedQuality.value === index;
               const title = t(key);
               return (
@@ -160,14 +170,18 @@ export const VideoDialogs = {
     });
   },
 
-  showQualityChooser(selectedQuality: Observable<number>, onChoose: (quality: number) => void): void {
+  showQualityChooser(
+    selectedQuality: Observable<number>,
+    onChoose: (quality: number) => void,
+    offered?: readonly number[],
+  ): void {
     Nav.showDialog({
       kind: 'quality',
       label: text('video.quality'),
       barrierColor: AppColors.blackScrim,
       barrierDismissible: true,
       withoutFade: true,
-      render: () => <QualityChooserCard selectedQuality={selectedQuality} onChoose={onChoose} />,
+      render: () => <QualityChooserCard selectedQuality={selectedQuality} onChoose={onChoose} offered={offered} />,
     });
   },
 
@@ -192,6 +206,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     boxShadow: CARD_SHADOW,
   },
+  emptyChooser: { height: 'auto', minHeight: CHOOSER_ENTRY_HEIGHT, padding: 16, justifyContent: 'center' },
+  emptyText: { ...poppins(400), fontSize: 14, color: AppColors.darkText, textAlign: 'center' },
   chooserEntry: { width: CHOOSER_WIDTH, height: CHOOSER_ENTRY_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   entryText: { ...poppins(400), fontSize: 16, color: AppColors.darkText },
   menu: {

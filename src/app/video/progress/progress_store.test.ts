@@ -265,3 +265,74 @@ describe('changes made while watching', () => {
     expect(await progress.resumeAt('c5')).toBeUndefined();
   });
 });
+
+describe('sending what waits before the session ends', () => {
+  it('sends at once, ahead of its 10 s turn and of a try still waiting, and asks the account first if it must', async () => {
+    baseUrl.replaceValue(await refusingBaseUrl());
+    const progress = store();
+    progress.startSession();
+    await progress.saveResume('c5', 40, 600);
+    await until(() => progress.copy.peek().chapters.c5?.pending === true);
+    expect(progress.hasUnsent()).toBe(true);
+    // Still out of reach: said at once, without waiting for the limit.
+    expect(await progress.sendUnsent(4000)).toBe(false);
+
+    baseUrl.replaceValue(server.baseUrl);
+    server.on('GET', PROGRESS, json(200, EMPTY));
+    server.on('POST', PROGRESS, storing);
+    expect(await progress.sendUnsent(4000)).toBe(true);
+    expect(posts().map((p) => p.position_seconds)).toEqual(['40']);
+
+    // Changed within 10 s of that send: goes all the same.
+    await progress.saveResume('c5', 44, 600);
+    await progress.markWatched('c6');
+    expect(await progress.sendUnsent(4000)).toBe(true);
+    expect(posts().map((p) => [p.video_id, p.position_seconds, p.watched])).toEqual([
+      ['5', '40', 'false'],
+      ['5', '44', 'false'],
+      ['6', '0', 'true'],
+    ]);
+    expect(progress.hasUnsent()).toBe(false);
+  });
+
+  it('gives up when the limit passes first, and a round under way is waited for rather than sent twice', async () => {
+    server.on('GET', PROGRESS, json(200, EMPTY));
+    server.on('POST', PROGRESS, (request) => ({ after: 1500, reply: storing(request) }));
+    const progress = store();
+    progress.startSession();
+    await until(() => server.requests.length === 1);
+    await progress.saveResume('c5', 40, 600);
+    await until(() => posts().length === 1);
+    const sending = progress.sendUnsent(4000);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    clock.advance(3999);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    let answered = false;
+    void sending.then(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(answered).toBe(false);
+    clock.advance(1);
+    expect(await sending).toBe(false);
+    expect(posts()).toHaveLength(1);
+    progress.endSession();
+  });
+
+  it('a refused session and a backend without an account copy (404) are told apart', async () => {
+    server.on('GET', PROGRESS, json(200, EMPTY));
+    server.on('POST', PROGRESS, json(401, { detail: 'Invalid token.' }));
+    const refused = store();
+    refused.startSession();
+    await until(() => server.requests.length === 1);
+    await refused.saveResume('c5', 40, 600);
+    expect(await refused.sendUnsent(4000)).toBe(false);
+
+    server.reset();
+    const absent = store();
+    absent.startSession();
+    await until(() => server.requests.length === 1);
+    await absent.saveResume('c5', 40, 600);
+    expect(absent.hasUnsent()).toBe(false);
+    expect(await absent.sendUnsent(4000)).toBe(true);
+    expect(server.requests).toHaveLength(1);
+  });
+});

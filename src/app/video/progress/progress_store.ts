@@ -89,12 +89,16 @@ export class ProgressStore implements VideoMemory {
   /** Grows with every session end: work of an earlier session must not touch this one's copy. */
   private session = 0;
   private loading: Promise<void> | undefined;
+  private loaded = false;
   private writes: Promise<void> = Promise.resolve();
   private account: AccountState = 'unknown';
   private course: readonly CourseChapter[] = [];
   private preferredModule = -1;
   private opening: { videoId: number; key: string } | undefined;
+  private asking: Promise<void> = Promise.resolve();
   private sending = false;
+  /** The round under way (or the last one): true when it went through, false when it stopped. */
+  private round: Promise<boolean> = Promise.resolve(true);
   private sendAgain = false;
   private lastSendAt = Number.NEGATIVE_INFINITY;
   private cancelSend: (() => void) | undefined;
@@ -195,6 +199,48 @@ export class ProgressStore implements VideoMemory {
     else void this.send();
   }
 
+  /**
+   * Whether something may still have to reach the account: a change made here and not yet taken, or a device copy
+   * not read yet. False when this backend keeps no account copy.
+   */
+  hasUnsent(): boolean {
+    if (!this.deps.calls || this.account === 'absent') return false;
+    return !this.loaded || hasPending(this.copy.peek());
+  }
+
+  /**
+   * Sends at once what has still to reach the account, tries waiting for their turn included (before a logout).
+   * True once the account holds it all, or keeps no copy; false when the backend could not be reached or refused
+   * the session, or `limitMs` passed first.
+   */
+  async sendUnsent(limitMs: number): Promise<boolean> {
+    let cancelLimit: () => void = () => undefined;
+    const limit = new Promise<boolean>((resolve) => {
+      cancelLimit = this.clock.schedule(limitMs, () => resolve(false));
+    });
+    try {
+      return await Promise.race([this.sendAllNow(), limit]);
+    } finally {
+      cancelLimit();
+    }
+  }
+
+  private async sendAllNow(): Promise<boolean> {
+    const session = this.session;
+    await this.load();
+    if (session !== this.session) return false;
+    if (!this.hasUnsent()) return true;
+    this.cancelRetry?.();
+    this.cancelSend?.();
+    this.cancelRetry = this.cancelSend = undefined;
+    if (this.account !== 'ready') await this.ask();
+    // A change made while a round ran goes in the next; a few rounds at most, for an account that answers otherwise.
+    for (let rounds = 0; rounds < 3 && session === this.session && this.account === 'ready'; rounds++) {
+      if (!hasPending(this.copy.peek()) || !(await this.send())) break;
+    }
+    return session === this.session && !this.hasUnsent();
+  }
+
   // The session.
 
   /**
@@ -214,6 +260,7 @@ export class ProgressStore implements VideoMemory {
     this.cancelRetry?.();
     this.cancelSend = this.cancelRetry = undefined;
     this.loading = undefined;
+    this.loaded = false;
     this.account = 'unknown';
     this.sending = this.sendAgain = false;
     this.lastSendAt = Number.NEGATIVE_INFINITY;
@@ -246,6 +293,7 @@ export class ProgressStore implements VideoMemory {
     }
     if (session !== this.session) return;
     this.copy.value = copy;
+    this.loaded = true;
     this.publishWatched();
     if (text === null && Object.keys(copy.chapters).length + (copy.speed ? 1 : 0) > 0) {
       this.persist();
@@ -293,9 +341,15 @@ export class ProgressStore implements VideoMemory {
 
   // The account.
 
-  private async ask(): Promise<void> {
+  /** Asks the account for its copy; while a question is on its way, its answer is awaited instead. */
+  private ask(): Promise<void> {
     const calls = this.deps.calls;
-    if (!calls || this.account === 'asking') return;
+    if (!calls) return Promise.resolve();
+    if (this.account !== 'asking') this.asking = this.askAccount(calls);
+    return this.asking;
+  }
+
+  private async askAccount(calls: WatchProgressCalls): Promise<void> {
     this.account = 'asking';
     const session = this.session;
     await this.load();
@@ -352,19 +406,28 @@ export class ProgressStore implements VideoMemory {
     });
   }
 
-  /** One round: everything waiting when it starts, one call after another, oldest change first. */
-  private async send(): Promise<void> {
+  /**
+   * Starts a round, or asks the round under way for one more after it. Resolves as that round ends: false when it
+   * stopped with something unsent (no connection, the backend failing, a refused session).
+   */
+  private send(): Promise<boolean> {
     const calls = this.deps.calls;
-    if (!calls || this.account === 'absent') return;
+    if (!calls || this.account === 'absent') return Promise.resolve(true);
     if (this.account !== 'ready') {
       if (this.account === 'unknown') void this.ask();
-      return;
+      return Promise.resolve(false);
     }
     if (this.sending) {
       this.sendAgain = true;
-      return;
+      return this.round;
     }
-    if (!hasPending(this.copy.peek())) return;
+    if (!hasPending(this.copy.peek())) return Promise.resolve(true);
+    this.round = this.sendRound(calls);
+    return this.round;
+  }
+
+  /** One round: everything waiting when it starts, one call after another, oldest change first. */
+  private async sendRound(calls: WatchProgressCalls): Promise<boolean> {
     this.sending = true;
     this.sendAgain = false;
     this.lastSendAt = this.clock.now();
@@ -373,7 +436,7 @@ export class ProgressStore implements VideoMemory {
     const speed = this.copy.peek().speed;
     if (speed?.pending) {
       const result = await calls.savePlaybackSpeed(speed.rate, this.ageOf(speed.changedAt));
-      if (session !== this.session) return;
+      if (session !== this.session) return false;
       goOn = this.settle(
         result,
         (model) =>
@@ -397,7 +460,7 @@ export class ProgressStore implements VideoMemory {
         watched: entry.watched,
         changedSecondsAgo: this.ageOf(entry.changedAt),
       });
-      if (session !== this.session) return;
+      if (session !== this.session) return false;
       goOn = this.settle(
         result,
         (model) => ({
@@ -416,14 +479,14 @@ export class ProgressStore implements VideoMemory {
       if (!goOn) break;
     }
     this.sending = false;
-    if (!goOn) return;
+    if (!goOn) return false;
     this.retryDelay = RETRY_FIRST_MS;
     if (this.sendAgain) {
       this.sendAgain = false;
-      void this.send();
-    } else if (hasPending(this.copy.peek())) {
-      this.scheduleSend();
+      return this.send();
     }
+    if (hasPending(this.copy.peek())) this.scheduleSend();
+    return true;
   }
 
   /**
