@@ -15,6 +15,7 @@ function fakeBuild(page: string): string {
   const files: Record<string, string> = {
     'index.html': page,
     'index.html.gz': 'gzip twin',
+    'index.html.br': 'brotli twin',
     '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': 'start bundle',
     '_expo/static/js/web/course_routes-fedcba9876543210fedcba9876543210.js': 'course chunk',
     '_expo/static/js/web/course_routes-fedcba9876543210fedcba9876543210.js.map': 'map',
@@ -63,7 +64,10 @@ describe("the web app's service worker", () => {
     for (const needed of ['skipWaiting()', 'clients.claim()', 'index.html', 'course_routes-fedcba']) {
       assert.ok(two.includes(needed), `the worker has ${needed}`);
     }
-    assert.ok(!two.includes('.js.map') && !two.includes('index.html.gz'), 'no twin or map is kept');
+    assert.ok(
+      !two.includes('.js.map') && !two.includes('index.html.gz') && !two.includes('index.html.br'),
+      'no twin or map is kept',
+    );
     for (const address of [
       '/api/operation/completeModuleByUser/',
       '/media/clip1_low.mp4',

@@ -1,7 +1,7 @@
 // Touches that `expo export -p web` cannot make to the page (public/index.html, with the export's script tags):
 // the splash picture drawn before any script has run, the Poppins faces as CSS (drawn at once in a fallback and
-// swapped in when they come), the bundle started once the picture is on screen, and a gzip copy beside every file
-// that compresses (the backend sends it to browsers that accept gzip).
+// swapped in when they come), the bundle started once the picture is on screen, and brotli and gzip copies beside
+// every file that compresses (the backend sends the one the browser accepts).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -26,16 +26,36 @@ function filesBelow(dir) {
   });
 }
 
-/** Writes `<file>.gz` (level 9) for every compressible file of the build that gets smaller; returns how many. */
+/**
+ * The compressed twins a file gets: brotli at its best is about a sixth smaller than gzip on the bundles, and slow to
+ * make, so the source maps (fetched only by developer tools) keep gzip alone.
+ */
+const TWINS = [
+  { suffix: '.br', skip: /\.map$/, pack: (data) => zlib.brotliCompressSync(data, { params: brotliBest(data.length) }) },
+  { suffix: '.gz', skip: undefined, pack: (data) => zlib.gzipSync(data, { level: 9 }) },
+];
+
+function brotliBest(size) {
+  return {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+  };
+}
+
+/** Writes `<file>.br` and `<file>.gz` for every compressible file of the build that gets smaller; returns how many. */
 export function precompress(webDir) {
   let written = 0;
   for (const file of filesBelow(webDir)) {
     if (!COMPRESSIBLE.test(file)) continue;
     const data = fs.readFileSync(file);
-    const packed = zlib.gzipSync(data, { level: 9 });
-    if (packed.length >= data.length) continue;
-    fs.writeFileSync(`${file}.gz`, packed);
-    written++;
+    for (const { suffix, skip, pack } of TWINS) {
+      if (skip?.test(file)) continue;
+      const packed = pack(data);
+      if (packed.length >= data.length) continue;
+      fs.writeFileSync(`${file}${suffix}`, packed);
+      written++;
+    }
   }
   return written;
 }

@@ -23,6 +23,7 @@ const LARGEST_FILE = 8 * 1024 * 1024;
  */
 const NOT_FETCHED_BY_THE_PAGE = [
   '**/*.gz',
+  '**/*.br',
   '**/*.map',
   '**/.*',
   'metadata.json',

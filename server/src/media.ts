@@ -85,10 +85,10 @@ export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Pr
   const policy = webAppPolicy(dirs.webDir, dirs.publicUrl, dirs.mediaBaseUrl);
   const webHeaders = (reply: FastifyReply, file: string): void => {
     reply.headers(WEB_APP_HEADERS);
-    if (/\.html(\.gz)?$/.test(file)) reply.header('Content-Security-Policy', policy());
+    if (/\.html(\.gz|\.br)?$/.test(file)) reply.header('Content-Security-Policy', policy());
   };
   if (hasWebApp) {
-    // The web build keeps a .gz beside each file that compresses (scripts/finish_web_build.mjs).
+    // The web build keeps a .br and a .gz beside each file that compresses (scripts/finish_web_build.mjs).
     await app.register(fastifyStatic, {
       ...common,
       root: dirs.webDir,

@@ -200,25 +200,38 @@ describe('files and the web app', () => {
     assertJsonRefusal(await rawRequest(`${s.url}/dashboard`, { method: 'POST' }), 404, 'POST /dashboard');
   });
 
-  it("sends the build's gzip copy of a file to a browser that accepts gzip, and the file itself otherwise", async () => {
+  it("sends the build's brotli or gzip copy of a file to a browser that accepts it, and the file itself otherwise", async () => {
     const webDir = path.join(s.dir, 'web');
     const script = 'console.log("app");'.repeat(200);
     fs.writeFileSync(path.join(webDir, 'app.js'), script);
-    fs.writeFileSync(path.join(webDir, 'app.js.gz'), zlib.gzipSync(script));
-    fs.writeFileSync(path.join(webDir, 'index.html.gz'), zlib.gzipSync(INDEX_HTML));
+    for (const [file, content] of [
+      ['app.js', script],
+      ['index.html', INDEX_HTML],
+    ] as const) {
+      fs.writeFileSync(path.join(webDir, `${file}.gz`), zlib.gzipSync(content));
+      fs.writeFileSync(path.join(webDir, `${file}.br`), zlib.brotliCompressSync(content));
+    }
+    const unpack = { gzip: zlib.gunzipSync, br: zlib.brotliDecompressSync };
     for (const [route, content, type] of [
       ['/app.js', script, /javascript/],
       ['/', INDEX_HTML, /^text\/html/],
       ['/dashboard', INDEX_HTML, /^text\/html/],
     ] as const) {
-      const packed = await rawRequest(`${s.url}${route}`, {
-        method: 'GET',
-        headers: { 'Accept-Encoding': 'gzip, deflate' },
-      });
-      assert.equal(packed.status, 200, route);
-      assert.equal(packed.headers['content-encoding'], 'gzip', route);
-      assert.match(String(packed.headers['content-type']), type, route);
-      assert.equal(zlib.gunzipSync(packed.body).toString(), content, route);
+      for (const [accepted, encoding] of [
+        ['gzip, deflate', 'gzip'],
+        ['gzip, deflate, br, zstd', 'br'],
+      ] as const) {
+        const packed = await rawRequest(`${s.url}${route}`, {
+          method: 'GET',
+          headers: { 'Accept-Encoding': accepted },
+        });
+        assert.equal(packed.status, 200, route);
+        assert.equal(packed.headers['content-encoding'], encoding, `${route} for ${accepted}`);
+        assert.match(String(packed.headers['content-type']), type, route);
+        assert.equal(unpack[encoding](packed.body).toString(), content, route);
+        // The page's policy goes with whichever copy is sent.
+        if (type.source.includes('html')) assert.ok(packed.headers['content-security-policy'], `${route} ${encoding}`);
+      }
 
       const plain = await rawRequest(`${s.url}${route}`, { method: 'GET' });
       assert.equal(plain.headers['content-encoding'], undefined, route);
