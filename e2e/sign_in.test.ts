@@ -166,6 +166,46 @@ describe('signing in', () => {
     }
   });
 
+  test('the right code after five wrong ones says it was tried too often, and "Resend OTP" brings one that works', async () => {
+    // A short cooldown, so that the number may be sent a new code by the time the learner asks for one.
+    await backend.restartWith({ OTP_NUMBER_COOLDOWN_SECONDS: '1' });
+    try {
+      await withPhone('spent-otp', async (phone) => {
+        const number = freshNumber();
+        await requestOtp(phone, number);
+        const code = await backend.latestOtp(number);
+        const wrong = code === '000000' ? '111111' : '000000';
+        const notValid = phone.page.getByText('OTP that you enter is not valid.');
+        for (let i = 0; i < 5; i++) {
+          await phone.byTestId('otp-input').fill('');
+          await notValid.waitFor({ state: 'detached' });
+          await phone.byTestId('otp-input').pressSequentially(wrong);
+          await notValid.waitFor();
+        }
+        await phone.byTestId('otp-input').fill('');
+        await phone.byTestId('otp-input').pressSequentially(code);
+        await phone.page
+          .getByText(
+            'This OTP was entered wrongly too many times and can no longer be used. Tap "Resend OTP" to get a new one.',
+          )
+          .waitFor();
+        await phone.shot('1-spent');
+        assert.equal(await notValid.count(), 0);
+
+        // The wrong codes took less than the number's cooldown: the new code may go once it is over.
+        await phone.page.waitForTimeout(1500);
+        await phone.page.getByRole('button', { name: 'Resend OTP' }).click();
+        await phone.page.getByText('02:00').waitFor();
+        const fresh = await backend.latestOtp(number);
+        assert.notEqual(fresh, '');
+        await phone.byTestId('otp-input').pressSequentially(fresh);
+        await phone.byTestId('signup-first-name').waitFor();
+      });
+    } finally {
+      await backend.restartWith({});
+    }
+  });
+
   test('a number whose code was spoilt by wrong tries hears when it can ask again', async () => {
     const number = freshNumber();
     const post = (route: string, fields: Record<string, string>) => {
@@ -280,6 +320,8 @@ describe('signing in', () => {
 });
 
 describe('without a backend', () => {
+  const SERVER_LINE = 'The course server cannot be reached right now.';
+
   test('"Send OTP" blames the course server while the phone is online, the connection once it is offline', async () => {
     await withPhone('backend-stopped', async (phone) => {
       await phone.byTestId('login-mobile-input').waitFor();
@@ -292,13 +334,16 @@ describe('without a backend', () => {
           .getByText('The course server cannot be reached right now. Please try again in a little while.')
           .waitFor();
         assert.equal(await phone.page.getByText('No internet! Please check your connection').count(), 0);
+        // The line under the field says the same, in short.
+        await phone.page.getByText(SERVER_LINE, { exact: true }).waitFor();
+        assert.equal(await phone.page.getByText('No Internet', { exact: true }).count(), 0);
         await phone.shot('1-server-unreachable');
         await phone.page.getByRole('button', { name: 'Retry' }).click();
         await phone.page.getByText('Connection Error').waitFor({ state: 'detached' });
 
         await phone.context.setOffline(true);
         await phone.byTestId('login-mobile-input').fill(freshNumber());
-        assert.equal(await phone.page.getByText('No Internet', { exact: true }).count(), 0, 'typing clears the error');
+        assert.equal(await phone.page.getByText(SERVER_LINE, { exact: true }).count(), 0, 'typing clears the error');
         await phone.byTestId('login-send-otp').click();
         await phone.page.getByText('No Internet', { exact: true }).waitFor();
         await phone.page.getByText('No internet! Please check your connection').waitFor();
@@ -306,6 +351,25 @@ describe('without a backend', () => {
         assert.equal(await phone.page.getByText('Connection Error').count(), 1, 'one dialog for the second failure');
       } finally {
         await phone.context.setOffline(false);
+        await backend.start();
+      }
+    });
+  });
+
+  test("the OTP form's line blames the course server too when it stops while the code is typed", async () => {
+    await withPhone('backend-stopped-otp', async (phone) => {
+      const number = freshNumber();
+      await requestOtp(phone, number);
+      const code = await backend.latestOtp(number);
+      await backend.stop();
+      try {
+        await phone.byTestId('otp-input').pressSequentially(code);
+        await phone.page.getByText('Connection Error').waitFor();
+        await phone.page.getByText(SERVER_LINE, { exact: true }).waitFor();
+        assert.equal(await phone.page.getByText('No Internet', { exact: true }).count(), 0);
+        assert.equal(await phone.page.getByText('OTP that you enter is not valid.').count(), 0);
+        await phone.shot('1-otp-server-unreachable');
+      } finally {
         await backend.start();
       }
     });

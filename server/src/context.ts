@@ -9,15 +9,14 @@ export interface CodeRequest {
   createdAt: number;
 }
 
+/** What a verification found: a session for a right code, why a right code can no longer sign in, or a wrong one. */
+export type Verification = { account: AccountRow; token: string } | 'expired' | 'spent' | undefined;
+
 /** Code requests and verifications, with their limits (sign_in.ts). */
 export interface SignInService {
   requestCode(phone: string, address: string, now: number): Promise<CodeRequest>;
-  verify(
-    phone: string,
-    code: string,
-    address: string,
-    now: number,
-  ): Promise<{ account: AccountRow; token: string } | 'expired' | undefined>;
+  /** 'expired' and 'spent' are a right code that can no longer sign in; undefined a wrong one. */
+  verify(phone: string, code: string, address: string, now: number): Promise<Verification>;
 }
 
 /** What every route needs, built once by `buildServer`. */

@@ -24,6 +24,10 @@ export const REFUSAL_TEXTS: readonly (readonly [en: string, hi: string])[] = [
   ['The OTP must be 6 digits.', 'OTP 6 अंकों का होना चाहिए।'],
   ['The OTP is not valid.', 'यह OTP सही नहीं है।'],
   ['The OTP has expired. Ask for a new one.', 'इस OTP का समय खत्म हो गया है। नया OTP माँगें।'],
+  [
+    'The OTP was tried wrongly too many times and can no longer be used. Ask for a new one.',
+    'बहुत बार गलत OTP डाला गया, इसलिए यह OTP अब काम नहीं करेगा। नया OTP माँगें।',
+  ],
   ['The OTP could not be sent just now. Try again in a minute.', 'अभी OTP नहीं भेजा जा सका। एक मिनट बाद फिर कोशिश करें।'],
   ['No OTP was sent to this number.', 'इस नंबर पर कोई OTP नहीं भेजा गया।'],
   [

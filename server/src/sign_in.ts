@@ -8,8 +8,8 @@ import {
   removeExpired,
   sameHash,
 } from './auth.ts';
-import { type AccountRow, accountForPhone } from './accounts.ts';
-import type { CodeRequest, SignInService } from './context.ts';
+import { accountForPhone } from './accounts.ts';
+import type { CodeRequest, SignInService, Verification } from './context.ts';
 import type { Engine, Queryable } from './engine.ts';
 import { HttpError } from './http_error.ts';
 import type { OtpSender } from './otp_delivery.ts';
@@ -286,16 +286,12 @@ export class SignIn implements SignInService {
   }
 
   /**
-   * The account and a new session for a right code, or undefined for a wrong one (which is counted); 'expired' for
-   * the right code of a code typed too late, so that the learner knows to ask for a new one (a guess learns nothing
-   * from it). 429 while the client address must wait.
+   * The account and a new session for a right code, or undefined for a wrong one (which is counted). The right code
+   * of a code that can no longer sign in says why, so that the learner knows to ask for a new one: 'expired' when it
+   * was typed too late, 'spent' when wrong tries used it up. Neither helps a guess: such a code never signs in, and
+   * every guess that matches none still counts as wrong. 429 while the client address must wait.
    */
-  async verify(
-    phone: string,
-    code: string,
-    address: string,
-    now: number,
-  ): Promise<{ account: AccountRow; token: string } | 'expired' | undefined> {
+  async verify(phone: string, code: string, address: string, now: number): Promise<Verification> {
     const known = this.full.get(`wrong:${address}`, now);
     if (known > 0) throw tooMany('Too many wrong OTPs were tried. Try again later.', known - now);
     return this.turns.run(async () => {
@@ -315,12 +311,15 @@ export class SignIn implements SignInService {
       );
       const match = live.find((otp) => sameHash(hashOtp(otp.salt, code), otp.code_hash));
       if (!match) {
-        const late = await db.all<LiveCode>(
-          `SELECT id, salt, code_hash FROM otps
-            WHERE phone = ? AND used_at IS NULL AND expires_at <= ? AND wrong_tries < ?`,
+        // Codes past their use: the number's unused codes that expired or whose tries are all taken.
+        const dead = await db.all<LiveCode & { expires_at: number }>(
+          `SELECT id, salt, code_hash, expires_at FROM otps
+            WHERE phone = ? AND used_at IS NULL AND (expires_at <= ? OR wrong_tries >= ?)`,
           [phone, now, OTP_MAX_WRONG_TRIES],
         );
-        if (late.some((otp) => sameHash(hashOtp(otp.salt, code), otp.code_hash))) return 'expired';
+        const typed = dead.find((otp) => sameHash(hashOtp(otp.salt, code), otp.code_hash));
+        // A code that ran out of tries and then of time says it expired: a new one is the remedy either way.
+        if (typed) return typed.expires_at <= now ? 'expired' : 'spent';
         await db.run('INSERT INTO wrong_otps (address, created_at) VALUES (?, ?)', [address, now]);
         return undefined;
       }

@@ -129,16 +129,42 @@ describe('sign-in', () => {
     }
   });
 
-  it('allows four wrong tries but not five', async () => {
-    for (const [phone, wrong, accepted] of [
-      ['9000000007', 4, true],
-      ['9000000008', 5, false],
+  it('allows four wrong tries but not five, and tells the right code of a spent one to ask for a new code', async () => {
+    for (const [phone, wrong, status] of [
+      ['9000000007', 4, 200],
+      ['9000000008', 5, 423],
     ] as const) {
       await register(s, phone);
       const code = s.outbox.latest(phone) ?? '';
       for (let i = 0; i < wrong; i++) assert.equal((await verify(s, phone, otherCode(code))).status, 400);
-      assert.equal((await verify(s, phone, code)).status, accepted ? 200 : 400, `${wrong} wrong tries`);
+      assert.equal((await verify(s, phone, code)).status, status, `${wrong} wrong tries`);
     }
+
+    const spent = s.outbox.latest('9000000008') ?? '';
+    const refused = await verify(s, '9000000008', spent);
+    assert.equal(refused.status, 423, 'it stays so');
+    assert.equal(refused.headers.get('retry-after'), null, 'waiting does not help');
+    assert.match((refused.body as { detail: string }).detail, /too many times.*Ask for a new one/);
+    assert.equal((await verify(s, '9000000008', otherCode(spent))).status, 400, 'a wrong code is still only wrong');
+    s.clock.advance(DEFAULTS.otpLifetimeSeconds * 1000);
+    assert.equal((await verify(s, '9000000008', spent)).status, 410, 'once its time is up too, it expired');
+
+    await register(s, '9000000008');
+    assert.equal((await verify(s, '9000000008', s.outbox.latest('9000000008') ?? '')).status, 200, 'a new code works');
+  });
+
+  it('tells a spent code apart while another code of the number is live, taking a try of that one', async () => {
+    const phone = '9000000016';
+    await register(s, phone);
+    const first = s.outbox.latest(phone) ?? '';
+    for (let i = 0; i < 5; i++) assert.equal((await verify(s, phone, otherCode(first))).status, 400);
+    s.clock.advance(DEFAULTS.otpNumberCooldownMs);
+    await register(s, phone);
+    const second = s.outbox.latest(phone) ?? '';
+    if (second === first) return;
+    // The spent code's answer is a try of the live one: four of these leave it one, as four wrong codes would.
+    for (let i = 0; i < 4; i++) assert.equal((await verify(s, phone, first)).status, 423);
+    assert.equal((await verify(s, phone, second)).status, 200);
   });
 
   it('keeps every code good for its lifetime: a newer one does not retire it', async () => {
@@ -240,6 +266,25 @@ describe('wrong-code limits', () => {
         200,
         'the wait ends',
       );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("counts a spent code's wrong tries, not its right code, and holds the address to its limit", async () => {
+    const s = await startServer({ wrongOtpPerAddress: 6 });
+    try {
+      const phone = '9200000021';
+      await register(s, phone);
+      const code = s.outbox.latest(phone) ?? '';
+      for (let i = 0; i < 5; i++) assert.equal((await verifyFrom(s, '127.0.0.1', phone, otherCode(code))).status, 400);
+      for (let i = 0; i < 3; i++) {
+        const spent = await verifyFrom(s, '127.0.0.1', phone, code);
+        assert.equal(spent.status, 423);
+        assert.ok(Number.isNaN(spent.retryAfter), 'no wait is named');
+      }
+      assert.equal((await verifyFrom(s, '127.0.0.1', phone, otherCode(code))).status, 400, 'the sixth wrong code');
+      assert.equal((await verifyFrom(s, '127.0.0.1', phone, code)).status, 429, 'then the address waits');
     } finally {
       await s.close();
     }

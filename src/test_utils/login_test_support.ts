@@ -4,6 +4,7 @@ import type { ProfileUpdate } from '@/app/api/services/services';
 import type { ProfileUpdateResponseModel } from '@/app/common_models/profile_update_response_model';
 import type { AppPage } from '@/app/navigation/app_page';
 import { appScreenPort } from '@/app/navigation/app_screen_port';
+import type { NetworkStateContract } from '@/app/platform/network_state_contract';
 import { bind } from '@/app/state';
 import type { SendOtpResponseModel, VerifyOtpResponseModel } from '@/screens/authentication/login_models';
 import { LoginSignUpScreenController } from '@/screens/authentication/login_sign_up_screen_controller';
@@ -28,7 +29,10 @@ export function fakeLoginBackend(): FakeLoginBackend {
  * The app's route table with "/login" building its controller over `backend`, and the real
  * session store and screen stack, as a learner's run would.
  */
-export function loginPages(backend: FakeLoginBackend): readonly AppPage[] {
+export function loginPages(
+  backend: FakeLoginBackend,
+  network: Pick<NetworkStateContract, 'reach'> = { reach: async () => 'offline' },
+): readonly AppPage[] {
   return pagesWith({
     '/login': bind(
       LoginSignUpScreenController,
@@ -38,6 +42,7 @@ export function loginPages(backend: FakeLoginBackend): readonly AppPage[] {
           services: { profileUpdate: backend.profileUpdate },
           session: LocalDBServices,
           port: appScreenPort,
+          network,
         }),
     ),
   });

@@ -95,6 +95,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const verified = await ctx.signIn.verify(phone, code, clientKey(request.ip), ctx.clock());
     if (verified === 'expired') throw new HttpError(410, 'The OTP has expired. Ask for a new one.');
+    // Locked: the right code, after wrong tries used up its chances. Waiting does not help; a new code does.
+    if (verified === 'spent') {
+      throw new HttpError(
+        423,
+        'The OTP was tried wrongly too many times and can no longer be used. Ask for a new one.',
+      );
+    }
     if (!verified) throw badRequest('The OTP is not valid.');
     const { account, token } = verified;
     return { message: 'OTP verified.', token, data: verifiedAccountRecord(account, originOf(ctx, request)) };

@@ -61,6 +61,9 @@ export const en = {
     otpNotSent: 'The OTP could not be sent just now. {{tryAgain}}',
     otpNotChecked: 'Your OTP could not be checked just now. {{tryAgain}}',
     otpExpired: 'This OTP has expired. Tap "Resend OTP" to get a new one.',
+    otpSpent:
+      'This OTP was entered wrongly too many times and can no longer be used. Tap "Resend OTP" to get a new one.',
+    serverUnreachable: 'The course server cannot be reached right now.',
   },
   profileSave: {
     emailTaken: 'Email already exists',

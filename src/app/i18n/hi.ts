@@ -62,6 +62,8 @@ export const hi: Catalogue = {
     otpNotSent: 'अभी OTP भेजा नहीं जा सका। {{tryAgain}}',
     otpNotChecked: 'अभी आपका OTP जाँचा नहीं जा सका। {{tryAgain}}',
     otpExpired: 'इस OTP का समय खत्म हो गया है। नया OTP पाने के लिए "OTP दोबारा भेजें" पर टैप करें।',
+    otpSpent: 'बहुत बार गलत OTP डाला गया, इसलिए यह OTP अब काम नहीं करेगा। नया OTP पाने के लिए "OTP दोबारा भेजें" पर टैप करें।',
+    serverUnreachable: 'अभी कोर्स के सर्वर से संपर्क नहीं हो पा रहा है।',
   },
   profileSave: {
     emailTaken: 'यह ईमेल पहले से किसी अकाउंट में है',

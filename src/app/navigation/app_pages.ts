@@ -2,6 +2,7 @@ import { LocalDBServices } from '@/app/api/services/local_db_services';
 import { Services } from '@/app/api/services/services';
 import { prefetchFaces } from '@/app/platform/fonts';
 import { whenIdle } from '@/app/platform/idle_work';
+import { NetworkState } from '@/app/platform/network_state';
 import { AppStatusBar } from '@/app/platform/status_bar';
 import { bind } from '@/app/state';
 import { courseFaces } from '@/app/theme/fonts';
@@ -74,6 +75,7 @@ const StartPages: Readonly<Record<StartRoute, StartPageRow>> = {
             services: Services,
             session: LocalDBServices,
             port: appScreenPort,
+            network: NetworkState,
             prefetchCourse,
           }),
       ),

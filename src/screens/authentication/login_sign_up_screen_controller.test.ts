@@ -1,14 +1,18 @@
+import { ApiConfig } from '@/app/api/services/api_config';
 import type { ApiResult } from '@/app/api/services/api_result';
+import { installNodeFetch, json, LoopbackServer, refusingBaseUrl } from '@/app/api/services/loopback_server';
 import type { ProfileUpdate } from '@/app/api/services/services';
 import type { ProfileUpdateResponseModel } from '@/app/common_models/profile_update_response_model';
 import { verbatim, type Phrase } from '@/app/i18n/catalogue';
 import { english } from '@/app/i18n/texts';
+import type { NetworkReach } from '@/app/platform/network_state_contract';
 import { ControllerRegistry } from '@/app/state';
 import { sh } from '@/app/theme/scaling';
 import { FakeScreenPort, FakeSessionStore } from '@/test_utils/controller_fakes';
 import { formatNumberTommss } from '@/utils/extension_functions';
 
 import { SendOtpResponseModel, VerifyOtpData, VerifyOtpResponseModel } from './login_models';
+import { LoginServices } from './login_services';
 import { LOGIN_FORM_TAG, LoginSignUpScreenController, OTP_TICK_MS } from './login_sign_up_screen_controller';
 import { LoginValidators } from './login_validators';
 
@@ -32,10 +36,13 @@ let port: FakeScreenPort;
 let session: FakeSessionStore;
 let updates: ProfileUpdate[];
 let controller: LoginSignUpScreenController;
+/** What the device says of its network when a call lost its connection. */
+let reach: NetworkReach;
+const network = { reach: async () => reach };
 
-function newController(): LoginSignUpScreenController {
+function newController(loginServices?: typeof LoginServices): LoginSignUpScreenController {
   return new LoginSignUpScreenController({
-    loginServices: {
+    loginServices: loginServices ?? {
       sendOtp: async (phone) => {
         port.note(`sendOtp ${phone}`);
         return answers.sendOtp;
@@ -54,6 +61,7 @@ function newController(): LoginSignUpScreenController {
     },
     session,
     port,
+    network,
   });
 }
 
@@ -81,6 +89,7 @@ beforeEach(() => {
   port = new FakeScreenPort('/login');
   session = new FakeSessionStore();
   updates = [];
+  reach = 'offline';
   controller = newController();
 });
 
@@ -307,6 +316,73 @@ describe('login', () => {
     expect(english(controller.otpError.peek())).toBe(expired);
     expect(controller.otpSeconds.peek()).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('over the real backend layer', () => {
+  installNodeFetch();
+  let server: LoopbackServer;
+  let baseUrl: jest.ReplaceProperty<string>;
+
+  beforeAll(async () => {
+    server = await LoopbackServer.start();
+    baseUrl = jest.replaceProperty(ApiConfig, 'baseUrl', server.baseUrl);
+  });
+
+  afterAll(() => server.close());
+
+  beforeEach(() => {
+    // The calls go over real sockets, on real time.
+    jest.useRealTimers();
+    server.reset();
+    baseUrl.replaceValue(server.baseUrl);
+    controller = newController(LoginServices);
+    controller.mobileNumber = '9876543210';
+  });
+
+  const SPENT =
+    'This OTP was entered wrongly too many times and can no longer be used. Tap "Resend OTP" to get a new one.';
+
+  test.each([
+    [410, 'The OTP has expired. Ask for a new one.', 'This OTP has expired. Tap "Resend OTP" to get a new one.', 0],
+    [423, 'The OTP was tried wrongly too many times and can no longer be used. Ask for a new one.', SPENT, 0],
+    [400, 'The OTP is not valid.', 'OTP that you enter is not valid.', 90],
+  ])(
+    'a code refused %i reads as its reason, and only a dead code ends the countdown',
+    async (status, detail, line, left) => {
+      server.on('POST', '/api/accounts/varify-otp/', json(status, { detail }));
+      controller.isOtpSent = true;
+      controller.startTimer();
+      controller.otpSeconds.value = 90;
+      await controller.login('123456');
+      expect(english(controller.otpError.peek())).toBe(line);
+      expect(controller.otpSeconds.peek()).toBe(left);
+      expect(controller.otpTimer === undefined).toBe(left === 0);
+      expect(session.token).toBeUndefined();
+    },
+  );
+
+  const UNREACHABLE = 'The course server cannot be reached right now.';
+  const LINES = [
+    ['sendOtp', 'loginError'],
+    ['resendOtp', 'otpError'],
+    ['login', 'otpError'],
+  ] as const;
+
+  describe.each<[NetworkReach, string]>([
+    ['online', UNREACHABLE],
+    ['offline', 'No Internet'],
+    ['unknown', 'No Internet'],
+  ])('a lost connection on a device that is %s', (deviceReach, line) => {
+    test.each(LINES)('%s reads "' + line + '" on its line, as the dialog says', async (operation, field) => {
+      baseUrl.replaceValue(await refusingBaseUrl());
+      reach = deviceReach;
+      const remove = mountMobileField('9876543210');
+      await (operation === 'login' ? controller.login('123456') : controller[operation]());
+      remove();
+      expect(english(controller[field].peek())).toBe(line);
+      expect(controller.isOtpSent).toBe(false);
+    });
   });
 });
 

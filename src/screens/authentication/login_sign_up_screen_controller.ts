@@ -1,15 +1,16 @@
-import { ApiCode, isLostConnection } from '@/app/api/services/api_result';
+import { ApiCode, isLostConnection, type ApiResult } from '@/app/api/services/api_result';
 import type { SessionStore } from '@/app/api/services/local_db_services';
 import type { Services } from '@/app/api/services/services';
 import { messagePhrase } from '@/app/api/services/web_services';
 import { phrase, verbatim, type Phrase } from '@/app/i18n/catalogue';
+import type { NetworkStateContract } from '@/app/platform/network_state_contract';
 import { Controller, FormKey, observable, TextHolder, underLoader, type ScreenPort } from '@/app/state';
 import { sh } from '@/app/theme/scaling';
 import { dateTimeText6 } from '@/utils/extension_functions';
 
 import { VerifyOtpResponseModel } from './login_models';
 import type { LoginServices } from './login_services';
-import { OTP_EXPIRED_STATUS } from './sign_in_messages';
+import { OTP_EXPIRED_STATUS, OTP_SPENT_STATUS, SignInMessages } from './sign_in_messages';
 
 /** Seconds before "Resend OTP" is offered again. */
 export const OTP_RESEND_SECONDS = 120;
@@ -34,6 +35,8 @@ export interface LoginSignUpScreenDeps {
   readonly services: Pick<typeof Services, 'profileUpdate'>;
   readonly session: Pick<SessionStore, 'setToken' | 'setUserID' | 'setLoginStatus'>;
   readonly port: ScreenPort;
+  /** What the device says of its network, read when a call lost its connection (as the connection dialog does). */
+  readonly network: Pick<NetworkStateContract, 'reach'>;
   /**
    * Fetches the code of the screens after the sign-in (on the web they come in a chunk of their own), asked for once
    * the learner starts typing the number, so that it is here by the time the code is verified.
@@ -50,6 +53,7 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
   private readonly services: LoginSignUpScreenDeps['services'];
   private readonly session: LoginSignUpScreenDeps['session'];
   private readonly port: ScreenPort;
+  private readonly network: LoginSignUpScreenDeps['network'];
   private readonly prefetchCourse: () => void;
 
   readonly loginFormKey = new FormKey();
@@ -80,12 +84,13 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
   /** Codes resent to the held number; each one starts the OTP boxes afresh. */
   readonly otpResends = observable(0);
 
-  constructor({ loginServices, services, session, port, prefetchCourse }: LoginSignUpScreenDeps) {
+  constructor({ loginServices, services, session, port, network, prefetchCourse }: LoginSignUpScreenDeps) {
     super();
     this.loginServices = loginServices;
     this.services = services;
     this.session = session;
     this.port = port;
+    this.network = network;
     this.prefetchCourse = prefetchCourse ?? (() => undefined);
   }
 
@@ -171,7 +176,7 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
     const result = await underLoader(this.port, this, () => this.loginServices.sendOtp(this.mobileNumber ?? ''));
     if (result === undefined) return;
     if (result.code !== ApiCode.success) {
-      this.loginError.value = messagePhrase(result);
+      this.loginError.value = await this.failureLine(result);
       return;
     }
     this.loginError.value = NO_ERROR;
@@ -189,7 +194,7 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
     const result = await underLoader(this.port, this, () => this.loginServices.sendOtp(this.mobileNumber ?? ''));
     if (result === undefined) return;
     if (result.code !== ApiCode.success) {
-      this.otpError.value = messagePhrase(result);
+      this.otpError.value = await this.failureLine(result);
       return;
     }
     // A new code is on its way: an earlier failure and the old digits no longer apply.
@@ -213,9 +218,10 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
     const result = await underLoader(this.port, this, () => this.loginServices.verifyOtp(this.mobileNumber ?? '', otp));
     if (result === undefined) return;
     if (result.code !== ApiCode.success) {
-      this.otpError.value = messagePhrase(result);
       // The message says to tap "Resend OTP": it must not wait out the countdown for a code that is already dead.
-      if (result.refusal?.status === OTP_EXPIRED_STATUS) this.endCountdown();
+      const status = result.refusal?.status;
+      if (status === OTP_EXPIRED_STATUS || status === OTP_SPENT_STATUS) this.endCountdown();
+      this.otpError.value = await this.failureLine(result);
       return;
     }
     const verified = result.model ?? new VerifyOtpResponseModel();
@@ -256,6 +262,15 @@ export class LoginSignUpScreenController extends Controller<LoginRegion> {
     await this.session.setLoginStatus();
     if (this.isClosed) return;
     this.port.reset('/dashboard');
+  }
+
+  /**
+   * The line under a field for a failed call. A lost connection reads as its dialog does: the course server when the
+   * device is online, "No Internet" when it is offline or cannot tell.
+   */
+  private async failureLine(result: ApiResult<unknown>): Promise<Phrase> {
+    if (isLostConnection(result) && (await this.network.reach()) === 'online') return SignInMessages.serverUnreachable;
+    return messagePhrase(result);
   }
 
   private endCountdown(): void {

@@ -3,6 +3,8 @@ import { phrase, verbatim, type Phrase } from '@/app/i18n/catalogue';
 
 /** The status of a code typed correctly after it expired. */
 export const OTP_EXPIRED_STATUS = 410;
+/** The status of a code typed correctly after wrong tries used up its chances. */
+export const OTP_SPENT_STATUS = 423;
 const TOO_MANY_REQUESTS = 429;
 
 const count = (
@@ -42,6 +44,9 @@ export const SignInMessages = {
   otpNotSent: (seconds?: number) => phrase('signIn.otpNotSent', { tryAgain: tryAgain(seconds) }),
   otpNotChecked: (seconds?: number) => phrase('signIn.otpNotChecked', { tryAgain: tryAgain(seconds) }),
   otpExpired: phrase('signIn.otpExpired'),
+  otpSpent: phrase('signIn.otpSpent'),
+  /** Under a field, beside the dialog that says the same at length. */
+  serverUnreachable: phrase('signIn.serverUnreachable'),
 } as const;
 
 /**
@@ -61,9 +66,13 @@ export function sendOtpRefusalMessage(refusal: Refusal): Phrase | undefined {
   return undefined;
 }
 
-/** The text of a refused verification; undefined keeps "OTP that you enter is not valid.". */
+/**
+ * The text of a refused verification; undefined keeps "OTP that you enter is not valid." (a wrong code, and any
+ * refusal not told apart).
+ */
 export function verifyOtpRefusalMessage(refusal: Refusal): Phrase | undefined {
   if (refusal.status === OTP_EXPIRED_STATUS) return SignInMessages.otpExpired;
+  if (refusal.status === OTP_SPENT_STATUS) return SignInMessages.otpSpent;
   if (refusal.status === TOO_MANY_REQUESTS) return limited(refusal, SignInMessages.wrongOtpsLimited);
   if (refusal.status >= 500) return SignInMessages.otpNotChecked(refusal.retryAfterSeconds);
   return undefined;

@@ -400,6 +400,12 @@ const REFUSALS: Readonly<Record<'sendOtp' | 'verifyOtp' | 'profileUpdate', reado
       detail: 'The OTP has expired.',
       message: 'This OTP has expired. Tap "Resend OTP" to get a new one.',
     },
+    {
+      status: 423,
+      detail: 'The OTP was tried wrongly too many times and can no longer be used. Ask for a new one.',
+      message:
+        'This OTP was entered wrongly too many times and can no longer be used. Tap "Resend OTP" to get a new one.',
+    },
     { status: 429, retryAfter: '3600', message: 'Too many wrong OTPs. Please try again in 1 hour.' },
     { status: 429, retryAfter: 'date', message: 'Too many wrong OTPs. Please try again later.' },
     { status: 502, message: 'Your OTP could not be checked just now. Please try again.' },
