@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { copyRemainder, probeSize, type ByteSink } from '../src/app/platform/range_copy';
+import { copyRemainder, probeSize } from '../src/app/platform/range_copy';
+import { MemorySink } from '../src/test_utils/memory_sink';
 
 import type { Backend } from './support/backend';
 import { BreakingLink } from './support/breaking_link';
@@ -17,24 +18,6 @@ const CLIP = 'clip2_high.mp4';
 const clipBytes = fs.readFileSync(path.join(repoRoot, 'server', 'media', CLIP));
 const clipDigest = crypto.createHash('sha256').update(clipBytes).digest('hex');
 const port = Number(process.env.E2E_PORT || 8799);
-
-/** The bytes of a download kept in memory, appended in order as the device's store keeps them. */
-class MemorySink implements ByteSink {
-  private pieces: Buffer[] = [];
-  get size(): number {
-    return this.pieces.reduce((sum, piece) => sum + piece.length, 0);
-  }
-  get bytes(): Buffer {
-    return Buffer.concat(this.pieces);
-  }
-  async restart(): Promise<void> {
-    this.pieces = [];
-  }
-  async append(bytes: Uint8Array): Promise<void> {
-    this.pieces.push(Buffer.from(bytes));
-  }
-  async close(): Promise<void> {}
-}
 
 let backend: Backend;
 /** A plain connection to the backend that can break partway through an answer. */

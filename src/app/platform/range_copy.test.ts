@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { installNodeFetch } from '@/app/api/services/loopback_server';
+import { MemorySink } from '@/test_utils/memory_sink';
 
 import { copyRemainder, probeSize, type ByteSink } from './range_copy';
 
@@ -66,30 +67,6 @@ beforeEach(() => {
   mode = 'ranges';
   ranges.length = 0;
 });
-
-/** The bytes of a download held in memory, as the device's store holds them in a file. */
-class MemorySink implements ByteSink {
-  private pieces: Buffer[];
-  closed = 0;
-  constructor(stored: Buffer = Buffer.alloc(0)) {
-    this.pieces = stored.length > 0 ? [stored] : [];
-  }
-  get size(): number {
-    return this.pieces.reduce((sum, piece) => sum + piece.length, 0);
-  }
-  get bytes(): Buffer {
-    return Buffer.concat(this.pieces);
-  }
-  async restart(): Promise<void> {
-    this.pieces = [];
-  }
-  async append(bytes: Uint8Array): Promise<void> {
-    this.pieces.push(Buffer.from(bytes));
-  }
-  async close(): Promise<void> {
-    this.closed += 1;
-  }
-}
 
 function copy(sink: ByteSink, signal = new AbortController().signal) {
   const progress: [number, number | undefined][] = [];
