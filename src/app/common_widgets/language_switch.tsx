@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appLanguage } from '@/app/i18n/app_language';
@@ -18,25 +19,28 @@ const OPTIONS: readonly { language: Language; key: 'language.english' | 'languag
 export interface LanguageSwitchProps {
   /** Prefix of the testIDs: "<testID>-en", "<testID>-hi". */
   testID: string;
-  /** Chooses a language; the app's own choice (kept on the device, applied at once) unless a test gives another. */
-  onChoose?: (language: Language) => void;
+  /**
+   * Chooses a language; the app's own choice (kept on the device, applied at once) unless a test gives another.
+   * False when the language's texts could not be fetched.
+   */
+  onChoose?: (language: Language) => Promise<boolean>;
 }
 
 /**
  * "English" / "हिन्दी": two radio buttons, the language shown now checked. A tap applies the other at once, on the
- * screen the learner is on.
+ * screen the learner is on; when its texts cannot be fetched (offline before they ever came), a line says so.
  */
-export function LanguageSwitch({
-  testID,
-  onChoose = (language) => void appLanguage.choose(language),
-}: LanguageSwitchProps) {
+export function LanguageSwitch({ testID, onChoose = (language) => appLanguage.choose(language) }: LanguageSwitchProps) {
   const { t, language: shown } = useText();
-  return (
+  const [failed, setFailed] = useState(false);
+  const row = (
     <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={t('language.label')} testID={testID}>
       {OPTIONS.map(({ language, key, lang }) => {
         const chosen = language === shown;
         const choose = () => {
-          if (!chosen) onChoose(language);
+          if (chosen) return;
+          setFailed(false);
+          void onChoose(language).then((shownNow) => setFailed(!shownNow));
         };
         return (
           <Pressable
@@ -59,9 +63,26 @@ export function LanguageSwitch({
       })}
     </View>
   );
+  // Always in the same wrapper, so that a failed choice keeps the buttons (and the focus on them) where they are.
+  return (
+    <View style={styles.wrapper}>
+      {row}
+      {failed ? (
+        <Text
+          style={styles.failed}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID={`${testID}-failed`}
+        >
+          {t('language.notLoaded')}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  wrapper: { maxWidth: '100%' },
   row: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   // Least sizes: a label in large text grows its button.
   option: {
@@ -79,4 +100,5 @@ const styles = StyleSheet.create({
   label: { ...poppins(500), fontSize: 14 },
   chosenLabel: { color: AppColors.white },
   openLabel: { color: AppColors.darkRed },
+  failed: { ...poppins(400), fontSize: 13, color: AppColors.darkRed, marginTop: 6 },
 });

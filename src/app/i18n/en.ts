@@ -18,6 +18,7 @@ export const en = {
     label: 'Language',
     english: 'English',
     hindi: 'हिन्दी',
+    notLoaded: 'This language could not be loaded. Please check your connection and try again.',
   },
   connection: {
     title: 'Connection Error',

@@ -19,6 +19,7 @@ export const hi: Catalogue = {
     label: 'भाषा',
     english: 'English',
     hindi: 'हिन्दी',
+    notLoaded: 'यह भाषा लोड नहीं हो सकी। कृपया अपना कनेक्शन जाँचें और फिर कोशिश करें।',
   },
   connection: {
     title: 'कनेक्शन में समस्या',
