@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 import { OTP_SEND_WINDOW_MS } from '../src/auth.ts';
 import { TrustedProxies } from '../src/proxies.ts';
 import { DEFAULTS } from '../src/server.ts';
-import { type CallOptions, RawConnection, type TestServer, multipartBody, rawRequest, startServer } from './helpers.ts';
+import {
+  type CallOptions,
+  PROFILE_FIELDS,
+  RawConnection,
+  type TestServer,
+  multipartBody,
+  rawRequest,
+  startServer,
+} from './helpers.ts';
 
 /**
  * A form posted to an accounts endpoint from a loopback address of the test's choosing, so that one machine can be
@@ -589,17 +597,9 @@ describe('authorisation', () => {
   });
   after(() => s.close());
 
-  const profileFields = {
-    first_name: 'Asha',
-    last_name: 'Verma',
-    gender: 'Female',
-    dob: '1990-04-01',
-    email: 'asha@example.com',
-    address: 'Pune',
-  };
   const endpoints: [method: 'GET' | 'POST', path: string, options: CallOptions][] = [
     ['GET', '/accounts/profile/', {}],
-    ['POST', '/accounts/updateUserProfile/', { fields: profileFields }],
+    ['POST', '/accounts/updateUserProfile/', { fields: PROFILE_FIELDS }],
     ['GET', '/operation/homePage/', {}],
     ['GET', '/operation/completeModuleByUser/', {}],
     ['GET', '/operation/questions-attend/', { query: { assessment_title_id: '1' } }],
