@@ -1,5 +1,6 @@
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { varyOn } from './response_headers.ts';
 
 /** Answers shorter than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -57,9 +58,7 @@ export function sentEncoded(reply: FastifyReply, encoding: Encoding): void {
  */
 export function compressAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    const vary = reply.getHeader('Vary');
-    if (!String(vary ?? '').includes('Accept-Encoding'))
-      reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    varyOn(reply, 'Accept-Encoding');
     if (reply.getHeader('Content-Encoding') !== undefined || request.method === 'HEAD') return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;

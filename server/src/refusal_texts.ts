@@ -4,6 +4,7 @@
 // them in the sources.
 
 import type { FastifyInstance } from 'fastify';
+import { varyOn } from './response_headers.ts';
 
 /** The languages the server gives its reasons in; the first is the one it writes them in. */
 export const REASON_LANGUAGES = ['en', 'hi'] as const;
@@ -221,14 +222,7 @@ const isRefusal = (payload: unknown): payload is { detail: string } =>
 export function answerRefusalsInTheirLanguage(app: FastifyInstance): void {
   app.addHook('preSerialization', async (request, reply, payload) => {
     if (reply.statusCode < 400 || !isRefusal(payload)) return payload;
-    const vary = reply.getHeader('vary');
-    if (
-      !String(vary ?? '')
-        .toLowerCase()
-        .includes('accept-language')
-    ) {
-      reply.header('Vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
-    }
+    varyOn(reply, 'Accept-Language');
     return { detail: reasonFor(payload.detail, request.headers['accept-language']) };
   });
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /**
  * Headers every answer of this server carries, whatever made it: the API, the videos and pictures, the web app,
@@ -23,4 +23,16 @@ export function addEveryAnswerHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(EVERY_ANSWER_HEADERS);
   });
+}
+
+/** Adds `header` to the reply's Vary, once, whatever the hooks before named there. */
+export function varyOn(reply: FastifyReply, header: string): void {
+  const vary = reply.getHeader('Vary');
+  if (
+    String(vary ?? '')
+      .toLowerCase()
+      .includes(header.toLowerCase())
+  )
+    return;
+  reply.header('Vary', vary ? `${String(vary)}, ${header}` : header);
 }

@@ -3,7 +3,36 @@ import { after, before, describe, it } from 'node:test';
 import { OTP_SEND_WINDOW_MS } from '../src/auth.ts';
 import { TrustedProxies } from '../src/proxies.ts';
 import { DEFAULTS } from '../src/server.ts';
-import { type CallOptions, RawConnection, type TestServer, multipartBody, rawRequest, startServer } from './helpers.ts';
+import {
+  type CallOptions,
+  PROFILE_FIELDS,
+  RawConnection,
+  type TestServer,
+  multipartBody,
+  rawRequest,
+  startServer,
+} from './helpers.ts';
+
+/**
+ * A form posted to an accounts endpoint from a loopback address of the test's choosing, so that one machine can be
+ * several clients; `forwardedFor` is what a load balancer in front would add.
+ */
+async function postFrom(
+  s: TestServer,
+  address: string,
+  endpoint: 'register/' | 'varify-otp/',
+  fields: Record<string, string>,
+  forwardedFor?: string,
+) {
+  const { body, contentType } = multipartBody(fields);
+  const res = await rawRequest(`${s.url}/api/accounts/${endpoint}`, {
+    method: 'POST',
+    headers: { 'Content-Type': contentType, ...(forwardedFor ? { 'X-Forwarded-For': forwardedFor } : {}) },
+    body,
+    localAddress: address,
+  });
+  return { status: res.status, retryAfter: Number(res.headers['retry-after'] ?? NaN), body: res.body };
+}
 
 const register = (s: TestServer, phone: string) => s.call('POST', '/accounts/register/', { fields: { phone } });
 const verify = (s: TestServer, phone: string, otp: string, type = 'register') =>
@@ -222,20 +251,9 @@ describe('sign-in', () => {
 });
 
 describe('wrong-code limits', () => {
-  /** A verification from a loopback address of the test's choosing, so that one machine can be several clients. */
   const verifyFrom = async (s: TestServer, address: string, phone: string, otp: string) => {
-    const { body, contentType } = multipartBody({ phone, otp, type: 'register' });
-    const res = await rawRequest(`${s.url}/api/accounts/varify-otp/`, {
-      method: 'POST',
-      headers: { 'Content-Type': contentType },
-      body,
-      localAddress: address,
-    });
-    return {
-      status: res.status,
-      retryAfter: Number(res.headers['retry-after'] ?? NaN),
-      detail: JSON.parse(res.body.toString()).detail as unknown,
-    };
+    const { status, retryAfter, body } = await postFrom(s, address, 'varify-otp/', { phone, otp, type: 'register' });
+    return { status, retryAfter, detail: JSON.parse(body.toString()).detail as unknown };
   };
 
   it('refuses verifications from an address that tried too many wrong codes across numbers, with Retry-After', async () => {
@@ -319,16 +337,7 @@ describe('wrong-code limits', () => {
 });
 
 describe('code requests', () => {
-  const registerFrom = async (s: TestServer, address: string, phone: string) => {
-    const { body, contentType } = multipartBody({ phone });
-    const res = await rawRequest(`${s.url}/api/accounts/register/`, {
-      method: 'POST',
-      headers: { 'Content-Type': contentType },
-      body,
-      localAddress: address,
-    });
-    return { status: res.status, retryAfter: Number(res.headers['retry-after'] ?? NaN) };
-  };
+  const registerFrom = (s: TestServer, address: string, phone: string) => postFrom(s, address, 'register/', { phone });
 
   it('are limited per client address, whatever the numbers, and overall', async () => {
     const s = await startServer({ otpSendsPerAddress: 20, otpSendsTotal: 25 });
@@ -382,26 +391,10 @@ describe('code requests', () => {
 });
 
 describe('nobody can keep a learner with an account from signing in', () => {
-  const registerFrom = async (s: TestServer, address: string, phone: string) => {
-    const { body, contentType } = multipartBody({ phone });
-    const res = await rawRequest(`${s.url}/api/accounts/register/`, {
-      method: 'POST',
-      headers: { 'Content-Type': contentType },
-      body,
-      localAddress: address,
-    });
-    return res.status;
-  };
-  const verifyFrom = async (s: TestServer, address: string, phone: string, otp: string) => {
-    const { body, contentType } = multipartBody({ phone, otp, type: 'register' });
-    const res = await rawRequest(`${s.url}/api/accounts/varify-otp/`, {
-      method: 'POST',
-      headers: { 'Content-Type': contentType },
-      body,
-      localAddress: address,
-    });
-    return res.status;
-  };
+  const registerFrom = async (s: TestServer, address: string, phone: string) =>
+    (await postFrom(s, address, 'register/', { phone })).status;
+  const verifyFrom = async (s: TestServer, address: string, phone: string, otp: string) =>
+    (await postFrom(s, address, 'varify-otp/', { phone, otp, type: 'register' })).status;
   /** Codes stored in the last hour: every code sent is a row until the hour is over. */
   const codesSent = async (s: TestServer) =>
     (await s.handle.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM otps'))?.n ?? 0;
@@ -604,17 +597,9 @@ describe('authorisation', () => {
   });
   after(() => s.close());
 
-  const profileFields = {
-    first_name: 'Asha',
-    last_name: 'Verma',
-    gender: 'Female',
-    dob: '1990-04-01',
-    email: 'asha@example.com',
-    address: 'Pune',
-  };
   const endpoints: [method: 'GET' | 'POST', path: string, options: CallOptions][] = [
     ['GET', '/accounts/profile/', {}],
-    ['POST', '/accounts/updateUserProfile/', { fields: profileFields }],
+    ['POST', '/accounts/updateUserProfile/', { fields: PROFILE_FIELDS }],
     ['GET', '/operation/homePage/', {}],
     ['GET', '/operation/completeModuleByUser/', {}],
     ['GET', '/operation/questions-attend/', { query: { assessment_title_id: '1' } }],
@@ -660,16 +645,8 @@ describe('authorisation', () => {
 });
 
 describe('behind a load balancer', () => {
-  const registerVia = async (s: TestServer, address: string, phone: string, forwardedFor?: string) => {
-    const { body, contentType } = multipartBody({ phone });
-    const res = await rawRequest(`${s.url}/api/accounts/register/`, {
-      method: 'POST',
-      headers: { 'Content-Type': contentType, ...(forwardedFor ? { 'X-Forwarded-For': forwardedFor } : {}) },
-      body,
-      localAddress: address,
-    });
-    return res.status;
-  };
+  const registerVia = async (s: TestServer, address: string, phone: string, forwardedFor?: string) =>
+    (await postFrom(s, address, 'register/', { phone }, forwardedFor)).status;
   /** Code requests for new numbers until one is refused; how many were sent. */
   const sendsUntilRefused = async (s: TestServer, address: string, forwardedFor: () => string | undefined) => {
     for (let i = 0; i < 10; i++) {

@@ -140,6 +140,15 @@ export const FIXTURE_COURSE = path.join(path.dirname(fileURLToPath(import.meta.u
 /** Bytes standing in for a video: range serving is about bytes, not codecs. */
 export const MEDIA_BYTES = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251));
 export const INDEX_HTML = '<!doctype html><title>web app</title>';
+/** A learner's whole profile, as the profile form sends it. */
+export const PROFILE_FIELDS = {
+  first_name: 'Asha',
+  last_name: 'Verma',
+  gender: 'Female',
+  dob: '1990-04-01',
+  email: 'asha@example.com',
+  address: 'Pune',
+};
 
 /** A clock that moves only when told to. */
 export class FakeClock {

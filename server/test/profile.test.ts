@@ -3,16 +3,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { MAX_PICTURE_BYTES } from '../src/form.ts';
-import { type TestServer, answer, quizOf, startServer } from './helpers.ts';
-
-const FIELDS = {
-  first_name: 'Asha',
-  last_name: 'Verma',
-  gender: 'Female',
-  dob: '1990-04-01',
-  email: 'asha@example.com',
-  address: 'Pune',
-};
+import { PROFILE_FIELDS, type TestServer, answer, quizOf, startServer } from './helpers.ts';
 
 interface Profile {
   picture: string | null;
@@ -56,7 +47,7 @@ describe('profile', () => {
   /** A new learner and profile fields with an e-mail of its own. */
   const learner = async () => {
     const account = await s.signIn(String(++phone));
-    return { ...account, fields: { ...FIELDS, email: `learner${phone}@example.com` } };
+    return { ...account, fields: { ...PROFILE_FIELDS, email: `learner${phone}@example.com` } };
   };
   before(async () => {
     s = await startServer();

@@ -12,16 +12,7 @@ import { readFormAs } from '../src/form_schema.ts';
 import { HttpError } from '../src/http_error.ts';
 import { VALIDATOR_OPTIONS } from '../src/server.ts';
 import { endpointOf, faultsOf } from './contract.ts';
-import { type CallOptions, type TestServer, quizOf, startServer } from './helpers.ts';
-
-const PROFILE = {
-  first_name: 'Asha',
-  last_name: 'Verma',
-  gender: 'Female',
-  dob: '1990-04-01',
-  email: 'asha@example.com',
-  address: 'Pune',
-};
+import { type CallOptions, PROFILE_FIELDS, type TestServer, quizOf, startServer } from './helpers.ts';
 
 describe('forms checked against their schemas', () => {
   let s: TestServer;
@@ -65,43 +56,43 @@ describe('forms checked against their schemas', () => {
       [
         'no address',
         'POST /accounts/updateUserProfile/',
-        { token, fields: Object.fromEntries(Object.entries(PROFILE).filter(([name]) => name !== 'address')) },
+        { token, fields: Object.fromEntries(Object.entries(PROFILE_FIELDS).filter(([name]) => name !== 'address')) },
         '"address" is required.',
       ],
       [
         'an unknown gender',
         'POST /accounts/updateUserProfile/',
-        { token, fields: { ...PROFILE, gender: 'female' } },
+        { token, fields: { ...PROFILE_FIELDS, gender: 'female' } },
         '"gender" must be one of "Male", "Female" or "Other".',
       ],
       [
         'a day February has not',
         'POST /accounts/updateUserProfile/',
-        { token, fields: { ...PROFILE, dob: '1990-02-30' } },
+        { token, fields: { ...PROFILE_FIELDS, dob: '1990-02-30' } },
         '"dob" must be a date as yyyy-MM-dd.',
       ],
       [
         'an e-mail without a domain dot',
         'POST /accounts/updateUserProfile/',
-        { token, fields: { ...PROFILE, email: 'asha@example' } },
+        { token, fields: { ...PROFILE_FIELDS, email: 'asha@example' } },
         '"email" must be an e-mail address, without control or text-direction characters.',
       ],
       [
         'a long first name',
         'POST /accounts/updateUserProfile/',
-        { token, fields: { ...PROFILE, first_name: 'A'.repeat(101) } },
+        { token, fields: { ...PROFILE_FIELDS, first_name: 'A'.repeat(101) } },
         '"first_name" is longer than 100 characters.',
       ],
       [
         'a text-direction override in a name',
         'POST /accounts/updateUserProfile/',
-        { token, fields: { ...PROFILE, last_name: 'Ver\u202ema' } },
+        { token, fields: { ...PROFILE_FIELDS, last_name: 'Ver\u202ema' } },
         '"last_name" holds a control character or a text-direction character, which it may not.',
       ],
       [
         'the picture as text',
         'POST /accounts/updateUserProfile/',
-        { token, fields: { ...PROFILE, picture: 'me.png' } },
+        { token, fields: { ...PROFILE_FIELDS, picture: 'me.png' } },
         '"picture" must be a file part.',
       ],
       [
@@ -174,7 +165,7 @@ describe('forms checked against their schemas', () => {
       [
         'a gender with blanks',
         'POST /accounts/updateUserProfile/',
-        { token, fields: { ...PROFILE, gender: ' Other ' } },
+        { token, fields: { ...PROFILE_FIELDS, gender: ' Other ' } },
       ],
     ];
     for (const [what, route, options] of accepted) {
