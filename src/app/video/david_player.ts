@@ -2,6 +2,7 @@ import type { Phrase, PlainTextKey } from '@/app/i18n/catalogue';
 import type { ScreenOrientationSet } from '@/app/platform/screen_orientation_contract';
 import type { VideoEngine } from '@/app/platform/video_engine_contract';
 import { observable, type Observable } from '@/app/state';
+import { realClock, type Clock } from '@/utils/clock';
 
 /** Seconds a skip button or a double tap moves. */
 export const SKIP_SECONDS = 10;
@@ -13,19 +14,8 @@ export const SKIP_MARK_MS = 700;
 export const DOUBLE_TAP_MS = 300;
 
 /** Time as the player sees it; tests drive a fake. */
-export interface PlayerClock {
-  now(): number;
-  /** Runs `run` after `ms`; returns the cancel. */
-  schedule(ms: number, run: () => void): () => void;
-}
-
-export const realClock: PlayerClock = {
-  now: () => Date.now(),
-  schedule(ms, run) {
-    const timer = setTimeout(run, ms);
-    return () => clearTimeout(timer);
-  },
-};
+export type PlayerClock = Clock;
+export { realClock };
 
 /** A button over the picture (the resume offer, the next chapter). */
 export interface PlayerChip {

@@ -39,8 +39,3 @@ export interface VideoMemory {
   /** Sends what waits for the account now, without the usual spacing (a pause, a quality switch, leaving). */
   flush(): void;
 }
-
-/** Whether `key` is in `watched`. */
-export function isWatched(watched: ReadonlySet<string>, key: string): boolean {
-  return key !== '' && watched.has(key);
-}

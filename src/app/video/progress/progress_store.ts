@@ -4,6 +4,7 @@ import type { KeyValueStorage } from '@/app/platform/key_value_storage_contract'
 import { observable } from '@/app/state';
 import type { ChapterLinks, VideoMemory } from '@/app/video/video_memory';
 import { chapterKey } from '@/app/video/video_memory';
+import { realClock, type Clock } from '@/utils/clock';
 
 import {
   accountKey,
@@ -30,20 +31,6 @@ export const RETRY_MAX_MS = 60_000;
 /** The longest age a change is sent with (the form takes 9 digits). */
 const MAX_AGE_SECONDS = 999_999_999;
 
-export interface ProgressClock {
-  now(): number;
-  /** Runs `run` once after `ms`; the returned function cancels it. */
-  schedule(ms: number, run: () => void): () => void;
-}
-
-export const realProgressClock: ProgressClock = {
-  now: () => Date.now(),
-  schedule: (ms, run) => {
-    const timer = setTimeout(run, ms);
-    return () => clearTimeout(timer);
-  },
-};
-
 /** A chapter of the module list, in the list's order. */
 export interface CourseChapter {
   readonly videoId: number;
@@ -60,7 +47,7 @@ export interface ProgressStoreDeps {
   readonly storage: KeyValueStorage;
   /** The account's copy. Without it progress stays on this device, as against a backend that does not keep it. */
   readonly calls?: WatchProgressCalls;
-  readonly clock?: ProgressClock;
+  readonly clock?: Clock;
   /** Told when the device has a connection again: what waits is sent then. */
   readonly onReconnect?: Subscribe;
   /** Told when the app goes to the background: what waits is sent at once. */
@@ -85,7 +72,7 @@ export class ProgressStore implements VideoMemory {
   readonly watched = observable<ReadonlySet<string>>(new Set());
 
   private readonly deps: ProgressStoreDeps;
-  private readonly clock: ProgressClock;
+  private readonly clock: Clock;
   /** Grows with every session end: work of an earlier session must not touch this one's copy. */
   private session = 0;
   private loading: Promise<void> | undefined;
@@ -107,7 +94,7 @@ export class ProgressStore implements VideoMemory {
 
   constructor(deps: ProgressStoreDeps) {
     this.deps = deps;
-    this.clock = deps.clock ?? realProgressClock;
+    this.clock = deps.clock ?? realClock;
     deps.onReconnect?.(() => this.retryNow());
     deps.onBackground?.(() => this.flush());
   }
