@@ -18,16 +18,13 @@ const MONTH_KEYS = [
   'dates.months.m12',
 ] as const;
 
-/** The twelve month names of `language`, January first ("Jan", ... / "जनवरी", ...). */
-export function monthNames(language: Language): readonly string[] {
-  return MONTH_KEYS.map((key) => sayIn(language, { key }));
-}
-
 /** A day as "d MMM, yyyy" in `language`: "4 Jul, 1990", "4 जुलाई 1990". Digits stay Western. */
 export function dayMonthYear(language: Language, day: number, month: number, year: string): string {
+  // Only the month asked for is looked up ("Jan" / "जनवरी"); one outside 1-12 has no name.
+  const monthKey = MONTH_KEYS[month - 1];
   return sayIn(language, {
     key: 'dates.dayMonthYear',
-    values: { day, month: monthNames(language)[month - 1] ?? '', year },
+    values: { day, month: monthKey ? sayIn(language, { key: monthKey }) : '', year },
   });
 }
 

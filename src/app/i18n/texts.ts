@@ -1,6 +1,14 @@
 import { createInstance } from 'i18next';
 
-import type { Catalogue, Language, Phrase, TextKey, TextValue, ValuesArgument } from './catalogue';
+import {
+  phrase,
+  type Catalogue,
+  type Language,
+  type Phrase,
+  type TextKey,
+  type TextValue,
+  type ValuesArgument,
+} from './catalogue';
 import { en } from './en';
 
 // The English texts are in from the first line; Hindi comes in a chunk of its own when it is first chosen.
@@ -78,7 +86,7 @@ export function say(said: Phrase): string {
 
 /** A catalogue text in the language shown now. */
 export function text<K extends TextKey>(key: K, ...values: ValuesArgument<K>): string {
-  return sayIn(shown, values.length === 0 ? { key } : { key, values: values[0] });
+  return sayIn(shown, phrase(key, ...values));
 }
 
 /** A phrase in the written English, whatever is shown: what logs and the backend layer's records keep. */

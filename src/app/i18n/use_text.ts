@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
-import type { Language, Phrase, TextKey, ValuesArgument } from './catalogue';
+import { phrase, type Language, type Phrase, type TextKey, type ValuesArgument } from './catalogue';
 import { currentLanguage, onLanguageChange, sayIn } from './texts';
 
 /** What a screen draws its texts with: all in the language chosen now. */
@@ -15,7 +15,7 @@ export interface Texts {
 function textsIn(language: Language): Texts {
   return {
     language,
-    t: (key, ...values) => sayIn(language, values.length === 0 ? { key } : { key, values: values[0] }),
+    t: (key, ...values) => sayIn(language, phrase(key, ...values)),
     say: (said) => sayIn(language, said),
   };
 }

@@ -26,6 +26,7 @@ import SubTwo from '../../../assets/images/svg/sub_two.svg';
 import TickCircle from '../../../assets/images/svg/tick_circle.svg';
 
 import { continueChapter, passedCount, progressKey, type ContinueChapter } from '@/screens/tutorial/course_figures';
+import { twoDigitNumber } from '@/screens/tutorial/course_rows';
 import { openChapter } from '@/screens/tutorial/open_chapter';
 import { TabProgress } from '@/screens/tutorial/tab_progress';
 import { TutorialController, TutorialTags } from '@/screens/tutorial/tutorial_controller';
@@ -51,11 +52,6 @@ const GREETINGS = {
 /** "Good Morning Asha!": the time of day's greeting, one blank and the first name (empty when missing). */
 export function greeting(timeOfDay: keyof typeof GREETINGS, firstName: string | undefined): Phrase {
   return phrase(GREETINGS[timeOfDay], { name: firstName ?? '' });
-}
-
-/** The module's number in two digits: "01" for the first, "10" for the tenth. */
-export function moduleNumber(index: number): string {
-  return String(index + 1).padStart(2, '0');
 }
 
 /** The chapters that "Continue watching" offers: the videos of series number 1, in list order. */
@@ -127,7 +123,7 @@ export function ContinueWatching({ module, index, goOn, goOnModule, onPlay }: Co
       <View style={styles.whiteBox}>
         <View style={styles.moduleRow}>
           <Text style={styles.moduleNumber} testID="continue-module-number">
-            {moduleNumber(shownIndex)}
+            {twoDigitNumber(shownIndex)}
           </Text>
           <Text style={styles.moduleName} testID="continue-module-name" {...langOf(shownModule.assessmentTitle.name)}>
             {shownModule.assessmentTitle.name ?? ''}

@@ -13,7 +13,7 @@ import { formatNumberTohhmmss } from '@/utils/extension_functions';
 
 import type { GetCertificateModel } from '@/screens/certificate/certificate_model';
 import { CourseProfile, type ProfileEdit, type ProfileFormKey, type TutorialRegion } from './course_profile';
-import { courseChapters } from './course_rows';
+import { courseChapters, twoDigitNumber } from './course_rows';
 import { ModuleStatus } from './module_status';
 import { QuizAttempt, ROUND_OVER_STATUS, type SubmitEnd } from './quiz_attempt';
 import { globalIntervalTimers, RetestCountdown, type IntervalTimers } from '@/screens/retest/retest_countdown';
@@ -571,7 +571,7 @@ export class TutorialController extends Controller<TutorialRegion> {
 
   /** "Module 03: Name" for the module in progress; the number alone when it has no name. */
   private reminderText(): Phrase {
-    const number = String(this.currentModuleIndex + 1).padStart(2, '0');
+    const number = twoDigitNumber(this.currentModuleIndex);
     const name = this.currentModule?.assessmentTitle.name;
     return name ? phrase('reminder.module', { number, name }) : phrase('reminder.moduleNumberOnly', { number });
   }
