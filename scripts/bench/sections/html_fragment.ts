@@ -28,8 +28,6 @@ import { longestMainThreadTask } from '../web/phone_page';
 const RUNS = 7;
 /** Browser runs per page: each draws 5 MB. */
 const PAGE_RUNS = 3;
-/** Timings per figure: `RUNS`, or one in a short pass whose figures mean nothing (`npm run bench -- --smoke`). */
-let runs = RUNS;
 // The same port and build as web_app's, so running both builds once.
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8841);
 const MB = 1_000_000;
@@ -81,10 +79,10 @@ function timeOf(work: () => unknown): number {
 }
 
 /**
- * The median of `RUNS` timings of each work, the works taken in turn after as many unmeasured rounds, so that
+ * The median of `runs` timings of each work, the works taken in turn after as many unmeasured rounds, so that
  * neither figure carries the compiler's start or the other's garbage alone.
  */
-function medians(...works: (() => unknown)[]): number[] {
+function medians(runs: number, ...works: (() => unknown)[]): number[] {
   for (let run = 0; run < runs; run++) for (const work of works) work();
   const times = works.map((): number[] => []);
   for (let run = 0; run < runs; run++) works.forEach((work, index) => times[index]!.push(timeOf(work)));
@@ -119,16 +117,18 @@ function drawAllSteps(html: string): void {
   while (!isComplete(progress)) progress = advance(progress);
 }
 
-function nodeRows(log: (text: string) => void): BenchRow[] {
+function nodeRows(log: (text: string) => void, runs: number): BenchRow[] {
   const huge = pageOf(5 * MB);
   const ordinary = pageOf(FIRST_READ_CHARS).slice(0, FIRST_READ_CHARS);
   log(`pages of ${huge.length} and ${ordinary.length} characters; drawing starts with ${DRAW_STEP_RUNS} runs`);
 
   const [firstHuge, firstOrdinary] = medians(
+    runs,
     () => begin(huge),
     () => begin(ordinary),
   ) as [number, number];
   const [wholeHuge, domHuge] = medians(
+    runs,
     () => readHtmlFragment(huge),
     () => parseDocument(huge),
   ) as [number, number];
@@ -147,6 +147,7 @@ function nodeRows(log: (text: string) => void): BenchRow[] {
   ].map(([figure, html]) => {
     const page = flat(html!.length);
     const [ours, dom] = medians(
+      runs,
       () => readHtmlFragment(html),
       () => parseDocument(page),
     ) as [number, number];
@@ -156,6 +157,7 @@ function nodeRows(log: (text: string) => void): BenchRow[] {
   const shapes: BenchRow[] = SHAPES.flatMap(({ name, page }) => {
     const [large, small] = [page(5 * MB), page(MB)];
     const [allLarge, allSmall] = medians(
+      runs,
       () => drawAllSteps(large),
       () => drawAllSteps(small),
     ) as [number, number];
@@ -238,7 +240,7 @@ async function drawOnPhone(phone: Phone, cdp: CDPSession, html: string): Promise
   return { wholeMs, longestTaskMs, longestTapMs: Math.max(0, ...waits), taps: waits.length };
 }
 
-async function browserRows(root: string, log: (text: string) => void): Promise<BenchRow[]> {
+async function browserRows(root: string, log: (text: string) => void, runs: number): Promise<BenchRow[]> {
   const build = buildApp(root, `http://localhost:${APP_PORT}/api/`);
   const backend = new Backend(APP_PORT, build.dir);
   await backend.start();
@@ -304,10 +306,11 @@ async function browserRows(root: string, log: (text: string) => void): Promise<B
 
 const section: BenchSection = {
   title: 'HTML fragments: a 5 MB page of every shape, read in node and drawn in the web build, and hostile nesting',
-  async run({ root, log, smoke = false }: BenchContext & { readonly smoke?: boolean }): Promise<BenchRow[]> {
-    runs = smoke ? 1 : RUNS;
-    const inNode = nodeRows(log);
-    return [...inNode, ...(await browserRows(root, log))];
+  async run({ root, log, smoke }: BenchContext): Promise<BenchRow[]> {
+    // One timing per figure in a short pass, whose figures mean nothing.
+    const runs = smoke ? 1 : RUNS;
+    const inNode = nodeRows(log, runs);
+    return [...inNode, ...(await browserRows(root, log, runs))];
   },
 };
 

@@ -111,9 +111,15 @@ function form(fields: Record<string, string>): { body: Buffer; type: string } {
 }
 
 class Client {
-  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  private readonly agent: http.Agent;
 
-  constructor(private readonly port: number) {}
+  /** `localAddress`: the loopback address its connections come from (the machine's own when not given). */
+  constructor(
+    private readonly port: number,
+    localAddress?: string,
+  ) {
+    this.agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS, localAddress });
+  }
 
   send(
     method: 'GET' | 'POST',
@@ -626,45 +632,30 @@ interface FloodFigures {
  * `FLOOD_CONNECTIONS` loops send code requests for made-up numbers and verifications of wrong codes as fast as they
  * are answered: the flood must not take the learner's database connections.
  */
-export async function signInFlood(ports: readonly number[], token: string, log: (text: string) => void) {
+async function signInFlood(ports: readonly number[], token: string, log: (text: string) => void) {
   const page = { path: '/api/operation/completeModuleByUser/', token };
   const alone = await readPagesMeanwhile(ports[0]!, FLOOD_ALONE_MS, page).done;
-  const agents = Array.from(
-    { length: FLOOD_ADDRESSES },
-    (_, i) => new http.Agent({ keepAlive: true, localAddress: `127.0.1.${i + 1}` }),
+  // One client per address and process, so that each loop's port is its own client's.
+  const clients = Array.from({ length: FLOOD_ADDRESSES }, (_, a) =>
+    ports.map((port) => new Client(port, `127.0.1.${a + 1}`)),
   );
   const statuses = new Map<number, number>();
   let requests = 0;
   let stopped = false;
   let n = 0;
   const loop = async (i: number): Promise<void> => {
-    const agent = agents[i % FLOOD_ADDRESSES]!;
-    const port = ports[i % ports.length]!;
+    const client = clients[i % FLOOD_ADDRESSES]![i % ports.length]!;
     while (!stopped && requests < MAX_REQUESTS_PER_PHASE) {
       n += 1;
       const phone = `7${String(n).padStart(9, '0')}`;
-      const body =
-        n % 2 === 0 ? form({ phone }) : form({ phone, otp: String(n % 1_000_000).padStart(6, '0'), type: 'register' });
-      const route = n % 2 === 0 ? '/api/accounts/register/' : '/api/accounts/varify-otp/';
-      const status = await new Promise<number>((resolve) => {
-        const req = http.request(
-          {
-            host: HOST,
-            port,
-            method: 'POST',
-            path: route,
-            agent,
-            headers: { 'Content-Type': body.type, 'Content-Length': String(body.body.length) },
-          },
-          (res) => {
-            res.resume();
-            res.on('end', () => resolve(res.statusCode ?? 0));
-            res.on('error', () => resolve(-1));
-          },
-        );
-        req.on('error', () => resolve(-1));
-        req.end(body.body);
-      });
+      const [route, fields] =
+        n % 2 === 0
+          ? ['/api/accounts/register/', { phone }]
+          : ['/api/accounts/varify-otp/', { phone, otp: String(n % 1_000_000).padStart(6, '0'), type: 'register' }];
+      const status = await client.send('POST', route, { fields, discard: true }).then(
+        (answer) => answer.status,
+        () => -1,
+      );
       requests += 1;
       statuses.set(status, (statuses.get(status) ?? 0) + 1);
     }
@@ -676,7 +667,7 @@ export async function signInFlood(ports: readonly number[], token: string, log: 
   const flooded = await reader.done;
   stopped = true;
   await Promise.all(loops);
-  for (const agent of agents) agent.destroy();
+  for (const client of clients.flat()) client.close();
   const p50 = (times: number[]) =>
     percentile(
       [...times].sort((a, b) => a - b),
